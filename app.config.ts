@@ -1,0 +1,30 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Build-time configuration. TOVANA_API_BASE_URL is the school server's base URL (scheme and host,
+ * optionally a path prefix). When it is unset, the web build uses the origin of the page that
+ * served it and an Android build the development machine as the emulator sees it
+ * (http://10.0.2.2:8000).
+ */
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'TOVANA Mobile',
+  slug: 'tovana-mobile',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'school.tovana.mobile',
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'TOVANA Mobile', lang: 'en-US' },
+  extra: {
+    apiBaseUrl: process.env.TOVANA_API_BASE_URL ?? '',
+  },
+});
