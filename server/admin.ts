@@ -1,0 +1,69 @@
+import { openDatabase, type Db } from './db/database';
+import { UsageError, type AdminCommand } from './commands/command';
+import { portalCommand, statusCommand } from './commands/portal';
+import { readSettings } from './settings';
+
+/** One entry per command; the usage text is built from them in this order. */
+const COMMANDS = new Map<string, AdminCommand>([
+  ['portal', portalCommand],
+  ['status', statusCommand],
+]);
+
+export function usageText(): string {
+  const lines = [...COMMANDS.values()].flatMap((command) => command.usage);
+  lines.push('help                                              show this text');
+  return [
+    'Usage: npm run school -- <command>',
+    '',
+    'Commands:',
+    ...lines.map((line) => `  ${line}`),
+    '',
+    'The database is the one named by TOVANA_DB_PATH, as for the server.',
+  ].join('\n');
+}
+
+export interface AdminIo {
+  openDatabase(): Db;
+  print(line: string): void;
+  printError(line: string): void;
+}
+
+/** Runs one command line and returns the process exit code. */
+export function runAdmin(argv: string[], io: AdminIo): number {
+  const [name, ...args] = argv;
+  if (name === 'help' || name === '--help' || name === '-h') {
+    io.print(usageText());
+    return 0;
+  }
+  const command = name === undefined ? undefined : COMMANDS.get(name);
+  if (command === undefined) {
+    io.printError(name === undefined ? 'Name a command.' : `Unknown command "${name}".`);
+    io.printError(usageText());
+    return 2;
+  }
+
+  let db: Db | undefined;
+  try {
+    db = io.openDatabase();
+    command.run(args, { db, print: io.print });
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.printError(error.message);
+      io.printError(usageText());
+      return 2;
+    }
+    io.printError(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    db?.close();
+  }
+}
+
+if (require.main === module) {
+  process.exitCode = runAdmin(process.argv.slice(2), {
+    openDatabase: () => openDatabase(readSettings().dbPath),
+    print: (line) => console.log(line),
+    printError: (line) => console.error(line),
+  });
+}

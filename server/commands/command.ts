@@ -1,0 +1,43 @@
+import type { Db } from '../db/database';
+
+export interface CommandContext {
+  db: Db;
+  print(line: string): void;
+}
+
+export interface AdminCommand {
+  /** Lines for the usage text, each starting with the command's own words. */
+  usage: string[];
+  run(args: string[], context: CommandContext): void;
+}
+
+/** Wrong or missing arguments: the command line prints the reason and the usage, and exits 2. */
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+/**
+ * Splits `--name value` / `--name=value` options from the words before them. Only the options
+ * in `known` are accepted, and every option needs a value that is not blank.
+ */
+export function parseOptions(
+  args: string[],
+  known: readonly string[],
+): { words: string[]; options: Map<string, string> } {
+  const words: string[] = [];
+  const options = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (!arg.startsWith('--')) {
+      words.push(arg);
+      continue;
+    }
+    const equals = arg.indexOf('=');
+    const name = equals === -1 ? arg.slice(2) : arg.slice(2, equals);
+    if (!known.includes(name)) throw new UsageError(`Unknown option --${name}.`);
+    const value = equals === -1 ? args[++i] : arg.slice(equals + 1);
+    if (value === undefined || value.trim() === '') throw new UsageError(`--${name} needs a text.`);
+    options.set(name, value.trim());
+  }
+  return { words, options };
+}

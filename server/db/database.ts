@@ -1,0 +1,25 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { seedIfEmpty } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA_PATH = path.join(__dirname, 'schema.sql');
+
+/** Opens (creating when missing) the school database, brings its schema up and seeds a new one. */
+export function openDatabase(dbPath: string): Db {
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  const db = new Database(dbPath);
+  try {
+    // WAL lets the admin command line write while the server is reading.
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
+    seedIfEmpty(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,26 @@
+import type { Db } from './database';
+import type { PortalName, PortalSettings } from '../portals';
+
+interface PortalSettingsRow {
+  enabled: number;
+  maintenance: number;
+  message: string | null;
+}
+
+export function readPortalSettings(db: Db, portal: PortalName): PortalSettings {
+  const row = db
+    .prepare<[string], PortalSettingsRow>(
+      'SELECT enabled, maintenance, message FROM portal_settings WHERE portal = ?',
+    )
+    .get(portal);
+  if (!row) throw new Error(`The database has no settings for the ${portal} portal.`);
+  return { enabled: row.enabled === 1, maintenance: row.maintenance === 1, message: row.message };
+}
+
+export function writePortalSettings(db: Db, portal: PortalName, settings: PortalSettings): void {
+  db.prepare(
+    `INSERT INTO portal_settings (portal, enabled, maintenance, message) VALUES (?, ?, ?, ?)
+       ON CONFLICT (portal) DO UPDATE SET
+         enabled = excluded.enabled, maintenance = excluded.maintenance, message = excluded.message`,
+  ).run(portal, settings.enabled ? 1 : 0, settings.maintenance ? 1 : 0, settings.message);
+}

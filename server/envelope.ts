@@ -1,0 +1,32 @@
+/**
+ * Every answer of this server is a JSON object with `success`, a `message` sentence, optional
+ * field `errors`, and the payload keys beside them.
+ */
+
+export type FieldErrors = Record<string, string[]>;
+
+export interface Failure {
+  success: false;
+  message: string;
+  errors?: FieldErrors;
+}
+
+export function succeed<P extends object>(payload: P, message?: string): { success: true; message?: string } & P {
+  return message === undefined ? { success: true, ...payload } : { success: true, message, ...payload };
+}
+
+export function fail(message: string, errors?: FieldErrors): Failure {
+  return errors === undefined ? { success: false, message } : { success: false, message, errors };
+}
+
+/** Thrown by a route to refuse a request; the error handler turns it into a failure answer. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors?: FieldErrors,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}

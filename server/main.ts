@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { buildApp } from './app';
+import { openDatabase } from './db/database';
+import { readSettings, type Settings } from './settings';
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+function formatUrl(host: string, port: number): string {
+  return host.includes(':') ? `http://[${host}]:${port}/` : `http://${host}:${port}/`;
+}
+
+/** Opens the database and serves the app; `port: 0` picks a free port (see `url`). */
+export async function startServer(settings: Settings): Promise<RunningServer> {
+  const db = openDatabase(settings.dbPath);
+  const app = buildApp({ db, webRoot: settings.webRoot, logger: { level: 'warn' } });
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (error) {
+    await app.close();
+    db.close();
+    throw error;
+  }
+  const { port } = app.server.address() as AddressInfo;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: formatUrl(settings.host, port),
+    close() {
+      closing ??= app.close().finally(() => db.close());
+      return closing;
+    },
+  };
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  const server = await startServer(settings);
+  // Scripts wait for this exact line and read the address from it.
+  console.log(`Tovana demo school server listening on ${server.url}`);
+  console.log(`Database: ${settings.dbPath}`);
+  const webBuilt = fs.existsSync(path.join(settings.webRoot, 'index.html'));
+  console.log(`Web app: ${settings.webRoot}${webBuilt ? '' : ' (not built)'}`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1); // a second signal: stop waiting for open connections
+    stopping = true;
+    console.log(`${signal} received, closing the server.`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,37 @@
+import path from 'node:path';
+import { DEFAULT_SETTINGS, readSettings, REPO_ROOT } from './settings';
+
+describe('readSettings', () => {
+  it('defaults to the loopback address, port 8000 and files in the repository', () => {
+    expect(readSettings({})).toEqual({
+      host: '127.0.0.1',
+      port: 8000,
+      dbPath: path.join(REPO_ROOT, 'var', 'tovana_demo.sqlite3'),
+      webRoot: path.join(REPO_ROOT, 'dist'),
+    });
+  });
+
+  it('reads the environment, resolving relative paths against the working folder', () => {
+    const settings = readSettings({
+      HOST: '0.0.0.0',
+      PORT: '0',
+      TOVANA_DB_PATH: 'tmp/demo.sqlite3',
+      TOVANA_WEB_ROOT: '/srv/tovana/web',
+    });
+
+    expect(settings).toEqual({
+      host: '0.0.0.0',
+      port: 0,
+      dbPath: path.resolve('tmp/demo.sqlite3'),
+      webRoot: '/srv/tovana/web',
+    });
+  });
+
+  it('treats blank variables as unset', () => {
+    expect(readSettings({ HOST: ' ', PORT: '', TOVANA_DB_PATH: '' })).toEqual(DEFAULT_SETTINGS);
+  });
+
+  it.each(['http', '-1', '65536', '80.5', '8e3'])('refuses PORT=%s', (port) => {
+    expect(() => readSettings({ PORT: port })).toThrow(`PORT must be a whole number from 0 to 65535, not "${port}".`);
+  });
+});

@@ -1,0 +1,45 @@
+import path from 'node:path';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dbPath: string;
+  webRoot: string;
+}
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export const DEFAULT_SETTINGS: Settings = {
+  host: '127.0.0.1',
+  port: 8000,
+  dbPath: path.join(REPO_ROOT, 'var', 'tovana_demo.sqlite3'),
+  webRoot: path.join(REPO_ROOT, 'dist'),
+};
+
+type Environment = Record<string, string | undefined>;
+
+/** Blank variables count as unset, so `PORT= npm start` keeps the default. */
+function readVariable(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function parsePort(raw: string): number {
+  const port = /^\d{1,5}$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, not "${raw}".`);
+  }
+  return port;
+}
+
+export function readSettings(env: Environment = process.env): Settings {
+  const port = readVariable(env, 'PORT');
+  const dbPath = readVariable(env, 'TOVANA_DB_PATH');
+  const webRoot = readVariable(env, 'TOVANA_WEB_ROOT');
+  return {
+    host: readVariable(env, 'HOST') ?? DEFAULT_SETTINGS.host,
+    port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
+    dbPath: dbPath === undefined ? DEFAULT_SETTINGS.dbPath : path.resolve(dbPath),
+    webRoot: webRoot === undefined ? DEFAULT_SETTINGS.webRoot : path.resolve(webRoot),
+  };
+}

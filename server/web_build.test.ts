@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { makeTempDir, openTempSchool, type TempSchool } from './test_support/temp_school';
+import { NOT_BUILT_TEXT } from './web_build';
+
+const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+const BUNDLE_JS = 'console.log("app");';
+const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
+
+describe('web build', () => {
+  describe('when built', () => {
+    let temp: ReturnType<typeof makeTempDir>;
+    let school: TempSchool;
+    beforeEach(() => {
+      temp = makeTempDir();
+      const webRoot = path.join(temp.dir, 'dist');
+      fs.mkdirSync(path.join(webRoot, path.dirname(BUNDLE_PATH)), { recursive: true });
+      fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
+      fs.writeFileSync(path.join(webRoot, BUNDLE_PATH), BUNDLE_JS);
+      fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
+      fs.writeFileSync(path.join(temp.dir, 'secret.txt'), 'not for the web');
+      school = openTempSchool({ webRoot });
+    });
+    afterEach(async () => {
+      await school.close();
+      temp.remove();
+    });
+
+    it.each(['/', '/some/app/route', '/parent/sign-in?next=%2Fhome', '/_expo/static/js/web/missing.js'])(
+      'GET %s serves index.html, never cached',
+      async (url) => {
+        const response = await school.app.inject({ method: 'GET', url });
+
+        expect(response.statusCode).toBe(200);
+        expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(response.headers['cache-control']).toBe('no-cache');
+        expect(response.body).toBe(INDEX_HTML);
+      },
+    );
+
+    it.each([
+      { url: BUNDLE_PATH, body: BUNDLE_JS, cacheControl: 'public, max-age=31536000, immutable' },
+      { url: '/metadata.json', body: '{}', cacheControl: 'no-cache' },
+    ])('GET $url serves the file with cache-control "$cacheControl"', async ({ url, body, cacheControl }) => {
+      const response = await school.app.inject({ method: 'GET', url });
+
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+      expect(response.body).toBe(body);
+    });
+
+    it.each(['/api/nope', '/api/mobile/status/nope/', '/attendance/'])('GET %s still answers the JSON 404', async (url) => {
+      const response = await school.app.inject({ method: 'GET', url });
+
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ success: false, message: 'Not found.' });
+    });
+
+    it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/%2e%2e%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt'])(
+      'GET %s does not reach outside the web build',
+      async (url) => {
+        const response = await school.app.inject({ method: 'GET', url });
+
+        expect(response.body).not.toContain('not for the web');
+      },
+    );
+
+    it('still answers the API', async () => {
+      const response = await school.app.inject({ method: 'GET', url: '/api/mobile/status/' });
+
+      expect(response.json().teacher_app.available).toBe(true);
+    });
+  });
+
+  describe('when not built', () => {
+    let school: TempSchool;
+    beforeEach(() => {
+      school = openTempSchool({ webRoot: path.join(__dirname, 'no-such-build') });
+    });
+    afterEach(() => school.close());
+
+    it.each(['/', '/some/app/route'])('GET %s explains that the web app is not built', async (url) => {
+      const response = await school.app.inject({ method: 'GET', url });
+
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(response.body).toBe(NOT_BUILT_TEXT);
+    });
+
+    it('still answers unknown API paths with the JSON 404', async () => {
+      const response = await school.app.inject({ method: 'GET', url: '/api/nope' });
+
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ success: false, message: 'Not found.' });
+    });
+  });
+});

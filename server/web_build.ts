@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** Paths the web build never answers: the app's server interface lives there. */
+const API_PREFIXES = ['/api', '/attendance'];
+
+export function isApiPath(url: string): boolean {
+  const pathname = url.split('?', 1)[0];
+  return API_PREFIXES.some((prefix) => pathname === prefix || pathname.startsWith(`${prefix}/`));
+}
+
+export const NOT_BUILT_TEXT =
+  'The Tovana web app is not built yet, so this server only answers its API. ' +
+  '`npm start` builds the web app and then starts this server.\n';
+
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+
+export type WebFallback = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
+
+/**
+ * Serves the exported web app from `webRoot` and returns the handler for GETs that match no file:
+ * those are the app's own routes, so they get `index.html` and the app routes them itself.
+ */
+export function registerWebBuild(app: FastifyInstance, webRoot: string | undefined): WebFallback {
+  const servesFiles = webRoot !== undefined && fs.existsSync(webRoot);
+  if (servesFiles) {
+    app.register(fastifyStatic, {
+      root: webRoot,
+      cacheControl: false,
+      allowedPath: (pathname) => !isApiPath(pathname),
+      setHeaders: (reply, filePath) => {
+        const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
+        // Expo puts content-hashed bundles under _expo/; everything else may change in place.
+        reply.header('cache-control', relative.startsWith('_expo/') ? LONG_CACHE : 'no-cache');
+      },
+    });
+  }
+
+  const indexPath = servesFiles ? path.join(webRoot, 'index.html') : undefined;
+  return (_request, reply) => {
+    // Checked on each request so a rebuild into the same folder is picked up.
+    if (indexPath !== undefined && fs.existsSync(indexPath)) return reply.sendFile('index.html');
+    return reply.code(200).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+  };
+}
