@@ -1,0 +1,68 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { API_BASE_URL } from './config';
+import { debugLog } from './debug_log';
+import { AppScope } from './navigation/app_context';
+import { AppNavigator } from './navigation/navigator';
+import { PortalSelectionScreen } from './screens/portal_selection_screen';
+import { ApiService } from './services/api_service';
+import { DialogHost, dismissAllDialogs } from './ui/dialogs';
+import { MessageHost } from './ui/messages';
+import { appTheme } from './ui/theme';
+
+export const APP_TITLE = 'TOVANA Mobile';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes). */
+const paperSettings = {
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <MaterialIcons name={name as IconName} color={color} size={size} />
+  ),
+};
+
+const showPortalSelection = () => <PortalSelectionScreen />;
+
+/** The app shell around a given ApiService: theme, dialogs, messages and the screen stack. */
+export function AppShell({
+  apiService,
+  home = showPortalSelection,
+}: {
+  apiService: ApiService;
+  home?: () => ReactElement;
+}) {
+  useEffect(() => dismissAllDialogs, []);
+  return (
+    <SafeAreaProvider>
+      <AppScope apiService={apiService}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
+          <StatusBar style="dark" />
+          <AppNavigator home={home} backgroundColor={appTheme.colors.background} title={APP_TITLE} />
+          <DialogHost />
+          <MessageHost />
+        </PaperProvider>
+      </AppScope>
+    </SafeAreaProvider>
+  );
+}
+
+/** The root: owns the one ApiService for the life of the process and disposes it at the end. */
+export function TovanaMobileApp() {
+  const [apiService] = useState(() => new ApiService());
+  useEffect(() => () => apiService.dispose(), [apiService]);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => debugLog('First frame rendered.'));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return <AppShell apiService={apiService} />;
+}
+
+export function main(): void {
+  debugLog(`API BASE URL: ${API_BASE_URL}`);
+  registerRootComponent(TovanaMobileApp);
+}

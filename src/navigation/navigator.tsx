@@ -1,0 +1,131 @@
+import {
+  NavigationContainer,
+  createNavigationContainerRef,
+  type LinkingOptions,
+  StackActions,
+  useNavigation,
+  useRoute,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+
+import { ScreenBoundary } from '../ui/failed_build_page';
+
+type StackRoutes = { Home: undefined; Screen: { entryId: number } };
+
+interface OpenedScreen {
+  element: ReactElement;
+  result: unknown;
+  resolve: (result: unknown) => void;
+}
+
+const openedScreens = new Map<number, OpenedScreen>();
+let nextEntryId = 1;
+
+const Stack = createNativeStackNavigator<StackRoutes>();
+
+/** The stack seen from outside any screen (a tapped alert, the system back action in tests). */
+export const navigationRef = createNavigationContainerRef<StackRoutes>();
+
+/** On the web, opened screens get history entries, so the browser's back button closes them. */
+const linking: LinkingOptions<StackRoutes> = {
+  prefixes: [],
+  config: { screens: { Home: '', Screen: 'screen/:entryId' } },
+};
+
+/** The entry id of the screen a component belongs to (absent for the first screen). */
+const CurrentScreenContext = createContext<number | undefined>(undefined);
+
+export interface Navigator {
+  /** Opens a screen on top of this one; resolves with what it returns (undefined for back). */
+  push<T>(element: ReactElement): Promise<T | undefined>;
+  /** Closes the screen this component belongs to, returning `result` to its opener. */
+  pop(result?: unknown): void;
+}
+
+export function useNavigator(): Navigator {
+  const navigation = useNavigation<NativeStackNavigationProp<StackRoutes>>();
+  const entryId = useContext(CurrentScreenContext);
+  return useMemo(
+    () => ({
+      push<T>(element: ReactElement) {
+        return new Promise<T | undefined>((resolve) => {
+          const id = nextEntryId++;
+          openedScreens.set(id, {
+            element,
+            result: undefined,
+            resolve: resolve as (result: unknown) => void,
+          });
+          navigation.dispatch(StackActions.push('Screen', { entryId: id }));
+        });
+      },
+      pop(result?: unknown) {
+        if (entryId === undefined) return;
+        const opened = openedScreens.get(entryId);
+        if (opened) opened.result = result;
+        if (navigation.canGoBack()) navigation.goBack();
+      },
+    }),
+    [navigation, entryId],
+  );
+}
+
+function OpenedScreenRoute() {
+  const route = useRoute<RouteProp<StackRoutes, 'Screen'>>();
+  const navigation = useNavigation<NativeStackNavigationProp<StackRoutes>>();
+  const entryId = Number(route.params.entryId);
+  const opened = openedScreens.get(entryId);
+  useEffect(() => {
+    // A reloaded web page keeps its address but not the screens that were open: start over.
+    if (!opened) navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  }, [navigation, opened]);
+  useEffect(
+    () => () => {
+      const closing = openedScreens.get(entryId);
+      openedScreens.delete(entryId);
+      closing?.resolve(closing.result);
+    },
+    [entryId],
+  );
+  if (!opened) return null;
+  return (
+    <CurrentScreenContext.Provider value={entryId}>
+      <ScreenBoundary>{opened.element}</ScreenBoundary>
+    </CurrentScreenContext.Provider>
+  );
+}
+
+/** The screen stack: the first screen, and every screen opened with `useNavigator().push`. */
+export function AppNavigator({
+  home,
+  backgroundColor,
+  title,
+}: {
+  home: () => ReactElement;
+  backgroundColor: string;
+  title: string;
+}) {
+  const Home = useMemo(
+    () =>
+      function HomeRoute() {
+        return <ScreenBoundary>{home()}</ScreenBoundary>;
+      },
+    [home],
+  );
+  return (
+    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => title }} linking={Platform.OS === 'web' ? linking : undefined}
+    >
+      <Stack.Navigator
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor } }}
+      >
+        <Stack.Screen name="Home" component={Home} />
+        <Stack.Screen name="Screen" component={OpenedScreenRoute} getId={({ params }) => String(params.entryId)} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,136 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { MobileAppStatus } from '../models/app_status_model';
+import { useApiService } from '../navigation/app_context';
+import { CenteredCardPage } from '../ui/centered_card_page';
+import { StatusLoadingPage } from '../ui/status_loading_page';
+import { textStyles } from '../ui/text_styles';
+import { PortalOpenPlaceholder } from './portal_open_placeholder';
+import { usePortalStatusCheck } from './portal_status_check';
+
+function _StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <CenteredCardPage maxWidth={440}>
+      <View style={styles.centered}>
+        <Icon source="cloud-off" size={56} color={theme.colors.error} />
+      </View>
+      <Text variant="titleLarge" style={textStyles.boldCentered}>
+        Server Unavailable
+      </Text>
+      <Text variant="bodyLarge" style={textStyles.centered}>
+        {message}
+      </Text>
+      <Text
+        variant="bodyMedium"
+        style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
+      >
+        Make sure Django is running and this device can reach the configured server address.
+      </Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        Retry
+      </Button>
+    </CenteredCardPage>
+  );
+}
+
+function _AppUnavailableScreen({
+  status,
+  onRetry,
+}: {
+  status: MobileAppStatus;
+  onRetry: () => void;
+}) {
+  const theme = useTheme();
+  const maintenance = status.isMaintenance;
+  return (
+    <CenteredCardPage maxWidth={460}>
+      <View style={styles.centered}>
+        <Icon source="school" size={40} color={theme.colors.primary} />
+        <Text variant="titleMedium" style={textStyles.boldCentered}>
+          {status.displaySchoolName}
+        </Text>
+        {status.academicYear !== '' ? (
+          <Text variant="bodyMedium" style={textStyles.centered}>
+            {`Academic Year ${status.academicYear}`}
+          </Text>
+        ) : null}
+      </View>
+      <View style={styles.centered}>
+        <View
+          style={[
+            styles.badge,
+            {
+              backgroundColor: maintenance
+                ? theme.colors.tertiaryContainer
+                : theme.colors.errorContainer,
+            },
+          ]}
+        >
+          <Icon
+            source={maintenance ? 'engineering' : 'mobile-off'}
+            size={44}
+            color={maintenance ? theme.colors.onTertiaryContainer : theme.colors.onErrorContainer}
+          />
+        </View>
+      </View>
+      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header">
+        {maintenance ? 'Temporarily Under Maintenance' : 'Teacher App Disabled'}
+      </Text>
+      <Text variant="bodyLarge" style={textStyles.centered}>
+        {status.message}
+      </Text>
+      <Button mode="contained" icon="refresh" onPress={onRetry}>
+        Check Again
+      </Button>
+      <Text
+        variant="bodySmall"
+        style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
+      >
+        Access will return after the school administration enables the service.
+      </Text>
+    </CenteredCardPage>
+  );
+}
+
+/** The teacher gate: asks whether the Teacher App is open before offering its sign-in. */
+export function AppGateScreen() {
+  const apiService = useApiService();
+  const load = useCallback(() => apiService.getMobileAppStatus(), [apiService]);
+  const { state, checkStatus } = usePortalStatusCheck(
+    load,
+    'Unable to check the mobile application status.',
+  );
+  const retry = () => void checkStatus();
+
+  if (state.isLoading) return <StatusLoadingPage />;
+  if (state.errorMessage !== undefined) {
+    return <_StatusErrorScreen message={state.errorMessage} onRetry={retry} />;
+  }
+  if (!state.status) {
+    return (
+      <_StatusErrorScreen
+        message="The server returned an invalid application status."
+        onRetry={retry}
+      />
+    );
+  }
+  if (state.status.available) {
+    return (
+      <PortalOpenPlaceholder
+        portalName="Teacher App"
+        schoolName={state.status.displaySchoolName}
+        academicYear={state.status.academicYear}
+        onCheckStatus={checkStatus}
+      />
+    );
+  }
+  return <_AppUnavailableScreen status={state.status} onRetry={retry} />;
+}
+
+const styles = StyleSheet.create({
+  centered: { alignItems: 'center', gap: 4 },
+  badge: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
+});

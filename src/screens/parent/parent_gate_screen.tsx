@@ -1,0 +1,124 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useApiService } from '../../navigation/app_context';
+import { useNavigator } from '../../navigation/navigator';
+import { CenteredCardPage } from '../../ui/centered_card_page';
+import { StatusLoadingPage } from '../../ui/status_loading_page';
+import { textStyles } from '../../ui/text_styles';
+import { PortalOpenPlaceholder } from '../portal_open_placeholder';
+import { usePortalStatusCheck } from '../portal_status_check';
+
+interface GateMessageProps {
+  icon: string;
+  title: string;
+  message: string;
+  buttonLabel: string;
+  onPressed: () => void;
+  schoolName?: string;
+  academicYear?: string;
+}
+
+function _GateMessageScreen({
+  icon,
+  title,
+  message,
+  buttonLabel,
+  onPressed,
+  schoolName,
+  academicYear,
+}: GateMessageProps) {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const showSchool = schoolName !== undefined && schoolName.trim() !== '';
+  const showYear = academicYear !== undefined && academicYear.trim() !== '';
+  return (
+    <View style={styles.page}>
+      <Appbar.Header>
+        <Appbar.BackAction onPress={() => navigator.pop()} />
+      </Appbar.Header>
+      <CenteredCardPage maxWidth={460}>
+        {showSchool ? (
+          <View style={styles.centered}>
+            <Text variant="titleMedium" style={textStyles.boldCentered}>
+              {schoolName}
+            </Text>
+            {showYear ? <Text variant="bodySmall">{`Academic Year ${academicYear}`}</Text> : null}
+          </View>
+        ) : null}
+        <View style={styles.centered}>
+          <Icon source={icon} size={56} color={theme.colors.primary} />
+        </View>
+        <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text variant="bodyLarge" style={textStyles.centered}>
+          {message}
+        </Text>
+        <Button mode="contained" icon="refresh" onPress={onPressed}>
+          {buttonLabel}
+        </Button>
+      </CenteredCardPage>
+    </View>
+  );
+}
+
+/** The parent gate: asks whether the Parent App is open before offering its sign-in. */
+export function ParentGateScreen() {
+  const apiService = useApiService();
+  const load = useCallback(() => apiService.getParentAppStatus(), [apiService]);
+  const { state, checkStatus } = usePortalStatusCheck(load, 'Unable to check the Parent App status.');
+  const retry = () => void checkStatus();
+  const { status } = state;
+
+  if (state.isLoading) return <StatusLoadingPage />;
+  if (state.errorMessage !== undefined) {
+    return (
+      <_GateMessageScreen
+        icon="cloud-off"
+        title="Server Unavailable"
+        message={state.errorMessage}
+        buttonLabel="Retry"
+        onPressed={retry}
+      />
+    );
+  }
+  if (!status) {
+    return (
+      <_GateMessageScreen
+        icon="error-outline"
+        title="Status Unavailable"
+        message="The server returned an invalid Parent App status."
+        buttonLabel="Retry"
+        onPressed={retry}
+      />
+    );
+  }
+  if (status.available) {
+    return (
+      <PortalOpenPlaceholder
+        portalName="Parent App"
+        schoolName={status.displaySchoolName}
+        academicYear={status.academicYear}
+        onCheckStatus={checkStatus}
+      />
+    );
+  }
+  return (
+    <_GateMessageScreen
+      icon={status.isMaintenance ? 'engineering' : 'mobile-off'}
+      title={status.isMaintenance ? 'Temporarily Under Maintenance' : 'Parent App Disabled'}
+      message={status.message}
+      buttonLabel="Check Again"
+      onPressed={retry}
+      schoolName={status.displaySchoolName}
+      academicYear={status.academicYear}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centered: { alignItems: 'center', gap: 4 },
+});

@@ -1,0 +1,113 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useNavigator } from '../navigation/navigator';
+import { useAvailableWidth } from '../ui/use_available_width';
+import { textStyles } from '../ui/text_styles';
+import { AppGateScreen } from './app_gate_screen';
+import { ParentGateScreen } from './parent/parent_gate_screen';
+
+/** From this width on, the two portal cards stand side by side. */
+export const SIDE_BY_SIDE_MIN_WIDTH = 620;
+const CONTENT_MAX_WIDTH = 720;
+const PAGE_MARGIN = 24;
+
+interface PortalCardProps {
+  title: string;
+  description: string;
+  icon: string;
+  onOpen: () => void;
+}
+
+function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={styles.card} onPress={onOpen} accessibilityLabel={title}>
+      <Card.Content style={styles.cardContent}>
+        <View style={[styles.iconSquare, { backgroundColor: theme.colors.primaryContainer }]}>
+          <Icon source={icon} size={40} color={theme.colors.onPrimaryContainer} />
+        </View>
+        <Text variant="titleLarge" style={textStyles.boldCentered}>
+          {title}
+        </Text>
+        <Text
+          variant="bodyMedium"
+          style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
+        >
+          {description}
+        </Text>
+        <Button
+          mode="contained-tonal"
+          icon="arrow-forward"
+          contentStyle={styles.buttonContent}
+          onPress={onOpen}
+        >
+          {`Open ${title}`}
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The first screen: choose the Teacher App or the Parent App. */
+export function PortalSelectionScreen() {
+  const theme = useTheme();
+  const navigator = useNavigator();
+  const cards = useAvailableWidth(PAGE_MARGIN * 2, CONTENT_MAX_WIDTH);
+  const sideBySide = cards.width >= SIDE_BY_SIDE_MIN_WIDTH;
+
+  return (
+    <ScrollView contentContainerStyle={styles.page}>
+      <View style={styles.content}>
+        <View style={styles.header}>
+          <Icon source="school" size={82} color={theme.colors.primary} />
+          <Text variant="headlineLarge" style={textStyles.boldCentered} accessibilityRole="header">
+            Tovana
+          </Text>
+          <Text
+            variant="titleMedium"
+            style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
+          >
+            Choose your portal
+          </Text>
+        </View>
+        <View
+          onLayout={cards.onLayout}
+          style={sideBySide ? styles.cardsSideBySide : styles.cardsStacked}
+          testID={sideBySide ? 'portal-cards-side-by-side' : 'portal-cards-stacked'}
+        >
+          <PortalCard
+            title="Teacher App"
+            description="Attendance, assigned classes and monthly reports"
+            icon="co-present"
+            onOpen={() => void navigator.push(<AppGateScreen />)}
+          />
+          <PortalCard
+            title="Parent App"
+            description="Children, attendance, results, fees and notices"
+            icon="family-restroom"
+            onOpen={() => void navigator.push(<ParentGateScreen />)}
+          />
+        </View>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAGE_MARGIN },
+  content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: 24 },
+  header: { alignItems: 'center', gap: 8 },
+  cardsSideBySide: { flexDirection: 'row', gap: 16, alignItems: 'stretch' },
+  cardsStacked: { flexDirection: 'column', gap: 16 },
+  card: { flex: 1 },
+  cardContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  iconSquare: {
+    width: 72,
+    height: 72,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonContent: { flexDirection: 'row-reverse' },
+});

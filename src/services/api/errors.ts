@@ -1,0 +1,43 @@
+/** The one failure type of server operations that screens explain; its text form is its message. */
+export class ApiException extends Error {
+  readonly statusCode?: number;
+  readonly errors?: unknown;
+
+  constructor(message: string, options: { statusCode?: number; errors?: unknown } = {}) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = options.statusCode;
+    this.errors = options.errors;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The HTTP client could not send the request or receive its answer. */
+export class ConnectionFailure extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'ConnectionFailure';
+  }
+}
+
+/** The complete answer did not arrive within the request's time limit. */
+export class RequestTimeout extends Error {
+  readonly limitMs: number;
+
+  constructor(limitMs: number) {
+    super(`The request did not complete within ${limitMs / 1000} seconds.`);
+    this.name = 'RequestTimeout';
+    this.limitMs = limitMs;
+  }
+}
+
+/** Bytes that are not valid in the answer's charset (not an ApiException: screens treat it as unexpected). */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}

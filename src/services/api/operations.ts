@@ -1,0 +1,113 @@
+import { ApiException, ConnectionFailure, RequestTimeout } from './errors';
+import type { JsonObject } from './json';
+import { textOrAbsent } from './json';
+
+/** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
+export type NetworkOutcome = string | 'passes unchanged' | 'ignored';
+
+export interface NetworkWords {
+  timeout: NetworkOutcome;
+  connection: NetworkOutcome;
+}
+
+export const GROUP_A: NetworkWords = {
+  timeout: 'The request timed out.',
+  connection: 'Could not connect to the server.',
+};
+
+export const SCHOOL_SERVER: NetworkWords = {
+  timeout: 'The request timed out while contacting the school server.',
+  connection: 'Could not connect to the school server.',
+};
+
+export const PASSES_UNCHANGED: NetworkWords = {
+  timeout: 'passes unchanged',
+  connection: 'passes unchanged',
+};
+
+export const IGNORED: NetworkWords = { timeout: 'ignored', connection: 'ignored' };
+
+/** How one server operation departs from the common pattern. */
+export interface Operation {
+  method: 'GET' | 'POST';
+  authenticated: boolean;
+  isSuccessStatus: (status: number) => boolean;
+  carriesStatusCode: boolean;
+  /** Which answer key goes into ApiException.errors, if any. */
+  errorsFrom: 'none' | 'errors' | 'errors else missing_fields';
+  /** Answer keys read for the failure message, in order. */
+  messageKeys: readonly string[];
+  fallback: string;
+  network: NetworkWords;
+  timeoutMs: number;
+}
+
+export const DEFAULT_TIMEOUT_MS = 20_000;
+
+const only =
+  (...statuses: number[]) =>
+  (status: number) =>
+    statuses.includes(status);
+
+function operation(
+  fields: Pick<Operation, 'method' | 'authenticated' | 'fallback' | 'network'> & Partial<Operation>,
+): Operation {
+  return {
+    isSuccessStatus: only(200),
+    carriesStatusCode: true,
+    errorsFrom: 'errors',
+    messageKeys: ['message'],
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+    ...fields,
+  };
+}
+
+/** The table of server operations; each ApiService member names its row. */
+export const OPERATIONS = {
+  getMobileAppStatus: operation({
+    method: 'GET',
+    authenticated: false,
+    fallback: 'Unable to load mobile application status.',
+    network: SCHOOL_SERVER,
+  }),
+  getParentAppStatus: operation({
+    method: 'GET',
+    authenticated: false,
+    fallback: 'Unable to load Parent App status.',
+    network: SCHOOL_SERVER,
+  }),
+} satisfies Record<string, Operation>;
+
+/** The ApiException of a refused answer: its message (or the fallback), status code and errors. */
+export function refusal(op: Operation, status: number, answer: JsonObject): ApiException {
+  const key = op.messageKeys.find((candidate) => candidate in answer && answer[candidate] !== null);
+  const message = key === undefined ? op.fallback : (textOrAbsent(answer[key]) ?? op.fallback);
+  let errors: unknown;
+  if (op.errorsFrom === 'errors') errors = answer.errors ?? undefined;
+  if (op.errorsFrom === 'errors else missing_fields') {
+    errors = answer.errors ?? answer.missing_fields ?? undefined;
+  }
+  return new ApiException(message, {
+    statusCode: op.carriesStatusCode ? status : undefined,
+    errors,
+  });
+}
+
+/**
+ * What a failure of sending becomes under an operation's words: `{ ignored: true }` when the
+ * operation completes normally, otherwise the error to throw.
+ */
+export function translateSendFailure(
+  words: NetworkWords,
+  error: unknown,
+): { ignored: true } | { ignored: false; error: unknown } {
+  const outcome =
+    error instanceof RequestTimeout
+      ? words.timeout
+      : error instanceof ConnectionFailure
+        ? words.connection
+        : 'passes unchanged';
+  if (outcome === 'ignored') return { ignored: true };
+  if (outcome === 'passes unchanged') return { ignored: false, error };
+  return { ignored: false, error: new ApiException(outcome) };
+}

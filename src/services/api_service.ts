@@ -1,0 +1,145 @@
+import { API_BASE_URL } from '../config';
+import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
+import { decodeResponse } from './api/decoding';
+import { Endpoints } from './api/endpoints';
+import { ApiException } from './api/errors';
+import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
+import type { JsonObject, JsonValue } from './api/json';
+import {
+  DEFAULT_TIMEOUT_MS,
+  GROUP_A,
+  OPERATIONS,
+  refusal,
+  translateSendFailure,
+  type NetworkWords,
+  type Operation,
+} from './api/operations';
+
+export { ApiException } from './api/errors';
+
+export interface ApiServiceOptions {
+  baseUrl?: string;
+  fetch?: FetchFunction;
+}
+
+interface OperationRequest {
+  path: string;
+  query?: Record<string, string>;
+  /** A JSON body; operations that POST without one send an empty body. */
+  body?: Record<string, JsonValue>;
+}
+
+/** Marks a network failure that the operation's rules say to ignore. */
+const IGNORED = Symbol('ignored network failure');
+
+/** The single client of the school server: base URL, HTTP client, token and one member per operation. */
+export class ApiService {
+  readonly baseUrl: string;
+  readonly client: HttpClient;
+  token: string | undefined = undefined;
+  parentVisitRecorded = false;
+
+  constructor(options: ApiServiceOptions = {}) {
+    this.baseUrl = options.baseUrl ?? API_BASE_URL;
+    this.client = new HttpClient(options.fetch);
+  }
+
+  get isAuthenticated(): boolean {
+    return this.token !== undefined && this.token !== '';
+  }
+
+  get _normalizedBaseUrl(): string {
+    return this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+  }
+
+  get _publicHeaders(): Record<string, string> {
+    return { Accept: 'application/json', 'Content-Type': 'application/json' };
+  }
+
+  /** The public headers plus the token; fails before anything is sent when nobody is signed in. */
+  get _authenticatedHeaders(): Record<string, string> {
+    if (!this.isAuthenticated) {
+      throw new ApiException('You are not logged in.', { statusCode: 401 });
+    }
+    return { ...this._publicHeaders, Authorization: `Token ${this.token}` };
+  }
+
+  /** GET with the token, translating network failures into the group A words; the raw answer. */
+  authenticatedGet(path: string, queryParameters?: Record<string, string>): Promise<HttpResponse> {
+    return this._sendOrFail('GET', this._url(path, queryParameters), undefined);
+  }
+
+  /** POST a JSON body with the token, translating network failures into the group A words. */
+  authenticatedPost(path: string, body: Record<string, JsonValue>): Promise<HttpResponse> {
+    return this._sendOrFail('POST', this._url(path), JSON.stringify(body));
+  }
+
+  _decodeResponse(response: HttpResponse): JsonObject {
+    return decodeResponse(response);
+  }
+
+  dispose(): void {
+    this.client.close();
+  }
+
+  getMobileAppStatus(): Promise<MobileAppStatus> {
+    return this._run(OPERATIONS.getMobileAppStatus, { path: Endpoints.mobileStatus }, (answer) =>
+      MobileAppStatus.fromJson(answer),
+    );
+  }
+
+  getParentAppStatus(): Promise<ParentAppStatus> {
+    return this._run(OPERATIONS.getParentAppStatus, { path: Endpoints.parentStatus }, (answer) =>
+      ParentAppStatus.fromJson(answer),
+    );
+  }
+
+  private _url(path: string, queryParameters?: Record<string, string>): string {
+    const url = this._normalizedBaseUrl + path;
+    if (!queryParameters) return url;
+    return `${url}?${new URLSearchParams(queryParameters).toString()}`;
+  }
+
+  private async _sendOrFail(method: 'GET' | 'POST', url: string, body: string | undefined) {
+    const headers = this._authenticatedHeaders;
+    const response = await this._send({ method, url, headers, body }, GROUP_A, DEFAULT_TIMEOUT_MS);
+    if (response === IGNORED) throw new Error('Group A never ignores a failure.');
+    return response;
+  }
+
+  private async _send(
+    request: { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: string },
+    words: NetworkWords,
+    timeoutMs: number,
+  ): Promise<HttpResponse | typeof IGNORED> {
+    try {
+      return await this.client.send({ ...request, timeoutMs });
+    } catch (error) {
+      const outcome = translateSendFailure(words, error);
+      if (outcome.ignored) return IGNORED;
+      throw outcome.error;
+    }
+  }
+
+  /** The common shape of an operation: send, decode, test for success, read the payload or refuse. */
+  private async _run<T>(
+    op: Operation,
+    request: OperationRequest,
+    readPayload: (answer: JsonObject) => T,
+  ): Promise<T> {
+    const headers = op.authenticated ? this._authenticatedHeaders : this._publicHeaders;
+    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    const url = this._url(request.path, request.query);
+    const response = await this._send(
+      { method: op.method, url, headers, body },
+      op.network,
+      op.timeoutMs,
+    );
+    if (response === IGNORED) return undefined as T;
+    const answer = this._decodeResponse(response);
+    if (op.isSuccessStatus(response.status) && answer.success === true) {
+      return readPayload(answer);
+    }
+    throw refusal(op, response.status, answer);
+  }
+}

@@ -1,0 +1,7 @@
+import { StyleSheet } from 'react-native';
+
+export const textStyles = StyleSheet.create({
+  bold: { fontWeight: 'bold' },
+  centered: { textAlign: 'center' },
+  boldCentered: { fontWeight: 'bold', textAlign: 'center' },
+});

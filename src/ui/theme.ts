@@ -1,0 +1,84 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+export const SEED_COLOR = '#3F51B5';
+
+function withAlpha(hex: string, alpha: number): string {
+  const red = parseInt(hex.slice(1, 3), 16);
+  const green = parseInt(hex.slice(3, 5), 16);
+  const blue = parseInt(hex.slice(5, 7), 16);
+  return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
+}
+
+/** Surface tinted with primary, as Material 3 draws raised surfaces. */
+function tinted(surface: string, primary: string, amount: number): string {
+  const channel = (hex: string, offset: number) => parseInt(hex.slice(offset, offset + 2), 16);
+  const mix = (offset: number) =>
+    Math.round(channel(surface, offset) * (1 - amount) + channel(primary, offset) * amount);
+  return `rgb(${mix(1)}, ${mix(3)}, ${mix(5)})`;
+}
+
+/** The one light theme: a Material 3 scheme generated from the seed colour. */
+export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
+  const color = (dynamic: DynamicColor) => hexFromArgb(dynamic.getArgb(scheme));
+  const c = MaterialDynamicColors;
+  const surface = color(c.surface);
+  const primary = color(c.primary);
+  const onSurface = color(c.onSurface);
+  return {
+    ...MD3LightTheme,
+    colors: {
+      ...MD3LightTheme.colors,
+      primary,
+      onPrimary: color(c.onPrimary),
+      primaryContainer: color(c.primaryContainer),
+      onPrimaryContainer: color(c.onPrimaryContainer),
+      secondary: color(c.secondary),
+      onSecondary: color(c.onSecondary),
+      secondaryContainer: color(c.secondaryContainer),
+      onSecondaryContainer: color(c.onSecondaryContainer),
+      tertiary: color(c.tertiary),
+      onTertiary: color(c.onTertiary),
+      tertiaryContainer: color(c.tertiaryContainer),
+      onTertiaryContainer: color(c.onTertiaryContainer),
+      error: color(c.error),
+      onError: color(c.onError),
+      errorContainer: color(c.errorContainer),
+      onErrorContainer: color(c.onErrorContainer),
+      background: color(c.background),
+      onBackground: color(c.onBackground),
+      surface,
+      onSurface,
+      surfaceVariant: color(c.surfaceVariant),
+      onSurfaceVariant: color(c.onSurfaceVariant),
+      outline: color(c.outline),
+      outlineVariant: color(c.outlineVariant),
+      inverseSurface: color(c.inverseSurface),
+      inverseOnSurface: color(c.inverseOnSurface),
+      inversePrimary: color(c.inversePrimary),
+      shadow: color(c.shadow),
+      scrim: color(c.scrim),
+      surfaceDisabled: withAlpha(onSurface, 0.12),
+      onSurfaceDisabled: withAlpha(onSurface, 0.38),
+      backdrop: withAlpha(color(c.neutralVariantPaletteKeyColor), 0.4),
+      elevation: {
+        level0: 'transparent',
+        level1: tinted(surface, primary, 0.05),
+        level2: tinted(surface, primary, 0.08),
+        level3: tinted(surface, primary, 0.11),
+        level4: tinted(surface, primary, 0.12),
+        level5: tinted(surface, primary, 0.14),
+      },
+    },
+  };
+}
+
+export const appTheme = buildTheme();
