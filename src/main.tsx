@@ -19,10 +19,19 @@ export const APP_TITLE = 'TOVANA Mobile';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes). */
+/**
+ * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes).
+ * Icons are decoration: hidden from screen readers, so a button is named by its label alone.
+ */
 const paperSettings = {
   icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons name={name as IconName} color={color} size={size} />
+    <MaterialIcons
+      name={name as IconName}
+      color={color}
+      size={size}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
   ),
 };
 

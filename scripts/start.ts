@@ -1,0 +1,43 @@
+import { spawn } from 'node:child_process';
+import readline from 'node:readline';
+
+import { REPO_ROOT, ensureWebBuild } from './web_build';
+
+const LISTENING = /listening on (http:\/\/\S+)/;
+
+/** `npm start`: builds the web app when it is missing or stale, then runs the demo school server. */
+function start(): void {
+  ensureWebBuild();
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: REPO_ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: process.env,
+  });
+  readline.createInterface({ input: server.stdout }).on('line', (line) => {
+    console.log(line);
+    const listening = LISTENING.exec(line);
+    if (listening) printWhatToTry(listening[1]);
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => server.kill(signal));
+  }
+  server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+}
+
+function printWhatToTry(url: string): void {
+  console.log(
+    [
+      '',
+      `Open ${url} in a browser (a phone-sized window shows the app as on a phone).`,
+      'Choose "Teacher App" or "Parent App"; each asks the server whether its portal is open.',
+      'In another terminal, switch a portal and press "Check Again" in the app:',
+      '  npm run school -- portal parent maintenance --message "Back at 9 am."',
+      '  npm run school -- portal teacher off',
+      '  npm run school -- portal teacher on',
+      'Stop the server with Ctrl+C.',
+      '',
+    ].join('\n'),
+  );
+}
+
+start();

@@ -1,0 +1,71 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
+const BUILD_INDEX = path.join(WEB_BUILD_DIR, 'index.html');
+
+/** What the web bundle is made from: a change to any of these makes the build stale. */
+const SOURCES = [
+  'src',
+  'public',
+  'assets',
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
+
+function newestChange(entry: string): number {
+  let stat: fs.Stats;
+  try {
+    stat = fs.statSync(entry);
+  } catch {
+    return 0;
+  }
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return fs
+    .readdirSync(entry)
+    .filter((name) => !name.endsWith('.test.ts') && !name.endsWith('.test.tsx'))
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
+}
+
+export function isWebBuildStale(): boolean {
+  if (!fs.existsSync(BUILD_INDEX)) return true;
+  const built = fs.statSync(BUILD_INDEX).mtimeMs;
+  return SOURCES.some((source) => newestChange(path.join(REPO_ROOT, source)) > built);
+}
+
+/** Exports the web app into dist/ (offline; takes some 20 seconds). */
+export function buildWeb(): void {
+  console.log('Building the web app into dist/ ...');
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],
+    { cwd: REPO_ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' } },
+  );
+  if (result.status !== 0) {
+    throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
+  }
+  // Expo keeps the modification times of copied files; mark the build's own time.
+  const now = new Date();
+  fs.utimesSync(BUILD_INDEX, now, now);
+}
+
+export function ensureWebBuild(): void {
+  if (isWebBuildStale()) buildWeb();
+  else console.log('The web app in dist/ is up to date.');
+}
+
+if (require.main === module) {
+  try {
+    if (process.argv.includes('--force')) buildWeb();
+    else ensureWebBuild();
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
