@@ -32,6 +32,10 @@ module.exports = {
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // Published only as ES modules (used by @fastify/static and Fastify's inject).
       transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      moduleNameMapper: {
+        '^expo-constants$': '<rootDir>/src/test_support/node_stubs/expo_constants.ts',
+        '^react-native$': '<rootDir>/src/test_support/node_stubs/react_native.ts',
+      },
     },
   ],
 };

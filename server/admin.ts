@@ -1,12 +1,14 @@
 import { openDatabase, type Db } from './db/database';
 import { UsageError, type AdminCommand } from './commands/command';
 import { portalCommand, statusCommand } from './commands/portal';
+import { teacherCommand } from './commands/teacher';
 import { readSettings } from './settings';
 
 /** One entry per command; the usage text is built from them in this order. */
 const COMMANDS = new Map<string, AdminCommand>([
   ['portal', portalCommand],
   ['status', statusCommand],
+  ['teacher', teacherCommand],
 ]);
 
 export function usageText(): string {
@@ -62,7 +64,10 @@ export function runAdmin(argv: string[], io: AdminIo): number {
 
 if (require.main === module) {
   process.exitCode = runAdmin(process.argv.slice(2), {
-    openDatabase: () => openDatabase(readSettings().dbPath),
+    openDatabase: () => {
+      const settings = readSettings();
+      return openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+    },
     print: (line) => console.log(line),
     printError: (line) => console.error(line),
   });

@@ -1,12 +1,18 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
+import { registerAttendanceRoutes } from './routes/attendance';
+import { registerClassRoutes } from './routes/classes';
 import { registerStatusRoutes } from './routes/status';
+import { registerTeacherAuthRoutes } from './routes/teacher_auth';
+import { systemClock, type Clock } from './school_date';
 import { registerWebBuild } from './web_build';
 
 /** What every area's routes are given. */
 export interface RouteDeps {
   db: Db;
+  /** "Now" for every route: token ages, the school's today, record times. */
+  clock: Clock;
 }
 
 export interface AppOptions {
@@ -14,9 +20,10 @@ export interface AppOptions {
   /** Folder of the exported web app; without it only the API is served. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
+  clock?: Clock;
 }
 
-export function buildApp({ db, webRoot, logger = false }: AppOptions): FastifyInstance {
+export function buildApp({ db, webRoot, logger = false, clock = systemClock }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger,
     routerOptions: { ignoreTrailingSlash: true },
@@ -25,8 +32,11 @@ export function buildApp({ db, webRoot, logger = false }: AppOptions): FastifyIn
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
 
-  const deps: RouteDeps = { db };
+  const deps: RouteDeps = { db, clock };
   registerStatusRoutes(app, deps);
+  registerTeacherAuthRoutes(app, deps);
+  registerClassRoutes(app, deps);
+  registerAttendanceRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

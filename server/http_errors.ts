@@ -52,6 +52,7 @@ export function answerFrameworkError(error: FastifyError, _request: unknown, rep
 export function registerErrorHandling(app: FastifyInstance, webFallback: WebFallback): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
+      if (error.headers) reply.headers(error.headers);
       return reply.code(error.statusCode).send(fail(error.message, error.errors));
     }
     const answered = answerRequestFault(error, reply);

@@ -3,10 +3,13 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
 import { readSettings, type Settings } from './settings';
 
 export interface RunningServer {
   url: string;
+  /** The seeded demo teachers and their password, when the database has them. */
+  demoAccounts: DemoAccounts | undefined;
   close(): Promise<void>;
 }
 
@@ -16,7 +19,14 @@ function formatUrl(host: string, port: number): string {
 
 /** Opens the database and serves the app; `port: 0` picks a free port (see `url`). */
 export async function startServer(settings: Settings): Promise<RunningServer> {
-  const db = openDatabase(settings.dbPath);
+  const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+  let demoAccounts: DemoAccounts | undefined;
+  try {
+    demoAccounts = findDemoAccounts(db, settings.dbPath, settings.demoPassword);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const app = buildApp({ db, webRoot: settings.webRoot, logger: { level: 'warn' } });
   try {
     await app.listen({ host: settings.host, port: settings.port });
@@ -30,6 +40,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   let closing: Promise<void> | undefined;
   return {
     url: formatUrl(settings.host, port),
+    demoAccounts,
     close() {
       closing ??= app.close().finally(() => db.close());
       return closing;
@@ -45,6 +56,7 @@ async function main(): Promise<void> {
   console.log(`Database: ${settings.dbPath}`);
   const webBuilt = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   console.log(`Web app: ${settings.webRoot}${webBuilt ? '' : ' (not built)'}`);
+  if (server.demoAccounts) for (const line of demoAccountsLines(server.demoAccounts)) console.log(line);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -5,6 +5,8 @@ export interface Settings {
   port: number;
   dbPath: string;
   webRoot: string;
+  /** Password for the demo teachers seeded into a new database; drawn at random when unset. */
+  demoPassword?: string;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -36,10 +38,12 @@ export function readSettings(env: Environment = process.env): Settings {
   const port = readVariable(env, 'PORT');
   const dbPath = readVariable(env, 'TOVANA_DB_PATH');
   const webRoot = readVariable(env, 'TOVANA_WEB_ROOT');
+  const demoPassword = readVariable(env, 'TOVANA_DEMO_PASSWORD');
   return {
     host: readVariable(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
     dbPath: dbPath === undefined ? DEFAULT_SETTINGS.dbPath : path.resolve(dbPath),
     webRoot: webRoot === undefined ? DEFAULT_SETTINGS.webRoot : path.resolve(webRoot),
+    ...(demoPassword === undefined ? {} : { demoPassword }),
   };
 }

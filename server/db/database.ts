@@ -1,14 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { createDemoPasswordFile } from '../demo_accounts';
+import { systemClock, type Clock } from '../school_date';
 import { seedIfEmpty } from './seed';
 
 export type Db = Database.Database;
 
 const SCHEMA_PATH = path.join(__dirname, 'schema.sql');
 
+export interface OpenOptions {
+  /** For the demo teachers of a new database; without it one is drawn and kept beside the database. */
+  demoPassword?: string;
+  /** Today's date for the seeded attendance history comes from it. */
+  clock?: Clock;
+}
+
 /** Opens (creating when missing) the school database, brings its schema up and seeds a new one. */
-export function openDatabase(dbPath: string): Db {
+export function openDatabase(dbPath: string, { demoPassword, clock = systemClock }: OpenOptions = {}): Db {
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
   const db = new Database(dbPath);
   try {
@@ -16,7 +25,7 @@ export function openDatabase(dbPath: string): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
-    seedIfEmpty(db);
+    seedIfEmpty(db, { now: clock(), demoPassword: () => demoPassword ?? createDemoPasswordFile(dbPath) });
   } catch (error) {
     db.close();
     throw error;

@@ -14,3 +14,68 @@ CREATE TABLE IF NOT EXISTS portal_settings (
   maintenance INTEGER NOT NULL DEFAULT 0 CHECK (maintenance IN (0, 1)),
   message     TEXT
 );
+
+-- Staff accounts: the people who sign in to the Teacher App.
+CREATE TABLE IF NOT EXISTS staff (
+  id            INTEGER PRIMARY KEY,
+  username      TEXT NOT NULL UNIQUE CHECK (length(username) > 0),
+  name          TEXT NOT NULL,
+  email         TEXT NOT NULL DEFAULT '',
+  staff_id      TEXT NOT NULL UNIQUE,
+  is_staff      INTEGER NOT NULL DEFAULT 1 CHECK (is_staff IN (0, 1)),
+  is_superuser  INTEGER NOT NULL DEFAULT 0 CHECK (is_superuser IN (0, 1)),
+  password_hash TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS classes (
+  id            INTEGER PRIMARY KEY,
+  class_name    TEXT NOT NULL,
+  class_numeric INTEGER NOT NULL,
+  section       TEXT,
+  academic_year TEXT NOT NULL,
+  UNIQUE (class_numeric, section, academic_year)
+);
+
+CREATE TABLE IF NOT EXISTS teacher_classes (
+  staff_id INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  class_id INTEGER NOT NULL REFERENCES classes (id) ON DELETE CASCADE,
+  PRIMARY KEY (staff_id, class_id)
+);
+CREATE INDEX IF NOT EXISTS teacher_classes_by_class ON teacher_classes (class_id);
+
+CREATE TABLE IF NOT EXISTS students (
+  id                  INTEGER PRIMARY KEY,
+  name                TEXT NOT NULL,
+  roll_id             TEXT UNIQUE,
+  gender              TEXT NOT NULL CHECK (gender IN ('Male', 'Female')),
+  class_id            INTEGER NOT NULL REFERENCES classes (id),
+  profile_picture_url TEXT,
+  status              TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'inactive'))
+);
+CREATE INDEX IF NOT EXISTS students_by_class ON students (class_id, status);
+
+-- One row per student and school day; `date` is the school's local date.
+CREATE TABLE IF NOT EXISTS attendance (
+  id         INTEGER PRIMARY KEY,
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  status     TEXT NOT NULL CHECK (status IN ('present', 'absent', 'leave', 'late')),
+  remarks    TEXT NOT NULL DEFAULT '' CHECK (length(remarks) <= 500),
+  marked_by  INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (student_id, date)
+);
+CREATE INDEX IF NOT EXISTS attendance_by_date ON attendance (date);
+
+-- Sign-in tokens of both portals. Owners live in different tables (staff now, parents later),
+-- so the owner is named by kind and id rather than by a foreign key.
+CREATE TABLE IF NOT EXISTS auth_tokens (
+  id         INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  owner_kind TEXT NOT NULL CHECK (owner_kind IN ('staff', 'parent')),
+  owner_id   INTEGER NOT NULL,
+  created_at TEXT NOT NULL,
+  revoked_at TEXT
+);
+CREATE INDEX IF NOT EXISTS auth_tokens_by_owner ON auth_tokens (owner_kind, owner_id);

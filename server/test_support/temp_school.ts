@@ -11,28 +11,71 @@ export function makeTempDir(): { dir: string; remove(): void } {
   return { dir, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** The demo teachers' password in test schools. */
+export const TEST_PASSWORD = 'test-demo-password';
+
+/** "Now" in test schools unless a test gives its own clock: Wednesday 14 October 2026, 09:00 in Karachi. */
+export const TEST_NOW = new Date('2026-10-14T04:00:00Z');
+
 export interface TempSchool {
   db: Db;
   dbPath: string;
   app: FastifyInstance;
+  /** Signs in through the API and returns the token. */
+  signIn(username: string, password?: string): Promise<string>;
   /** Closes the app and the database and deletes the files. */
   close(): Promise<void>;
 }
 
-/** A seeded school database in a temp file and an app over it (not listening: use `app.inject`). */
+// Seeding hashes passwords and writes thousands of rows, so each test process seeds once per
+// seeding instant and copies the file for every test school.
+const templates = new Map<string, string>();
+let templateDir: ReturnType<typeof makeTempDir> | undefined;
+
+function seededTemplate(now: Date): string {
+  const key = now.toISOString();
+  let template = templates.get(key);
+  if (template === undefined) {
+    if (templateDir === undefined) {
+      const dir = makeTempDir();
+      templateDir = dir;
+      process.once('exit', () => dir.remove());
+    }
+    template = path.join(templateDir.dir, `${templates.size}.sqlite3`);
+    openDatabase(template, { demoPassword: TEST_PASSWORD, clock: () => now }).close();
+    templates.set(key, template);
+  }
+  return template;
+}
+
+/**
+ * A seeded school database in a temp file and an app over it (not listening: use `app.inject`).
+ * The seed is made at the clock's "now" when the school opens.
+ */
 export function openTempSchool(options: Omit<AppOptions, 'db'> = {}): TempSchool {
   const temp = makeTempDir();
   const dbPath = path.join(temp.dir, 'school.sqlite3');
-  const db = openDatabase(dbPath);
-  const app = buildApp({ db, ...options });
+  const clock = options.clock ?? (() => new Date(TEST_NOW));
+  fs.copyFileSync(seededTemplate(clock()), dbPath);
+  const db = openDatabase(dbPath, { clock });
+  const app = buildApp({ ...options, db, clock });
   return {
     db,
     dbPath,
     app,
+    async signIn(username, password = TEST_PASSWORD) {
+      const response = await app.inject({ method: 'POST', url: '/api/mobile/login/', payload: { username, password } });
+      if (response.statusCode !== 200) throw new Error(`Sign-in of ${username} failed: ${response.body}`);
+      return response.json().token as string;
+    },
     async close() {
       await app.close();
       db.close();
       temp.remove();
     },
   };
+}
+
+export function tokenHeader(token: string): { authorization: string } {
+  return { authorization: `Token ${token}` };
 }

@@ -1,4 +1,4 @@
-import { createContext, useContext, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 import { AuthProvider } from '../providers/auth_provider';
 import type { ApiService } from '../services/api_service';
@@ -8,11 +8,10 @@ const AuthProviderContext = createContext<(() => AuthProvider) | null>(null);
 
 /** Hands the one ApiService to every screen, and the AuthProvider, created when first asked for. */
 export function AppScope({ apiService, children }: { apiService: ApiService; children: ReactNode }) {
-  const authProvider = useRef<AuthProvider | null>(null);
-  const getAuthProvider = useRef(() => {
-    authProvider.current ??= new AuthProvider(apiService);
-    return authProvider.current;
-  }).current;
+  const [getAuthProvider] = useState(() => {
+    let authProvider: AuthProvider | undefined;
+    return () => (authProvider ??= new AuthProvider(apiService));
+  });
   return (
     <ApiServiceContext.Provider value={apiService}>
       <AuthProviderContext.Provider value={getAuthProvider}>{children}</AuthProviderContext.Provider>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 type Listener = () => void;
 
@@ -47,8 +47,6 @@ export function useListenableSelector<T extends ChangeNotifier, S>(
   holder: T,
   select: (holder: T) => S,
 ): S {
-  const selectRef = useRef(select);
-  selectRef.current = select;
   const subscribe = useCallback(
     (onChange: Listener) => {
       holder.addListener(onChange);
@@ -56,6 +54,6 @@ export function useListenableSelector<T extends ChangeNotifier, S>(
     },
     [holder],
   );
-  const snapshot = useCallback(() => selectRef.current(holder), [holder]);
+  const snapshot = () => select(holder);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -10,7 +10,7 @@ import { textStyles } from '../ui/text_styles';
 import { PortalOpenPlaceholder } from './portal_open_placeholder';
 import { usePortalStatusCheck } from './portal_status_check';
 
-function _StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
+function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
   return (
     <CenteredCardPage maxWidth={440}>
@@ -36,7 +36,7 @@ function _StatusErrorScreen({ message, onRetry }: { message: string; onRetry: ()
   );
 }
 
-function _AppUnavailableScreen({
+function AppUnavailableScreen({
   status,
   onRetry,
 }: {
@@ -107,11 +107,11 @@ export function AppGateScreen() {
 
   if (state.isLoading) return <StatusLoadingPage />;
   if (state.errorMessage !== undefined) {
-    return <_StatusErrorScreen message={state.errorMessage} onRetry={retry} />;
+    return <StatusErrorScreen message={state.errorMessage} onRetry={retry} />;
   }
   if (!state.status) {
     return (
-      <_StatusErrorScreen
+      <StatusErrorScreen
         message="The server returned an invalid application status."
         onRetry={retry}
       />
@@ -127,7 +127,7 @@ export function AppGateScreen() {
       />
     );
   }
-  return <_AppUnavailableScreen status={state.status} onRetry={retry} />;
+  return <AppUnavailableScreen status={state.status} onRetry={retry} />;
 }
 
 const styles = StyleSheet.create({

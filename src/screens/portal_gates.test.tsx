@@ -107,7 +107,7 @@ describe('parent gate', () => {
   });
 
   it('ignores a check that finishes after the gate was left, and checks afresh on reopening', async () => {
-    const pending: Array<(answer: ScriptedAnswer) => void> = [];
+    const pending: ((answer: ScriptedAnswer) => void)[] = [];
     const { requests } = await renderApp(
       () => new Promise<ScriptedAnswer>((answer) => pending.push(answer)),
     );

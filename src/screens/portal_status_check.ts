@@ -22,23 +22,34 @@ export function usePortalStatusCheck<S>(load: () => Promise<S>, unexpectedFailur
     status: undefined,
   });
 
+  /** Asks the server and records the outcome; the loading state is already shown. */
+  const askServer = useCallback(
+    () =>
+      load().then(
+        (status) => {
+          if (isStillShown()) setState({ status, isLoading: false, errorMessage: undefined });
+        },
+        (error: unknown) => {
+          if (!isStillShown()) return;
+          const errorMessage =
+            error instanceof ApiException ? error.message : unexpectedFailureMessage;
+          setState({ status: undefined, isLoading: false, errorMessage });
+        },
+      ),
+    [isStillShown, load, unexpectedFailureMessage],
+  );
+
   const checkStatus = useCallback(async () => {
     if (isStillShown()) {
       setState((previous) => ({ ...previous, isLoading: true, errorMessage: undefined }));
     }
-    try {
-      const status = await load();
-      if (isStillShown()) setState({ status, isLoading: false, errorMessage: undefined });
-    } catch (error) {
-      if (!isStillShown()) return;
-      const errorMessage = error instanceof ApiException ? error.message : unexpectedFailureMessage;
-      setState({ status: undefined, isLoading: false, errorMessage });
-    }
-  }, [isStillShown, load, unexpectedFailureMessage]);
+    await askServer();
+  }, [isStillShown, askServer]);
 
+  // The gate starts in the loading state, so its first check goes straight to the server.
   useEffect(() => {
-    void checkStatus();
-  }, [checkStatus]);
+    void askServer();
+  }, [askServer]);
 
   return { state, checkStatus };
 }

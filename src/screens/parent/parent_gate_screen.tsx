@@ -20,7 +20,7 @@ interface GateMessageProps {
   academicYear?: string;
 }
 
-function _GateMessageScreen({
+function GateMessageScreen({
   icon,
   title,
   message,
@@ -75,7 +75,7 @@ export function ParentGateScreen() {
   if (state.isLoading) return <StatusLoadingPage />;
   if (state.errorMessage !== undefined) {
     return (
-      <_GateMessageScreen
+      <GateMessageScreen
         icon="cloud-off"
         title="Server Unavailable"
         message={state.errorMessage}
@@ -86,7 +86,7 @@ export function ParentGateScreen() {
   }
   if (!status) {
     return (
-      <_GateMessageScreen
+      <GateMessageScreen
         icon="error-outline"
         title="Status Unavailable"
         message="The server returned an invalid Parent App status."
@@ -106,7 +106,7 @@ export function ParentGateScreen() {
     );
   }
   return (
-    <_GateMessageScreen
+    <GateMessageScreen
       icon={status.isMaintenance ? 'engineering' : 'mobile-off'}
       title={status.isMaintenance ? 'Temporarily Under Maintenance' : 'Parent App Disabled'}
       message={status.message}

@@ -1,0 +1,50 @@
+import type { FastifyRequest } from 'fastify';
+import type { RouteDeps } from '../app';
+import { findStaffById, type StaffMember } from '../db/staff';
+import { ApiError } from '../envelope';
+import { PORTAL_LABELS, type PortalName } from '../portals';
+import { findActiveToken, type TokenOwnerKind } from './tokens';
+
+const PORTAL_OF: Record<TokenOwnerKind, PortalName> = { staff: 'teacher', parent: 'parent' };
+
+const CHALLENGE = { 'www-authenticate': 'Token' };
+
+function unauthorized(message: string): ApiError {
+  return new ApiError(401, message, undefined, CHALLENGE);
+}
+
+/** The token of an `Authorization: Token <token>` header, or undefined when the header is another kind. */
+function presentedToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (header === undefined) return undefined;
+  const [scheme, ...rest] = header.trim().split(/\s+/);
+  if (scheme.toLowerCase() !== 'token') return undefined;
+  return rest.length === 1 ? rest[0] : '';
+}
+
+/**
+ * Checks the request's token and that it belongs to an account of `kind`; throws the refusal
+ * otherwise. Returns the token's id and its owner's id.
+ */
+export function requireOwner(
+  request: FastifyRequest,
+  { db, clock }: RouteDeps,
+  kind: TokenOwnerKind,
+): { tokenId: number; ownerId: number } {
+  const token = presentedToken(request);
+  if (token === undefined) throw unauthorized('Authentication credentials were not provided.');
+  const active = findActiveToken(db, token, clock());
+  if (!active) throw unauthorized('Invalid or expired token.');
+  if (active.owner.kind !== kind) {
+    throw new ApiError(403, `This account cannot use the ${PORTAL_LABELS[PORTAL_OF[kind]]}.`);
+  }
+  return { tokenId: active.id, ownerId: active.owner.id };
+}
+
+/** For every Teacher App route: the signed-in staff member. */
+export function requireTeacher(request: FastifyRequest, deps: RouteDeps): { tokenId: number; teacher: StaffMember } {
+  const { tokenId, ownerId } = requireOwner(request, deps, 'staff');
+  const teacher = findStaffById(deps.db, ownerId);
+  if (!teacher) throw unauthorized('Invalid or expired token.');
+  return { tokenId, teacher };
+}

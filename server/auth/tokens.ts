@@ -1,0 +1,74 @@
+import crypto from 'node:crypto';
+import type { Db } from '../db/database';
+
+/** Who a sign-in token belongs to; each kind has its own table of accounts. */
+export const TOKEN_OWNER_KINDS = ['staff', 'parent'] as const;
+export type TokenOwnerKind = (typeof TOKEN_OWNER_KINDS)[number];
+
+export interface TokenOwner {
+  kind: TokenOwnerKind;
+  id: number;
+}
+
+export interface ActiveToken {
+  id: number;
+  owner: TokenOwner;
+}
+
+/** A sign-in lasts this long; the app keeps its token only in memory, so this is rarely reached. */
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+const TOKEN_BYTES = 32;
+const TOKEN_TEXT = new RegExp(`^[0-9a-f]{${TOKEN_BYTES * 2}}$`);
+
+// Only the hash is stored, so a copy of the database holds no usable token.
+function tokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+/** Issues a new token for `owner` and returns it; it is not kept anywhere in readable form. */
+export function issueToken(db: Db, owner: TokenOwner, now: Date): string {
+  const token = crypto.randomBytes(TOKEN_BYTES).toString('hex');
+  db.prepare('INSERT INTO auth_tokens (token_hash, owner_kind, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
+    tokenHash(token),
+    owner.kind,
+    owner.id,
+    now.toISOString(),
+  );
+  return token;
+}
+
+interface TokenRow {
+  id: number;
+  ownerKind: TokenOwnerKind;
+  ownerId: number;
+  createdAt: string;
+}
+
+/** The token's record when it was issued here, is not revoked and has not run out; else undefined. */
+export function findActiveToken(db: Db, token: string, now: Date): ActiveToken | undefined {
+  if (!TOKEN_TEXT.test(token)) return undefined;
+  const row = db
+    .prepare<[string], TokenRow>(
+      `SELECT id, owner_kind AS ownerKind, owner_id AS ownerId, created_at AS createdAt
+         FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL`,
+    )
+    .get(tokenHash(token));
+  if (!row) return undefined;
+  const age = now.getTime() - Date.parse(row.createdAt);
+  if (!(age < TOKEN_LIFETIME_MS)) return undefined;
+  return { id: row.id, owner: { kind: row.ownerKind, id: row.ownerId } };
+}
+
+export function revokeToken(db: Db, tokenId: number, now: Date): void {
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+}
+
+/** Ends every sign-in of `owner`. */
+export function revokeOwnerTokens(db: Db, owner: TokenOwner, now: Date): void {
+  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE owner_kind = ? AND owner_id = ? AND revoked_at IS NULL').run(
+    now.toISOString(),
+    owner.kind,
+    owner.id,
+  );
+}

@@ -1,0 +1,52 @@
+import type { Db } from './database';
+
+export interface SchoolClass {
+  id: number;
+  className: string;
+  classNumeric: number;
+  section: string | null;
+  academicYear: string;
+  /** Active students only. */
+  studentCount: number;
+}
+
+/** "Grade 5 - A", or "Grade 4" for a class without sections. */
+export function classDisplayName(schoolClass: Pick<SchoolClass, 'className' | 'section'>): string {
+  return schoolClass.section ? `${schoolClass.className} - ${schoolClass.section}` : schoolClass.className;
+}
+
+const CLASS_SELECT = `
+  SELECT c.id, c.class_name AS className, c.class_numeric AS classNumeric, c.section,
+         c.academic_year AS academicYear,
+         (SELECT COUNT(*) FROM students s WHERE s.class_id = c.id AND s.status = 'active') AS studentCount
+    FROM classes c
+    JOIN teacher_classes tc ON tc.class_id = c.id`;
+
+export function listTeacherClasses(db: Db, staffId: number): SchoolClass[] {
+  return db
+    .prepare<[number], SchoolClass>(`${CLASS_SELECT} WHERE tc.staff_id = ? ORDER BY c.class_numeric, c.section, c.id`)
+    .all(staffId);
+}
+
+/** The class when it is assigned to this teacher; other classes are not found, whether they exist or not. */
+export function findTeacherClass(db: Db, staffId: number, classId: number): SchoolClass | undefined {
+  return db.prepare<[number, number], SchoolClass>(`${CLASS_SELECT} WHERE tc.staff_id = ? AND c.id = ?`).get(staffId, classId);
+}
+
+export interface NewClass {
+  className: string;
+  classNumeric: number;
+  section: string | null;
+  academicYear: string;
+}
+
+export function insertClass(db: Db, schoolClass: NewClass): number {
+  const result = db
+    .prepare('INSERT INTO classes (class_name, class_numeric, section, academic_year) VALUES (?, ?, ?, ?)')
+    .run(schoolClass.className, schoolClass.classNumeric, schoolClass.section, schoolClass.academicYear);
+  return Number(result.lastInsertRowid);
+}
+
+export function assignClass(db: Db, staffId: number, classId: number): void {
+  db.prepare('INSERT OR IGNORE INTO teacher_classes (staff_id, class_id) VALUES (?, ?)').run(staffId, classId);
+}

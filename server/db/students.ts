@@ -1,0 +1,53 @@
+import type { Db } from './database';
+
+export const STUDENT_GENDERS = ['Male', 'Female'] as const;
+export type StudentGender = (typeof STUDENT_GENDERS)[number];
+export type StudentStatus = 'active' | 'inactive';
+
+export interface Student {
+  id: number;
+  name: string;
+  rollId: string | null;
+  gender: StudentGender;
+  profilePictureUrl: string | null;
+  status: StudentStatus;
+}
+
+/**
+ * Roster order: by roll number, students still waiting for one last, then by name. Roll numbers
+ * are zero-padded, so text order is number order.
+ */
+export const ROSTER_ORDER = 's.roll_id IS NULL, s.roll_id, s.name, s.id';
+
+export function listActiveStudents(db: Db, classId: number): Student[] {
+  return db
+    .prepare<[number], Student>(
+      `SELECT s.id, s.name, s.roll_id AS rollId, s.gender, s.profile_picture_url AS profilePictureUrl, s.status
+         FROM students s
+        WHERE s.class_id = ? AND s.status = 'active'
+        ORDER BY ${ROSTER_ORDER}`,
+    )
+    .all(classId);
+}
+
+export function activeStudentIds(db: Db, classId: number): Set<number> {
+  const rows = db
+    .prepare<[number], { id: number }>("SELECT id FROM students WHERE class_id = ? AND status = 'active'")
+    .all(classId);
+  return new Set(rows.map((row) => row.id));
+}
+
+export interface NewStudent {
+  name: string;
+  rollId: string | null;
+  gender: StudentGender;
+  classId: number;
+  status: StudentStatus;
+}
+
+export function insertStudent(db: Db, student: NewStudent): number {
+  const result = db
+    .prepare('INSERT INTO students (name, roll_id, gender, class_id, status) VALUES (?, ?, ?, ?, ?)')
+    .run(student.name, student.rollId, student.gender, student.classId, student.status);
+  return Number(result.lastInsertRowid);
+}

@@ -1,0 +1,183 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import { requireTeacher } from '../auth/authenticate';
+import {
+  attendanceOn,
+  isAttendanceStatus,
+  REMARKS_MAX_LENGTH,
+  saveAttendance,
+  type AttendanceEntry,
+  type SavedAttendance,
+} from '../db/attendance';
+import { findTeacherClass, type SchoolClass } from '../db/classes';
+import { readSchool } from '../db/school';
+import type { StaffMember } from '../db/staff';
+import { activeStudentIds } from '../db/students';
+import { ApiError, succeed, type FieldErrors } from '../envelope';
+import { isCalendarDate, localDate } from '../school_date';
+import { requireTeacherClass, type ClassParams } from './classes';
+
+const DATE_FORMAT = 'must be a calendar date written as YYYY-MM-DD';
+
+/** Field problems of a request, collected so that one answer names all of them. */
+class Problems {
+  private readonly found: { field: string; text: string }[] = [];
+
+  add(field: string, text: string): void {
+    this.found.push({ field, text });
+  }
+
+  /** Throws the refusal when anything was found: the first problem is the message. */
+  throwIfAny(): void {
+    if (this.found.length === 0) return;
+    const errors: FieldErrors = {};
+    for (const { field, text } of this.found) (errors[field] ??= []).push(text);
+    throw new ApiError(400, this.found[0].text, errors);
+  }
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function schoolToday({ db, clock }: RouteDeps): string {
+  return localDate(readSchool(db).timezone, clock());
+}
+
+function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, problems: Problems): SchoolClass | undefined {
+  if (value === undefined || value === null) {
+    problems.add('class_id', 'The class to mark is missing.');
+    return undefined;
+  }
+  if (!Number.isSafeInteger(value)) {
+    problems.add('class_id', 'The class must be given by its id, a whole number.');
+    return undefined;
+  }
+  const schoolClass = findTeacherClass(deps.db, teacher.id, value as number);
+  if (!schoolClass) problems.add('class_id', 'Class not found.');
+  return schoolClass;
+}
+
+function readDate(value: unknown, today: string, problems: Problems): string | undefined {
+  if (value === undefined || value === null || value === '') {
+    problems.add('attendance_date', 'The attendance date is missing.');
+  } else if (typeof value !== 'string' || !isCalendarDate(value)) {
+    problems.add('attendance_date', `The attendance date ${DATE_FORMAT}.`);
+  } else if (value > today) {
+    problems.add('attendance_date', `Attendance cannot be saved for a date after today (${today}).`);
+  } else {
+    return value;
+  }
+  return undefined;
+}
+
+/** `onRoll` is undefined when the class is not known; students are then not checked against it. */
+function readEntries(value: unknown, onRoll: Set<number> | undefined, problems: Problems): AttendanceEntry[] {
+  if (value === undefined || value === null) {
+    problems.add('attendance', 'The attendance list is missing.');
+    return [];
+  }
+  if (!Array.isArray(value)) {
+    problems.add('attendance', 'The attendance must be a list of students.');
+    return [];
+  }
+  if (value.length === 0) {
+    problems.add('attendance', 'There are no students to mark attendance for.');
+    return [];
+  }
+  const entries: AttendanceEntry[] = [];
+  const seen = new Set<number>();
+  value.forEach((item: unknown, index) => {
+    const at = `attendance[${index}]`;
+    if (!isObject(item)) {
+      problems.add(at, `Entry ${index + 1} of the attendance list is not an object.`);
+      return;
+    }
+    const { student_id: studentId, status, remarks = '' } = item;
+    const validId = Number.isSafeInteger(studentId);
+    const who = validId ? `student ${studentId}` : `entry ${index + 1}`;
+    if (!validId) {
+      problems.add(`${at}.student_id`, `Entry ${index + 1} of the attendance list has no valid student id.`);
+    } else if (seen.has(studentId as number)) {
+      problems.add(`${at}.student_id`, `Student ${studentId} is listed more than once.`);
+    } else if (onRoll && !onRoll.has(studentId as number)) {
+      problems.add(`${at}.student_id`, `Student ${studentId} is not an active student of this class.`);
+    }
+    if (validId) seen.add(studentId as number);
+    if (!isAttendanceStatus(status)) {
+      problems.add(`${at}.status`, `The status of ${who} must be present, absent, leave or late.`);
+    }
+    const text = remarks === null ? '' : remarks;
+    if (typeof text !== 'string') {
+      problems.add(`${at}.remarks`, `The remarks for ${who} must be text.`);
+    } else if ([...text.trim()].length > REMARKS_MAX_LENGTH) {
+      problems.add(`${at}.remarks`, `The remarks for ${who} are longer than ${REMARKS_MAX_LENGTH} characters.`);
+    } else if (validId && isAttendanceStatus(status)) {
+      entries.push({ studentId: studentId as number, status, remarks: text.trim() });
+    }
+  });
+  return entries;
+}
+
+function recordAnswer(record: SavedAttendance) {
+  return {
+    id: record.id,
+    student_id: record.studentId,
+    student_name: record.studentName,
+    roll_id: record.rollId,
+    status: record.status,
+    remarks: record.remarks,
+  };
+}
+
+/** Marking a class for a day, and reading what was saved for today or another date. */
+export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { db, clock } = deps;
+
+  app.post('/api/mobile/attendance/submit/', async (request) => {
+    const { teacher } = requireTeacher(request, deps);
+    const body = request.body;
+    if (!isObject(body)) {
+      const text = 'The request body must be a JSON object.';
+      throw new ApiError(400, text, { non_field_errors: [text] });
+    }
+    const today = schoolToday(deps);
+    // Checked and written in one transaction, so the roster cannot change in between and a
+    // refused submission saves nothing.
+    const submit = db.transaction(() => {
+      const problems = new Problems();
+      const schoolClass = readClass(deps, teacher, body.class_id, problems);
+      const date = readDate(body.attendance_date, today, problems);
+      const onRoll = schoolClass && activeStudentIds(db, schoolClass.id);
+      const entries = readEntries(body.attendance, onRoll, problems);
+      problems.throwIfAny();
+      return saveAttendance(db, { date: date!, entries, markedBy: teacher.id, at: clock() });
+    });
+    const { created, updated } = submit.immediate();
+    return succeed({ created_count: created, updated_count: updated }, 'Attendance saved successfully.');
+  });
+
+  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/attendance/today/', async (request) => {
+    const { teacher } = requireTeacher(request, deps);
+    const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
+    const date = schoolToday(deps);
+    return succeed({ date, records: attendanceOn(db, schoolClass.id, date).map(recordAnswer) });
+  });
+
+  app.get<{ Params: ClassParams; Querystring: { date?: string | string[] } }>(
+    '/api/mobile/classes/:classId/attendance/',
+    async (request) => {
+      const { teacher } = requireTeacher(request, deps);
+      const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
+      const { date } = request.query;
+      if (date === undefined || date === '') {
+        throw new ApiError(400, 'Say which date to show, as YYYY-MM-DD.', { date: ['This field is required.'] });
+      }
+      if (typeof date !== 'string' || !isCalendarDate(date)) {
+        const text = `The date ${DATE_FORMAT}.`;
+        throw new ApiError(400, text, { date: [text] });
+      }
+      return succeed({ date, records: attendanceOn(db, schoolClass.id, date).map(recordAnswer) });
+    },
+  );
+}

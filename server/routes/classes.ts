@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app';
+import { requireTeacher } from '../auth/authenticate';
+import { classDisplayName, findTeacherClass, listTeacherClasses, type SchoolClass } from '../db/classes';
+import type { StaffMember } from '../db/staff';
+import { listActiveStudents } from '../db/students';
+import { ApiError, succeed } from '../envelope';
+
+export interface ClassParams {
+  classId: string;
+}
+
+const CLASS_ID = /^[1-9]\d{0,14}$/;
+
+/**
+ * The class named in the path when it is assigned to `teacher`. Any other id, taken or not, is
+ * answered alike, so a teacher cannot find out which other classes exist.
+ */
+export function requireTeacherClass({ db }: RouteDeps, teacher: StaffMember, rawId: string): SchoolClass {
+  const schoolClass = CLASS_ID.test(rawId) ? findTeacherClass(db, teacher.id, Number(rawId)) : undefined;
+  if (!schoolClass) throw new ApiError(404, 'Class not found.');
+  return schoolClass;
+}
+
+function classAnswer(schoolClass: SchoolClass) {
+  return {
+    id: schoolClass.id,
+    class_name: schoolClass.className,
+    class_numeric: schoolClass.classNumeric,
+    section: schoolClass.section,
+    academic_year: schoolClass.academicYear,
+    display_name: classDisplayName(schoolClass),
+    student_count: schoolClass.studentCount,
+  };
+}
+
+/** A teacher's assigned classes and each class's roster. */
+export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  app.get('/api/mobile/classes/', async (request) => {
+    const { teacher } = requireTeacher(request, deps);
+    return succeed({ classes: listTeacherClasses(deps.db, teacher.id).map(classAnswer) });
+  });
+
+  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/students/', async (request) => {
+    const { teacher } = requireTeacher(request, deps);
+    const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
+    const section = schoolClass.section ?? '';
+    const students = listActiveStudents(deps.db, schoolClass.id).map((student) => ({
+      id: student.id,
+      name: student.name,
+      roll_id: student.rollId,
+      gender: student.gender,
+      class_name: schoolClass.className,
+      section,
+      section_name: section,
+      profile_picture_url: student.profilePictureUrl,
+      status: student.status,
+    }));
+    return succeed({ students });
+  });
+}

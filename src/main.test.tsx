@@ -1,0 +1,59 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { registerRootComponent } from 'expo';
+import { Button, Text } from 'react-native-paper';
+
+import { AppShell, TovanaMobileApp, main } from './main';
+import { navigationRef, useNavigator } from './navigation/navigator';
+import { ApiService } from './services/api_service';
+import { FAILED_BUILD_TEXT } from './ui/failed_build_page';
+
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
+
+const logged = () => (console.log as jest.Mock).mock.calls.map(([line]) => String(line));
+
+beforeEach(() => (console.log as jest.Mock).mockClear());
+
+describe('start-up', () => {
+  it('writes the base URL to the debug log before it starts the UI', () => {
+    (registerRootComponent as jest.Mock).mockImplementation(() => {
+      expect(logged()).toEqual([expect.stringMatching(/^API BASE URL: http/)]);
+    });
+    main();
+    expect(registerRootComponent).toHaveBeenCalledWith(TovanaMobileApp);
+  });
+
+  it('notes the first frame only after the chooser is drawn', async () => {
+    render(<TovanaMobileApp />);
+    expect(logged()).not.toContain('First frame rendered.');
+    await waitFor(() => expect(logged()).toContain('First frame rendered.'));
+    expect(screen.getByText('Choose your portal')).toBeTruthy();
+  });
+});
+
+function Broken(): never {
+  throw new Error('the roster could not be drawn');
+}
+
+function Home() {
+  const navigator = useNavigator();
+  return (
+    <>
+      <Text>Home screen</Text>
+      <Button onPress={() => void navigator.push(<Broken />)}>Open broken</Button>
+      <Button onPress={() => void navigator.push(<Text>Working screen</Text>)}>Open working</Button>
+    </>
+  );
+}
+
+it('shows the failed-build page in place of a screen that throws, and the app keeps working', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  render(<AppShell apiService={new ApiService({ baseUrl: 'http://school.test' })} home={() => <Home />} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'Open broken' }));
+  expect(await screen.findByText(FAILED_BUILD_TEXT)).toBeTruthy();
+  expect(FAILED_BUILD_TEXT.startsWith('This screen could not load. ')).toBe(true);
+  expect(logged().some((line) => line.includes('the roster could not be drawn'))).toBe(true);
+  await act(async () => navigationRef.goBack());
+  fireEvent.press(screen.getByRole('button', { name: 'Open working' }));
+  expect(await screen.findByText('Working screen')).toBeTruthy();
+});
