@@ -77,7 +77,7 @@ describe.each([
   it('opens both gates through the loading page to their open pages', async () => {
     await withScreenshotOnFailure(page, `gates-open-${sizeName}`, async () => {
       await openPortalSeeingLoadingPage(page, 'Teacher App');
-      await page.getByText('The Teacher App is open.', { exact: false }).waitFor();
+      await page.getByText('Teacher Attendance Login').waitFor();
       await page.getByText('TPS').waitFor();
       await backToChooser(page);
       await openPortalSeeingLoadingPage(page, 'Parent App');
@@ -119,9 +119,9 @@ describe.each([
     await withScreenshotOnFailure(page, `gates-unreachable-${sizeName}`, async () => {
       await server.admin('portal', 'teacher', 'on');
       await button(page, 'Open Teacher App').click();
-      await page.getByText('The Teacher App is open.', { exact: false }).waitFor();
+      await page.getByText('Teacher Attendance Login').waitFor();
       await server.stop();
-      await button(page, 'Check status').click();
+      await button(page, 'Check app status').click();
       await page.getByText('Server Unavailable').waitFor();
       await page.getByText('Could not connect to the school server.').waitFor();
       await page.getByText(DJANGO_HINT).waitFor();
@@ -137,7 +137,7 @@ describe.each([
 
       await server.resume();
       await button(page, 'Open Teacher App').click();
-      await page.getByText('The Teacher App is open.', { exact: false }).waitFor();
+      await page.getByText('Teacher Attendance Login').waitFor();
       await backToChooser(page);
     });
   });

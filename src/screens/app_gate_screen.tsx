@@ -7,7 +7,7 @@ import { useApiService } from '../navigation/app_context';
 import { CenteredCardPage } from '../ui/centered_card_page';
 import { StatusLoadingPage } from '../ui/status_loading_page';
 import { textStyles } from '../ui/text_styles';
-import { PortalOpenPlaceholder } from './portal_open_placeholder';
+import { LoginScreen } from './login_screen';
 import { usePortalStatusCheck } from './portal_status_check';
 
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
@@ -119,8 +119,7 @@ export function AppGateScreen() {
   }
   if (state.status.available) {
     return (
-      <PortalOpenPlaceholder
-        portalName="Teacher App"
+      <LoginScreen
         schoolName={state.status.displaySchoolName}
         academicYear={state.status.academicYear}
         onCheckStatus={checkStatus}

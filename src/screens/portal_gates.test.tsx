@@ -55,7 +55,7 @@ describe('teacher gate', () => {
     ['no teacher_app object', statusAnswer('teacher_app', undefined), ['Teacher App Disabled', 'Teacher application status is unavailable.']],
     ['available as a text', statusAnswer('teacher_app', { available: 'true', reason: 'disabled', message: 'Closed.' }), ['Teacher App Disabled', 'Closed.']],
     ['a blank academic year', statusAnswer('teacher_app', { available: false, message: 'Closed.' }, { short_name: ' ', name: ' Tovana Public School ', academic_year: '  ' }), ['Tovana Public School', 'Academic Year   ']],
-    ['an open portal', statusAnswer('teacher_app', { available: true }), ['Teacher App', 'TPS', 'Academic Year 2026-2027']],
+    ['an open portal', statusAnswer('teacher_app', { available: true }), ['Teacher Attendance Login', 'TPS', 'Academic Year 2026-2027']],
   ])('shows %s', async (_, answer, texts) => {
     const { requests } = await renderApp(() => answer);
     await openPortal('Teacher App');

@@ -1,10 +1,12 @@
 import { API_BASE_URL } from '../config';
 import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
+import { SchoolClass } from '../models/class_model';
+import { MobileUser, type LoginResult } from '../models/mobile_user_model';
 import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
 import { ApiException } from './api/errors';
 import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
-import type { JsonObject, JsonValue } from './api/json';
+import { isJsonObject, recordsOf, textOr, type JsonObject, type JsonValue } from './api/json';
 import {
   DEFAULT_TIMEOUT_MS,
   GROUP_A,
@@ -91,6 +93,42 @@ export class ApiService {
   getParentAppStatus(): Promise<ParentAppStatus> {
     return this._run(OPERATIONS.getParentAppStatus, { path: Endpoints.parentStatus }, (answer) =>
       ParentAppStatus.fromJson(answer),
+    );
+  }
+
+  /** Signs a teacher in; the token is kept only once the whole answer has been read. */
+  async login(username: string, password: string): Promise<LoginResult> {
+    const result = await this._run(
+      OPERATIONS.login,
+      { path: Endpoints.mobileLogin, body: { username: username.trim(), password } },
+      (answer) => {
+        const token = textOr(answer.token, '');
+        if (token === '') throw new ApiException('The server did not return an authentication token.');
+        if (!isJsonObject(answer.user)) throw new ApiException('The server returned invalid user data.');
+        const user = MobileUser.fromJson(answer.user);
+        return { token, user, message: textOr(answer.message, 'Login successful.') };
+      },
+    );
+    this.token = result.token;
+    return { user: result.user, message: result.message };
+  }
+
+  /** Ends the sign-in on the server; the token is forgotten on every outcome. */
+  async logout(): Promise<void> {
+    if (!this.isAuthenticated) {
+      this.token = undefined;
+      return;
+    }
+    try {
+      await this._run(OPERATIONS.logout, { path: Endpoints.mobileLogout }, () => undefined);
+    } finally {
+      this.token = undefined;
+    }
+  }
+
+  getClasses(): Promise<SchoolClass[]> {
+    return this._run(OPERATIONS.getClasses, { path: Endpoints.classes }, (answer) =>
+      recordsOf(answer.classes, 'The server returned invalid class data.', SchoolClass.fromJson),
     );
   }
 

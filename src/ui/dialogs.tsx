@@ -5,6 +5,7 @@ export interface DialogAction<T> {
   label: string;
   value: T;
   mode?: 'text' | 'contained' | 'contained-tonal' | 'outlined';
+  icon?: string;
 }
 
 export interface DialogOptions<T> {
@@ -92,6 +93,7 @@ export function DialogHost() {
                 <Button
                   key={action.label}
                   mode={action.mode ?? 'text'}
+                  icon={action.icon}
                   onPress={() => close(id, action.value)}
                 >
                   {action.label}

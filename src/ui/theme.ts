@@ -82,3 +82,11 @@ export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
 }
 
 export const appTheme = buildTheme();
+
+/** Scheme colours that Paper's theme has no slot for. */
+export const appColors = (() => {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
+  return {
+    surfaceContainerHighest: hexFromArgb(MaterialDynamicColors.surfaceContainerHighest.getArgb(scheme)),
+  };
+})();

@@ -2,6 +2,7 @@ import { decodeBodyText } from './charset';
 import { ApiException } from './errors';
 import type { HttpResponse } from './http_client';
 import { isJsonObject, type JsonObject } from './json';
+import { parseJson } from './json_parse';
 
 export const INVALID_JSON = 'The server returned invalid JSON.';
 export const INVALID_RESPONSE = 'The server returned an invalid response.';
@@ -15,7 +16,7 @@ export function decodeResponse(response: HttpResponse): JsonObject {
   if (text.trim() === '') return {};
   let value: unknown;
   try {
-    value = JSON.parse(text);
+    value = parseJson(text);
   } catch {
     throw new ApiException(INVALID_JSON);
   }

@@ -1,3 +1,6 @@
+import { ApiException } from './errors';
+import { isWrittenAsDecimal } from './json_parse';
+
 /** Readers for values of decoded JSON answers, each named after the rule it applies. */
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | JsonObject;
@@ -33,4 +36,80 @@ export function isTrue(value: unknown): boolean {
 /** The JSON-object elements of a list, in order; other elements are skipped without notice. */
 export function objectsOf(list: JsonValue[]): JsonObject[] {
   return list.filter(isJsonObject);
+}
+
+/**
+ * A list payload read into records: it must be a JSON array (else an ApiException with
+ * `invalidMessage`); each object element becomes one record, other elements are skipped.
+ */
+export function recordsOf<T>(
+  value: unknown,
+  invalidMessage: string,
+  fromJson: (json: JsonObject) => T,
+): T[] {
+  if (!Array.isArray(value)) throw new ApiException(invalidMessage);
+  return objectsOf(value).map(fromJson);
+}
+
+/**
+ * A value of the wrong JSON type for a strict record (not an ApiException); its text form is its
+ * message, as screens show it.
+ */
+export class JsonTypeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'JsonTypeError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function jsonTypeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (Array.isArray(value)) return 'List';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'boolean') return 'bool';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  return 'Map';
+}
+
+function wrongType(key: string, value: unknown, expected: string, decimal = false): JsonTypeError {
+  const actual = decimal ? 'double' : jsonTypeName(value);
+  return new JsonTypeError(`type '${actual}' is not a subtype of type '${expected}' of '${key}'`);
+}
+
+/** Strict: an integer written as an integer; a decimal such as 30.0 or any other type fails. */
+export function strictInt(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  const decimal = typeof value === 'number' && isWrittenAsDecimal(object, key);
+  if (typeof value !== 'number' || !Number.isInteger(value) || decimal) {
+    throw wrongType(key, value, 'int?', decimal);
+  }
+  return value;
+}
+
+/** Strict: an integer that must be present. */
+export function requiredStrictInt(object: JsonObject, key: string): number {
+  const value = strictInt(object, key);
+  if (value === undefined) throw wrongType(key, object[key] ?? null, 'int');
+  return value;
+}
+
+/** Strict: a JSON text, or absent for missing or null; any other type fails. */
+export function strictText(object: JsonObject, key: string): string | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw wrongType(key, value, 'String?');
+  return value;
+}
+
+/** Strict: a JSON number of any kind, or absent; used where a number is required to be one. */
+export function strictNumber(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw wrongType(key, value, 'num?');
+  return value;
 }

@@ -76,6 +76,26 @@ export const OPERATIONS = {
     fallback: 'Unable to load Parent App status.',
     network: SCHOOL_SERVER,
   }),
+  login: operation({
+    method: 'POST',
+    authenticated: false,
+    fallback: 'Invalid username or password.',
+    network: GROUP_A,
+  }),
+  logout: operation({
+    method: 'POST',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Logout failed.',
+    network: PASSES_UNCHANGED,
+  }),
+  getClasses: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Unable to load classes.',
+    network: GROUP_A,
+  }),
 } satisfies Record<string, Operation>;
 
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */

@@ -1,0 +1,197 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { SchoolClass } from '../../models/class_model';
+import { useNavigator } from '../../navigation/navigator';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { useListenable } from '../../providers/change_notifier';
+import { ClassProviderScope, type ClassProvider } from '../../providers/class_provider';
+import { AppBarAction } from '../../ui/icon_action';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { textStyles } from '../../ui/text_styles';
+import { plural } from '../../ui/wording';
+import { openClassStudents } from './class_screens';
+
+function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
+  const theme = useTheme();
+  const muted = { color: theme.colors.onSurfaceVariant };
+  return (
+    <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
+      <Card.Content style={styles.classCard}>
+        <View style={[styles.iconSquare, { backgroundColor: theme.colors.secondaryContainer }]}>
+          <Icon source="menu-book" size={28} color={theme.colors.onSecondaryContainer} />
+        </View>
+        <View style={styles.classText}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {schoolClass.displayName}
+          </Text>
+          <View style={styles.classFacts}>
+            <View style={styles.fact}>
+              <Icon source="people" size={16} color={muted.color} />
+              <Text variant="bodySmall" style={muted}>{`${schoolClass.studentCount} students`}</Text>
+            </View>
+            <View style={styles.fact}>
+              <Icon source="calendar-today" size={16} color={muted.color} />
+              <Text variant="bodySmall" style={muted}>
+                {schoolClass.academicYear === '' ? 'Academic year not specified' : schoolClass.academicYear}
+              </Text>
+            </View>
+          </View>
+          <Text variant="bodySmall" style={{ color: theme.colors.primary }}>
+            Students • Attendance • History • Monthly
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={muted.color} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+function ClassSummaryCard({ classes }: { classes: SchoolClass[] }) {
+  const theme = useTheme();
+  const students = classes.reduce((total, schoolClass) => total + schoolClass.studentCount, 0);
+  return (
+    <Card mode="contained">
+      <Card.Content style={styles.classCard}>
+        <View style={[styles.iconSquare, { backgroundColor: theme.colors.primary }]}>
+          <Icon source="school" size={28} color={theme.colors.onPrimary} />
+        </View>
+        <View style={styles.classText}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {`${classes.length} ${plural(classes.length, 'assigned class', 'assigned classes')}`}
+          </Text>
+          <Text variant="bodyMedium">{`${students} students in total`}</Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The teacher's assigned classes; a single class opens by itself once per opening. */
+export function ClassListScreen() {
+  const theme = useTheme();
+  const provider = useListenable(ClassProviderScope.useHolder());
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+  const didAutoOpen = useRef(false);
+
+  const _openClassStudents = useCallback(
+    (current: ClassProvider, schoolClass: SchoolClass) =>
+      void openClassStudents(navigator, current.apiService, schoolClass),
+    [navigator],
+  );
+
+  const _tryAutoOpenClass = useCallback(
+    (current: ClassProvider) => {
+      if (didAutoOpen.current || current.classes.length !== 1) return;
+      didAutoOpen.current = true;
+      const [onlyClass] = current.classes;
+      requestAnimationFrame(() => {
+        if (isStillShown()) _openClassStudents(current, onlyClass);
+      });
+    },
+    [isStillShown, _openClassStudents],
+  );
+
+  const _loadClasses = useCallback(async () => {
+    await provider.loadClasses();
+    if (isStillShown()) _tryAutoOpenClass(provider);
+  }, [provider, isStillShown, _tryAutoOpenClass]);
+
+  const _refreshClasses = useCallback(async () => {
+    await provider.refresh();
+    if (isStillShown()) _tryAutoOpenClass(provider);
+  }, [provider, isStillShown, _tryAutoOpenClass]);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      if (provider.classes.length === 0) void _loadClasses();
+      else _tryAutoOpenClass(provider);
+    });
+    return () => cancelAnimationFrame(frame);
+    // Only when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { classes, isLoading, errorMessage } = provider;
+  const refreshControl = (
+    <RefreshControl refreshing={false} onRefresh={() => void _refreshClasses()} />
+  );
+
+  let body;
+  if (isLoading && classes.length === 0) {
+    body = (
+      <View style={styles.centered}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading classes" />
+      </View>
+    );
+  } else if (errorMessage !== undefined && classes.length === 0) {
+    body = (
+      <View style={styles.centered}>
+        <Icon source="error-outline" size={56} color={theme.colors.error} />
+        <Text variant="titleMedium" style={textStyles.boldCentered}>
+          Unable to load assigned classes
+        </Text>
+        <Text variant="bodyMedium" style={textStyles.centered}>
+          {errorMessage}
+        </Text>
+        <Button mode="contained" icon="refresh" onPress={() => void _loadClasses()}>
+          Try Again
+        </Button>
+      </View>
+    );
+  } else if (classes.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centeredScroll} refreshControl={refreshControl} alwaysBounceVertical>
+        <Icon source="assignment" size={64} color={theme.colors.outline} />
+        <Text variant="titleMedium" style={[textStyles.centered, styles.semiBold]}>
+          No class has been assigned to you.
+        </Text>
+        <Text variant="bodyMedium" style={[textStyles.centered, { color: theme.colors.outline }]}>
+          Please contact the school administrator.
+        </Text>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} alwaysBounceVertical>
+        <ClassSummaryCard classes={classes} />
+        <View>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            Select a class
+          </Text>
+          <Text variant="bodySmall">Open a class to manage students and attendance.</Text>
+        </View>
+        {classes.map((schoolClass) => (
+          <ClassCard
+            key={schoolClass.id}
+            schoolClass={schoolClass}
+            onOpen={() => _openClassStudents(provider, schoolClass)}
+          />
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="My Assigned Classes"
+      actions={<AppBarAction icon="refresh" tooltip="Refresh classes" onPress={() => void _refreshClasses()} />}
+    >
+      {body}
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  centeredScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  semiBold: { fontWeight: '600' },
+  list: { padding: 16, gap: 12, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  classCard: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  classText: { flex: 1, gap: 4 },
+  classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  iconSquare: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+});

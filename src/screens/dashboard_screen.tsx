@@ -1,0 +1,391 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Icon, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { reportUncaught } from '../debug_log';
+import type { SchoolClass } from '../models/class_model';
+import type { MobileUser } from '../models/mobile_user_model';
+import { useApiService } from '../navigation/app_context';
+import { useNavigator } from '../navigation/navigator';
+import { useStillShown } from '../navigation/use_still_shown';
+import { ApiException } from '../services/api_service';
+import { showDialog } from '../ui/dialogs';
+import { AppBarAction } from '../ui/icon_action';
+import { showMessage } from '../ui/messages';
+import { ScreenScaffold } from '../ui/screen_scaffold';
+import { textStyles } from '../ui/text_styles';
+import { appColors } from '../ui/theme';
+import { useAvailableWidth } from '../ui/use_available_width';
+import { plural } from '../ui/wording';
+import { QrAttendanceScreen } from './attendance/qr_attendance_screen';
+import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
+import { openAssignedClasses, openClassStudents } from './classes/class_screens';
+
+/** From this width on, the quick actions stand in three columns. */
+export const THREE_COLUMN_MIN_WIDTH = 700;
+const PAGE_PADDING = 16;
+const GRID_GAP = 12;
+const SHOWN_CLASSES = 3;
+
+function WelcomeCard({ user }: { user: MobileUser }) {
+  const theme = useTheme();
+  const displayName = user.displayName;
+  const initial = displayName.trim() === '' ? 'T' : displayName.trim()[0].toUpperCase();
+  const line = user.email.trim() === '' ? `@${user.username}` : user.email;
+  return (
+    <LinearGradient
+      colors={[theme.colors.primary, theme.colors.secondary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.welcome}
+    >
+      <Avatar.Text
+        size={56}
+        label={initial}
+        color={theme.colors.primary}
+        style={{ backgroundColor: '#FFFFFF' }}
+      />
+      <View style={styles.welcomeText}>
+        <Text variant="bodyMedium" style={styles.white}>
+          Welcome back
+        </Text>
+        <Text variant="titleLarge" style={[styles.white, textStyles.bold]} numberOfLines={1}>
+          {displayName}
+        </Text>
+        <Text variant="bodyMedium" style={styles.white} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <Icon source="verified-user" size={32} color="#FFFFFF" />
+    </LinearGradient>
+  );
+}
+
+function SummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={styles.summaryCard}>
+      <Card.Content style={styles.summaryContent}>
+        <Icon source={icon} size={28} color={theme.colors.primary} />
+        <Text variant="headlineSmall" style={textStyles.bold}>
+          {value}
+        </Text>
+        <Text variant="bodyMedium">{label}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function SectionHeader({ title, line }: { title: string; line: string }) {
+  return (
+    <View style={styles.sectionHeaderText}>
+      <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text variant="bodySmall">{line}</Text>
+    </View>
+  );
+}
+
+interface QuickAction {
+  title: string;
+  subtitle: string;
+  icon: string;
+  run: () => void;
+}
+
+function ActionCard({ action, width, height }: { action: QuickAction; width: number; height: number }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={{ width, height }}>
+      <TouchableRipple
+        onPress={action.run}
+        style={styles.actionRipple}
+        accessibilityRole="button"
+        accessibilityLabel={action.title}
+        borderless
+      >
+        <View style={styles.actionContent}>
+          <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+            <Icon source={action.icon} size={24} color={theme.colors.onPrimaryContainer} />
+          </View>
+          <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
+            {action.title}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+            {action.subtitle}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+function ActionGrid({ actions }: { actions: QuickAction[] }) {
+  const grid = useAvailableWidth(PAGE_PADDING * 2);
+  const threeColumns = grid.width >= THREE_COLUMN_MIN_WIDTH;
+  const columns = threeColumns ? 3 : 2;
+  const aspectRatio = threeColumns ? 1.55 : 1.05;
+  const cellWidth = Math.floor((grid.width - GRID_GAP * (columns - 1)) / columns);
+  return (
+    <View
+      onLayout={grid.onLayout}
+      style={styles.grid}
+      testID={`action-grid-${columns}-columns`}
+    >
+      {actions.map((action) => (
+        <ActionCard
+          key={action.title}
+          action={action}
+          width={cellWidth}
+          height={cellWidth / aspectRatio}
+        />
+      ))}
+    </View>
+  );
+}
+
+function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
+  const theme = useTheme();
+  const year = schoolClass.academicYear === '' ? '' : ` • ${schoolClass.academicYear}`;
+  return (
+    <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
+      <Card.Content style={styles.classRow}>
+        <View style={[styles.actionIcon, { backgroundColor: theme.colors.secondaryContainer }]}>
+          <Icon source="menu-book" size={24} color={theme.colors.onSecondaryContainer} />
+        </View>
+        <View style={styles.flex}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {schoolClass.displayName}
+          </Text>
+          <Text variant="bodySmall">{`${schoolClass.studentCount} students${year}`}</Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+function DashboardErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.centeredCard}>
+        <Icon source="error-outline" size={40} color={theme.colors.error} />
+        <Text variant="bodyLarge" style={textStyles.centered}>
+          {message}
+        </Text>
+        <Button mode="outlined" icon="refresh" onPress={onRetry}>
+          Try Again
+        </Button>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function NoClassCard() {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.centeredCard}>
+        <Icon source="assignment" size={40} color={theme.colors.onSurfaceVariant} />
+        <Text variant="titleMedium" style={textStyles.boldCentered}>
+          No class assigned
+        </Text>
+        <Text variant="bodyMedium" style={textStyles.centered}>
+          Please contact the school administrator to assign a class to your teacher account.
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The teacher's home after sign-in: greeting, class summary, quick actions and assigned classes. */
+export function DashboardScreen({ user }: { user: MobileUser }) {
+  const theme = useTheme();
+  const apiService = useApiService();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+  const [classes, setClasses] = useState<SchoolClass[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
+
+  /** Asks for the classes; the loading state is already shown. */
+  const fetchClasses = useCallback(
+    () =>
+      apiService.getClasses().then(
+        (loaded) => {
+          if (!isStillShown()) return;
+          setClasses(loaded);
+          setIsLoading(false);
+        },
+        (error: unknown) => {
+          if (!isStillShown()) return;
+          setErrorMessage(error instanceof ApiException ? error.message : 'Unable to load your assigned classes.');
+          setIsLoading(false);
+        },
+      ),
+    [apiService, isStillShown],
+  );
+
+  const _loadAssignedClasses = useCallback(() => {
+    setIsLoading(true);
+    setErrorMessage(undefined);
+    return fetchClasses();
+  }, [fetchClasses]);
+
+  useEffect(() => {
+    void fetchClasses();
+  }, [fetchClasses]);
+
+  const _openClass = (schoolClass: SchoolClass) => void openClassStudents(navigator, apiService, schoolClass);
+  const _openAssignedClasses = () => void openAssignedClasses(navigator, apiService);
+  const _openAttendanceWorkspace = () => {
+    if (classes.length === 1) _openClass(classes[0]);
+    else _openAssignedClasses();
+  };
+
+  const _logout = async () => {
+    const confirmed = await showDialog({
+      title: 'Logout',
+      content: 'Are you sure you want to sign out of the teacher app?',
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Logout', value: true, mode: 'contained', icon: 'logout' },
+      ],
+    });
+    if (!confirmed) return;
+    try {
+      await apiService.logout();
+      if (isStillShown()) navigator.pop();
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        reportUncaught(error);
+        return;
+      }
+      if (isStillShown()) showMessage(error.message, { error: true });
+    }
+  };
+
+  const actions: QuickAction[] = [
+    { title: 'My Attendance', subtitle: 'Teacher check-in / out', icon: 'fingerprint', run: () => void navigator.push(<StaffAttendanceScreen />) },
+    { title: 'My Classes', subtitle: 'Assigned classes', icon: 'school', run: _openAssignedClasses },
+    { title: 'Mark Attendance', subtitle: 'Students & attendance', icon: 'fact-check', run: _openAttendanceWorkspace },
+    { title: 'Today', subtitle: "Today's attendance", icon: 'today', run: _openAttendanceWorkspace },
+    { title: 'History & Edit', subtitle: 'Review past dates', icon: 'history', run: _openAttendanceWorkspace },
+    { title: 'Monthly Attendance', subtitle: 'Your class report', icon: 'calendar-month', run: _openAttendanceWorkspace },
+  ];
+
+  const classCount = classes.length;
+  const studentTotal = classes.reduce((total, schoolClass) => total + schoolClass.studentCount, 0);
+  const remaining = classCount - SHOWN_CLASSES;
+
+  let classArea;
+  if (isLoading) {
+    classArea = (
+      <Card mode="elevated">
+        <Card.Content style={styles.loadingCard}>
+          <ProgressBar indeterminate accessibilityLabel="Loading" />
+          <Text variant="bodyMedium">Loading assigned classes...</Text>
+        </Card.Content>
+      </Card>
+    );
+  } else if (errorMessage !== undefined) {
+    classArea = <DashboardErrorCard message={errorMessage} onRetry={() => void _loadAssignedClasses()} />;
+  } else if (classCount === 0) {
+    classArea = <NoClassCard />;
+  } else {
+    classArea = classes
+      .slice(0, SHOWN_CLASSES)
+      .map((schoolClass) => (
+        <AssignedClassCard key={schoolClass.id} schoolClass={schoolClass} onOpen={() => _openClass(schoolClass)} />
+      ));
+  }
+
+  return (
+    <ScreenScaffold
+      title="Teacher Dashboard"
+      actions={
+        <>
+          <AppBarAction
+            icon="refresh"
+            tooltip="Refresh"
+            onPress={() => void _loadAssignedClasses()}
+            disabled={isLoading}
+          />
+          <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
+        </>
+      }
+    >
+      <ScrollView
+        contentContainerStyle={styles.page}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadAssignedClasses()} />}
+      >
+        <Button
+          mode="contained"
+          icon="qr-code-scanner"
+          onPress={() => void navigator.push(<QrAttendanceScreen />)}
+          contentStyle={styles.scanButton}
+        >
+          Scan QR Attendance
+        </Button>
+        <WelcomeCard user={user} />
+        <View style={styles.summaryRow}>
+          <SummaryCard icon="school" value={isLoading ? '—' : String(classCount)} label="Assigned Classes" />
+          <SummaryCard icon="groups" value={isLoading ? '—' : String(studentTotal)} label="Students" />
+        </View>
+        <SectionHeader title="Quick Actions" line="Attendance tools for your assigned class." />
+        <ActionGrid actions={actions} />
+        <View style={styles.classesHeader}>
+          <SectionHeader
+            title="My Assigned Classes"
+            line={classCount === 1 ? '1 class assigned to you' : `${classCount} classes assigned to you`}
+          />
+          <Button mode="text" icon="arrow-forward" contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
+            View all
+          </Button>
+        </View>
+        {classArea}
+        {remaining > 0 ? (
+          <Button mode="text" onPress={_openAssignedClasses}>
+            {`View ${remaining} more assigned ${plural(remaining, 'class', 'classes')}`}
+          </Button>
+        ) : null}
+        <Card mode="contained" style={{ backgroundColor: appColors.surfaceContainerHighest }}>
+          <Card.Content style={styles.infoCard}>
+            <Icon source="info-outline" size={24} color={theme.colors.primary} />
+            <Text variant="bodyMedium" style={styles.flex}>
+              Open an assigned class to access students, mark attendance, view today&apos;s attendance, edit
+              attendance history, and open the monthly attendance report.
+            </Text>
+          </Card.Content>
+        </Card>
+      </ScrollView>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: PAGE_PADDING, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  scanButton: { paddingVertical: 6 },
+  white: { color: '#FFFFFF' },
+  welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  welcomeText: { flex: 1, gap: 2 },
+  summaryRow: { flexDirection: 'row', gap: 12 },
+  summaryCard: { flex: 1 },
+  summaryContent: { gap: 4 },
+  sectionHeaderText: { flexShrink: 1, gap: 2 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
+  actionRipple: { flex: 1, borderRadius: 12 },
+  actionContent: { flex: 1, padding: 14, gap: 6, justifyContent: 'center' },
+  actionIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  trailingIcon: { flexDirection: 'row-reverse' },
+  classRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  loadingCard: { gap: 12 },
+  centeredCard: { alignItems: 'center', gap: 12 },
+  infoCard: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+});

@@ -1,0 +1,157 @@
+import { useRef, useState } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { useApiService } from '../navigation/app_context';
+import { useNavigator } from '../navigation/navigator';
+import { useStillShown } from '../navigation/use_still_shown';
+import { ApiException } from '../services/api_service';
+import { AppTextField } from '../ui/app_text_field';
+import { showMessage } from '../ui/messages';
+import { textStyles } from '../ui/text_styles';
+import { DashboardScreen } from './dashboard_screen';
+
+export interface LoginScreenProps {
+  schoolName: string;
+  academicYear: string;
+  /** Re-runs the gate's status check; completes when the gate has its new state. */
+  onCheckStatus: () => Promise<void>;
+}
+
+interface FieldErrors {
+  username?: string;
+  password?: string;
+}
+
+function validate(username: string, password: string): FieldErrors {
+  return {
+    username: username.trim() === '' ? 'Enter your username.' : undefined,
+    // Spaces count as a password.
+    password: password === '' ? 'Enter your password.' : undefined,
+  };
+}
+
+/** The teacher's sign-in, shown by the teacher gate in its own place while the portal is open. */
+export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginScreenProps) {
+  const theme = useTheme();
+  const apiService = useApiService();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+  const passwordField = useRef<NativeTextInput>(null);
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [isLoading, setIsLoading] = useState(false);
+  const [errors, setErrors] = useState<FieldErrors>({});
+
+  const _login = async () => {
+    if (isLoading) return;
+    Keyboard.dismiss();
+    const found = validate(username, password);
+    setErrors(found);
+    if (found.username || found.password) return;
+    setIsLoading(true);
+    try {
+      const result = await apiService.login(username, password);
+      if (!isStillShown()) return;
+      showMessage(result.message);
+      await navigator.push(<DashboardScreen user={result.user} />);
+      if (isStillShown()) setPassword('');
+    } catch (error) {
+      if (!isStillShown()) return;
+      if (error instanceof ApiException) {
+        showMessage(error.message, { error: true });
+        if (error.statusCode === 503) await onCheckStatus();
+      } else {
+        showMessage(`Unexpected error: ${String(error)}`, { error: true });
+      }
+    } finally {
+      if (isStillShown()) setIsLoading(false);
+    }
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      <Card mode="elevated" style={styles.card}>
+        <Card.Content style={styles.content}>
+          <View style={styles.centered}>
+            <Icon source="school" size={78} color={theme.colors.primary} />
+            <Text variant="titleLarge" style={textStyles.boldCentered}>
+              {schoolName === '' ? 'Tovana' : schoolName}
+            </Text>
+            {academicYear !== '' ? (
+              <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text>
+            ) : null}
+          </View>
+          <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header">
+            Teacher Attendance Login
+          </Text>
+          <AppTextField
+            label="Username"
+            value={username}
+            onChangeText={setUsername}
+            left={<TextInput.Icon icon="person" />}
+            returnKeyType="next"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username"
+            textContentType="username"
+            onSubmitEditing={() => passwordField.current?.focus()}
+            disabled={isLoading}
+            errorText={errors.username}
+          />
+          <AppTextField
+            ref={passwordField}
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscurePassword}
+            left={<TextInput.Icon icon="lock" />}
+            right={
+              <TextInput.Icon
+                icon={obscurePassword ? 'visibility' : 'visibility-off'}
+                accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+                onPress={() => setObscurePassword((obscured) => !obscured)}
+                disabled={isLoading}
+              />
+            }
+            returnKeyType="done"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+            textContentType="password"
+            onSubmitEditing={() => void _login()}
+            disabled={isLoading}
+            errorText={errors.password}
+          />
+          <Button
+            mode="contained"
+            icon="login"
+            loading={isLoading}
+            disabled={isLoading}
+            onPress={() => void _login()}
+            contentStyle={styles.buttonContent}
+          >
+            {isLoading ? 'Signing in...' : 'Login'}
+          </Button>
+          <Button
+            mode="text"
+            icon="sync"
+            disabled={isLoading}
+            onPress={() => void onCheckStatus()}
+          >
+            Check app status
+          </Button>
+        </Card.Content>
+      </Card>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  card: { width: '100%', maxWidth: 440 },
+  content: { gap: 16, paddingVertical: 24 },
+  centered: { alignItems: 'center', gap: 4 },
+  buttonContent: { paddingVertical: 4 },
+});
