@@ -1,7 +1,10 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import readline from 'node:readline';
 import { makeTempDir } from './test_support/temp_school';
 import { startServer } from './main';
+import { REPO_ROOT } from './settings';
 
 describe('startServer', () => {
   let temp: ReturnType<typeof makeTempDir>;
@@ -28,4 +31,54 @@ describe('startServer', () => {
     }
     await expect(fetch(server.url)).rejects.toThrow();
   });
+
+  it('tells which demo teachers there are and their password', async () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const settings = { host: '127.0.0.1', port: 0, dbPath, webRoot: temp.dir, demoPassword: 'operator-chose-this' };
+    const server = await startServer(settings);
+    try {
+      expect(server.demoAccounts).toEqual({
+        usernames: ['teacher.one', 'teacher.many', 'teacher.none'],
+        password: 'operator-chose-this',
+        source: 'TOVANA_DEMO_PASSWORD',
+        passwordFile: `${dbPath}.demo-password`,
+      });
+
+      const response = await fetch(new URL('api/mobile/login/', server.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'teacher.many', password: 'operator-chose-this' }),
+      });
+      expect(response.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('prints the demo teachers and the drawn password when run', async () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'main.ts')], {
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TOVANA_DB_PATH: dbPath, TOVANA_DEMO_PASSWORD: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const lines: string[] = [];
+      await new Promise<void>((resolve, reject) => {
+        readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+          lines.push(line);
+          if (line.startsWith('The demo password')) resolve();
+        });
+        child.on('exit', (code) => reject(new Error(`exited with ${code}: ${lines.join('\n')}`)));
+      });
+
+      const password = fs.readFileSync(`${dbPath}.demo-password`, 'utf8').trim();
+      expect(lines[0]).toMatch(/^Tovana demo school server listening on http:\/\/127\.0\.0\.1:\d+\/$/);
+      expect(lines.slice(-2)).toEqual([
+        `Demo teachers: teacher.one, teacher.many, teacher.none (password: ${password})`,
+        `The demo password is kept in ${dbPath}.demo-password.`,
+      ]);
+    } finally {
+      child.kill('SIGTERM');
+    }
+  }, 30_000);
 });

@@ -17,6 +17,7 @@ describe('readSettings', () => {
       PORT: '0',
       TOVANA_DB_PATH: 'tmp/demo.sqlite3',
       TOVANA_WEB_ROOT: '/srv/tovana/web',
+      TOVANA_DEMO_PASSWORD: ' chosen-demo-password ',
     });
 
     expect(settings).toEqual({
@@ -24,11 +25,14 @@ describe('readSettings', () => {
       port: 0,
       dbPath: path.resolve('tmp/demo.sqlite3'),
       webRoot: '/srv/tovana/web',
+      demoPassword: 'chosen-demo-password',
     });
   });
 
   it('treats blank variables as unset', () => {
-    expect(readSettings({ HOST: ' ', PORT: '', TOVANA_DB_PATH: '' })).toEqual(DEFAULT_SETTINGS);
+    const settings = readSettings({ HOST: ' ', PORT: '', TOVANA_DB_PATH: '', TOVANA_DEMO_PASSWORD: '  ' });
+
+    expect(settings).toStrictEqual(DEFAULT_SETTINGS);
   });
 
   it.each(['http', '-1', '65536', '80.5', '8e3'])('refuses PORT=%s', (port) => {

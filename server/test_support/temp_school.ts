@@ -27,20 +27,23 @@ export interface TempSchool {
   close(): Promise<void>;
 }
 
-// Seeding hashes passwords and writes thousands of rows, so each test process seeds once per
+// Seeding hashes passwords and writes thousands of rows, so each test file seeds once per
 // seeding instant and copies the file for every test school.
 const templates = new Map<string, string>();
 let templateDir: ReturnType<typeof makeTempDir> | undefined;
+
+// Jest loads this module afresh for every test file, so this runs after each file's tests.
+afterAll(() => {
+  templateDir?.remove();
+  templateDir = undefined;
+  templates.clear();
+});
 
 function seededTemplate(now: Date): string {
   const key = now.toISOString();
   let template = templates.get(key);
   if (template === undefined) {
-    if (templateDir === undefined) {
-      const dir = makeTempDir();
-      templateDir = dir;
-      process.once('exit', () => dir.remove());
-    }
+    templateDir ??= makeTempDir();
     template = path.join(templateDir.dir, `${templates.size}.sqlite3`);
     openDatabase(template, { demoPassword: TEST_PASSWORD, clock: () => now }).close();
     templates.set(key, template);

@@ -1,0 +1,36 @@
+import { addDays, isCalendarDate, isWeekend, localDate } from './school_date';
+
+describe('school dates', () => {
+  it.each([
+    ['2026-10-14', true],
+    ['2028-02-29', true],
+    ['2026-02-29', false],
+    ['2026-04-31', false],
+    ['2026-13-01', false],
+    ['2026-00-10', false],
+    ['2026-1-5', false],
+    ['2026-10-14 ', false],
+    ['20261014', false],
+  ])('%j is a calendar date: %s', (text, expected) => {
+    expect(isCalendarDate(text)).toBe(expected);
+  });
+
+  it.each([
+    ['Asia/Karachi', '2026-10-14T18:59:59Z', '2026-10-14'],
+    ['Asia/Karachi', '2026-10-14T19:00:00Z', '2026-10-15'],
+    ['America/New_York', '2026-10-14T03:59:59Z', '2026-10-13'],
+    ['UTC', '2026-12-31T23:59:59Z', '2026-12-31'],
+  ])('in %s, %s falls on %s', (timeZone, instant, date) => {
+    expect(localDate(timeZone, new Date(instant))).toBe(date);
+  });
+
+  it('moves across months and leap days', () => {
+    expect(addDays('2028-02-28', 1)).toBe('2028-02-29');
+    expect(addDays('2026-03-01', -1)).toBe('2026-02-28');
+    expect(addDays('2026-10-14', -42)).toBe('2026-09-02');
+  });
+
+  it('knows Saturdays and Sundays', () => {
+    expect(['2026-10-16', '2026-10-17', '2026-10-18', '2026-10-19'].map(isWeekend)).toEqual([false, true, true, false]);
+  });
+});
