@@ -6,6 +6,9 @@ import readline from 'node:readline';
 import { promisify } from 'node:util';
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+/** The demo accounts' password in browser tests. */
+export const DEMO_PASSWORD = 'e2e-demo-password';
 const run = promisify(execFile);
 
 /** A demo school server in its own process, on a free port, over a fresh database file. */
@@ -32,7 +35,13 @@ export class SchoolServer {
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: REPO_ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, HOST: '127.0.0.1', PORT: String(this.port), TOVANA_DB_PATH: this.dbPath },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(this.port),
+        TOVANA_DB_PATH: this.dbPath,
+        TOVANA_DEMO_PASSWORD: DEMO_PASSWORD,
+      },
     });
     this.process = child;
     const output: string[] = [];

@@ -65,7 +65,7 @@ function WelcomeCard({ user }: { user: MobileUser }) {
 function SummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.summaryCard}>
+    <Card mode="elevated" style={styles.summaryCard} accessible accessibilityLabel={`${label}: ${value}`}>
       <Card.Content style={styles.summaryContent}>
         <Icon source={icon} size={28} color={theme.colors.primary} />
         <Text variant="headlineSmall" style={textStyles.bold}>
@@ -98,25 +98,25 @@ interface QuickAction {
 function ActionCard({ action, width, height }: { action: QuickAction; width: number; height: number }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={{ width, height }}>
+    <Card mode="elevated" style={{ width }}>
       <TouchableRipple
         onPress={action.run}
-        style={styles.actionRipple}
         accessibilityRole="button"
         accessibilityLabel={action.title}
         borderless
+        style={styles.actionRipple}
       >
-        <View style={styles.actionContent}>
-          <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-            <Icon source={action.icon} size={24} color={theme.colors.onPrimaryContainer} />
-          </View>
-          <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
-            {action.title}
-          </Text>
-          <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
-            {action.subtitle}
-          </Text>
+      <View style={[styles.actionContent, { height }]}>
+        <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
+          <Icon source={action.icon} size={24} color={theme.colors.onPrimaryContainer} />
         </View>
+        <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
+          {action.title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+          {action.subtitle}
+        </Text>
+      </View>
       </TouchableRipple>
     </Card>
   );
@@ -379,8 +379,8 @@ const styles = StyleSheet.create({
   summaryContent: { gap: 4 },
   sectionHeaderText: { flexShrink: 1, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
-  actionRipple: { flex: 1, borderRadius: 12 },
-  actionContent: { flex: 1, padding: 14, gap: 6, justifyContent: 'center' },
+  actionRipple: { borderRadius: 12 },
+  actionContent: { padding: 14, gap: 6, justifyContent: 'center' },
   actionIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },

@@ -6,9 +6,14 @@ import { ApiService } from '../services/api_service';
 import { scriptedFetch, type Script } from './scripted_fetch';
 
 /** Renders the whole app shell over a scripted server, starting at `home` (the portal chooser by default). */
-export async function renderApp(script: Script, home?: () => ReactElement) {
+export async function renderApp(
+  script: Script,
+  home?: () => ReactElement,
+  options: { token?: string } = {},
+) {
   const server = scriptedFetch(script);
   const apiService = new ApiService({ baseUrl: 'http://school.test', fetch: server.fetch });
+  apiService.token = options.token;
   const screen = render(<AppShell apiService={apiService} home={home} />);
   await act(async () => {});
   return { ...screen, apiService, requests: server.requests };

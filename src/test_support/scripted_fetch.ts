@@ -70,3 +70,39 @@ export function statusAnswer(
   if (portal !== undefined) json[portalKey] = portal;
   return { status: 200, json };
 }
+
+type RouteAnswer = ScriptedAnswer | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+/**
+ * A script that answers by method and path ("GET /api/mobile/classes/"); an unscripted request
+ * gets a 404 envelope.
+ */
+export function routes(table: Record<string, RouteAnswer>): Script {
+  return (request) => {
+    const path = new URL(request.url).pathname;
+    const answer = table[`${request.method} ${path}`];
+    if (answer === undefined) return { status: 404, json: { success: false, message: 'Not found.' } };
+    return typeof answer === 'function' ? answer(request) : answer;
+  };
+}
+
+export const DEMO_USER = {
+  id: 3,
+  username: 'teacher.many',
+  name: 'Sana Qureshi',
+  email: 'sana@school.test',
+  is_staff: true,
+  is_superuser: false,
+};
+
+export function schoolClassJson(id: number, displayName: string, studentCount: number) {
+  return {
+    id,
+    class_name: displayName,
+    class_numeric: id,
+    section: 'A',
+    academic_year: '2026-2027',
+    display_name: displayName,
+    student_count: studentCount,
+  };
+}

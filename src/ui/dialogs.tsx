@@ -1,4 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 export interface DialogAction<T> {
@@ -77,6 +78,7 @@ export function DialogHost() {
             onDismiss={() => close(id, undefined)}
             style={{ maxWidth: 560, width: '90%', alignSelf: 'center' }}
           >
+            <View role="dialog" aria-modal aria-label={options.title}>
             {options.icon ? <Dialog.Icon icon={options.icon} /> : null}
             <Dialog.Title>{options.title}</Dialog.Title>
             {options.content !== undefined ? (
@@ -100,6 +102,7 @@ export function DialogHost() {
                 </Button>
               ))}
             </Dialog.Actions>
+            </View>
           </Dialog>
         );
       })}
