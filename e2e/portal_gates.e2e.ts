@@ -1,25 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, PHONE, screenshot, WIDE, withScreenshotOnFailure } from './support/browser';
-import { SchoolServer } from './support/school_server';
+import {
+  button,
+  openPage,
+  PHONE,
+  screenshot,
+  startSchoolAndBrowser,
+  WIDE,
+  withScreenshotOnFailure,
+} from './support/browser';
 
 const DJANGO_HINT =
   'Make sure Django is running and this device can reach the configured server address.';
 
-let server: SchoolServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await SchoolServer.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const journey = startSchoolAndBrowser();
 
 /** Opens a portal with its status answer held back, so that the loading page can be seen. */
 async function openPortalSeeingLoadingPage(page: Page, portal: 'Teacher App' | 'Parent App') {
@@ -50,9 +44,9 @@ describe.each([
   let foreignRequests: string[];
 
   beforeAll(async () => {
-    await server.admin('portal', 'teacher', 'on');
-    await server.admin('portal', 'parent', 'on');
-    ({ page, foreignRequests } = await openPage(browser, viewport, server.url));
+    await journey.server.admin('portal', 'teacher', 'on');
+    await journey.server.admin('portal', 'parent', 'on');
+    ({ page, foreignRequests } = await openPage(journey.browser, viewport, journey.server.url));
   });
 
   afterAll(async () => {
@@ -61,7 +55,7 @@ describe.each([
 
   it(`shows the chooser with the cards ${arrangement}`, async () => {
     await withScreenshotOnFailure(page, `chooser-${sizeName}`, async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await page.getByRole('heading', { name: 'Tovana' }).waitFor();
       await page.getByText('Choose your portal').waitFor();
       const teacher = await button(page, 'Open Teacher App').boundingBox();
@@ -88,26 +82,26 @@ describe.each([
 
   it('shows the disabled and maintenance pages the admin command line switches on', async () => {
     await withScreenshotOnFailure(page, `gates-closed-${sizeName}`, async () => {
-      await server.admin('portal', 'teacher', 'off', '--message', 'Closed for the winter break.');
+      await journey.server.admin('portal', 'teacher', 'off', '--message', 'Closed for the winter break.');
       await button(page, 'Open Teacher App').click();
       await page.getByText('Teacher App Disabled').waitFor();
       await page.getByText('Closed for the winter break.').waitFor();
       await page.getByText('Academic Year 2026-2027').waitFor();
       await screenshot(page, `teacher-disabled-${sizeName}`);
 
-      await server.admin('portal', 'teacher', 'maintenance', '--message', 'Upgrading until 9 am.');
+      await journey.server.admin('portal', 'teacher', 'maintenance', '--message', 'Upgrading until 9 am.');
       await button(page, 'Check Again').click();
       await page.getByText('Temporarily Under Maintenance').waitFor();
       await page.getByText('Upgrading until 9 am.').waitFor();
       await backToChooser(page);
 
-      await server.admin('portal', 'parent', 'maintenance', '--message', 'Fee system upgrade tonight.');
+      await journey.server.admin('portal', 'parent', 'maintenance', '--message', 'Fee system upgrade tonight.');
       await button(page, 'Open Parent App').click();
       await page.getByText('Temporarily Under Maintenance').waitFor();
       await page.getByText('Fee system upgrade tonight.').waitFor();
       await screenshot(page, `parent-maintenance-${sizeName}`);
 
-      await server.admin('portal', 'parent', 'off');
+      await journey.server.admin('portal', 'parent', 'off');
       await button(page, 'Check Again').click();
       await page.getByText('Parent App Disabled').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
@@ -117,10 +111,10 @@ describe.each([
 
   it('shows the server as unavailable while it is stopped, and recovers on Retry', async () => {
     await withScreenshotOnFailure(page, `gates-unreachable-${sizeName}`, async () => {
-      await server.admin('portal', 'teacher', 'on');
+      await journey.server.admin('portal', 'teacher', 'on');
       await button(page, 'Open Teacher App').click();
       await page.getByText('Teacher Attendance Login').waitFor();
-      await server.stop();
+      await journey.server.stop();
       await button(page, 'Check app status').click();
       await page.getByText('Server Unavailable').waitFor();
       await page.getByText('Could not connect to the school server.').waitFor();
@@ -135,7 +129,7 @@ describe.each([
       expect(await page.getByText(DJANGO_HINT).count()).toBe(0);
       await backToChooser(page);
 
-      await server.resume();
+      await journey.server.resume();
       await button(page, 'Open Teacher App').click();
       await page.getByText('Teacher Attendance Login').waitFor();
       await backToChooser(page);

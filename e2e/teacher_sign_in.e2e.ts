@@ -1,25 +1,20 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPage, PHONE, screenshot, WIDE, withScreenshotOnFailure } from './support/browser';
-import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
+import {
+  button,
+  openPage,
+  PHONE,
+  screenshot,
+  startSchoolAndBrowser,
+  WIDE,
+  withScreenshotOnFailure,
+} from './support/browser';
+import { DEMO_PASSWORD } from './support/school_server';
 
-let server: SchoolServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await SchoolServer.start();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.dispose();
-});
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const journey = startSchoolAndBrowser();
 
 async function signIn(page: Page, username: string, password = DEMO_PASSWORD) {
-  await page.goto(server.url);
+  await page.goto(journey.server.url);
   await button(page, 'Open Teacher App').click();
   await page.getByText('Teacher Attendance Login').waitFor();
   await page.getByLabel('Username').fill(username);
@@ -36,7 +31,7 @@ describe.each([
   let foreignRequests: string[];
 
   beforeAll(async () => {
-    ({ page, foreignRequests } = await openPage(browser, viewport, server.url));
+    ({ page, foreignRequests } = await openPage(journey.browser, viewport, journey.server.url));
   });
 
   afterAll(async () => {
@@ -45,7 +40,7 @@ describe.each([
 
   it('refuses a wrong password with one sentence and keeps the form', async () => {
     await withScreenshotOnFailure(page, `teacher-wrong-password-${sizeName}`, async () => {
-      await page.goto(server.url);
+      await page.goto(journey.server.url);
       await button(page, 'Open Teacher App').click();
       await page.getByLabel('Username').fill('teacher.many');
       await page.getByLabel('Password', { exact: true }).fill('not the password');

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { SchoolServer } from './school_server';
+
 export const PHONE = { width: 390, height: 844 };
 export const WIDE = { width: 1280, height: 800 };
 
@@ -70,3 +72,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
+
+/**
+ * Starts one demo server and one browser for a test file, and stops both after it. The returned
+ * object's fields are set once the file's first test begins.
+ */
+export function startSchoolAndBrowser(): { server: SchoolServer; browser: Browser } {
+  const journey = {} as { server: SchoolServer; browser: Browser };
+  beforeAll(async () => {
+    journey.server = await SchoolServer.start();
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.server?.dispose();
+  });
+  return journey;
+}
+
+export const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

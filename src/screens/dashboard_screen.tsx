@@ -12,6 +12,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { showDialog } from '../ui/dialogs';
 import { AppBarAction } from '../ui/icon_action';
+import { IconSquare } from '../ui/icon_square';
 import { showMessage } from '../ui/messages';
 import { ScreenScaffold } from '../ui/screen_scaffold';
 import { textStyles } from '../ui/text_styles';
@@ -107,9 +108,11 @@ function ActionCard({ action, width, height }: { action: QuickAction; width: num
         style={styles.actionRipple}
       >
       <View style={[styles.actionContent, { height }]}>
-        <View style={[styles.actionIcon, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon source={action.icon} size={24} color={theme.colors.onPrimaryContainer} />
-        </View>
+        <IconSquare
+          icon={action.icon}
+          background={theme.colors.primaryContainer}
+          color={theme.colors.onPrimaryContainer}
+        />
         <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
           {action.title}
         </Text>
@@ -152,9 +155,11 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
   return (
     <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
       <Card.Content style={styles.classRow}>
-        <View style={[styles.actionIcon, { backgroundColor: theme.colors.secondaryContainer }]}>
-          <Icon source="menu-book" size={24} color={theme.colors.onSecondaryContainer} />
-        </View>
+        <IconSquare
+          icon="menu-book"
+          background={theme.colors.secondaryContainer}
+          color={theme.colors.onSecondaryContainer}
+        />
         <View style={styles.flex}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {schoolClass.displayName}
@@ -381,7 +386,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   actionRipple: { borderRadius: 12 },
   actionContent: { padding: 14, gap: 6, justifyContent: 'center' },
-  actionIcon: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },
   classRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },

@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/navigator';
+import { IconSquare } from '../ui/icon_square';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
 import { AppGateScreen } from './app_gate_screen';
@@ -24,9 +25,14 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
   return (
     <Card mode="elevated" style={styles.card} onPress={onOpen} accessibilityLabel={title}>
       <Card.Content style={styles.cardContent}>
-        <View style={[styles.iconSquare, { backgroundColor: theme.colors.primaryContainer }]}>
-          <Icon source={icon} size={40} color={theme.colors.onPrimaryContainer} />
-        </View>
+        <IconSquare
+          icon={icon}
+          size={72}
+          radius={22}
+          iconSize={40}
+          background={theme.colors.primaryContainer}
+          color={theme.colors.onPrimaryContainer}
+        />
         <Text variant="titleLarge" style={textStyles.boldCentered}>
           {title}
         </Text>
@@ -102,12 +108,5 @@ const styles = StyleSheet.create({
   cardsStacked: { flexDirection: 'column', gap: 16 },
   card: { flex: 1 },
   cardContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
-  iconSquare: {
-    width: 72,
-    height: 72,
-    borderRadius: 22,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   buttonContent: { flexDirection: 'row-reverse' },
 });

@@ -8,6 +8,7 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
 import { ClassProviderScope, type ClassProvider } from '../../providers/class_provider';
 import { AppBarAction } from '../../ui/icon_action';
+import { IconSquare } from '../../ui/icon_square';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { plural } from '../../ui/wording';
@@ -19,9 +20,13 @@ function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: 
   return (
     <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
       <Card.Content style={styles.classCard}>
-        <View style={[styles.iconSquare, { backgroundColor: theme.colors.secondaryContainer }]}>
-          <Icon source="menu-book" size={28} color={theme.colors.onSecondaryContainer} />
-        </View>
+        <IconSquare
+          icon="menu-book"
+          size={52}
+          radius={14}
+          background={theme.colors.secondaryContainer}
+          color={theme.colors.onSecondaryContainer}
+        />
         <View style={styles.classText}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {schoolClass.displayName}
@@ -54,9 +59,7 @@ function ClassSummaryCard({ classes }: { classes: SchoolClass[] }) {
   return (
     <Card mode="contained">
       <Card.Content style={styles.classCard}>
-        <View style={[styles.iconSquare, { backgroundColor: theme.colors.primary }]}>
-          <Icon source="school" size={28} color={theme.colors.onPrimary} />
-        </View>
+        <IconSquare icon="school" size={52} radius={14} background={theme.colors.primary} color={theme.colors.onPrimary} />
         <View style={styles.classText}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {`${classes.length} ${plural(classes.length, 'assigned class', 'assigned classes')}`}
@@ -193,5 +196,4 @@ const styles = StyleSheet.create({
   classText: { flex: 1, gap: 4 },
   classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  iconSquare: { width: 52, height: 52, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
 });
