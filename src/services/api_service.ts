@@ -1,12 +1,22 @@
 import { API_BASE_URL } from '../config';
 import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
 import { SchoolClass } from '../models/class_model';
+import { AttendanceRecord } from '../models/attendance_record_model';
+import { formatWireDate } from '../models/local_date';
 import { MobileUser, type LoginResult } from '../models/mobile_user_model';
+import { Student } from '../models/student_model';
 import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
 import { ApiException } from './api/errors';
 import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
-import { isJsonObject, recordsOf, textOr, type JsonObject, type JsonValue } from './api/json';
+import {
+  describeJsonType,
+  isJsonObject,
+  recordsOf,
+  textOr,
+  type JsonObject,
+  type JsonValue,
+} from './api/json';
 import {
   DEFAULT_TIMEOUT_MS,
   GROUP_A,
@@ -29,6 +39,18 @@ interface OperationRequest {
   query?: Record<string, string>;
   /** A JSON body; operations that POST without one send an empty body. */
   body?: Record<string, JsonValue>;
+}
+
+/** One student's line of an attendance submission. */
+export interface AttendanceEntry {
+  student_id: number;
+  status: string;
+  remarks: string;
+}
+
+/** A day's records: `records`, else `attendance`, else an empty day. */
+function attendanceListOf(answer: JsonObject): JsonValue {
+  return answer.records ?? answer.attendance ?? [];
 }
 
 /** Marks a network failure that the operation's rules say to ignore. */
@@ -129,6 +151,59 @@ export class ApiService {
   getClasses(): Promise<SchoolClass[]> {
     return this._run(OPERATIONS.getClasses, { path: Endpoints.classes }, (answer) =>
       recordsOf(answer.classes, 'The server returned invalid class data.', SchoolClass.fromJson),
+    );
+  }
+
+  getStudents(classId: number): Promise<Student[]> {
+    return this._run(OPERATIONS.getStudents, { path: Endpoints.classStudents(classId) }, (answer) =>
+      recordsOf(answer.students, 'The server returned invalid student data.', Student.fromJson),
+    );
+  }
+
+  /** Saves one date's attendance of a class; the whole answer is returned for its counts. */
+  submitAttendance(
+    attendance: AttendanceEntry[],
+    date: Date,
+    classId: number,
+  ): Promise<JsonObject> {
+    const body = {
+      class_id: classId,
+      attendance_date: formatWireDate(date),
+      attendance: attendance.map((entry) => ({ ...entry })),
+    };
+    return this._run(
+      OPERATIONS.submitAttendance,
+      { path: Endpoints.attendanceSubmit, body },
+      (answer) => answer,
+    );
+  }
+
+  getTodayAttendance(classId: number): Promise<AttendanceRecord[]> {
+    return this._run(
+      OPERATIONS.getTodayAttendance,
+      { path: Endpoints.classAttendanceToday(classId) },
+      (answer) => {
+        const list = attendanceListOf(answer);
+        if (!Array.isArray(list)) {
+          throw new ApiException(
+            `Invalid attendance response: expected a list but received ${describeJsonType(list)}.`,
+          );
+        }
+        return recordsOf(list, '', AttendanceRecord.fromJson);
+      },
+    );
+  }
+
+  getAttendanceByDate(classId: number, date: Date): Promise<AttendanceRecord[]> {
+    return this._run(
+      OPERATIONS.getAttendanceByDate,
+      { path: Endpoints.classAttendance(classId), query: { date: formatWireDate(date) } },
+      (answer) =>
+        recordsOf(
+          attendanceListOf(answer),
+          'The server returned invalid attendance data.',
+          AttendanceRecord.fromJson,
+        ),
     );
   }
 

@@ -66,6 +66,16 @@ export class JsonTypeError extends Error {
   }
 }
 
+/** A JSON value's kind in words, for messages about an unexpected payload. */
+export function describeJsonType(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'boolean') return 'a boolean';
+  return 'an object';
+}
+
 function jsonTypeName(value: unknown): string {
   if (value === null) return 'Null';
   if (Array.isArray(value)) return 'List';
@@ -112,4 +122,18 @@ export function strictNumber(object: JsonObject, key: string): number | undefine
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number') throw wrongType(key, value, 'num?');
   return value;
+}
+
+/**
+ * The teacher-side integer coercion: a JSON integer unchanged; anything else read through its text
+ * as a decimal integer (optional sign, surrounding white space ignored), else 0. A number written
+ * with a fraction, 12.0 included, gives 0.
+ */
+export function _toInt(container: JsonObject, key: string): number {
+  const value = container[key];
+  if (typeof value === 'number') {
+    return Number.isInteger(value) && !isWrittenAsDecimal(container, key) ? value : 0;
+  }
+  const text = textOr(value, '').trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }

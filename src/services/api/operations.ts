@@ -96,6 +96,33 @@ export const OPERATIONS = {
     fallback: 'Unable to load classes.',
     network: GROUP_A,
   }),
+  getStudents: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Unable to load students.',
+    network: GROUP_A,
+  }),
+  submitAttendance: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Unable to save attendance.',
+    network: GROUP_A,
+  }),
+  getTodayAttendance: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: "Unable to load today's attendance.",
+    network: GROUP_A,
+  }),
+  getAttendanceByDate: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Unable to load attendance history.',
+    network: GROUP_A,
+  }),
 } satisfies Record<string, Operation>;
 
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */

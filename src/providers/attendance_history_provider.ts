@@ -1,0 +1,61 @@
+import type { AttendanceRecord } from '../models/attendance_record_model';
+import { formatWireDate } from '../models/local_date';
+import type { Student } from '../models/student_model';
+import { createHolderScope } from '../navigation/holder_scope';
+import type { ApiService } from '../services/api_service';
+import { DayAttendanceProvider } from './day_attendance';
+
+/**
+ * The saved attendance of a class for a chosen date. Loads for several dates may overlap: only
+ * loads of the selected date change what is shown, and the provider counts as loading while any
+ * of them is outstanding, so a late answer for an earlier date never shows as the selected date's.
+ */
+export class AttendanceHistoryProvider extends DayAttendanceProvider {
+  selectedDate: Date = new Date();
+  private readonly outstanding = new Map<number, string>();
+  private nextLoadId = 1;
+
+  constructor(apiService: ApiService, classId: number, students: readonly Student[]) {
+    super(apiService, classId, students);
+  }
+
+  private get selectedDay(): string {
+    return formatWireDate(this.selectedDate);
+  }
+
+  private isSelectedDayLoading(): boolean {
+    return [...this.outstanding.values()].includes(this.selectedDay);
+  }
+
+  /** Never fails: a failure keeps the old records and leaves its text in `errorMessage`. */
+  async loadAttendance(): Promise<void> {
+    const loadId = this.nextLoadId++;
+    const date = this.selectedDate;
+    const day = formatWireDate(date);
+    this.outstanding.set(loadId, day);
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    let outcome: { records: AttendanceRecord[] } | { error: unknown };
+    try {
+      outcome = { records: await this.apiService.getAttendanceByDate(this.classId, date) };
+    } catch (error) {
+      outcome = { error };
+    }
+    this.outstanding.delete(loadId);
+    if (day === this.selectedDay) {
+      if ('records' in outcome) this.records = outcome.records;
+      else this.errorMessage = String(outcome.error);
+    }
+    this.isLoading = this.isSelectedDayLoading();
+    this.notifyListeners();
+  }
+
+  setDate(date: Date): Promise<void> {
+    this.selectedDate = date;
+    return this.loadAttendance();
+  }
+}
+
+export const AttendanceHistoryProviderScope =
+  createHolderScope<AttendanceHistoryProvider>('AttendanceHistoryProvider');
