@@ -1,7 +1,11 @@
 import { openDatabase, type Db } from './db/database';
 import { UsageError, type AdminCommand } from './commands/command';
 import { portalCommand, statusCommand } from './commands/portal';
+import { qrCommand } from './commands/qr';
+import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
+import { loadQrSecret } from './qr_secret';
+import { systemClock, type Clock } from './school_date';
 import { readSettings } from './settings';
 
 /** One entry per command; the usage text is built from them in this order. */
@@ -9,6 +13,8 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['portal', portalCommand],
   ['status', statusCommand],
   ['teacher', teacherCommand],
+  ['staff', staffCommand],
+  ['qr', qrCommand],
 ]);
 
 export function usageText(): string {
@@ -20,7 +26,8 @@ export function usageText(): string {
     'Commands:',
     ...lines.map((line) => `  ${line}`),
     '',
-    'The database is the one named by TOVANA_DB_PATH, as for the server.',
+    'The database is the one named by TOVANA_DB_PATH, as for the server. QR codes are signed with',
+    'TOVANA_QR_SECRET, or else with the key kept beside the database (see server/qr_codes.md).',
   ].join('\n');
 }
 
@@ -28,6 +35,12 @@ export interface AdminIo {
   openDatabase(): Db;
   print(line: string): void;
   printError(line: string): void;
+  clock?: Clock;
+  qrSecret?: () => string;
+}
+
+function noQrSecret(): never {
+  throw new Error('No QR secret is available to this command line.');
 }
 
 /** Runs one command line and returns the process exit code. */
@@ -47,7 +60,7 @@ export function runAdmin(argv: string[], io: AdminIo): number {
   let db: Db | undefined;
   try {
     db = io.openDatabase();
-    command.run(args, { db, print: io.print });
+    command.run(args, { db, print: io.print, clock: io.clock ?? systemClock, qrSecret: io.qrSecret ?? noQrSecret });
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -67,6 +80,10 @@ if (require.main === module) {
     openDatabase: () => {
       const settings = readSettings();
       return openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+    },
+    qrSecret: () => {
+      const settings = readSettings();
+      return loadQrSecret(settings.dbPath, settings.qrSecret);
     },
     print: (line) => console.log(line),
     printError: (line) => console.error(line),

@@ -3,6 +3,9 @@ import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
+import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
+import { registerQrAttendanceRoutes } from './routes/qr_attendance';
+import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
 import { registerStatusRoutes } from './routes/status';
 import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school_date';
@@ -13,17 +16,20 @@ export interface RouteDeps {
   db: Db;
   /** "Now" for every route: token ages, the school's today, record times. */
   clock: Clock;
+  /** The key that signs the QR codes of ID cards and roll slips. */
+  qrSecret: string;
 }
 
 export interface AppOptions {
   db: Db;
+  qrSecret: string;
   /** Folder of the exported web app; without it only the API is served. */
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
 }
 
-export function buildApp({ db, webRoot, logger = false, clock = systemClock }: AppOptions): FastifyInstance {
+export function buildApp({ db, qrSecret, webRoot, logger = false, clock = systemClock }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger,
     routerOptions: { ignoreTrailingSlash: true },
@@ -32,11 +38,14 @@ export function buildApp({ db, webRoot, logger = false, clock = systemClock }: A
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
 
-  const deps: RouteDeps = { db, clock };
+  const deps: RouteDeps = { db, clock, qrSecret };
   registerStatusRoutes(app, deps);
   registerTeacherAuthRoutes(app, deps);
   registerClassRoutes(app, deps);
   registerAttendanceRoutes(app, deps);
+  registerMonthlyAttendanceRoutes(app, deps);
+  registerStaffAttendanceRoutes(app, deps);
+  registerQrAttendanceRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

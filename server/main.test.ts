@@ -26,6 +26,8 @@ describe('startServer', () => {
       expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
       expect(await response.json()).toMatchObject({ success: true, parent_app: { available: true } });
       expect(fs.existsSync(dbPath)).toBe(true);
+      // No TOVANA_QR_SECRET was given, so a key was drawn for the QR codes.
+      expect(fs.statSync(`${dbPath}.qr-secret`).mode & 0o777).toBe(0o600);
     } finally {
       await server.close();
     }

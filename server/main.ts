@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
+import { loadQrSecret } from './qr_secret';
 import { readSettings, type Settings } from './settings';
 
 export interface RunningServer {
@@ -21,13 +22,15 @@ function formatUrl(host: string, port: number): string {
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
   let demoAccounts: DemoAccounts | undefined;
+  let qrSecret: string;
   try {
     demoAccounts = findDemoAccounts(db, settings.dbPath, settings.demoPassword);
+    qrSecret = loadQrSecret(settings.dbPath, settings.qrSecret);
   } catch (error) {
     db.close();
     throw error;
   }
-  const app = buildApp({ db, webRoot: settings.webRoot, logger: { level: 'warn' } });
+  const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' } });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

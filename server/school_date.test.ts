@@ -1,4 +1,4 @@
-import { addDays, isCalendarDate, isWeekend, localDate } from './school_date';
+import { addDays, isCalendarDate, isClockTime, isWeekend, localDate, localTime, monthDates } from './school_date';
 
 describe('school dates', () => {
   it.each([
@@ -32,5 +32,34 @@ describe('school dates', () => {
 
   it('knows Saturdays and Sundays', () => {
     expect(['2026-10-16', '2026-10-17', '2026-10-18', '2026-10-19'].map(isWeekend)).toEqual([false, true, true, false]);
+  });
+
+  it.each([
+    ['Asia/Karachi', '2026-10-14T03:05:00Z', '08:05'],
+    ['Asia/Karachi', '2026-10-14T19:00:59Z', '00:00'],
+    ['America/New_York', '2026-10-14T03:59:00Z', '23:59'],
+  ])('in %s, %s is %s on the clock', (timeZone, instant, time) => {
+    expect(localTime(timeZone, new Date(instant))).toBe(time);
+  });
+
+  it.each([
+    ['08:05', true],
+    ['23:59', true],
+    ['00:00', true],
+    ['24:00', false],
+    ['8:05', false],
+    ['08:60', false],
+    ['08:05:00', false],
+  ])('%j is a clock time: %s', (text, expected) => {
+    expect(isClockTime(text)).toBe(expected);
+  });
+
+  it.each([
+    [2026, 10, '2026-10-01', '2026-10-31'],
+    [2026, 2, '2026-02-01', '2026-02-28'],
+    [2028, 2, '2028-02-01', '2028-02-29'],
+    [2026, 12, '2026-12-01', '2026-12-31'],
+  ])('month %i-%i runs from %s to %s', (year, month, first, last) => {
+    expect(monthDates(year, month)).toEqual({ first, last });
   });
 });

@@ -42,3 +42,34 @@ export function isWeekend(date: string): boolean {
   const weekday = toUtcDate(date).getUTCDay();
   return weekday === 0 || weekday === 6;
 }
+
+/** The time of day at `now` on the clocks of `timeZone`, as 24-hour "HH:MM". */
+export function localTime(timeZone: string, now: Date): string {
+  const parts = new Intl.DateTimeFormat('en-US-u-nu-latn', {
+    timeZone,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)!.value;
+  return `${part('hour')}:${part('minute')}`;
+}
+
+const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+/** Whether `text` is a 24-hour "HH:MM" time of day; such texts sort in time order. */
+export function isClockTime(text: string): boolean {
+  return CLOCK_TIME.test(text);
+}
+
+export const MONTH_NAMES = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+] as const;
+
+/** The first and last dates of a calendar month (`month` 1 to 12). */
+export function monthDates(year: number, month: number): { first: string; last: string } {
+  const first = `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-01`;
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return { first, last: `${first.slice(0, 8)}${String(lastDay).padStart(2, '0')}` };
+}

@@ -35,6 +35,11 @@ describe('readSettings', () => {
     expect(settings).toStrictEqual(DEFAULT_SETTINGS);
   });
 
+  it('reads the QR key, which must be long enough not to be guessed', () => {
+    expect(readSettings({ TOVANA_QR_SECRET: ' a-long-enough-key ' }).qrSecret).toBe('a-long-enough-key');
+    expect(() => readSettings({ TOVANA_QR_SECRET: 'fifteen-chars!!' })).toThrow('TOVANA_QR_SECRET must have at least 16 characters.');
+  });
+
   it.each(['http', '-1', '65536', '80.5', '8e3'])('refuses PORT=%s', (port) => {
     expect(() => readSettings({ PORT: port })).toThrow(`PORT must be a whole number from 0 to 65535, not "${port}".`);
   });

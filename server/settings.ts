@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { QR_SECRET_MIN_LENGTH } from './qr_secret';
 
 export interface Settings {
   host: string;
@@ -7,6 +8,8 @@ export interface Settings {
   webRoot: string;
   /** Password for the demo teachers seeded into a new database; drawn at random when unset. */
   demoPassword?: string;
+  /** Key that signs QR codes; when unset, one is drawn and kept beside the database. */
+  qrSecret?: string;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -34,16 +37,24 @@ function parsePort(raw: string): number {
   return port;
 }
 
+function checkQrSecret(secret: string): string {
+  // The value is a secret, so it is not repeated in the message.
+  if (secret.length < QR_SECRET_MIN_LENGTH) throw new Error(`TOVANA_QR_SECRET must have at least ${QR_SECRET_MIN_LENGTH} characters.`);
+  return secret;
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const port = readVariable(env, 'PORT');
   const dbPath = readVariable(env, 'TOVANA_DB_PATH');
   const webRoot = readVariable(env, 'TOVANA_WEB_ROOT');
   const demoPassword = readVariable(env, 'TOVANA_DEMO_PASSWORD');
+  const qrSecret = readVariable(env, 'TOVANA_QR_SECRET');
   return {
     host: readVariable(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
     dbPath: dbPath === undefined ? DEFAULT_SETTINGS.dbPath : path.resolve(dbPath),
     webRoot: webRoot === undefined ? DEFAULT_SETTINGS.webRoot : path.resolve(webRoot),
     ...(demoPassword === undefined ? {} : { demoPassword }),
+    ...(qrSecret === undefined ? {} : { qrSecret: checkQrSecret(qrSecret) }),
   };
 }

@@ -1,8 +1,13 @@
 import type { Db } from '../db/database';
+import type { Clock } from '../school_date';
 
 export interface CommandContext {
   db: Db;
   print(line: string): void;
+  /** "Now", for the school's today and record times. */
+  clock: Clock;
+  /** The key that signs QR codes; asked only by the commands that print codes. */
+  qrSecret(): string;
 }
 
 export interface AdminCommand {

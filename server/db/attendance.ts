@@ -68,3 +68,86 @@ export function saveAttendance(
   }
   return { created, updated };
 }
+
+export interface MonthlyStudentFigures {
+  studentId: number;
+  studentName: string;
+  rollId: string | null;
+  present: number;
+  absent: number;
+  leave: number;
+  late: number;
+}
+
+/**
+ * The class's marked days between `first` and `last` (inclusive), and per active student, in
+ * roster order, the number of days saved with each status. A day counts as marked when any
+ * student of the class has a record for it, including one who has left since, so that a day the
+ * class was marked does not drop out of the report when a student leaves.
+ */
+export function monthlyFigures(
+  db: Db,
+  classId: number,
+  { first, last }: { first: string; last: string },
+): { recordedDays: number; students: MonthlyStudentFigures[] } {
+  const { recordedDays } = db
+    .prepare<[number, string, string], { recordedDays: number }>(
+      `SELECT COUNT(DISTINCT a.date) AS recordedDays
+         FROM attendance a JOIN students s ON s.id = a.student_id
+        WHERE s.class_id = ? AND a.date BETWEEN ? AND ?`,
+    )
+    .get(classId, first, last)!;
+  const students = db
+    .prepare<[string, string, number], MonthlyStudentFigures>(
+      `SELECT s.id AS studentId, s.name AS studentName, s.roll_id AS rollId,
+              COUNT(CASE a.status WHEN 'present' THEN 1 END) AS present,
+              COUNT(CASE a.status WHEN 'absent' THEN 1 END) AS absent,
+              COUNT(CASE a.status WHEN 'leave' THEN 1 END) AS leave,
+              COUNT(CASE a.status WHEN 'late' THEN 1 END) AS late
+         FROM students s
+         LEFT JOIN attendance a ON a.student_id = s.id AND a.date BETWEEN ? AND ?
+        WHERE s.class_id = ? AND s.status = 'active'
+        GROUP BY s.id
+        ORDER BY ${ROSTER_ORDER}`,
+    )
+    .all(first, last, classId);
+  return { recordedDays, students };
+}
+
+/**
+ * Saves a status for the student on `date` unless something is saved for that day already, which
+ * is then left as it is. Returns the status that is saved now and whether this call saved it.
+ */
+export function saveAttendanceOnce(
+  db: Db,
+  { studentId, date, status, markedBy, at }: { studentId: number; date: string; status: AttendanceStatus; markedBy: number; at: Date },
+): { status: AttendanceStatus; created: boolean } {
+  const stamp = at.toISOString();
+  const inserted = db
+    .prepare(
+      `INSERT INTO attendance (student_id, date, status, remarks, marked_by, created_at, updated_at)
+       VALUES (?, ?, ?, '', ?, ?, ?)
+       ON CONFLICT (student_id, date) DO NOTHING`,
+    )
+    .run(studentId, date, status, markedBy, stamp, stamp);
+  if (inserted.changes === 1) return { status, created: true };
+  const saved = db
+    .prepare<[number, string], { status: AttendanceStatus }>('SELECT status FROM attendance WHERE student_id = ? AND date = ?')
+    .get(studentId, date)!;
+  return { status: saved.status, created: false };
+}
+
+/** How many of the class's active students are saved with each status on `date`. */
+export function statusCountsOn(db: Db, classId: number, date: string): Record<AttendanceStatus, number> {
+  const rows = db
+    .prepare<[string, number], { status: AttendanceStatus; count: number }>(
+      `SELECT a.status, COUNT(*) AS count
+         FROM attendance a JOIN students s ON s.id = a.student_id
+        WHERE a.date = ? AND s.class_id = ? AND s.status = 'active'
+        GROUP BY a.status`,
+    )
+    .all(date, classId);
+  const counts: Record<AttendanceStatus, number> = { present: 0, absent: 0, leave: 0, late: 0 };
+  for (const row of rows) counts[row.status] = row.count;
+  return counts;
+}

@@ -50,3 +50,11 @@ export function insertClass(db: Db, schoolClass: NewClass): number {
 export function assignClass(db: Db, staffId: number, classId: number): void {
   db.prepare('INSERT OR IGNORE INTO teacher_classes (staff_id, class_id) VALUES (?, ?)').run(staffId, classId);
 }
+
+/** Any class by id, whoever teaches it: for the office's commands, not for teachers' requests. */
+export function findClassName(db: Db, classId: number): string | undefined {
+  const row = db
+    .prepare<[number], Pick<SchoolClass, 'className' | 'section'>>('SELECT class_name AS className, section FROM classes WHERE id = ?')
+    .get(classId);
+  return row && classDisplayName(row);
+}

@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { createDemoPasswordFile } from '../demo_accounts';
 import { systemClock, type Clock } from '../school_date';
-import { seedIfEmpty } from './seed';
+import { seedDemoExamPapers, seedIfEmpty } from './seed';
 
 export type Db = Database.Database;
 
@@ -12,7 +12,7 @@ const SCHEMA_PATH = path.join(__dirname, 'schema.sql');
 export interface OpenOptions {
   /** For the demo teachers of a new database; without it one is drawn and kept beside the database. */
   demoPassword?: string;
-  /** Today's date for the seeded attendance history comes from it. */
+  /** Today's date for the seeded attendance history and exam papers comes from it. */
   clock?: Clock;
 }
 
@@ -25,7 +25,9 @@ export function openDatabase(dbPath: string, { demoPassword, clock = systemClock
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
-    seedIfEmpty(db, { now: clock(), demoPassword: () => demoPassword ?? createDemoPasswordFile(dbPath) });
+    const now = clock();
+    seedIfEmpty(db, { now, demoPassword: () => demoPassword ?? createDemoPasswordFile(dbPath) });
+    seedDemoExamPapers(db, now);
   } catch (error) {
     db.close();
     throw error;

@@ -87,3 +87,20 @@ export const DEMO_REMARKS = {
   late: ['Transport delay', 'Arrived 15 minutes late', 'Traffic on the main road', 'Doctor appointment in the morning'],
   leave: ['Leave application received', 'Medical leave', 'Family emergency', 'Sibling unwell, leave approved'],
 } as const;
+
+export interface DemoExamPaper {
+  /** Key of DEMO_CLASSES. */
+  classKey: string;
+  /** Start of the paper keys: the date and the class id follow it. */
+  code: string;
+  title: string;
+}
+
+/** Classes of teacher.many that sit a paper every day, so that the exam session can always be shown. */
+export const DEMO_EXAM_PAPERS: DemoExamPaper[] = [
+  { classKey: '6A', code: 'MATH-MID', title: 'Mathematics – Midterm' },
+  { classKey: '8B', code: 'MATH-MID', title: 'Mathematics – Midterm' },
+];
+
+/** How many days, from the school's today on, get the demo papers each time the database is opened. */
+export const DEMO_EXAM_DAYS = 7;

@@ -79,3 +79,53 @@ CREATE TABLE IF NOT EXISTS auth_tokens (
   revoked_at TEXT
 );
 CREATE INDEX IF NOT EXISTS auth_tokens_by_owner ON auth_tokens (owner_kind, owner_id);
+
+-- A staff member's arrival and departure on one school day; times are the school's local "HH:MM".
+-- `source` tells whether the teacher recorded it from the app or the office entered it.
+CREATE TABLE IF NOT EXISTS staff_attendance (
+  id         INTEGER PRIMARY KEY,
+  staff_id   INTEGER NOT NULL REFERENCES staff (id) ON DELETE CASCADE,
+  date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  check_in   TEXT NOT NULL CHECK (check_in GLOB '[0-2][0-9]:[0-5][0-9]'),
+  check_out  TEXT CHECK (check_out GLOB '[0-2][0-9]:[0-5][0-9]' AND check_out >= check_in),
+  status     TEXT NOT NULL CHECK (status IN ('present', 'late')),
+  source     TEXT NOT NULL CHECK (source IN ('mobile', 'manual')),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  UNIQUE (staff_id, date)
+);
+CREATE INDEX IF NOT EXISTS staff_attendance_by_date ON staff_attendance (date);
+
+-- Days that payroll has locked: their records can no longer change, and none can be added.
+CREATE TABLE IF NOT EXISTS staff_attendance_locks (
+  date      TEXT PRIMARY KEY CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  locked_at TEXT NOT NULL
+);
+
+-- Arrivals after `start_time` (school-local "HH:MM") count as late.
+CREATE TABLE IF NOT EXISTS staff_attendance_policy (
+  id         INTEGER PRIMARY KEY CHECK (id = 1),
+  start_time TEXT NOT NULL CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]')
+);
+INSERT OR IGNORE INTO staff_attendance_policy (id, start_time) VALUES (1, '08:00');
+
+-- An exam paper sat by one class on one day; `paper_key` is printed in the roll slips' QR codes.
+CREATE TABLE IF NOT EXISTS exam_papers (
+  id        INTEGER PRIMARY KEY,
+  paper_key TEXT NOT NULL UNIQUE CHECK (paper_key GLOB '[A-Z0-9]*' AND paper_key NOT GLOB '*[^A-Z0-9-]*'),
+  class_id  INTEGER NOT NULL REFERENCES classes (id) ON DELETE CASCADE,
+  title     TEXT NOT NULL CHECK (length(title) > 0),
+  date      TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')
+);
+CREATE INDEX IF NOT EXISTS exam_papers_by_date ON exam_papers (date, class_id);
+
+-- Who sat an exam paper, as scanned from the roll slips; kept apart from daily attendance.
+CREATE TABLE IF NOT EXISTS exam_attendance (
+  id         INTEGER PRIMARY KEY,
+  paper_id   INTEGER NOT NULL REFERENCES exam_papers (id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  status     TEXT NOT NULL CHECK (status IN ('present', 'late')),
+  marked_by  INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+  created_at TEXT NOT NULL,
+  UNIQUE (paper_id, student_id)
+);

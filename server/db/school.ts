@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { localDate } from '../school_date';
 
 export interface School {
   name: string;
@@ -16,4 +17,9 @@ export function readSchool(db: Db): School {
     .get();
   if (!row) throw new Error('The database has no school row.');
   return row;
+}
+
+/** The school's calendar date at `now`, in its own time zone. */
+export function schoolToday(db: Db, now: Date): string {
+  return localDate(readSchool(db).timezone, now);
 }

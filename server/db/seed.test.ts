@@ -1,4 +1,6 @@
-import { openTempSchool, TEST_NOW, type TempSchool } from '../test_support/temp_school';
+import path from 'node:path';
+import { makeTempDir, openTempSchool, TEST_NOW, type TempSchool } from '../test_support/temp_school';
+import { openDatabase } from './database';
 import { addDays, isWeekend } from '../school_date';
 import { HISTORY_DAYS } from './seed';
 
@@ -99,5 +101,40 @@ describe('the seeded demo school', () => {
   it('has nothing saved for today', () => {
     expect(all('SELECT id FROM attendance WHERE date >= ?', TODAY)).toEqual([]);
     expect(TEST_NOW.toISOString().startsWith(TODAY)).toBe(true);
+  });
+});
+
+describe("the demo exam papers", () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    temp = makeTempDir();
+  });
+  afterEach(() => temp.remove());
+
+  function papersAfterOpening(...todays: string[]) {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    // 09:00 in Karachi on each day.
+    for (const today of todays) openDatabase(dbPath, { demoPassword: 'x', clock: () => new Date(`${today}T04:00:00Z`) }).close();
+    const db = openDatabase(dbPath, { clock: () => new Date(`${todays.at(-1)}T04:00:00Z`) });
+    try {
+      return db
+        .prepare(
+          `SELECT p.date, c.class_numeric || COALESCE(c.section, '') AS class, p.title, COUNT(*) AS papers
+             FROM exam_papers p JOIN classes c ON c.id = p.class_id GROUP BY p.date, p.class_id ORDER BY p.date, class`,
+        )
+        .all() as { date: string; class: string; title: string; papers: number }[];
+    } finally {
+      db.close();
+    }
+  }
+
+  it("give two of teacher.many's classes a paper on each of the coming seven days, once each", () => {
+    const papers = papersAfterOpening('2026-10-14', '2026-10-14', '2026-10-16');
+
+    const dates = [...new Set(papers.map((paper) => paper.date))];
+    expect(dates).toEqual(Array.from({ length: 9 }, (_, day) => addDays('2026-10-14', day)));
+    for (const paper of papers) expect(paper).toMatchObject({ title: 'Mathematics – Midterm', papers: 1 });
+    expect([...new Set(papers.map((paper) => paper.class))].sort()).toEqual(['6A', '8B']);
+    expect(papers.filter((paper) => paper.date === '2026-10-14')).toHaveLength(2);
   });
 });

@@ -8,12 +8,15 @@ import {
   BOYS_NAMES,
   CLASS_SIZE,
   DEMO_CLASSES,
+  DEMO_EXAM_DAYS,
+  DEMO_EXAM_PAPERS,
   DEMO_REMARKS,
   DEMO_TEACHERS,
   FAMILY_NAMES,
   GIRLS_NAMES,
   type DemoClass,
 } from './demo_school';
+import { insertExamPaperIfMissing } from './exam_papers';
 import { readSchool } from './school';
 import { insertStaffMember } from './staff';
 import { insertStudent, type StudentGender } from './students';
@@ -219,4 +222,30 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
   });
   // IMMEDIATE takes the write lock first, so two processes starting on a new file cannot both seed.
   return seed.immediate();
+}
+
+/**
+ * Gives the demo classes of DEMO_EXAM_PAPERS a paper on the school's today and the days after it,
+ * adding only what is missing. It runs whenever the database is opened, so a demo started on any
+ * day (and left running past midnight for up to a week) has a paper today. Classes that are no
+ * longer there are skipped.
+ */
+export function seedDemoExamPapers(db: Db, now: Date): void {
+  const school = readSchool(db);
+  const today = localDate(school.timezone, now);
+  const findClass = db.prepare<[number, string | null, string], { id: number }>(
+    'SELECT id FROM classes WHERE class_numeric = ? AND section IS ? AND academic_year = ?',
+  );
+  db.transaction(() => {
+    for (const paper of DEMO_EXAM_PAPERS) {
+      const demoClass = DEMO_CLASSES.find((candidate) => candidate.key === paper.classKey)!;
+      const found = findClass.get(demoClass.grade, demoClass.section, school.academicYear);
+      if (!found) continue;
+      for (let day = 0; day < DEMO_EXAM_DAYS; day++) {
+        const date = addDays(today, day);
+        const key = `${paper.code}-${date.replaceAll('-', '')}-C${found.id}`;
+        insertExamPaperIfMissing(db, { key, classId: found.id, title: paper.title, date });
+      }
+    }
+  }).immediate();
 }

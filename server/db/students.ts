@@ -51,3 +51,23 @@ export function insertStudent(db: Db, student: NewStudent): number {
     .run(student.name, student.rollId, student.gender, student.classId, student.status);
   return Number(result.lastInsertRowid);
 }
+
+export interface StudentRecord extends Student {
+  classId: number;
+}
+
+const STUDENT_COLUMNS = `s.id, s.name, s.roll_id AS rollId, s.gender, s.profile_picture_url AS profilePictureUrl, s.status,
+  s.class_id AS classId`;
+
+export function findStudent(db: Db, id: number): StudentRecord | undefined {
+  return db.prepare<[number], StudentRecord>(`SELECT ${STUDENT_COLUMNS} FROM students s WHERE s.id = ?`).get(id);
+}
+
+/** The class's active student with exactly this roll number. */
+export function findActiveStudentByRollId(db: Db, classId: number, rollId: string): StudentRecord | undefined {
+  return db
+    .prepare<[number, string], StudentRecord>(
+      `SELECT ${STUDENT_COLUMNS} FROM students s WHERE s.class_id = ? AND s.roll_id = ? AND s.status = 'active'`,
+    )
+    .get(classId, rollId);
+}

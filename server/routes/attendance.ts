@@ -10,39 +10,15 @@ import {
   type SavedAttendance,
 } from '../db/attendance';
 import { findTeacherClass, type SchoolClass } from '../db/classes';
-import { readSchool } from '../db/school';
+import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
-import { ApiError, succeed, type FieldErrors } from '../envelope';
-import { isCalendarDate, localDate } from '../school_date';
+import { ApiError, succeed } from '../envelope';
+import { isObject, Problems, requireObjectBody } from '../problems';
+import { isCalendarDate } from '../school_date';
 import { requireTeacherClass, type ClassParams } from './classes';
 
 const DATE_FORMAT = 'must be a calendar date written as YYYY-MM-DD';
-
-/** Field problems of a request, collected so that one answer names all of them. */
-class Problems {
-  private readonly found: { field: string; text: string }[] = [];
-
-  add(field: string, text: string): void {
-    this.found.push({ field, text });
-  }
-
-  /** Throws the refusal when anything was found: the first problem is the message. */
-  throwIfAny(): void {
-    if (this.found.length === 0) return;
-    const errors: FieldErrors = {};
-    for (const { field, text } of this.found) (errors[field] ??= []).push(text);
-    throw new ApiError(400, this.found[0].text, errors);
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function schoolToday({ db, clock }: RouteDeps): string {
-  return localDate(readSchool(db).timezone, clock());
-}
 
 function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, problems: Problems): SchoolClass | undefined {
   if (value === undefined || value === null) {
@@ -136,12 +112,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
 
   app.post('/api/mobile/attendance/submit/', async (request) => {
     const { teacher } = requireTeacher(request, deps);
-    const body = request.body;
-    if (!isObject(body)) {
-      const text = 'The request body must be a JSON object.';
-      throw new ApiError(400, text, { non_field_errors: [text] });
-    }
-    const today = schoolToday(deps);
+    const body = requireObjectBody(request.body);
+    const today = schoolToday(db, clock());
     // Checked and written in one transaction, so the roster cannot change in between and a
     // refused submission saves nothing.
     const submit = db.transaction(() => {
@@ -160,7 +132,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
   app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/attendance/today/', async (request) => {
     const { teacher } = requireTeacher(request, deps);
     const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
-    const date = schoolToday(deps);
+    const date = schoolToday(db, clock());
     return succeed({ date, records: attendanceOn(db, schoolClass.id, date).map(recordAnswer) });
   });
 

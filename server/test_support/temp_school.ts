@@ -14,6 +14,9 @@ export function makeTempDir(): { dir: string; remove(): void } {
 /** The demo teachers' password in test schools. */
 export const TEST_PASSWORD = 'test-demo-password';
 
+/** The key that signs QR codes in test schools. */
+export const TEST_QR_SECRET = 'test-qr-secret-0123456789';
+
 /** "Now" in test schools unless a test gives its own clock: Wednesday 14 October 2026, 09:00 in Karachi. */
 export const TEST_NOW = new Date('2026-10-14T04:00:00Z');
 
@@ -55,13 +58,13 @@ function seededTemplate(now: Date): string {
  * A seeded school database in a temp file and an app over it (not listening: use `app.inject`).
  * The seed is made at the clock's "now" when the school opens.
  */
-export function openTempSchool(options: Omit<AppOptions, 'db'> = {}): TempSchool {
+export function openTempSchool(options: Omit<AppOptions, 'db' | 'qrSecret'> = {}): TempSchool {
   const temp = makeTempDir();
   const dbPath = path.join(temp.dir, 'school.sqlite3');
   const clock = options.clock ?? (() => new Date(TEST_NOW));
   fs.copyFileSync(seededTemplate(clock()), dbPath);
   const db = openDatabase(dbPath, { clock });
-  const app = buildApp({ ...options, db, clock });
+  const app = buildApp({ ...options, db, clock, qrSecret: TEST_QR_SECRET });
   return {
     db,
     dbPath,

@@ -1,0 +1,98 @@
+import fs from 'node:fs';
+import { findClassName } from '../db/classes';
+import { findExamPaper, papersOn, PAPER_KEY } from '../db/exam_papers';
+import { schoolToday } from '../db/school';
+import { findStudent, type StudentRecord } from '../db/students';
+import type { Db } from '../db/database';
+import { cardCode, slipCode } from '../qr_codes';
+import { renderQrPng } from '../qr_png';
+import { isCalendarDate } from '../school_date';
+import { UsageError, type AdminCommand, type CommandContext } from './command';
+
+function className(db: Db, classId: number): string {
+  return findClassName(db, classId) ?? `class ${classId}`;
+}
+
+function readStudent(db: Db, text: string): StudentRecord {
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`The student is named by their record id, a whole number, not "${text}".`);
+  const student = findStudent(db, Number(text));
+  if (!student) throw new Error(`There is no student ${text}.`);
+  return student;
+}
+
+function describeStudent(db: Db, student: StudentRecord): string {
+  return `${student.name} (${student.rollId ?? 'no roll number yet'}, ${className(db, student.classId)})`;
+}
+
+function writePng(file: string, code: string): void {
+  // The file is written only once the code is known to be for a real student and paper.
+  fs.writeFileSync(file, renderQrPng(code));
+}
+
+function printCard(args: string[], { db, print, qrSecret }: CommandContext): void {
+  const [studentText, file, ...extra] = args;
+  if (studentText === undefined || file === undefined) throw new UsageError('Name the student and the file: qr card <student_id> <out.png>.');
+  if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
+  const student = readStudent(db, studentText);
+  if (student.status !== 'active') throw new Error(`${student.name} has left the school; their card would not be accepted.`);
+  const code = cardCode(qrSecret(), student.id);
+  writePng(file, code);
+  print(`Wrote the ID card code of ${describeStudent(db, student)} to ${file}: ${code}`);
+}
+
+function printSlip(args: string[], { db, print, qrSecret }: CommandContext): void {
+  const [paperKey, studentText, file, ...extra] = args;
+  if (paperKey === undefined || studentText === undefined || file === undefined) {
+    throw new UsageError('Name the paper, the student and the file: qr slip <paper_key> <student_id> <out.png>.');
+  }
+  if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
+  if (!PAPER_KEY.test(paperKey)) throw new UsageError(`"${paperKey}" is not a paper key; "qr papers" lists them.`);
+  const paper = findExamPaper(db, paperKey);
+  if (!paper) throw new Error(`There is no exam paper ${paperKey}; "qr papers" lists them.`);
+  const student = readStudent(db, studentText);
+  if (student.classId !== paper.classId || student.status !== 'active') {
+    throw new Error(`${student.name} is not on the roll of ${className(db, paper.classId)}, which sits ${paperKey}.`);
+  }
+  const code = slipCode(qrSecret(), paper.key, student.id);
+  writePng(file, code);
+  print(`Wrote the roll slip code of ${describeStudent(db, student)} for ${paper.title} on ${paper.date} to ${file}: ${code}`);
+}
+
+function listPapers(args: string[], { db, print, clock }: CommandContext): void {
+  const [dateText, ...extra] = args;
+  if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
+  if (dateText !== undefined && !isCalendarDate(dateText)) {
+    throw new UsageError(`"${dateText}" is not a calendar date written as YYYY-MM-DD.`);
+  }
+  const date = dateText ?? schoolToday(db, clock());
+  const papers = papersOn(db, date);
+  if (papers.length === 0) {
+    print(`There are no exam papers on ${date}.`);
+    return;
+  }
+  const rows = papers.map((paper) => [paper.key, className(db, paper.classId), paper.title]);
+  const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
+  print(`Exam papers on ${date}:`);
+  for (const row of rows) print(row.map((cell, column) => (column < 2 ? cell.padEnd(widths[column]) : cell)).join('  '));
+}
+
+const ACTIONS: Record<string, (args: string[], context: CommandContext) => void> = {
+  card: printCard,
+  slip: printSlip,
+  papers: listPapers,
+};
+
+export const qrCommand: AdminCommand = {
+  usage: [
+    'qr card <student_id> <out.png>                    write a student\'s ID card QR code as a PNG',
+    'qr slip <paper_key> <student_id> <out.png>        write a student\'s exam roll slip QR code as a PNG',
+    'qr papers [<YYYY-MM-DD>]                          list the exam papers of a day (default: today)',
+  ],
+  run(args, context) {
+    const [action, ...rest] = args;
+    if (action === undefined || !Object.hasOwn(ACTIONS, action)) {
+      throw new UsageError(`Say what to do with QR codes: ${Object.keys(ACTIONS).join(', ')}.`);
+    }
+    ACTIONS[action](rest, context);
+  },
+};
