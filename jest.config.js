@@ -13,6 +13,9 @@ const esModules = [
   'react-native-paper-dates',
   'react-native-vector-icons',
   '@material/material-color-utilities',
+  // ES-module copies that react-native-paper-dates brings along.
+  'color(-string|-name|-convert)?/',
+  'simple-swizzle',
 ];
 
 module.exports = {

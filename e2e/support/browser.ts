@@ -45,7 +45,8 @@ export async function openPage(
   viewport: { width: number; height: number },
   allowedOrigin: string,
 ): Promise<{ page: Page; foreignRequests: string[] }> {
-  const context = await browser.newContext({ viewport });
+  // A phone set to the school's time zone, so its calendar date is the school's.
+  const context = await browser.newContext({ viewport, timezoneId: 'Asia/Karachi' });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
   page.on('request', (request) => {

@@ -1,8 +1,6 @@
 import type { AttendanceRecord } from '../models/attendance_record_model';
 import { formatWireDate } from '../models/local_date';
-import type { Student } from '../models/student_model';
 import { createHolderScope } from '../navigation/holder_scope';
-import type { ApiService } from '../services/api_service';
 import { DayAttendanceProvider } from './day_attendance';
 
 /**
@@ -14,10 +12,6 @@ export class AttendanceHistoryProvider extends DayAttendanceProvider {
   selectedDate: Date = new Date();
   private readonly outstanding = new Map<number, string>();
   private nextLoadId = 1;
-
-  constructor(apiService: ApiService, classId: number, students: readonly Student[]) {
-    super(apiService, classId, students);
-  }
 
   private get selectedDay(): string {
     return formatWireDate(this.selectedDate);

@@ -23,6 +23,7 @@ async function openDashboard(
     routes({
       'GET /api/mobile/classes/': typeof classes === 'function' ? classes : () => classes,
       'POST /api/mobile/logout/': logout,
+      'GET /api/mobile/classes/1/students/': { status: 200, json: { success: true, students: [] } },
     }),
     () => <DashboardScreen user={user} />,
     { token: 'tok' },
@@ -98,7 +99,7 @@ describe('teacher dashboard', () => {
 
   it.each([
     ['no class opens the list', 0, 'No class has been assigned to you.'],
-    ['one class opens its roster', 1, 'The roster of Grade 1 - A is coming soon.'],
+    ['one class opens its roster', 1, '0 active students • 2026-2027'],
     ['several classes open the list', 2, 'Select a class'],
   ])('"Mark Attendance" with %s', async (_, count, shown) => {
     await openDashboard(classesAnswer(count));

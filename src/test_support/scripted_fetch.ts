@@ -74,13 +74,17 @@ export function statusAnswer(
 type RouteAnswer = ScriptedAnswer | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
 /**
- * A script that answers by method and path ("GET /api/mobile/classes/"); an unscripted request
- * gets a 404 envelope.
+ * A script that answers by method and path ("GET /api/mobile/classes/", where `*` stands for one
+ * path segment); an unscripted request gets a 404 envelope.
  */
 export function routes(table: Record<string, RouteAnswer>): Script {
+  const patterns = Object.entries(table).map(([key, answer]) => {
+    const source = key.replace(/[.?+^$()[\]{}|\\]/g, '\\$&').replace(/\*/g, '[^/]+');
+    return { pattern: new RegExp(`^${source}$`), answer };
+  });
   return (request) => {
     const path = new URL(request.url).pathname;
-    const answer = table[`${request.method} ${path}`];
+    const answer = patterns.find(({ pattern }) => pattern.test(`${request.method} ${path}`))?.answer;
     if (answer === undefined) return { status: 404, json: { success: false, message: 'Not found.' } };
     return typeof answer === 'function' ? answer(request) : answer;
   };

@@ -15,14 +15,21 @@ export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>
 }
 
 /** The app's text field: outlined, named by its label, with its validation message below. */
-export function AppTextField({ errorText, label, mode = 'outlined', ref, ...props }: AppTextFieldProps) {
+export function AppTextField({
+  errorText,
+  label,
+  mode = 'outlined',
+  ref,
+  accessibilityLabel,
+  ...props
+}: AppTextFieldProps) {
   return (
     <View>
       <TextInput
         ref={ref}
         mode={mode}
         label={label}
-        accessibilityLabel={typeof label === 'string' ? label : undefined}
+        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : props.placeholder)}
         error={errorText !== undefined}
         {...props}
       />

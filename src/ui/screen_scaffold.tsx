@@ -8,16 +8,18 @@ import { useNavigator } from '../navigation/navigator';
 export function ScreenScaffold({
   title,
   actions,
+  centerTitle = false,
   children,
 }: {
   title: string;
   actions?: ReactNode;
+  centerTitle?: boolean;
   children: ReactNode;
 }) {
   const navigator = useNavigator();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated>
+      <Appbar.Header elevated mode={centerTitle ? 'center-aligned' : 'small'}>
         <Appbar.BackAction onPress={() => navigator.pop()} accessibilityLabel="Back" />
         <Appbar.Content title={title} />
         {actions}

@@ -25,44 +25,50 @@ function ClassListWithProvider() {
 
 function openClassList(...answers: ScriptedAnswer[]) {
   return renderApp(
-    routes({ 'GET /api/mobile/classes/': () => answers.shift() ?? classes() }),
+    routes({
+      'GET /api/mobile/classes/': () => answers.shift() ?? classes(),
+      'GET /api/mobile/classes/*/students/': { status: 200, json: { success: true, students: [] } },
+    }),
     () => <ClassListWithProvider />,
     { token: 'tok' },
   );
 }
 
-const rosterOf = (name: string) => `The roster of ${name} is coming soon.`;
+/** The classes whose rosters were asked for, in order. */
+const rostersOpened = (requests: { url: string }[]) =>
+  requests.map((r) => /\/classes\/(\d+)\/students\//.exec(r.url)?.[1]).filter(Boolean).map(Number);
 const classRequests = (requests: { url: string }[]) => requests.filter((r) => r.url.endsWith('/classes/')).length;
 
 describe('class list', () => {
   it('opens a single class by itself once per opening, not again after back or refresh', async () => {
     const { requests } = await openClassList(classes(grade5), classes(grade5));
-    expect(await screen.findByText(rosterOf('Grade 5 - A'))).toBeTruthy();
+    await waitFor(() => expect(rostersOpened(requests)).toEqual([5]));
     await act(async () => navigationRef.goBack());
     expect(await screen.findByText('1 assigned class')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh classes' }));
     await waitFor(() => expect(classRequests(requests)).toBe(2));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(rostersOpened(requests)).toEqual([5]);
   });
 
   it('opens the remaining class when a refresh leaves one of two', async () => {
-    await openClassList(classes(grade5, grade6), classes(grade6));
+    const { requests } = await openClassList(classes(grade5, grade6), classes(grade6));
     expect(await screen.findByText('2 assigned classes')).toBeTruthy();
     expect(screen.getByText('32 students in total')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh classes' }));
-    expect(await screen.findByText(rosterOf('Grade 6 - A'))).toBeTruthy();
+    await waitFor(() => expect(rostersOpened(requests)).toEqual([6]));
   });
 
   it('lists classes with their facts and skips elements that are not objects', async () => {
-    await openClassList(classes(grade5, 'Grade 9', { id: 8, display_name: 'Grade 8' }));
+    const { requests } = await openClassList(classes(grade5, 'Grade 9', { id: 8, display_name: 'Grade 8' }));
     expect(await screen.findByText('2 assigned classes')).toBeTruthy();
     expect(screen.getByText('31 students')).toBeTruthy();
     expect(screen.getByText('0 students')).toBeTruthy();
     expect(screen.getByText('Academic year not specified')).toBeTruthy();
     expect(screen.getByText('31 students in total')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Grade 8'));
-    expect(await screen.findByText(rosterOf('Grade 8'))).toBeTruthy();
+    await waitFor(() => expect(rostersOpened(requests)).toEqual([8]));
   });
 
   it.each<[string, ScriptedAnswer, string]>([

@@ -1,0 +1,100 @@
+import { useEffect } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { SchoolClass } from '../../models/class_model';
+import type { Student } from '../../models/student_model';
+import { useApiService } from '../../navigation/app_context';
+import { useNavigator } from '../../navigation/navigator';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { AttendanceHistoryProviderScope } from '../../providers/attendance_history_provider';
+import { useListenable } from '../../providers/change_notifier';
+import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
+import { DatePickerButton } from '../../ui/date_picker_button';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { textStyles } from '../../ui/text_styles';
+import { openBulkAttendance } from './attendance_screens';
+import { AttendanceErrorView } from './today_attendance_screen';
+
+/** The saved attendance of a class for any date since 2020, and the way to correct a complete day. */
+export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolClass }) {
+  const provider = useListenable(AttendanceHistoryProviderScope.useHolder());
+  const apiService = useApiService();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void provider.loadAttendance());
+    return () => cancelAnimationFrame(frame);
+  }, [provider]);
+
+  const _editAttendance = async () => {
+    const { statuses, remarks } = provider.savedValues();
+    const updated = await openBulkAttendance(
+      { navigator, apiService, schoolClass },
+      provider.students,
+      true,
+      { initialStatuses: statuses, initialRemarks: remarks, initialDate: provider.selectedDate },
+    );
+    if (isStillShown() && updated === true) await provider.loadAttendance();
+  };
+
+  const { records, isLoading, errorMessage, students } = provider;
+  const canEdit =
+    !isLoading && errorMessage === undefined && records.length > 0 && provider.notMarkedCount === 0;
+
+  const header = (
+    <View style={styles.header}>
+      <Text variant="titleLarge" style={textStyles.bold}>
+        {schoolClass.displayName}
+      </Text>
+      <View style={styles.dateRow}>
+        <DatePickerButton
+          date={provider.selectedDate}
+          onChange={(date) => void provider.setDate(date)}
+          style={styles.flex}
+        />
+        <Tooltip title="Edit Attendance">
+          <IconButton
+            icon="edit"
+            mode="contained-tonal"
+            disabled={!canEdit}
+            onPress={() => void _editAttendance()}
+            accessibilityLabel="Edit Attendance"
+          />
+        </Tooltip>
+      </View>
+      <DayFigures provider={provider} />
+    </View>
+  );
+
+  let footer = null;
+  if (isLoading) {
+    footer = <ActivityIndicator style={styles.loading} accessibilityLabel="Loading attendance" />;
+  } else if (errorMessage !== undefined) {
+    footer = <AttendanceErrorView message={errorMessage} onRetry={() => void provider.loadAttendance()} />;
+  }
+
+  return (
+    <ScreenScaffold title="Attendance History" centerTitle>
+      <FlatList
+        data={footer === null ? (students as Student[]) : []}
+        keyExtractor={(student) => String(student.id)}
+        renderItem={({ item }) => <DayStudentCard student={item} record={provider.recordForStudent(item.id)} />}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void provider.refresh()} />}
+        alwaysBounceVertical
+      />
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: { padding: 16, gap: 8 },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  list: { paddingBottom: 24, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  loading: { marginTop: 32 },
+});

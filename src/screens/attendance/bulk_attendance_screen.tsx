@@ -1,0 +1,227 @@
+import { memo, useCallback, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Chip, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { ATTENDANCE_STATUSES, STATUS_LABELS } from '../../models/attendance_status';
+import type { SchoolClass } from '../../models/class_model';
+import type { Student } from '../../models/student_model';
+import { useNavigator } from '../../navigation/navigator';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { useListenableSelector } from '../../providers/change_notifier';
+import { AttendanceProviderScope, type AttendanceProvider } from '../../providers/attendance_provider';
+import { textOr } from '../../services/api/json';
+import { AppTextField } from '../../ui/app_text_field';
+import { CountChips } from '../../ui/attendance/count_chips';
+import { DatePickerButton } from '../../ui/date_picker_button';
+import { showDialog } from '../../ui/dialogs';
+import { showMessage } from '../../ui/messages';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { StudentAvatar } from '../../ui/student_avatar';
+import { textStyles } from '../../ui/text_styles';
+
+export const REMARKS_MAX_LENGTH = 500;
+
+function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvider; schoolClass: SchoolClass }) {
+  const date = useListenableSelector(provider, (current) => current.selectedDate);
+  // One text key, so the header re-draws only when a count changes.
+  const counts = useListenableSelector(
+    provider,
+    (current) => `${current.presentCount}|${current.absentCount}|${current.leaveCount}|${current.lateCount}`,
+  );
+  const [present, absent, leave, late] = counts.split('|').map(Number);
+  return (
+    <View style={styles.header}>
+      <Text variant="titleLarge" style={textStyles.bold}>
+        {schoolClass.displayName}
+      </Text>
+      <View style={styles.headerRow}>
+        <DatePickerButton date={date} onChange={(chosen) => provider.setDate(chosen)} style={styles.flex} />
+        <Button mode="contained-tonal" icon="done-all" onPress={() => provider.markAllPresent()}>
+          All Present
+        </Button>
+      </View>
+      <CountChips
+        counts={[
+          ['Present', present],
+          ['Absent', absent],
+          ['Leave', leave],
+          ['Late', late],
+        ]}
+      />
+    </View>
+  );
+}
+
+function RemarksField({ provider, studentId }: { provider: AttendanceProvider; studentId: number }) {
+  const [length, setLength] = useState(() => provider.remarksFor(studentId).length);
+  return (
+    <View>
+      <AppTextField
+        label="Remarks (optional)"
+        placeholder="Add remarks..."
+        defaultValue={provider.remarksFor(studentId)}
+        onChangeText={(text) => {
+          provider.setRemarks(studentId, text);
+          setLength(text.length);
+        }}
+        left={<TextInput.Icon icon="notes" />}
+        maxLength={REMARKS_MAX_LENGTH}
+        multiline
+        numberOfLines={2}
+        dense
+      />
+      <Text variant="bodySmall" style={styles.counter}>{`${length}/${REMARKS_MAX_LENGTH}`}</Text>
+    </View>
+  );
+}
+
+/** One student's status chips and remarks; re-draws only when this student's status changes. */
+export const AttendanceStudentCard = memo(function AttendanceStudentCard({
+  provider,
+  student,
+}: {
+  provider: AttendanceProvider;
+  student: Student;
+}) {
+  const theme = useTheme();
+  const status = useListenableSelector(provider, (current) => current.statusFor(student.id));
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content style={styles.cardContent}>
+        <View style={styles.studentRow}>
+          <StudentAvatar student={student} />
+          <View style={styles.flex}>
+            <Text variant="titleMedium" style={textStyles.bold}>
+              {student.name}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {student.rollNumberLine}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={`Status of ${student.name}`}>
+          {ATTENDANCE_STATUSES.map((value) => (
+            <Chip
+              key={value}
+              mode="outlined"
+              compact
+              selected={status === value}
+              showSelectedCheck
+              onPress={() => provider.setStatus(student.id, value)}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: status === value }}
+              accessibilityLabel={`${STATUS_LABELS[value]}: ${student.name}`}
+              style={status === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+            >
+              {STATUS_LABELS[value]}
+            </Chip>
+          ))}
+        </View>
+        <RemarksField provider={provider} studentId={student.id} />
+      </Card.Content>
+    </Card>
+  );
+});
+
+function SubmitAttendanceBar({
+  provider,
+  isEditing,
+  onSubmit,
+}: {
+  provider: AttendanceProvider;
+  isEditing: boolean;
+  onSubmit: () => void;
+}) {
+  const isSubmitting = useListenableSelector(provider, (current) => current.isSubmitting);
+  let label = isEditing ? 'Update Attendance' : 'Submit Attendance';
+  if (isSubmitting) label = 'Saving...';
+  return (
+    <Surface style={styles.bottomBar} elevation={3}>
+      <Button
+        mode="contained"
+        icon={isSubmitting ? () => <ActivityIndicator size={18} color="white" /> : isEditing ? 'save' : 'cloud-upload'}
+        disabled={isSubmitting}
+        onPress={onSubmit}
+        contentStyle={styles.submitContent}
+        style={styles.submit}
+      >
+        {label}
+      </Button>
+    </Surface>
+  );
+}
+
+/** Marks, or edits, one date's attendance of a whole class and sends it in one request. */
+export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: SchoolClass; isEditing: boolean }) {
+  const provider = AttendanceProviderScope.useHolder();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+
+  const submit = useCallback(async () => {
+    const confirmed = await showDialog({
+      title: isEditing ? 'Update attendance?' : 'Submit attendance?',
+      content: [
+        `Present: ${provider.presentCount}`,
+        `Absent: ${provider.absentCount}`,
+        `Leave: ${provider.leaveCount}`,
+        `Late: ${provider.lateCount}`,
+      ].join('\n'),
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: isEditing ? 'Update' : 'Submit', value: true, mode: 'contained' },
+      ],
+    });
+    if (!confirmed || !isStillShown()) return;
+    let answer;
+    try {
+      answer = await provider.submitAttendance();
+    } catch (error) {
+      if (isStillShown()) showMessage(String(error), { error: true });
+      return;
+    }
+    if (!isStillShown()) return;
+    await showDialog({
+      icon: 'check-circle',
+      title: isEditing ? 'Attendance Updated' : 'Attendance Saved',
+      content: `Created: ${textOr(answer.created_count, '0')}\nUpdated: ${textOr(answer.updated_count, '0')}`,
+      actions: [{ label: 'OK', value: true }],
+    });
+    if (isEditing && isStillShown()) navigator.pop(true);
+  }, [provider, isEditing, isStillShown, navigator]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Student }) => <AttendanceStudentCard provider={provider} student={item} />,
+    [provider],
+  );
+
+  return (
+    <ScreenScaffold title={isEditing ? 'Edit Attendance' : 'Mark Attendance'} centerTitle>
+      <FlatList
+        data={provider.students as Student[]}
+        keyExtractor={(student) => String(student.id)}
+        renderItem={renderItem}
+        ListHeaderComponent={<AttendanceHeader provider={provider} schoolClass={schoolClass} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={7}
+        keyboardShouldPersistTaps="handled"
+      />
+      <SubmitAttendanceBar provider={provider} isEditing={isEditing} onSubmit={() => void submit()} />
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  list: { padding: 16, gap: 10, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  header: { gap: 10, marginBottom: 6 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: {},
+  cardContent: { gap: 10 },
+  studentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  counter: { alignSelf: 'flex-end', marginTop: 2, opacity: 0.7 },
+  bottomBar: { padding: 12 },
+  submit: { width: '100%', maxWidth: 840, alignSelf: 'center' },
+  submitContent: { paddingVertical: 6 },
+});

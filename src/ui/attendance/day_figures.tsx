@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import type { AttendanceRecord } from '../../models/attendance_record_model';
+import type { Student } from '../../models/student_model';
+import type { DayAttendanceProvider } from '../../providers/day_attendance';
+import { StudentAvatar } from '../student_avatar';
+import { textStyles } from '../text_styles';
+import { CountChips } from './count_chips';
+import { StatusBadge } from './status_badge';
+
+/** A day's completion bar, "N% complete" and the five count chips. */
+export function DayFigures({ provider }: { provider: DayAttendanceProvider }) {
+  const students = provider.students.length;
+  const progress = students === 0 ? 0 : Math.min(1, provider.markedCount / students);
+  return (
+    <View style={styles.figures}>
+      <ProgressBar progress={progress} accessibilityLabel="Completion" style={styles.bar} />
+      <Text variant="bodyMedium">{`${Math.round(provider.completionPercentage)}% complete`}</Text>
+      <CountChips
+        counts={[
+          ['Present', provider.presentCount],
+          ['Absent', provider.absentCount],
+          ['Leave', provider.leaveCount],
+          ['Late', provider.lateCount],
+          ['Not Marked', provider.notMarkedCount],
+        ]}
+      />
+    </View>
+  );
+}
+
+/** A roster student with the day's saved status and remarks (or "Not Marked"). */
+export const DayStudentCard = memo(function DayStudentCard({
+  student,
+  record,
+}: {
+  student: Student;
+  record: AttendanceRecord | undefined;
+}) {
+  const theme = useTheme();
+  const remarks = record && record.remarks.trim() !== '' ? record.remarks : undefined;
+  return (
+    <Card mode="elevated" style={styles.card}>
+      <Card.Content style={styles.row}>
+        <StudentAvatar student={student} />
+        <View style={styles.text}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {student.name}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {student.rollNumberLine}
+          </Text>
+          {remarks !== undefined ? <Text variant="bodySmall">{`Remarks: ${remarks}`}</Text> : null}
+        </View>
+        <StatusBadge status={record ? record.status : 'not_marked'} />
+      </Card.Content>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  figures: { gap: 8 },
+  bar: { height: 8, borderRadius: 4 },
+  card: { marginHorizontal: 16, marginBottom: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, gap: 2 },
+});
