@@ -21,6 +21,19 @@ import { textStyles } from '../../ui/text_styles';
 
 export const REMARKS_MAX_LENGTH = 500;
 
+/** The class, the date and "All Present"; they change only with the date. */
+const DateRow = memo(function DateRow({ provider, date }: { provider: AttendanceProvider; date: Date }) {
+  const setDate = useCallback((chosen: Date) => provider.setDate(chosen), [provider]);
+  return (
+    <View style={styles.headerRow}>
+      <DatePickerButton date={date} onChange={setDate} style={styles.flex} />
+      <Button mode="contained-tonal" icon="done-all" onPress={() => provider.markAllPresent()}>
+        All Present
+      </Button>
+    </View>
+  );
+});
+
 function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvider; schoolClass: SchoolClass }) {
   const date = useListenableSelector(provider, (current) => current.selectedDate);
   // One text key, so the header re-draws only when a count changes.
@@ -34,12 +47,7 @@ function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvi
       <Text variant="titleLarge" style={textStyles.bold}>
         {schoolClass.displayName}
       </Text>
-      <View style={styles.headerRow}>
-        <DatePickerButton date={date} onChange={(chosen) => provider.setDate(chosen)} style={styles.flex} />
-        <Button mode="contained-tonal" icon="done-all" onPress={() => provider.markAllPresent()}>
-          All Present
-        </Button>
-      </View>
+      <DateRow provider={provider} date={date} />
       <CountChips
         counts={[
           ['Present', present],
@@ -52,7 +60,13 @@ function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvi
   );
 }
 
-function RemarksField({ provider, studentId }: { provider: AttendanceProvider; studentId: number }) {
+const RemarksField = memo(function RemarksField({
+  provider,
+  studentId,
+}: {
+  provider: AttendanceProvider;
+  studentId: number;
+}) {
   const [length, setLength] = useState(() => provider.remarksFor(studentId).length);
   return (
     <View>
@@ -73,7 +87,7 @@ function RemarksField({ provider, studentId }: { provider: AttendanceProvider; s
       <Text variant="bodySmall" style={styles.counter}>{`${length}/${REMARKS_MAX_LENGTH}`}</Text>
     </View>
   );
-}
+});
 
 /** One student's status chips and remarks; re-draws only when this student's status changes. */
 export const AttendanceStudentCard = memo(function AttendanceStudentCard({

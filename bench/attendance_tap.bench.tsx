@@ -1,0 +1,62 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { AppShell } from '../src/main';
+import { Student } from '../src/models/student_model';
+import { useApiService } from '../src/navigation/app_context';
+import { AttendanceProvider, AttendanceProviderScope } from '../src/providers/attendance_provider';
+import { SchoolClass } from '../src/models/class_model';
+import { BulkAttendanceScreen } from '../src/screens/attendance/bulk_attendance_screen';
+import { ApiService } from '../src/services/api_service';
+import { startCounting, stopCounting } from './render_counter';
+
+const TAPS = 40;
+
+function classOf(size: number): Student[] {
+  return Array.from({ length: size }, (_, index) => new Student({ id: index + 1, name: `Student ${index + 1}`, rollId: `R-${index + 1}` }));
+}
+
+function MarkingScreen({ students }: { students: Student[] }) {
+  const apiService = useApiService();
+  const [provider] = useState(() => new AttendanceProvider(apiService, 1, students));
+  const schoolClass = new SchoolClass({ id: 1, academicYear: '2026-2027', displayName: 'Grade 5 - A', studentCount: students.length });
+  return (
+    <AttendanceProviderScope.Scope holder={provider}>
+      <BulkAttendanceScreen schoolClass={schoolClass} isEditing={false} />
+    </AttendanceProviderScope.Scope>
+  );
+}
+
+const figures: string[] = [];
+
+afterAll(() => {
+  // eslint-disable-next-line no-console
+  console.info(['Status tap on the marking screen:', ...figures].join('\n'));
+});
+
+it.each([40, 300])('one status tap in a class of %i students', async (size) => {
+  const students = classOf(size);
+  render(<AppShell apiService={new ApiService({ baseUrl: 'http://school.test' })} home={() => <MarkingScreen students={students} />} />);
+  await act(async () => {});
+  const chip = (index: number, label: string) => screen.getByRole('radio', { name: `${label}: Student ${index}` });
+
+  startCounting();
+  fireEvent.press(chip(1, 'Absent'));
+  const once = stopCounting();
+  expect(screen.getByText('Absent: 1')).toBeTruthy();
+
+  const started = performance.now();
+  for (let tap = 0; tap < TAPS; tap += 1) {
+    await act(async () => {
+      fireEvent.press(chip(1 + (tap % 5), tap % 2 === 0 ? 'Late' : 'Present'));
+    });
+  }
+  const perTap = (performance.now() - started) / TAPS;
+  const cards = once.filter((name) => name === 'AttendanceStudentCard').length;
+  const headers = once.filter((name) => name === 'AttendanceHeader').length;
+  figures.push(
+    `  ${size} students: ${once.length} components re-rendered in all (library ones included), ` +
+      `${cards} student card(s), ${headers} header render(s); ${perTap.toFixed(2)} ms per tap`,
+  );
+  expect(once.length).toBeGreaterThan(0);
+});

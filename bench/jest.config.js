@@ -1,0 +1,10 @@
+// Benchmarks print figures; they assert only that the measurement itself worked.
+const app = require('../jest.config.js').projects.find((project) => project.displayName === 'app');
+
+module.exports = {
+  ...app,
+  displayName: 'bench',
+  rootDir: '..',
+  testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
+  setupFiles: ['<rootDir>/bench/render_counter.ts'],
+};
