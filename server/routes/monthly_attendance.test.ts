@@ -95,7 +95,6 @@ describe('GET /api/mobile/classes/<id>/attendance/monthly/', () => {
   });
 
   it.each([
-    [0, 0, 0],
     [1, 3, 33.3],
     [2, 3, 66.7],
     [1, 16, 6.3],
@@ -113,15 +112,13 @@ describe('GET /api/mobile/classes/<id>/attendance/monthly/', () => {
     expect(line.attendance_percentage).toBe(expected);
   });
 
-  it('answers a month without records with zero figures for every student', async () => {
+  it('answers a month without records with no student lines', async () => {
     mark('2026-10-01', [[ali, 'present']]);
 
     const answer = (await report('?month=2&year=2028')).json();
 
     expect(answer).toMatchObject({ month: 2, month_name: 'February', year: 2028, recorded_days: 0, student_count: 3 });
-    for (const line of answer.students) {
-      expect(line).toMatchObject({ present: 0, absent: 0, leave: 0, late: 0, not_marked: 0, total_marked: 0, attendance_percentage: 0 });
-    }
+    expect(answer.students).toEqual([]);
   });
 
   it('includes the last day of a leap February', async () => {

@@ -90,7 +90,8 @@ export function registerMonthlyAttendanceRoutes(app: FastifyInstance, deps: Rout
         year: year!,
         recorded_days: recordedDays,
         student_count: students.length,
-        students: students.map((figures) => studentLine(figures, recordedDays)),
+        // A month without a single record has no per-student figures: the app says so instead.
+        students: recordedDays === 0 ? [] : students.map((figures) => studentLine(figures, recordedDays)),
       });
     },
   );

@@ -4,6 +4,7 @@ import { SchoolClass } from '../models/class_model';
 import { AttendanceRecord } from '../models/attendance_record_model';
 import { formatWireDate } from '../models/local_date';
 import { MobileUser, type LoginResult } from '../models/mobile_user_model';
+import { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
 import { Student } from '../models/student_model';
 import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
@@ -204,6 +205,29 @@ export class ApiService {
           'The server returned invalid attendance data.',
           AttendanceRecord.fromJson,
         ),
+    );
+  }
+
+  getMonthlyAttendance(classId: number, month: number, year: number): Promise<MonthlyAttendanceReport> {
+    return this._run(
+      OPERATIONS.getMonthlyAttendance,
+      {
+        path: Endpoints.classAttendanceMonthly(classId),
+        query: { month: String(month), year: String(year) },
+      },
+      (answer) => MonthlyAttendanceReport.fromJson(answer),
+    );
+  }
+
+  /** Today's staff record and next step; with `action`, records that step first. */
+  staffAttendance(action?: string): Promise<JsonObject> {
+    if (action === undefined) {
+      return this._run(OPERATIONS.staffAttendanceRead, { path: Endpoints.staffAttendance }, (answer) => answer);
+    }
+    return this._run(
+      OPERATIONS.staffAttendanceStep,
+      { path: Endpoints.staffAttendance, body: { action } },
+      (answer) => answer,
     );
   }
 

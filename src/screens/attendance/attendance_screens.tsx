@@ -11,6 +11,10 @@ import {
   type AttendanceProviderOptions,
 } from '../../providers/attendance_provider';
 import {
+  MonthlyAttendanceProvider,
+  MonthlyAttendanceProviderScope,
+} from '../../providers/monthly_attendance_provider';
+import {
   TodayAttendanceProvider,
   TodayAttendanceProviderScope,
 } from '../../providers/today_attendance_provider';
@@ -65,6 +69,10 @@ export function openAttendanceHistory(context: ClassContext, students: readonly 
   );
 }
 
-export function openMonthlyAttendance({ navigator, schoolClass }: ClassContext) {
-  return navigator.push(<MonthlyAttendanceScreen schoolClass={schoolClass} />);
+export function openMonthlyAttendance({ navigator, apiService, schoolClass }: ClassContext) {
+  return navigator.push(
+    <MonthlyAttendanceProviderScope.Scope holder={new MonthlyAttendanceProvider(apiService, schoolClass.id)}>
+      <MonthlyAttendanceScreen schoolClass={schoolClass} />
+    </MonthlyAttendanceProviderScope.Scope>,
+  );
 }

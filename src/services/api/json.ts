@@ -137,3 +137,13 @@ export function _toInt(container: JsonObject, key: string): number {
   const text = textOr(value, '').trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
+
+/**
+ * A real number: a JSON number as it is; anything else read through its text as a decimal number
+ * (surrounding white space ignored), else 0.
+ */
+export function _toDouble(value: unknown): number {
+  if (typeof value === 'number') return value;
+  const text = textOr(value, '').trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : 0;
+}

@@ -123,6 +123,29 @@ export const OPERATIONS = {
     fallback: 'Unable to load attendance history.',
     network: GROUP_A,
   }),
+  getMonthlyAttendance: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Unable to load monthly attendance.',
+    network: GROUP_A,
+  }),
+  staffAttendanceRead: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    messageKeys: ['message', 'detail'],
+    fallback: 'Unable to load staff attendance.',
+    network: GROUP_A,
+  }),
+  staffAttendanceStep: operation({
+    method: 'POST',
+    authenticated: true,
+    errorsFrom: 'none',
+    messageKeys: ['message', 'detail'],
+    fallback: 'Unable to load staff attendance.',
+    network: GROUP_A,
+  }),
 } satisfies Record<string, Operation>;
 
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */

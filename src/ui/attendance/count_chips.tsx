@@ -2,7 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 /** A row of "Label: count" chips, wrapping when narrow; they show figures and do nothing. */
-export function CountChips({ counts }: { counts: readonly (readonly [string, number])[] }) {
+export function CountChips({
+  counts,
+  separator = ': ',
+}: {
+  counts: readonly (readonly [string, number])[];
+  /** Between label and count. */
+  separator?: string;
+}) {
   const theme = useTheme();
   return (
     <View style={styles.row}>
@@ -12,7 +19,7 @@ export function CountChips({ counts }: { counts: readonly (readonly [string, num
           style={[styles.chip, { backgroundColor: theme.colors.secondaryContainer }]}
         >
           <Text variant="labelLarge" style={{ color: theme.colors.onSecondaryContainer }}>
-            {`${label}: ${count}`}
+            {`${label}${separator}${count}`}
           </Text>
         </View>
       ))}
@@ -22,5 +29,5 @@ export function CountChips({ counts }: { counts: readonly (readonly [string, num
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 8, paddingHorizontal: 12, paddingVertical: 6 },
+  chip: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
 });

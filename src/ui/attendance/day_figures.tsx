@@ -1,10 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { AttendanceRecord } from '../../models/attendance_record_model';
 import type { Student } from '../../models/student_model';
 import type { DayAttendanceProvider } from '../../providers/day_attendance';
+import { ProgressTrack } from '../progress_track';
 import { StudentAvatar } from '../student_avatar';
 import { textStyles } from '../text_styles';
 import { CountChips } from './count_chips';
@@ -16,7 +17,7 @@ export function DayFigures({ provider }: { provider: DayAttendanceProvider }) {
   const progress = students === 0 ? 0 : Math.min(1, provider.markedCount / students);
   return (
     <View style={styles.figures}>
-      <ProgressBar progress={progress} accessibilityLabel="Completion" style={styles.bar} />
+      <ProgressTrack progress={progress} label="Completion" />
       <Text variant="bodyMedium">{`${Math.round(provider.completionPercentage)}% complete`}</Text>
       <CountChips
         counts={[
@@ -62,7 +63,6 @@ export const DayStudentCard = memo(function DayStudentCard({
 
 const styles = StyleSheet.create({
   figures: { gap: 8 },
-  bar: { height: 8, borderRadius: 4 },
   card: { marginHorizontal: 16, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1, gap: 2 },

@@ -1,0 +1,55 @@
+import type { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
+import { createHolderScope } from '../navigation/holder_scope';
+import type { ApiService } from '../services/api_service';
+import { ChangeNotifier } from './change_notifier';
+
+/** A class's monthly report for the chosen month and year. */
+export class MonthlyAttendanceProvider extends ChangeNotifier {
+  readonly apiService: ApiService;
+  readonly classId: number;
+  month: number;
+  year: number;
+  report: MonthlyAttendanceReport | undefined = undefined;
+  isLoading = false;
+  errorMessage: string | undefined = undefined;
+
+  constructor(apiService: ApiService, classId: number, now: Date = new Date()) {
+    super();
+    this.apiService = apiService;
+    this.classId = classId;
+    this.month = now.getMonth() + 1;
+    this.year = now.getFullYear();
+  }
+
+  /** Never fails: a failure keeps the old report and leaves its text in `errorMessage`. */
+  async loadReport(): Promise<void> {
+    this.isLoading = true;
+    this.errorMessage = undefined;
+    this.notifyListeners();
+    try {
+      this.report = await this.apiService.getMonthlyAttendance(this.classId, this.month, this.year);
+    } catch (error) {
+      this.errorMessage = String(error);
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  refresh(): Promise<void> {
+    return this.loadReport();
+  }
+
+  setMonth(month: number): Promise<void> {
+    this.month = month;
+    return this.loadReport();
+  }
+
+  setYear(year: number): Promise<void> {
+    this.year = year;
+    return this.loadReport();
+  }
+}
+
+export const MonthlyAttendanceProviderScope =
+  createHolderScope<MonthlyAttendanceProvider>('MonthlyAttendanceProvider');

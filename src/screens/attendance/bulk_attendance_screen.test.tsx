@@ -1,0 +1,320 @@
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { Button } from 'react-native-paper';
+
+import { SchoolClass } from '../../models/class_model';
+import { Student } from '../../models/student_model';
+import { useApiService } from '../../navigation/app_context';
+import { navigationRef, useNavigator } from '../../navigation/navigator';
+import {
+  AttendanceProvider,
+  AttendanceProviderScope,
+  type AttendanceProviderOptions,
+} from '../../providers/attendance_provider';
+import { renderApp } from '../../test_support/render_app';
+import { routes, schoolClassJson, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
+import { BulkAttendanceScreen } from './bulk_attendance_screen';
+
+const grade7 = SchoolClass.fromJson(schoolClassJson(7, 'Grade 7 - B', 3));
+const ABDUL = 'Abdul Karim';
+const SARA = 'Sara Khan';
+const OMAR = 'Omar Shah';
+const trio = [
+  new Student({ id: 1, name: ABDUL, rollId: 'R-1' }),
+  new Student({ id: 2, name: SARA }),
+  new Student({ id: 3, name: OMAR, rollId: 'R-3' }),
+];
+const LABELS = ['Present', 'Absent', 'Leave', 'Late'];
+
+/** What the marking screen is opened with, and what it returned to its opener (absent while open). */
+let holder: AttendanceProvider;
+let returned: { value: unknown } | undefined;
+
+function Opener({ students, isEditing, options }: { students: Student[]; isEditing: boolean; options: AttendanceProviderOptions }) {
+  const navigator = useNavigator();
+  const apiService = useApiService();
+  const open = async () => {
+    holder = new AttendanceProvider(apiService, grade7.id, students, options);
+    const value = await navigator.push(
+      <AttendanceProviderScope.Scope holder={holder}>
+        <BulkAttendanceScreen schoolClass={grade7} isEditing={isEditing} />
+      </AttendanceProviderScope.Scope>,
+    );
+    returned = { value };
+  };
+  return <Button onPress={() => void open()}>Open marking</Button>;
+}
+
+type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
+
+/** Opens the marking screen over a server that answers the submissions in turn (200 by default). */
+async function openMarking(
+  { students = trio, isEditing = false, options = {} }: { students?: Student[]; isEditing?: boolean; options?: AttendanceProviderOptions } = {},
+  ...answers: Answer[]
+) {
+  returned = undefined;
+  const app = await renderApp(
+    routes({ 'POST /api/mobile/attendance/submit/': () => answers.shift() ?? saved(3, 0) }),
+    () => <Opener students={students} isEditing={isEditing} options={options} />,
+    { token: 'tok' },
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
+  await screen.findByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' });
+  return app;
+}
+
+const saved = (created: unknown, updated: unknown): ScriptedAnswer => ({
+  status: 200,
+  json: { success: true, message: 'Attendance saved.', created_count: created, updated_count: updated },
+});
+
+/** An answer that the test gives when it likes. */
+function held() {
+  let answer: (value: ScriptedAnswer) => void = () => {};
+  const promise = new Promise<ScriptedAnswer>((resolve) => (answer = resolve));
+  return { promise, answer };
+}
+
+const submissions = (requests: SentRequest[]) =>
+  requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? 'null'));
+const entries = (statuses: string[], remarks: string[] = ['', '', '']) =>
+  statuses.map((status, index) => ({ student_id: index + 1, status, remarks: remarks[index] }));
+
+/** The labels of the chips shown selected on a student's card. */
+const selectedChips = (name: string) =>
+  LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.selected);
+const remarksFields = () => screen.getAllByLabelText('Remarks (optional)');
+
+function textsIn(node: ReactTestInstance | string): string[] {
+  if (typeof node === 'string') return [node];
+  return node.children.flatMap(textsIn);
+}
+/** The lines of text in the dialog with this title. */
+const dialogLines = (title: string) =>
+  textsIn(screen.getByLabelText(title)).join('\n').split('\n').map((line) => line.trim()).filter(Boolean);
+const dialogShown = (title: string) => screen.queryByLabelText(title) !== null;
+
+async function confirm(button: 'Submit' | 'Update' | 'Cancel', title: string) {
+  fireEvent.press(screen.getByRole('button', { name: `${button === 'Update' || title.startsWith('Update') ? 'Update' : 'Submit'} Attendance` }));
+  await waitFor(() => expect(dialogShown(title)).toBe(true));
+  const lines = dialogLines(title);
+  const choice = within(screen.getByLabelText(title)).getByRole('button', { name: button });
+  await act(async () => fireEvent.press(choice));
+  return lines;
+}
+
+const today = () => {
+  const now = new Date();
+  return `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
+};
+
+describe('marking a class for the first time', () => {
+  it('sends the whole class as present with empty remarks on the chosen date, and stays open', async () => {
+    const { requests } = await openMarking();
+    expect(screen.getByRole('header', { name: 'Mark Attendance' })).toBeTruthy();
+    expect(screen.getByText('Grade 7 - B')).toBeTruthy();
+    expect(screen.getByLabelText(`Date ${today()}`)).toBeTruthy();
+    expect(['Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+    expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Present'], ['Present']]);
+    expect(screen.getByText('Roll number not available')).toBeTruthy();
+    expect(screen.getAllByText('0/500')).toHaveLength(3);
+
+    await act(async () => holder.setDate(new Date(2025, 2, 5)));
+    expect(screen.getByLabelText('Date 05/03/2025')).toBeTruthy();
+
+    const lines = await confirm('Submit', 'Submit attendance?');
+    expect(lines).toEqual(expect.arrayContaining(['Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
+    expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 3', 'Updated: 0', 'OK']));
+    expect(submissions(requests)).toEqual([
+      { class_id: 7, attendance_date: '2025-03-05', attendance: entries(['present', 'present', 'present']) },
+    ]);
+    expect(requests[0].headers.Authorization).toBe('Token tok');
+
+    fireEvent.press(within(screen.getByLabelText('Attendance Saved')).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Screen');
+    expect(screen.getByRole('button', { name: 'Submit Attendance' })).toBeEnabled();
+    expect(returned).toBeUndefined();
+  });
+
+  it('sends the chosen statuses and trimmed remarks; "All Present" resets the statuses only', async () => {
+    const { requests } = await openMarking();
+    fireEvent.press(screen.getByRole('radio', { name: `Absent: ${SARA}` }));
+    fireEvent.press(screen.getByRole('radio', { name: `Late: ${OMAR}` }));
+    fireEvent.press(screen.getByRole('radio', { name: `Present: ${ABDUL}` }));
+    fireEvent.changeText(remarksFields()[0], '   ');
+    fireEvent.changeText(remarksFields()[1], ' fever ');
+    expect(await screen.findByText('Present: 1')).toBeTruthy();
+    expect(screen.getByText('Absent: 1')).toBeTruthy();
+    expect(screen.getByText('Late: 1')).toBeTruthy();
+    expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Absent'], ['Late']]);
+    expect(screen.getByText('7/500')).toBeTruthy();
+
+    const lines = await confirm('Submit', 'Submit attendance?');
+    expect(lines).toEqual(expect.arrayContaining(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 1']));
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
+
+    fireEvent.press(screen.getByRole('button', { name: 'All Present' }));
+    expect(await screen.findByText('Present: 3')).toBeTruthy();
+    expect(remarksFields()[1].props.value).toBe(' fever ');
+    await confirm('Submit', 'Submit attendance?');
+    await waitFor(() => expect(submissions(requests)).toHaveLength(2));
+    expect(submissions(requests).map((body) => body.attendance)).toEqual([
+      entries(['present', 'absent', 'late'], ['', 'fever', '']),
+      entries(['present', 'present', 'present'], ['', 'fever', '']),
+    ]);
+  });
+
+  it.each<[string, string]>([
+    ['pressing Cancel', 'cancel'],
+    ['a tap outside', 'dismiss'],
+  ])('sends nothing after %s', async (_, how) => {
+    const { requests } = await openMarking();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit Attendance' }));
+    await waitFor(() => expect(dialogShown('Submit attendance?')).toBe(true));
+    if (how === 'cancel') fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    else fireEvent.press(screen.getByLabelText('Close modal'));
+    await waitFor(() => expect(dialogShown('Submit attendance?')).toBe(false));
+    await act(async () => {});
+    expect(submissions(requests)).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Submit Attendance' })).toBeEnabled();
+  });
+
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['counts as text', saved('2', 1), ['Created: 2', 'Updated: 1']],
+    ['no counts', { status: 200, json: { success: true } }, ['Created: 0', 'Updated: 0']],
+    ['null counts', saved(null, null), ['Created: 0', 'Updated: 0']],
+  ])('shows the result for %s', async (_, answer, expected) => {
+    await openMarking({}, answer);
+    await confirm('Submit', 'Submit attendance?');
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
+    expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(expected));
+  });
+
+  it('keeps "Saving..." disabled while the request is outstanding, with the rest still usable', async () => {
+    const answer = held();
+    const { requests } = await openMarking({}, answer.promise);
+    await confirm('Submit', 'Submit attendance?');
+    const saving = await screen.findByRole('button', { name: 'Saving...' });
+    expect(saving).toBeDisabled();
+    fireEvent.press(saving);
+    fireEvent.press(screen.getByRole('radio', { name: `Leave: ${ABDUL}` }));
+    expect(await screen.findByText('Leave: 1')).toBeTruthy();
+    expect(dialogShown('Submit attendance?')).toBe(false);
+
+    await act(async () => answer.answer(saved(3, 0)));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
+    expect(submissions(requests).map((body) => body.attendance)).toEqual([entries(['present', 'present', 'present'])]);
+    expect(screen.getByRole('button', { name: 'Submit Attendance' })).toBeEnabled();
+  });
+
+  it('shows nothing for a request that ends after the screen was closed', async () => {
+    const answer = held();
+    const { requests } = await openMarking({}, answer.promise);
+    await confirm('Submit', 'Submit attendance?');
+    await screen.findByRole('button', { name: 'Saving...' });
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(returned).toEqual({ value: undefined }));
+    await act(async () => answer.answer(saved(3, 0)));
+    await waitFor(() => expect(holder.isSubmitting).toBe(false));
+    await act(async () => {});
+    expect(submissions(requests)).toHaveLength(1);
+    expect(dialogShown('Attendance Saved')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Open marking' })).toBeTruthy();
+  });
+
+  it('refuses an empty class without sending anything', async () => {
+    const { requests } = await openMarking({ students: [] });
+    const lines = await confirm('Submit', 'Submit attendance?');
+    expect(lines).toEqual(expect.arrayContaining(['Present: 0', 'Absent: 0', 'Leave: 0', 'Late: 0']));
+    expect(await screen.findByText('There are no students to mark attendance for.')).toBeTruthy();
+    expect(submissions(requests)).toEqual([]);
+  });
+
+  it('takes 500 characters of remarks and no more', async () => {
+    const { requests } = await openMarking({ options: { initialRemarks: new Map([[1, 'x'.repeat(498)]]) } });
+    expect(screen.getByText('498/500')).toBeTruthy();
+    await userEvent.setup().type(remarksFields()[0], 'abc');
+    expect(await screen.findByText('500/500')).toBeTruthy();
+    expect(remarksFields()[0].props.value).toBe(`${'x'.repeat(498)}ab`);
+    await confirm('Submit', 'Submit attendance?');
+    await waitFor(() => expect(submissions(requests)).toHaveLength(1));
+    expect(submissions(requests)[0].attendance[0].remarks).toBe(`${'x'.repeat(498)}ab`);
+  });
+});
+
+describe('a failed submission', () => {
+  it.each<[string, boolean, ScriptedAnswer, string]>([
+    ['a refusal with a message', false, { status: 400, json: { success: false, message: 'Date is in the future.', errors: { date: ['bad'] } } }, 'Date is in the future.'],
+    ['a 201 answer', false, { status: 201, json: { success: true, created_count: 3 } }, 'Unable to save attendance.'],
+    ['no connection', false, 'connection failure', 'Could not connect to the server.'],
+    ['a refused update', true, { status: 500, json: { success: false } }, 'Unable to save attendance.'],
+  ])('after %s shows the reason and keeps everything for another try', async (_, isEditing, failure, message) => {
+    const options = { initialDate: new Date(2025, 2, 5) };
+    const { requests } = await openMarking({ isEditing, options }, failure);
+    fireEvent.press(screen.getByRole('radio', { name: `Absent: ${SARA}` }));
+    fireEvent.changeText(remarksFields()[1], ' fever ');
+    const title = isEditing ? 'Update attendance?' : 'Submit attendance?';
+    await confirm(isEditing ? 'Update' : 'Submit', title);
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(dialogShown(isEditing ? 'Attendance Updated' : 'Attendance Saved')).toBe(false);
+    expect(screen.getByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' })).toBeEnabled();
+    expect(selectedChips(SARA)).toEqual(['Absent']);
+    expect(remarksFields()[1].props.value).toBe(' fever ');
+    expect(screen.getByLabelText('Date 05/03/2025')).toBeTruthy();
+    expect(returned).toBeUndefined();
+
+    await confirm(isEditing ? 'Update' : 'Submit', title);
+    await waitFor(() => expect(submissions(requests)).toHaveLength(2));
+    const [first, second] = submissions(requests);
+    expect(second).toEqual(first);
+    expect(first).toEqual({ class_id: 7, attendance_date: '2025-03-05', attendance: entries(['present', 'absent', 'present'], ['', 'fever', '']) });
+  });
+});
+
+describe('editing a saved day', () => {
+  const saved7Nov: AttendanceProviderOptions = {
+    initialStatuses: new Map([
+      [1, 'absent'],
+      [2, 'excused'],
+      [9, 'late'],
+    ]),
+    initialRemarks: new Map([[1, 'fever']]),
+    initialDate: new Date(2024, 10, 7),
+  };
+
+  it('starts from the saved statuses, remarks and date', async () => {
+    await openMarking({ isEditing: true, options: saved7Nov });
+    expect(screen.getByRole('header', { name: 'Edit Attendance' })).toBeTruthy();
+    expect(screen.getByLabelText('Date 07/11/2024')).toBeTruthy();
+    expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Absent'], [], ['Present']]);
+    expect(remarksFields().map((field) => field.props.value)).toEqual(['fever', '', '']);
+    expect(screen.getByText('5/500')).toBeTruthy();
+    expect(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0'].map((t) => screen.queryByText(t) !== null)).toEqual([true, true, true, true]);
+  });
+
+  it('sends an unknown status back unchanged, then closes and returns true', async () => {
+    const { requests } = await openMarking({ isEditing: true, options: saved7Nov }, saved(0, 3));
+    const lines = await confirm('Update', 'Update attendance?');
+    expect(lines).toEqual(expect.arrayContaining(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
+    await waitFor(() => expect(dialogShown('Attendance Updated')).toBe(true));
+    expect(dialogLines('Attendance Updated')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3']));
+    expect(submissions(requests)).toEqual([
+      { class_id: 7, attendance_date: '2024-11-07', attendance: entries(['absent', 'excused', 'present'], ['fever', '', '']) },
+    ]);
+    expect(returned).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(returned).toEqual({ value: true }));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+
+  it('sends nothing and returns nothing when left with the back button', async () => {
+    const { requests } = await openMarking({ isEditing: true, options: saved7Nov });
+    fireEvent.press(screen.getByRole('radio', { name: `Late: ${OMAR}` }));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(returned).toEqual({ value: undefined }));
+    expect(submissions(requests)).toEqual([]);
+  });
+});

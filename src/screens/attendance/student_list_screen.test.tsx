@@ -1,0 +1,194 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { SchoolClass } from '../../models/class_model';
+import { useApiService } from '../../navigation/app_context';
+import { navigationRef } from '../../navigation/navigator';
+import { StudentProvider, StudentProviderScope } from '../../providers/student_provider';
+import { renderApp } from '../../test_support/render_app';
+import { routes, schoolClassJson, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
+import { StudentListScreen } from './student_list_screen';
+
+const grade7 = SchoolClass.fromJson(schoolClassJson(7, 'Grade 7 - B', 3));
+
+function Roster() {
+  const apiService = useApiService();
+  const [provider] = useState(() => new StudentProvider(apiService, grade7.id));
+  return (
+    <StudentProviderScope.Scope holder={provider}>
+      <StudentListScreen schoolClass={grade7} />
+    </StudentProviderScope.Scope>
+  );
+}
+
+const abdul = { id: 1, name: 'Abdul Karim', roll_id: 'R-1', gender: 'Male', class_name: 'Grade 7', section: 'B', section_name: 'Blue', status: 'active' };
+const sara = { id: 2, name: 'Sara Khan', roll_id: 'AB-22', gender: '', class_name: '', section: 'B', section_name: '   ' };
+const omar = { id: 3, name: 'Omar Shah', roll_id: null, section: '', section_name: '' };
+const NAMES = ['Abdul Karim', 'Sara Khan', 'Omar Shah'];
+
+const roster = (...students: unknown[]): ScriptedAnswer => ({ status: 200, json: { success: true, students } });
+const emptyDay: ScriptedAnswer = { status: 200, json: { success: true, records: [] } };
+
+/** Opens the roster of Grade 7 - B; the roster requests get the given answers in turn. */
+async function openRoster(...answers: ScriptedAnswer[]) {
+  const app = await renderApp(
+    routes({
+      'GET /api/mobile/classes/7/students/': () => answers.shift() ?? roster(),
+      'GET /api/mobile/classes/7/attendance/today/': emptyDay,
+      'GET /api/mobile/classes/7/attendance/': emptyDay,
+    }),
+    () => <Roster />,
+    { token: 'tok' },
+  );
+  return app;
+}
+
+const rosterRequests = (requests: SentRequest[]) => requests.filter((r) => r.url.endsWith('/students/'));
+const shownNames = () => NAMES.filter((name) => screen.queryByText(name) !== null);
+const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText('Search by name or roll number'), text);
+const pullToRefresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+describe('student roster', () => {
+  it('loads the class roster and shows its header, cards and marking button', async () => {
+    const { requests } = await openRoster(roster(abdul, sara, 'not a student', omar));
+    expect(await screen.findByText('3 active students • 2026-2027')).toBeTruthy();
+    expect(rosterRequests(requests).map((r) => [r.method, r.url, r.headers.Authorization])).toEqual([
+      ['GET', 'http://school.test/api/mobile/classes/7/students/', 'Token tok'],
+    ]);
+    expect(shownNames()).toEqual(NAMES);
+    expect(screen.getByText('Roll No: R-1')).toBeTruthy();
+    expect(screen.getByText('Roll number not available')).toBeTruthy();
+    expect(screen.getByText('AK')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
+    expect(screen.queryByText('Clear search')).toBeNull();
+  });
+
+  it.each<[string, string[]]>([
+    [' AB ', ['Abdul Karim', 'Sara Khan']],
+    ['r s', ['Omar Shah']],
+    ['KHAN', ['Sara Khan']],
+    ['r-1', ['Abdul Karim']],
+    ['   ', NAMES],
+  ])('filters by the query %p, keeping the roster count and offering to clear', async (query, expected) => {
+    await openRoster(roster(abdul, sara, omar));
+    await screen.findByText('Abdul Karim');
+    typeSearch(query);
+    await waitFor(() => expect(shownNames()).toEqual(expected));
+    expect(screen.getByText('3 active students • 2026-2027')).toBeTruthy();
+    expect(screen.getByLabelText('Clear search')).toBeTruthy();
+  });
+
+  it('says when nothing matches, and the clear button empties the field and shows everyone again', async () => {
+    await openRoster(roster(abdul, sara, omar));
+    await screen.findByText('Abdul Karim');
+    typeSearch('zz');
+    expect(await screen.findByText('No students match your search.')).toBeTruthy();
+    expect(shownNames()).toEqual([]);
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    await screen.findByText('Omar Shah');
+    expect(shownNames()).toEqual(NAMES);
+    expect(screen.getByLabelText('Search by name or roll number').props.value).toBe('');
+    expect(screen.queryByLabelText('Clear search')).toBeNull();
+    expect(screen.queryByText('No students match your search.')).toBeNull();
+  });
+
+  it.each<[string, string[]]>([
+    ['Abdul Karim', ['Roll number: R-1', 'Class: Grade 7', 'Section: Blue', 'Gender: Male']],
+    ['Sara Khan', ['Roll number: AB-22', 'Class: ', 'Section: B', 'Gender: Not available']],
+    ['Omar Shah', ['Roll number: Not available', 'Class: ', 'Section: Not available', 'Gender: Not available']],
+  ])('shows the details of %s in a sheet', async (name, rows) => {
+    await openRoster(roster(abdul, sara, omar));
+    fireEvent.press(await screen.findByLabelText(name));
+    for (const row of rows) {
+      expect(await screen.findByText(row, { normalizer: (text) => text })).toBeTruthy();
+    }
+  });
+
+  it('shows an empty roster with its header and search field but without the marking button', async () => {
+    await openRoster(roster());
+    expect(await screen.findByText('No active students found.')).toBeTruthy();
+    expect(screen.getByText('0 active students • 2026-2027')).toBeTruthy();
+    expect(screen.getByLabelText('Search by name or roll number')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark Attendance' })).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refusal with a message', { status: 403, json: { success: false, message: 'Not your class.' } }, 'Not your class.'],
+    ['a refusal with an empty body', { status: 500, text: '' }, 'Unable to load students.'],
+    ['students not a list', { status: 200, json: { success: true, students: { id: 1 } } }, 'The server returned invalid student data.'],
+    ['no connection', 'connection failure', 'Could not connect to the server.'],
+  ])('shows the error view for %s, and "Try Again" loads again', async (_, failure, message) => {
+    await openRoster(failure, roster(abdul));
+    expect(await screen.findByText('Unable to load students')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark Attendance' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('1 active students • 2026-2027')).toBeTruthy();
+    expect(screen.getByText('Abdul Karim')).toBeTruthy();
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it('reloads on pull-to-refresh, and keeps the list without an error when that fails', async () => {
+    const { requests } = await openRoster(
+      roster(abdul, sara),
+      roster(abdul, sara, omar),
+      { status: 500, json: { success: false, message: 'Server down.' } },
+    );
+    await screen.findByText('2 active students • 2026-2027');
+    await pullToRefresh();
+    expect(await screen.findByText('3 active students • 2026-2027')).toBeTruthy();
+    await pullToRefresh();
+    await waitFor(() => expect(rosterRequests(requests)).toHaveLength(3));
+    await act(async () => {});
+    expect(shownNames()).toEqual(NAMES);
+    expect(screen.queryByText('Server down.')).toBeNull();
+    expect(screen.queryByText('Unable to load students')).toBeNull();
+  });
+
+  describe('actions', () => {
+    it.each<[string, string, RegExp | undefined]>([
+      ["Today's Attendance", "Today's Attendance", /\/classes\/7\/attendance\/today\/$/],
+      ['Attendance History', 'Attendance History', /\/classes\/7\/attendance\/\?date=\d{4}-\d{2}-\d{2}$/],
+      ['Monthly Attendance', 'Monthly Attendance', undefined],
+    ])('%s opens its screen for the class', async (action, title, request) => {
+      const { requests } = await openRoster(roster(abdul, sara, omar));
+      await screen.findByText('Abdul Karim');
+      fireEvent.press(screen.getByRole('button', { name: action }));
+      await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Screen'));
+      expect(await screen.findByRole('header', { name: title })).toBeTruthy();
+      if (request) await waitFor(() => expect(requests.some((r) => request.test(r.url))).toBe(true));
+    });
+
+    it.each(["Today's Attendance", 'Attendance History'])(
+      '%s takes the whole roster, not the search result',
+      async (action) => {
+        await openRoster(roster(abdul, sara, omar));
+        await screen.findByText('Abdul Karim');
+        typeSearch('khan');
+        await waitFor(() => expect(shownNames()).toEqual(['Sara Khan']));
+        fireEvent.press(screen.getByRole('button', { name: action }));
+        expect(await screen.findByText('Not Marked: 3')).toBeTruthy();
+      },
+    );
+
+    it('are usable while the roster is still loading', async () => {
+      const { requests } = await openRoster('no answer');
+      await waitFor(() => expect(rosterRequests(requests)).toHaveLength(1));
+      expect(screen.getByLabelText('Loading students')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: "Today's Attendance" }));
+      expect(await screen.findByText('0 of 0 students marked')).toBeTruthy();
+    });
+
+    it('"Mark Attendance" opens the marking screen with every student of the roster', async () => {
+      await openRoster(roster(abdul, sara, omar));
+      await screen.findByText('Abdul Karim');
+      typeSearch('omar');
+      await waitFor(() => expect(shownNames()).toEqual(['Omar Shah']));
+      fireEvent.press(screen.getByRole('button', { name: 'Mark Attendance' }));
+      expect(await screen.findByRole('button', { name: 'Submit Attendance' })).toBeTruthy();
+      expect(screen.getByText('Present: 3')).toBeTruthy();
+      for (const name of NAMES) expect(screen.getByRole('radio', { name: `Present: ${name}`, selected: true })).toBeTruthy();
+    });
+  });
+});

@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper';
+
+/** A determinate progress bar, filled to `progress` (0 to 1). */
+export function ProgressTrack({ progress, label }: { progress: number; label: string }) {
+  const theme = useTheme();
+  const filled = Math.min(1, Math.max(0, progress));
+  return (
+    <View
+      style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(filled * 100)}
+    >
+      <View style={[styles.fill, { width: `${filled * 100}%`, backgroundColor: theme.colors.primary }]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  track: { height: 8, borderRadius: 4, overflow: 'hidden' },
+  fill: { height: '100%', borderRadius: 4 },
+});
