@@ -1,13 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, useTheme } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 export interface DropDownOption<T> {
   label: string;
   value: T;
 }
 
-/** A labelled drop-down list: shows the chosen option and offers the others in a menu. */
+/**
+ * A labelled drop-down list: shows the chosen option; a tap opens the options in a small sheet
+ * (as Android's spinner dialog does), and choosing one closes it.
+ */
 export function DropDownField<T>({
   label,
   value,
@@ -29,33 +32,44 @@ export function DropDownField<T>({
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {label}
       </Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Button
-            mode="outlined"
-            icon="arrow-drop-down"
-            contentStyle={styles.anchor}
-            disabled={disabled}
-            onPress={() => setOpen(true)}
-            accessibilityLabel={`${label}: ${shown}`}
-          >
-            {shown}
-          </Button>
-        }
+      <Button
+        mode="outlined"
+        icon="arrow-drop-down"
+        contentStyle={styles.anchor}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+        accessibilityLabel={`${label}: ${shown}`}
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.label}
-            title={option.label}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
-      </Menu>
+        {shown}
+      </Button>
+      <Portal>
+        <Modal
+          visible={open}
+          onDismiss={() => setOpen(false)}
+          contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+        >
+          <View role="menu" aria-label={label}>
+            <Text variant="titleMedium" style={styles.title}>
+              {label}
+            </Text>
+            <ScrollView style={styles.options}>
+              {options.map((option) => (
+                <List.Item
+                  key={option.label}
+                  title={option.label}
+                  role="menuitem"
+                  accessibilityLabel={option.label}
+                  style={option.value === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(option.value);
+                  }}
+                />
+              ))}
+            </ScrollView>
+          </View>
+        </Modal>
+      </Portal>
     </View>
   );
 }
@@ -63,4 +77,7 @@ export function DropDownField<T>({
 const styles = StyleSheet.create({
   field: { flex: 1, gap: 4 },
   anchor: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
+  sheet: { alignSelf: 'center', width: '80%', maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
+  title: { paddingHorizontal: 24, paddingBottom: 8 },
+  options: { maxHeight: 420 },
 });

@@ -87,7 +87,7 @@ function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
   ];
   if (line.notMarked > 0) chips.push(['Not Marked', line.notMarked]);
   return (
-    <Card mode="elevated" style={styles.card}>
+    <Card mode="elevated" style={styles.card} testID={`monthly-line-${line.studentName}`}>
       <Card.Content style={styles.cardContent}>
         <Text variant="titleMedium" style={textStyles.bold}>
           {line.studentName}
