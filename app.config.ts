@@ -14,14 +14,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   android: {
     package: 'school.tovana.mobile',
-    permissions: ['android.permission.INTERNET'],
+    permissions: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
       'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
     ],
   },
+  plugins: [
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Tovana uses the camera to scan students’ ID cards and roll slips.',
+        recordAudioAndroid: false,
+        barcodeScannerEnabled: true,
+      },
+    ],
+    // The click after a scan only plays a short sound: no microphone, no background playback.
+    ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+  ],
   web: { bundler: 'metro', output: 'single', name: 'TOVANA Mobile', lang: 'en-US' },
   extra: {
     apiBaseUrl: process.env.TOVANA_API_BASE_URL ?? '',

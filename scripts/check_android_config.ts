@@ -6,9 +6,10 @@ import path from 'node:path';
 import { REPO_ROOT } from './web_build';
 
 /** Permissions the app needs, and those libraries would add that it must not ask for. */
-const REQUIRED = ['android.permission.INTERNET'];
+const REQUIRED = ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.VIBRATE'];
 const BLOCKED = [
   'android.permission.RECORD_AUDIO',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',

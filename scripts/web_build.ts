@@ -39,9 +39,23 @@ export function isWebBuildStale(): boolean {
   return SOURCES.some((source) => newestChange(path.join(REPO_ROOT, source)) > built);
 }
 
+/**
+ * The browser's barcode reader is WebAssembly; the app serves its own copy (the exact version the
+ * reader's JavaScript expects) instead of letting it download one from a CDN.
+ */
+function copyBarcodeReader(): void {
+  const readerEntry = require.resolve('zxing-wasm/reader', {
+    paths: [path.dirname(require.resolve('barcode-detector'))],
+  });
+  const wasm = path.join(path.dirname(readerEntry), '..', '..', 'reader', 'zxing_reader.wasm');
+  fs.mkdirSync(path.join(REPO_ROOT, 'public'), { recursive: true });
+  fs.copyFileSync(wasm, path.join(REPO_ROOT, 'public', 'zxing_reader.wasm'));
+}
+
 /** Exports the web app into dist/ (offline; takes some 20 seconds). */
 export function buildWeb(): void {
   console.log('Building the web app into dist/ ...');
+  copyBarcodeReader();
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', WEB_BUILD_DIR],

@@ -1,6 +1,292 @@
-import { ComingSoonPage } from '../../ui/coming_soon_page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, ProgressBar, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
-/** Attendance taken by scanning students' QR codes. */
-export function QrAttendanceScreen() {
-  return <ComingSoonPage title="QR Attendance" text="QR attendance scanning is coming soon." />;
+import { useApiService } from '../../navigation/app_context';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { mediumPulse } from '../../platform/haptics';
+import { playClick } from '../../platform/click_sound';
+import { QrScanner } from '../../platform/qr_scanner';
+import { isJsonObject, objectsOf, textOr, type JsonObject, type JsonValue } from '../../services/api/json';
+import { AppTextField } from '../../ui/app_text_field';
+import { showDialog } from '../../ui/dialogs';
+import { DropDownField } from '../../ui/drop_down_field';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { textStyles } from '../../ui/text_styles';
+import { QrAttendanceClient, QrRequestFailure } from './qr_attendance_client';
+
+/** The same code is sent again only after this many whole seconds. */
+export const SAME_CODE_PAUSE_SECONDS = 4;
+const SCANNER_HEIGHT = 260;
+const ACCEPTED_TINT = '#E8F5E9';
+const WAITING_TINT = '#FFF8E1';
+const AFTER_FAILURE = 'If the connection timed out, scanning again will check for an existing record.';
+
+const STATUS_OPTIONS = [
+  { label: 'Present', value: 'present' },
+  { label: 'Late', value: 'late' },
+];
+
+const shown = (value: JsonValue | undefined) => textOr(value, 'null');
+
+function StudentRow({ student, baseUrl }: { student: JsonObject; baseUrl: string }) {
+  const theme = useTheme();
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const photo = textOr(student.photo, '');
+  let photoUrl: string | undefined;
+  if (photo !== '') {
+    try {
+      photoUrl = new URL(photo, `${baseUrl.endsWith('/') ? baseUrl.slice(0, -1) : baseUrl}/`).href;
+    } catch {
+      photoUrl = undefined;
+    }
+  }
+  return (
+    <View style={styles.studentRow}>
+      <View style={[styles.photo, { backgroundColor: theme.colors.surfaceVariant }]}>
+        {photoUrl !== undefined && !photoFailed ? (
+          <Image
+            source={{ uri: photoUrl }}
+            style={styles.photo}
+            resizeMode="cover"
+            onError={() => setPhotoFailed(true)}
+            accessibilityLabel="Student photo"
+          />
+        ) : (
+          <Icon source="person" size={36} color={theme.colors.onSurfaceVariant} />
+        )}
+      </View>
+      <View style={styles.flex}>
+        <Text variant="titleMedium" style={textStyles.bold}>
+          {shown(student.name)}
+        </Text>
+        <Text variant="bodyMedium">{`${shown(student.student_id)} · ${shown(student.class)}`}</Text>
+      </View>
+    </View>
+  );
 }
+
+/** Attendance taken from students' ID cards and roll slips, or from a typed, checked student ID. */
+export function QrAttendanceScreen() {
+  const theme = useTheme();
+  const apiService = useApiService();
+  const isStillShown = useStillShown();
+  const [client] = useState(() => new QrAttendanceClient(apiService.baseUrl, apiService.token));
+  const [classes, setClasses] = useState<JsonObject[]>([]);
+  const [papers, setPapers] = useState<JsonObject[]>([]);
+  const [classId, setClassId] = useState<string | undefined>(undefined);
+  const [session, setSession] = useState('daily');
+  const [status, setStatus] = useState('present');
+  const [message, setMessage] = useState('Loading classes…');
+  const [student, setStudent] = useState<JsonObject | undefined>(undefined);
+  const [counts, setCounts] = useState<JsonObject | undefined>(undefined);
+  const [isSubmitting, setSubmittingState] = useState(false);
+  const [cameraEnabled, setCameraEnabled] = useState(false);
+  const [lastAccepted, setLastAccepted] = useState(false);
+  const [acceptedCount, setAcceptedCount] = useState(0);
+  const [manualId, setManualId] = useState('');
+  // What camera reports and the mark step read between renders.
+  const live = useRef({ isSubmitting: false, lastCode: '', lastScanAt: 0, classId, session, status });
+  live.current.classId = classId;
+  live.current.session = session;
+  live.current.status = status;
+
+  const setIsSubmitting = useCallback((value: boolean) => {
+    live.current.isSubmitting = value;
+    setSubmittingState(value);
+  }, []);
+
+  useEffect(() => () => client.close(), [client]);
+
+  useEffect(() => {
+    client.load().then(
+      (answer) => {
+        if (!isStillShown()) return;
+        const loadedClasses = Array.isArray(answer.classes) ? objectsOf(answer.classes) : [];
+        setClasses(loadedClasses);
+        setPapers(Array.isArray(answer.papers) ? objectsOf(answer.papers) : []);
+        setClassId(loadedClasses.length > 0 ? textOr(loadedClasses[0].id, '') : undefined);
+        setMessage(
+          loadedClasses.length === 0
+            ? 'No authorized classes. Ask the administrator to assign your class.'
+            : `Ready · School date ${shown(answer.date)}`,
+        );
+      },
+      (error: unknown) => {
+        if (isStillShown()) setMessage(String(error));
+      },
+    );
+  }, [client, isStillShown]);
+
+  const _submit = useCallback(
+    async (pathKeys: Record<string, JsonValue>) => {
+      const current = live.current;
+      if (current.isSubmitting || current.classId === undefined) return;
+      setIsSubmitting(true);
+      setMessage('Saving…');
+      try {
+        const answer = await client.mark({
+          class_id: current.classId,
+          session: current.session,
+          status: current.status,
+          ...pathKeys,
+        });
+        if (!isStillShown()) return;
+        if (!isJsonObject(answer.student)) throw new QrRequestFailure('The server did not say which student was marked.');
+        const accepted = answer.duplicate !== true;
+        setMessage(textOr(answer.message, 'Saved'));
+        setStudent(answer.student);
+        setCounts(isJsonObject(answer.counts) ? answer.counts : undefined);
+        setLastAccepted(accepted);
+        if (accepted) {
+          setAcceptedCount((count) => count + 1);
+          mediumPulse();
+          playClick();
+        }
+      } catch (error) {
+        if (!isStillShown()) return;
+        setLastAccepted(false);
+        setMessage(`${String(error)}\n${AFTER_FAILURE}`);
+      } finally {
+        if (isStillShown()) setIsSubmitting(false);
+      }
+    },
+    [client, isStillShown, setIsSubmitting],
+  );
+
+  const onCodes = useCallback(
+    (codes: (string | undefined)[]) => {
+      const current = live.current;
+      if (current.isSubmitting) return;
+      const code = codes.find((text) => text !== undefined && text !== '');
+      if (code === undefined) return;
+      const now = Date.now();
+      const elapsedSeconds = Math.floor((now - current.lastScanAt) / 1000);
+      if (code === current.lastCode && elapsedSeconds < SAME_CODE_PAUSE_SECONDS) return;
+      current.lastCode = code;
+      current.lastScanAt = now;
+      void _submit({ code });
+    },
+    [_submit],
+  );
+
+  const _manualSubmit = async () => {
+    const id = manualId.trim();
+    if (id === '' || live.current.isSubmitting) return;
+    const confirmed = await showDialog({
+      title: 'Confirm student identity',
+      content: `Have you checked the identity of Student ID ${id}?`,
+      actions: [
+        { label: 'Cancel', value: false },
+        { label: 'Confirm and mark', value: true, mode: 'contained' },
+      ],
+    });
+    if (confirmed && isStillShown()) await _submit({ manual_id: id, confirm: true });
+  };
+
+  const classOptions = classes.map((entry) => ({ label: shown(entry.label), value: textOr(entry.id, '') }));
+  const sessionOptions = [
+    { label: 'Daily attendance', value: 'daily' },
+    ...papers
+      .filter((paper) => textOr(paper.class_id, '') === classId)
+      .map((paper) => ({ label: shown(paper.label), value: textOr(paper.key, '') })),
+  ];
+
+  return (
+    <ScreenScaffold title="QR Attendance">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Text variant="bodyMedium">
+          ID card → Daily attendance. Roll slip → Today’s exam paper. Check the student photo after each scan.
+        </Text>
+        <DropDownField
+          label="Class"
+          value={classId ?? ''}
+          options={classOptions}
+          disabled={isSubmitting}
+          onChange={(value) => {
+            setClassId(value);
+            setSession('daily');
+            setCounts(undefined);
+          }}
+        />
+        <DropDownField
+          label="Session"
+          value={session}
+          options={sessionOptions}
+          disabled={isSubmitting}
+          onChange={(value) => {
+            setSession(value === '' ? 'daily' : value);
+            setCounts(undefined);
+          }}
+        />
+        <DropDownField
+          label="Mark as"
+          value={status}
+          options={STATUS_OPTIONS}
+          disabled={isSubmitting}
+          onChange={(value) => setStatus(value === '' ? 'present' : value)}
+        />
+        <View style={styles.switchRow}>
+          <Text variant="bodyLarge">Camera scanner</Text>
+          <Switch
+            value={cameraEnabled}
+            onValueChange={setCameraEnabled}
+            disabled={classId === undefined}
+            accessibilityLabel="Camera scanner"
+          />
+        </View>
+        {cameraEnabled ? <QrScanner onCodes={onCodes} height={SCANNER_HEIGHT} /> : null}
+        {isSubmitting ? <ProgressBar indeterminate accessibilityLabel="Saving" /> : null}
+        <Card
+          mode="contained"
+          style={{ backgroundColor: lastAccepted ? ACCEPTED_TINT : WAITING_TINT }}
+          accessibilityLabel={lastAccepted ? 'Status: accepted' : 'Status'}
+          testID={lastAccepted ? 'qr-status-accepted' : 'qr-status-waiting'}
+        >
+          <Card.Content>
+            <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+              {message}
+            </Text>
+          </Card.Content>
+        </Card>
+        {student !== undefined ? <StudentRow student={student} baseUrl={apiService.baseUrl} /> : null}
+        <Text variant="bodyMedium">{`Accepted during this screen session: ${acceptedCount}`}</Text>
+        {counts !== undefined ? (
+          <Text variant="bodyMedium">
+            {`Expected: ${shown(counts.expected)} · Present: ${shown(counts.present)} · Late: ${shown(counts.late)} · Not marked: ${shown(counts.not_marked)}`}
+          </Text>
+        ) : null}
+        <Divider />
+        <AppTextField
+          label="Manual fallback · exact Student ID"
+          value={manualId}
+          onChangeText={setManualId}
+          left={<TextInput.Icon icon="badge" />}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          onSubmitEditing={() => void _manualSubmit()}
+        />
+        <Button
+          mode="outlined"
+          icon="how-to-reg"
+          disabled={isSubmitting || classId === undefined}
+          onPress={() => void _manualSubmit()}
+        >
+          Check identity and mark manually
+        </Button>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Records sync immediately to the dashboard. Network access is required. Exam scans do not alter marks or
+          daily attendance.
+        </Text>
+      </ScrollView>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  flex: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  studentRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  photo: { width: 54, height: 64, borderRadius: 8, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+});

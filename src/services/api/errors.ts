@@ -21,6 +21,11 @@ export class ConnectionFailure extends Error {
     super(message, options);
     this.name = 'ConnectionFailure';
   }
+
+  /** The platform's own description of what went wrong. */
+  override toString(): string {
+    return this.message;
+  }
 }
 
 /** The complete answer did not arrive within the request's time limit. */
@@ -31,6 +36,10 @@ export class RequestTimeout extends Error {
     super(`The request did not complete within ${limitMs / 1000} seconds.`);
     this.name = 'RequestTimeout';
     this.limitMs = limitMs;
+  }
+
+  override toString(): string {
+    return this.message;
   }
 }
 

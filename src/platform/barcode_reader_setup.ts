@@ -1,0 +1,2 @@
+/** On Android the camera reads codes natively: there is nothing to set up. */
+export function prepareBarcodeReader(): void {}
