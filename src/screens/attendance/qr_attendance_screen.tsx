@@ -74,9 +74,9 @@ export function QrAttendanceScreen() {
   const [client] = useState(() => new QrAttendanceClient(apiService.baseUrl, apiService.token));
   const [classes, setClasses] = useState<JsonObject[]>([]);
   const [papers, setPapers] = useState<JsonObject[]>([]);
-  const [classId, setClassId] = useState<string | undefined>(undefined);
-  const [session, setSession] = useState('daily');
-  const [status, setStatus] = useState('present');
+  const [classId, setClassIdState] = useState<string | undefined>(undefined);
+  const [session, setSessionState] = useState('daily');
+  const [status, setStatusState] = useState('present');
   const [message, setMessage] = useState('Loading classes…');
   const [student, setStudent] = useState<JsonObject | undefined>(undefined);
   const [counts, setCounts] = useState<JsonObject | undefined>(undefined);
@@ -85,16 +85,32 @@ export function QrAttendanceScreen() {
   const [lastAccepted, setLastAccepted] = useState(false);
   const [acceptedCount, setAcceptedCount] = useState(0);
   const [manualId, setManualId] = useState('');
-  // What camera reports and the mark step read between renders.
-  const live = useRef({ isSubmitting: false, lastCode: '', lastScanAt: 0, classId, session, status });
-  live.current.classId = classId;
-  live.current.session = session;
-  live.current.status = status;
+  // What camera reports and the mark step read between renders; kept beside the shown state.
+  const live = useRef({
+    isSubmitting: false,
+    lastCode: '',
+    lastScanAt: 0,
+    classId: undefined as string | undefined,
+    session: 'daily',
+    status: 'present',
+  });
 
   const setIsSubmitting = useCallback((value: boolean) => {
     live.current.isSubmitting = value;
     setSubmittingState(value);
   }, []);
+  const setClassId = useCallback((value: string | undefined) => {
+    live.current.classId = value;
+    setClassIdState(value);
+  }, []);
+  const setSession = (value: string) => {
+    live.current.session = value;
+    setSessionState(value);
+  };
+  const setStatus = (value: string) => {
+    live.current.status = value;
+    setStatusState(value);
+  };
 
   useEffect(() => () => client.close(), [client]);
 
@@ -116,7 +132,7 @@ export function QrAttendanceScreen() {
         if (isStillShown()) setMessage(String(error));
       },
     );
-  }, [client, isStillShown]);
+  }, [client, isStillShown, setClassId]);
 
   const _submit = useCallback(
     async (pathKeys: Record<string, JsonValue>) => {
