@@ -1,19 +1,17 @@
 import type { AttendanceRecord } from '../models/attendance_record_model';
 import type { Student } from '../models/student_model';
 import type { ApiService } from '../services/api_service';
-import { ChangeNotifier } from './change_notifier';
+import { LoadingNotifier } from './loading_notifier';
 
 /**
  * A class's saved records of one day beside its roster, with the figures that today's screen and
  * the history screen show.
  */
-export abstract class DayAttendanceProvider extends ChangeNotifier {
+export abstract class DayAttendanceProvider extends LoadingNotifier {
   readonly apiService: ApiService;
   readonly classId: number;
   readonly students: readonly Student[];
   records: AttendanceRecord[] = [];
-  isLoading = false;
-  errorMessage: string | undefined = undefined;
 
   constructor(apiService: ApiService, classId: number, students: readonly Student[]) {
     super();

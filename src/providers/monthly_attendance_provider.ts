@@ -1,17 +1,15 @@
 import type { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import type { ApiService } from '../services/api_service';
-import { ChangeNotifier } from './change_notifier';
+import { LoadingNotifier } from './loading_notifier';
 
 /** A class's monthly report for the chosen month and year. */
-export class MonthlyAttendanceProvider extends ChangeNotifier {
+export class MonthlyAttendanceProvider extends LoadingNotifier {
   readonly apiService: ApiService;
   readonly classId: number;
   month: number;
   year: number;
   report: MonthlyAttendanceReport | undefined = undefined;
-  isLoading = false;
-  errorMessage: string | undefined = undefined;
 
   constructor(apiService: ApiService, classId: number, now: Date = new Date()) {
     super();
@@ -22,18 +20,10 @@ export class MonthlyAttendanceProvider extends ChangeNotifier {
   }
 
   /** Never fails: a failure keeps the old report and leaves its text in `errorMessage`. */
-  async loadReport(): Promise<void> {
-    this.isLoading = true;
-    this.errorMessage = undefined;
-    this.notifyListeners();
-    try {
+  loadReport(): Promise<void> {
+    return this.track(async () => {
       this.report = await this.apiService.getMonthlyAttendance(this.classId, this.month, this.year);
-    } catch (error) {
-      this.errorMessage = String(error);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   refresh(): Promise<void> {

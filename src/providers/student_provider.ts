@@ -1,15 +1,13 @@
 import type { Student } from '../models/student_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import type { ApiService } from '../services/api_service';
-import { ChangeNotifier } from './change_notifier';
+import { LoadingNotifier } from './loading_notifier';
 
 /** One class's roster and its search, for the life of the roster screen. */
-export class StudentProvider extends ChangeNotifier {
+export class StudentProvider extends LoadingNotifier {
   readonly apiService: ApiService;
   readonly classId: number;
   students: Student[] = [];
-  isLoading = false;
-  errorMessage: string | undefined = undefined;
   searchQuery = '';
 
   constructor(apiService: ApiService, classId: number) {
@@ -19,18 +17,10 @@ export class StudentProvider extends ChangeNotifier {
   }
 
   /** Never fails: a failure keeps the old roster and leaves its text in `errorMessage`. */
-  async loadStudents(): Promise<void> {
-    this.isLoading = true;
-    this.errorMessage = undefined;
-    this.notifyListeners();
-    try {
+  loadStudents(): Promise<void> {
+    return this.track(async () => {
       this.students = await this.apiService.getStudents(this.classId);
-    } catch (error) {
-      this.errorMessage = String(error);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    });
   }
 
   refresh(): Promise<void> {

@@ -5,3 +5,7 @@ jest.spyOn(console, 'log').mockImplementation(() => {});
 jest.mock('react-native-safe-area-context', () =>
   jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The click and the haptic pulse need the phone's native modules; component tests hear neither.
+jest.mock('../platform/click_sound', () => ({ playClick: jest.fn() }));
+jest.mock('../platform/haptics', () => ({ mediumPulse: jest.fn() }));

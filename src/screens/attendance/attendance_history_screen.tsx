@@ -13,7 +13,7 @@ import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { DatePickerButton } from '../../ui/date_picker_button';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
-import { openBulkAttendance } from './attendance_screens';
+import { editSavedDay } from './attendance_screens';
 import { AttendanceErrorView } from './today_attendance_screen';
 
 /** The saved attendance of a class for any date since 2020, and the way to correct a complete day. */
@@ -28,16 +28,8 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
     return () => cancelAnimationFrame(frame);
   }, [provider]);
 
-  const _editAttendance = async () => {
-    const { statuses, remarks } = provider.savedValues();
-    const updated = await openBulkAttendance(
-      { navigator, apiService, schoolClass },
-      provider.students,
-      true,
-      { initialStatuses: statuses, initialRemarks: remarks, initialDate: provider.selectedDate },
-    );
-    if (isStillShown() && updated === true) await provider.loadAttendance();
-  };
+  const _editAttendance = () =>
+    editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown, provider.selectedDate);
 
   const { records, isLoading, errorMessage, students } = provider;
   const canEdit =

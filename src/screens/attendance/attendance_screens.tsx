@@ -18,6 +18,7 @@ import {
   TodayAttendanceProvider,
   TodayAttendanceProviderScope,
 } from '../../providers/today_attendance_provider';
+import type { DayAttendanceProvider } from '../../providers/day_attendance';
 import type { ApiService } from '../../services/api_service';
 import { AttendanceHistoryScreen } from './attendance_history_screen';
 import { BulkAttendanceScreen } from './bulk_attendance_screen';
@@ -45,6 +46,25 @@ export function openBulkAttendance(
       <BulkAttendanceScreen schoolClass={schoolClass} isEditing={isEditing} />
     </AttendanceProviderScope.Scope>,
   );
+}
+
+/**
+ * Opens the marking screen on a day's saved values, and reloads the day after a successful update
+ * while its screen is still shown.
+ */
+export async function editSavedDay(
+  context: ClassContext,
+  provider: DayAttendanceProvider,
+  isStillShown: () => boolean,
+  initialDate?: Date,
+): Promise<void> {
+  const { statuses, remarks } = provider.savedValues();
+  const updated = await openBulkAttendance(context, provider.students, true, {
+    initialStatuses: statuses,
+    initialRemarks: remarks,
+    initialDate,
+  });
+  if (isStillShown() && updated === true) await provider.loadAttendance();
 }
 
 export function openTodayAttendance(context: ClassContext, students: readonly Student[]) {

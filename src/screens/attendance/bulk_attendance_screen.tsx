@@ -16,7 +16,7 @@ import { DatePickerButton } from '../../ui/date_picker_button';
 import { showDialog } from '../../ui/dialogs';
 import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { StudentAvatar } from '../../ui/student_avatar';
+import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
 
 export const REMARKS_MAX_LENGTH = 500;
@@ -102,17 +102,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.cardContent}>
-        <View style={styles.studentRow}>
-          <StudentAvatar student={student} />
-          <View style={styles.flex}>
-            <Text variant="titleMedium" style={textStyles.bold}>
-              {student.name}
-            </Text>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {student.rollNumberLine}
-            </Text>
-          </View>
-        </View>
+        <StudentIdentity student={student} />
         <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={`Status of ${student.name}`}>
           {ATTENDANCE_STATUSES.map((value) => (
             <Chip
@@ -232,7 +222,6 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   card: {},
   cardContent: { gap: 10 },
-  studentRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   counter: { alignSelf: 'flex-end', marginTop: 2, opacity: 0.7 },
   bottomBar: { padding: 12 },

@@ -12,7 +12,7 @@ import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { AppBarAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { StudentAvatar } from '../../ui/student_avatar';
+import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
 import {
   openAttendanceHistory,
@@ -54,15 +54,7 @@ function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: 
   return (
     <Card mode="elevated" style={styles.card} onPress={() => onOpen(student)} accessibilityLabel={student.name}>
       <Card.Content style={styles.cardRow}>
-        <StudentAvatar student={student} showPhoto />
-        <View style={styles.cardText}>
-          <Text variant="titleMedium" style={textStyles.bold}>
-            {student.name}
-          </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {student.rollNumberLine}
-          </Text>
-        </View>
+        <StudentIdentity student={student} showPhoto />
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
     </Card>
@@ -225,7 +217,6 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingBottom: 96, gap: 10, width: '100%', maxWidth: 840, alignSelf: 'center' },
   card: {},
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  cardText: { flex: 1, gap: 2 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -13,7 +13,7 @@ import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { AppBarAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
-import { openBulkAttendance } from './attendance_screens';
+import { editSavedDay } from './attendance_screens';
 
 /** A failed load with nothing on screen: the reason and a way to try again. */
 export function AttendanceErrorView({ title, message, onRetry }: { title?: string; message: string; onRetry: () => void }) {
@@ -48,16 +48,8 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
     return () => cancelAnimationFrame(frame);
   }, [provider]);
 
-  const _openEditAttendance = async () => {
-    const { statuses, remarks } = provider.savedValues();
-    const updated = await openBulkAttendance(
-      { navigator, apiService, schoolClass },
-      provider.students,
-      true,
-      { initialStatuses: statuses, initialRemarks: remarks },
-    );
-    if (isStillShown() && updated === true) await provider.loadAttendance();
-  };
+  // No date is given: the editor marks the device's current date.
+  const _openEditAttendance = () => editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown);
 
   const { records, isLoading, errorMessage, students } = provider;
   const canEdit = !isLoading && records.length > 0 && provider.notMarkedCount === 0;

@@ -1,13 +1,12 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { AttendanceRecord } from '../../models/attendance_record_model';
 import type { Student } from '../../models/student_model';
 import type { DayAttendanceProvider } from '../../providers/day_attendance';
 import { ProgressTrack } from '../progress_track';
-import { StudentAvatar } from '../student_avatar';
-import { textStyles } from '../text_styles';
+import { StudentIdentity } from '../student_identity';
 import { CountChips } from './count_chips';
 import { StatusBadge } from './status_badge';
 
@@ -40,21 +39,11 @@ export const DayStudentCard = memo(function DayStudentCard({
   student: Student;
   record: AttendanceRecord | undefined;
 }) {
-  const theme = useTheme();
   const remarks = record && record.remarks.trim() !== '' ? record.remarks : undefined;
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.row}>
-        <StudentAvatar student={student} />
-        <View style={styles.text}>
-          <Text variant="titleMedium" style={textStyles.bold}>
-            {student.name}
-          </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {student.rollNumberLine}
-          </Text>
-          {remarks !== undefined ? <Text variant="bodySmall">{`Remarks: ${remarks}`}</Text> : null}
-        </View>
+        <StudentIdentity student={student} extraLine={remarks === undefined ? undefined : `Remarks: ${remarks}`} />
         <StatusBadge status={record ? record.status : 'not_marked'} />
       </Card.Content>
     </Card>
@@ -65,5 +54,4 @@ const styles = StyleSheet.create({
   figures: { gap: 8 },
   card: { marginHorizontal: 16, marginBottom: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, gap: 2 },
 });
