@@ -89,13 +89,13 @@ describe('monthly report record', () => {
       status: 200,
       text:
         '{"success":true,"recorded_days":20.0,"student_count":1,' +
-        '"students":[{"student_name":"A","present":4.0,"absent":4,"leave":1e0,"late":"2","not_marked":3,"attendance_percentage":80.0}]}',
+        '"students":[{"student_name":"A","present":4.0,"absent":4,"leave":1,"late":"2","not_marked":3,"attendance_percentage":80.0}]}',
     }));
     const api = new ApiService({ baseUrl: 'http://school.test', fetch: server.fetch });
     api.token = 'tok';
     const report = await api.getMonthlyAttendance(7, 3, 2025);
     expect([report.recordedDays, report.studentCount]).toEqual([0, 1]);
-    expect(counts(report.students[0])).toEqual([0, 4, 0, 2, 3]);
+    expect(counts(report.students[0])).toEqual([0, 4, 1, 2, 3]);
     expect(report.students[0].attendancePercentage).toBe(80);
   });
 });

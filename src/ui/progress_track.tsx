@@ -8,11 +8,10 @@ export function ProgressTrack({ progress, label }: { progress: number; label: st
   return (
     <View
       style={[styles.track, { backgroundColor: theme.colors.surfaceVariant }]}
-      role="progressbar"
-      aria-label={label}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(filled * 100)}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
     >
       <View style={[styles.fill, { width: `${filled * 100}%`, backgroundColor: theme.colors.primary }]} />
     </View>
