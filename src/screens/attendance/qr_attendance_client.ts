@@ -22,11 +22,9 @@ export function _decode(response: HttpResponse): JsonObject {
   let value: unknown;
   try {
     value = parseJson(decodeBodyText(response.body, response.headers.get('content-type')));
-  } catch (error) {
-    if (error instanceof SyntaxError) {
-      throw new QrRequestFailure('Server did not return JSON. Check the API URL and sign in again.');
-    }
-    throw error;
+  } catch {
+    // Bytes that are not text in the answer's charset are no JSON either.
+    throw new QrRequestFailure('Server did not return JSON. Check the API URL and sign in again.');
   }
   if (!isJsonObject(value)) throw new QrRequestFailure('Invalid server response.');
   if (response.status >= 400) {

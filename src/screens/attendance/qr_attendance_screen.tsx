@@ -265,7 +265,14 @@ export function QrAttendanceScreen() {
             </Text>
           </Card.Content>
         </Card>
-        {student !== undefined ? <StudentRow student={student} baseUrl={apiService.baseUrl} /> : null}
+        {student !== undefined ? (
+          // A new student, or a new photo, starts again from loading the picture.
+          <StudentRow
+            key={`${textOr(student.student_id, '')}|${textOr(student.photo, '')}`}
+            student={student}
+            baseUrl={apiService.baseUrl}
+          />
+        ) : null}
         <Text variant="bodyMedium">{`Accepted during this screen session: ${acceptedCount}`}</Text>
         {counts !== undefined ? (
           <Text variant="bodyMedium">
