@@ -30,7 +30,7 @@ function MarkingScreen({ students }: { students: Student[] }) {
 const figures: string[] = [];
 
 afterAll(() => {
-  // eslint-disable-next-line no-console
+   
   console.info(['Status tap on the marking screen:', ...figures].join('\n'));
 });
 

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { Button } from 'react-native-paper';
 
 import { SchoolClass } from '../../models/class_model';
@@ -85,7 +84,9 @@ const selectedChips = (name: string) =>
   LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.selected);
 const remarksFields = () => screen.getAllByLabelText('Remarks (optional)');
 
-function textsIn(node: ReactTestInstance | string): string[] {
+type Element = ReturnType<typeof screen.getByText>;
+
+function textsIn(node: Element | string): string[] {
   if (typeof node === 'string') return [node];
   return node.children.flatMap(textsIn);
 }
@@ -94,8 +95,9 @@ const dialogLines = (title: string) =>
   textsIn(screen.getByLabelText(title)).join('\n').split('\n').map((line) => line.trim()).filter(Boolean);
 const dialogShown = (title: string) => screen.queryByLabelText(title) !== null;
 
-async function confirm(button: 'Submit' | 'Update' | 'Cancel', title: string) {
-  fireEvent.press(screen.getByRole('button', { name: `${button === 'Update' || title.startsWith('Update') ? 'Update' : 'Submit'} Attendance` }));
+/** Presses the bottom button, reads the confirmation dialog with this title and answers it. */
+async function confirm(title: 'Submit attendance?' | 'Update attendance?', button: 'Submit' | 'Update' | 'Cancel') {
+  fireEvent.press(screen.getByRole('button', { name: title === 'Update attendance?' ? 'Update Attendance' : 'Submit Attendance' }));
   await waitFor(() => expect(dialogShown(title)).toBe(true));
   const lines = dialogLines(title);
   const choice = within(screen.getByLabelText(title)).getByRole('button', { name: button });
@@ -119,10 +121,14 @@ describe('marking a class for the first time', () => {
     expect(screen.getByText('Roll number not available')).toBeTruthy();
     expect(screen.getAllByText('0/500')).toHaveLength(3);
 
-    await act(async () => holder.setDate(new Date(2025, 2, 5)));
-    expect(screen.getByLabelText('Date 05/03/2025')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `Date ${today()}` }));
+    fireEvent.press(await screen.findByLabelText('Type in date'));
+    fireEvent.changeText(await screen.findByDisplayValue(/^\d{2}\/\d{2}\/\d{4}$/), '03/05/2025');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    expect(await screen.findByLabelText('Date 05/03/2025')).toBeTruthy();
+    expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Present'], ['Present']]);
 
-    const lines = await confirm('Submit', 'Submit attendance?');
+    const lines = await confirm('Submit attendance?', 'Submit');
     expect(lines).toEqual(expect.arrayContaining(['Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
     expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 3', 'Updated: 0', 'OK']));
@@ -151,7 +157,7 @@ describe('marking a class for the first time', () => {
     expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Absent'], ['Late']]);
     expect(screen.getByText('7/500')).toBeTruthy();
 
-    const lines = await confirm('Submit', 'Submit attendance?');
+    const lines = await confirm('Submit attendance?', 'Submit');
     expect(lines).toEqual(expect.arrayContaining(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 1']));
     fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
@@ -159,7 +165,7 @@ describe('marking a class for the first time', () => {
     fireEvent.press(screen.getByRole('button', { name: 'All Present' }));
     expect(await screen.findByText('Present: 3')).toBeTruthy();
     expect(remarksFields()[1].props.value).toBe(' fever ');
-    await confirm('Submit', 'Submit attendance?');
+    await confirm('Submit attendance?', 'Submit');
     await waitFor(() => expect(submissions(requests)).toHaveLength(2));
     expect(submissions(requests).map((body) => body.attendance)).toEqual([
       entries(['present', 'absent', 'late'], ['', 'fever', '']),
@@ -188,7 +194,7 @@ describe('marking a class for the first time', () => {
     ['null counts', saved(null, null), ['Created: 0', 'Updated: 0']],
   ])('shows the result for %s', async (_, answer, expected) => {
     await openMarking({}, answer);
-    await confirm('Submit', 'Submit attendance?');
+    await confirm('Submit attendance?', 'Submit');
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
     expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(expected));
   });
@@ -196,7 +202,7 @@ describe('marking a class for the first time', () => {
   it('keeps "Saving..." disabled while the request is outstanding, with the rest still usable', async () => {
     const answer = held();
     const { requests } = await openMarking({}, answer.promise);
-    await confirm('Submit', 'Submit attendance?');
+    await confirm('Submit attendance?', 'Submit');
     const saving = await screen.findByRole('button', { name: 'Saving...' });
     expect(saving).toBeDisabled();
     fireEvent.press(saving);
@@ -213,7 +219,7 @@ describe('marking a class for the first time', () => {
   it('shows nothing for a request that ends after the screen was closed', async () => {
     const answer = held();
     const { requests } = await openMarking({}, answer.promise);
-    await confirm('Submit', 'Submit attendance?');
+    await confirm('Submit attendance?', 'Submit');
     await screen.findByRole('button', { name: 'Saving...' });
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(returned).toEqual({ value: undefined }));
@@ -227,7 +233,7 @@ describe('marking a class for the first time', () => {
 
   it('refuses an empty class without sending anything', async () => {
     const { requests } = await openMarking({ students: [] });
-    const lines = await confirm('Submit', 'Submit attendance?');
+    const lines = await confirm('Submit attendance?', 'Submit');
     expect(lines).toEqual(expect.arrayContaining(['Present: 0', 'Absent: 0', 'Leave: 0', 'Late: 0']));
     expect(await screen.findByText('There are no students to mark attendance for.')).toBeTruthy();
     expect(submissions(requests)).toEqual([]);
@@ -239,7 +245,7 @@ describe('marking a class for the first time', () => {
     await userEvent.setup().type(remarksFields()[0], 'abc');
     expect(await screen.findByText('500/500')).toBeTruthy();
     expect(remarksFields()[0].props.value).toBe(`${'x'.repeat(498)}ab`);
-    await confirm('Submit', 'Submit attendance?');
+    await confirm('Submit attendance?', 'Submit');
     await waitFor(() => expect(submissions(requests)).toHaveLength(1));
     expect(submissions(requests)[0].attendance[0].remarks).toBe(`${'x'.repeat(498)}ab`);
   });
@@ -257,7 +263,7 @@ describe('a failed submission', () => {
     fireEvent.press(screen.getByRole('radio', { name: `Absent: ${SARA}` }));
     fireEvent.changeText(remarksFields()[1], ' fever ');
     const title = isEditing ? 'Update attendance?' : 'Submit attendance?';
-    await confirm(isEditing ? 'Update' : 'Submit', title);
+    await confirm(title, isEditing ? 'Update' : 'Submit');
     expect(await screen.findByText(message)).toBeTruthy();
     expect(dialogShown(isEditing ? 'Attendance Updated' : 'Attendance Saved')).toBe(false);
     expect(screen.getByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' })).toBeEnabled();
@@ -266,7 +272,7 @@ describe('a failed submission', () => {
     expect(screen.getByLabelText('Date 05/03/2025')).toBeTruthy();
     expect(returned).toBeUndefined();
 
-    await confirm(isEditing ? 'Update' : 'Submit', title);
+    await confirm(title, isEditing ? 'Update' : 'Submit');
     await waitFor(() => expect(submissions(requests)).toHaveLength(2));
     const [first, second] = submissions(requests);
     expect(second).toEqual(first);
@@ -297,7 +303,7 @@ describe('editing a saved day', () => {
 
   it('sends an unknown status back unchanged, then closes and returns true', async () => {
     const { requests } = await openMarking({ isEditing: true, options: saved7Nov }, saved(0, 3));
-    const lines = await confirm('Update', 'Update attendance?');
+    const lines = await confirm('Update attendance?', 'Update');
     expect(lines).toEqual(expect.arrayContaining(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
     await waitFor(() => expect(dialogShown('Attendance Updated')).toBe(true));
     expect(dialogLines('Attendance Updated')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3']));

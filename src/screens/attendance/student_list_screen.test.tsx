@@ -44,6 +44,8 @@ async function openRoster(...answers: ScriptedAnswer[]) {
   return app;
 }
 
+type HostNode = { type: unknown; props: { source?: { uri?: string } } };
+
 const rosterRequests = (requests: SentRequest[]) => requests.filter((r) => r.url.endsWith('/students/'));
 const shownNames = () => NAMES.filter((name) => screen.queryByText(name) !== null);
 const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText('Search by name or roll number'), text);
@@ -62,6 +64,19 @@ describe('student roster', () => {
     expect(screen.getByText('AK')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
     expect(screen.queryByText('Clear search')).toBeNull();
+  });
+
+  it('draws a profile picture instead of the initials, and an empty circle when the picture fails', async () => {
+    const url = 'http://school.test/media/zara.jpg';
+    await openRoster(roster({ id: 4, name: 'Zara Ali', profile_picture_url: url }, { id: 5, name: 'Bilal Raza', profile_picture_url: '' }));
+    await screen.findByText('Zara Ali');
+    const pictures = () => screen.UNSAFE_root.findAll((node: HostNode) => typeof node.type === 'string' && node.props.source?.uri === url);
+    expect(pictures()).toHaveLength(1);
+    expect(screen.getByText('BR')).toBeTruthy();
+    expect(screen.queryByText('ZA')).toBeNull();
+    fireEvent(pictures()[0], 'error');
+    await waitFor(() => expect(pictures()).toHaveLength(0));
+    expect(screen.queryByText('ZA')).toBeNull();
   });
 
   it.each<[string, string[]]>([
@@ -147,17 +162,17 @@ describe('student roster', () => {
   });
 
   describe('actions', () => {
-    it.each<[string, string, RegExp | undefined]>([
+    it.each<[string, string, RegExp]>([
       ["Today's Attendance", "Today's Attendance", /\/classes\/7\/attendance\/today\/$/],
       ['Attendance History', 'Attendance History', /\/classes\/7\/attendance\/\?date=\d{4}-\d{2}-\d{2}$/],
-      ['Monthly Attendance', 'Monthly Attendance', undefined],
+      ['Monthly Attendance', 'Monthly Attendance', /\/classes\/7\/attendance\/monthly\/\?/],
     ])('%s opens its screen for the class', async (action, title, request) => {
       const { requests } = await openRoster(roster(abdul, sara, omar));
       await screen.findByText('Abdul Karim');
       fireEvent.press(screen.getByRole('button', { name: action }));
       await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Screen'));
       expect(await screen.findByRole('header', { name: title })).toBeTruthy();
-      if (request) await waitFor(() => expect(requests.some((r) => request.test(r.url))).toBe(true));
+      await waitFor(() => expect(requests.some((r) => request.test(r.url))).toBe(true));
     });
 
     it.each(["Today's Attendance", 'Attendance History'])(
