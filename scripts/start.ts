@@ -13,10 +13,20 @@ function start(): void {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: process.env,
   });
+  // The tips follow the server's own start-up lines (address, database, demo accounts).
+  let url: string | undefined;
+  let printed = false;
+  let tips: ReturnType<typeof setTimeout> | undefined;
   readline.createInterface({ input: server.stdout }).on('line', (line) => {
     console.log(line);
-    const listening = LISTENING.exec(line);
-    if (listening) printWhatToTry(listening[1]);
+    url ??= LISTENING.exec(line)?.[1];
+    if (url === undefined || printed) return;
+    const address = url;
+    clearTimeout(tips);
+    tips = setTimeout(() => {
+      printed = true;
+      printWhatToTry(address);
+    }, 300);
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => server.kill(signal));
@@ -30,6 +40,8 @@ function printWhatToTry(url: string): void {
       '',
       `Open ${url} in a browser (a phone-sized window shows the app as on a phone).`,
       'Choose "Teacher App" or "Parent App"; each asks the server whether its portal is open.',
+      'Sign in as teacher.many (four classes), teacher.one (one class) or teacher.none, with the',
+      'demo password above.',
       'In another terminal, switch a portal and press "Check Again" in the app:',
       '  npm run school -- portal parent maintenance --message "Back at 9 am."',
       '  npm run school -- portal teacher off',
