@@ -1,6 +1,7 @@
 import { FormatException } from './api/errors';
 import { ApiException, ApiService } from './api_service';
 import { scriptedFetch, type ScriptedAnswer } from '../test_support/scripted_fetch';
+import { failureOf } from '../test_support/failure_of';
 
 const BASE = 'http://school.test';
 
@@ -9,14 +10,6 @@ function serviceAnswering(answer: ScriptedAnswer, baseUrl = BASE) {
   return { api: new ApiService({ baseUrl, fetch: server.fetch }), requests: server.requests };
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const utf8 = (text: string) => new TextEncoder().encode(text);

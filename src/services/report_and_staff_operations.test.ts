@@ -1,5 +1,6 @@
 import { ApiException, ApiService } from './api_service';
 import { scriptedFetch, type ScriptedAnswer } from '../test_support/scripted_fetch';
+import { failureOf } from '../test_support/failure_of';
 
 function serviceAnswering(...answers: ScriptedAnswer[]) {
   const server = scriptedFetch(() => answers.shift() ?? 'connection failure');
@@ -8,14 +9,6 @@ function serviceAnswering(...answers: ScriptedAnswer[]) {
   return { api, requests: server.requests };
 }
 
-async function failureOf(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 const describeFailure = (error: unknown) => {
   expect(error).toBeInstanceOf(ApiException);

@@ -1,20 +1,13 @@
 import { ApiException, ApiService } from './api_service';
 import { JsonTypeError } from './api/json';
 import { scriptedFetch, type ScriptedAnswer } from '../test_support/scripted_fetch';
+import { failureOf } from '../test_support/failure_of';
 
 function serviceAnswering(...answers: ScriptedAnswer[]) {
   const server = scriptedFetch(() => answers.shift() ?? 'connection failure');
   return { api: new ApiService({ baseUrl: 'http://school.test', fetch: server.fetch }), requests: server.requests };
 }
 
-async function failureOf(promise: Promise<unknown>) {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the operation to fail');
-}
 
 const user = { id: 3, username: 'teacher.many', name: 'Sana Qureshi', email: 'sana@school.test', is_staff: true, is_superuser: false };
 const signedIn = (extra: Record<string, unknown> = {}): ScriptedAnswer => ({

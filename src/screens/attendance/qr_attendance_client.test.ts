@@ -1,5 +1,6 @@
 import { scriptedFetch, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { QrAttendanceClient, QrRequestFailure } from './qr_attendance_client';
+import { failureOf } from '../../test_support/failure_of';
 
 const NOT_JSON = 'Server did not return JSON. Check the API URL and sign in again.';
 const INVALID = 'Invalid server response.';
@@ -17,14 +18,6 @@ function serve(answer: ScriptedAnswer): SentRequest[] {
   return server.requests;
 }
 
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('The request did not fail.');
-}
 
 const html = (status: number): ScriptedAnswer => ({ status, text: '<!doctype html><p>Sign in</p>', contentType: 'text/html' });
 
