@@ -86,7 +86,8 @@ describe.each([
       await signIn(page, 'teacher.one');
       await page.getByText('1 class assigned to you').waitFor();
       await button(page, 'Mark Attendance').click();
-      await page.getByText('The roster of Grade 5 - A is coming soon.').waitFor();
+      await page.getByText(/^\d+ active students • 2026-2027$/).waitFor();
+      await page.getByRole('heading', { name: 'Grade 5 - A' }).waitFor();
     });
   });
 

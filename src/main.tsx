@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
@@ -18,21 +18,23 @@ import { appTheme } from './ui/theme';
 export const APP_TITLE = 'TOVANA Mobile';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes).
- * Icons are decoration: hidden from screen readers, so a button is named by its label alone.
+ * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes);
+ * a library's own icon that MaterialIcons lacks (the date picker's pencil) comes from the
+ * community set. Icons are decoration: hidden from screen readers, so a button is named by its
+ * label alone.
  */
 const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
-    <MaterialIcons
-      name={name as IconName}
-      color={color}
-      size={size}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  ),
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => {
+    const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
+    return name in MaterialIcons.glyphMap ? (
+      <MaterialIcons name={name as IconName} color={color} size={size} {...hidden} />
+    ) : (
+      <MaterialCommunityIcons name={name as CommunityIconName} color={color} size={size} {...hidden} />
+    );
+  },
 };
 
 const showPortalSelection = () => <PortalSelectionScreen />;
