@@ -187,6 +187,15 @@ describe('URLs, headers and the token', () => {
     }
   });
 
+  it('ends an outstanding request on dispose, even when the fetch never settles', async () => {
+    const server = scriptedFetch(() => new Promise<ScriptedAnswer>(() => {}));
+    const api = new ApiService({ baseUrl: BASE, fetch: server.fetch });
+    const failure = failureOf(api.getMobileAppStatus());
+    await Promise.resolve();
+    api.dispose();
+    expect(((await failure) as ApiException).message).toBe('Could not connect to the school server.');
+  });
+
   it('makes no request after dispose', async () => {
     const { api, requests } = serviceAnswering({ status: 200, json: { success: true } });
     api.dispose();

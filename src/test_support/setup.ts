@@ -1,3 +1,5 @@
+import { disposeRenderedServices } from './rendered_services';
+
 // Diagnostics lines are part of what some tests check; keep them out of the test output.
 jest.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -9,3 +11,6 @@ jest.mock('react-native-safe-area-context', () =>
 // The click and the haptic pulse need the phone's native modules; component tests hear neither.
 jest.mock('../platform/click_sound', () => ({ playClick: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ mediumPulse: jest.fn() }));
+
+// A request a test left unanswered must not keep its time limit running after the test.
+afterEach(() => disposeRenderedServices());

@@ -23,7 +23,8 @@ export interface HttpResponse {
  */
 export class HttpClient {
   private readonly fetchFunction: FetchFunction;
-  private readonly outstanding = new Set<AbortController>();
+  /** Each outstanding request's way to end at once, whatever its fetch does with the abort. */
+  private readonly outstanding = new Set<(reason: Error) => void>();
   private closed = false;
 
   constructor(fetchFunction?: FetchFunction) {
@@ -33,25 +34,28 @@ export class HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     if (this.closed) throw new ConnectionFailure('The HTTP client has been closed.');
     const controller = new AbortController();
-    this.outstanding.add(controller);
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeLimit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new RequestTimeout(request.timeoutMs));
+    let end!: (reason: Error) => void;
+    const ended = new Promise<never>((_, reject) => {
+      end = (reason) => {
+        reject(reason);
         controller.abort();
-      }, request.timeoutMs);
+      };
+      timer = setTimeout(() => end(new RequestTimeout(request.timeoutMs)), request.timeoutMs);
     });
+    this.outstanding.add(end);
     try {
-      return await Promise.race([this.exchange(request, controller.signal), timeLimit]);
+      return await Promise.race([this.exchange(request, controller.signal), ended]);
     } finally {
       clearTimeout(timer);
-      this.outstanding.delete(controller);
+      this.outstanding.delete(end);
     }
   }
 
+  /** Ends every outstanding request as a connection failure; no request is sent afterwards. */
   close(): void {
     this.closed = true;
-    for (const controller of this.outstanding) controller.abort();
+    for (const end of [...this.outstanding]) end(new ConnectionFailure('The HTTP client has been closed.'));
     this.outstanding.clear();
   }
 
