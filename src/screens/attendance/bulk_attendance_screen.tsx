@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Chip, Surface, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, Surface, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ATTENDANCE_STATUSES, STATUS_LABELS } from '../../models/attendance_status';
 import type { SchoolClass } from '../../models/class_model';
@@ -89,6 +89,47 @@ const RemarksField = memo(function RemarksField({
   );
 });
 
+/** One status of a student, a radio drawn as a chip: checked when it is the student's status. */
+function StatusChoice({
+  label,
+  studentName,
+  checked,
+  onPress,
+}: {
+  label: string;
+  studentName: string;
+  checked: boolean;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      accessibilityRole="radio"
+      accessibilityState={{ checked, selected: checked }}
+      accessibilityLabel={`${label}: ${studentName}`}
+      style={[
+        styles.choice,
+        {
+          borderColor: checked ? theme.colors.secondaryContainer : theme.colors.outline,
+          backgroundColor: checked ? theme.colors.secondaryContainer : 'transparent',
+        },
+      ]}
+    >
+      <View style={styles.choiceContent}>
+        {checked ? <Icon source="check" size={16} color={theme.colors.onSecondaryContainer} /> : null}
+        <Text
+          variant="labelLarge"
+          style={{ color: checked ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant }}
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 /** One student's status chips and remarks; re-draws only when this student's status changes. */
 export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   provider,
@@ -97,7 +138,6 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   provider: AttendanceProvider;
   student: Student;
 }) {
-  const theme = useTheme();
   const status = useListenableSelector(provider, (current) => current.statusFor(student.id));
   return (
     <Card mode="elevated" style={styles.card}>
@@ -105,20 +145,13 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
         <StudentIdentity student={student} />
         <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel={`Status of ${student.name}`}>
           {ATTENDANCE_STATUSES.map((value) => (
-            <Chip
+            <StatusChoice
               key={value}
-              mode="outlined"
-              compact
-              selected={status === value}
-              showSelectedCheck
+              label={STATUS_LABELS[value]}
+              studentName={student.name}
+              checked={status === value}
               onPress={() => provider.setStatus(student.id, value)}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: status === value }}
-              accessibilityLabel={`${STATUS_LABELS[value]}: ${student.name}`}
-              style={status === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
-            >
-              {STATUS_LABELS[value]}
-            </Chip>
+            />
           ))}
         </View>
         <RemarksField provider={provider} studentId={student.id} />
@@ -223,6 +256,8 @@ const styles = StyleSheet.create({
   card: {},
   cardContent: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  choice: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  choiceContent: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 12, paddingVertical: 6 },
   counter: { alignSelf: 'flex-end', marginTop: 2, opacity: 0.7 },
   bottomBar: { padding: 12 },
   submit: { width: '100%', maxWidth: 840, alignSelf: 'center' },
