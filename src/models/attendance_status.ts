@@ -3,10 +3,8 @@ export const ATTENDANCE_STATUSES = ['present', 'absent', 'leave', 'late'] as con
 
 export type AttendanceStatus = (typeof ATTENDANCE_STATUSES)[number];
 
-/** Display only: a student without a saved record, and the monthly count of unmarked days. */
-export const NOT_MARKED = 'not_marked';
-
-export const STATUS_LABELS: Record<AttendanceStatus | typeof NOT_MARKED, string> = {
+/** `not_marked` is display only: a student without a saved record for the date. */
+export const STATUS_LABELS: Record<AttendanceStatus | 'not_marked', string> = {
   present: 'Present',
   absent: 'Absent',
   leave: 'Leave',

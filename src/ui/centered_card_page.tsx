@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Card } from 'react-native-paper';
 
 /** A scrollable page with one card centred on it, at most `maxWidth` wide. */
@@ -18,8 +18,3 @@ const styles = StyleSheet.create({
   card: { width: '100%' },
   content: { alignItems: 'stretch', gap: 12, paddingVertical: 24 },
 });
-
-/** Centres its children horizontally inside a card column. */
-export function CenteredRow({ children }: { children: ReactNode }) {
-  return <View style={{ alignItems: 'center' }}>{children}</View>;
-}

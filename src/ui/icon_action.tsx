@@ -1,4 +1,4 @@
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { Appbar, Tooltip } from 'react-native-paper';
 
 interface IconActionProps {
   icon: string;
@@ -18,21 +18,6 @@ export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconAc
         onPress={onPress}
         disabled={disabled}
         color={color}
-        accessibilityLabel={tooltip}
-      />
-    </Tooltip>
-  );
-}
-
-/** An icon button with its tooltip as its name. */
-export function IconAction({ icon, tooltip, onPress, disabled, color }: IconActionProps) {
-  return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={icon}
-        onPress={onPress}
-        disabled={disabled}
-        iconColor={color}
         accessibilityLabel={tooltip}
       />
     </Tooltip>
