@@ -8,6 +8,7 @@ import {
   startSchoolAndBrowser,
   withScreenshotOnFailure,
 } from './support/browser';
+import { schoolToday } from './support/date_picker';
 import { DEMO_PASSWORD } from './support/school_server';
 
 const journey = startSchoolAndBrowser();
@@ -75,7 +76,7 @@ it('reports the month from what the class saved, and an empty month', async () =
     await button(page, 'Monthly Attendance').click();
     await page.getByText(/active students/).waitFor();
     await button(page, 'Monthly Attendance').click();
-    const now = new Date();
+    const now = schoolToday();
     const monthName = now.toLocaleString('en-US', { month: 'long' });
     await button(page, `Month: ${monthName}`).waitFor();
     await button(page, `Year: ${now.getFullYear()}`).waitFor();

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { SCHOOL_TIME_ZONE } from './date_picker';
 import { SchoolServer } from './school_server';
 
 export const PHONE = { width: 390, height: 844 };
@@ -46,7 +47,7 @@ export async function openPage(
   allowedOrigin: string,
 ): Promise<{ page: Page; foreignRequests: string[] }> {
   // A phone set to the school's time zone, so its calendar date is the school's.
-  const context = await browser.newContext({ viewport, timezoneId: 'Asia/Karachi' });
+  const context = await browser.newContext({ viewport, timezoneId: SCHOOL_TIME_ZONE });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
   page.on('request', (request) => {

@@ -1,11 +1,23 @@
 import type { Page } from 'playwright-core';
 
+/** The time zone of the demo school, which the browser tests' phone is set to as well. */
+export const SCHOOL_TIME_ZONE = 'Asia/Karachi';
+
+/** Today's calendar date at the school (noon, as a local date of this process). */
+export function schoolToday(): Date {
+  const [year, month, day] = new Intl.DateTimeFormat('en-CA', { timeZone: SCHOOL_TIME_ZONE })
+    .format(new Date())
+    .split('-')
+    .map(Number);
+  return new Date(year, month - 1, day, 12);
+}
+
 /** Opens the date button's picker and chooses `date` (today or earlier) by month steps and day. */
 export async function pickDate(page: Page, date: Date): Promise<void> {
   await page.getByRole('button', { name: /^Date \d\d\/\d\d\/\d{4}$/ }).click();
   const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Type in date' }) });
   await picker.waitFor();
-  const today = new Date();
+  const today = schoolToday();
   const monthsBack =
     (today.getFullYear() - date.getFullYear()) * 12 + (today.getMonth() - date.getMonth());
   for (let step = 0; step < monthsBack; step += 1) {
@@ -18,10 +30,9 @@ export async function pickDate(page: Page, date: Date): Promise<void> {
   await picker.waitFor({ state: 'detached' });
 }
 
-/** The most recent day before today that is (or is not) a weekday, `skip` such days further back. */
+/** The most recent day before the school's today that is (or is not) a weekday, `skip` such days further back. */
 export function recentDay(weekday: boolean, skip = 0): Date {
-  const day = new Date();
-  day.setHours(12, 0, 0, 0);
+  const day = schoolToday();
   let found = -1;
   while (found < skip) {
     day.setDate(day.getDate() - 1);
