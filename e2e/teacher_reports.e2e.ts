@@ -80,8 +80,13 @@ it('reports the month from what the class saved, and an empty month', async () =
     const monthName = now.toLocaleString('en-US', { month: 'long' });
     await button(page, `Month: ${monthName}`).waitFor();
     await button(page, `Year: ${now.getFullYear()}`).waitFor();
-    const daysBefore = await recordedDays(page);
-    const before = await monthlyLine(page, 'Alishba Butt');
+    // Early in a month nothing may be recorded yet: then the report says so and every count is 0.
+    const emptyMonth = page.getByText('No attendance data found for this month.');
+    const recorded = page.getByLabel(/^Recorded Days: \d+$/);
+    await emptyMonth.or(recorded).waitFor();
+    const nothingYet = await emptyMonth.isVisible();
+    const daysBefore = nothingYet ? 0 : await recordedDays(page);
+    const before = nothingYet ? { absent: 0, present: 0 } : await monthlyLine(page, 'Alishba Butt');
     await screenshot(page, 'monthly-phone');
     await page.goBack();
 
