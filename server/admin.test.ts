@@ -1,28 +1,17 @@
 import { execFileSync } from 'node:child_process';
+import { adminCommandLine } from './test_support/admin_command_line';
 import path from 'node:path';
 import { openTempSchool, type TempSchool } from './test_support/temp_school';
-import { runAdmin } from './admin';
-import { openDatabase } from './db/database';
 import { REPO_ROOT } from './settings';
 
 describe('admin command line', () => {
   let school: TempSchool;
-  let out: string[];
-  let err: string[];
   beforeEach(() => {
     school = openTempSchool();
-    out = [];
-    err = [];
   });
   afterEach(() => school.close());
 
-  function run(...argv: string[]): number {
-    return runAdmin(argv, {
-      openDatabase: () => openDatabase(school.dbPath),
-      print: (line) => out.push(line),
-      printError: (line) => err.push(line),
-    });
-  }
+  const { out, err, run } = adminCommandLine(() => school);
 
   async function portalAnswer(portal: 'teacher' | 'parent') {
     const url = portal === 'teacher' ? '/api/mobile/status/' : '/api/parent/status/';
@@ -111,7 +100,7 @@ describe('admin command line', () => {
 
   it('prints the settings of one portal or of the school', () => {
     run('portal', 'parent', 'maintenance', '--message', 'Back at 9');
-    out = [];
+    out.length = 0;
 
     expect(run('portal', 'parent', 'status')).toBe(0);
     expect(run('status')).toBe(0);

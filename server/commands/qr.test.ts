@@ -1,8 +1,7 @@
 import { execFileSync } from 'node:child_process';
+import { adminCommandLine } from '../test_support/admin_command_line';
 import fs from 'node:fs';
 import path from 'node:path';
-import { runAdmin } from '../admin';
-import { openDatabase } from '../db/database';
 import { insertExamPaperIfMissing } from '../db/exam_papers';
 import { REPO_ROOT } from '../settings';
 import { addClass } from '../test_support/fixtures';
@@ -12,15 +11,11 @@ const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0
 
 describe('QR admin commands', () => {
   let school: TempSchool;
-  let out: string[];
-  let err: string[];
   let classId: number, ali: number, leaver: number, elsewhere: number;
   let folder: string;
 
   beforeEach(() => {
     school = openTempSchool();
-    out = [];
-    err = [];
     folder = path.dirname(school.dbPath);
     const fixture = addClass(school.db, {
       teacher: 'teacher.none',
@@ -33,15 +28,7 @@ describe('QR admin commands', () => {
   });
   afterEach(() => school.close());
 
-  function run(...argv: string[]): number {
-    return runAdmin(argv, {
-      openDatabase: () => openDatabase(school.dbPath),
-      print: (line) => out.push(line),
-      printError: (line) => err.push(line),
-      clock: () => TEST_NOW,
-      qrSecret: () => TEST_QR_SECRET,
-    });
-  }
+  const { out, err, run } = adminCommandLine(() => school, { clock: () => TEST_NOW, qrSecret: () => TEST_QR_SECRET });
 
   async function scan(code: string, session: string) {
     const headers = tokenHeader(await school.signIn('teacher.none'));

@@ -1,5 +1,4 @@
-import { runAdmin } from '../admin';
-import { openDatabase } from '../db/database';
+import { adminCommandLine } from '../test_support/admin_command_line';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 // TEST_NOW is 09:00 on 2026-10-14 in Karachi.
@@ -7,23 +6,12 @@ const TODAY = '2026-10-14';
 
 describe('staff attendance admin commands', () => {
   let school: TempSchool;
-  let out: string[];
-  let err: string[];
   beforeEach(() => {
     school = openTempSchool();
-    out = [];
-    err = [];
   });
   afterEach(() => school.close());
 
-  function run(...argv: string[]): number {
-    return runAdmin(argv, {
-      openDatabase: () => openDatabase(school.dbPath),
-      print: (line) => out.push(line),
-      printError: (line) => err.push(line),
-      clock: () => TEST_NOW,
-    });
-  }
+  const { out, err, run } = adminCommandLine(() => school, { clock: () => TEST_NOW });
 
   async function inApp(username: string, action?: string) {
     const headers = tokenHeader(await school.signIn(username));

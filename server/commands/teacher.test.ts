@@ -1,26 +1,15 @@
-import { runAdmin } from '../admin';
-import { openDatabase } from '../db/database';
+import { adminCommandLine } from '../test_support/admin_command_line';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 describe('teacher admin commands', () => {
   let school: TempSchool;
-  let out: string[];
-  let err: string[];
   beforeEach(() => {
     school = openTempSchool();
-    out = [];
-    err = [];
   });
   afterEach(() => school.close());
 
-  function run(...argv: string[]): number {
-    return runAdmin(argv, {
-      openDatabase: () => openDatabase(school.dbPath),
-      print: (line) => out.push(line),
-      printError: (line) => err.push(line),
-    });
-  }
+  const { out, err, run } = adminCommandLine(() => school);
 
   const login = (username: string, password: string) =>
     school.app.inject({ method: 'POST', url: '/api/mobile/login/', payload: { username, password } });
