@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
+import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { AttendanceHistoryProviderScope } from '../../providers/attendance_history_provider';
@@ -23,10 +23,7 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
   const navigator = useNavigator();
   const isStillShown = useStillShown();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.loadAttendance());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
+  useAfterFirstFrame(() => void provider.loadAttendance());
 
   const _editAttendance = () =>
     editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown, provider.selectedDate);

@@ -1,9 +1,9 @@
-import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { MonthlyStudentAttendance } from '../../models/monthly_attendance_model';
+import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useListenable } from '../../providers/change_notifier';
 import {
   MonthlyAttendanceProviderScope,
@@ -105,10 +105,7 @@ function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
 export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolClass }) {
   const provider = useListenable(MonthlyAttendanceProviderScope.useHolder());
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.loadReport());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
+  useAfterFirstFrame(() => void provider.loadReport());
 
   const { report, isLoading, errorMessage } = provider;
   let above = null;

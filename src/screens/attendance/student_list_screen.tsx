@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
+import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useListenable } from '../../providers/change_notifier';
 import { StudentProviderScope } from '../../providers/student_provider';
@@ -73,10 +74,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     [navigator, apiService, schoolClass],
   );
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.loadStudents());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
+  useAfterFirstFrame(() => void provider.loadStudents());
 
   const openDetails = useCallback((student: Student) => setShownStudent(student), []);
   const { students, isLoading, errorMessage, searchQuery } = provider;

@@ -1,10 +1,10 @@
-import { useEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
+import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
@@ -43,10 +43,7 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
   const navigator = useNavigator();
   const isStillShown = useStillShown();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => void provider.loadAttendance());
-    return () => cancelAnimationFrame(frame);
-  }, [provider]);
+  useAfterFirstFrame(() => void provider.loadAttendance());
 
   // No date is given: the editor marks the device's current date.
   const _openEditAttendance = () => editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown);

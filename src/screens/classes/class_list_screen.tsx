@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
+import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
@@ -107,15 +108,10 @@ export function ClassListScreen() {
     if (isStillShown()) _tryAutoOpenClass(provider);
   }, [provider, isStillShown, _tryAutoOpenClass]);
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      if (provider.classes.length === 0) void _loadClasses();
-      else _tryAutoOpenClass(provider);
-    });
-    return () => cancelAnimationFrame(frame);
-    // Only when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useAfterFirstFrame(() => {
+    if (provider.classes.length === 0) void _loadClasses();
+    else _tryAutoOpenClass(provider);
+  });
 
   const { classes, isLoading, errorMessage } = provider;
   const refreshControl = (
