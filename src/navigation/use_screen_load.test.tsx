@@ -1,0 +1,74 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { useScreenLoad } from './use_screen_load';
+
+/** A load whose answers the test gives, one promise per call. */
+function scriptedLoad() {
+  const pending: { resolve: (value: string) => void; reject: (error: Error) => void }[] = [];
+  const load = jest.fn(
+    () => new Promise<string>((resolve, reject) => pending.push({ resolve, reject })),
+  );
+  return { load, pending };
+}
+
+describe('useScreenLoad', () => {
+  it('starts loading and shows what the first load gives', async () => {
+    const { load, pending } = scriptedLoad();
+    const { result } = renderHook(() => useScreenLoad(load, { start: 'mount' }));
+    expect(result.current.isLoading).toBe(true);
+    await act(async () => pending[0].resolve('roster'));
+    expect(result.current).toMatchObject({ data: 'roster', isLoading: false, errorMessage: undefined });
+  });
+
+  it.each([
+    ['a success after a failure clears the failure', ['fail', 'ok'], { data: 'second', errorMessage: undefined }],
+    ['a failure after a success keeps the data and shows the failure', ['ok', 'fail'], { data: 'first', errorMessage: 'Error: second' }],
+  ])('the last load to finish decides: %s', async (_name, order, expected) => {
+    const { load, pending } = scriptedLoad();
+    const { result } = renderHook(() => useScreenLoad(load, { start: 'manual' }));
+    let first: Promise<unknown>, second: Promise<unknown>;
+    act(() => {
+      first = result.current.reload();
+      second = result.current.reload();
+    });
+    const [a, b] = pending;
+    await act(async () => {
+      if (order[0] === 'fail') a.reject(new Error('first'));
+      else a.resolve('first');
+      await first;
+    });
+    expect(result.current.isLoading).toBe(true);
+    await act(async () => {
+      if (order[1] === 'fail') b.reject(new Error('second'));
+      else b.resolve('second');
+      await second;
+    });
+    expect(result.current).toMatchObject({ ...expected, isLoading: false });
+  });
+
+  it('shows a refresh until its load ends, with the screen\'s own sentence for a failure', async () => {
+    const { load, pending } = scriptedLoad();
+    const { result } = renderHook(() =>
+      useScreenLoad(load, { start: 'manual', describeError: () => 'Unable to load.' }),
+    );
+    let refreshed: Promise<unknown>;
+    act(() => {
+      refreshed = result.current.refresh();
+    });
+    expect(result.current.isRefreshing).toBe(true);
+    await act(async () => {
+      pending[0].reject(new Error('boom'));
+      await refreshed;
+    });
+    expect(result.current).toMatchObject({ isRefreshing: false, errorMessage: 'Unable to load.' });
+  });
+
+  it('drops a result that arrives after the screen closed', async () => {
+    const { load, pending } = scriptedLoad();
+    const { result, unmount } = renderHook(() => useScreenLoad(load, { start: 'mount' }));
+    const before = result.current;
+    unmount();
+    await act(async () => pending[0].resolve('late'));
+    expect(result.current).toBe(before);
+  });
+});
