@@ -10,15 +10,7 @@ import { registerStatusRoutes } from './routes/status';
 import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school_date';
 import { registerWebBuild } from './web_build';
-
-/** What every area's routes are given. */
-export interface RouteDeps {
-  db: Db;
-  /** "Now" for every route: token ages, the school's today, record times. */
-  clock: Clock;
-  /** The key that signs the QR codes of ID cards and roll slips. */
-  qrSecret: string;
-}
+import type { RouteDeps } from './route_deps';
 
 export interface AppOptions {
   db: Db;

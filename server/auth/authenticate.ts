@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route_deps';
 import { findStaffById, type StaffMember } from '../db/staff';
 import { ApiError } from '../envelope';
 import { PORTAL_LABELS, type PortalName } from '../portals';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { classDisplayName, findTeacherClass, listTeacherClasses, type SchoolClass } from '../db/classes';
 import type { StaffMember } from '../db/staff';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app';
+import type { RouteDeps } from '../route_deps';
 import { readPortalSettings } from '../db/portal_settings';
 import { readSchool } from '../db/school';
 import { succeed } from '../envelope';

@@ -1,0 +1,11 @@
+import type { Db } from './db/database';
+import type { Clock } from './school_date';
+
+/** What every area's routes are given. */
+export interface RouteDeps {
+  db: Db;
+  /** "Now" for every route: token ages, the school's today, record times. */
+  clock: Clock;
+  /** The key that signs the QR codes of ID cards and roll slips. */
+  qrSecret: string;
+}
