@@ -21,7 +21,8 @@ import { useAvailableWidth } from '../ui/use_available_width';
 import { plural } from '../ui/wording';
 import { QrAttendanceScreen } from './attendance/qr_attendance_screen';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
-import { openAssignedClasses, openClassStudents } from './classes/class_screens';
+import { openClassStudents } from './attendance/student_list_screen';
+import { openAssignedClasses } from './classes/class_list_screen';
 
 /** From this width on, the quick actions stand in three columns. */
 export const THREE_COLUMN_MIN_WIDTH = 700;

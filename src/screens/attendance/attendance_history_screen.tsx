@@ -7,13 +7,16 @@ import { useApiService } from '../../navigation/app_context';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
-import { AttendanceHistoryProviderScope } from '../../providers/attendance_history_provider';
+import {
+  AttendanceHistoryProvider,
+  AttendanceHistoryProviderScope,
+} from '../../providers/attendance_history_provider';
 import { useListenable } from '../../providers/change_notifier';
 import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { DatePickerButton } from '../../ui/date_picker_button';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
-import { editSavedDay } from './attendance_screens';
+import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
 import { AttendanceErrorView } from './today_attendance_screen';
 
 /** The saved attendance of a class for any date since 2020, and the way to correct a complete day. */
@@ -87,3 +90,14 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24, width: '100%', maxWidth: 840, alignSelf: 'center' },
   loading: { marginTop: 32 },
 });
+
+export function openAttendanceHistory(context: ClassContext, students: readonly Student[]) {
+  const { navigator, apiService, schoolClass } = context;
+  return navigator.push(
+    <AttendanceHistoryProviderScope.Scope
+      holder={new AttendanceHistoryProvider(apiService, schoolClass.id, students)}
+    >
+      <AttendanceHistoryScreen schoolClass={schoolClass} />
+    </AttendanceHistoryProviderScope.Scope>,
+  );
+}

@@ -8,7 +8,11 @@ import type { Student } from '../../models/student_model';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenableSelector } from '../../providers/change_notifier';
-import { AttendanceProviderScope, type AttendanceProvider } from '../../providers/attendance_provider';
+import {
+  AttendanceProvider,
+  AttendanceProviderScope,
+  type AttendanceProviderOptions,
+} from '../../providers/attendance_provider';
 import { textOr } from '../../services/api/json';
 import { AppTextField } from '../../ui/app_text_field';
 import { CountChips } from '../../ui/attendance/count_chips';
@@ -18,6 +22,9 @@ import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
+import type { Navigator } from '../../navigation/navigator';
+import type { DayAttendanceProvider } from '../../providers/day_attendance';
+import type { ApiService } from '../../services/api_service';
 
 export const REMARKS_MAX_LENGTH = 500;
 
@@ -263,3 +270,45 @@ const styles = StyleSheet.create({
   submit: { width: '100%', maxWidth: 840, alignSelf: 'center' },
   submitContent: { paddingVertical: 6 },
 });
+
+/** The class screens a teacher opens from the roster, each with its own new state holder. */
+export interface ClassContext {
+  navigator: Navigator;
+  apiService: ApiService;
+  schoolClass: SchoolClass;
+}
+
+/** Opens the marking screen; resolves true after a successful edit. */
+export function openBulkAttendance(
+  { navigator, apiService, schoolClass }: ClassContext,
+  students: readonly Student[],
+  isEditing: boolean,
+  options: AttendanceProviderOptions = {},
+) {
+  return navigator.push<boolean>(
+    <AttendanceProviderScope.Scope
+      holder={new AttendanceProvider(apiService, schoolClass.id, students, options)}
+    >
+      <BulkAttendanceScreen schoolClass={schoolClass} isEditing={isEditing} />
+    </AttendanceProviderScope.Scope>,
+  );
+}
+
+/**
+ * Opens the marking screen on a day's saved values, and reloads the day after a successful update
+ * while its screen is still shown.
+ */
+export async function editSavedDay(
+  context: ClassContext,
+  provider: DayAttendanceProvider,
+  isStillShown: () => boolean,
+  initialDate?: Date,
+): Promise<void> {
+  const { statuses, remarks } = provider.savedValues();
+  const updated = await openBulkAttendance(context, provider.students, true, {
+    initialStatuses: statuses,
+    initialRemarks: remarks,
+    initialDate,
+  });
+  if (isStillShown() && updated === true) await provider.loadAttendance();
+}

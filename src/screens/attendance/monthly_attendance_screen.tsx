@@ -6,8 +6,8 @@ import type { MonthlyStudentAttendance } from '../../models/monthly_attendance_m
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useListenable } from '../../providers/change_notifier';
 import {
+  MonthlyAttendanceProvider,
   MonthlyAttendanceProviderScope,
-  type MonthlyAttendanceProvider,
 } from '../../providers/monthly_attendance_provider';
 import { CountChips } from '../../ui/attendance/count_chips';
 import { DropDownField } from '../../ui/drop_down_field';
@@ -15,6 +15,7 @@ import { ProgressTrack } from '../../ui/progress_track';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { AttendanceErrorView } from './today_attendance_screen';
+import type { ClassContext } from './bulk_attendance_screen';
 
 export const MONTH_NAMES = [
   'January', 'February', 'March', 'April', 'May', 'June',
@@ -162,3 +163,11 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 10 },
   cardContent: { gap: 6 },
 });
+
+export function openMonthlyAttendance({ navigator, apiService, schoolClass }: ClassContext) {
+  return navigator.push(
+    <MonthlyAttendanceProviderScope.Scope holder={new MonthlyAttendanceProvider(apiService, schoolClass.id)}>
+      <MonthlyAttendanceScreen schoolClass={schoolClass} />
+    </MonthlyAttendanceProviderScope.Scope>,
+  );
+}

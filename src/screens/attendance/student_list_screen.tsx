@@ -8,20 +8,19 @@ import { useApiService } from '../../navigation/app_context';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useListenable } from '../../providers/change_notifier';
-import { StudentProviderScope } from '../../providers/student_provider';
+import { StudentProvider, StudentProviderScope } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { AppBarAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
-import {
-  openAttendanceHistory,
-  openBulkAttendance,
-  openMonthlyAttendance,
-  openTodayAttendance,
-  type ClassContext,
-} from './attendance_screens';
+import { openAttendanceHistory } from './attendance_history_screen';
+import { openBulkAttendance, type ClassContext } from './bulk_attendance_screen';
+import { openMonthlyAttendance } from './monthly_attendance_screen';
+import { openTodayAttendance } from './today_attendance_screen';
+import type { Navigator } from '../../navigation/navigator';
+import type { ApiService } from '../../services/api_service';
 
 function orNotAvailable(value: string): string {
   return value === '' ? 'Not available' : value;
@@ -218,3 +217,12 @@ const styles = StyleSheet.create({
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
 });
+
+/** Opens a class's roster with its own new StudentProvider. */
+export function openClassStudents(navigator: Navigator, apiService: ApiService, schoolClass: SchoolClass) {
+  return navigator.push(
+    <StudentProviderScope.Scope holder={new StudentProvider(apiService, schoolClass.id)}>
+      <StudentListScreen schoolClass={schoolClass} />
+    </StudentProviderScope.Scope>,
+  );
+}

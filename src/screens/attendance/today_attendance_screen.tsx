@@ -8,12 +8,12 @@ import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
-import { TodayAttendanceProviderScope } from '../../providers/today_attendance_provider';
+import { TodayAttendanceProvider, TodayAttendanceProviderScope } from '../../providers/today_attendance_provider';
 import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { AppBarAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
-import { editSavedDay } from './attendance_screens';
+import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
 
 /** A failed load with nothing on screen: the reason and a way to try again. */
 export function AttendanceErrorView({ title, message, onRetry }: { title?: string; message: string; onRetry: () => void }) {
@@ -105,3 +105,14 @@ const styles = StyleSheet.create({
   header: { padding: 16, gap: 8 },
   list: { paddingBottom: 24, width: '100%', maxWidth: 840, alignSelf: 'center' },
 });
+
+export function openTodayAttendance(context: ClassContext, students: readonly Student[]) {
+  const { navigator, apiService, schoolClass } = context;
+  return navigator.push(
+    <TodayAttendanceProviderScope.Scope
+      holder={new TodayAttendanceProvider(apiService, schoolClass.id, students)}
+    >
+      <TodayAttendanceScreen schoolClass={schoolClass} />
+    </TodayAttendanceProviderScope.Scope>,
+  );
+}

@@ -7,13 +7,15 @@ import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
-import { ClassProviderScope, type ClassProvider } from '../../providers/class_provider';
+import { ClassProvider, ClassProviderScope } from '../../providers/class_provider';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { plural } from '../../ui/wording';
-import { openClassStudents } from './class_screens';
+import { openClassStudents } from '../attendance/student_list_screen';
+import type { Navigator } from '../../navigation/navigator';
+import type { ApiService } from '../../services/api_service';
 
 function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
   const theme = useTheme();
@@ -193,3 +195,12 @@ const styles = StyleSheet.create({
   classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
   fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });
+
+/** Opens the class list with its own new ClassProvider. */
+export function openAssignedClasses(navigator: Navigator, apiService: ApiService) {
+  return navigator.push(
+    <ClassProviderScope.Scope holder={new ClassProvider(apiService)}>
+      <ClassListScreen />
+    </ClassProviderScope.Scope>,
+  );
+}
