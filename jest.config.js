@@ -19,6 +19,9 @@ const esModules = [
 ];
 
 module.exports = {
+  // Generous: the first test of a file pays for transforming its imports on a cold cache, and CI
+  // machines are often busy. Speed is measured by the benchmarks, not by test time limits.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
