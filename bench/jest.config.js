@@ -7,4 +7,6 @@ module.exports = {
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
   setupFiles: ['<rootDir>/bench/render_counter.ts'],
+  // The first case pays for transforming the app on a cold cache.
+  testTimeout: 120000,
 };
