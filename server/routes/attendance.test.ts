@@ -140,8 +140,6 @@ describe('attendance', () => {
     const REFUSALS: [string, (body: Body) => unknown, string | (() => string), string[]][] = [
       ['no class', (b) => ({ ...b, class_id: undefined }), 'The class to mark is missing.', ['class_id']],
       ['the class id as text', (b) => ({ ...b, class_id: String(b.class_id) }), 'The class must be given by its id, a whole number.', ['class_id']],
-      ["another teacher's class", (b) => ({ ...b, class_id: othersClass }), 'Class not found.', ['class_id']],
-      ['a class that does not exist', (b) => ({ ...b, class_id: 987654 }), 'Class not found.', ['class_id']],
       ['no date', (b) => ({ ...b, attendance_date: undefined }), 'The attendance date is missing.', ['attendance_date']],
       ['a date that does not exist', (b) => ({ ...b, attendance_date: '2026-02-29' }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['a date in another format', (b) => ({ ...b, attendance_date: '14/10/2026' }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
@@ -177,6 +175,17 @@ describe('attendance', () => {
       expect(answer).toEqual({ success: false, message, errors: expect.any(Object) });
       expect(Object.keys(answer.errors)).toEqual(fields);
       expect(answer.errors[fields[0]]).toContain(message);
+      expect(savedRows()).toEqual([]);
+    });
+
+    it.each([
+      ["another teacher's class", () => othersClass],
+      ['a class that does not exist', () => 987654],
+    ])('answers %s as not found (404), as the class routes do, and saves nothing', async (_what, otherClass) => {
+      const response = await submit({ ...wholeClass(), class_id: otherClass() });
+
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ success: false, message: 'Class not found.', errors: { class_id: ['Class not found.'] } });
       expect(savedRows()).toEqual([]);
     });
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
+import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import {
   attendanceOn,
   isAttendanceStatus,
@@ -9,14 +10,13 @@ import {
   type AttendanceEntry,
   type SavedAttendance,
 } from '../db/attendance';
-import { findTeacherClass, type SchoolClass } from '../db/classes';
+import type { SchoolClass } from '../db/classes';
 import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
 import { ApiError, succeed } from '../envelope';
 import { isObject, Problems, requireObjectBody } from '../problems';
 import { isCalendarDate } from '../school_date';
-import { requireTeacherClass, type ClassParams } from './classes';
 
 const DATE_FORMAT = 'must be a calendar date written as YYYY-MM-DD';
 
@@ -29,9 +29,7 @@ function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, proble
     problems.add('class_id', 'The class must be given by its id, a whole number.');
     return undefined;
   }
-  const schoolClass = findTeacherClass(deps.db, teacher.id, value as number);
-  if (!schoolClass) problems.add('class_id', 'Class not found.');
-  return schoolClass;
+  return requireTeacherClass(deps, teacher, value as number, 'class_id');
 }
 
 function readDate(value: unknown, today: string, problems: Problems): string | undefined {

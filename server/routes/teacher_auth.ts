@@ -8,13 +8,10 @@ import { findStaffForSignIn } from '../db/staff';
 import { acceptEmptyJsonBodies } from '../empty_json_body';
 import { ApiError, succeed, type FieldErrors } from '../envelope';
 import { portalAvailability } from '../portals';
+import { isBlank } from '../problems';
 
 // One sentence for an unknown username and a wrong password alike.
 const WRONG_CREDENTIALS = 'Invalid username or password.';
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
 
 function readCredentials(body: unknown): { username: string; password: string } {
   if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
