@@ -14,12 +14,25 @@ export interface OpenOptions {
   demoPassword?: string;
   /** Today's date for the seeded attendance history and exam papers comes from it. */
   clock?: Clock;
+  /** Refuse to create the database: for tools that must act on the server's existing one. */
+  mustExist?: boolean;
+}
+
+export class MissingDatabaseError extends Error {
+  override name = 'MissingDatabaseError';
+  constructor(readonly dbPath: string) {
+    super(
+      `There is no school database at ${dbPath} yet. Start the server once (npm start) to create it, ` +
+        'or set TOVANA_DB_PATH to the database the server uses.',
+    );
+  }
 }
 
 /** Opens (creating when missing) the school database, brings its schema up and seeds a new one. */
-export function openDatabase(dbPath: string, { demoPassword, clock = systemClock }: OpenOptions = {}): Db {
+export function openDatabase(dbPath: string, { demoPassword, clock = systemClock, mustExist = false }: OpenOptions = {}): Db {
+  if (mustExist && !fs.existsSync(dbPath)) throw new MissingDatabaseError(dbPath);
   fs.mkdirSync(path.dirname(dbPath), { recursive: true });
-  const db = new Database(dbPath);
+  const db = new Database(dbPath, { fileMustExist: mustExist });
   try {
     // WAL lets the admin command line write while the server is reading.
     db.pragma('journal_mode = WAL');
