@@ -120,7 +120,7 @@ describe('attendance', () => {
     it.each([
       ['500 characters', 'x'.repeat(500)],
       ['500 characters inside spaces', `  ${'y'.repeat(500)}  `],
-      ['500 emoji, each one character', '🙂'.repeat(500)],
+      ['250 emoji, two UTF-16 units each as the app counts them', '🙂'.repeat(250)],
       ['null', null],
     ])('takes remarks of %s', async (_what, remarks) => {
       const body = wholeClass();
@@ -145,6 +145,13 @@ describe('attendance', () => {
       ['a date in another format', (b) => ({ ...b, attendance_date: '14/10/2026' }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['a date with a time', (b) => ({ ...b, attendance_date: `${TODAY}T09:00` }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['tomorrow', (b) => ({ ...b, attendance_date: '2026-10-15' }), 'Attendance cannot be saved for a date after today (2026-10-14).', ['attendance_date']],
+      ...['0100-01-01', '0999-12-31', '1900-01-01', '2019-12-31'].map((date): (typeof REFUSALS)[number] => [
+        `the date ${date}, before the first day attendance is kept for`,
+        (b) => ({ ...b, attendance_date: date }),
+        'The attendance date must not be before 2020-01-01, the first day attendance is kept for.',
+        ['attendance_date'],
+      ]),
+      ['a date given as a number', (b) => ({ ...b, attendance_date: 20261014 }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['no list', (b) => ({ ...b, attendance: undefined }), 'The attendance list is missing.', ['attendance']],
       ['a list that is an object', (b) => ({ ...b, attendance: { [ali]: 'present' } }), 'The attendance must be a list of students.', ['attendance']],
       ['an empty list', (b) => ({ ...b, attendance: [] }), 'There are no students to mark attendance for.', ['attendance']],
@@ -157,6 +164,7 @@ describe('attendance', () => {
       ['the display-only status', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'not_marked' }] }), () => `The status of student ${ali} must be present, absent, leave or late.`, ['attendance[0].status']],
       ['no status', (b) => ({ ...b, attendance: [{ student_id: ali }] }), () => `The status of student ${ali} must be present, absent, leave or late.`, ['attendance[0].status']],
       ['remarks of 501 characters', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'late', remarks: 'x'.repeat(501) }] }), () => `The remarks for student ${ali} are longer than 500 characters.`, ['attendance[0].remarks']],
+      ['remarks of 251 emoji (502 units in the app)', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'late', remarks: '🙂'.repeat(251) }] }), () => `The remarks for student ${ali} are longer than 500 characters.`, ['attendance[0].remarks']],
       ['remarks that are not text', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'late', remarks: 5 }] }), () => `The remarks for student ${ali} must be text.`, ['attendance[0].remarks']],
       [
         'several problems',
@@ -292,6 +300,7 @@ describe('attendance', () => {
       ['a date that does not exist', '?date=2026-13-01', 'The date must be a calendar date written as YYYY-MM-DD.'],
       ['a date in another format', '?date=13-10-2026', 'The date must be a calendar date written as YYYY-MM-DD.'],
       ['two dates', '?date=2026-10-12&date=2026-10-13', 'The date must be a calendar date written as YYYY-MM-DD.'],
+      ['a date before 2020', '?date=0100-01-01', 'The date must not be before 2020-01-01, the first day attendance is kept for.'],
     ])('refuses %s', async (_what, query, message) => {
       const response = await read(`/api/mobile/classes/${classId}/attendance/${query}`);
 
