@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
+import { registerJsonBodies } from './json_bodies';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
@@ -29,6 +30,7 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   });
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
+  registerJsonBodies(app);
 
   const deps: RouteDeps = { db, clock, qrSecret };
   registerStatusRoutes(app, deps);

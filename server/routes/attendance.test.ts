@@ -197,6 +197,21 @@ describe('attendance', () => {
       expect(savedRows()).toEqual([]);
     });
 
+    it('refuses remarks holding a lone surrogate, which could never be saved again, and saves nothing', async () => {
+      const body = JSON.stringify(wholeClass()).replace('Transport delay', 'Transport \\ud83d delay');
+
+      const response = await school.app.inject({
+        method: 'POST',
+        url: '/api/mobile/attendance/submit/',
+        headers: { ...tokenHeader(token), 'content-type': 'application/json' },
+        payload: body,
+      });
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toBe('The request holds text that is not well-formed Unicode; send it as UTF-8 text.');
+      expect(savedRows()).toEqual([]);
+    });
+
     it('refuses a body that is not an object', async () => {
       const response = await submit([wholeClass()]);
 

@@ -148,6 +148,25 @@ describe('teacher sign-in and sign-out', () => {
       expect(response.json()).toEqual({ success: false, message: 'The request body is not valid JSON.' });
     });
 
+    it.each([
+      ['a list', '[]', 'The request body must be a JSON object.'],
+      ['a text', '"bye"', 'The request body must be a JSON object.'],
+      ['text that is not well-formed', '{"note": "\\udfff"}', 'The request holds text that is not well-formed Unicode; send it as UTF-8 text.'],
+    ])('refuses a body that is %s, like every JSON route, and stays signed in', async (_what, payload, message) => {
+      const token = await school.signIn('teacher.one');
+
+      const response = await school.app.inject({
+        method: 'POST',
+        url: '/api/mobile/logout/',
+        headers: { ...tokenHeader(token), 'content-type': 'application/json' },
+        payload,
+      });
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ success: false, message });
+      expect((await classes(tokenHeader(token))).statusCode).toBe(200);
+    });
+
     it('needs a token', async () => {
       const response = await school.app.inject({ method: 'POST', url: '/api/mobile/logout/' });
 

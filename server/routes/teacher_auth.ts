@@ -5,10 +5,9 @@ import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { readPortalSettings } from '../db/portal_settings';
 import { findStaffForSignIn } from '../db/staff';
-import { acceptEmptyJsonBodies } from '../empty_json_body';
 import { ApiError, succeed, type FieldErrors } from '../envelope';
 import { portalAvailability } from '../portals';
-import { isBlank } from '../problems';
+import { isBlank, requireObjectBody } from '../problems';
 
 // One sentence for an unknown username and a wrong password alike.
 const WRONG_CREDENTIALS = 'Invalid username or password.';
@@ -59,12 +58,11 @@ export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps)
     );
   });
 
-  app.register(async (scope) => {
-    acceptEmptyJsonBodies(scope);
-    scope.post('/api/mobile/logout/', async (request) => {
-      const { tokenId } = requireTeacher(request, deps);
-      revokeToken(db, tokenId, clock());
-      return succeed({}, 'Logged out.');
-    });
+  // The app signs out with no body at all; a body that is there is checked as on every route.
+  app.post('/api/mobile/logout/', { config: { acceptsEmptyBody: true } }, async (request) => {
+    const { tokenId } = requireTeacher(request, deps);
+    if (request.body !== undefined) requireObjectBody(request.body);
+    revokeToken(db, tokenId, clock());
+    return succeed({}, 'Logged out.');
   });
 }
