@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerJsonBodies } from './json_bodies';
@@ -20,9 +21,17 @@ export interface AppOptions {
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
+  signInThrottle?: SignInThrottle;
 }
 
-export function buildApp({ db, qrSecret, webRoot, logger = false, clock = systemClock }: AppOptions): FastifyInstance {
+export function buildApp({
+  db,
+  qrSecret,
+  webRoot,
+  logger = false,
+  clock = systemClock,
+  signInThrottle = new SignInThrottle(),
+}: AppOptions): FastifyInstance {
   const app = Fastify({
     logger,
     routerOptions: { ignoreTrailingSlash: true },
@@ -32,7 +41,7 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   app.removeContentTypeParser('text/plain');
   registerJsonBodies(app);
 
-  const deps: RouteDeps = { db, clock, qrSecret };
+  const deps: RouteDeps = { db, clock, qrSecret, signInThrottle };
   registerStatusRoutes(app, deps);
   registerTeacherAuthRoutes(app, deps);
   registerClassRoutes(app, deps);

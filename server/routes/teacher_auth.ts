@@ -36,11 +36,14 @@ export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps)
     if (!availability.available) throw new ApiError(503, availability.message);
 
     const { username, password } = readCredentials(request.body);
-    const account = findStaffForSignIn(db, username);
-    const valid = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
-    if (!account || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
+    const attempt = { portal: 'teacher' as const, username, address: request.ip };
+    const staff = await deps.signInThrottle.attempt(attempt, clock(), async () => {
+      const account = findStaffForSignIn(db, username);
+      const valid = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
+      return account && valid ? account.staff : undefined;
+    });
+    if (!staff) throw new ApiError(401, WRONG_CREDENTIALS);
 
-    const { staff } = account;
     const token = issueToken(db, { kind: 'staff', id: staff.id }, clock());
     return succeed(
       {
