@@ -3,6 +3,7 @@ import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerJsonBodies } from './json_bodies';
+import { registerPortalGates } from './portal_gates';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
@@ -42,6 +43,7 @@ export function buildApp({
   registerJsonBodies(app);
 
   const deps: RouteDeps = { db, clock, qrSecret, signInThrottle };
+  registerPortalGates(app, deps);
   registerStatusRoutes(app, deps);
   registerTeacherAuthRoutes(app, deps);
   registerClassRoutes(app, deps);

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { schedulePurgeOfTokens } from './auth/tokens';
+import { systemClock } from './school_date';
 import { openDatabase } from './db/database';
 import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
 import { loadQrSecret } from './qr_secret';
@@ -31,6 +33,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     throw error;
   }
   const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' } });
+  const purge = schedulePurgeOfTokens(db, systemClock);
+  app.addHook('onClose', async () => purge.stop());
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

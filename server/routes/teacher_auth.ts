@@ -3,10 +3,8 @@ import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
-import { readPortalSettings } from '../db/portal_settings';
 import { findStaffForSignIn } from '../db/staff';
 import { ApiError, succeed, type FieldErrors } from '../envelope';
-import { portalAvailability } from '../portals';
 import { isBlank, requireObjectBody } from '../problems';
 
 // One sentence for an unknown username and a wrong password alike.
@@ -32,9 +30,7 @@ export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps)
   const { db, clock } = deps;
 
   app.post('/api/mobile/login/', async (request) => {
-    const availability = portalAvailability('teacher', readPortalSettings(db, 'teacher'));
-    if (!availability.available) throw new ApiError(503, availability.message);
-
+    // A closed Teacher App is answered 503 before this, by the portal gate.
     const { username, password } = readCredentials(request.body);
     const attempt = { portal: 'teacher' as const, username, address: request.ip };
     const staff = await deps.signInThrottle.attempt(attempt, clock(), async () => {
