@@ -29,14 +29,37 @@ export class MissingDatabaseError extends Error {
 }
 
 /** Opens (creating when missing) the school database, brings its schema up and seeds a new one. */
+/** The database and SQLite's files beside it hold password and token hashes and every student's record. */
+const OWNER_ONLY = 0o600;
+const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'];
+
+/** Makes the database file and SQLite's files beside it readable by their owner only. */
+function restrictDatabaseFiles(dbPath: string): void {
+  for (const file of [dbPath, ...COMPANION_SUFFIXES.map((suffix) => dbPath + suffix)]) {
+    try {
+      fs.chmodSync(file, OWNER_ONLY);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+  }
+}
+
 export function openDatabase(dbPath: string, { demoPassword, clock = systemClock, mustExist = false }: OpenOptions = {}): Db {
   if (mustExist && !fs.existsSync(dbPath)) throw new MissingDatabaseError(dbPath);
-  fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+  // Folders made here are the owner's only; a folder that was there is left as it is.
+  fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
+  // SQLite gives its -wal and -shm files the database file's mode, so the file is made
+  // owner-only before SQLite first opens it (and an older, looser one is tightened).
+  if (!mustExist) fs.closeSync(fs.openSync(dbPath, 'a', OWNER_ONLY));
+  restrictDatabaseFiles(dbPath);
   const db = new Database(dbPath, { fileMustExist: mustExist });
   try {
     // WAL lets the admin command line write while the server is reading.
     db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before it is acknowledged, so a saved submission survives a power cut.
+    db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
+    restrictDatabaseFiles(dbPath);
     db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
     const now = clock();
     seedIfEmpty(db, { now, demoPassword: () => demoPassword ?? createDemoPasswordFile(dbPath) });
