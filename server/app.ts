@@ -13,6 +13,7 @@ import { registerStatusRoutes } from './routes/status';
 import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school_date';
 import { registerWebBuild } from './web_build';
+import { registerWebSecurity } from './web_security';
 import type { RouteDeps } from './route_deps';
 
 export interface AppOptions {
@@ -41,6 +42,7 @@ export function buildApp({
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
   registerJsonBodies(app);
+  registerWebSecurity(app);
 
   const deps: RouteDeps = { db, clock, qrSecret, signInThrottle };
   registerPortalGates(app, deps);

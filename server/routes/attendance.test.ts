@@ -28,7 +28,10 @@ describe('attendance', () => {
     const other = addClass(school.db, { grade: 9, section: 'Y', teacher: 'teacher.one', students: [{ name: 'Iqra Gill' }] });
     othersClass = other.classId;
     [elsewhere] = other.studentIds;
+    // Signed in before any instant a test moves the clock to: a token dated after "now" is refused.
+    now = new Date('2026-10-13T00:00:00Z');
     token = await school.signIn('teacher.none');
+    now = TEST_NOW;
   });
   afterEach(() => school.close());
 
