@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerJsonBodies } from './json_bodies';
 import { registerPortalGates } from './portal_gates';
+import { limitOptions, SERVER_LIMITS, type ServerLimits } from './server_limits';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
@@ -24,6 +25,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   signInThrottle?: SignInThrottle;
+  limits?: ServerLimits;
 }
 
 export function buildApp({
@@ -33,8 +35,10 @@ export function buildApp({
   logger = false,
   clock = systemClock,
   signInThrottle = new SignInThrottle(),
+  limits = SERVER_LIMITS,
 }: AppOptions): FastifyInstance {
   const app = Fastify({
+    ...limitOptions(limits),
     logger,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: answerFrameworkError,
