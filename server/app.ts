@@ -4,6 +4,7 @@ import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerJsonBodies } from './json_bodies';
 import { registerPortalGates } from './portal_gates';
+import { takeRequestsInTurns } from './request_turns';
 import { limitOptions, SERVER_LIMITS, type ServerLimits } from './server_limits';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
@@ -45,6 +46,7 @@ export function buildApp({
   });
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
+  takeRequestsInTurns(app);
   registerJsonBodies(app);
   registerWebSecurity(app);
 

@@ -44,6 +44,28 @@ function restrictDatabaseFiles(dbPath: string): void {
   }
 }
 
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Makes `db.prepare` hand back the statement already compiled for the same SQL: compiling is
+ * most of the cost of the small queries each request makes. Statements here are only run with
+ * get, all and run, which leave them reusable; none is iterated or switched to raw or pluck.
+ */
+function reuseStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const compiled = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql);
+    if (statement === undefined) {
+      // SQL built with a varying number of placeholders could grow the cache without end.
+      if (compiled.size >= STATEMENT_CACHE_SIZE) compiled.clear();
+      statement = prepare(sql);
+      compiled.set(sql, statement);
+    }
+    return statement;
+  }) as Db['prepare'];
+}
+
 export function openDatabase(dbPath: string, { demoPassword, clock = systemClock, mustExist = false }: OpenOptions = {}): Db {
   if (mustExist && !fs.existsSync(dbPath)) throw new MissingDatabaseError(dbPath);
   // Folders made here are the owner's only; a folder that was there is left as it is.
@@ -53,6 +75,7 @@ export function openDatabase(dbPath: string, { demoPassword, clock = systemClock
   if (!mustExist) fs.closeSync(fs.openSync(dbPath, 'a', OWNER_ONLY));
   restrictDatabaseFiles(dbPath);
   const db = new Database(dbPath, { fileMustExist: mustExist });
+  reuseStatements(db);
   try {
     // WAL lets the admin command line write while the server is reading.
     db.pragma('journal_mode = WAL');
