@@ -12,7 +12,7 @@ function configWith(env: Record<string, string | undefined>): () => ExpoConfig {
     try {
       let build: Build | undefined;
       jest.isolateModules(() => {
-        build = (require('../app.config') as { default: Build }).default;
+        build = jest.requireActual<{ default: Build }>('../app.config').default;
       });
       return build!({ config: {} });
     } finally {
