@@ -39,7 +39,9 @@ function restrictDatabaseFiles(dbPath: string): void {
     try {
       fs.chmodSync(file, OWNER_ONLY);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      // Missing, or another user's file (an office command run by someone else): left as it is.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'ENOENT' && code !== 'EPERM') throw error;
     }
   }
 }
