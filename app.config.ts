@@ -1,12 +1,81 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+
+/** What an Android build talks to when TOVANA_API_BASE_URL is unset: the development machine. */
+const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000';
+const DEVELOPMENT_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
+
+/**
+ * A release build (TOVANA_RELEASE=1, which the preview and production profiles of eas.json set)
+ * must talk to a real school server over https: tokens and students' records travel on it.
+ * Returns why `configured` will not do, or undefined when it will. Debug builds take anything.
+ */
+export function releaseBaseUrlProblem(configured: string | undefined): string | undefined {
+  const value = configured?.trim() ?? '';
+  const setting = 'TOVANA_API_BASE_URL';
+  if (value === '') {
+    return `${setting} must be set to the school server's https:// address for a release build (TOVANA_RELEASE=1); without it the app would talk to the development default ${DEVELOPMENT_BASE_URL}.`;
+  }
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:') {
+    return `${setting} must be an https:// address for a release build (TOVANA_RELEASE=1), not "${value}"; plain http is for debug builds only.`;
+  }
+  if (DEVELOPMENT_HOSTS.includes(url.hostname)) {
+    return `${setting} must name the school's server for a release build (TOVANA_RELEASE=1), not the development machine ("${value}").`;
+  }
+  return undefined;
+}
+
+/**
+ * Release builds are signed with the school's upload key, never with the debug key that the
+ * generated project uses by default: EAS Build supplies the key from its credentials (see
+ * eas.json), and a local release build reads it from the TOVANA_UPLOAD_* Gradle properties. Without
+ * a key Gradle stops at signing rather than produce a debug-signed release.
+ */
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradle) => {
+    const releaseSigning = [
+      '        release {',
+      "            if (findProperty('TOVANA_UPLOAD_STORE_FILE')) {",
+      "                storeFile file(findProperty('TOVANA_UPLOAD_STORE_FILE'))",
+      "                storePassword findProperty('TOVANA_UPLOAD_STORE_PASSWORD')",
+      "                keyAlias findProperty('TOVANA_UPLOAD_KEY_ALIAS')",
+      "                keyPassword findProperty('TOVANA_UPLOAD_KEY_PASSWORD')",
+      '            }',
+      '        }',
+    ].join('\n');
+    let contents = gradle.modResults.contents;
+    if (!contents.includes("findProperty('TOVANA_UPLOAD_STORE_FILE')")) {
+      contents = contents.replace(/signingConfigs \{\n/, (opening) => `${opening}${releaseSigning}\n`);
+    }
+    contents = contents.replace(
+      /(buildTypes \{[\s\S]*?release \{[\s\S]*?)signingConfig signingConfigs\.debug/,
+      '$1signingConfig signingConfigs.release',
+    );
+    gradle.modResults.contents = contents;
+    return gradle;
+  });
+
+const isRelease = process.env.TOVANA_RELEASE === '1';
 
 /**
  * Build-time configuration. TOVANA_API_BASE_URL is the school server's base URL (scheme and host,
  * optionally a path prefix). When it is unset, the web build uses the origin of the page that
- * served it and an Android build the development machine as the emulator sees it
- * (http://10.0.2.2:8000).
+ * served it and an Android debug build the development machine as the emulator sees it
+ * (http://10.0.2.2:8000). A release build (TOVANA_RELEASE=1) needs an https:// address.
  */
-export default ({ config }: ConfigContext): ExpoConfig => ({
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const problem = isRelease ? releaseBaseUrlProblem(process.env.TOVANA_API_BASE_URL) : undefined;
+  if (problem !== undefined) throw new Error(problem);
+  return withReleaseSigning(appConfig(config));
+};
+
+const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
   ...config,
   name: 'TOVANA Mobile',
   slug: 'tovana-mobile',
@@ -14,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   android: {
     package: 'school.tovana.mobile',
+    // Sign-in tokens and students' records must not be copied off the phone by a backup.
+    allowBackup: false,
     permissions: ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.VIBRATE'],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',

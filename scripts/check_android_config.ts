@@ -41,19 +41,58 @@ function checkAndroidConfig(): void {
     if (prebuild.status !== 0) {
       throw new Error(`expo prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
     }
-    const manifest = fs.readFileSync(
-      path.join(scratch, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
-      'utf8',
-    );
+    const sources = path.join(scratch, 'android', 'app', 'src');
+    const manifest = fs.readFileSync(path.join(sources, 'main', 'AndroidManifest.xml'), 'utf8');
     const problems = [
-      ...REQUIRED.filter((name) => !asksFor(manifest, name)).map((name) => `missing ${name}`),
-      ...BLOCKED.filter((name) => asksFor(manifest, name)).map((name) => `asks for ${name}`),
+      ...REQUIRED.filter((name) => !asksFor(manifest, name)).map((name) => `the manifest is missing ${name}`),
+      ...BLOCKED.filter((name) => asksFor(manifest, name)).map((name) => `the manifest asks for ${name}`),
     ];
-    if (problems.length > 0) throw new Error(`The Android manifest ${problems.join('; ')}.`);
-    console.log('The generated Android manifest asks for the right permissions.');
+    if (!/<application\b[^>]*android:allowBackup="false"/.test(manifest)) problems.push('the manifest allows backups');
+    const gradle = fs.readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
+    if (releaseSigning(gradle) !== 'signingConfigs.release') {
+      problems.push(`release builds are signed with ${releaseSigning(gradle) ?? 'no key'}, not the release key`);
+    }
+    problems.push(...checkReleaseConfiguration(scratch));
+    if (problems.length > 0) throw new Error(`The Android configuration is wrong: ${problems.join('; ')}.`);
+    console.log('The generated Android manifest asks for the right permissions and allows no backups.');
+    console.log('Release builds are signed with the release key (signingConfigs.release).');
+    for (const line of debugPermissionReport(sources)) console.log(line);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/** The signing config the release build type of app/build.gradle names. */
+function releaseSigning(gradle: string): string | undefined {
+  const buildTypes = gradle.slice(gradle.indexOf('buildTypes {'));
+  const release = buildTypes.slice(buildTypes.indexOf('release {'));
+  return /signingConfig\s+(signingConfigs\.\w+)/.exec(release)?.[1];
+}
+
+/** A release configuration over plain HTTP must be refused by app.config.ts itself. */
+function checkReleaseConfiguration(scratch: string): string[] {
+  const result = spawnSync('npx', ['expo', 'config', '--json'], {
+    cwd: scratch,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TOVANA_RELEASE: '1', TOVANA_API_BASE_URL: 'http://10.0.2.2:8000' },
+  });
+  const refused = result.status !== 0 && `${result.stdout}${result.stderr}`.includes('TOVANA_API_BASE_URL must be an https:// address');
+  return refused ? [] : ['a release configuration with a plain-HTTP TOVANA_API_BASE_URL was not refused'];
+}
+
+/**
+ * The permissions that the debug variants' own manifests add (React Native's developer tools
+ * need some); they never reach a release build, but they are listed so that none goes unseen.
+ */
+function debugPermissionReport(sources: string): string[] {
+  const lines: string[] = [];
+  for (const variant of fs.readdirSync(sources).filter((name) => name !== 'main').sort()) {
+    const file = path.join(sources, variant, 'AndroidManifest.xml');
+    if (!fs.existsSync(file)) continue;
+    const added = [...fs.readFileSync(file, 'utf8').matchAll(/<uses-permission\b[^>]*android:name="([^"]+)"/g)].map((match) => match[1]);
+    lines.push(`The ${variant} manifest adds ${added.length === 0 ? 'no permission' : added.join(', ')} (not in release builds).`);
+  }
+  return lines;
 }
 
 /** Whether the manifest keeps a permission (a `tools:node="remove"` entry takes it away). */

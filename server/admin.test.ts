@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { adminCommandLine } from './test_support/admin_command_line';
+import fs from 'node:fs';
 import path from 'node:path';
 import { openTempSchool, type TempSchool } from './test_support/temp_school';
 import { REPO_ROOT } from './settings';
@@ -157,6 +158,22 @@ describe('admin command line', () => {
 
       expect(printed).toBe('Parent App is now in maintenance: "Back at 9".\n');
       expect(await portalAnswer('parent')).toMatchObject({ reason: 'maintenance', message: 'Back at 9' });
+    }, 30_000);
+
+    it('says so, and creates nothing, when the database does not exist yet', () => {
+      const missing = path.join(path.dirname(school.dbPath), 'not-started.sqlite3');
+      expect.assertions(3);
+      try {
+        execFileSync(tsx, [admin, 'status'], { env: { ...process.env, TOVANA_DB_PATH: missing }, encoding: 'utf8', stdio: 'pipe' });
+      } catch (error) {
+        const failed = error as { status: number; stderr: string };
+        expect(failed.status).toBe(1);
+        expect(failed.stderr).toBe(
+          `Failed: There is no school database at ${missing} yet. Start the server once (npm start) to create it, ` +
+            'or set TOVANA_DB_PATH to the database the server uses.\n',
+        );
+      }
+      expect(fs.readdirSync(path.dirname(missing))).not.toContain('not-started.sqlite3');
     }, 30_000);
 
     it('exits with code 2 on an unknown command', () => {

@@ -4,6 +4,7 @@ import { portalCommand, statusCommand } from './commands/portal';
 import { qrCommand } from './commands/qr';
 import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
+import { readNewPasswordFromUser } from './commands/password_input';
 import { loadQrSecret } from './qr_secret';
 import { systemClock, type Clock } from './school_date';
 import { readSettings } from './settings';
@@ -26,8 +27,10 @@ export function usageText(): string {
     'Commands:',
     ...lines.map((line) => `  ${line}`),
     '',
-    'The database is the one named by TOVANA_DB_PATH, as for the server. QR codes are signed with',
-    'TOVANA_QR_SECRET, or else with the key kept beside the database (see server/qr_codes.md).',
+    'The database is the running server\'s: var/tovana_demo.sqlite3 in the project folder, or the one',
+    'named by TOVANA_DB_PATH (a relative path is taken from the project folder), as for the server.',
+    'QR codes are signed with TOVANA_QR_SECRET, or else with the key kept beside the database',
+    '(see server/qr_codes.md).',
   ].join('\n');
 }
 
@@ -37,10 +40,15 @@ export interface AdminIo {
   printError(line: string): void;
   clock?: Clock;
   qrSecret?: () => string;
+  readNewPassword?: (prompt: string) => string;
 }
 
 function noQrSecret(): never {
   throw new Error('No QR secret is available to this command line.');
+}
+
+function noPasswordInput(): never {
+  throw new Error('This command line cannot ask for a password.');
 }
 
 /** Runs one command line and returns the process exit code. */
@@ -60,7 +68,13 @@ export function runAdmin(argv: string[], io: AdminIo): number {
   let db: Db | undefined;
   try {
     db = io.openDatabase();
-    command.run(args, { db, print: io.print, clock: io.clock ?? systemClock, qrSecret: io.qrSecret ?? noQrSecret });
+    command.run(args, {
+      db,
+      print: io.print,
+      clock: io.clock ?? systemClock,
+      qrSecret: io.qrSecret ?? noQrSecret,
+      readNewPassword: io.readNewPassword ?? noPasswordInput,
+    });
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {
@@ -79,12 +93,13 @@ if (require.main === module) {
   process.exitCode = runAdmin(process.argv.slice(2), {
     openDatabase: () => {
       const settings = readSettings();
-      return openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+      return openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, mustExist: true });
     },
     qrSecret: () => {
       const settings = readSettings();
       return loadQrSecret(settings.dbPath, settings.qrSecret);
     },
+    readNewPassword: (prompt) => readNewPasswordFromUser(prompt),
     print: (line) => console.log(line),
     printError: (line) => console.error(line),
   });

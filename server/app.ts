@@ -1,6 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http_errors';
+import { registerJsonBodies } from './json_bodies';
+import { registerPortalGates } from './portal_gates';
+import { takeRequestsInTurns } from './request_turns';
+import { limitOptions, SERVER_LIMITS, type ServerLimits } from './server_limits';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
@@ -10,6 +15,7 @@ import { registerStatusRoutes } from './routes/status';
 import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school_date';
 import { registerWebBuild } from './web_build';
+import { registerWebSecurity } from './web_security';
 import type { RouteDeps } from './route_deps';
 
 export interface AppOptions {
@@ -19,18 +25,33 @@ export interface AppOptions {
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
+  signInThrottle?: SignInThrottle;
+  limits?: ServerLimits;
 }
 
-export function buildApp({ db, qrSecret, webRoot, logger = false, clock = systemClock }: AppOptions): FastifyInstance {
+export function buildApp({
+  db,
+  qrSecret,
+  webRoot,
+  logger = false,
+  clock = systemClock,
+  signInThrottle = new SignInThrottle(),
+  limits = SERVER_LIMITS,
+}: AppOptions): FastifyInstance {
   const app = Fastify({
+    ...limitOptions(limits),
     logger,
     routerOptions: { ignoreTrailingSlash: true },
     frameworkErrors: answerFrameworkError,
   });
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
+  takeRequestsInTurns(app);
+  registerJsonBodies(app);
+  registerWebSecurity(app);
 
-  const deps: RouteDeps = { db, clock, qrSecret };
+  const deps: RouteDeps = { db, clock, qrSecret, signInThrottle };
+  registerPortalGates(app, deps);
   registerStatusRoutes(app, deps);
   registerTeacherAuthRoutes(app, deps);
   registerClassRoutes(app, deps);

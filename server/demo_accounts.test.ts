@@ -26,8 +26,8 @@ describe('the demo password', () => {
   }
 
   function resetPassword(username: string, password: string) {
-    const io = { openDatabase: () => openDatabase(dbPath), print: () => {}, printError: () => {} };
-    expect(runAdmin(['teacher', 'password', username, password], io)).toBe(0);
+    const io = { openDatabase: () => openDatabase(dbPath), print: () => {}, printError: () => {}, readNewPassword: () => password };
+    expect(runAdmin(['teacher', 'password', username], io)).toBe(0);
   }
 
   it('is drawn for a new database and kept in a file only its owner can read', () => {
@@ -100,7 +100,7 @@ describe('the demo password', () => {
       { usernames: ['teacher.one'], password: null, source: null, passwordFile: '/x' },
       [
         'Demo teachers: teacher.one (password not known: it was changed)',
-        'Set one with: npm run school -- teacher password <username> <new-password>',
+        'Set one with: npm run school -- teacher password <username>',
       ],
     ],
   ])('is printed at start when it is %s', (_source, demo, lines) => {

@@ -82,7 +82,7 @@ export function demoAccountsLines(demo: DemoAccounts): string[] {
     case null:
       return [
         `${teachers} (password not known: it was changed)`,
-        'Set one with: npm run school -- teacher password <username> <new-password>',
+        'Set one with: npm run school -- teacher password <username>',
       ];
   }
 }

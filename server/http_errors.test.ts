@@ -87,6 +87,32 @@ describe('error answers', () => {
     expect(response.json()).toEqual({ success: true, message: 'Received.', body: { name: 'Ayesha' } });
   });
 
+  describe('text that is not well-formed Unicode', () => {
+    const REFUSED = { success: false, message: 'The request holds text that is not well-formed Unicode; send it as UTF-8 text.' };
+    const post = (payload: string | Buffer) =>
+      school.app.inject({ method: 'POST', url: '/api/takes-json/', headers: { 'content-type': 'application/json' }, payload });
+
+    it.each([
+      ['a lone high surrogate in a text', '{"remarks": "late \\ud800"}'],
+      ['a lone low surrogate deep in a list', '{"attendance": [{"remarks": ["\\udc00"]}]}'],
+      ['a lone surrogate in a key', '{"\\ud83d": 1}'],
+      ['a surrogate pair in the wrong order', '"\\ude42\\ud83d"'],
+      ['bytes that are not UTF-8', Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+      ['a surrogate encoded as UTF-8 bytes', Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"}')])],
+    ])('refuses %s with 400', async (_what, payload) => {
+      const response = await post(payload);
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual(REFUSED);
+    });
+
+    it('takes a surrogate pair written as escapes, which is one emoji', async () => {
+      const response = await post('{"remarks": "\\ud83d\\ude42"}');
+
+      expect(response.json()).toEqual({ success: true, message: 'Received.', body: { remarks: '🙂' } });
+    });
+  });
+
   it('answers a malformed address with a failure envelope', async () => {
     const response = await school.app.inject({ method: 'GET', url: '/api/%zz/' });
 

@@ -2,10 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { schedulePurgeOfTokens } from './auth/tokens';
+import { systemClock } from './school_date';
 import { openDatabase } from './db/database';
 import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
 import { loadQrSecret } from './qr_secret';
-import { readSettings, type Settings } from './settings';
+import { DEFAULT_SETTINGS, readSettings, type Settings } from './settings';
 
 export interface RunningServer {
   url: string;
@@ -18,8 +20,19 @@ function formatUrl(host: string, port: number): string {
   return host.includes(':') ? `http://[${host}]:${port}/` : `http://${host}:${port}/`;
 }
 
+/**
+ * The project's own var/ folder holds the database and its secrets, so it is its owner's only,
+ * also when an earlier version made it readable by all. A folder chosen with TOVANA_DB_PATH is
+ * the operator's, and left as it is.
+ */
+function restrictProjectDataFolder(dbPath: string): void {
+  const folder = path.dirname(DEFAULT_SETTINGS.dbPath);
+  if (path.dirname(dbPath) === folder && fs.existsSync(folder)) fs.chmodSync(folder, 0o700);
+}
+
 /** Opens the database and serves the app; `port: 0` picks a free port (see `url`). */
 export async function startServer(settings: Settings): Promise<RunningServer> {
+  restrictProjectDataFolder(settings.dbPath);
   const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
   let demoAccounts: DemoAccounts | undefined;
   let qrSecret: string;
@@ -31,6 +44,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     throw error;
   }
   const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' } });
+  const purge = schedulePurgeOfTokens(db, systemClock);
+  app.addHook('onClose', async () => purge.stop());
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {

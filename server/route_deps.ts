@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { SignInThrottle } from './auth/sign_in_throttle';
 import type { Clock } from './school_date';
 
 /** What every area's routes are given. */
@@ -8,4 +9,6 @@ export interface RouteDeps {
   clock: Clock;
   /** The key that signs the QR codes of ID cards and roll slips. */
   qrSecret: string;
+  /** Shared by both portals' sign-ins, so one address's failures count across them. */
+  signInThrottle: SignInThrottle;
 }

@@ -15,14 +15,25 @@ export function isCalendarDate(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
+/** Making a DateTimeFormat is far slower than using one, and every request asks for today. */
+function cachedFormat(cache: Map<string, Intl.DateTimeFormat>, timeZone: string, make: () => Intl.DateTimeFormat) {
+  let format = cache.get(timeZone);
+  if (format === undefined) {
+    format = make();
+    cache.set(timeZone, format);
+  }
+  return format;
+}
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
 /** The calendar date at `now` on the clocks of `timeZone` (an IANA name such as Asia/Karachi). */
 export function localDate(timeZone: string, now: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-  }).formatToParts(now);
+  const format = cachedFormat(dateFormats, timeZone, () =>
+    new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }),
+  );
+  const parts = format.formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)!.value;
   return `${part('year').padStart(4, '0')}-${part('month')}-${part('day')}`;
 }
@@ -45,12 +56,10 @@ export function isWeekend(date: string): boolean {
 
 /** The time of day at `now` on the clocks of `timeZone`, as 24-hour "HH:MM". */
 export function localTime(timeZone: string, now: Date): string {
-  const parts = new Intl.DateTimeFormat('en-US-u-nu-latn', {
-    timeZone,
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(now);
+  const format = cachedFormat(timeFormats, timeZone, () =>
+    new Intl.DateTimeFormat('en-US-u-nu-latn', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+  );
+  const parts = format.formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)!.value;
   return `${part('hour')}:${part('minute')}`;
 }

@@ -11,7 +11,8 @@ describe('readSettings', () => {
     });
   });
 
-  it('reads the environment, resolving relative paths against the working folder', () => {
+  it('reads the environment, resolving relative paths against the project folder wherever it is run from', () => {
+    const cwd = jest.spyOn(process, 'cwd').mockReturnValue('/somewhere/else');
     const settings = readSettings({
       HOST: '0.0.0.0',
       PORT: '0',
@@ -19,11 +20,12 @@ describe('readSettings', () => {
       TOVANA_WEB_ROOT: '/srv/tovana/web',
       TOVANA_DEMO_PASSWORD: ' chosen-demo-password ',
     });
+    cwd.mockRestore();
 
     expect(settings).toEqual({
       host: '0.0.0.0',
       port: 0,
-      dbPath: path.resolve('tmp/demo.sqlite3'),
+      dbPath: path.join(REPO_ROOT, 'tmp', 'demo.sqlite3'),
       webRoot: '/srv/tovana/web',
       demoPassword: 'chosen-demo-password',
     });
@@ -38,6 +40,10 @@ describe('readSettings', () => {
   it('reads the QR key, which must be long enough not to be guessed', () => {
     expect(readSettings({ TOVANA_QR_SECRET: ' a-long-enough-key ' }).qrSecret).toBe('a-long-enough-key');
     expect(() => readSettings({ TOVANA_QR_SECRET: 'fifteen-chars!!' })).toThrow('TOVANA_QR_SECRET must have at least 16 characters.');
+  });
+
+  it.each(['short', '1234567', ' seven77 '])('refuses TOVANA_DEMO_PASSWORD=%j, which is too short to keep anyone out', (password) => {
+    expect(() => readSettings({ TOVANA_DEMO_PASSWORD: password })).toThrow('TOVANA_DEMO_PASSWORD must have at least 8 characters.');
   });
 
   it.each(['http', '-1', '65536', '80.5', '8e3'])('refuses PORT=%s', (port) => {

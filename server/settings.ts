@@ -14,6 +14,9 @@ export interface Settings {
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
+/** Shorter demo passwords would be found by guessing. */
+export const DEMO_PASSWORD_MIN_LENGTH = 8;
+
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',
   port: 8000,
@@ -43,6 +46,21 @@ function checkQrSecret(secret: string): string {
   return secret;
 }
 
+function checkDemoPassword(password: string): string {
+  if (password.length < DEMO_PASSWORD_MIN_LENGTH) {
+    throw new Error(`TOVANA_DEMO_PASSWORD must have at least ${DEMO_PASSWORD_MIN_LENGTH} characters.`);
+  }
+  return password;
+}
+
+/**
+ * Relative paths are taken from the project folder, not the working folder, so that the server,
+ * `npm start` and the office's commands name the same files wherever they are started from.
+ */
+function projectPath(value: string): string {
+  return path.resolve(REPO_ROOT, value);
+}
+
 export function readSettings(env: Environment = process.env): Settings {
   const port = readVariable(env, 'PORT');
   const dbPath = readVariable(env, 'TOVANA_DB_PATH');
@@ -52,9 +70,9 @@ export function readSettings(env: Environment = process.env): Settings {
   return {
     host: readVariable(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
-    dbPath: dbPath === undefined ? DEFAULT_SETTINGS.dbPath : path.resolve(dbPath),
-    webRoot: webRoot === undefined ? DEFAULT_SETTINGS.webRoot : path.resolve(webRoot),
-    ...(demoPassword === undefined ? {} : { demoPassword }),
+    dbPath: dbPath === undefined ? DEFAULT_SETTINGS.dbPath : projectPath(dbPath),
+    webRoot: webRoot === undefined ? DEFAULT_SETTINGS.webRoot : projectPath(webRoot),
+    ...(demoPassword === undefined ? {} : { demoPassword: checkDemoPassword(demoPassword) }),
     ...(qrSecret === undefined ? {} : { qrSecret: checkQrSecret(qrSecret) }),
   };
 }

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { makeTempDir, openTempSchool, type TempSchool } from './test_support/temp_school';
 import { NOT_BUILT_TEXT } from './web_build';
 
 const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
 const BUNDLE_JS = 'console.log("app");';
 const BUNDLE_PATH = '/_expo/static/js/web/index-0123abcd.js';
+const HASHED_FONT = '/assets/node_modules/fonts/Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf';
+const HASHED_ICON = '/assets/icons/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d@2x.png';
 
 describe('web build', () => {
   describe('when built', () => {
@@ -18,6 +21,11 @@ describe('web build', () => {
       fs.writeFileSync(path.join(webRoot, 'index.html'), INDEX_HTML);
       fs.writeFileSync(path.join(webRoot, BUNDLE_PATH), BUNDLE_JS);
       fs.writeFileSync(path.join(webRoot, 'metadata.json'), '{}');
+      fs.writeFileSync(path.join(webRoot, 'zxing_reader.wasm'), 'wasm');
+      for (const [file, body] of [[HASHED_FONT, 'font'], [HASHED_ICON, 'icon']]) {
+        fs.mkdirSync(path.join(webRoot, path.dirname(file)), { recursive: true });
+        fs.writeFileSync(path.join(webRoot, file), body);
+      }
       fs.writeFileSync(path.join(temp.dir, 'secret.txt'), 'not for the web');
       school = openTempSchool({ webRoot });
     });
@@ -33,7 +41,7 @@ describe('web build', () => {
 
         expect(response.statusCode).toBe(200);
         expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-        expect(response.headers['cache-control']).toBe('no-cache');
+        expect(response.headers['cache-control']).toBe('no-store');
         expect(response.body).toBe(INDEX_HTML);
       },
     );
@@ -41,6 +49,10 @@ describe('web build', () => {
     it.each([
       { url: BUNDLE_PATH, body: BUNDLE_JS, cacheControl: 'public, max-age=31536000, immutable' },
       { url: '/metadata.json', body: '{}', cacheControl: 'no-cache' },
+      { url: '/index.html', body: INDEX_HTML, cacheControl: 'no-store' },
+      { url: HASHED_FONT, body: 'font', cacheControl: 'public, max-age=31536000, immutable' },
+      { url: HASHED_ICON, body: 'icon', cacheControl: 'public, max-age=31536000, immutable' },
+      { url: '/zxing_reader.wasm', body: 'wasm', cacheControl: 'no-cache' },
     ])('GET $url serves the file with cache-control "$cacheControl"', async ({ url, body, cacheControl }) => {
       const response = await school.app.inject({ method: 'GET', url });
 
@@ -64,6 +76,36 @@ describe('web build', () => {
         expect(response.body).not.toContain('not for the web');
       },
     );
+
+    it('compresses what it serves for a browser that takes it, with the security headers', async () => {
+      fs.writeFileSync(path.join(temp.dir, 'dist', BUNDLE_PATH), BUNDLE_JS.repeat(500));
+
+      const response = await school.app.inject({ method: 'GET', url: BUNDLE_PATH, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toBe(BUNDLE_JS.repeat(500));
+      expect(response.headers).toMatchObject({
+        'content-security-policy':
+          "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';" +
+          "img-src 'self' data: blob:;font-src 'self';media-src 'self' blob:;connect-src 'self';worker-src 'self' blob:;" +
+          "object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'DENY',
+        'referrer-policy': 'no-referrer',
+      });
+    });
+
+    it('gzips for a browser without brotli, and sends plain bytes to one that asks for nothing', async () => {
+      fs.writeFileSync(path.join(temp.dir, 'dist', BUNDLE_PATH), BUNDLE_JS.repeat(500));
+
+      const gzipped = await school.app.inject({ method: 'GET', url: BUNDLE_PATH, headers: { 'accept-encoding': 'gzip' } });
+      const plain = await school.app.inject({ method: 'GET', url: BUNDLE_PATH, headers: { 'accept-encoding': 'identity' } });
+
+      expect(gzipped.headers['content-encoding']).toBe('gzip');
+      expect(zlib.gunzipSync(gzipped.rawPayload).toString()).toBe(BUNDLE_JS.repeat(500));
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.body).toBe(BUNDLE_JS.repeat(500));
+    });
 
     it('still answers the API', async () => {
       const response = await school.app.inject({ method: 'GET', url: '/api/mobile/status/' });

@@ -16,6 +16,20 @@ export const NOT_BUILT_TEXT =
   '`npm start` builds the web app and then starts this server.\n';
 
 const LONG_CACHE = 'public, max-age=31536000, immutable';
+/** index.html names the current bundle, so a browser must fetch it afresh every time. */
+const NEVER_CACHED = 'no-store';
+/** Other files without a content hash in their name may change in place: revalidated each time. */
+const REVALIDATED = 'no-cache';
+
+/** Expo names assets with their content's MD5, as in `Feather.ca4b48e04dc1ce10bfbddb262c8b835f.ttf` or `icon.<md5>@2x.png`. */
+const HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[^./]+$/;
+
+/** The cache rule of a file of the web build, by its path relative to the build folder. */
+export function cacheRule(relative: string): string {
+  // Expo puts content-hashed bundles under _expo/.
+  if (relative.startsWith('_expo/') || HASHED_NAME.test(relative)) return LONG_CACHE;
+  return relative === 'index.html' ? NEVER_CACHED : REVALIDATED;
+}
 
 export type WebFallback = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 
@@ -31,9 +45,7 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string | undefin
       cacheControl: false,
       allowedPath: (pathname) => !isApiPath(pathname),
       setHeaders: (reply, filePath) => {
-        const relative = path.relative(webRoot, filePath).split(path.sep).join('/');
-        // Expo puts content-hashed bundles under _expo/; everything else may change in place.
-        reply.header('cache-control', relative.startsWith('_expo/') ? LONG_CACHE : 'no-cache');
+        reply.header('cache-control', cacheRule(path.relative(webRoot, filePath).split(path.sep).join('/')));
       },
     });
   }
@@ -42,6 +54,6 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string | undefin
   return (_request, reply) => {
     // Checked on each request so a rebuild into the same folder is picked up.
     if (indexPath !== undefined && fs.existsSync(indexPath)) return reply.sendFile('index.html');
-    return reply.code(200).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
+    return reply.code(200).header('cache-control', NEVER_CACHED).type('text/plain; charset=utf-8').send(NOT_BUILT_TEXT);
   };
 }

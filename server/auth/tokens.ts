@@ -56,7 +56,8 @@ export function findActiveToken(db: Db, token: string, now: Date): ActiveToken |
     .get(tokenHash(token));
   if (!row) return undefined;
   const age = now.getTime() - Date.parse(row.createdAt);
-  if (!(age < TOKEN_LIFETIME_MS)) return undefined;
+  // A token dated after now was not issued by this clock: it is refused, not taken as brand new.
+  if (!(age >= 0 && age < TOKEN_LIFETIME_MS)) return undefined;
   return { id: row.id, owner: { kind: row.ownerKind, id: row.ownerId } };
 }
 
@@ -71,4 +72,26 @@ export function revokeOwnerTokens(db: Db, owner: TokenOwner, now: Date): void {
     owner.kind,
     owner.id,
   );
+}
+
+/**
+ * Deletes the tokens that can no longer be used: revoked, run out, or dated after `now`.
+ * Returns how many were deleted.
+ */
+export function purgeUnusableTokens(db: Db, now: Date): number {
+  const oldest = new Date(now.getTime() - TOKEN_LIFETIME_MS).toISOString();
+  return db
+    .prepare('DELETE FROM auth_tokens WHERE revoked_at IS NOT NULL OR created_at <= ? OR created_at > ?')
+    .run(oldest, now.toISOString()).changes;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Purges unusable tokens now and then once a day until `stop` is called. */
+export function schedulePurgeOfTokens(db: Db, clock: () => Date): { stop(): void } {
+  purgeUnusableTokens(db, clock());
+  const timer = setInterval(() => purgeUnusableTokens(db, clock()), DAY_MS);
+  // The purge alone does not keep the process running.
+  timer.unref();
+  return { stop: () => clearInterval(timer) };
 }

@@ -8,12 +8,39 @@ export interface CommandContext {
   clock: Clock;
   /** The key that signs QR codes; asked only by the commands that print codes. */
   qrSecret(): string;
+  /**
+   * A new password, read from the terminal without echo (asked twice) or from the first line of
+   * standard input; never from the command line, where it would stay in the shell's history.
+   */
+  readNewPassword(prompt: string): string;
 }
 
 export interface AdminCommand {
   /** Lines for the usage text, each starting with the command's own words. */
   usage: string[];
   run(args: string[], context: CommandContext): void;
+}
+
+export type CommandAction = (args: string[], context: CommandContext) => void;
+
+/** The entry of `actions` that `name` picks, or the usage refusal that lists them. */
+export function pickAction<A>(actions: Record<string, A>, name: string | undefined, sentence: string): A {
+  // Own keys only, so that "toString" and the like are not taken for actions.
+  if (name === undefined || !Object.hasOwn(actions, name)) {
+    throw new UsageError(`${sentence}: ${Object.keys(actions).join(', ')}.`);
+  }
+  return actions[name];
+}
+
+/** A command whose first word picks one of `actions`, which is given the words after it. */
+export function commandGroup(usage: string[], sentence: string, actions: Record<string, CommandAction>): AdminCommand {
+  return {
+    usage,
+    run(args, context) {
+      const [name, ...rest] = args;
+      pickAction(actions, name, sentence)(rest, context);
+    },
+  };
 }
 
 /** Wrong or missing arguments: the command line prints the reason and the usage, and exits 2. */

@@ -8,7 +8,7 @@ import {
   type PortalName,
   type PortalSettings,
 } from '../portals';
-import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
+import { parseOptions, pickAction, UsageError, type AdminCommand, type CommandContext } from './command';
 
 const STATE_WORDS = { available: 'available', maintenance: 'in maintenance', disabled: 'disabled' };
 
@@ -73,10 +73,7 @@ export const portalCommand: AdminCommand = {
     if (portal === undefined || !isPortalName(portal)) {
       throw new UsageError(`Name a portal: ${PORTAL_NAMES.join(' or ')}.`);
     }
-    if (actionName === undefined || !Object.hasOwn(PORTAL_ACTIONS, actionName)) {
-      throw new UsageError(`Say what to do with the portal: ${Object.keys(PORTAL_ACTIONS).join(', ')}.`);
-    }
-    const action = PORTAL_ACTIONS[actionName];
+    const action = pickAction(PORTAL_ACTIONS, actionName, 'Say what to do with the portal');
     if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
     if (options.has('message') && !action.takesMessage) {
       throw new UsageError(`"portal ${portal} ${actionName}" takes no --message.`);

@@ -7,7 +7,7 @@ import type { Db } from '../db/database';
 import { cardCode, slipCode } from '../qr_codes';
 import { renderQrPng } from '../qr_png';
 import { isCalendarDate } from '../school_date';
-import { UsageError, type AdminCommand, type CommandContext } from './command';
+import { commandGroup, UsageError, type CommandContext } from './command';
 
 function className(db: Db, classId: number): string {
   return findClassName(db, classId) ?? `class ${classId}`;
@@ -76,23 +76,12 @@ function listPapers(args: string[], { db, print, clock }: CommandContext): void 
   for (const row of rows) print(row.map((cell, column) => (column < 2 ? cell.padEnd(widths[column]) : cell)).join('  '));
 }
 
-const ACTIONS: Record<string, (args: string[], context: CommandContext) => void> = {
-  card: printCard,
-  slip: printSlip,
-  papers: listPapers,
-};
-
-export const qrCommand: AdminCommand = {
-  usage: [
+export const qrCommand = commandGroup(
+  [
     'qr card <student_id> <out.png>                    write a student\'s ID card QR code as a PNG',
     'qr slip <paper_key> <student_id> <out.png>        write a student\'s exam roll slip QR code as a PNG',
     'qr papers [<YYYY-MM-DD>]                          list the exam papers of a day (default: today)',
   ],
-  run(args, context) {
-    const [action, ...rest] = args;
-    if (action === undefined || !Object.hasOwn(ACTIONS, action)) {
-      throw new UsageError(`Say what to do with QR codes: ${Object.keys(ACTIONS).join(', ')}.`);
-    }
-    ACTIONS[action](rest, context);
-  },
-};
+  'Say what to do with QR codes',
+  { card: printCard, slip: printSlip, papers: listPapers },
+);

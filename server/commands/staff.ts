@@ -11,7 +11,7 @@ import {
   writeStaffStartTime,
 } from '../db/staff_attendance';
 import { isCalendarDate, isClockTime } from '../school_date';
-import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
+import { commandGroup, parseOptions, UsageError, type CommandContext } from './command';
 
 function readDate(text: string | undefined, usage: string): string {
   if (text === undefined) throw new UsageError(`Name the day: ${usage}.`);
@@ -111,16 +111,8 @@ function setStartTime(args: string[], { db, print }: CommandContext): void {
   print(`Staff checking in after ${text} now count as late.`);
 }
 
-const ACTIONS: Record<string, (args: string[], context: CommandContext) => void> = {
-  show: showDay,
-  lock: lockDay,
-  unlock: unlockDay,
-  mark: markManually,
-  'start-time': setStartTime,
-};
-
-export const staffCommand: AdminCommand = {
-  usage: [
+export const staffCommand = commandGroup(
+  [
     'staff show <YYYY-MM-DD>                           print every staff member\'s attendance of that day',
     'staff lock <YYYY-MM-DD>                           lock that day for payroll (no more check-ins or changes)',
     'staff unlock <YYYY-MM-DD>                         open that day again',
@@ -128,11 +120,6 @@ export const staffCommand: AdminCommand = {
     '                                                  enter a staff member\'s day by hand (source manual)',
     'staff start-time <HH:MM>                          set when an arrival starts to count as late',
   ],
-  run(args, context) {
-    const [action, ...rest] = args;
-    if (action === undefined || !Object.hasOwn(ACTIONS, action)) {
-      throw new UsageError(`Say what to do with staff attendance: ${Object.keys(ACTIONS).join(', ')}.`);
-    }
-    ACTIONS[action](rest, context);
-  },
-};
+  'Say what to do with staff attendance',
+  { show: showDay, lock: lockDay, unlock: unlockDay, mark: markManually, 'start-time': setStartTime },
+);

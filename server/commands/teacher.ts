@@ -2,7 +2,7 @@ import { hashPassword } from '../auth/passwords';
 import { revokeOwnerTokens } from '../auth/tokens';
 import { classDisplayName, listTeacherClasses } from '../db/classes';
 import { findStaffForSignIn, listStaffMembers, setStaffPasswordHash } from '../db/staff';
-import { UsageError, type AdminCommand, type CommandContext } from './command';
+import { commandGroup, UsageError, type CommandContext } from './command';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -26,40 +26,34 @@ function listTeachers(args: string[], { db, print }: CommandContext): void {
   for (const row of rows) print(row.map((cell, column) => (column < 3 ? cell.padEnd(widths[column]) : cell)).join('  '));
 }
 
-function setPassword(args: string[], { db, print }: CommandContext): void {
-  const [username, password, ...extra] = args;
-  if (username === undefined || password === undefined) {
-    throw new UsageError('Name the teacher and the new password: teacher password <username> <new-password>.');
-  }
-  if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new UsageError(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+function setPassword(args: string[], { db, print, clock, readNewPassword }: CommandContext): void {
+  const [username, ...extra] = args;
+  if (username === undefined) throw new UsageError('Name the teacher: teacher password <username>.');
+  if (extra.length > 0) {
+    throw new UsageError(
+      'The new password is not taken from the command line, where it would stay in the shell history: ' +
+        'type it when asked, or pipe it in on standard input.',
+    );
   }
   const account = findStaffForSignIn(db, username);
   if (!account) throw new Error(`No staff account has the username "${username}".`);
+  const password = readNewPassword(`New password for ${username}: `);
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new UsageError(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
   db.transaction(() => {
     setStaffPasswordHash(db, account.staff.id, hashPassword(password));
     // Whoever knew the old password may still be signed in with it.
-    revokeOwnerTokens(db, { kind: 'staff', id: account.staff.id }, new Date());
+    revokeOwnerTokens(db, { kind: 'staff', id: account.staff.id }, clock());
   })();
   print(`The password of ${username} has been changed, and its sign-ins have been ended.`);
 }
 
-const ACTIONS: Record<string, (args: string[], context: CommandContext) => void> = {
-  list: listTeachers,
-  password: setPassword,
-};
-
-export const teacherCommand: AdminCommand = {
-  usage: [
+export const teacherCommand = commandGroup(
+  [
     'teacher list                                      print the staff accounts and their classes',
-    'teacher password <username> <new-password>        set a new password (ends its sign-ins)',
+    'teacher password <username>                       set a new password, asked for (ends its sign-ins)',
   ],
-  run(args, context) {
-    const [action, ...rest] = args;
-    if (action === undefined || !Object.hasOwn(ACTIONS, action)) {
-      throw new UsageError(`Say what to do with the teachers: ${Object.keys(ACTIONS).join(', ')}.`);
-    }
-    ACTIONS[action](rest, context);
-  },
-};
+  'Say what to do with the teachers',
+  { list: listTeachers, password: setPassword },
+);

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempDir } from '../test_support/temp_school';
 import { openDatabase } from './database';
@@ -24,6 +25,37 @@ describe('openDatabase', () => {
       expect(readPortalSettings(db, 'parent')).toEqual({ enabled: true, maintenance: false, message: null });
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      // FULL: every commit is synced to the disk before it is acknowledged.
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
+    } finally {
+      db.close();
+    }
+  });
+
+  const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+  it('keeps the database, its -wal and -shm files and the folders it makes readable by their owner only', () => {
+    const dbPath = path.join(temp.dir, 'var', 'school.sqlite3');
+    const db = openDatabase(dbPath);
+    try {
+      db.prepare('UPDATE school SET name = ? WHERE id = 1').run('Written through the WAL');
+      expect([dbPath, `${dbPath}-wal`, `${dbPath}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+      expect(modeOf(path.dirname(dbPath))).toBe(0o700);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('tightens the files of a database made before, and leaves a folder that was there alone', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    openDatabase(dbPath).close();
+    fs.chmodSync(temp.dir, 0o755);
+    fs.chmodSync(dbPath, 0o644);
+
+    const db = openDatabase(dbPath);
+    try {
+      expect([dbPath, `${dbPath}-wal`, `${dbPath}-shm`].map(modeOf)).toEqual([0o600, 0o600, 0o600]);
+      expect(modeOf(temp.dir)).toBe(0o755);
     } finally {
       db.close();
     }

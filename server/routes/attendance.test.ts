@@ -28,7 +28,10 @@ describe('attendance', () => {
     const other = addClass(school.db, { grade: 9, section: 'Y', teacher: 'teacher.one', students: [{ name: 'Iqra Gill' }] });
     othersClass = other.classId;
     [elsewhere] = other.studentIds;
+    // Signed in before any instant a test moves the clock to: a token dated after "now" is refused.
+    now = new Date('2026-10-13T00:00:00Z');
     token = await school.signIn('teacher.none');
+    now = TEST_NOW;
   });
   afterEach(() => school.close());
 
@@ -120,7 +123,7 @@ describe('attendance', () => {
     it.each([
       ['500 characters', 'x'.repeat(500)],
       ['500 characters inside spaces', `  ${'y'.repeat(500)}  `],
-      ['500 emoji, each one character', '🙂'.repeat(500)],
+      ['250 emoji, two UTF-16 units each as the app counts them', '🙂'.repeat(250)],
       ['null', null],
     ])('takes remarks of %s', async (_what, remarks) => {
       const body = wholeClass();
@@ -140,13 +143,18 @@ describe('attendance', () => {
     const REFUSALS: [string, (body: Body) => unknown, string | (() => string), string[]][] = [
       ['no class', (b) => ({ ...b, class_id: undefined }), 'The class to mark is missing.', ['class_id']],
       ['the class id as text', (b) => ({ ...b, class_id: String(b.class_id) }), 'The class must be given by its id, a whole number.', ['class_id']],
-      ["another teacher's class", (b) => ({ ...b, class_id: othersClass }), 'Class not found.', ['class_id']],
-      ['a class that does not exist', (b) => ({ ...b, class_id: 987654 }), 'Class not found.', ['class_id']],
       ['no date', (b) => ({ ...b, attendance_date: undefined }), 'The attendance date is missing.', ['attendance_date']],
       ['a date that does not exist', (b) => ({ ...b, attendance_date: '2026-02-29' }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['a date in another format', (b) => ({ ...b, attendance_date: '14/10/2026' }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['a date with a time', (b) => ({ ...b, attendance_date: `${TODAY}T09:00` }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['tomorrow', (b) => ({ ...b, attendance_date: '2026-10-15' }), 'Attendance cannot be saved for a date after today (2026-10-14).', ['attendance_date']],
+      ...['0100-01-01', '0999-12-31', '1900-01-01', '2019-12-31'].map((date): (typeof REFUSALS)[number] => [
+        `the date ${date}, before the first day attendance is kept for`,
+        (b) => ({ ...b, attendance_date: date }),
+        'The attendance date must not be before 2020-01-01, the first day attendance is kept for.',
+        ['attendance_date'],
+      ]),
+      ['a date given as a number', (b) => ({ ...b, attendance_date: 20261014 }), 'The attendance date must be a calendar date written as YYYY-MM-DD.', ['attendance_date']],
       ['no list', (b) => ({ ...b, attendance: undefined }), 'The attendance list is missing.', ['attendance']],
       ['a list that is an object', (b) => ({ ...b, attendance: { [ali]: 'present' } }), 'The attendance must be a list of students.', ['attendance']],
       ['an empty list', (b) => ({ ...b, attendance: [] }), 'There are no students to mark attendance for.', ['attendance']],
@@ -159,6 +167,7 @@ describe('attendance', () => {
       ['the display-only status', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'not_marked' }] }), () => `The status of student ${ali} must be present, absent, leave or late.`, ['attendance[0].status']],
       ['no status', (b) => ({ ...b, attendance: [{ student_id: ali }] }), () => `The status of student ${ali} must be present, absent, leave or late.`, ['attendance[0].status']],
       ['remarks of 501 characters', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'late', remarks: 'x'.repeat(501) }] }), () => `The remarks for student ${ali} are longer than 500 characters.`, ['attendance[0].remarks']],
+      ['remarks of 251 emoji (502 units in the app)', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'late', remarks: '🙂'.repeat(251) }] }), () => `The remarks for student ${ali} are longer than 500 characters.`, ['attendance[0].remarks']],
       ['remarks that are not text', (b) => ({ ...b, attendance: [{ student_id: ali, status: 'late', remarks: 5 }] }), () => `The remarks for student ${ali} must be text.`, ['attendance[0].remarks']],
       [
         'several problems',
@@ -177,6 +186,32 @@ describe('attendance', () => {
       expect(answer).toEqual({ success: false, message, errors: expect.any(Object) });
       expect(Object.keys(answer.errors)).toEqual(fields);
       expect(answer.errors[fields[0]]).toContain(message);
+      expect(savedRows()).toEqual([]);
+    });
+
+    it.each([
+      ["another teacher's class", () => othersClass],
+      ['a class that does not exist', () => 987654],
+    ])('answers %s as not found (404), as the class routes do, and saves nothing', async (_what, otherClass) => {
+      const response = await submit({ ...wholeClass(), class_id: otherClass() });
+
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ success: false, message: 'Class not found.', errors: { class_id: ['Class not found.'] } });
+      expect(savedRows()).toEqual([]);
+    });
+
+    it('refuses remarks holding a lone surrogate, which could never be saved again, and saves nothing', async () => {
+      const body = JSON.stringify(wholeClass()).replace('Transport delay', 'Transport \\ud83d delay');
+
+      const response = await school.app.inject({
+        method: 'POST',
+        url: '/api/mobile/attendance/submit/',
+        headers: { ...tokenHeader(token), 'content-type': 'application/json' },
+        payload: body,
+      });
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json().message).toBe('The request holds text that is not well-formed Unicode; send it as UTF-8 text.');
       expect(savedRows()).toEqual([]);
     });
 
@@ -283,6 +318,7 @@ describe('attendance', () => {
       ['a date that does not exist', '?date=2026-13-01', 'The date must be a calendar date written as YYYY-MM-DD.'],
       ['a date in another format', '?date=13-10-2026', 'The date must be a calendar date written as YYYY-MM-DD.'],
       ['two dates', '?date=2026-10-12&date=2026-10-13', 'The date must be a calendar date written as YYYY-MM-DD.'],
+      ['a date before 2020', '?date=0100-01-01', 'The date must not be before 2020-01-01, the first day attendance is kept for.'],
     ])('refuses %s', async (_what, query, message) => {
       const response = await read(`/api/mobile/classes/${classId}/attendance/${query}`);
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
+import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import {
   attendanceOn,
   isAttendanceStatus,
@@ -9,16 +10,19 @@ import {
   type AttendanceEntry,
   type SavedAttendance,
 } from '../db/attendance';
-import { findTeacherClass, type SchoolClass } from '../db/classes';
+import type { SchoolClass } from '../db/classes';
 import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
 import { ApiError, succeed } from '../envelope';
 import { isObject, Problems, requireObjectBody } from '../problems';
-import { isCalendarDate } from '../school_date';
-import { requireTeacherClass, type ClassParams } from './classes';
+import { attendanceDateProblem, type DateWords } from '../attendance_dates';
 
-const DATE_FORMAT = 'must be a calendar date written as YYYY-MM-DD';
+const SAVED_DATE: DateWords = {
+  subject: 'The attendance date',
+  afterToday: (today) => `Attendance cannot be saved for a date after today (${today}).`,
+};
+const SHOWN_DATE: DateWords = { subject: 'The date' };
 
 function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, problems: Problems): SchoolClass | undefined {
   if (value === undefined || value === null) {
@@ -29,21 +33,18 @@ function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, proble
     problems.add('class_id', 'The class must be given by its id, a whole number.');
     return undefined;
   }
-  const schoolClass = findTeacherClass(deps.db, teacher.id, value as number);
-  if (!schoolClass) problems.add('class_id', 'Class not found.');
-  return schoolClass;
+  return requireTeacherClass(deps, teacher, value as number, 'class_id');
 }
 
 function readDate(value: unknown, today: string, problems: Problems): string | undefined {
   if (value === undefined || value === null || value === '') {
     problems.add('attendance_date', 'The attendance date is missing.');
-  } else if (typeof value !== 'string' || !isCalendarDate(value)) {
-    problems.add('attendance_date', `The attendance date ${DATE_FORMAT}.`);
-  } else if (value > today) {
-    problems.add('attendance_date', `Attendance cannot be saved for a date after today (${today}).`);
-  } else {
-    return value;
+    return undefined;
   }
+  // A number or a list is refused as a date in the wrong form.
+  const problem = attendanceDateProblem(typeof value === 'string' ? value : '', today, SAVED_DATE);
+  if (problem === undefined) return value as string;
+  problems.add('attendance_date', problem);
   return undefined;
 }
 
@@ -86,7 +87,8 @@ function readEntries(value: unknown, onRoll: Set<number> | undefined, problems: 
     const text = remarks === null ? '' : remarks;
     if (typeof text !== 'string') {
       problems.add(`${at}.remarks`, `The remarks for ${who} must be text.`);
-    } else if ([...text.trim()].length > REMARKS_MAX_LENGTH) {
+    } else if (text.trim().length > REMARKS_MAX_LENGTH) {
+      // Counted in UTF-16 code units, as the app's remarks field counts what is typed.
       problems.add(`${at}.remarks`, `The remarks for ${who} are longer than ${REMARKS_MAX_LENGTH} characters.`);
     } else if (validId && isAttendanceStatus(status)) {
       entries.push({ studentId: studentId as number, status, remarks: text.trim() });
@@ -145,11 +147,11 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       if (date === undefined || date === '') {
         throw new ApiError(400, 'Say which date to show, as YYYY-MM-DD.', { date: ['This field is required.'] });
       }
-      if (typeof date !== 'string' || !isCalendarDate(date)) {
-        const text = `The date ${DATE_FORMAT}.`;
-        throw new ApiError(400, text, { date: [text] });
-      }
-      return succeed({ date, records: attendanceOn(db, schoolClass.id, date).map(recordAnswer) });
+      // Two dates in the query arrive as a list, refused as a date in the wrong form.
+      const shown = typeof date === 'string' ? date : '';
+      const problem = attendanceDateProblem(shown, schoolToday(db, clock()), SHOWN_DATE);
+      if (problem !== undefined) throw new ApiError(400, problem, { date: [problem] });
+      return succeed({ date: shown, records: attendanceOn(db, schoolClass.id, shown).map(recordAnswer) });
     },
   );
 }

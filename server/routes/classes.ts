@@ -1,26 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
-import { classDisplayName, findTeacherClass, listTeacherClasses, type SchoolClass } from '../db/classes';
-import type { StaffMember } from '../db/staff';
+import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
+import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
 import { listActiveStudents } from '../db/students';
-import { ApiError, succeed } from '../envelope';
-
-export interface ClassParams {
-  classId: string;
-}
-
-const CLASS_ID = /^[1-9]\d{0,14}$/;
-
-/**
- * The class named in the path when it is assigned to `teacher`. Any other id, taken or not, is
- * answered alike, so a teacher cannot find out which other classes exist.
- */
-export function requireTeacherClass({ db }: RouteDeps, teacher: StaffMember, rawId: string): SchoolClass {
-  const schoolClass = CLASS_ID.test(rawId) ? findTeacherClass(db, teacher.id, Number(rawId)) : undefined;
-  if (!schoolClass) throw new ApiError(404, 'Class not found.');
-  return schoolClass;
-}
+import { succeed } from '../envelope';
 
 function classAnswer(schoolClass: SchoolClass) {
   return {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
+import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import { monthlyFigures, type MonthlyStudentFigures } from '../db/attendance';
 import { succeed } from '../envelope';
 import { Problems } from '../problems';
 import { monthDates, MONTH_NAMES } from '../school_date';
-import { requireTeacherClass, type ClassParams } from './classes';
 
 export const REPORT_YEARS = { min: 2000, max: 2100 };
 

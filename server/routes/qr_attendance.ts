@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
+import { requireTeacherClass } from '../auth/teacher_class';
+import { readClassId } from '../class_id';
 import { saveAttendanceOnce, statusCountsOn } from '../db/attendance';
-import { classDisplayName, findTeacherClass, listTeacherClasses, type SchoolClass } from '../db/classes';
+import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
 import {
   examStatusCounts,
   findExamPaper,
@@ -13,7 +15,7 @@ import {
 import { schoolToday } from '../db/school';
 import { activeStudentIds, findActiveStudentByRollId, findStudent, type StudentRecord } from '../db/students';
 import { ApiError, succeed } from '../envelope';
-import { Problems, requireObjectBody } from '../problems';
+import { isBlank, Problems, requireObjectBody } from '../problems';
 import { readCode } from '../qr_codes';
 
 const DAILY = 'daily';
@@ -26,8 +28,6 @@ const STATUS_LABELS: Record<QrStatus | 'absent' | 'leave', string> = {
   leave: 'Leave',
 };
 
-const CLASS_ID = /^[1-9]\d{0,14}$/;
-
 type Session = { kind: 'daily' } | { kind: 'exam'; paper: ExamPaper };
 type Identity = { code: string } | { manualId: string };
 
@@ -38,10 +38,6 @@ interface MarkRequest {
   identity: Identity;
 }
 
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
-
 /** Checks the shape of the body; the meaning of the class, session and code is checked after. */
 function readMarkRequest(body: Record<string, unknown>): MarkRequest {
   const problems = new Problems();
@@ -50,7 +46,7 @@ function readMarkRequest(body: Record<string, unknown>): MarkRequest {
   // The app sends the class id as text; a number is taken too.
   const classText = typeof classId === 'number' ? String(classId) : classId;
   if (isBlank(classText)) problems.add('class_id', 'Choose the class to mark.');
-  else if (typeof classText !== 'string' || !CLASS_ID.test(classText)) problems.add('class_id', 'The class must be given by its id.');
+  else if (typeof classText !== 'string' || readClassId(classText) === undefined) problems.add('class_id', 'The class must be given by its id.');
 
   if (isBlank(session) || typeof session !== 'string') {
     problems.add('session', "Choose the session: daily attendance or one of today's exam papers.");
@@ -163,8 +159,7 @@ export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps
     const date = schoolToday(db, now);
 
     const record = db.transaction(() => {
-      const schoolClass = findTeacherClass(db, teacher.id, mark.classId);
-      if (!schoolClass) refuse('class_id', 'Class not found.', 404);
+      const schoolClass = requireTeacherClass(deps, teacher, mark.classId, 'class_id');
       const session = readSession(db, mark.session, schoolClass, date);
       const student = identify(deps, mark.identity, session, schoolClass);
       const expected = activeStudentIds(db, schoolClass.id).size;

@@ -14,7 +14,10 @@ describe('/api/mobile/staff-attendance/', () => {
   beforeEach(async () => {
     now = TEST_NOW;
     school = openTempSchool({ clock: () => now });
+    // Signed in before any time of the day a test moves the clock to: a token dated after "now" is refused.
+    now = karachi(TODAY, '00:00');
     token = await school.signIn('teacher.none');
+    now = TEST_NOW;
   });
   afterEach(() => school.close());
 
@@ -207,8 +210,8 @@ describe('/api/mobile/staff-attendance/', () => {
   });
 
   it("shows each teacher only their own record", async () => {
-    const other = await school.signIn('teacher.one');
     await checkIn('07:55');
+    const other = await school.signIn('teacher.one');
 
     const answer = (await read(other)).json();
 

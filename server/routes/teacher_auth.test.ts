@@ -95,6 +95,41 @@ describe('teacher sign-in and sign-out', () => {
       expect(response.json()).toEqual({ success: false, message: 'The request body must be a JSON object.' });
     });
 
+    describe('password guessing', () => {
+      const loginFrom = (remoteAddress: string, username: string, password: string) =>
+        school.app.inject({ method: 'POST', url: '/api/mobile/login/', remoteAddress, payload: { username, password } });
+
+      it('answers the sixth wrong password in 15 minutes with 429 and Retry-After, and then the right one too', async () => {
+        for (let i = 0; i < 5; i++) expect((await loginFrom('10.0.0.1', 'teacher.one', `guess-${i}`)).statusCode).toBe(401);
+
+        const sixth = await loginFrom('10.0.0.1', 'teacher.one', 'guess-5');
+        expect(sixth.statusCode).toBe(429);
+        expect(sixth.headers['retry-after']).toBe('900');
+        expect(sixth.json()).toEqual({ success: false, message: 'Too many failed sign-in attempts. Try again in 15 minutes.' });
+        // From another address as well: the account itself waits.
+        expect((await loginFrom('10.0.0.2', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(429);
+        expect((await loginFrom('10.0.0.2', 'teacher.many', TEST_PASSWORD)).statusCode).toBe(200);
+
+        now = new Date(TEST_NOW.getTime() + 15 * 60 * 1000);
+        expect((await loginFrom('10.0.0.2', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(200);
+      });
+
+      it('starts counting again after a successful sign-in', async () => {
+        for (let i = 0; i < 4; i++) await loginFrom('10.0.0.1', 'teacher.one', `guess-${i}`);
+        expect((await loginFrom('10.0.0.1', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(200);
+
+        for (let i = 0; i < 5; i++) expect((await loginFrom('10.0.0.1', 'teacher.one', `again-${i}`)).statusCode).toBe(401);
+        expect((await loginFrom('10.0.0.1', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(429);
+      });
+
+      it('makes an address that guesses at many accounts wait', async () => {
+        for (let i = 0; i < 20; i++) expect((await loginFrom('10.0.0.7', `someone.${i}`, 'guess')).statusCode).toBe(401);
+
+        expect((await loginFrom('10.0.0.7', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(429);
+        expect((await loginFrom('10.0.0.8', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(200);
+      });
+    });
+
     it.each<[string, PortalSettings]>([
       ['disabled', { enabled: false, maintenance: false, message: null }],
       ['disabled with a message', { enabled: false, maintenance: false, message: 'Closed for the holidays.' }],
@@ -146,6 +181,25 @@ describe('teacher sign-in and sign-out', () => {
 
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ success: false, message: 'The request body is not valid JSON.' });
+    });
+
+    it.each([
+      ['a list', '[]', 'The request body must be a JSON object.'],
+      ['a text', '"bye"', 'The request body must be a JSON object.'],
+      ['text that is not well-formed', '{"note": "\\udfff"}', 'The request holds text that is not well-formed Unicode; send it as UTF-8 text.'],
+    ])('refuses a body that is %s, like every JSON route, and stays signed in', async (_what, payload, message) => {
+      const token = await school.signIn('teacher.one');
+
+      const response = await school.app.inject({
+        method: 'POST',
+        url: '/api/mobile/logout/',
+        headers: { ...tokenHeader(token), 'content-type': 'application/json' },
+        payload,
+      });
+
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toMatchObject({ success: false, message });
+      expect((await classes(tokenHeader(token))).statusCode).toBe(200);
     });
 
     it('needs a token', async () => {

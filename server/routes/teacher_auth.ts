@@ -3,18 +3,12 @@ import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
-import { readPortalSettings } from '../db/portal_settings';
 import { findStaffForSignIn } from '../db/staff';
-import { acceptEmptyJsonBodies } from '../empty_json_body';
 import { ApiError, succeed, type FieldErrors } from '../envelope';
-import { portalAvailability } from '../portals';
+import { isBlank, requireObjectBody } from '../problems';
 
 // One sentence for an unknown username and a wrong password alike.
 const WRONG_CREDENTIALS = 'Invalid username or password.';
-
-function isBlank(value: unknown): boolean {
-  return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
-}
 
 function readCredentials(body: unknown): { username: string; password: string } {
   if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
@@ -36,15 +30,16 @@ export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps)
   const { db, clock } = deps;
 
   app.post('/api/mobile/login/', async (request) => {
-    const availability = portalAvailability('teacher', readPortalSettings(db, 'teacher'));
-    if (!availability.available) throw new ApiError(503, availability.message);
-
+    // A closed Teacher App is answered 503 before this, by the portal gate.
     const { username, password } = readCredentials(request.body);
-    const account = findStaffForSignIn(db, username);
-    const valid = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
-    if (!account || !valid) throw new ApiError(401, WRONG_CREDENTIALS);
+    const attempt = { portal: 'teacher' as const, username, address: request.ip };
+    const staff = await deps.signInThrottle.attempt(attempt, clock(), async () => {
+      const account = findStaffForSignIn(db, username);
+      const valid = account ? await verifyPassword(password, account.passwordHash) : await verifyAgainstDecoy(password);
+      return account && valid ? account.staff : undefined;
+    });
+    if (!staff) throw new ApiError(401, WRONG_CREDENTIALS);
 
-    const { staff } = account;
     const token = issueToken(db, { kind: 'staff', id: staff.id }, clock());
     return succeed(
       {
@@ -62,12 +57,11 @@ export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps)
     );
   });
 
-  app.register(async (scope) => {
-    acceptEmptyJsonBodies(scope);
-    scope.post('/api/mobile/logout/', async (request) => {
-      const { tokenId } = requireTeacher(request, deps);
-      revokeToken(db, tokenId, clock());
-      return succeed({}, 'Logged out.');
-    });
+  // The app signs out with no body at all; a body that is there is checked as on every route.
+  app.post('/api/mobile/logout/', { config: { acceptsEmptyBody: true } }, async (request) => {
+    const { tokenId } = requireTeacher(request, deps);
+    if (request.body !== undefined) requireObjectBody(request.body);
+    revokeToken(db, tokenId, clock());
+    return succeed({}, 'Logged out.');
   });
 }

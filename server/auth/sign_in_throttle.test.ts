@@ -1,0 +1,93 @@
+import { ApiError } from '../envelope';
+import { SignInThrottle, type SignInAttempt } from './sign_in_throttle';
+
+const LIMITS = { perAccount: 3, perAddress: 5, windowMs: 60_000, maxTracked: 100 };
+const START = Date.parse('2026-10-14T04:00:00Z');
+
+describe('SignInThrottle', () => {
+  let throttle: SignInThrottle;
+  beforeEach(() => {
+    throttle = new SignInThrottle(LIMITS);
+  });
+
+  const attempt = (username: string, address = '10.0.0.1', portal: SignInAttempt['portal'] = 'teacher') => ({ portal, username, address });
+  const wrong = (who: SignInAttempt, atMs: number) => throttle.attempt(who, new Date(START + atMs), async () => undefined);
+  const right = (who: SignInAttempt, atMs: number) => throttle.attempt(who, new Date(START + atMs), async () => 'account');
+
+  async function refusal(promise: Promise<unknown>): Promise<ApiError> {
+    const error = await promise.then(
+      () => undefined,
+      (thrown: unknown) => thrown,
+    );
+    if (!(error instanceof ApiError)) throw new Error('The try was not refused.');
+    return error;
+  }
+
+  it('refuses an account after its limit of failures, the right password too, until the oldest leaves the window', async () => {
+    for (const at of [0, 10_000, 20_000]) await expect(wrong(attempt('a'), at)).resolves.toBeUndefined();
+
+    const refused = await refusal(right(attempt('a'), 30_000));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers).toEqual({ 'retry-after': '30' });
+    expect(refused.message).toBe('Too many failed sign-in attempts. Try again in 30 seconds.');
+
+    await expect(right(attempt('a'), 59_999)).rejects.toThrow(ApiError);
+    await expect(right(attempt('a'), 60_000)).resolves.toBe('account');
+  });
+
+  it('does not run the password check of a refused try', async () => {
+    for (const at of [0, 1, 2]) await wrong(attempt('a'), at);
+    const verify = jest.fn(async () => 'account');
+
+    await expect(throttle.attempt(attempt('a'), new Date(START + 3), verify)).rejects.toThrow(ApiError);
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  it('clears an account once it signs in', async () => {
+    await wrong(attempt('a'), 0);
+    await wrong(attempt('a'), 1);
+    await right(attempt('a'), 2);
+
+    for (const at of [3, 4, 5]) await expect(wrong(attempt('a'), at)).resolves.toBeUndefined();
+    await expect(wrong(attempt('a'), 6)).rejects.toThrow(ApiError);
+  });
+
+  it('counts accounts of the two portals apart', async () => {
+    for (const at of [0, 1, 2]) await wrong(attempt('same.name', '10.0.0.1', 'teacher'), at);
+
+    await expect(right(attempt('same.name', '10.0.0.2', 'parent'), 3)).resolves.toBe('account');
+  });
+
+  it('refuses an address that tries many accounts, and a good password does not clear it', async () => {
+    for (const [at, name] of ['a', 'b', 'c', 'd'].entries()) await wrong(attempt(name), at);
+    await right(attempt('mine'), 4);
+    await wrong(attempt('e'), 5);
+
+    const refused = await refusal(right(attempt('f'), 6));
+    expect(refused.headers).toEqual({ 'retry-after': '60' });
+    expect(refused.message).toBe('Too many failed sign-in attempts. Try again in 1 minute.');
+    await expect(right(attempt('f', '10.0.0.9'), 7)).resolves.toBe('account');
+  });
+
+  it('does not count successful sign-ins against a shared address', async () => {
+    for (let at = 0; at < 10; at++) await expect(right(attempt(`teacher${at}`), at)).resolves.toBe('account');
+  });
+
+  it('counts tries sent at once before any of them is answered', async () => {
+    const tries = Array.from({ length: 6 }, () => throttle.attempt(attempt('a'), new Date(START), async () => undefined));
+
+    const settled = await Promise.allSettled(tries);
+    expect(settled.map((result) => result.status)).toEqual(['fulfilled', 'fulfilled', 'fulfilled', 'rejected', 'rejected', 'rejected']);
+  });
+
+  it('keeps at most its limit of names and addresses, forgetting the longest untouched', async () => {
+    const small = new SignInThrottle({ ...LIMITS, maxTracked: 4 });
+    const at = new Date(START);
+    for (let i = 0; i < 3; i++) await small.attempt(attempt('locked', '10.1.0.0'), at, async () => undefined);
+    await expect(small.attempt(attempt('locked', '10.1.0.0'), at, async () => 'account')).rejects.toThrow(ApiError);
+
+    for (let i = 1; i <= 2; i++) await small.attempt(attempt(`name${i}`, `10.1.0.${i}`), at, async () => undefined);
+
+    await expect(small.attempt(attempt('locked', '10.1.0.0'), at, async () => 'account')).resolves.toBe('account');
+  });
+});

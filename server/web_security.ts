@@ -1,0 +1,48 @@
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * What the web app may load: only this server's own files and API, plus what the app makes
+ * itself (images from data: and blob: addresses, the QR reader's WebAssembly). Styles may be
+ * inline because react-native-web writes its styles into <style> elements and style attributes.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:'],
+  'font-src': ["'self'"],
+  'media-src': ["'self'", 'blob:'],
+  'connect-src': ["'self'"],
+  'worker-src': ["'self'", 'blob:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/**
+ * Compression and security headers for every answer, the web app's files and the API alike.
+ * Registered before any route, so that it applies to all of them.
+ */
+export function registerWebSecurity(app: FastifyInstance): void {
+  void app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    // Brotli's top quality takes seconds for the 2 MB app script; quality 5 keeps most of the gain.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  });
+  void app.register(fastifyHelmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Served over plain HTTP on a school's own network, where a cross-origin isolation or HSTS
+    // header would only get in the way.
+    crossOriginEmbedderPolicy: false,
+    strictTransportSecurity: false,
+  });
+}
