@@ -10,15 +10,18 @@ export function StudentIdentity({
   student,
   showPhoto = false,
   extraLine,
+  avatarRadius,
 }: {
   student: Student;
   showPhoto?: boolean;
+  /** Shown under the roll-number line, cut after two lines. */
   extraLine?: string;
+  avatarRadius?: number;
 }) {
   const theme = useTheme();
   return (
     <View style={styles.row}>
-      <StudentAvatar student={student} showPhoto={showPhoto} />
+      <StudentAvatar student={student} showPhoto={showPhoto} radius={avatarRadius} />
       <View style={styles.text}>
         <Text variant="titleMedium" style={textStyles.bold}>
           {student.name}
@@ -26,7 +29,11 @@ export function StudentIdentity({
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {student.rollNumberLine}
         </Text>
-        {extraLine !== undefined ? <Text variant="bodySmall">{extraLine}</Text> : null}
+        {extraLine !== undefined ? (
+          <Text variant="bodySmall" numberOfLines={2}>
+            {extraLine}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
