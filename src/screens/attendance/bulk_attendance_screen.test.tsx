@@ -46,19 +46,46 @@ function Opener({ students, isEditing, options }: { students: Student[]; isEditi
 
 type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
 
-/** Opens the marking screen over a server that answers the submissions in turn (200 by default). */
+/** What the server holds: its today (`today`) and the saved records of each wire date. */
+interface SavedDays {
+  today?: string;
+  records?: Record<string, unknown[]>;
+  /** Answers every look-up of saved attendance instead. */
+  failure?: ScriptedAnswer;
+}
+
+/**
+ * Opens the marking screen over a server that answers the submissions in turn (200 by default)
+ * and the look-ups of saved attendance from `days`; waits until the screen knows what is saved.
+ */
 async function openMarking(
-  { students = trio, isEditing = false, options = {} }: { students?: Student[]; isEditing?: boolean; options?: AttendanceProviderOptions } = {},
+  {
+    students = trio,
+    isEditing = false,
+    options = {},
+    days = {},
+  }: { students?: Student[]; isEditing?: boolean; options?: AttendanceProviderOptions; days?: SavedDays } = {},
   ...answers: Answer[]
 ) {
   returned = undefined;
+  const recordsOn = (date: string | undefined) => (date === undefined ? [] : (days.records?.[date] ?? []));
   const app = await renderApp(
-    routes({ 'POST /api/mobile/attendance/submit/': () => answers.shift() ?? saved(3, 0) }),
+    routes({
+      'POST /api/mobile/attendance/submit/': () => answers.shift() ?? saved(3, 0),
+      'GET /api/mobile/classes/7/attendance/today/': () =>
+        days.failure ?? { status: 200, json: { success: true, date: days.today, records: recordsOn(days.today) } },
+      'GET /api/mobile/classes/7/attendance/': (request) =>
+        days.failure ?? {
+          status: 200,
+          json: { success: true, records: recordsOn(new URL(request.url).searchParams.get('date') ?? undefined) },
+        },
+    }),
     () => <Opener students={students} isEditing={isEditing} options={options} />,
     { token: 'tok' },
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
-  await screen.findByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' });
+  const submit = await screen.findByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' });
+  if (students.length > 0) await waitFor(() => expect(submit).toBeEnabled());
   return app;
 }
 
@@ -81,7 +108,7 @@ const entries = (statuses: string[], remarks: string[] = ['', '', '']) =>
 
 /** The labels of the chips shown selected on a student's card. */
 const selectedChips = (name: string) =>
-  LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.selected);
+  LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.checked === true);
 const remarksFields = () => screen.getAllByLabelText('Remarks (optional)');
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -123,13 +150,14 @@ describe('marking a class for the first time', () => {
 
     fireEvent.press(screen.getByRole('button', { name: `Date ${today()}` }));
     fireEvent.press(await screen.findByLabelText('Type in date'));
-    fireEvent.changeText(await screen.findByDisplayValue(/^\d{2}\/\d{2}\/\d{4}$/), '03/05/2025');
+    // Typed as the app shows dates: day/month/year.
+    fireEvent.changeText(await screen.findByDisplayValue(/^\d{2}\/\d{2}\/\d{4}$/), '05/03/2025');
     await act(async () => fireEvent.press(screen.getByText('Save')));
     expect(await screen.findByLabelText('Date 05/03/2025')).toBeTruthy();
     expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Present'], ['Present']]);
 
     const lines = await confirm('Submit attendance?', 'Submit');
-    expect(lines).toEqual(expect.arrayContaining(['Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: 05/03/2025', 'Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
     expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 3', 'Updated: 0', 'OK']));
     expect(submissions(requests)).toEqual([
@@ -304,7 +332,7 @@ describe('editing a saved day', () => {
   it('sends an unknown status back unchanged, then closes and returns true', async () => {
     const { requests } = await openMarking({ isEditing: true, options: saved7Nov }, saved(0, 3));
     const lines = await confirm('Update attendance?', 'Update');
-    expect(lines).toEqual(expect.arrayContaining(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: 07/11/2024', 'Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
     await waitFor(() => expect(dialogShown('Attendance Updated')).toBe(true));
     expect(dialogLines('Attendance Updated')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3']));
     expect(submissions(requests)).toEqual([

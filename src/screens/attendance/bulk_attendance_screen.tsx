@@ -196,7 +196,8 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
     event.preventDefault();
     const next = (index + step + ATTENDANCE_STATUSES.length) % ATTENDANCE_STATUSES.length;
     setFocused(next);
-    choices.current[next]?.focus();
+    const element = choices.current[next];
+    if (typeof element?.focus === 'function') element.focus();
   };
 
   let extraLine: string | undefined;
