@@ -31,7 +31,7 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
   const _editAttendance = () =>
     editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown, provider.selectedDate);
 
-  const { records, isLoading, errorMessage, students } = provider;
+  const { isLoading, errorMessage, students } = provider;
   const isLoaded = !isLoading && errorMessage === undefined;
   // A partly marked day is completed through the marking screen, which starts from what is saved.
   const canEdit = isLoaded && (provider.isComplete || provider.isPartlyMarked);

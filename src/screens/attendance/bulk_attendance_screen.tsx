@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { createRef, memo, useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -176,7 +176,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   const markable = canBeMarked(student);
   // The choices are one Tab stop: the chosen one, or the one the arrow keys moved to.
   const [focused, setFocused] = useState<number | undefined>(undefined);
-  const choices = useRef<(View | null)[]>([]);
+  const [choices] = useState(() => ATTENDANCE_STATUSES.map(() => createRef<View>()));
   const checkedIndex = ATTENDANCE_STATUSES.findIndex((value) => value === status);
   const tabStop = focused ?? Math.max(0, checkedIndex);
 
@@ -196,7 +196,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
     event.preventDefault();
     const next = (index + step + ATTENDANCE_STATUSES.length) % ATTENDANCE_STATUSES.length;
     setFocused(next);
-    const element = choices.current[next];
+    const element = choices[next].current;
     if (typeof element?.focus === 'function') element.focus();
   };
 
@@ -215,9 +215,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
             return (
               <Pressable
                 key={value}
-                ref={(element) => {
-                  choices.current[index] = element;
-                }}
+                ref={choices[index]}
                 role="radio"
                 aria-checked={checked}
                 aria-label={`${look.label}: ${student.name}`}
