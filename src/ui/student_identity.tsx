@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -6,7 +7,7 @@ import { StudentAvatar } from './student_avatar';
 import { textStyles } from './text_styles';
 
 /** A student's avatar, name in bold and roll-number line, as every student card begins. */
-export function StudentIdentity({
+export const StudentIdentity = memo(function StudentIdentity({
   student,
   showPhoto = false,
   extraLine,
@@ -37,7 +38,7 @@ export function StudentIdentity({
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -181,7 +181,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   const tabStop = focused ?? Math.max(0, checkedIndex);
 
   const choose = (index: number) => {
-    setFocused(undefined);
+    if (focused !== undefined) setFocused(undefined);
     provider.setStatus(student.id, ATTENDANCE_STATUSES[index]);
   };
   const onKeyDown = (index: number, event: WebKeyEvent) => {
