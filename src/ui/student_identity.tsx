@@ -12,19 +12,22 @@ export const StudentIdentity = memo(function StudentIdentity({
   showPhoto = false,
   extraLine,
   avatarRadius,
+  dense = false,
 }: {
   student: Student;
   showPhoto?: boolean;
   /** Shown under the roll-number line, cut after two lines. */
   extraLine?: string;
   avatarRadius?: number;
+  /** A smaller name, for lists that show many students at once. */
+  dense?: boolean;
 }) {
   const theme = useTheme();
   return (
     <View style={styles.row}>
       <StudentAvatar student={student} showPhoto={showPhoto} radius={avatarRadius} />
       <View style={styles.text}>
-        <Text variant="titleMedium" style={textStyles.bold}>
+        <Text variant={dense ? 'titleSmall' : 'titleMedium'} style={textStyles.bold}>
           {student.name}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>

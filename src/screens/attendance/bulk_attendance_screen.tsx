@@ -103,6 +103,7 @@ function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvi
       </Text>
       <DateRow provider={provider} date={date} />
       <CountChips
+        dense
         counts={[
           ['Present', present, 'present'],
           ['Absent', absent, 'absent'],
@@ -115,7 +116,10 @@ function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvi
   );
 }
 
-/** The remarks of one student; its character count sits inside the field. */
+/**
+ * The remarks of one student, one line high until it is used and two lines while it is being
+ * typed in or holds text; its character count sits inside the field, clear of the text.
+ */
 const RemarksField = memo(function RemarksField({
   provider,
   studentId,
@@ -125,25 +129,35 @@ const RemarksField = memo(function RemarksField({
   studentId: number;
   disabled: boolean;
 }) {
+  const theme = useTheme();
   const [length, setLength] = useState(() => provider.remarksFor(studentId).length);
+  const [focused, setFocused] = useState(false);
   return (
-    <AppTextField
-      label="Remarks (optional)"
-      placeholder="Add remarks..."
-      defaultValue={provider.remarksFor(studentId)}
-      onChangeText={(text) => {
-        provider.setRemarks(studentId, text);
-        setLength(text.length);
-      }}
-      left={<TextInput.Icon icon="notes" />}
-      right={<TextInput.Affix text={`${length}/${REMARKS_MAX_LENGTH}`} />}
-      maxLength={REMARKS_MAX_LENGTH}
-      multiline
-      numberOfLines={2}
-      dense
-      disabled={disabled}
-      style={styles.remarks}
-    />
+    <View>
+      <AppTextField
+        label="Remarks (optional)"
+        placeholder="Add remarks..."
+        defaultValue={provider.remarksFor(studentId)}
+        onChangeText={(text) => {
+          provider.setRemarks(studentId, text);
+          setLength(text.length);
+        }}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        left={<TextInput.Icon icon="notes" />}
+        maxLength={REMARKS_MAX_LENGTH}
+        multiline
+        numberOfLines={focused || length > 0 ? 2 : 1}
+        dense
+        disabled={disabled}
+        contentStyle={styles.remarksText}
+      />
+      <Text
+        variant="labelSmall"
+        style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+        pointerEvents="none"
+      >{`${length}/${REMARKS_MAX_LENGTH}`}</Text>
+    </View>
   );
 });
 
@@ -207,7 +221,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   return (
     <Card mode="elevated" style={styles.card}>
       <Card.Content style={styles.cardContent}>
-        <StudentIdentity student={student} avatarRadius={18} extraLine={extraLine} />
+        <StudentIdentity student={student} avatarRadius={16} extraLine={extraLine} dense />
         <View style={styles.choices} role="radiogroup" aria-label={`Status of ${student.name}`}>
           {ATTENDANCE_STATUSES.map((value, index) => {
             const look = statusLook(value, theme);
@@ -351,7 +365,7 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 20 },
   card: {},
-  cardContent: { gap: 6, paddingHorizontal: 10, paddingVertical: 8 },
+  cardContent: { gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
   choices: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
   choice: {
     flexGrow: 1,
@@ -367,7 +381,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   disabled: { opacity: 0.5 },
-  remarks: { maxHeight: 72 },
+  // Room on the right for the character count, so long remarks never run under it.
+  remarksText: { paddingRight: 64 },
+  counter: { position: 'absolute', right: 10, bottom: 6 },
   bottomBar: { paddingHorizontal: 12, paddingVertical: 8 },
   submit: { width: '100%', maxWidth: 840, alignSelf: 'center' },
 });

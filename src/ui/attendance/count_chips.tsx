@@ -10,20 +10,23 @@ export type CountChip = readonly [label: string, count: number, status: string];
 export function CountChips({
   counts,
   separator = ': ',
+  dense = false,
 }: {
   counts: readonly CountChip[];
   /** Between label and count. */
   separator?: string;
+  /** Smaller chips, so a row of four fits a phone's width. */
+  dense?: boolean;
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, dense && styles.denseRow]}>
       {counts.map(([label, count, status]) => {
         const look = statusLook(status, theme);
         return (
-          <View key={label} style={[styles.chip, { backgroundColor: look.container }]}>
-            <Icon source={look.icon} size={16} color={look.color} />
-            <Text variant="labelLarge" style={{ color: look.color }}>
+          <View key={label} style={[styles.chip, dense && styles.denseChip, { backgroundColor: look.container }]}>
+            <Icon source={look.icon} size={dense ? 14 : 16} color={look.color} />
+            <Text variant={dense ? 'labelMedium' : 'labelLarge'} style={{ color: look.color }}>
               {`${label}${separator}${count}`}
             </Text>
           </View>
@@ -35,5 +38,7 @@ export function CountChips({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  denseRow: { gap: 6 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 5 },
+  denseChip: { gap: 3, paddingHorizontal: 7, paddingVertical: 4 },
 });
