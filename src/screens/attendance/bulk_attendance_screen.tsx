@@ -32,6 +32,7 @@ import type { DayAttendanceProvider } from '../../providers/day_attendance';
 import type { ApiService } from '../../services/api_service';
 
 export const REMARKS_MAX_LENGTH = 500;
+const REMARKS_LINE_HEIGHT = 20;
 
 /** The class, the date and "All Present"; they change only with the date. */
 const DateRow = memo(function DateRow({ provider, date }: { provider: AttendanceProvider; date: Date }) {
@@ -132,6 +133,7 @@ const RemarksField = memo(function RemarksField({
   const theme = useTheme();
   const [length, setLength] = useState(() => provider.remarksFor(studentId).length);
   const [focused, setFocused] = useState(false);
+  const lines = focused || length > 0 ? 2 : 1;
   return (
     <View>
       <AppTextField
@@ -147,10 +149,11 @@ const RemarksField = memo(function RemarksField({
         left={<TextInput.Icon icon="notes" />}
         maxLength={REMARKS_MAX_LENGTH}
         multiline
-        numberOfLines={focused || length > 0 ? 2 : 1}
+        numberOfLines={lines}
         dense
         disabled={disabled}
-        contentStyle={styles.remarksText}
+        // A height of whole lines: longer remarks scroll inside, clear of the label above.
+        contentStyle={[styles.remarksText, { height: lines * REMARKS_LINE_HEIGHT }]}
       />
       <Text
         variant="labelSmall"
@@ -238,12 +241,14 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
                 tabIndex={markable && index === tabStop ? 0 : -1}
                 onPress={() => choose(index)}
                 {...webKeyDown((event) => onKeyDown(index, event))}
-                style={[
+                style={(state) => [
                   styles.choice,
                   checked
                     ? { borderColor: look.color, backgroundColor: look.container }
                     : { borderColor: theme.colors.outline },
                   !markable && styles.disabled,
+                  // The browser build reports keyboard focus; it gets a ring of its own.
+                  (state as { focused?: boolean }).focused && { outlineColor: theme.colors.primary, ...styles.focusRing },
                 ]}
               >
                 <Icon source={look.icon} size={18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
@@ -381,8 +386,17 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
   },
   disabled: { opacity: 0.5 },
+  focusRing: { outlineWidth: 3, outlineStyle: 'solid', outlineOffset: 1 },
   // Room on the right for the character count, so long remarks never run under it.
-  remarksText: { paddingRight: 64 },
+  // Margins, not padding, around the lines: a scrolled line would show through padding, under the label.
+  remarksText: {
+    paddingRight: 64,
+    paddingTop: 0,
+    paddingBottom: 0,
+    marginTop: 12,
+    marginBottom: 8,
+    lineHeight: REMARKS_LINE_HEIGHT,
+  },
   counter: { position: 'absolute', right: 10, bottom: 6 },
   bottomBar: { paddingHorizontal: 12, paddingVertical: 8 },
   submit: { width: '100%', maxWidth: 840, alignSelf: 'center' },
