@@ -80,7 +80,7 @@ function SummaryCard({ icon, value, label }: { icon: string; value: number; labe
 }
 
 function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
-  const theme = useTheme();
+  const present = statusLook('present', useTheme());
   const figure = attendanceFigure(line.attendancePercentage);
   const chips: CountChip[] = [
     ['Present', line.present, 'present'],
@@ -96,8 +96,11 @@ function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
           {line.studentName}
         </Text>
         <Text variant="bodySmall">{`Roll No: ${line.rollId}`}</Text>
-        <ProgressTrack progress={figure.fraction} label={figure.line} color={statusLook('present', theme).color} />
-        <Text variant="bodyMedium">{figure.line}</Text>
+        <ProgressTrack progress={figure.fraction} label={figure.line} color={present.color} />
+        <View style={styles.figureLine}>
+          <Icon source={present.icon} size={16} color={present.color} />
+          <Text variant="bodyMedium">{figure.line}</Text>
+        </View>
         <CountChips counts={chips} separator=" " />
       </Card.Content>
     </Card>
@@ -164,6 +167,7 @@ const styles = StyleSheet.create({
   summaryContent: { gap: 4 },
   card: { marginHorizontal: 16, marginBottom: 10 },
   cardContent: { gap: 6 },
+  figureLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });
 
 export function openMonthlyAttendance({ navigator, apiService, schoolClass }: ClassContext) {
