@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { button, screenshot, startSchoolAndBrowser, withScreenshotOnFailure } from './support/browser';
+import { button, screenshot, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
 import { pickDate, recentDay, SCHOOL_TIME_ZONE, schoolToday } from './support/date_picker';
 import { DEMO_PASSWORD } from './support/school_server';
 
@@ -63,8 +63,8 @@ function partlyMarkedDay(className: string): { date: string; saved: number; acti
   }
 }
 
-async function openPhone(browser: Browser, timezoneId = SCHOOL_TIME_ZONE): Promise<Page> {
-  const context = await browser.newContext({ viewport: MARKING_PHONE, timezoneId });
+async function openPhone(browser: Browser, timezoneId = SCHOOL_TIME_ZONE, viewport = MARKING_PHONE): Promise<Page> {
+  const context = await browser.newContext({ viewport, timezoneId });
   return context.newPage();
 }
 
@@ -240,9 +240,12 @@ it('marks a day, finds it again, and reads typed and picked dates as the saved d
   await page.context().close();
 });
 
-it('moves through the status choices with the keyboard, one Tab stop per student', async () => {
-  const page = await openPhone(journey.browser);
-  await withScreenshotOnFailure(page, 'marking-keyboard', async () => {
+it.each([
+  ['phone', MARKING_PHONE],
+  ['wide', WIDE],
+])('moves through the status choices with the keyboard, one Tab stop per student (%s)', async (size, viewport) => {
+  const page = await openPhone(journey.browser, SCHOOL_TIME_ZONE, viewport);
+  await withScreenshotOnFailure(page, `marking-keyboard-${size}`, async () => {
     await signIn(page, 'teacher.one');
     await openRoster(page, 'Grade 5 - A');
     await button(page, 'Mark Attendance').click();
@@ -258,6 +261,7 @@ it('moves through the status choices with the keyboard, one Tab stop per student
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('Enter');
     await expect(isChecked(radio(page, 'Absent', 'Alishba Butt'))).resolves.toBe(true);
+    await screenshot(page, `marking-keyboard-${size}`);
     expect(await isChecked(radio(page, 'Leave', 'Alishba Butt'))).toBe(false);
     // Tab leaves the group for the next field rather than stepping through its choices.
     await page.keyboard.press('Tab');
@@ -287,6 +291,7 @@ it('completes a partly marked day from its history page', async () => {
     const missing = partly.active - partly.saved;
     const who = missing === 1 ? '1 student has no saved record and starts as Present.' : `${missing} students have no saved record and start as Present.`;
     await savedNote(page).getByText(`Showing the attendance saved for ${dayMonthYear(date)}. ${who}`).waitFor();
+    await screenshot(page, 'marking-partly-412x915');
     await submitAndConfirm(page, true, date);
     await page.getByText('Not Marked: 0').waitFor();
     expect(savedOn(className, partly.date)).toHaveLength(partly.active);
