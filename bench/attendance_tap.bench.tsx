@@ -8,6 +8,7 @@ import { AttendanceProvider, AttendanceProviderScope } from '../src/providers/at
 import { SchoolClass } from '../src/models/class_model';
 import { BulkAttendanceScreen } from '../src/screens/attendance/bulk_attendance_screen';
 import { ApiService } from '../src/services/api_service';
+import { scriptedFetch } from '../src/test_support/scripted_fetch';
 import { startCounting, stopCounting } from './render_counter';
 
 const TAPS = 40;
@@ -27,6 +28,16 @@ function MarkingScreen({ students }: { students: Student[] }) {
   );
 }
 
+/** The marking screen's own components; the rest belong to React Native and Paper. */
+const SCREEN_PARTS = new Set([
+  'BulkAttendanceScreen', 'AttendanceHeader', 'DateRow', 'SavedCheckNote', 'CountChips', 'AttendanceStudentCard',
+  'StudentIdentity', 'StudentAvatar', 'RemarksField', 'SubmitAttendanceBar', 'ScreenScaffold', 'DatePickerButton',
+]);
+
+/** A school that has nothing saved for the day yet. */
+const emptySchool = () =>
+  scriptedFetch(() => ({ status: 200, json: { success: true, date: '2026-12-18', records: [] } })).fetch;
+
 const figures: string[] = [];
 
 afterAll(() => {
@@ -36,8 +47,11 @@ afterAll(() => {
 
 it.each([40, 300])('one status tap in a class of %i students', async (size) => {
   const students = classOf(size);
-  render(<AppShell apiService={new ApiService({ baseUrl: 'http://school.test' })} home={() => <MarkingScreen students={students} />} />);
+  const apiService = new ApiService({ baseUrl: 'http://school.test', fetch: emptySchool() });
+  apiService.token = 'bench-token';
+  render(<AppShell apiService={apiService} home={() => <MarkingScreen students={students} />} />);
   await act(async () => {});
+  await screen.findByText('Nothing is saved for 18/12/2026 yet.');
   const chip = (index: number, label: string) => screen.getByRole('radio', { name: `${label}: Student ${index}` });
 
   startCounting();
@@ -54,9 +68,11 @@ it.each([40, 300])('one status tap in a class of %i students', async (size) => {
   const perTap = (performance.now() - started) / TAPS;
   const cards = once.filter((name) => name === 'AttendanceStudentCard').length;
   const headers = once.filter((name) => name === 'AttendanceHeader').length;
+  const own = once.filter((name) => SCREEN_PARTS.has(name));
   figures.push(
-    `  ${size} students: ${once.length} components re-rendered in all (library ones included), ` +
-      `${cards} student card(s), ${headers} header render(s); ${perTap.toFixed(2)} ms per tap`,
+    `  ${size} students: ${own.length} of the screen's own components re-drawn (${own.join(', ')}); ` +
+      `${cards} student card(s), ${headers} header render(s); ` +
+      `${once.length} components in all (library ones included); ${perTap.toFixed(2)} ms per tap`,
   );
   expect(once.length).toBeGreaterThan(0);
-});
+}, 60_000);

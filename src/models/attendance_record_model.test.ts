@@ -36,3 +36,26 @@ describe('attendance record', () => {
     expect(record.studentId).toBe(studentId);
   });
 });
+
+describe('the day an answer is for', () => {
+  const onDay = (date: Date | undefined) =>
+    date === undefined ? undefined : [date.getFullYear(), date.getMonth() + 1, date.getDate()];
+
+  it.each<[string, JsonObject, number[] | undefined]>([
+    ["the answer's date", { date: '2026-12-20', records: [{ date: '2026-12-19' }] }, [2026, 12, 20]],
+    ["the answer's attendance_date", { attendance_date: '2024-02-29', records: [] }, [2024, 2, 29]],
+    ['the one date all records carry', { records: [{ date: '2025-03-05' }, { attendance_date: '2025-03-05' }] }, [2025, 3, 5]],
+    ['records that disagree', { records: [{ date: '2025-03-05' }, { date: '2025-03-06' }] }, undefined],
+    ['records that do not all say', { records: [{ date: '2025-03-05' }, {}] }, undefined],
+    ['a day that does not exist', { date: '2025-02-30', records: [] }, undefined],
+    ['a date with a time', { date: '2025-03-05T10:00:00Z', records: [] }, undefined],
+    ['a date that is not text', { date: 20250305, records: [] }, undefined],
+    ['no date at all', { records: [] }, undefined],
+  ])("reads today's answer naming %s", async (_, answer, expected) => {
+    const server = scriptedFetch(() => ({ status: 200, json: { success: true, ...answer } }));
+    const api = new ApiService({ baseUrl: 'http://school.test', fetch: server.fetch });
+    api.token = 'tok';
+    const day = await api.getTodayAttendanceDay(3);
+    expect(onDay(day.date)).toEqual(expected);
+  });
+});

@@ -61,3 +61,8 @@ export class Student {
     return this.rollId !== '' ? `Roll No: ${this.rollId}` : 'Roll number not available';
   }
 }
+
+/** A student whose `id` could not be read (it reads as 0) is shown but can be neither marked nor sent. */
+export function canBeMarked(student: Student): boolean {
+  return student.id !== 0;
+}

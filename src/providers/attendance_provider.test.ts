@@ -24,6 +24,16 @@ function marking(students: Student[] = roster, options: AttendanceProviderOption
 const counts = (p: AttendanceProvider) => [p.presentCount, p.absentCount, p.leaveCount, p.lateCount];
 const sentBody = (requests: { body: string | undefined }[]) => JSON.parse(requests[0].body ?? '');
 const saved: ScriptedAnswer = { status: 200, json: { success: true, created_count: 3, updated_count: 0 } };
+const emptyDay: ScriptedAnswer = { status: 200, json: { success: true, records: [] } };
+const dayOf = (records: unknown[], date?: string): ScriptedAnswer => ({ status: 200, json: { success: true, date, records } });
+
+/** Lets answered requests reach the holder. */
+async function until(condition: () => boolean) {
+  for (let turn = 0; turn < 50 && !condition(); turn += 1) await new Promise((resolve) => setImmediate(resolve));
+  expect(condition()).toBe(true);
+}
+
+const wireDay = (date: Date) => `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 describe('marking state', () => {
   it('starts every student as present with empty remarks', () => {
@@ -95,14 +105,6 @@ describe('marking state', () => {
     expect(notified()).toBe(1);
   });
 
-  it('changes the date without touching the statuses', () => {
-    const { provider, notified } = marking(roster, { initialDate: new Date(2025, 2, 5) });
-    provider.setStatus(1, 'absent');
-    provider.setDate(new Date(2025, 2, 6));
-    expect(provider.selectedDate).toEqual(new Date(2025, 2, 6));
-    expect(provider.statusFor(1)).toBe('absent');
-    expect(notified()).toBe(2);
-  });
 });
 
 describe('submitting a class', () => {
@@ -115,11 +117,13 @@ describe('submitting a class', () => {
     provider.setRemarks(1, '  bus was late  ');
     provider.setRemarks(3, '   ');
     provider.setDate(new Date(2025, 2, 5));
+    answers[0](emptyDay);
+    await until(() => !provider.isChecking);
     const submission = provider.submitAttendance();
-    answers[0](saved);
+    answers[1](saved);
     expect(await submission).toEqual({ success: true, created_count: 3, updated_count: 0 });
-    expect(requests[0]).toMatchObject({ method: 'POST', url: 'http://school.test/api/mobile/attendance/submit/' });
-    expect(sentBody(requests)).toEqual({
+    expect(requests[1]).toMatchObject({ method: 'POST', url: 'http://school.test/api/mobile/attendance/submit/' });
+    expect(JSON.parse(requests[1].body ?? '')).toEqual({
       class_id: 7,
       attendance_date: '2025-03-05',
       attendance: [
@@ -178,5 +182,159 @@ describe('submitting a class', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message: 'There are no students to mark attendance for.', statusCode: undefined });
     expect([requests.length, notified(), provider.isSubmitting]).toEqual([0, 0, false]);
+  });
+});
+
+describe('starting from what is already saved', () => {
+  const values = (p: AttendanceProvider) => roster.map((s) => [s.id, p.statusFor(s.id), p.remarksFor(s.id), p.isUnsaved(s.id)]);
+
+  it("first marking asks today's attendance, moves to the school's date and starts from its records", async () => {
+    const { provider, answers, requests } = marking();
+    expect(provider.savedCheck.state).toBe('checking');
+    const checking = provider.checkSavedAttendance();
+    expect(requests[0].url).toBe('http://school.test/api/mobile/classes/7/attendance/today/');
+    answers[0](dayOf([{ student_id: 1, status: 'absent', remarks: 'fever' }, { student_id: 2, status: '' }], '2026-12-20'));
+    await checking;
+    expect(wireDay(provider.selectedDate)).toBe('2026-12-20');
+    expect(values(provider)).toEqual([
+      [3, 'present', '', true],
+      [1, 'absent', 'fever', false],
+      [2, 'present', '', true],
+    ]);
+    expect(provider.savedCheck).toMatchObject({ state: 'saved', missing: 2 });
+    expect(provider.remarksVersionFor(1)).toBe(1);
+    expect(provider.hasUnsentChanges).toBe(false);
+  });
+
+  it("asks by date for the device's day when today's answer names no date", async () => {
+    const { provider, answers, requests } = marking();
+    const checking = provider.checkSavedAttendance();
+    answers[0](dayOf([{ student_id: 1, status: 'late' }]));
+    await until(() => requests.length === 2);
+    expect(new URL(requests[1].url).searchParams.get('date')).toBe(wireDay(new Date()));
+    answers[1](emptyDay);
+    await checking;
+    expect([provider.savedCheck.state, provider.statusFor(1)]).toEqual(['none', 'present']);
+  });
+
+  it.each<[string, unknown[], string, [number, string, string, boolean][]]>([
+    ['a marked day shows its own marks', [{ student_id: 3, status: 'leave', remarks: 'trip' }, { student_id: 1, status: 'present' }, { student_id: 2, status: 'absent' }], 'saved', [
+      [3, 'leave', 'trip', false],
+      [1, 'present', '', false],
+      [2, 'absent', '', false],
+    ]],
+    ['an empty day keeps what is on screen', [], 'none', [
+      [3, 'late', 'from the other day', false],
+      [1, 'present', '', false],
+      [2, 'present', '', false],
+    ]],
+  ])('moving the date in edit mode onto another day: %s', async (_, records, state, expected) => {
+    const { provider, answers, requests } = marking(roster, {
+      initialStatuses: new Map([[3, 'late'], [1, 'present'], [2, 'present']]),
+      initialRemarks: new Map([[3, 'from the other day']]),
+      initialDate: new Date(2025, 2, 5),
+    });
+    expect(provider.savedCheck).toMatchObject({ state: 'saved', missing: 0 });
+    provider.setDate(new Date(2025, 2, 5, 18));
+    expect(requests).toHaveLength(0);
+    provider.setDate(new Date(2025, 2, 4));
+    expect(provider.isChecking).toBe(true);
+    expect(new URL(requests[0].url).searchParams.get('date')).toBe('2025-03-04');
+    answers[0](dayOf(records));
+    await until(() => !provider.isChecking);
+    expect(provider.savedCheck.state).toBe(state);
+    expect(values(provider)).toEqual(expected);
+    expect(wireDay(provider.selectedDate)).toBe('2025-03-04');
+  });
+
+  it('keeps what the teacher changed while the check was outstanding', async () => {
+    const { provider, answers } = marking(roster, { initialDate: new Date(2025, 2, 5) });
+    const checking = provider.checkSavedAttendance();
+    provider.setStatus(3, 'late');
+    provider.setRemarks(1, 'typed meanwhile');
+    answers[0](dayOf([{ student_id: 3, status: 'absent' }, { student_id: 1, status: 'absent', remarks: 'saved' }, { student_id: 2, status: 'leave' }]));
+    await checking;
+    expect(values(provider)).toEqual([
+      [3, 'late', '', false],
+      [1, 'present', 'typed meanwhile', false],
+      [2, 'leave', '', false],
+    ]);
+  });
+
+  it('says so when the check fails, changes nothing, and lets only the latest check decide', async () => {
+    const { provider, answers } = marking(roster, { initialDate: new Date(2025, 2, 5) });
+    provider.setStatus(1, 'absent');
+    const first = provider.checkSavedAttendance();
+    const second = provider.checkSavedAttendance();
+    answers[1]({ status: 500, json: { success: false, message: 'Server busy.' } });
+    await second;
+    answers[0](dayOf([{ student_id: 1, status: 'late' }]));
+    await first;
+    expect(provider.savedCheck).toMatchObject({ state: 'failed', message: 'Server busy.' });
+    expect(provider.statusFor(1)).toBe('absent');
+  });
+
+  it('drops the check of a date the teacher has left', async () => {
+    const { provider, answers } = marking(roster, { initialDate: new Date(2025, 2, 5) });
+    const first = provider.checkSavedAttendance();
+    provider.setDate(new Date(2025, 2, 3));
+    answers[0](dayOf([{ student_id: 1, status: 'late' }]));
+    await first;
+    expect(provider.isChecking).toBe(true);
+    answers[1](emptyDay);
+    await until(() => !provider.isChecking);
+    expect([wireDay(provider.selectedDate), provider.statusFor(1)]).toEqual(['2025-03-03', 'present']);
+  });
+});
+
+describe('students and statuses the server sent unreadable', () => {
+  const unreadable = new Student({ id: 0, name: 'No id' });
+
+  it('shows a student without a readable id but never marks or sends them', async () => {
+    const { provider, answers, requests } = marking([unreadable, ...roster], {
+      initialStatuses: new Map([[0, 'absent'], [1, '']]),
+    });
+    provider.setStatus(0, 'late');
+    provider.markAllPresent();
+    expect(provider.students).toHaveLength(4);
+    expect(counts(provider)).toEqual([3, 0, 0, 0]);
+    const submission = provider.submitAttendance();
+    answers[0](saved);
+    await submission;
+    expect(sentBody(requests).attendance.map((entry: { student_id: number }) => entry.student_id)).toEqual([3, 1, 2]);
+  });
+
+  it('starts an empty saved status as present, marking that student as without a saved record', () => {
+    const { provider } = marking(roster, { initialStatuses: new Map([[3, 'absent'], [1, ''], [2, 'late']]) });
+    expect([provider.statusFor(1), provider.isUnsaved(1), provider.isUnsaved(3)]).toEqual(['present', true, false]);
+    expect(provider.savedCheck).toMatchObject({ state: 'saved', missing: 1 });
+  });
+
+  it('refuses a class of unreadable students like an empty one', async () => {
+    const { provider, requests } = marking([unreadable]);
+    await expect(provider.submitAttendance()).rejects.toMatchObject({ message: 'There are no students to mark attendance for.' });
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('unsent changes', () => {
+  it('holds them from the first change until a submission that carried them succeeds', async () => {
+    const { provider, answers } = marking(roster, { initialStatuses: new Map() });
+    expect(provider.hasUnsentChanges).toBe(false);
+    provider.setRemarks(1, 'note');
+    expect(provider.hasUnsentChanges).toBe(true);
+    const failing = provider.submitAttendance();
+    answers[0]('connection failure');
+    await failing.catch(() => undefined);
+    expect(provider.hasUnsentChanges).toBe(true);
+    const sending = provider.submitAttendance();
+    answers[1](saved);
+    await sending;
+    expect(provider.hasUnsentChanges).toBe(false);
+    const again = provider.submitAttendance();
+    provider.setStatus(2, 'late');
+    answers[2](saved);
+    await again;
+    expect(provider.hasUnsentChanges).toBe(true);
   });
 });

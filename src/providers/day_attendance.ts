@@ -1,11 +1,17 @@
 import type { AttendanceRecord } from '../models/attendance_record_model';
-import type { Student } from '../models/student_model';
+import { canBeMarked, type Student } from '../models/student_model';
 import type { ApiService } from '../services/api_service';
 import { LoadingNotifier } from './loading_notifier';
 
+/** A saved record marks its student only when it holds a status; an empty one reads as not marked. */
+function marks(record: AttendanceRecord): boolean {
+  return record.status !== '';
+}
+
 /**
  * A class's saved records of one day beside its roster, with the figures that today's screen and
- * the history screen show.
+ * the history screen show. Students are matched to records one by one: two records of one student
+ * never stand in for another student's missing one.
  */
 export abstract class DayAttendanceProvider extends LoadingNotifier {
   readonly apiService: ApiService;
@@ -20,12 +26,31 @@ export abstract class DayAttendanceProvider extends LoadingNotifier {
     this.students = [...students];
   }
 
+  private isMarked(student: Student): boolean {
+    return canBeMarked(student) && this.records.some((record) => record.studentId === student.id && marks(record));
+  }
+
+  /** Roster students with a saved status for the day. */
   get markedCount(): number {
-    return this.records.length;
+    return this.students.filter((student) => this.isMarked(student)).length;
   }
 
   get notMarkedCount(): number {
-    return Math.max(0, this.students.length - this.markedCount);
+    return this.students.length - this.markedCount;
+  }
+
+  /**
+   * Every student who can be marked has a saved status (students whose id could not be read can
+   * never have one, so they do not hold a day open).
+   */
+  get isComplete(): boolean {
+    const markable = this.students.filter(canBeMarked);
+    return markable.length > 0 && markable.every((student) => this.isMarked(student));
+  }
+
+  /** Some, not all, students who can be marked have a saved status. */
+  get isPartlyMarked(): boolean {
+    return !this.isComplete && this.markedCount > 0;
   }
 
   private _countStatus(status: string): number {
@@ -48,24 +73,22 @@ export abstract class DayAttendanceProvider extends LoadingNotifier {
     return this._countStatus('late');
   }
 
-  /** Above 100 when the server holds more records than the roster has students. */
   get completionPercentage(): number {
     return this.students.length === 0 ? 0 : (this.markedCount / this.students.length) * 100;
   }
 
+  /** The student's first record; none for a student whose id could not be read. */
   recordForStudent(studentId: number): AttendanceRecord | undefined {
+    if (studentId === 0) return undefined;
     return this.records.find((record) => record.studentId === studentId);
   }
 
-  /** Student id to saved status and to saved remarks; a later record of a student wins. */
+  /**
+   * Student id to saved status and to saved remarks; a later record of a student wins. A record
+   * without a status gives no status, so its student starts from the marking screen's default.
+   */
   savedValues(): { statuses: Map<number, string>; remarks: Map<number, string> } {
-    const statuses = new Map<number, string>();
-    const remarks = new Map<number, string>();
-    for (const record of this.records) {
-      statuses.set(record.studentId, record.status);
-      remarks.set(record.studentId, record.remarks);
-    }
-    return { statuses, remarks };
+    return savedValuesOf(this.records);
   }
 
   refresh(): Promise<void> {
@@ -73,4 +96,18 @@ export abstract class DayAttendanceProvider extends LoadingNotifier {
   }
 
   abstract loadAttendance(): Promise<void>;
+}
+
+export function savedValuesOf(records: readonly AttendanceRecord[]): {
+  statuses: Map<number, string>;
+  remarks: Map<number, string>;
+} {
+  const statuses = new Map<number, string>();
+  const remarks = new Map<number, string>();
+  for (const record of records) {
+    if (record.studentId === 0) continue;
+    if (marks(record)) statuses.set(record.studentId, record.status);
+    remarks.set(record.studentId, record.remarks);
+  }
+  return { statuses, remarks };
 }

@@ -7,6 +7,7 @@ import { scriptedFetch, type ScriptedAnswer, type SentRequest } from '../test_su
 const rosterOf = (count: number) => Array.from({ length: count }, (_, i) => new Student({ id: i + 1, name: `Student ${i + 1}` }));
 
 const day = (records: unknown[]): ScriptedAnswer => ({ status: 200, json: { success: true, records } });
+const present = (studentId: number) => ({ student_id: studentId, status: 'present' });
 const refused = (message: string): ScriptedAnswer => ({ status: 500, json: { success: false, message } });
 
 /** A server that answers each request only when the test says so. */
@@ -70,10 +71,11 @@ describe("today's attendance state", () => {
   });
 
   it.each<[string, number, unknown[], { marked: number; notMarked: number; percentage: number }]>([
-    ['a fully marked day', 2, [{ student_id: 1 }, { student_id: 2 }], { marked: 2, notMarked: 0, percentage: 100 }],
-    ['more records than students', 2, [{ student_id: 1 }, { student_id: 2 }, { student_id: 3 }], { marked: 3, notMarked: 0, percentage: 150 }],
+    ['a fully marked day', 2, [present(1), present(2)], { marked: 2, notMarked: 0, percentage: 100 }],
+    ['records of students not on the roster', 2, [present(1), present(2), present(3)], { marked: 2, notMarked: 0, percentage: 100 }],
+    ['two records of one student', 2, [present(1), present(1)], { marked: 1, notMarked: 1, percentage: 50 }],
     ['no records', 4, [], { marked: 0, notMarked: 4, percentage: 0 }],
-    ['no students', 0, [{ student_id: 1 }], { marked: 1, notMarked: 0, percentage: 0 }],
+    ['no students', 0, [present(1)], { marked: 0, notMarked: 0, percentage: 0 }],
   ])('counts %s', async (_, studentCount, records, expected) => {
     const { provider, load } = today(rosterOf(studentCount));
     await load(day(records));
@@ -115,7 +117,7 @@ describe("today's attendance state", () => {
     ['a connection failure', 'connection failure', 'Could not connect to the server.'],
   ])('keeps the old records after %s and shows its text until the next load', async (_, answer, message) => {
     const { provider, load, seen } = today();
-    await load(day([{ student_id: 1 }, { student_id: 2 }]));
+    await load(day([present(1), present(2)]));
     seen.length = 0;
     await expect(load(answer)).resolves.toBeUndefined();
     expect(seen).toEqual([
@@ -124,6 +126,14 @@ describe("today's attendance state", () => {
     ]);
     await load(day([]));
     expect([provider.errorMessage, provider.markedCount]).toEqual([undefined, 0]);
+  });
+
+  it('takes the school date from the answer when it names one', async () => {
+    const { provider, load } = today();
+    await load({ status: 200, json: { success: true, date: '2026-12-20', records: [] } });
+    expect(provider.schoolDate && [provider.schoolDate.getFullYear(), provider.schoolDate.getMonth(), provider.schoolDate.getDate()]).toEqual([2026, 11, 20]);
+    await load(day([]));
+    expect(provider.schoolDate).toBeUndefined();
   });
 
   it('keeps its own copy of the roster', () => {
@@ -177,7 +187,8 @@ describe('attendance history state', () => {
     expect(held[0].request.url).toBe('http://school.test/api/mobile/classes/7/attendance/?date=2024-11-07');
     held[0].answer(day([{ student: 42, status: 'LATE' }, { student_id: 1, status: 'present' }]));
     await loading;
-    expect(figures(provider)).toEqual({ marked: 2, notMarked: 0, present: 1, absent: 0, leave: 0, late: 1, percentage: 100 });
+    // Student 42 is not on the roster: the record counts as late, but marks no roster student.
+    expect(figures(provider)).toEqual({ marked: 1, notMarked: 1, present: 1, absent: 0, leave: 0, late: 1, percentage: 50 });
     expect(provider.recordForStudent(42)?.status).toBe('late');
     expect(provider.isLoading).toBe(false);
 
@@ -264,5 +275,37 @@ describe('attendance history state', () => {
     }
     expect(provider.records.map((r) => r.status)).toEqual(statuses);
     expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe('when a day counts as complete', () => {
+  const unreadable = new Student({ id: 0, name: 'No id' });
+  const roster3 = rosterOf(3);
+  const mark = (studentId: number, status = 'present') => ({ student_id: studentId, status });
+
+  // Judged student by student: every student who can be marked has a saved status.
+  it.each<[string, Student[], unknown[], { complete: boolean; partly: boolean; notMarked: number }]>([
+    ['every student has a record', roster3, [mark(1), mark(2, 'absent'), mark(3, 'late')], { complete: true, partly: false, notMarked: 0 }],
+    ['two records for one student and none for another', roster3, [mark(1), mark(1), mark(2)], { complete: false, partly: true, notMarked: 1 }],
+    ['as many records as students, one of a stranger', roster3, [mark(1), mark(2), mark(9)], { complete: false, partly: true, notMarked: 1 }],
+    ['a record whose status came empty', roster3, [mark(1), mark(2), mark(3, '')], { complete: false, partly: true, notMarked: 1 }],
+    ['a record whose status is unknown', roster3, [mark(1), mark(2), mark(3, 'excused')], { complete: true, partly: false, notMarked: 0 }],
+    ['a record of an unreadable student id', roster3, [mark(1), mark(2), mark(0)], { complete: false, partly: true, notMarked: 1 }],
+    ['no records', roster3, [], { complete: false, partly: false, notMarked: 3 }],
+    ['an unreadable student beside marked ones', [...rosterOf(2), unreadable], [mark(1), mark(2)], { complete: true, partly: false, notMarked: 1 }],
+    ['only unreadable students', [unreadable], [mark(0)], { complete: false, partly: false, notMarked: 1 }],
+    ['an empty roster', [], [mark(1)], { complete: false, partly: false, notMarked: 0 }],
+  ])('%s', async (_, students, records, expected) => {
+    const { provider, load } = today(students);
+    await load(day(records));
+    expect({ complete: provider.isComplete, partly: provider.isPartlyMarked, notMarked: provider.notMarkedCount }).toEqual(expected);
+  });
+
+  it('never matches a record to a student whose id could not be read, and gives no saved status for an empty one', async () => {
+    const { provider, load } = today([unreadable, ...rosterOf(1)]);
+    await load(day([mark(0, 'absent'), mark(1, '')]));
+    expect(provider.recordForStudent(0)).toBeUndefined();
+    const { statuses, remarks } = provider.savedValues();
+    expect([[...statuses], [...remarks.keys()]]).toEqual([[], [1]]);
   });
 });

@@ -3,10 +3,15 @@ import { DayAttendanceProvider } from './day_attendance';
 
 /** Today's saved attendance of a class; which day is today is the server's decision. */
 export class TodayAttendanceProvider extends DayAttendanceProvider {
+  /** The school's date of the last loaded records, when the server named it. */
+  schoolDate: Date | undefined = undefined;
+
   /** Never fails: a failure keeps the old records and leaves its text in `errorMessage`. */
   loadAttendance(): Promise<void> {
     return this.track(async () => {
-      this.records = await this.apiService.getTodayAttendance(this.classId);
+      const day = await this.apiService.getTodayAttendanceDay(this.classId);
+      this.records = day.records;
+      this.schoolDate = day.date;
     });
   }
 }

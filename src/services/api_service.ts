@@ -1,7 +1,7 @@
 import { API_BASE_URL } from '../config';
 import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
 import { SchoolClass } from '../models/class_model';
-import { AttendanceRecord } from '../models/attendance_record_model';
+import { AttendanceRecord, dayOfAnswer, type DayRecords } from '../models/attendance_record_model';
 import { formatWireDate } from '../models/local_date';
 import { MobileUser, type LoginResult } from '../models/mobile_user_model';
 import { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
@@ -13,6 +13,7 @@ import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_cl
 import {
   describeJsonType,
   isJsonObject,
+  objectsOf,
   recordsOf,
   textOr,
   type JsonObject,
@@ -180,6 +181,11 @@ export class ApiService {
   }
 
   getTodayAttendance(classId: number): Promise<AttendanceRecord[]> {
+    return this.getTodayAttendanceDay(classId).then((day) => day.records);
+  }
+
+  /** Today's records together with the school's date they are for, when the answer names it. */
+  getTodayAttendanceDay(classId: number): Promise<DayRecords> {
     return this._run(
       OPERATIONS.getTodayAttendance,
       { path: Endpoints.classAttendanceToday(classId) },
@@ -190,7 +196,7 @@ export class ApiService {
             `Invalid attendance response: expected a list but received ${describeJsonType(list)}.`,
           );
         }
-        return recordsOf(list, '', AttendanceRecord.fromJson);
+        return { date: dayOfAnswer(answer, objectsOf(list)), records: recordsOf(list, '', AttendanceRecord.fromJson) };
       },
     );
   }

@@ -1,19 +1,26 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { FIRST_ATTENDANCE_DATE, formatDayMonthYear } from '../models/local_date';
 
-registerTranslation('en', en);
+// British English writes dates day/month/year, as the app shows them, so a typed date is read that way.
+const LOCALE = 'en-GB';
+registerTranslation(LOCALE, enGB);
 
-function endOfToday(): Date {
+/**
+ * The last day offered: today, or the shown date when that is later (the school's today can be
+ * ahead of a phone whose clock is set to another time zone).
+ */
+function lastSelectableDay(shown: Date): Date {
   const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59, 999);
+  const last = shown > now ? shown : now;
+  return new Date(last.getFullYear(), last.getMonth(), last.getDate(), 23, 59, 59, 999);
 }
 
 /**
  * A button showing a date as 05/03/2025 that opens a picker from 1 January 2020 to today; a
- * chosen date goes to `onChange`, cancelling changes nothing.
+ * chosen date goes to `onChange`, cancelling changes nothing. A typed date reads day/month/year.
  */
 export function DatePickerButton({
   date,
@@ -38,11 +45,11 @@ export function DatePickerButton({
         {label}
       </Button>
       <DatePickerModal
-        locale="en"
+        locale={LOCALE}
         mode="single"
         visible={open}
         date={date}
-        validRange={{ startDate: FIRST_ATTENDANCE_DATE, endDate: endOfToday() }}
+        validRange={{ startDate: FIRST_ATTENDANCE_DATE, endDate: lastSelectableDay(date) }}
         onDismiss={() => setOpen(false)}
         onConfirm={({ date: chosen }) => {
           setOpen(false);

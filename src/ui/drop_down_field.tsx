@@ -17,16 +17,20 @@ export function DropDownField<T>({
   options,
   onChange,
   disabled = false,
+  emptyLabel,
 }: {
   label: string;
   value: T;
   options: readonly DropDownOption<T>[];
   onChange: (value: T) => void;
   disabled?: boolean;
+  /** Shown, with the list closed for good, when there are no options. */
+  emptyLabel?: string;
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
-  const shown = options.find((option) => option.value === value)?.label ?? String(value);
+  const isEmpty = options.length === 0 && emptyLabel !== undefined;
+  const shown = isEmpty ? emptyLabel : (options.find((option) => option.value === value)?.label ?? String(value));
   return (
     <View style={styles.field}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -36,7 +40,7 @@ export function DropDownField<T>({
         mode="outlined"
         icon="arrow-drop-down"
         contentStyle={styles.anchor}
-        disabled={disabled}
+        disabled={disabled || isEmpty}
         onPress={() => setOpen(true)}
         accessibilityLabel={`${label}: ${shown}`}
       >

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 /** A determinate progress bar, filled to `progress` (0 to 1). */
-export function ProgressTrack({ progress, label }: { progress: number; label: string }) {
+export function ProgressTrack({ progress, label, color }: { progress: number; label: string; color?: string }) {
   const theme = useTheme();
   const filled = Math.min(1, Math.max(0, progress));
   return (
@@ -13,7 +13,7 @@ export function ProgressTrack({ progress, label }: { progress: number; label: st
       accessibilityLabel={label}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
     >
-      <View style={[styles.fill, { width: `${filled * 100}%`, backgroundColor: theme.colors.primary }]} />
+      <View style={[styles.fill, { width: `${filled * 100}%`, backgroundColor: color ?? theme.colors.primary }]} />
     </View>
   );
 }

@@ -10,17 +10,27 @@ const RADIUS = 25;
  * A student's circle of radius 25: the profile picture when there is one (a picture that fails to
  * load leaves the circle empty), otherwise the initials in bold.
  */
-export function StudentAvatar({ student, showPhoto = false }: { student: Student; showPhoto?: boolean }) {
+export function StudentAvatar({
+  student,
+  showPhoto = false,
+  radius = RADIUS,
+}: {
+  student: Student;
+  showPhoto?: boolean;
+  /** Smaller on dense lists such as the marking screen. */
+  radius?: number;
+}) {
+  const size = { width: radius * 2, height: radius * 2, borderRadius: radius };
   const theme = useTheme();
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = showPhoto && student.profilePictureUrl ? student.profilePictureUrl : undefined;
   return (
-    <View style={[styles.circle, { backgroundColor: theme.colors.primaryContainer }]}>
+    <View style={[styles.circle, size, { backgroundColor: theme.colors.primaryContainer }]}>
       {photo !== undefined ? (
         photoFailed ? null : (
           <Image
             source={{ uri: photo }}
-            style={styles.photo}
+            style={size}
             onError={() => setPhotoFailed(true)}
             accessibilityIgnoresInvertColors
           />
@@ -36,13 +46,9 @@ export function StudentAvatar({ student, showPhoto = false }: { student: Student
 
 const styles = StyleSheet.create({
   circle: {
-    width: RADIUS * 2,
-    height: RADIUS * 2,
-    borderRadius: RADIUS,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  photo: { width: RADIUS * 2, height: RADIUS * 2 },
   initials: { fontWeight: 'bold' },
 });

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -6,31 +7,41 @@ import { StudentAvatar } from './student_avatar';
 import { textStyles } from './text_styles';
 
 /** A student's avatar, name in bold and roll-number line, as every student card begins. */
-export function StudentIdentity({
+export const StudentIdentity = memo(function StudentIdentity({
   student,
   showPhoto = false,
   extraLine,
+  avatarRadius,
+  dense = false,
 }: {
   student: Student;
   showPhoto?: boolean;
+  /** Shown under the roll-number line, cut after two lines. */
   extraLine?: string;
+  avatarRadius?: number;
+  /** A smaller name, for lists that show many students at once. */
+  dense?: boolean;
 }) {
   const theme = useTheme();
   return (
     <View style={styles.row}>
-      <StudentAvatar student={student} showPhoto={showPhoto} />
+      <StudentAvatar student={student} showPhoto={showPhoto} radius={avatarRadius} />
       <View style={styles.text}>
-        <Text variant="titleMedium" style={textStyles.bold}>
+        <Text variant={dense ? 'titleSmall' : 'titleMedium'} style={textStyles.bold}>
           {student.name}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
           {student.rollNumberLine}
         </Text>
-        {extraLine !== undefined ? <Text variant="bodySmall">{extraLine}</Text> : null}
+        {extraLine !== undefined ? (
+          <Text variant="bodySmall" numberOfLines={2}>
+            {extraLine}
+          </Text>
+        ) : null}
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -64,13 +64,13 @@ const badges = () => screen.queryAllByLabelText(/^(Present|Absent|Leave|Late|Not
 const editButton = () => screen.getByRole('button', { name: 'Edit Attendance' });
 const missing = (...texts: string[]) => texts.filter((text) => screen.queryByText(text) === null);
 const choose = (date: Date) => act(async () => void history.setDate(date));
-/** Opens the date picker and types a date into it (as month/day/year, the picker's own format). */
+/** Opens the date picker and types a date into it, as day/month/year. */
 async function typeDate(typed: string) {
   fireEvent.press(screen.getByRole('button', { name: /^Date / }));
   fireEvent.press(await screen.findByLabelText('Type in date'));
   fireEvent.changeText(await screen.findByDisplayValue(/^\d{2}\/\d{2}\/\d{4}$/), typed);
 }
-const mdy = (date: Date) => `${pad(date.getMonth() + 1)}/${pad(date.getDate())}/${date.getFullYear()}`;
+const dmy = (date: Date) => `${pad(date.getDate())}/${pad(date.getMonth() + 1)}/${date.getFullYear()}`;
 const tomorrow = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
 
 /** A server answer that the test gives when it likes. */
@@ -94,7 +94,7 @@ describe('attendance history', () => {
   });
 
   it.each<[string, string, string]>([
-    ['7 November 2024', '11/07/2024', '2024-11-07'],
+    ['7 November 2024', '07/11/2024', '2024-11-07'],
     ['1 January 2020', '01/01/2020', '2020-01-01'],
   ])('loads %s when it is picked', async (_, typed, wire) => {
     const { requests } = await openHistory({});
@@ -107,18 +107,18 @@ describe('attendance history', () => {
   });
 
   it.each([
-    ['31 December 2019', '12/31/2019'],
-    ['tomorrow', mdy(tomorrow)],
+    ['31 December 2019', '31/12/2019'],
+    ['tomorrow', dmy(tomorrow)],
   ])('does not offer %s', async (_, typed) => {
     await openHistory({});
     await typeDate(typed);
-    expect(await screen.findByText(`Must be between 01/01/2020 - ${mdy(now)}`)).toBeTruthy();
+    expect(await screen.findByText(`Must be between 01/01/2020 - ${dmy(now)}`)).toBeTruthy();
   });
 
   it('changes nothing when the picker is closed', async () => {
     const { requests } = await openHistory({});
     await waitFor(() => expect(datesAsked(requests)).toEqual([TODAY_WIRE]));
-    await typeDate('11/07/2024');
+    await typeDate('07/11/2024');
     await act(async () => fireEvent.press(screen.getByLabelText('Close')));
     await waitFor(() => expect(screen.queryByText('Save') === null).toBe(true));
     expect(screen.getByLabelText(`Date ${TODAY_SHOWN}`)).toBeTruthy();
@@ -145,7 +145,7 @@ describe('attendance history', () => {
     expect(await screen.findByRole('header', { name: 'Edit Attendance' })).toBeTruthy();
     expect(screen.getByLabelText('Date 07/11/2024')).toBeTruthy();
     const selected = (label: string, name: string) =>
-      screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState.selected;
+      screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState.checked;
     expect([selected('Present', 'Abdul Karim'), selected('Absent', 'Sara Khan'), selected('Late', 'Omar Shah')]).toEqual([true, true, true]);
     expect(screen.getAllByLabelText('Remarks (optional)').map((field) => field.props.value)).toEqual(['', '   ', 'bus']);
 
@@ -175,6 +175,33 @@ describe('attendance history', () => {
           { student_id: 42, status: 'late', remarks: 'bus' },
         ],
       },
+    ]);
+  });
+
+  it('completes a partly marked day through the marking screen, which starts from what is saved', async () => {
+    const partly = day({ student_id: 1, status: 'absent', remarks: 'fever' }, { student_id: 2, status: 'late' });
+    const { requests } = await openHistory({ '2024-11-07': [partly, partly] });
+    await choose(new Date(2024, 10, 7));
+    await waitFor(() => expect(badges()).toEqual(['Absent', 'Late', 'Not Marked']));
+    expect(missing('67% complete', 'Not Marked: 1', 'Some students have no saved record for this date: Edit Attendance to complete it.')).toEqual([]);
+    expect(editButton()).toBeEnabled();
+
+    fireEvent.press(editButton());
+    expect(await screen.findByRole('header', { name: 'Edit Attendance' })).toBeTruthy();
+    expect(screen.getByText('Showing the attendance saved for 07/11/2024. 1 student has no saved record and starts as Present.')).toBeTruthy();
+    expect(screen.getAllByText('No saved record for this day yet')).toHaveLength(1);
+    const checked = (label: string, name: string) =>
+      screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState.checked;
+    expect([checked('Absent', 'Abdul Karim'), checked('Late', 'Sara Khan'), checked('Present', 'Omar Shah')]).toEqual([true, true, true]);
+    fireEvent.press(screen.getByRole('button', { name: 'Update Attendance' }));
+    const dialog = await screen.findByLabelText('Update attendance?');
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Update' })));
+    await screen.findByLabelText('Attendance Updated');
+    const posted = requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? 'null'));
+    expect(posted[0].attendance).toEqual([
+      { student_id: 1, status: 'absent', remarks: 'fever' },
+      { student_id: 2, status: 'late', remarks: '' },
+      { student_id: 42, status: 'present', remarks: '' },
     ]);
   });
 
@@ -233,7 +260,7 @@ describe('attendance history', () => {
       fireEvent.press(editButton());
       expect(await screen.findByRole('header', { name: 'Edit Attendance' })).toBeTruthy();
       expect(screen.getByLabelText('Date 08/11/2024')).toBeTruthy();
-      expect(screen.getByRole('radio', { name: 'Late: Sara Khan' }).props.accessibilityState.selected).toBe(true);
+      expect(screen.getByRole('radio', { name: 'Late: Sara Khan' }).props.accessibilityState.checked).toBe(true);
     },
   );
 });

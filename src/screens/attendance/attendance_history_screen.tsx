@@ -31,9 +31,10 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
   const _editAttendance = () =>
     editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown, provider.selectedDate);
 
-  const { records, isLoading, errorMessage, students } = provider;
-  const canEdit =
-    !isLoading && errorMessage === undefined && records.length > 0 && provider.notMarkedCount === 0;
+  const { isLoading, errorMessage, students } = provider;
+  const isLoaded = !isLoading && errorMessage === undefined;
+  // A partly marked day is completed through the marking screen, which starts from what is saved.
+  const canEdit = isLoaded && (provider.isComplete || provider.isPartlyMarked);
 
   const header = (
     <View style={styles.header}>
@@ -57,6 +58,9 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
         </Tooltip>
       </View>
       <DayFigures provider={provider} />
+      {isLoaded && provider.isPartlyMarked ? (
+        <Text variant="bodySmall">Some students have no saved record for this date: Edit Attendance to complete it.</Text>
+      ) : null}
     </View>
   );
 

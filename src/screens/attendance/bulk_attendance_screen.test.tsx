@@ -46,19 +46,46 @@ function Opener({ students, isEditing, options }: { students: Student[]; isEditi
 
 type Answer = ScriptedAnswer | Promise<ScriptedAnswer>;
 
-/** Opens the marking screen over a server that answers the submissions in turn (200 by default). */
+/** What the server holds: its today (`today`) and the saved records of each wire date. */
+interface SavedDays {
+  today?: string;
+  records?: Record<string, unknown[]>;
+  /** Answers every look-up of saved attendance instead. */
+  failure?: ScriptedAnswer;
+}
+
+/**
+ * Opens the marking screen over a server that answers the submissions in turn (200 by default)
+ * and the look-ups of saved attendance from `days`; waits until the screen knows what is saved.
+ */
 async function openMarking(
-  { students = trio, isEditing = false, options = {} }: { students?: Student[]; isEditing?: boolean; options?: AttendanceProviderOptions } = {},
+  {
+    students = trio,
+    isEditing = false,
+    options = {},
+    days = {},
+  }: { students?: Student[]; isEditing?: boolean; options?: AttendanceProviderOptions; days?: SavedDays } = {},
   ...answers: Answer[]
 ) {
   returned = undefined;
+  const recordsOn = (date: string | undefined) => (date === undefined ? [] : (days.records?.[date] ?? []));
   const app = await renderApp(
-    routes({ 'POST /api/mobile/attendance/submit/': () => answers.shift() ?? saved(3, 0) }),
+    routes({
+      'POST /api/mobile/attendance/submit/': () => answers.shift() ?? saved(3, 0),
+      'GET /api/mobile/classes/7/attendance/today/': () =>
+        days.failure ?? { status: 200, json: { success: true, date: days.today, records: recordsOn(days.today) } },
+      'GET /api/mobile/classes/7/attendance/': (request) =>
+        days.failure ?? {
+          status: 200,
+          json: { success: true, records: recordsOn(new URL(request.url).searchParams.get('date') ?? undefined) },
+        },
+    }),
     () => <Opener students={students} isEditing={isEditing} options={options} />,
     { token: 'tok' },
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
-  await screen.findByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' });
+  const submit = await screen.findByRole('button', { name: isEditing ? 'Update Attendance' : 'Submit Attendance' });
+  if (students.length > 0) await waitFor(() => expect(submit).toBeEnabled());
   return app;
 }
 
@@ -81,7 +108,7 @@ const entries = (statuses: string[], remarks: string[] = ['', '', '']) =>
 
 /** The labels of the chips shown selected on a student's card. */
 const selectedChips = (name: string) =>
-  LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.selected);
+  LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.checked === true);
 const remarksFields = () => screen.getAllByLabelText('Remarks (optional)');
 
 type Element = ReturnType<typeof screen.getByText>;
@@ -123,13 +150,14 @@ describe('marking a class for the first time', () => {
 
     fireEvent.press(screen.getByRole('button', { name: `Date ${today()}` }));
     fireEvent.press(await screen.findByLabelText('Type in date'));
-    fireEvent.changeText(await screen.findByDisplayValue(/^\d{2}\/\d{2}\/\d{4}$/), '03/05/2025');
+    // Typed as the app shows dates: day/month/year.
+    fireEvent.changeText(await screen.findByDisplayValue(/^\d{2}\/\d{2}\/\d{4}$/), '05/03/2025');
     await act(async () => fireEvent.press(screen.getByText('Save')));
     expect(await screen.findByLabelText('Date 05/03/2025')).toBeTruthy();
     expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Present'], ['Present']]);
 
     const lines = await confirm('Submit attendance?', 'Submit');
-    expect(lines).toEqual(expect.arrayContaining(['Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: 05/03/2025', 'Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
     expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 3', 'Updated: 0', 'OK']));
     expect(submissions(requests)).toEqual([
@@ -304,7 +332,7 @@ describe('editing a saved day', () => {
   it('sends an unknown status back unchanged, then closes and returns true', async () => {
     const { requests } = await openMarking({ isEditing: true, options: saved7Nov }, saved(0, 3));
     const lines = await confirm('Update attendance?', 'Update');
-    expect(lines).toEqual(expect.arrayContaining(['Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: 07/11/2024', 'Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
     await waitFor(() => expect(dialogShown('Attendance Updated')).toBe(true));
     expect(dialogLines('Attendance Updated')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3']));
     expect(submissions(requests)).toEqual([
@@ -322,5 +350,98 @@ describe('editing a saved day', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(returned).toEqual({ value: undefined }));
     expect(submissions(requests)).toEqual([]);
+  });
+});
+
+describe('a day that already holds attendance', () => {
+  const note = () => screen.getByTestId('saved-check-note');
+  const noteText = () => textsIn(note()).join('');
+
+  it("opens first marking on the school's today with its saved statuses and remarks, and says so", async () => {
+    const { requests } = await openMarking({
+      days: { today: '2024-03-05', records: { '2024-03-05': [{ student_id: 2, status: 'absent', remarks: 'fever' }, { student_id: 3, status: 'late' }] } },
+    });
+    expect(screen.getByLabelText('Date 05/03/2024')).toBeTruthy();
+    expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Absent'], ['Late']]);
+    expect(remarksFields().map((field) => field.props.defaultValue)).toEqual(['', 'fever', '']);
+    expect(noteText()).toBe('Showing the attendance saved for 05/03/2024. 1 student has no saved record and starts as Present.');
+    expect(screen.getAllByText('No saved record for this day yet')).toHaveLength(1);
+    const lines = await confirm('Submit attendance?', 'Submit');
+    expect(lines).toEqual(expect.arrayContaining(['Date: 05/03/2024', 'Present: 1', 'Absent: 1', 'Late: 1']));
+    await waitFor(() => expect(submissions(requests)).toHaveLength(1));
+    expect(submissions(requests)[0]).toEqual({
+      class_id: 7,
+      attendance_date: '2024-03-05',
+      attendance: entries(['present', 'absent', 'late'], ['', 'fever', '']),
+    });
+  });
+
+  it('moving the date onto a marked day shows that day\'s own marks; onto an empty day keeps the screen', async () => {
+    await openMarking({
+      isEditing: true,
+      options: { initialStatuses: new Map([[1, 'late'], [2, 'late'], [3, 'late']]), initialDate: new Date(2024, 10, 7) },
+      days: { records: { '2024-11-06': [{ student_id: 1, status: 'leave' }, { student_id: 2, status: 'present' }, { student_id: 3, status: 'absent' }] } },
+    });
+    expect(noteText()).toBe('Showing the attendance saved for 07/11/2024.');
+    await act(async () => holder.setDate(new Date(2024, 10, 6)));
+    await waitFor(() => expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Leave'], ['Present'], ['Absent']]));
+    expect(noteText()).toBe('Showing the attendance saved for 06/11/2024.');
+    await act(async () => holder.setDate(new Date(2024, 10, 5)));
+    await waitFor(() => expect(noteText()).toBe('Nothing is saved for 05/11/2024 yet.'));
+    expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Leave'], ['Present'], ['Absent']]);
+  });
+
+  it('says when it could not check, still lets the teacher submit, and checks again on request', async () => {
+    const days: SavedDays = { failure: { status: 500, json: { success: false, message: 'Server busy.' } } };
+    await openMarking({ options: { initialDate: new Date(2024, 10, 7) }, days });
+    expect(noteText()).toContain('Could not check what is saved for 07/11/2024: Server busy. Submitting replaces whatever that day holds.');
+    days.failure = undefined;
+    days.records = { '2024-11-07': [{ student_id: 1, status: 'absent' }] };
+    fireEvent.press(screen.getByRole('button', { name: 'Check Again' }));
+    await waitFor(() => expect(selectedChips(ABDUL)).toEqual(['Absent']));
+    expect(noteText()).toBe('Showing the attendance saved for 07/11/2024. 2 students have no saved record and start as Present.');
+  });
+
+  it('keeps Submit closed until it knows what the day holds', async () => {
+    const answer = held();
+    returned = undefined;
+    await renderApp(
+      routes({ 'GET /api/mobile/classes/7/attendance/': () => answer.promise }),
+      () => <Opener students={trio} isEditing={false} options={{ initialDate: new Date(2024, 10, 7) }} />,
+      { token: 'tok' },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
+    expect(await screen.findByRole('button', { name: 'Submit Attendance' })).toBeDisabled();
+    expect(await screen.findByText('Checking what is already saved for 07/11/2024…')).toBeTruthy();
+    await act(async () => answer.answer({ status: 200, json: { success: true, records: [] } }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Attendance' })).toBeEnabled());
+    expect(noteText()).toBe('Nothing is saved for 07/11/2024 yet.');
+  });
+});
+
+describe('the status choices', () => {
+  const choice = (label: string, name: string) => screen.getByRole('radio', { name: `${label}: ${name}` });
+
+  it('are one radio group per student, reachable by one Tab stop on the chosen status', async () => {
+    await openMarking({ options: { initialStatuses: new Map([[2, 'late'], [3, 'odd']]) } });
+    expect(screen.getByLabelText(`Status of ${SARA}`).props.role).toBe('radiogroup');
+    const tabStops = (name: string) => LABELS.filter((label) => choice(label, name).props.tabIndex === 0);
+    expect([ABDUL, SARA, OMAR].map(tabStops)).toEqual([['Present'], ['Late'], ['Present']]);
+    fireEvent(choice('Absent', SARA), 'keyDown', { key: ' ', preventDefault: () => {} });
+    await waitFor(() => expect(selectedChips(SARA)).toEqual(['Absent']));
+    expect(tabStops(SARA)).toEqual(['Absent']);
+    fireEvent(choice('Absent', SARA), 'keyDown', { key: 'ArrowRight', preventDefault: () => {} });
+    await waitFor(() => expect(tabStops(SARA)).toEqual(['Leave']));
+    expect(selectedChips(SARA)).toEqual(['Absent']);
+  });
+
+  it('show a student without a readable id, who cannot be marked and is not sent', async () => {
+    const { requests } = await openMarking({ students: [new Student({ id: 0, name: 'Nameless' }), ...trio] });
+    expect(screen.getByText('Cannot be marked: the server sent this student without a readable id.')).toBeTruthy();
+    expect(LABELS.map((label) => choice(label, 'Nameless').props.accessibilityState?.disabled)).toEqual([true, true, true, true]);
+    expect(screen.getByText('Present: 3')).toBeTruthy();
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(submissions(requests)).toHaveLength(1));
+    expect(submissions(requests)[0].attendance.map((entry: { student_id: number }) => entry.student_id)).toEqual([1, 2, 3]);
   });
 });

@@ -9,9 +9,10 @@ import {
   MonthlyAttendanceProvider,
   MonthlyAttendanceProviderScope,
 } from '../../providers/monthly_attendance_provider';
-import { CountChips } from '../../ui/attendance/count_chips';
+import { CountChips, type CountChip } from '../../ui/attendance/count_chips';
 import { DropDownField } from '../../ui/drop_down_field';
 import { ProgressTrack } from '../../ui/progress_track';
+import { statusLook } from '../../ui/status_colors';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { AttendanceErrorView } from './today_attendance_screen';
@@ -79,14 +80,15 @@ function SummaryCard({ icon, value, label }: { icon: string; value: number; labe
 }
 
 function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
+  const present = statusLook('present', useTheme());
   const figure = attendanceFigure(line.attendancePercentage);
-  const chips: [string, number][] = [
-    ['Present', line.present],
-    ['Absent', line.absent],
-    ['Leave', line.leave],
-    ['Late', line.late],
+  const chips: CountChip[] = [
+    ['Present', line.present, 'present'],
+    ['Absent', line.absent, 'absent'],
+    ['Leave', line.leave, 'leave'],
+    ['Late', line.late, 'late'],
   ];
-  if (line.notMarked > 0) chips.push(['Not Marked', line.notMarked]);
+  if (line.notMarked > 0) chips.push(['Not Marked', line.notMarked, 'not_marked']);
   return (
     <Card mode="elevated" style={styles.card} testID={`monthly-line-${line.studentName}`}>
       <Card.Content style={styles.cardContent}>
@@ -94,8 +96,11 @@ function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
           {line.studentName}
         </Text>
         <Text variant="bodySmall">{`Roll No: ${line.rollId}`}</Text>
-        <ProgressTrack progress={figure.fraction} label={figure.line} />
-        <Text variant="bodyMedium">{figure.line}</Text>
+        <ProgressTrack progress={figure.fraction} label={figure.line} color={present.color} />
+        <View style={styles.figureLine}>
+          <Icon source={present.icon} size={16} color={present.color} />
+          <Text variant="bodyMedium">{figure.line}</Text>
+        </View>
         <CountChips counts={chips} separator=" " />
       </Card.Content>
     </Card>
@@ -162,6 +167,7 @@ const styles = StyleSheet.create({
   summaryContent: { gap: 4 },
   card: { marginHorizontal: 16, marginBottom: 10 },
   cardContent: { gap: 6 },
+  figureLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });
 
 export function openMonthlyAttendance({ navigator, apiService, schoolClass }: ClassContext) {

@@ -200,6 +200,8 @@ describe('opening the screen', () => {
     expect(card().testID).toBe('qr-status-waiting');
     expect(switchDisabled()).toBe(true);
     expect(manualButton()).toBeDisabled();
+    // With no class to choose, the list says so and cannot be opened.
+    expect(screen.getByRole('button', { name: 'Class: No classes' })).toBeDisabled();
   });
 });
 
@@ -349,13 +351,15 @@ describe('what a mark answer shows', () => {
     ['an HTML page', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
       `Exception: Server did not return JSON. Check the API URL and sign in again.\n${HINT}`],
     ['a JSON list', { status: 200, json: [] }, `Exception: Invalid server response.\n${HINT}`],
-  ])('after a failure (%s) it shows the reason and hint in amber, keeping the last student and counts', async (_, failure, message) => {
+  ])('after a failure (%s) it shows the reason and hint in amber, clearing the last student and keeping the counts', async (_, failure, message) => {
     await openReady(marked(), failure);
     turnCameraOn();
     await scan('A', 'Ayesha Khan marked present.');
     await scan('B', message);
     expect(card()).toEqual({ testID: 'qr-status-waiting', tint: '#FFF8E1', message });
-    expect([AYESHA.name, 'S-001 · Grade 7 - B', COUNTS_LINE, acceptedLine(1)].filter((t) => !shown(t))).toEqual([]);
+    expect([COUNTS_LINE, acceptedLine(1)].filter((t) => !shown(t))).toEqual([]);
+    // The error is never shown under the previous student's row.
+    expect([AYESHA.name, 'S-001 · Grade 7 - B'].filter(shown)).toEqual([]);
     expect(mediumPulse).toHaveBeenCalledTimes(1);
   });
 

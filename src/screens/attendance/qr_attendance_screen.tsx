@@ -162,6 +162,8 @@ export function QrAttendanceScreen() {
       } catch (error) {
         if (!isStillShown()) return;
         setLastAccepted(false);
+        // The refused code is not the last student's: their row would put the error under the wrong photo.
+        setStudent(undefined);
         setMessage(`${String(error)}\n${AFTER_FAILURE}`);
       } finally {
         if (isStillShown()) setIsSubmitting(false);
@@ -218,6 +220,7 @@ export function QrAttendanceScreen() {
           label="Class"
           value={classId ?? ''}
           options={classOptions}
+          emptyLabel="No classes"
           disabled={isSubmitting}
           onChange={(value) => {
             setClassId(value);

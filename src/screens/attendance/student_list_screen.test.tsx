@@ -203,7 +203,7 @@ describe('student roster', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Mark Attendance' }));
       expect(await screen.findByRole('button', { name: 'Submit Attendance' })).toBeTruthy();
       expect(screen.getByText('Present: 3')).toBeTruthy();
-      for (const name of NAMES) expect(screen.getByRole('radio', { name: `Present: ${name}`, selected: true })).toBeTruthy();
+      for (const name of NAMES) expect(screen.getByRole('radio', { name: `Present: ${name}`, checked: true })).toBeTruthy();
     });
   });
 });

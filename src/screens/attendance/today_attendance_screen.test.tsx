@@ -79,9 +79,11 @@ describe("today's attendance", () => {
       ['0 of 3 students marked', '0% complete', 'Not Marked: 3'], 0, ['Not Marked', 'Not Marked', 'Not Marked'], 'Complete attendance before editing', false],
     ['an empty roster and no list at all', 0, { status: 200, json: { success: true } },
       ['0 of 0 students marked', '0% complete', 'Not Marked: 0'], 0, [], 'Edit Attendance', false],
-    ['more records than students, under "attendance"', 2,
+    ['a record of a stranger beside every student, under "attendance"', 2,
       { status: 200, json: { success: true, records: null, attendance: [record(1, 'present'), 'junk', record(2, 'present'), record(9, 'leave')] } },
-      ['3 of 2 students marked', '150% complete', 'Present: 2', 'Leave: 1', 'Not Marked: 0'], 100, ['Present', 'Present'], 'Edit Attendance', true],
+      ['2 of 2 students marked', '100% complete', 'Present: 2', 'Leave: 1', 'Not Marked: 0'], 100, ['Present', 'Present'], 'Edit Attendance', true],
+    ['two records for one student and none for another', 2, day(record(1, 'present'), record(1, 'late')),
+      ['1 of 2 students marked', '50% complete', 'Not Marked: 1'], 50, ['Present', 'Not Marked'], 'Complete attendance before editing', false],
     ['a status outside the vocabulary', 2, day(record(1, 'present'), record(2, 'excused')),
       ['2 of 2 students marked', '100% complete', 'Present: 1', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Not Marked: 0'], 100, ['Present', 'Not Marked'], 'Edit Attendance', true],
   ])('with %s', async (_, count, answer, texts, bar, expectedBadges, editLabel, editable) => {
@@ -94,23 +96,24 @@ describe("today's attendance", () => {
     else expect(editButton(editLabel)).toBeDisabled();
   });
 
-  it('opens the editor from the last record of each student; back reloads nothing, an update reloads today', async () => {
+  it("opens the editor on the school's date from the last record of each student; back reloads nothing, an update reloads today", async () => {
+    // The school's today (from the answer) is not the device's date.
+    const schoolDay = { status: 200, json: { success: true, date: '2024-03-05', records: [record(1, 'absent', 'fever'), record(2, 'present'), record(1, 'late', 'bus')] } };
     const { requests } = await openToday(
       rosterOf(2),
-      day(record(1, 'absent', 'fever'), record(2, 'present'), record(1, 'late', 'bus')),
+      schoolDay,
       day(record(1, 'leave', 'wedding'), record(2, 'present')),
     );
-    await screen.findByText('3 of 2 students marked');
+    await screen.findByText('2 of 2 students marked');
     expect(badges()).toEqual(['Absent', 'Present']);
     expect(screen.getByText('Remarks: fever')).toBeTruthy();
 
     fireEvent.press(editButton('Edit Attendance'));
     expect(await screen.findByRole('header', { name: 'Edit Attendance' })).toBeTruthy();
-    const now = new Date();
-    const shownDate = [now.getDate(), now.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/');
-    expect(screen.getByLabelText(`Date ${shownDate}/${now.getFullYear()}`)).toBeTruthy();
-    expect(screen.getByRole('radio', { name: 'Late: Pupil A' }).props.accessibilityState.selected).toBe(true);
-    expect(screen.getByRole('radio', { name: 'Present: Pupil B' }).props.accessibilityState.selected).toBe(true);
+    expect(screen.getByLabelText('Date 05/03/2024')).toBeTruthy();
+    expect(screen.getByText('Showing the attendance saved for 05/03/2024.')).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Late: Pupil A' }).props.accessibilityState.checked).toBe(true);
+    expect(screen.getByRole('radio', { name: 'Present: Pupil B' }).props.accessibilityState.checked).toBe(true);
     expect(screen.getAllByLabelText('Remarks (optional)').map((field) => field.props.value)).toEqual(['bus', '']);
 
     await act(async () => navigationRef.goBack());
@@ -129,7 +132,9 @@ describe("today's attendance", () => {
     expect(badges()).toEqual(['Leave', 'Present']);
     expect(screen.getByText('2 of 2 students marked')).toBeTruthy();
     expect(todayRequests(requests)).toHaveLength(2);
-    const posted = requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? 'null').attendance);
+    const bodies = requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body ?? 'null'));
+    expect(bodies.map((body) => body.attendance_date)).toEqual(['2024-03-05']);
+    const posted = bodies.map((body) => body.attendance);
     expect(posted).toEqual([
       [
         { student_id: 1, status: 'late', remarks: 'bus' },

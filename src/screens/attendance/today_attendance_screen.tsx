@@ -45,12 +45,15 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
 
   useAfterFirstFrame(() => void provider.loadAttendance());
 
-  // No date is given: the editor marks the device's current date.
-  const _openEditAttendance = () => editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown);
+  // The records are for the school's today, which the answer names; the device's own date can be
+  // another day when its clock is set to another time zone.
+  const _openEditAttendance = () =>
+    editSavedDay({ navigator, apiService, schoolClass }, provider, isStillShown, provider.schoolDate);
 
   const { records, isLoading, errorMessage, students } = provider;
-  const canEdit = !isLoading && records.length > 0 && provider.notMarkedCount === 0;
-  const tooltip = students.length - provider.markedCount < 1 ? 'Edit Attendance' : 'Complete attendance before editing';
+  const canEdit = !isLoading && provider.isComplete;
+  const tooltip =
+    provider.isComplete || students.length === 0 ? 'Edit Attendance' : 'Complete attendance before editing';
 
   let body;
   if (isLoading && records.length === 0) {

@@ -20,11 +20,11 @@ export function DayFigures({ provider }: { provider: DayAttendanceProvider }) {
       <Text variant="bodyMedium">{`${Math.round(provider.completionPercentage)}% complete`}</Text>
       <CountChips
         counts={[
-          ['Present', provider.presentCount],
-          ['Absent', provider.absentCount],
-          ['Leave', provider.leaveCount],
-          ['Late', provider.lateCount],
-          ['Not Marked', provider.notMarkedCount],
+          ['Present', provider.presentCount, 'present'],
+          ['Absent', provider.absentCount, 'absent'],
+          ['Leave', provider.leaveCount, 'leave'],
+          ['Late', provider.lateCount, 'late'],
+          ['Not Marked', provider.notMarkedCount, 'not_marked'],
         ]}
       />
     </View>

@@ -1,31 +1,29 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
 
-import { STATUS_LABELS, isAttendanceStatus } from '../../models/attendance_status';
+import { statusLook } from '../status_colors';
 
-const BADGE_ICONS = {
-  present: 'check-circle',
-  absent: 'cancel',
-  leave: 'event-busy',
-  late: 'schedule',
-  not_marked: 'help-outline',
-} as const;
-
-/** A saved status as an icon above its label; anything outside the vocabulary reads "Not Marked". */
+/** A saved status as an icon above its label, in the status's colour; anything else reads "Not Marked". */
 export function StatusBadge({ status }: { status: string }) {
   const theme = useTheme();
-  const key = isAttendanceStatus(status) ? status : 'not_marked';
-  const label = STATUS_LABELS[key];
+  const look = statusLook(status, theme);
   return (
-    <Tooltip title={label}>
-      <View style={styles.badge} accessible accessibilityLabel={label}>
-        <Icon source={BADGE_ICONS[key]} size={26} color={theme.colors.onSurfaceVariant} />
-        <Text variant="labelSmall">{label}</Text>
+    <Tooltip title={look.label}>
+      <View
+        style={[styles.badge, { backgroundColor: look.container }]}
+        accessible
+        accessibilityLabel={look.label}
+        testID={`status-badge-${look.key}`}
+      >
+        <Icon source={look.icon} size={24} color={look.color} />
+        <Text variant="labelSmall" style={{ color: look.color }}>
+          {look.label}
+        </Text>
       </View>
     </Tooltip>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { alignItems: 'center', minWidth: 64, gap: 2 },
+  badge: { alignItems: 'center', minWidth: 72, gap: 2, borderRadius: 12, paddingHorizontal: 6, paddingVertical: 4 },
 });
