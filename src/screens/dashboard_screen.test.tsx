@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { MobileUser } from '../models/mobile_user_model';
 import { navigationRef } from '../navigation/navigator';
@@ -72,15 +73,23 @@ describe('teacher dashboard', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it.each([
-    [700, 3],
-    [699, 2],
-  ])('lays the quick actions in columns for width %i: %i', async (width, columns) => {
-    await openDashboard(classesAnswer(1));
-    await loaded();
-    const grid = screen.getByTestId(/^action-grid-/);
-    fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: 300, x: 0, y: 0 } } });
-    expect(screen.getByTestId(`action-grid-${columns}-columns`)).toBeTruthy();
+  describe('in a window of a given width', () => {
+    const phoneWindow = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: phoneWindow, screen: phoneWindow })));
+
+    it.each([
+      [700, 3],
+      [699, 2],
+    ])('lays the quick actions for width %i in %i columns', async (width, columns) => {
+      const window = { width, height: 900, scale: 1, fontScale: 1 };
+      Dimensions.set({ window, screen: window });
+      await openDashboard(classesAnswer(1));
+      await loaded();
+      // The grid itself is narrower than the window by the page's margins.
+      const grid = screen.getByTestId(/^action-grid-/);
+      fireEvent(grid, 'layout', { nativeEvent: { layout: { width: width - 32, height: 300, x: 0, y: 0 } } });
+      expect(screen.getByTestId(`action-grid-${columns}-columns`)).toBeTruthy();
+    });
   });
 
   it('shows a failed load in the error card and loads again from "Try Again"', async () => {
