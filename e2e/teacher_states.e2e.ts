@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+
+import {
+  button,
+  openPage,
+  PHONE,
+  screenshot,
+  startSchoolAndBrowser,
+  WIDE,
+  withScreenshotOnFailure,
+} from './support/browser';
+import { DEMO_PASSWORD } from './support/school_server';
+
+const journey = startSchoolAndBrowser();
+
+async function signIn(page: Page, username: string, password = DEMO_PASSWORD) {
+  await page.goto(journey.server.url);
+  await button(page, 'Open Teacher App').click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await button(page, 'Login').click();
+  await page.getByText('Teacher Dashboard').waitFor();
+}
+
+describe.each([
+  [700, 3],
+  [699, 2],
+] as const)('the dashboard in a window %i pixels wide', (width, columns) => {
+  it(`lays the quick actions in ${columns} columns`, async () => {
+    const { page } = await openPage(journey.browser, { width, height: 900 }, journey.server.url);
+    await withScreenshotOnFailure(page, `dashboard-${width}`, async () => {
+      await signIn(page, 'teacher.many');
+      await page.getByTestId(`action-grid-${columns}-columns`).waitFor();
+      const first = await button(page, 'My Attendance').boundingBox();
+      const third = await button(page, 'Mark Attendance').boundingBox();
+      // The third action stands in the first row only when there are three columns.
+      expect(Math.round(third!.y) === Math.round(first!.y)).toBe(columns === 3);
+      await screenshot(page, `dashboard-${width}`);
+    });
+    await page.context().close();
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const)('screen states at %s size', (sizeName, viewport) => {
+  let page: Page;
+
+  beforeEach(async () => {
+    ({ page } = await openPage(journey.browser, viewport, journey.server.url));
+  });
+
+  afterEach(async () => {
+    await page.context().close();
+  });
+
+  it('offers Refresh in the app bar of a screen that has pull-to-refresh only', async () => {
+    await withScreenshotOnFailure(page, `web-refresh-${sizeName}`, async () => {
+      await signIn(page, 'teacher.one');
+      await button(page, 'Mark Attendance').click();
+      await page.getByText(/^\d+ active students • /).waitFor();
+      const reloaded = page.waitForResponse((response) => /\/api\/mobile\/classes\/\d+\/students\/$/.test(response.url()));
+      await button(page, 'Refresh').click();
+      expect((await reloaded).status()).toBe(200);
+      await page.getByText(/^\d+ active students • /).waitFor();
+
+      for (const [action, title] of [
+        ["Today's Attendance", "Today's Attendance"],
+        ['Attendance History', 'Attendance History'],
+        ['Monthly Attendance', 'Monthly Attendance'],
+      ]) {
+        await button(page, action).click();
+        await page.getByText(/% complete|Recorded Days|No attendance data found for this month\./).first().waitFor();
+        const again = page.waitForResponse((response) => /\/api\/mobile\/classes\/\d+\/attendance\//.test(response.url()));
+        await button(page, 'Refresh').last().click();
+        expect((await again).status()).toBe(200);
+        await screenshot(page, `web-refresh-${title.replace(/\W+/g, '-').toLowerCase()}-${sizeName}`);
+        await page.goBack();
+        await page.getByText(/^\d+ active students • /).waitFor();
+      }
+    });
+  });
+
+  it('takes a teacher whose password the office reset back to sign-in, with the server\'s sentence', async () => {
+    await withScreenshotOnFailure(page, `ended-session-${sizeName}`, async () => {
+      const newPassword = `reset-password-${sizeName}`;
+      const oldPassword = sizeName === 'phone' ? DEMO_PASSWORD : 'reset-password-phone';
+      await signIn(page, 'teacher.many', oldPassword);
+      await button(page, 'My Classes').click();
+      await page.getByText('Select a class').waitFor();
+
+      await journey.server.admin('teacher', 'password', 'teacher.many', newPassword);
+      await button(page, 'Refresh classes').click();
+
+      await page.getByRole('alert').getByText('Invalid or expired token.').waitFor();
+      await page.getByText('Teacher Attendance Login').waitFor();
+      expect(await page.getByText('Select a class').count()).toBe(0);
+      expect(await button(page, 'Try Again').count()).toBe(0);
+      await screenshot(page, `ended-session-${sizeName}`);
+
+      await page.getByLabel('Password', { exact: true }).fill(newPassword);
+      await button(page, 'Login').click();
+      await page.getByText('4 classes assigned to you').waitFor();
+      expect(await page.getByText('Invalid or expired token.').count()).toBe(0);
+    });
+  });
+});
