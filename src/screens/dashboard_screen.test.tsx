@@ -128,20 +128,19 @@ describe('teacher dashboard', () => {
     expect(apiService.token).toBe('tok');
   });
 
-  it('keeps the dashboard after a refused sign-out, which still forgets the token', async () => {
-    const { apiService } = await openDashboard(classesAnswer(1), undefined, {
-      status: 500,
-      json: { success: false, message: 'Sign-out is unavailable.' },
-    });
+  it.each<[string, ScriptedAnswer, string]>([
+    ['refused', { status: 500, json: { success: false, message: 'Sign-out is unavailable.' } }, 'Sign-out is unavailable.'],
+    ['without a connection', 'connection failure', 'Could not connect to the server.'],
+  ])('keeps the dashboard after a sign-out %s, says why, and still forgets the token', async (_, logout, message) => {
+    const { apiService } = await openDashboard(classesAnswer(1), undefined, logout);
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     const buttons = await screen.findAllByRole('button', { name: 'Logout' });
     fireEvent.press(buttons[buttons.length - 1]);
-    expect(await screen.findByText('Sign-out is unavailable.')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(apiService.token).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('You are not logged in.')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    await act(async () => {});
   });
 });
