@@ -19,6 +19,9 @@ const esModules = [
 ];
 
 module.exports = {
+  // The first test of a file also pays for transforming the app's modules, which on a machine
+  // without Jest's cache takes longer than Jest's default 5 seconds.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
