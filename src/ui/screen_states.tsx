@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { spacing } from './layout';
@@ -137,9 +137,6 @@ export function EmptyView({
     </StateFrame>
   );
 }
-
-/** The style of a scroll view's content when it holds one `page` state: centred, and filling the view. */
-export const pageStateContent: StyleProp<ViewStyle> = { flexGrow: 1 };
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, flexShrink: 0, justifyContent: 'center', gap: spacing.md, padding: spacing.xl },
