@@ -28,8 +28,8 @@ const openedScreens = new Map<number, OpenedScreen>();
 let nextEntryId = 1;
 
 /**
- * Screens asked to close that have not gone yet: they count as no longer shown at once, so a
- * result that arrives between the request and the screen's removal is dropped.
+ * Screens closed from below (an ended session) that have not gone yet: they count as no longer
+ * shown at once, so a result that arrives between the request and their removal is dropped.
  */
 const closingScreens = new Set<number>();
 
@@ -86,9 +86,7 @@ export function useNavigator(): Navigator {
         if (entryId === undefined) return;
         const opened = openedScreens.get(entryId);
         if (opened) opened.result = result;
-        if (!navigation.canGoBack()) return;
-        closingScreens.add(entryId);
-        navigation.goBack();
+        if (navigation.canGoBack()) navigation.goBack();
       },
       closeAbove() {
         const { routes } = navigation.getState();

@@ -55,6 +55,21 @@ describe('a session the server has ended', () => {
     expect(screen.getByLabelText('Password').props.value).toBe('');
   });
 
+  it('says it once when a save meets the ended session: on the sign-in screen, not as a message as well', async () => {
+    await signIn([classes(1)], {
+      'GET /api/mobile/classes/1/students/': { status: 200, json: { success: true, students: [{ id: 5, name: 'Abdul Karim' }] } },
+      'POST /api/mobile/attendance/submit/': ENDED,
+    });
+    await screen.findByText('1 class assigned to you');
+    fireEvent.press(screen.getByRole('button', { name: 'Mark Attendance' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Mark Attendance' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit Attendance' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit' }));
+    expect(await screen.findByText('Teacher Attendance Login')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Submit Attendance')).toBeNull());
+    expect(screen.getAllByText('Invalid or expired token.')).toHaveLength(1);
+  });
+
   it('lets the teacher sign in again, and the notice goes', async () => {
     await signIn([ENDED]);
     await screen.findByText('Invalid or expired token.');
