@@ -82,6 +82,40 @@ describe.each([
     });
   });
 
+  it('starts the class list in its loading state, and says no class is assigned only once the server has', async () => {
+    await withScreenshotOnFailure(page, `class-list-loading-${sizeName}`, async () => {
+      await signIn(page, 'teacher.none');
+      await page.getByText('0 classes assigned to you').waitFor();
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/mobile/classes/', async (route) => {
+        await released;
+        await route.continue();
+      });
+      await button(page, 'My Classes').click();
+      await page.getByRole('progressbar', { name: 'Loading classes' }).waitFor();
+      expect(await page.getByText('No class has been assigned to you.').count()).toBe(0);
+      release();
+      await page.getByText('No class has been assigned to you.').waitFor();
+      expect(await page.getByRole('progressbar', { name: 'Loading classes' }).count()).toBe(0);
+      await page.unroute('**/api/mobile/classes/');
+    });
+  });
+
+  it('just closes the dashboard when the teacher signs out of a session the office has ended', async () => {
+    await withScreenshotOnFailure(page, `ended-session-sign-out-${sizeName}`, async () => {
+      await signIn(page, 'teacher.one');
+      await page.getByText('1 class assigned to you').waitFor();
+      // Setting a password ends the account's sign-ins; the same one keeps the later sign-ins simple.
+      await journey.server.admin('teacher', 'password', 'teacher.one', DEMO_PASSWORD);
+      await button(page, 'Logout').click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+      await page.getByText('Teacher Attendance Login').waitFor();
+      expect(await page.getByText('Invalid or expired token.').count()).toBe(0);
+      expect(await page.getByText('Teacher Dashboard').count()).toBe(0);
+    });
+  });
+
   it('takes a teacher whose password the office reset back to sign-in, with the server\'s sentence', async () => {
     await withScreenshotOnFailure(page, `ended-session-${sizeName}`, async () => {
       const newPassword = `reset-password-${sizeName}`;
