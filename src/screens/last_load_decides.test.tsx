@@ -9,12 +9,16 @@ import { useApiService } from '../navigation/app_context';
 import { AttendanceHistoryProvider, AttendanceHistoryProviderScope } from '../providers/attendance_history_provider';
 import { ClassProvider, ClassProviderScope } from '../providers/class_provider';
 import { MonthlyAttendanceProvider, MonthlyAttendanceProviderScope } from '../providers/monthly_attendance_provider';
+import { StudentProvider, StudentProviderScope } from '../providers/student_provider';
+import { TodayAttendanceProvider, TodayAttendanceProviderScope } from '../providers/today_attendance_provider';
 import type { ApiService } from '../services/api_service';
 import { renderApp } from '../test_support/render_app';
 import { routes, schoolClassJson, type ScriptedAnswer } from '../test_support/scripted_fetch';
 import { AttendanceHistoryScreen } from './attendance/attendance_history_screen';
 import { MonthlyAttendanceScreen } from './attendance/monthly_attendance_screen';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
+import { StudentListScreen } from './attendance/student_list_screen';
+import { TodayAttendanceScreen } from './attendance/today_attendance_screen';
 import { ClassListScreen } from './classes/class_list_screen';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -149,4 +153,64 @@ describe('the last load to finish decides what is shown', () => {
       if (second === 'pull') expect(refreshControl().props.refreshing).toBe(false);
     },
   );
+});
+
+describe('pull-to-refresh on the screens that keep their state in a holder', () => {
+  it.each<[string, string, () => ReactElement, ScriptedAnswer, string]>([
+    [
+      'the class list',
+      'GET /api/mobile/classes/',
+      () => (
+        <WithHolder make={(api) => new ClassProvider(api)} Scope={ClassProviderScope.Scope}>
+          <ClassListScreen />
+        </WithHolder>
+      ),
+      // Two classes: one would open by itself.
+      { status: 200, json: { success: true, classes: [schoolClassJson(7, 'Grade 7 - B', 2), schoolClassJson(8, 'Grade 8 - A', 3)] } },
+      '2 assigned classes',
+    ],
+    [
+      'the roster',
+      'GET /api/mobile/classes/7/students/',
+      () => (
+        <WithHolder make={(api) => new StudentProvider(api, grade7.id)} Scope={StudentProviderScope.Scope}>
+          <StudentListScreen schoolClass={grade7} />
+        </WithHolder>
+      ),
+      { status: 200, json: { success: true, students: [{ id: 1, name: 'Abdul Karim' }] } },
+      'Abdul Karim',
+    ],
+    [
+      "today's attendance",
+      'GET /api/mobile/classes/7/attendance/today/',
+      () => (
+        <WithHolder
+          make={(api) => new TodayAttendanceProvider(api, grade7.id, roster)}
+          Scope={TodayAttendanceProviderScope.Scope}
+        >
+          <TodayAttendanceScreen schoolClass={grade7} />
+        </WithHolder>
+      ),
+      { status: 200, json: { success: true, records: [{ student_id: 1, status: 'present' }] } },
+      '1 of 2 students marked',
+    ],
+  ])('on %s keeps its spinner until the load it started has ended', async (_, route, home, answer, shownText) => {
+    const answers: ((answer: ScriptedAnswer) => void)[] = [];
+    await renderApp(
+      routes({ [route]: () => new Promise<ScriptedAnswer>((resolve) => answers.push(resolve)) }),
+      home,
+      { token: 'tok' },
+    );
+    await waitFor(() => expect(answers).toHaveLength(1));
+    await act(async () => answers[0](answer));
+    expect(await screen.findByText(shownText)).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+
+    act(() => refreshControl().props.onRefresh!());
+    await waitFor(() => expect(answers).toHaveLength(2));
+    expect(refreshControl().props.refreshing).toBe(true);
+    await act(async () => answers[1](answer));
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(screen.getByText(shownText)).toBeTruthy();
+  });
 });
