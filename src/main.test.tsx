@@ -6,6 +6,7 @@ import { AppShell, TovanaMobileApp, main } from './main';
 import { navigationRef, useNavigator } from './navigation/navigator';
 import { ApiService } from './services/api_service';
 import { FAILED_BUILD_TEXT } from './ui/failed_build_page';
+import { ScreenScaffold } from './ui/screen_scaffold';
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 
@@ -41,6 +42,17 @@ function Home() {
       <Text>Home screen</Text>
       <Button onPress={() => void navigator.push(<Broken />)}>Open broken</Button>
       <Button onPress={() => void navigator.push(<Text>Working screen</Text>)}>Open working</Button>
+      <Button
+        onPress={() =>
+          void navigator.push(
+            <ScreenScaffold title="Class roster">
+              <Broken />
+            </ScreenScaffold>,
+          )
+        }
+      >
+        Open broken body
+      </Button>
     </>
   );
 }
@@ -56,4 +68,16 @@ it('shows the failed-build page in place of a screen that throws, and the app ke
   await act(async () => navigationRef.goBack());
   fireEvent.press(screen.getByRole('button', { name: 'Open working' }));
   expect(await screen.findByText('Working screen')).toBeTruthy();
+});
+
+it('shows the failed-build page in the area of the part that throws, under an app bar that still works', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => {});
+  render(<AppShell apiService={new ApiService({ baseUrl: 'http://school.test' })} home={() => <Home />} />);
+  await act(async () => {});
+  fireEvent.press(screen.getByRole('button', { name: 'Open broken body' }));
+  expect(await screen.findByText(FAILED_BUILD_TEXT)).toBeTruthy();
+  expect(screen.getByText('Class roster')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(await screen.findByText('Home screen')).toBeTruthy();
+  expect(screen.queryByText(FAILED_BUILD_TEXT)).toBeNull();
 });

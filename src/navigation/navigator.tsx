@@ -27,6 +27,17 @@ interface OpenedScreen {
 const openedScreens = new Map<number, OpenedScreen>();
 let nextEntryId = 1;
 
+/**
+ * Screens closed from below (an ended session) that have not gone yet: they count as no longer
+ * shown at once, so a result that arrives between the request and their removal is dropped.
+ */
+const closingScreens = new Set<number>();
+
+/** Whether the screen of `entryId` is on its way out (the first screen never is). */
+export function isScreenClosing(entryId: number | undefined): boolean {
+  return entryId !== undefined && closingScreens.has(entryId);
+}
+
 const Stack = createNativeStackNavigator<StackRoutes>();
 
 /** The stack seen from outside any screen (a tapped alert, the system back action in tests). */
@@ -41,15 +52,22 @@ const linking: LinkingOptions<StackRoutes> = {
 /** The entry id of the screen a component belongs to (absent for the first screen). */
 const CurrentScreenContext = createContext<number | undefined>(undefined);
 
+export function useCurrentScreenId(): number | undefined {
+  return useContext(CurrentScreenContext);
+}
+
 export interface Navigator {
   /** Opens a screen on top of this one; resolves with what it returns (undefined for back). */
   push<T>(element: ReactElement): Promise<T | undefined>;
   /** Closes the screen this component belongs to, returning `result` to its opener. */
   pop(result?: unknown): void;
+  /** Closes every screen opened above the one this component belongs to; each returns nothing. */
+  closeAbove(): void;
 }
 
 export function useNavigator(): Navigator {
   const navigation = useNavigation<NativeStackNavigationProp<StackRoutes>>();
+  const routeKey = useRoute().key;
   const entryId = useContext(CurrentScreenContext);
   return useMemo(
     () => ({
@@ -70,8 +88,20 @@ export function useNavigator(): Navigator {
         if (opened) opened.result = result;
         if (navigation.canGoBack()) navigation.goBack();
       },
+      closeAbove() {
+        const { routes } = navigation.getState();
+        const own = routes.findIndex((route) => route.key === routeKey);
+        if (own < 0) return;
+        const above = routes.slice(own + 1);
+        if (above.length === 0) return;
+        for (const route of above) {
+          const params = route.params as { entryId?: number | string } | undefined;
+          if (params?.entryId !== undefined) closingScreens.add(Number(params.entryId));
+        }
+        navigation.dispatch(StackActions.pop(above.length));
+      },
     }),
-    [navigation, entryId],
+    [navigation, entryId, routeKey],
   );
 }
 
@@ -88,6 +118,7 @@ function OpenedScreenRoute() {
     () => () => {
       const closing = openedScreens.get(entryId);
       openedScreens.delete(entryId);
+      closingScreens.delete(entryId);
       closing?.resolve(closing.result);
     },
     [entryId],

@@ -63,6 +63,47 @@ describe('useScreenLoad', () => {
     expect(result.current).toMatchObject({ isRefreshing: false, errorMessage: 'Unable to load.' });
   });
 
+  it.each([
+    ['keeps what it had', false, 'first'],
+    ['drops what it had when told to', true, undefined],
+  ])('after a failure %s', async (_name, clearDataOnFailure, data) => {
+    const { load, pending } = scriptedLoad();
+    const { result } = renderHook(() => useScreenLoad(load, { start: 'manual', clearDataOnFailure }));
+    await act(async () => {
+      const loading = result.current.reload();
+      pending[0].resolve('first');
+      await loading;
+    });
+    await act(async () => {
+      const loading = result.current.reload();
+      pending[1].reject(new Error('down'));
+      await loading;
+    });
+    expect(result.current).toMatchObject({ data, errorMessage: 'Error: down' });
+  });
+
+  it('runs a step whose answer replaces the data, counted as a load, with its own sentence', async () => {
+    const { load, pending } = scriptedLoad();
+    const { result } = renderHook(() => useScreenLoad(load, { start: 'manual' }));
+    let step!: () => void;
+    let stepping: Promise<unknown>;
+    act(() => {
+      stepping = result.current.run(() => new Promise<string>((resolve) => (step = () => resolve('after the step'))));
+    });
+    expect([result.current.isLoading, result.current.isLoadingNow()]).toEqual([true, true]);
+    await act(async () => {
+      step();
+      await stepping;
+    });
+    expect(result.current).toMatchObject({ data: 'after the step', isLoading: false });
+    expect(result.current.isLoadingNow()).toBe(false);
+    await act(async () => {
+      await result.current.run(() => Promise.reject(new Error('refused')), () => 'The step failed.');
+    });
+    expect(result.current).toMatchObject({ data: 'after the step', errorMessage: 'The step failed.' });
+    expect(pending).toHaveLength(0);
+  });
+
   it('drops a result that arrives after the screen closed', async () => {
     const { load, pending } = scriptedLoad();
     const { result, unmount } = renderHook(() => useScreenLoad(load, { start: 'mount' }));

@@ -38,8 +38,14 @@ export class AttendanceHistoryProvider extends DayAttendanceProvider {
     }
     this.outstanding.delete(loadId);
     if (day === this.selectedDay) {
-      if ('records' in outcome) this.records = outcome.records;
-      else this.errorMessage = String(outcome.error);
+      // The last load of the selected date to finish decides, its error included.
+      if ('records' in outcome) {
+        this.records = outcome.records;
+        this.errorMessage = undefined;
+      } else {
+        this.errorMessage = String(outcome.error);
+      }
+      this.hasLoaded = true;
     }
     this.isLoading = this.isSelectedDayLoading();
     this.notifyListeners();

@@ -99,6 +99,32 @@ describe('roster state', () => {
   });
 });
 
+describe('overlapping roster loads', () => {
+  it.each([
+    ['a success after a failure clears its text', 0, 1, [2], undefined],
+    ['a failure after a success shows its text over the fresh roster', 1, 0, [2], 'Not now.'],
+  ])('%s, and the holder is loading until both have ended', async (_, first, second, ids, errorMessage) => {
+    const { provider, answers } = providerWithServer();
+    const loads = [provider.loadStudents(), provider.refresh()];
+    const outcomes = [{ status: 503, json: { success: false, message: 'Not now.' } }, rosterAnswer([{ id: 2 }])];
+    answers[first](outcomes[first]);
+    await loads[first];
+    expect(provider.isLoading).toBe(true);
+    answers[second](outcomes[second]);
+    await loads[second];
+    expect([provider.isLoading, provider.errorMessage, provider.students.map((s) => s.id)]).toEqual([false, errorMessage, ids]);
+  });
+
+  it('counts as not loaded until its first load has ended', async () => {
+    const { provider, answers } = providerWithServer();
+    expect(provider.hasLoaded).toBe(false);
+    const load = provider.loadStudents();
+    answers[0]({ status: 500, text: '' });
+    await load;
+    expect(provider.hasLoaded).toBe(true);
+  });
+});
+
 describe('roster search', () => {
   it.each<[string, number[]]>([
     [' AB ', [1, 2, 3]],

@@ -1,10 +1,12 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { MobileAppStatus } from '../models/app_status_model';
 import { useApiService } from '../navigation/app_context';
 import { CenteredCardPage } from '../ui/centered_card_page';
+import { contentWidth } from '../ui/layout';
+import { hideMessage } from '../ui/messages';
 import { StatusLoadingPage } from '../ui/status_loading_page';
 import { textStyles } from '../ui/text_styles';
 import { LoginScreen } from './login_screen';
@@ -13,7 +15,7 @@ import { usePortalStatusCheck } from './portal_status_check';
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
   return (
-    <CenteredCardPage maxWidth={440}>
+    <CenteredCardPage maxWidth={contentWidth.form}>
       <View style={styles.centered}>
         <Icon source="cloud-off" size={56} color={theme.colors.error} />
       </View>
@@ -45,8 +47,10 @@ function AppUnavailableScreen({
 }) {
   const theme = useTheme();
   const maintenance = status.isMaintenance;
+  // A sign-in refused for the same reason has just said it in a transient message: say it once.
+  useEffect(() => hideMessage(), []);
   return (
-    <CenteredCardPage maxWidth={460}>
+    <CenteredCardPage maxWidth={contentWidth.messageCard}>
       <View style={styles.centered}>
         <Icon source="school" size={40} color={theme.colors.primary} />
         <Text variant="titleMedium" style={textStyles.boldCentered}>

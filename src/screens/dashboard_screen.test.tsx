@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { MobileUser } from '../models/mobile_user_model';
 import { navigationRef } from '../navigation/navigator';
@@ -72,15 +73,23 @@ describe('teacher dashboard', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
-  it.each([
-    [700, 3],
-    [699, 2],
-  ])('lays the quick actions in columns for width %i: %i', async (width, columns) => {
-    await openDashboard(classesAnswer(1));
-    await loaded();
-    const grid = screen.getByTestId(/^action-grid-/);
-    fireEvent(grid, 'layout', { nativeEvent: { layout: { width, height: 300, x: 0, y: 0 } } });
-    expect(screen.getByTestId(`action-grid-${columns}-columns`)).toBeTruthy();
+  describe('in a window of a given width', () => {
+    const phoneWindow = Dimensions.get('window');
+    afterEach(() => act(() => Dimensions.set({ window: phoneWindow, screen: phoneWindow })));
+
+    it.each([
+      [700, 3],
+      [699, 2],
+    ])('lays the quick actions for width %i in %i columns', async (width, columns) => {
+      const window = { width, height: 900, scale: 1, fontScale: 1 };
+      Dimensions.set({ window, screen: window });
+      await openDashboard(classesAnswer(1));
+      await loaded();
+      // The grid itself is narrower than the window by the page's margins.
+      const grid = screen.getByTestId(/^action-grid-/);
+      fireEvent(grid, 'layout', { nativeEvent: { layout: { width: width - 32, height: 300, x: 0, y: 0 } } });
+      expect(screen.getByTestId(`action-grid-${columns}-columns`)).toBeTruthy();
+    });
   });
 
   it('shows a failed load in the error card and loads again from "Try Again"', async () => {
@@ -119,20 +128,19 @@ describe('teacher dashboard', () => {
     expect(apiService.token).toBe('tok');
   });
 
-  it('keeps the dashboard after a refused sign-out, which still forgets the token', async () => {
-    const { apiService } = await openDashboard(classesAnswer(1), undefined, {
-      status: 500,
-      json: { success: false, message: 'Sign-out is unavailable.' },
-    });
+  it.each<[string, ScriptedAnswer, string]>([
+    ['refused', { status: 500, json: { success: false, message: 'Sign-out is unavailable.' } }, 'Sign-out is unavailable.'],
+    ['without a connection', 'connection failure', 'Could not connect to the server.'],
+  ])('keeps the dashboard after a sign-out %s, says why, and still forgets the token', async (_, logout, message) => {
+    const { apiService } = await openDashboard(classesAnswer(1), undefined, logout);
     await loaded();
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
     const buttons = await screen.findAllByRole('button', { name: 'Logout' });
     fireEvent.press(buttons[buttons.length - 1]);
-    expect(await screen.findByText('Sign-out is unavailable.')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(apiService.token).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('You are not logged in.')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
-    await act(async () => {});
   });
 });

@@ -1,20 +1,24 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Icon, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { useCallback } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Avatar, Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../debug_log';
 import type { SchoolClass } from '../models/class_model';
 import type { MobileUser } from '../models/mobile_user_model';
 import { useApiService } from '../navigation/app_context';
 import { useNavigator } from '../navigation/navigator';
+import { useScreenLoad } from '../navigation/use_screen_load';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { showDialog } from '../ui/dialogs';
 import { AppBarAction } from '../ui/icon_action';
 import { IconSquare } from '../ui/icon_square';
+import { centredColumn, contentWidth, spacing } from '../ui/layout';
 import { showMessage } from '../ui/messages';
+import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
+import { EmptyView, FailureView, LoadingView } from '../ui/screen_states';
 import { textStyles } from '../ui/text_styles';
 import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
@@ -24,10 +28,10 @@ import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
 import { openAssignedClasses } from './classes/class_list_screen';
 
-/** From this width on, the quick actions stand in three columns. */
+/** From this window width on, the quick actions stand in three columns. */
 export const THREE_COLUMN_MIN_WIDTH = 700;
-const PAGE_PADDING = 16;
-const GRID_GAP = 12;
+const PAGE_PADDING = spacing.lg;
+const GRID_GAP = spacing.md;
 const SHOWN_CLASSES = 3;
 
 function WelcomeCard({ user }: { user: MobileUser }) {
@@ -127,8 +131,10 @@ function ActionCard({ action, width, height }: { action: QuickAction; width: num
 }
 
 function ActionGrid({ actions }: { actions: QuickAction[] }) {
-  const grid = useAvailableWidth(PAGE_PADDING * 2);
-  const threeColumns = grid.width >= THREE_COLUMN_MIN_WIDTH;
+  // The column count follows the window; the cells share the width the grid is given.
+  const window = useWindowDimensions();
+  const grid = useAvailableWidth(PAGE_PADDING * 2, contentWidth.dashboard - PAGE_PADDING * 2);
+  const threeColumns = window.width >= THREE_COLUMN_MIN_WIDTH;
   const columns = threeColumns ? 3 : 2;
   const aspectRatio = threeColumns ? 1.55 : 1.05;
   const cellWidth = Math.floor((grid.width - GRID_GAP * (columns - 1)) / columns);
@@ -173,38 +179,10 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
   );
 }
 
-function DashboardErrorCard({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useTheme();
-  return (
-    <Card mode="elevated">
-      <Card.Content style={styles.centeredCard}>
-        <Icon source="error-outline" size={40} color={theme.colors.error} />
-        <Text variant="bodyLarge" style={textStyles.centered}>
-          {message}
-        </Text>
-        <Button mode="outlined" icon="refresh" onPress={onRetry}>
-          Try Again
-        </Button>
-      </Card.Content>
-    </Card>
-  );
-}
+const NO_CLASSES: SchoolClass[] = [];
 
-function NoClassCard() {
-  const theme = useTheme();
-  return (
-    <Card mode="elevated">
-      <Card.Content style={styles.centeredCard}>
-        <Icon source="assignment" size={40} color={theme.colors.onSurfaceVariant} />
-        <Text variant="titleMedium" style={textStyles.boldCentered}>
-          No class assigned
-        </Text>
-        <Text variant="bodyMedium" style={textStyles.centered}>
-          Please contact the school administrator to assign a class to your teacher account.
-        </Text>
-      </Card.Content>
-    </Card>
-  );
+function describeClassesFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Unable to load your assigned classes.';
 }
 
 /** The teacher's home after sign-in: greeting, class summary, quick actions and assigned classes. */
@@ -213,37 +191,14 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
-  const [classes, setClasses] = useState<SchoolClass[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-
-  /** Asks for the classes; the loading state is already shown. */
-  const fetchClasses = useCallback(
-    () =>
-      apiService.getClasses().then(
-        (loaded) => {
-          if (!isStillShown()) return;
-          setClasses(loaded);
-          setIsLoading(false);
-        },
-        (error: unknown) => {
-          if (!isStillShown()) return;
-          setErrorMessage(error instanceof ApiException ? error.message : 'Unable to load your assigned classes.');
-          setIsLoading(false);
-        },
-      ),
-    [apiService, isStillShown],
+  const load = useScreenLoad(
+    useCallback(() => apiService.getClasses(), [apiService]),
+    { start: 'mount', describeError: describeClassesFailure },
   );
-
-  const _loadAssignedClasses = useCallback(() => {
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    return fetchClasses();
-  }, [fetchClasses]);
-
-  useEffect(() => {
-    void fetchClasses();
-  }, [fetchClasses]);
+  const classes = load.data ?? NO_CLASSES;
+  const { isLoading, errorMessage } = load;
+  const _loadAssignedClasses = load.reload;
+  const refreshing = useRefreshing(load.refresh, load.isRefreshing);
 
   const _openClass = (schoolClass: SchoolClass) => void openClassStudents(navigator, apiService, schoolClass);
   const _openAssignedClasses = () => void openAssignedClasses(navigator, apiService);
@@ -266,6 +221,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
       await apiService.logout();
       if (isStillShown()) navigator.pop();
     } catch (error) {
+      // A refusal, a time-out and a lost connection all say why; anything else is a fault.
       if (!(error instanceof ApiException)) {
         reportUncaught(error);
         return;
@@ -289,18 +245,18 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   let classArea;
   if (isLoading) {
-    classArea = (
-      <Card mode="elevated">
-        <Card.Content style={styles.loadingCard}>
-          <ProgressBar indeterminate accessibilityLabel="Loading" />
-          <Text variant="bodyMedium">Loading assigned classes...</Text>
-        </Card.Content>
-      </Card>
-    );
+    classArea = <LoadingView placement="card" label="Loading" text="Loading assigned classes..." />;
   } else if (errorMessage !== undefined) {
-    classArea = <DashboardErrorCard message={errorMessage} onRetry={() => void _loadAssignedClasses()} />;
+    classArea = <FailureView placement="card" message={errorMessage} onRetry={() => void _loadAssignedClasses()} />;
   } else if (classCount === 0) {
-    classArea = <NoClassCard />;
+    classArea = (
+      <EmptyView
+        placement="card"
+        icon="assignment"
+        title="No class assigned"
+        message="Please contact the school administrator to assign a class to your teacher account."
+      />
+    );
   } else {
     classArea = classes
       .slice(0, SHOWN_CLASSES)
@@ -324,11 +280,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
         </>
       }
     >
-      <ScrollView
-        contentContainerStyle={styles.page}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _loadAssignedClasses()} />}
-      >
+      <RefreshableScroll contentContainerStyle={styles.page} refreshing={refreshing}>
         <Button
           mode="contained"
           icon="qr-code-scanner"
@@ -368,14 +320,14 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
             </Text>
           </Card.Content>
         </Card>
-      </ScrollView>
+      </RefreshableScroll>
     </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  page: { padding: PAGE_PADDING, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  page: { padding: PAGE_PADDING, gap: spacing.lg, ...centredColumn(contentWidth.dashboard) },
   scanButton: { paddingVertical: 6 },
   white: { color: '#FFFFFF' },
   welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
@@ -390,7 +342,5 @@ const styles = StyleSheet.create({
   classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },
   classRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  loadingCard: { gap: 12 },
-  centeredCard: { alignItems: 'center', gap: 12 },
   infoCard: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
 });

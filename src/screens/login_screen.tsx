@@ -3,11 +3,13 @@ import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextInput as Nat
 import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useApiService } from '../navigation/app_context';
+import { useEndedSession } from '../navigation/use_ended_session';
 import { useNavigator } from '../navigation/navigator';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { AppTextField } from '../ui/app_text_field';
 import { showMessage } from '../ui/messages';
+import { SessionEndedNotice } from '../ui/session_ended_notice';
 import { textStyles } from '../ui/text_styles';
 import { DashboardScreen } from './dashboard_screen';
 
@@ -43,6 +45,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
 
   const _login = async () => {
     if (isLoading) return;
@@ -50,6 +53,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
     const found = validate(username, password);
     setErrors(found);
     if (found.username || found.password) return;
+    dismissEndedSession();
     setIsLoading(true);
     try {
       const result = await apiService.login(username, password);
@@ -86,6 +90,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
           <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header">
             Teacher Attendance Login
           </Text>
+          {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
           <AppTextField
             label="Username"
             value={username}

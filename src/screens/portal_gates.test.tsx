@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { navigationRef } from '../navigation/navigator';
 import { renderApp } from '../test_support/render_app';
-import { statusAnswer, type ScriptedAnswer } from '../test_support/scripted_fetch';
+import { routes, statusAnswer, type ScriptedAnswer } from '../test_support/scripted_fetch';
 
 const DJANGO_HINT =
   'Make sure Django is running and this device can reach the configured server address.';
@@ -130,5 +130,29 @@ describe('parent gate', () => {
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Server Unavailable')).toBeNull());
     expect(screen.getByText('Choose your portal')).toBeTruthy();
+  });
+});
+
+describe('the teacher gate after a sign-in refused for maintenance', () => {
+  it('shows the maintenance message once, on its page', async () => {
+    let closed = false;
+    await renderApp(
+      routes({
+        'GET /api/mobile/status/': () =>
+          closed
+            ? statusAnswer('teacher_app', { available: false, reason: 'maintenance', message: 'Upgrading until 9 am.' })
+            : statusAnswer('teacher_app', { available: true }),
+        'POST /api/mobile/login/': () => {
+          closed = true;
+          return { status: 503, json: { success: false, message: 'Upgrading until 9 am.' } };
+        },
+      }),
+    );
+    await openPortal('Teacher App');
+    fireEvent.changeText(await screen.findByLabelText('Username'), 'teacher.many');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Temporarily Under Maintenance')).toBeTruthy();
+    expect(screen.getAllByText('Upgrading until 9 am.')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@ import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/navigator';
 import { IconSquare } from '../ui/icon_square';
+import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
 import { AppGateScreen } from './app_gate_screen';
@@ -10,8 +11,8 @@ import { ParentGateScreen } from './parent/parent_gate_screen';
 
 /** From this width on, the two portal cards stand side by side. */
 export const SIDE_BY_SIDE_MIN_WIDTH = 620;
-const CONTENT_MAX_WIDTH = 720;
-const PAGE_MARGIN = 24;
+const CONTENT_MAX_WIDTH = contentWidth.chooser;
+const PAGE_MARGIN = spacing.xl;
 
 interface PortalCardProps {
   title: string;
@@ -102,11 +103,11 @@ export function PortalSelectionScreen() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAGE_MARGIN },
-  content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: 24 },
-  header: { alignItems: 'center', gap: 8 },
-  cardsSideBySide: { flexDirection: 'row', gap: 16, alignItems: 'stretch' },
-  cardsStacked: { flexDirection: 'column', gap: 16 },
+  content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: spacing.xl },
+  header: { alignItems: 'center', gap: spacing.sm },
+  cardsSideBySide: { flexDirection: 'row', gap: spacing.lg, alignItems: 'stretch' },
+  cardsStacked: { flexDirection: 'column', gap: spacing.lg },
   card: { flex: 1 },
-  cardContent: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  cardContent: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xl },
   buttonContent: { flexDirection: 'row-reverse' },
 });

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 
-import { useStillShown } from '../navigation/use_still_shown';
+import { useScreenLoad } from '../navigation/use_screen_load';
 import { ApiException } from '../services/api_service';
 
 export interface GateState<S> {
@@ -12,44 +12,18 @@ export interface GateState<S> {
 /**
  * The gates' status check: runs when the gate opens and on every call of `checkStatus`. Checks
  * are not serialised: the last one to finish decides what is shown; a check finishing after the
- * gate closed changes nothing.
+ * gate closed changes nothing. A failed check drops the status it had.
  */
 export function usePortalStatusCheck<S>(load: () => Promise<S>, unexpectedFailureMessage: string) {
-  const isStillShown = useStillShown();
-  const [state, setState] = useState<GateState<S>>({
-    isLoading: true,
-    errorMessage: undefined,
-    status: undefined,
-  });
-
-  /** Asks the server and records the outcome; the loading state is already shown. */
-  const askServer = useCallback(
-    () =>
-      load().then(
-        (status) => {
-          if (isStillShown()) setState({ status, isLoading: false, errorMessage: undefined });
-        },
-        (error: unknown) => {
-          if (!isStillShown()) return;
-          const errorMessage =
-            error instanceof ApiException ? error.message : unexpectedFailureMessage;
-          setState({ status: undefined, isLoading: false, errorMessage });
-        },
-      ),
-    [isStillShown, load, unexpectedFailureMessage],
+  const describeError = useCallback(
+    (error: unknown) => (error instanceof ApiException ? error.message : unexpectedFailureMessage),
+    [unexpectedFailureMessage],
   );
-
+  const check = useScreenLoad(load, { start: 'mount', describeError, clearDataOnFailure: true });
+  const { reload } = check;
   const checkStatus = useCallback(async () => {
-    if (isStillShown()) {
-      setState((previous) => ({ ...previous, isLoading: true, errorMessage: undefined }));
-    }
-    await askServer();
-  }, [isStillShown, askServer]);
-
-  // The gate starts in the loading state, so its first check goes straight to the server.
-  useEffect(() => {
-    void askServer();
-  }, [askServer]);
-
+    await reload();
+  }, [reload]);
+  const state: GateState<S> = { isLoading: check.isLoading, errorMessage: check.errorMessage, status: check.data };
   return { state, checkStatus };
 }

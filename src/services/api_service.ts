@@ -58,12 +58,16 @@ function attendanceListOf(answer: JsonObject): JsonValue {
 /** Marks a network failure that the operation's rules say to ignore. */
 const IGNORED = Symbol('ignored network failure');
 
+/** Told the server's sentence when the server no longer accepts the token the app holds. */
+export type SessionEndedListener = (message: string) => void;
+
 /** The single client of the school server: base URL, HTTP client, token and one member per operation. */
 export class ApiService {
   readonly baseUrl: string;
   readonly client: HttpClient;
   token: string | undefined = undefined;
   parentVisitRecorded = false;
+  private readonly sessionEndedListeners = new Set<SessionEndedListener>();
 
   constructor(options: ApiServiceOptions = {}) {
     this.baseUrl = options.baseUrl ?? API_BASE_URL;
@@ -98,6 +102,23 @@ export class ApiService {
   /** POST a JSON body with the token, translating network failures into the group A words. */
   authenticatedPost(path: string, body: Record<string, JsonValue>): Promise<HttpResponse> {
     return this._sendOrFail('POST', this._url(path), JSON.stringify(body));
+  }
+
+  /** Hears every ended session until the returned function is called. */
+  onSessionEnded(listener: SessionEndedListener): () => void {
+    this.sessionEndedListeners.add(listener);
+    return () => this.sessionEndedListeners.delete(listener);
+  }
+
+  /**
+   * The server answered 401 to `refusedToken`: when that is still the token held, it is dropped
+   * and the listeners hear the server's sentence. A refusal of a token that has since been
+   * replaced (a new sign-in) changes nothing.
+   */
+  sessionEnded(refusedToken: string | undefined, message: string): void {
+    if (refusedToken === undefined || refusedToken !== this.token) return;
+    this.token = undefined;
+    for (const listener of [...this.sessionEndedListeners]) listener(message);
   }
 
   _decodeResponse(response: HttpResponse): JsonObject {
@@ -145,6 +166,9 @@ export class ApiService {
     }
     try {
       await this._run(OPERATIONS.logout, { path: Endpoints.mobileLogout }, () => undefined);
+    } catch (error) {
+      // A token the server no longer accepts is signed out already.
+      if (!(error instanceof ApiException && error.statusCode === 401)) throw error;
     } finally {
       this.token = undefined;
     }
@@ -271,6 +295,7 @@ export class ApiService {
     readPayload: (answer: JsonObject) => T,
   ): Promise<T> {
     const headers = op.authenticated ? this._authenticatedHeaders : this._publicHeaders;
+    const sentToken = op.authenticated ? this.token : undefined;
     const body = request.body === undefined ? undefined : JSON.stringify(request.body);
     const url = this._url(request.path, request.query);
     const response = await this._send(
@@ -283,6 +308,9 @@ export class ApiService {
     if (op.isSuccessStatus(response.status) && answer.success === true) {
       return readPayload(answer);
     }
-    throw refusal(op, response.status, answer);
+    const refused = refusal(op, response.status, answer);
+    // Signing out of an ended session is no news; any other refused token ends the session.
+    if (response.status === 401 && op !== OPERATIONS.logout) this.sessionEnded(sentToken, refused.message);
+    throw refused;
   }
 }

@@ -121,6 +121,8 @@ describe('staff attendance', () => {
     const { api } = serviceAnswering(answer, answer);
     const expected = { message, statusCode, errors: undefined };
     expect(describeFailure(await failureOf(api.staffAttendance()))).toEqual(expected);
+    // A 401 ends the session; sign in again for the step.
+    api.token = 'tok';
     expect(describeFailure(await failureOf(api.staffAttendance('check_in')))).toEqual(expected);
   });
 

@@ -85,7 +85,7 @@ describe('teacher sign-out', () => {
   it.each<[string, ScriptedAnswer, (error: unknown) => void]>([
     ['a refusal', { status: 500, json: { success: false, errors: ['x'] } }, (error) => expect(error).toMatchObject({ message: 'Logout failed.', statusCode: 500, errors: undefined })],
     ['an HTML answer', { status: 502, text: '<html>', contentType: 'text/html' }, (error) => expect(error).toMatchObject({ message: 'The server returned invalid JSON.' })],
-    ['no connection, untranslated', 'connection failure', (error) => expect(error).not.toBeInstanceOf(ApiException)],
+    ['no connection', 'connection failure', (error) => expect(error).toMatchObject({ message: 'Could not connect to the server.' })],
   ])('forgets the token on %s', async (_, answer, check) => {
     const { api } = serviceAnswering(answer);
     api.token = 'tok';
@@ -146,5 +146,59 @@ describe('assigned classes', () => {
     const { api } = serviceAnswering({ status: 200, text: '{"success":true,"ratio":1.5,"classes":[{"id":1,"student_count":30}]}' });
     api.token = 'tok';
     expect((await api.getClasses())[0].studentCount).toBe(30);
+  });
+});
+
+describe('an ended session', () => {
+  const refusedToken: ScriptedAnswer = { status: 401, json: { success: false, message: 'Invalid or expired token.' } };
+
+  function signedInService(...answers: ScriptedAnswer[]) {
+    const service = serviceAnswering(...answers);
+    service.api.token = 'tok';
+    const heard: string[] = [];
+    service.api.onSessionEnded((message) => heard.push(message));
+    return { ...service, heard };
+  }
+
+  it.each<[string, ScriptedAnswer, string[], string | undefined]>([
+    ['a 401 drops the token and passes on the server\'s sentence', refusedToken, ['Invalid or expired token.'], undefined],
+    ['a 401 without a sentence passes on the fallback', { status: 401, text: '' }, ['Unable to load classes.'], undefined],
+    ['a 403 is a refusal, not an ended session', { status: 403, json: { success: false, message: 'Not yours.' } }, [], 'tok'],
+    ['a lost connection keeps the session', 'connection failure', [], 'tok'],
+  ])('%s', async (_, answer, heard, tokenAfter) => {
+    const service = signedInService(answer);
+    await failureOf(service.api.getClasses());
+    expect(service.heard).toEqual(heard);
+    expect(service.api.token).toBe(tokenAfter);
+  });
+
+  it('keeps a token signed in while a refused request for the old one was under way', async () => {
+    let answer!: (value: ScriptedAnswer) => void;
+    const server = scriptedFetch(() => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)));
+    const api = new ApiService({ baseUrl: 'http://school.test', fetch: server.fetch });
+    const heard: string[] = [];
+    api.onSessionEnded((message) => heard.push(message));
+    api.token = 'old';
+    const loading = failureOf(api.getClasses());
+    await new Promise((resolve) => setImmediate(resolve));
+    api.token = 'new';
+    answer(refusedToken);
+    await loading;
+    expect([api.token, heard]).toEqual(['new', []]);
+  });
+
+  it('signs out of an ended session without a word: the 401 counts as signed out', async () => {
+    const { api, heard } = signedInService(refusedToken);
+    await expect(api.logout()).resolves.toBeUndefined();
+    expect([api.token, heard]).toEqual([undefined, []]);
+  });
+
+  it('stops telling a listener that has left', async () => {
+    const { api } = serviceAnswering(refusedToken);
+    api.token = 'tok';
+    const listener = jest.fn();
+    api.onSessionEnded(listener)();
+    await failureOf(api.getClasses());
+    expect(listener).not.toHaveBeenCalled();
   });
 });

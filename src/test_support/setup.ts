@@ -1,3 +1,5 @@
+import { act, cleanup } from '@testing-library/react-native';
+
 import { disposeRenderedServices } from './rendered_services';
 
 // Diagnostics lines are part of what some tests check; keep them out of the test output.
@@ -12,5 +14,13 @@ jest.mock('react-native-safe-area-context', () =>
 jest.mock('../platform/click_sound', () => ({ playClick: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ mediumPulse: jest.fn() }));
 
-// A request a test left unanswered must not keep its time limit running after the test.
-afterEach(() => disposeRenderedServices());
+// A request a test left unanswered must not keep its time limit running after the test. Closing
+// the client fails those requests, and the screens still shown take in the failure: inside act.
+// Unmounting first also stops the timers of the screens' own widgets (lists drawing their rows in
+// batches, text fields showing their placeholder) before they fire outside the test.
+afterEach(async () => {
+  await act(async () => {
+    cleanup();
+    disposeRenderedServices();
+  });
+});

@@ -3,8 +3,13 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/navigator';
+import { ScreenBoundary } from './failed_build_page';
 
-/** A pushed screen: an app bar with the back arrow, its title and actions, then the body. */
+/**
+ * A pushed screen: an app bar with the back arrow, its title and actions, then the body. A body
+ * that fails while it is built shows the failed-build page in its own area, under an app bar
+ * that still works.
+ */
 export function ScreenScaffold({
   title,
   actions,
@@ -24,7 +29,9 @@ export function ScreenScaffold({
         <Appbar.Content title={title} />
         {actions}
       </Appbar.Header>
-      <View style={styles.body}>{children}</View>
+      <View style={styles.body}>
+        <ScreenBoundary>{children}</ScreenBoundary>
+      </View>
     </View>
   );
 }

@@ -1,24 +1,58 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { spacing } from './layout';
 import { textStyles } from './text_styles';
 
 /**
- * The three states every loading screen draws the same way: a spinner while there is nothing to
- * show, the failure's sentence with a way to try again, and the empty card.
+ * The three states every loading screen draws the same way: a progress indicator while there is
+ * nothing to show, the failure's sentence with a way to try again, and the empty card.
+ *
+ * Each takes a `placement`:
+ * - `page` fills the screen's body and centres itself (the state is all the body shows);
+ * - `section` sits in a list below the parts that stay on screen (a header with its pickers);
+ * - `card` is a card among other cards of a scrolling page.
  */
+export type StatePlacement = 'page' | 'section' | 'card';
 
-export function LoadingView({ label, text }: { label: string; text?: string }) {
+function StateFrame({ placement, children }: { placement: StatePlacement; children: ReactNode }) {
+  if (placement === 'card') {
+    return (
+      <Card mode="elevated">
+        <Card.Content style={styles.cardContent}>{children}</Card.Content>
+      </Card>
+    );
+  }
+  return <View style={placement === 'page' ? styles.page : styles.section}>{children}</View>;
+}
+
+export function LoadingView({
+  label,
+  text,
+  placement = 'page',
+}: {
+  /** The indicator's name for screen readers. */
+  label: string;
+  text?: string;
+  placement?: StatePlacement;
+}) {
+  // A card among content carries a bar across it; a page or a section, a spinner.
+  const indicator =
+    placement === 'card' ? (
+      <ProgressBar indeterminate accessibilityLabel={label} style={styles.bar} />
+    ) : (
+      <ActivityIndicator size={placement === 'page' ? 'large' : 'small'} accessibilityLabel={label} />
+    );
   return (
-    <View style={styles.centered}>
-      <ActivityIndicator size="large" accessibilityLabel={label} />
+    <StateFrame placement={placement}>
+      {indicator}
       {text !== undefined ? (
-        <Text variant="bodyLarge" style={textStyles.centered}>
+        <Text variant={placement === 'card' ? 'bodyMedium' : 'bodyLarge'} style={placement === 'card' ? undefined : textStyles.centered}>
           {text}
         </Text>
       ) : null}
-    </View>
+    </StateFrame>
   );
 }
 
@@ -28,31 +62,37 @@ export function FailureView({
   onRetry,
   retryLabel = 'Try Again',
   icon = 'error-outline',
+  placement = 'page',
 }: {
   title?: string;
   message: string;
   onRetry?: () => void;
   retryLabel?: string;
   icon?: string;
+  placement?: StatePlacement;
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.centered}>
-      <Icon source={icon} size={56} color={theme.colors.error} />
+    <StateFrame placement={placement}>
+      <View style={styles.centredItems}>
+        <Icon source={icon} size={placement === 'card' ? 40 : 56} color={theme.colors.error} />
+      </View>
       {title !== undefined ? (
         <Text variant="titleMedium" style={textStyles.boldCentered} role="heading">
           {title}
         </Text>
       ) : null}
-      <Text variant="bodyMedium" style={textStyles.centered}>
+      <Text variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
         {message}
       </Text>
       {onRetry !== undefined ? (
-        <Button mode="contained" icon="refresh" onPress={onRetry}>
-          {retryLabel}
-        </Button>
+        <View style={styles.centredItems}>
+          <Button mode={placement === 'card' ? 'outlined' : 'contained'} icon="refresh" onPress={onRetry}>
+            {retryLabel}
+          </Button>
+        </View>
       ) : null}
-    </View>
+    </StateFrame>
   );
 }
 
@@ -60,31 +100,49 @@ export function EmptyView({
   icon,
   title,
   message,
+  placement = 'page',
   children,
 }: {
-  icon: string;
-  title: string;
+  icon?: string;
+  /** The main line; semi-bold and larger. */
+  title?: string;
+  /** A quieter line under the title, or the only line. */
   message?: string;
+  placement?: StatePlacement;
   children?: ReactNode;
 }) {
   const theme = useTheme();
+  const muted = { color: placement === 'card' ? theme.colors.onSurface : theme.colors.onSurfaceVariant };
   return (
-    <View style={styles.centered}>
-      <Icon source={icon} size={64} color={theme.colors.outline} />
-      <Text variant="titleMedium" style={[textStyles.centered, styles.semiBold]}>
-        {title}
-      </Text>
+    <StateFrame placement={placement}>
+      {icon !== undefined ? (
+        <View style={styles.centredItems}>
+          <Icon source={icon} size={placement === 'card' ? 40 : 64} color={theme.colors.onSurfaceVariant} />
+        </View>
+      ) : null}
+      {title !== undefined ? (
+        <Text
+          variant="titleMedium"
+          style={[textStyles.centered, placement === 'card' ? textStyles.bold : styles.semiBold]}
+        >
+          {title}
+        </Text>
+      ) : null}
       {message !== undefined ? (
-        <Text variant="bodyMedium" style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}>
+        <Text variant={title === undefined ? 'bodyLarge' : 'bodyMedium'} style={[textStyles.centered, muted]}>
           {message}
         </Text>
       ) : null}
       {children}
-    </View>
+    </StateFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  centered: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  page: { flexGrow: 1, flexShrink: 0, justifyContent: 'center', gap: spacing.md, padding: spacing.xl },
+  section: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
+  cardContent: { gap: spacing.md },
+  centredItems: { alignItems: 'center' },
+  bar: { marginVertical: spacing.xs },
   semiBold: { fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
@@ -14,10 +14,12 @@ import {
 import { useListenable } from '../../providers/change_notifier';
 import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { DatePickerButton } from '../../ui/date_picker_button';
+import { centredColumn, contentWidth, spacing } from '../../ui/layout';
+import { useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
 import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
-import { AttendanceErrorView } from './today_attendance_screen';
 
 /** The saved attendance of a class for any date since 2020, and the way to correct a complete day. */
 export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolClass }) {
@@ -64,15 +66,19 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
     </View>
   );
 
+  const refreshing = useRefreshing(() => provider.refresh());
+
   let footer = null;
-  if (isLoading) {
-    footer = <ActivityIndicator style={styles.loading} accessibilityLabel="Loading attendance" />;
+  if (isLoading || !provider.hasLoaded) {
+    footer = <LoadingView placement="section" label="Loading attendance" />;
   } else if (errorMessage !== undefined) {
-    footer = <AttendanceErrorView message={errorMessage} onRetry={() => void provider.loadAttendance()} />;
+    footer = (
+      <FailureView placement="section" message={errorMessage} onRetry={() => void provider.loadAttendance()} />
+    );
   }
 
   return (
-    <ScreenScaffold title="Attendance History" centerTitle>
+    <ScreenScaffold title="Attendance History" centerTitle actions={<WebRefreshAction refreshing={refreshing} />}>
       <FlatList
         data={footer === null ? (students as Student[]) : []}
         keyExtractor={(student) => String(student.id)}
@@ -80,7 +86,7 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void provider.refresh()} />}
+        refreshControl={refreshing.refreshControl}
         alwaysBounceVertical
       />
     </ScreenScaffold>
@@ -89,10 +95,9 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  header: { padding: 16, gap: 8 },
-  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  list: { paddingBottom: 24, width: '100%', maxWidth: 840, alignSelf: 'center' },
-  loading: { marginTop: 32 },
+  header: { padding: spacing.lg, gap: spacing.sm },
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  list: { paddingBottom: spacing.xl, ...centredColumn(contentWidth.list) },
 });
 
 export function openAttendanceHistory(context: ClassContext, students: readonly Student[]) {

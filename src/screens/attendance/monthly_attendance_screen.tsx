@@ -1,5 +1,5 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { MonthlyStudentAttendance } from '../../models/monthly_attendance_model';
@@ -11,11 +11,13 @@ import {
 } from '../../providers/monthly_attendance_provider';
 import { CountChips, type CountChip } from '../../ui/attendance/count_chips';
 import { DropDownField } from '../../ui/drop_down_field';
+import { centredColumn, contentWidth, spacing } from '../../ui/layout';
 import { ProgressTrack } from '../../ui/progress_track';
+import { useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { statusLook } from '../../ui/status_colors';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
-import { AttendanceErrorView } from './today_attendance_screen';
 import type { ClassContext } from './bulk_attendance_screen';
 
 export const MONTH_NAMES = [
@@ -114,18 +116,15 @@ export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolCl
   useAfterFirstFrame(() => void provider.loadReport());
 
   const { report, isLoading, errorMessage } = provider;
+  const refreshing = useRefreshing(() => provider.refresh());
   let above = null;
   let lines: readonly MonthlyStudentAttendance[] = [];
-  if (isLoading) {
-    above = <ActivityIndicator style={styles.loading} accessibilityLabel="Loading report" />;
+  if (isLoading || !provider.hasLoaded) {
+    above = <LoadingView placement="section" label="Loading report" />;
   } else if (errorMessage !== undefined) {
-    above = <AttendanceErrorView message={errorMessage} onRetry={() => void provider.loadReport()} />;
+    above = <FailureView placement="section" message={errorMessage} onRetry={() => void provider.loadReport()} />;
   } else if (report && report.students.length === 0) {
-    above = (
-      <Text variant="bodyLarge" style={[textStyles.centered, styles.empty]}>
-        No attendance data found for this month.
-      </Text>
-    );
+    above = <EmptyView placement="section" message="No attendance data found for this month." />;
   } else if (report) {
     above = (
       <View style={styles.summaryRow}>
@@ -137,7 +136,7 @@ export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolCl
   }
 
   return (
-    <ScreenScaffold title="Monthly Attendance" centerTitle>
+    <ScreenScaffold title="Monthly Attendance" centerTitle actions={<WebRefreshAction refreshing={refreshing} />}>
       <FlatList
         data={lines as MonthlyStudentAttendance[]}
         keyExtractor={(_, index) => String(index)}
@@ -149,7 +148,7 @@ export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolCl
           </>
         }
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void provider.refresh()} />}
+        refreshControl={refreshing.refreshControl}
         alwaysBounceVertical
       />
     </ScreenScaffold>
@@ -157,15 +156,13 @@ export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolCl
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 24, width: '100%', maxWidth: 840, alignSelf: 'center' },
-  header: { padding: 16, gap: 10 },
-  pickers: { flexDirection: 'row', gap: 12 },
-  loading: { marginTop: 32 },
-  empty: { marginTop: 32, paddingHorizontal: 24 },
-  summaryRow: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, marginBottom: 12 },
+  list: { paddingBottom: spacing.xl, ...centredColumn(contentWidth.list) },
+  header: { padding: spacing.lg, gap: 10 },
+  pickers: { flexDirection: 'row', gap: spacing.md },
+  summaryRow: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, marginBottom: spacing.md },
   summaryCard: { flex: 1 },
-  summaryContent: { gap: 4 },
-  card: { marginHorizontal: 16, marginBottom: 10 },
+  summaryContent: { gap: spacing.xs },
+  card: { marginHorizontal: spacing.lg, marginBottom: 10 },
   cardContent: { gap: 6 },
   figureLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -88,6 +88,19 @@ describe('reading the answers', () => {
     }
   });
 
+  it.each<[string, ScriptedAnswer, string[]]>([
+    ['a 401 passes on the sentence', { status: 401, json: { detail: 'Invalid or expired token.' } }, ['Invalid or expired token.', 'Invalid or expired token.']],
+    ['a 403 is only a refusal', { status: 403, json: { detail: 'Not your class.' } }, []],
+    ['a 401 HTML page is only unreadable', html(401), []],
+  ])('tells of a refused token on load and mark: %s', async (_, answer, heard) => {
+    serve(answer);
+    const refusals: string[] = [];
+    const client = new QrAttendanceClient('http://school.test', 'tok', (message) => refusals.push(message));
+    await failureOf(client.load());
+    await failureOf(client.mark({ code: 'X' }));
+    expect(refusals).toEqual(heard);
+  });
+
   it('gives up on an unanswered request after 20 seconds', async () => {
     jest.useFakeTimers();
     serve('no answer');

@@ -7,9 +7,13 @@ import { parseJson } from '../../services/api/json_parse';
 
 /** A refused or unreadable answer of the QR endpoint; shown as "Exception: " and its message. */
 export class QrRequestFailure extends Error {
-  constructor(message: string) {
+  /** The HTTP status of a refusal the server explained in JSON; absent for an unreadable answer. */
+  readonly refusedStatus?: number;
+
+  constructor(message: string, refusedStatus?: number) {
     super(message);
     this.name = 'QrRequestFailure';
+    this.refusedStatus = refusedStatus;
   }
 
   override toString(): string {
@@ -30,6 +34,7 @@ export function _decode(response: HttpResponse): JsonObject {
   if (response.status >= 400) {
     throw new QrRequestFailure(
       textOrAbsent(value.message) ?? textOrAbsent(value.detail) ?? 'Request rejected.',
+      response.status,
     );
   }
   return value;
@@ -45,7 +50,18 @@ export class QrAttendanceClient {
   constructor(
     private readonly baseUrl: string,
     private readonly token: string | undefined,
+    /** Told the server's sentence when the endpoint refuses the token with 401. */
+    private readonly onRefusedToken: (message: string) => void = () => {},
   ) {}
+
+  private _checked(response: HttpResponse): JsonObject {
+    try {
+      return _decode(response);
+    } catch (error) {
+      if (error instanceof QrRequestFailure && error.refusedStatus === 401) this.onRefusedToken(error.message);
+      throw error;
+    }
+  }
 
   get _endpoint(): string {
     const base = this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
@@ -67,7 +83,7 @@ export class QrAttendanceClient {
       headers: this._headers,
       timeoutMs: DEFAULT_TIMEOUT_MS,
     });
-    return _decode(response);
+    return this._checked(response);
   }
 
   async mark(body: Record<string, JsonValue>): Promise<JsonObject> {
@@ -78,7 +94,7 @@ export class QrAttendanceClient {
       body: JSON.stringify(body),
       timeoutMs: DEFAULT_TIMEOUT_MS,
     });
-    return _decode(response);
+    return this._checked(response);
   }
 
   close(): void {

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, ProgressBar, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { mediumPulse } from '../../platform/haptics';
 import { playClick } from '../../platform/click_sound';
@@ -28,6 +29,21 @@ const STATUS_OPTIONS = [
 ];
 
 const shown = (value: JsonValue | undefined) => textOr(value, 'null');
+
+/** What the first load gives: the classes and papers, the class chosen at first, and the card's text. */
+function readLoad(answer: JsonObject | undefined) {
+  if (answer === undefined) return { classes: [], papers: [], firstClassId: undefined, ready: undefined };
+  const classes = Array.isArray(answer.classes) ? objectsOf(answer.classes) : [];
+  return {
+    classes,
+    papers: Array.isArray(answer.papers) ? objectsOf(answer.papers) : [],
+    firstClassId: classes.length > 0 ? textOr(classes[0].id, '') : undefined,
+    ready:
+      classes.length === 0
+        ? 'No authorized classes. Ask the administrator to assign your class.'
+        : `Ready · School date ${shown(answer.date)}`,
+  };
+}
 
 function StudentRow({ student, baseUrl }: { student: JsonObject; baseUrl: string }) {
   const theme = useTheme();
@@ -71,13 +87,21 @@ export function QrAttendanceScreen() {
   const theme = useTheme();
   const apiService = useApiService();
   const isStillShown = useStillShown();
-  const [client] = useState(() => new QrAttendanceClient(apiService.baseUrl, apiService.token));
-  const [classes, setClasses] = useState<JsonObject[]>([]);
-  const [papers, setPapers] = useState<JsonObject[]>([]);
-  const [classId, setClassIdState] = useState<string | undefined>(undefined);
+  const [client] = useState(() => {
+    const token = apiService.token;
+    return new QrAttendanceClient(apiService.baseUrl, token, (message) => apiService.sessionEnded(token, message));
+  });
+  // The first load: a failure's text stays in the status card; there is no retry but reopening.
+  const firstLoad = useScreenLoad(useCallback(() => client.load(), [client]), { start: 'mount' });
+  const { classes, papers, firstClassId, ready } = useMemo(() => readLoad(firstLoad.data), [firstLoad.data]);
+  // Undefined until the teacher picks a class; the first class is chosen until then.
+  const [pickedClassId, setPickedClassId] = useState<string | undefined>(undefined);
+  const classId = pickedClassId ?? firstClassId;
   const [session, setSessionState] = useState('daily');
   const [status, setStatusState] = useState('present');
-  const [message, setMessage] = useState('Loading classes…');
+  // What the mark steps have said; before the first, the card follows the first load.
+  const [stepMessage, setMessage] = useState<string | undefined>(undefined);
+  const message = stepMessage ?? firstLoad.errorMessage ?? ready ?? 'Loading classes…';
   const [student, setStudent] = useState<JsonObject | undefined>(undefined);
   const [counts, setCounts] = useState<JsonObject | undefined>(undefined);
   const [isSubmitting, setSubmittingState] = useState(false);
@@ -99,10 +123,13 @@ export function QrAttendanceScreen() {
     live.current.isSubmitting = value;
     setSubmittingState(value);
   }, []);
-  const setClassId = useCallback((value: string | undefined) => {
+  useEffect(() => {
+    live.current.classId = classId;
+  }, [classId]);
+  const setClassId = (value: string) => {
     live.current.classId = value;
-    setClassIdState(value);
-  }, []);
+    setPickedClassId(value);
+  };
   const setSession = (value: string) => {
     live.current.session = value;
     setSessionState(value);
@@ -113,26 +140,6 @@ export function QrAttendanceScreen() {
   };
 
   useEffect(() => () => client.close(), [client]);
-
-  useEffect(() => {
-    client.load().then(
-      (answer) => {
-        if (!isStillShown()) return;
-        const loadedClasses = Array.isArray(answer.classes) ? objectsOf(answer.classes) : [];
-        setClasses(loadedClasses);
-        setPapers(Array.isArray(answer.papers) ? objectsOf(answer.papers) : []);
-        setClassId(loadedClasses.length > 0 ? textOr(loadedClasses[0].id, '') : undefined);
-        setMessage(
-          loadedClasses.length === 0
-            ? 'No authorized classes. Ask the administrator to assign your class.'
-            : `Ready · School date ${shown(answer.date)}`,
-        );
-      },
-      (error: unknown) => {
-        if (isStillShown()) setMessage(String(error));
-      },
-    );
-  }, [client, isStillShown, setClassId]);
 
   const _submit = useCallback(
     async (pathKeys: Record<string, JsonValue>) => {

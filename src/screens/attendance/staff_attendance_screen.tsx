@@ -1,18 +1,30 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
 import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../../services/api/json';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction } from '../../ui/icon_action';
+import { centredColumn, contentWidth, spacing } from '../../ui/layout';
 import { showMessage } from '../../ui/messages';
+import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 
 const AFTER_FAILED_STEP = ' Refresh to check whether it was saved before trying again.';
+
+function describeLoadFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : 'Unable to reach the school server. Please try again.';
+}
+
+function describeStepFailure(error: unknown): string {
+  const reason = error instanceof ApiException ? error.message : 'Unable to confirm attendance.';
+  return reason + AFTER_FAILED_STEP;
+}
 
 function _detail(label: string, value: unknown) {
   const text = value === undefined || value === null || value === '' ? '—' : textOr(value, '—');
@@ -92,46 +104,14 @@ export function StaffAttendanceScreen() {
   const theme = useTheme();
   const apiService = useApiService();
   const isStillShown = useStillShown();
-  const [data, setData] = useState<JsonObject | undefined>(undefined);
-  const [isLoading, setLoadingState] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | undefined>(undefined);
-  // Read after the confirmation dialog closes, when the rendered value may be out of date.
-  const loading = useRef(true);
-  const setIsLoading = useCallback((value: boolean) => {
-    loading.current = value;
-    setLoadingState(value);
-  }, []);
-
-  /** Asks for today's record; the loading state is already shown. */
-  const fetchRecord = useCallback(
-    () =>
-      apiService.staffAttendance().then(
-        (answer) => {
-          if (!isStillShown()) return;
-          setData(answer);
-          setIsLoading(false);
-        },
-        (error: unknown) => {
-          if (!isStillShown()) return;
-          setData(undefined);
-          setErrorMessage(
-            error instanceof ApiException ? error.message : 'Unable to reach the school server. Please try again.',
-          );
-          setIsLoading(false);
-        },
-      ),
-    [apiService, isStillShown, setIsLoading],
+  // Every failure drops the record, so the error and a possibly stale record are never shown together.
+  const load = useScreenLoad(
+    useCallback(() => apiService.staffAttendance(), [apiService]),
+    { start: 'mount', describeError: describeLoadFailure, clearDataOnFailure: true },
   );
-
-  const _load = useCallback(() => {
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    return fetchRecord();
-  }, [fetchRecord, setIsLoading]);
-
-  useEffect(() => {
-    void fetchRecord();
-  }, [fetchRecord]);
+  const { data, isLoading, errorMessage } = load;
+  const _load = load.reload;
+  const refreshing = useRefreshing(load.refresh, load.isRefreshing);
 
   const _mark = async (nextAction: string) => {
     const confirmed = await showDialog({
@@ -142,22 +122,9 @@ export function StaffAttendanceScreen() {
         { label: 'Confirm', value: true, mode: 'contained' },
       ],
     });
-    if (!confirmed || !isStillShown() || loading.current) return;
-    setIsLoading(true);
-    setErrorMessage(undefined);
-    try {
-      const answer = await apiService.staffAttendance(nextAction);
-      if (!isStillShown()) return;
-      setData(answer);
-      showMessage(textOr(answer.message, 'Attendance saved.'));
-    } catch (error) {
-      if (!isStillShown()) return;
-      setData(undefined);
-      const reason = error instanceof ApiException ? error.message : 'Unable to confirm attendance.';
-      setErrorMessage(reason + AFTER_FAILED_STEP);
-    } finally {
-      if (isStillShown()) setIsLoading(false);
-    }
+    if (!confirmed || !isStillShown() || load.isLoadingNow()) return;
+    const outcome = await load.run(() => apiService.staffAttendance(nextAction), describeStepFailure);
+    if (outcome.ok && isStillShown()) showMessage(textOr(outcome.data.message, 'Attendance saved.'));
   };
 
   return (
@@ -165,11 +132,7 @@ export function StaffAttendanceScreen() {
       title="My Attendance"
       actions={<AppBarAction icon="refresh" tooltip="Refresh" disabled={isLoading} onPress={() => void _load()} />}
     >
-      <ScrollView
-        contentContainerStyle={styles.page}
-        alwaysBounceVertical
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
-      >
+      <RefreshableScroll contentContainerStyle={styles.page} refreshing={refreshing}>
         {isLoading ? <ProgressBar indeterminate accessibilityLabel="Loading" /> : null}
         {errorMessage !== undefined ? (
           <View style={styles.error}>
@@ -190,17 +153,17 @@ export function StaffAttendanceScreen() {
             manual entries. Refresh this page after a connection interruption.
           </Text>
         ) : null}
-      </ScrollView>
+      </RefreshableScroll>
     </ScreenScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { padding: 16, gap: 16, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  error: { gap: 12 },
-  record: { gap: 16 },
-  details: { gap: 8 },
-  detail: { flexDirection: 'row', justifyContent: 'space-between', gap: 12, paddingVertical: 4 },
+  page: { padding: spacing.lg, gap: spacing.lg, ...centredColumn(contentWidth.record) },
+  error: { gap: spacing.md },
+  record: { gap: spacing.lg },
+  details: { gap: spacing.sm },
+  detail: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs },
   detailValue: { fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   stepButton: { paddingVertical: 6 },
 });

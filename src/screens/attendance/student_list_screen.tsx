@@ -1,6 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
@@ -12,7 +12,10 @@ import { StudentProvider, StudentProviderScope } from '../../providers/student_p
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { AppBarAction } from '../../ui/icon_action';
+import { centredColumn, contentWidth, spacing } from '../../ui/layout';
+import { RefreshableScroll, useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
 import { openAttendanceHistory } from './attendance_history_screen';
@@ -78,53 +81,29 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
   const openDetails = useCallback((student: Student) => setShownStudent(student), []);
   const { students, isLoading, errorMessage, searchQuery } = provider;
   const filtered = provider.filteredStudents;
-  const refresh = () => void provider.refresh();
+  const refreshing = useRefreshing(() => provider.refresh());
 
   let body;
-  if (isLoading && students.length === 0) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading students" />
-      </View>
-    );
+  if ((isLoading || !provider.hasLoaded) && students.length === 0) {
+    body = <LoadingView label="Loading students" />;
   } else if (errorMessage !== undefined && students.length === 0) {
     body = (
-      <View style={styles.centered}>
-        <Icon source="error-outline" size={56} color={theme.colors.error} />
-        <Text variant="titleMedium" style={textStyles.boldCentered}>
-          Unable to load students
-        </Text>
-        <Text variant="bodyMedium" style={textStyles.centered}>
-          {errorMessage}
-        </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void provider.loadStudents()}>
-          Try Again
-        </Button>
-      </View>
+      <FailureView
+        title="Unable to load students"
+        message={errorMessage}
+        onRetry={() => void provider.loadStudents()}
+      />
     );
   } else {
     let content;
     if (students.length === 0) {
       content = (
-        <ScrollView
-          contentContainerStyle={styles.centeredScroll}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
-          alwaysBounceVertical
-        >
-          <Icon source="people" size={56} color={theme.colors.outline} />
-          <Text variant="bodyLarge" style={{ color: theme.colors.outline }}>
-            No active students found.
-          </Text>
-        </ScrollView>
+        <RefreshableScroll contentContainerStyle={styles.fill} refreshing={refreshing}>
+          <EmptyView icon="people" message="No active students found." />
+        </RefreshableScroll>
       );
     } else if (filtered.length === 0) {
-      content = (
-        <View style={styles.centered}>
-          <Text variant="bodyLarge" style={textStyles.centered}>
-            No students match your search.
-          </Text>
-        </View>
-      );
+      content = <EmptyView message="No students match your search." />;
     } else {
       content = (
         <FlatList
@@ -132,7 +111,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
           keyExtractor={(student) => String(student.id)}
           renderItem={({ item }) => <StudentCard student={item} onOpen={openDetails} />}
           contentContainerStyle={styles.list}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={refresh} />}
+          refreshControl={refreshing.refreshControl}
           alwaysBounceVertical
         />
       );
@@ -183,6 +162,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
             tooltip="Attendance History"
             onPress={() => void openAttendanceHistory(context, provider.students)}
           />
+          <WebRefreshAction refreshing={refreshing} />
         </>
       }
     >
@@ -208,10 +188,10 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centeredScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  header: { padding: 16, gap: 6, width: '100%', maxWidth: 840, alignSelf: 'center' },
-  list: { paddingHorizontal: 16, paddingBottom: 96, gap: 10, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  fill: { flexGrow: 1 },
+  header: { padding: spacing.lg, gap: 6, ...centredColumn(contentWidth.list) },
+  // Room at the end for the floating button.
+  list: { paddingHorizontal: spacing.lg, paddingBottom: 96, gap: 10, ...centredColumn(contentWidth.list) },
   card: {},
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

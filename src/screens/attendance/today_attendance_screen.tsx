@@ -1,5 +1,5 @@
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
@@ -11,30 +11,12 @@ import { useListenable } from '../../providers/change_notifier';
 import { TodayAttendanceProvider, TodayAttendanceProviderScope } from '../../providers/today_attendance_provider';
 import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { AppBarAction } from '../../ui/icon_action';
+import { centredColumn, contentWidth, spacing } from '../../ui/layout';
+import { useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
 import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
-
-/** A failed load with nothing on screen: the reason and a way to try again. */
-export function AttendanceErrorView({ title, message, onRetry }: { title?: string; message: string; onRetry: () => void }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.centered}>
-      <Icon source="error-outline" size={56} color={theme.colors.error} />
-      {title !== undefined ? (
-        <Text variant="titleMedium" style={textStyles.boldCentered}>
-          {title}
-        </Text>
-      ) : null}
-      <Text variant="bodyMedium" style={textStyles.centered}>
-        {message}
-      </Text>
-      <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Try Again
-      </Button>
-    </View>
-  );
-}
 
 /** What a class has saved for the school's current day, and the way to edit a complete day. */
 export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClass }) {
@@ -55,16 +37,14 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
   const tooltip =
     provider.isComplete || students.length === 0 ? 'Edit Attendance' : 'Complete attendance before editing';
 
+  const refreshing = useRefreshing(() => provider.refresh());
+
   let body;
-  if (isLoading && records.length === 0) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading attendance" />
-      </View>
-    );
+  if ((isLoading || !provider.hasLoaded) && records.length === 0) {
+    body = <LoadingView label="Loading attendance" />;
   } else if (errorMessage !== undefined && records.length === 0) {
     body = (
-      <AttendanceErrorView
+      <FailureView
         title="Unable to load attendance"
         message={errorMessage}
         onRetry={() => void provider.loadAttendance()}
@@ -86,7 +66,7 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
           </View>
         }
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void provider.refresh()} />}
+        refreshControl={refreshing.refreshControl}
         alwaysBounceVertical
       />
     );
@@ -96,7 +76,12 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
     <ScreenScaffold
       title="Today's Attendance"
       centerTitle
-      actions={<AppBarAction icon="edit" tooltip={tooltip} disabled={!canEdit} onPress={() => void _openEditAttendance()} />}
+      actions={
+        <>
+          <WebRefreshAction refreshing={refreshing} />
+          <AppBarAction icon="edit" tooltip={tooltip} disabled={!canEdit} onPress={() => void _openEditAttendance()} />
+        </>
+      }
     >
       {body}
     </ScreenScaffold>
@@ -104,9 +89,8 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  header: { padding: 16, gap: 8 },
-  list: { paddingBottom: 24, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  header: { padding: spacing.lg, gap: spacing.sm },
+  list: { paddingBottom: spacing.xl, ...centredColumn(contentWidth.list) },
 });
 
 export function openTodayAttendance(context: ClassContext, students: readonly Student[]) {

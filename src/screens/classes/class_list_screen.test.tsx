@@ -40,6 +40,24 @@ const rostersOpened = (requests: { url: string }[]) =>
 const classRequests = (requests: { url: string }[]) => requests.filter((r) => r.url.endsWith('/classes/')).length;
 
 describe('class list', () => {
+  it('starts in its loading state and says no class is assigned only once the answer says so', async () => {
+    let answer!: (value: ScriptedAnswer) => void;
+    const rendering = renderApp(
+      routes({ 'GET /api/mobile/classes/': () => new Promise<ScriptedAnswer>((resolve) => (answer = resolve)) }),
+      () => <ClassListWithProvider />,
+      { token: 'tok' },
+    );
+    // The first frame, drawn before the load starts.
+    expect(screen.getByLabelText('Loading classes')).toBeTruthy();
+    expect(screen.queryByText('No class has been assigned to you.')).toBeNull();
+    await rendering;
+    expect(screen.getByLabelText('Loading classes')).toBeTruthy();
+    await waitFor(() => expect(answer).toBeDefined());
+    await act(async () => answer(classes()));
+    expect(screen.getByText('No class has been assigned to you.')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading classes')).toBeNull();
+  });
+
   it('opens a single class by itself once per opening, not again after back or refresh', async () => {
     const { requests } = await openClassList(classes(grade5), classes(grade5));
     await waitFor(() => expect(rostersOpened(requests)).toEqual([5]));

@@ -1,6 +1,6 @@
 import { useCallback, useRef } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
@@ -10,7 +10,10 @@ import { useListenable } from '../../providers/change_notifier';
 import { ClassProvider, ClassProviderScope } from '../../providers/class_provider';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
+import { centredColumn, contentWidth, spacing } from '../../ui/layout';
+import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
 import { plural } from '../../ui/wording';
 import { openClassStudents } from '../attendance/student_list_screen';
@@ -76,7 +79,6 @@ function ClassSummaryCard({ classes }: { classes: SchoolClass[] }) {
 
 /** The teacher's assigned classes; a single class opens by itself once per opening. */
 export function ClassListScreen() {
-  const theme = useTheme();
   const provider = useListenable(ClassProviderScope.useHolder());
   const navigator = useNavigator();
   const isStillShown = useStillShown();
@@ -116,47 +118,28 @@ export function ClassListScreen() {
   });
 
   const { classes, isLoading, errorMessage } = provider;
-  const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={() => void _refreshClasses()} />
-  );
+  const refreshing = useRefreshing(_refreshClasses);
 
   let body;
-  if (isLoading && classes.length === 0) {
-    body = (
-      <View style={styles.centered}>
-        <ActivityIndicator size="large" accessibilityLabel="Loading classes" />
-      </View>
-    );
+  if ((isLoading || !provider.hasLoaded) && classes.length === 0) {
+    body = <LoadingView label="Loading classes" />;
   } else if (errorMessage !== undefined && classes.length === 0) {
     body = (
-      <View style={styles.centered}>
-        <Icon source="error-outline" size={56} color={theme.colors.error} />
-        <Text variant="titleMedium" style={textStyles.boldCentered}>
-          Unable to load assigned classes
-        </Text>
-        <Text variant="bodyMedium" style={textStyles.centered}>
-          {errorMessage}
-        </Text>
-        <Button mode="contained" icon="refresh" onPress={() => void _loadClasses()}>
-          Try Again
-        </Button>
-      </View>
+      <FailureView title="Unable to load assigned classes" message={errorMessage} onRetry={() => void _loadClasses()} />
     );
   } else if (classes.length === 0) {
     body = (
-      <ScrollView contentContainerStyle={styles.centeredScroll} refreshControl={refreshControl} alwaysBounceVertical>
-        <Icon source="assignment" size={64} color={theme.colors.outline} />
-        <Text variant="titleMedium" style={[textStyles.centered, styles.semiBold]}>
-          No class has been assigned to you.
-        </Text>
-        <Text variant="bodyMedium" style={[textStyles.centered, { color: theme.colors.outline }]}>
-          Please contact the school administrator.
-        </Text>
-      </ScrollView>
+      <RefreshableScroll contentContainerStyle={styles.fill} refreshing={refreshing}>
+        <EmptyView
+          icon="assignment"
+          title="No class has been assigned to you."
+          message="Please contact the school administrator."
+        />
+      </RefreshableScroll>
     );
   } else {
     body = (
-      <ScrollView contentContainerStyle={styles.list} refreshControl={refreshControl} alwaysBounceVertical>
+      <RefreshableScroll contentContainerStyle={styles.list} refreshing={refreshing}>
         <ClassSummaryCard classes={classes} />
         <View>
           <Text variant="titleMedium" style={textStyles.bold}>
@@ -171,7 +154,7 @@ export function ClassListScreen() {
             onOpen={() => _openClassStudents(provider, schoolClass)}
           />
         ))}
-      </ScrollView>
+      </RefreshableScroll>
     );
   }
 
@@ -186,14 +169,12 @@ export function ClassListScreen() {
 }
 
 const styles = StyleSheet.create({
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  centeredScroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
-  semiBold: { fontWeight: '600' },
-  list: { padding: 16, gap: 12, width: '100%', maxWidth: 840, alignSelf: 'center' },
-  classCard: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  classText: { flex: 1, gap: 4 },
-  classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16, rowGap: 4 },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  fill: { flexGrow: 1 },
+  list: { padding: spacing.lg, gap: spacing.md, ...centredColumn(contentWidth.list) },
+  classCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
+  classText: { flex: 1, gap: spacing.xs },
+  classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs },
+  fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 });
 
 /** Opens the class list with its own new ClassProvider. */

@@ -82,12 +82,14 @@ export const OPERATIONS = {
     fallback: 'Invalid username or password.',
     network: GROUP_A,
   }),
+  // Time-outs and lost connections carry the group A words, so that the dashboard can say why a
+  // sign-out did not go through, as it does for a refused one.
   logout: operation({
     method: 'POST',
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Logout failed.',
-    network: PASSES_UNCHANGED,
+    network: GROUP_A,
   }),
   getClasses: operation({
     method: 'GET',

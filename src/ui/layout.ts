@@ -1,0 +1,35 @@
+/**
+ * The app's spacing steps and content widths, in logical pixels. Screens lay themselves out
+ * with these names rather than with bare numbers, so that one change reaches every screen.
+ */
+export const spacing = {
+  /** Between an icon and its text. */
+  xs: 4,
+  sm: 8,
+  /** Between cards of a list, and between cells of a grid. */
+  md: 12,
+  /** A page's margin and the gap between its sections. */
+  lg: 16,
+  /** The margin around a centred message or card. */
+  xl: 24,
+} as const;
+
+export const contentWidth = {
+  /** The sign-in card and the gate's error card. */
+  form: 440,
+  /** The gates' message cards. */
+  messageCard: 460,
+  /** A single record, such as the teacher's own check-in. */
+  record: 640,
+  /** The portal chooser. */
+  chooser: 720,
+  /** Lists of classes, students and their attendance. */
+  list: 840,
+  /** The dashboard. */
+  dashboard: 1100,
+} as const;
+
+/** A column as wide as the window allows, up to `maxWidth`, centred. */
+export function centredColumn(maxWidth: number) {
+  return { width: '100%', maxWidth, alignSelf: 'center' } as const;
+}
