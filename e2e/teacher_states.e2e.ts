@@ -107,7 +107,7 @@ describe.each([
       await signIn(page, 'teacher.one');
       await page.getByText('1 class assigned to you').waitFor();
       // Setting a password ends the account's sign-ins; the same one keeps the later sign-ins simple.
-      await journey.server.admin('teacher', 'password', 'teacher.one', DEMO_PASSWORD);
+      await journey.server.adminWithInput(DEMO_PASSWORD, 'teacher', 'password', 'teacher.one');
       await button(page, 'Logout').click();
       await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
       await page.getByText('Teacher Attendance Login').waitFor();
@@ -124,7 +124,7 @@ describe.each([
       await button(page, 'My Classes').click();
       await page.getByText('Select a class').waitFor();
 
-      await journey.server.admin('teacher', 'password', 'teacher.many', newPassword);
+      await journey.server.adminWithInput(newPassword, 'teacher', 'password', 'teacher.many');
       await button(page, 'Refresh classes').click();
 
       await page.getByRole('alert').getByText('Invalid or expired token.').waitFor();

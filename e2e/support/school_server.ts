@@ -80,6 +80,17 @@ export class SchoolServer {
     return stdout;
   }
 
+  /** Runs an admin command that reads a line from standard input, such as a new password. */
+  async adminWithInput(input: string, ...args: string[]): Promise<string> {
+    const pending = run(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, TOVANA_DB_PATH: this.dbPath },
+    });
+    pending.child.stdin?.end(`${input}\n`);
+    const { stdout } = await pending;
+    return stdout;
+  }
+
   async dispose(): Promise<void> {
     await this.stop();
     fs.rmSync(this.folder, { recursive: true, force: true });
