@@ -1,5 +1,6 @@
 import { openDatabase, type Db } from './db/database';
 import { UsageError, type AdminCommand } from './commands/command';
+import { parentCommand, usageCommand } from './commands/parent';
 import { portalCommand, statusCommand } from './commands/portal';
 import { qrCommand } from './commands/qr';
 import { staffCommand } from './commands/staff';
@@ -15,6 +16,8 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['teacher', teacherCommand],
   ['staff', staffCommand],
   ['qr', qrCommand],
+  ['parent', parentCommand],
+  ['usage', usageCommand],
 ]);
 
 export function usageText(): string {

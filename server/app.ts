@@ -4,6 +4,8 @@ import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
+import { registerParentAuthRoutes } from './routes/parent_auth';
+import { registerParentHomeRoutes } from './routes/parent_home';
 import { registerQrAttendanceRoutes } from './routes/qr_attendance';
 import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
 import { registerStatusRoutes } from './routes/status';
@@ -38,6 +40,8 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   registerMonthlyAttendanceRoutes(app, deps);
   registerStaffAttendanceRoutes(app, deps);
   registerQrAttendanceRoutes(app, deps);
+  registerParentAuthRoutes(app, deps);
+  registerParentHomeRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
+import { demoParentLines } from './demo_parent_accounts';
 import { loadQrSecret } from './qr_secret';
 import { readSettings, type Settings } from './settings';
 
@@ -11,6 +12,8 @@ export interface RunningServer {
   url: string;
   /** The seeded demo teachers and their password, when the database has them. */
   demoAccounts: DemoAccounts | undefined;
+  /** What to print about the demo parents and the student for trying registration. */
+  demoParentLines: string[];
   close(): Promise<void>;
 }
 
@@ -22,9 +25,11 @@ function formatUrl(host: string, port: number): string {
 export async function startServer(settings: Settings): Promise<RunningServer> {
   const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
   let demoAccounts: DemoAccounts | undefined;
+  let parentLines: string[];
   let qrSecret: string;
   try {
     demoAccounts = findDemoAccounts(db, settings.dbPath, settings.demoPassword);
+    parentLines = demoParentLines(db, demoAccounts?.password ?? null);
     qrSecret = loadQrSecret(settings.dbPath, settings.qrSecret);
   } catch (error) {
     db.close();
@@ -44,6 +49,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   return {
     url: formatUrl(settings.host, port),
     demoAccounts,
+    demoParentLines: parentLines,
     close() {
       closing ??= app.close().finally(() => db.close());
       return closing;
@@ -60,6 +66,7 @@ async function main(): Promise<void> {
   const webBuilt = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   console.log(`Web app: ${settings.webRoot}${webBuilt ? '' : ' (not built)'}`);
   if (server.demoAccounts) for (const line of demoAccountsLines(server.demoAccounts)) console.log(line);
+  for (const line of server.demoParentLines) console.log(line);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

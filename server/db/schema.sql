@@ -129,3 +129,67 @@ CREATE TABLE IF NOT EXISTS exam_attendance (
   created_at TEXT NOT NULL,
   UNIQUE (paper_id, student_id)
 );
+
+-- What the school issued to each student that a parent proves at registration: the Student ID
+-- ("STD-" and 8 upper-case hex digits), and the family details on the admission form.
+CREATE TABLE IF NOT EXISTS student_family_records (
+  student_id     INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+  student_code   TEXT NOT NULL UNIQUE CHECK (student_code GLOB 'STD-[0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F]'),
+  father_name    TEXT NOT NULL,
+  guardian_phone TEXT NOT NULL
+);
+
+-- Parent App accounts. A registration is stored inactive until the office approves it.
+CREATE TABLE IF NOT EXISTS parents (
+  id            INTEGER PRIMARY KEY,
+  username      TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(username) > 0),
+  password_hash TEXT NOT NULL,
+  name          TEXT NOT NULL,
+  email         TEXT NOT NULL,
+  phone         TEXT NOT NULL,
+  relationship  TEXT NOT NULL CHECK (relationship IN ('father', 'mother', 'guardian')),
+  profession    TEXT NOT NULL DEFAULT '',
+  address       TEXT NOT NULL DEFAULT '',
+  is_active     INTEGER NOT NULL DEFAULT 0 CHECK (is_active IN (0, 1)),
+  created_at    TEXT NOT NULL
+);
+
+-- A parent's children; only approved links are shown to the parent.
+CREATE TABLE IF NOT EXISTS parent_children (
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  status     TEXT NOT NULL CHECK (status IN ('pending', 'approved')),
+  PRIMARY KEY (parent_id, student_id)
+);
+CREATE INDEX IF NOT EXISTS parent_children_by_student ON parent_children (student_id);
+
+-- A parent's personal notifications (the inbox); `read_at` is null while unread.
+CREATE TABLE IF NOT EXISTS parent_notifications (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  title      TEXT NOT NULL,
+  body       TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  read_at    TEXT
+);
+CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
+
+-- How the Parent App is used, for the school's view of adoption: one row per counted visit (one per
+-- sign-in at most) and per feature opened. `date` is the school's local date.
+CREATE TABLE IF NOT EXISTS parent_app_visits (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS parent_app_visits_by_date ON parent_app_visits (date);
+
+CREATE TABLE IF NOT EXISTS parent_feature_activity (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  feature    TEXT NOT NULL CHECK (feature IN ('notices', 'notifications', 'attendance', 'results', 'fees')),
+  student_id INTEGER REFERENCES students (id) ON DELETE SET NULL,
+  date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS parent_feature_activity_by_date ON parent_feature_activity (date);

@@ -16,7 +16,7 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || (typeof value === 'string' && value.trim() === '');
 }
 
-function readCredentials(body: unknown): { username: string; password: string } {
+export function readCredentials(body: unknown): { username: string; password: string } {
   if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
     throw new ApiError(400, 'The request body must be a JSON object.');
   }
