@@ -5,6 +5,8 @@ import { AttendanceRecord } from '../models/attendance_record_model';
 import { formatWireDate } from '../models/local_date';
 import { MobileUser, type LoginResult } from '../models/mobile_user_model';
 import { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
+import { ParentChild } from '../models/parent_child_model';
+import { ParentUser, type ParentLoginResult } from '../models/parent_user_model';
 import { Student } from '../models/student_model';
 import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
@@ -15,6 +17,8 @@ import {
   isJsonObject,
   recordsOf,
   textOr,
+  textOrAbsent,
+  truncatedNumber,
   type JsonObject,
   type JsonValue,
 } from './api/json';
@@ -40,6 +44,21 @@ interface OperationRequest {
   query?: Record<string, string>;
   /** A JSON body; operations that POST without one send an empty body. */
   body?: Record<string, JsonValue>;
+}
+
+/** What a parent fills in to ask for an account; every value is text. */
+export interface ParentRegistration {
+  address: string;
+  email: string;
+  parentName: string;
+  password: string;
+  passwordConfirm: string;
+  phone: string;
+  profession: string;
+  relationship: string;
+  rollId: string;
+  studentId: string;
+  username: string;
 }
 
 /** One student's line of an attendance submission. */
@@ -229,6 +248,84 @@ export class ApiService {
       { path: Endpoints.staffAttendance, body: { action } },
       (answer) => answer,
     );
+  }
+
+  /** Signs a parent in; the token is kept only once the parent record has been read. */
+  async parentLogin(username: string, password: string): Promise<ParentLoginResult> {
+    const result = await this._run(
+      OPERATIONS.parentLogin,
+      { path: Endpoints.parentLogin, body: { username: username.trim(), password } },
+      (answer) => {
+        const token = textOr(answer.token, '');
+        if (token === '') throw new ApiException('The server did not return an authentication token.');
+        if (!isJsonObject(answer.parent)) throw new ApiException('The server returned invalid parent data.');
+        const parent = ParentUser.fromJson(answer.parent);
+        return { token, parent, message: textOrAbsent(answer.message) };
+      },
+    );
+    this.token = result.token;
+    this.parentVisitRecorded = false;
+    return { parent: result.parent, message: result.message };
+  }
+
+  /** Ends the parent's sign-in on the server; the token is forgotten on every outcome. */
+  async parentLogout(): Promise<void> {
+    try {
+      if (!this.isAuthenticated) return;
+      await this._run(OPERATIONS.parentLogout, { path: Endpoints.parentLogout }, () => undefined);
+    } finally {
+      this.token = undefined;
+      this.parentVisitRecorded = false;
+    }
+  }
+
+  /** Asks for a parent account; resolves with the server's confirmation sentence. */
+  parentRegister(registration: ParentRegistration): Promise<string> {
+    const body = {
+      username: registration.username.trim(),
+      password: registration.password,
+      password_confirm: registration.passwordConfirm,
+      parent_name: registration.parentName.trim(),
+      email: registration.email.trim(),
+      phone: registration.phone.trim(),
+      relationship: registration.relationship.trim(),
+      profession: registration.profession.trim(),
+      address: registration.address.trim(),
+      student_id: registration.studentId.trim(),
+      roll_id: registration.rollId.trim(),
+    };
+    return this._run(OPERATIONS.parentRegister, { path: Endpoints.parentRegister, body }, (answer) =>
+      textOr(answer.message, 'Registration submitted successfully.'),
+    );
+  }
+
+  getParentChildren(): Promise<ParentChild[]> {
+    return this._run(OPERATIONS.getParentChildren, { path: Endpoints.parentChildren }, (answer) =>
+      recordsOf(answer.children, 'The server returned invalid child data.', ParentChild.fromJson),
+    );
+  }
+
+  getParentNotificationUnreadCount(): Promise<number> {
+    return this._run(
+      OPERATIONS.getParentNotificationUnreadCount,
+      { path: Endpoints.parentUnreadCount },
+      (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
+    );
+  }
+
+  /** Counts this sign-in as one visit; later calls do nothing until the next sign-in. */
+  async recordParentAppVisit(): Promise<void> {
+    if (this.parentVisitRecorded) return;
+    await this._run(OPERATIONS.recordParentAppVisit, { path: Endpoints.parentVisit }, () => {
+      this.parentVisitRecorded = true;
+    });
+  }
+
+  /** Records that the parent opened a feature, for one child when `studentId` is given. */
+  async recordParentFeatureActivity(feature: string, studentId?: number): Promise<void> {
+    const body: Record<string, JsonValue> = { feature: feature.trim().toLowerCase() };
+    if (studentId !== undefined) body.student_id = Math.trunc(studentId);
+    await this._run(OPERATIONS.recordParentFeatureActivity, { path: Endpoints.parentActivity, body }, () => undefined);
   }
 
   private _url(path: string, queryParameters?: Record<string, string>): string {

@@ -147,3 +147,14 @@ export function _toDouble(value: unknown): number {
   const text = textOr(value, '').trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : 0;
 }
+
+/**
+ * The parent-side number rule: any JSON number, its integer part kept (12.9 gives 12, -3.5 gives
+ * -3); absent for missing or null; any other type fails.
+ */
+export function truncatedNumber(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw wrongType(key, value, 'num?');
+  return Math.trunc(value);
+}

@@ -146,6 +146,57 @@ export const OPERATIONS = {
     fallback: 'Unable to load staff attendance.',
     network: GROUP_A,
   }),
+  parentLogin: operation({
+    method: 'POST',
+    authenticated: false,
+    fallback: 'Unable to sign in to the Parent App.',
+    network: GROUP_A,
+  }),
+  parentLogout: operation({
+    method: 'POST',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Parent logout failed.',
+    network: { timeout: 'The logout request timed out.', connection: 'Could not connect to the server.' },
+  }),
+  parentRegister: operation({
+    method: 'POST',
+    authenticated: false,
+    isSuccessStatus: only(201),
+    errorsFrom: 'errors else missing_fields',
+    fallback: 'Unable to submit parent registration.',
+    network: {
+      timeout: 'The registration request timed out.',
+      connection: 'Could not connect to the school server.',
+    },
+  }),
+  getParentChildren: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Unable to load children.',
+    network: GROUP_A,
+  }),
+  getParentNotificationUnreadCount: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load notification count.',
+    network: GROUP_A,
+  }),
+  recordParentAppVisit: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: only(201),
+    fallback: 'Unable to record Parent App visit.',
+    network: IGNORED,
+  }),
+  recordParentFeatureActivity: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: only(201),
+    fallback: 'Unable to record Parent feature activity.',
+    network: IGNORED,
+  }),
 } satisfies Record<string, Operation>;
 
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */
