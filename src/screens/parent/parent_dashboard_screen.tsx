@@ -45,7 +45,7 @@ function ServiceCard({
     <Card mode="elevated" style={styles.flex}>
       <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${title}, ${subtitle}`} borderless style={styles.ripple}>
         <View style={styles.serviceContent}>
-          <View>
+          <View style={styles.iconWithBadge}>
             <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
             <CountBadge count={count} label={`${title} unread`} />
           </View>
@@ -262,6 +262,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   ripple: { borderRadius: 12 },
   serviceContent: { padding: 14, gap: 6 },
+  // The badge sits over the icon's corner, so the icon's box is only as wide as the icon.
+  iconWithBadge: { alignSelf: 'flex-start', padding: 4 },
   childRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   initialSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   loadingCard: { gap: 12 },
