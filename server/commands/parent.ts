@@ -137,7 +137,7 @@ export function makeParentCommand(readSecret: SecretReader = readSecretLine): Ad
       'parent approve <username>                         approve a registration and its child',
       'parent reject <username>                          reject and remove a registration',
       'parent link <username> <student ID>               link a child (by Student ID) to a parent',
-      'parent password <username>                        set a new password, read from standard input',
+      'parent password <username>                        set a new password, typed at the terminal or piped in',
     ],
     run(args, context) {
       const [action, ...rest] = args;
