@@ -42,6 +42,8 @@ function printWhatToTry(url: string): void {
       'Choose "Teacher App" or "Parent App"; each asks the server whether its portal is open.',
       'Sign in as teacher.many (four classes), teacher.one (one class) or teacher.none, with the',
       'demo password above.',
+      'Parent App: sign in as parent.one or parent.many, or register with the student printed above;',
+      'approve a registration with: npm run school -- parent approve <username>',
       'In another terminal, switch a portal and press "Check Again" in the app:',
       '  npm run school -- portal parent maintenance --message "Back at 9 am."',
       '  npm run school -- portal teacher off',
