@@ -1,6 +1,8 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
 /** Reads one line from a file descriptor, byte by byte, so nothing after it is consumed. */
 function readLine(fd: number): string | undefined {
   const bytes: number[] = [];
@@ -10,8 +12,11 @@ function readLine(fd: number): string | undefined {
     try {
       read = fs.readSync(fd, one, 0, 1, null);
     } catch (error) {
-      // A non-blocking stdin with nothing in it yet: wait and try again.
-      if ((error as NodeJS.ErrnoException).code === 'EAGAIN') continue;
+      // A non-blocking stdin with nothing in it yet: wait a moment and try again.
+      if ((error as NodeJS.ErrnoException).code === 'EAGAIN') {
+        Atomics.wait(PAUSE, 0, 0, 20);
+        continue;
+      }
       throw error;
     }
     if (read === 0) return bytes.length === 0 ? undefined : Buffer.from(bytes).toString('utf8');
