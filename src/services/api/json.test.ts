@@ -128,6 +128,8 @@ describe('ISO dates and date-times', () => {
     ['29 February of a common year', '2025-02-29'],
     ['hour 24', '2025-03-05T24:00:00'],
     ['minute 60', '2025-03-05T10:60'],
+    ['day 0', '2025-03-00'],
+    ['an offset of 75 minutes', '2025-03-05T10:00+05:75'],
     ['text after the date', '2025-03-05 at noon'],
     ['an empty text', ''],
     ['null', null],

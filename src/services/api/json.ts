@@ -233,22 +233,20 @@ const ISO_DATE_TIME =
 export function isoDateTime(value: unknown): ServerDateTime | undefined {
   const match = ISO_DATE_TIME.exec(textOr(value, '').trim());
   if (!match) return undefined;
-  const [, yearText, monthText, dayText, hourText, minuteText, secondText, fractionText, zone, sign, offsetHours, offsetMinutes] =
-    match;
-  const fields = [yearText, monthText, dayText, hourText ?? '0', minuteText ?? '0', secondText ?? '0'].map(
-    (text) => Number.parseInt(text, 10),
-  );
-  const [year, month, day, hour, minute, second] = fields;
-  const millisecond = fractionText === undefined ? 0 : Number(fractionText.slice(0, 3).padEnd(3, '0'));
+  const [, year, month, day, hour, minute, second] = match
+    .slice(0, 7)
+    .map((text) => (text === undefined ? 0 : Number.parseInt(text, 10)));
+  const [fraction, zone, sign, offsetHours, offsetMinutes] = match.slice(7);
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const offset = sign === undefined ? 0 : Number(offsetHours) * 60 + Number(offsetMinutes ?? 0);
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (Number(offsetMinutes ?? 0) > 59) return undefined;
+
   const written = new ServerDateTime(year, month, day, hour, minute, second, millisecond);
   const asDate = written.asUtcDate();
   if (asDate.getUTCDate() !== day) return undefined;
   if (zone === undefined) return written;
-  const offset =
-    sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0));
-  if (Number(offsetMinutes ?? 0) > 59) return undefined;
-  const utc = new Date(asDate.getTime() - offset * 60_000);
+  const utc = new Date(asDate.getTime() - (sign === '-' ? -offset : offset) * 60_000);
   return new ServerDateTime(
     utc.getUTCFullYear(),
     utc.getUTCMonth() + 1,
