@@ -26,7 +26,7 @@ const report: ParentBankTransferReport = {
   accountToken: 'acct-v3',
   amount: '2500.00',
   feeId: 31,
-  proof: { name: 'receipt.png', bytes: PNG, uri: 'file:///cache/receipt.png' },
+  proof: { name: 'receipt.png', bytes: PNG },
   reference: 'FT-123456',
   requestKey: '0f8fad5b-d9cb-469f-a165-70867728950e',
   transferDate: '2025-03-05',
@@ -243,63 +243,59 @@ describe('bank transfer details', () => {
 });
 
 describe('bank transfer report', () => {
-  // The app's tests run as React Native, whose form data sends a file by its address.
+  // The app's tests run as the phone does: React Native's form data with Expo's additions, which
+  // Expo's fetch turns into the multipart body sent.
   const RNFormData = jest.requireActual('react-native/Libraries/Network/FormData').default;
+  const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData');
+  const { convertFormDataAsync } = jest.requireActual('expo/src/winter/fetch/convertFormData');
   const platformFormData = global.FormData;
   beforeAll(() => {
+    installFormDataPatch(RNFormData);
     global.FormData = RNFormData;
   });
   afterAll(() => {
     global.FormData = platformFormData;
   });
 
-  const partsOf = (form: FormData | undefined) =>
-    (form as unknown as { getParts(): Record<string, unknown>[] }).getParts().map(({ fieldName, string, uri, name, type, headers }) => ({
-      fieldName,
-      string,
-      uri,
-      name,
-      type,
-      headers,
-    }));
+  /** The body as the phone sends it, read back by a standard multipart parser. */
+  async function sentParts(form: FormData | undefined) {
+    const { body } = await convertFormDataAsync(form, 'PhoneFormBoundary');
+    const parsed = (await new Response(body, {
+      headers: { 'Content-Type': 'multipart/form-data; boundary=PhoneFormBoundary' },
+    }).formData()) as unknown as { forEach(visit: (value: string | File, field: string) => void): void };
+    const entries: [string, string | File][] = [];
+    parsed.forEach((value, field) => entries.push([field, value]));
+    return Promise.all(
+      entries.map(async ([field, value]) =>
+        typeof value === 'string'
+          ? [field, value]
+          : [field, value.name, value.type, new Uint8Array(await value.arrayBuffer())],
+      ),
+    );
+  }
+
+  const fieldOf = async (form: FormData | undefined, name: string) =>
+    (await sentParts(form)).find(([field]) => field === name)?.[1];
 
   it('posts the five fields in order and the receipt, with the token and no JSON content type', async () => {
     const { api, requests } = serviceAnswering({ status: 201, json: { success: true, transfer: { id: 9, status_label: 'Awaiting verification' } } });
     expect(await api.submitParentBankTransfer(report)).toEqual({ id: 9, status_label: 'Awaiting verification' });
     expect(requests[0].headers).toEqual({ Accept: 'application/json', Authorization: 'Token tok' });
     expect(requests[0].body).toBeUndefined();
-    const text = (fieldName: string, value: string) => ({
-      fieldName,
-      string: value,
-      uri: undefined,
-      name: undefined,
-      type: undefined,
-      headers: { 'content-disposition': `form-data; name="${fieldName}"` },
-    });
-    expect(partsOf(requests[0].form)).toEqual([
-      text('amount', '2500.00'),
-      text('reference', 'FT-123456'),
-      text('transfer_date', '2025-03-05'),
-      text('request_key', '0f8fad5b-d9cb-469f-a165-70867728950e'),
-      text('account_token', 'acct-v3'),
-      {
-        fieldName: 'proof',
-        string: undefined,
-        uri: 'file:///cache/receipt.png',
-        name: 'receipt.png',
-        type: 'application/octet-stream',
-        headers: {
-          'content-disposition': 'form-data; name="proof"; filename="receipt.png"',
-          'content-type': 'application/octet-stream',
-        },
-      },
+    expect(await sentParts(requests[0].form)).toEqual([
+      ['amount', '2500.00'],
+      ['reference', 'FT-123456'],
+      ['transfer_date', '2025-03-05'],
+      ['request_key', '0f8fad5b-d9cb-469f-a165-70867728950e'],
+      ['account_token', 'acct-v3'],
+      ['proof', 'receipt.png', 'application/octet-stream', PNG],
     ]);
   });
 
   it('sends an empty account token as an empty field', async () => {
     const { api, requests } = serviceAnswering(ok({ transfer: {} }));
     await api.submitParentBankTransfer({ ...report, accountToken: '' });
-    expect(partsOf(requests[0].form).find((part) => part.fieldName === 'account_token')?.string).toBe('');
+    expect(await fieldOf(requests[0].form, 'account_token')).toBe('');
   });
 
   it.each([200, 201, 202, 299])('takes status %s with success true as confirmed', async (status) => {

@@ -46,7 +46,7 @@ function reportWith(bytes: Uint8Array): ParentBankTransferReport {
     accountToken: 'acct-v3',
     amount: '2500.00',
     feeId: 31,
-    proof: { name: 'bank receipt.png', bytes, uri: 'blob:http://localhost/1' },
+    proof: { name: 'bank receipt.png', bytes },
     reference: 'FT-123456',
     requestKey: '0f8fad5b-d9cb-469f-a165-70867728950e',
     transferDate: '2025-03-05',
