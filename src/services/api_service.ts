@@ -7,10 +7,17 @@ import { MobileUser, type LoginResult } from '../models/mobile_user_model';
 import { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
 import { ParentChild } from '../models/parent_child_model';
 import { ParentUser, type ParentLoginResult } from '../models/parent_user_model';
+import { ParentAttendanceMonthData } from '../models/parent_attendance_model';
+import { ParentFeesData } from '../models/parent_fee_model';
+import { ParentNoticeItem } from '../models/parent_notice_model';
+import { ParentNotificationsData } from '../models/parent_notification_model';
+import { ParentResultsData } from '../models/parent_results_model';
 import { Student } from '../models/student_model';
+import { appendFile } from '../platform/form_file';
+import type { UploadFile } from '../platform/upload_file';
 import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
-import { ApiException } from './api/errors';
+import { ApiException, MalformedAnswer } from './api/errors';
 import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
 import {
   describeJsonType,
@@ -44,6 +51,23 @@ interface OperationRequest {
   query?: Record<string, string>;
   /** A JSON body; operations that POST without one send an empty body. */
   body?: Record<string, JsonValue>;
+  /** A multipart body instead, sent with the headers minus their Content-Type. */
+  form?: FormData;
+}
+
+/** One bank transfer report for a fee bill, as the parent gives it. */
+export interface ParentBankTransferReport {
+  /** The `account_token` of the bank details the parent saw; "" when there was none. */
+  accountToken: string;
+  amount: string;
+  feeId: number;
+  /** The receipt image, sent as the `proof` file. */
+  proof: UploadFile;
+  reference: string;
+  /** Stays the same for every attempt to send one report, so the server stores it once. */
+  requestKey: string;
+  /** YYYY-MM-DD. */
+  transferDate: string;
 }
 
 /** What a parent fills in to ask for an account; every value is text. */
@@ -326,6 +350,108 @@ export class ApiService {
     const body: Record<string, JsonValue> = { feature: feature.trim().toLowerCase() };
     if (studentId !== undefined) body.student_id = Math.trunc(studentId);
     await this._run(OPERATIONS.recordParentFeatureActivity, { path: Endpoints.parentActivity, body }, () => undefined);
+  getParentChildAttendance({
+    studentId,
+    month,
+    year,
+  }: {
+    studentId: number;
+    month: number;
+    year: number;
+  }): Promise<ParentAttendanceMonthData> {
+    return this._run(
+      OPERATIONS.getParentChildAttendance,
+      {
+        path: Endpoints.parentChildAttendance(studentId),
+        query: { month: String(month), year: String(year) },
+      },
+      (answer) => ParentAttendanceMonthData.fromJson(answer),
+    );
+  }
+
+  /** A child's results, narrowed to one exam type when one is chosen (blank means all exams). */
+  getParentChildResults(childId: number, examType?: string): Promise<ParentResultsData> {
+    const chosen = examType?.trim() ?? '';
+    return this._run(
+      OPERATIONS.getParentChildResults,
+      {
+        path: Endpoints.parentChildResults(childId),
+        query: chosen === '' ? undefined : { exam_type: chosen },
+      },
+      (answer) => ParentResultsData.fromJson(answer),
+    );
+  }
+
+  getParentChildFees(childId: number): Promise<ParentFeesData> {
+    return this._run(OPERATIONS.getParentChildFees, { path: Endpoints.parentChildFees(childId) }, (answer) =>
+      ParentFeesData.fromJson(answer),
+    );
+  }
+
+  /** The bill's bank details and transfer history, as the whole answer. */
+  getParentBankTransfers(feeId: number): Promise<JsonObject> {
+    return this._run(
+      OPERATIONS.getParentBankTransfers,
+      { path: Endpoints.parentBankTransfers(feeId) },
+      (answer) => answer,
+    );
+  }
+
+  /**
+   * Reports a bank transfer with its receipt; resolves with the server's `transfer`. A lost
+   * connection, the time limit and a success answer without a `transfer` object are not
+   * ApiExceptions: the report may or may not have been stored.
+   */
+  submitParentBankTransfer(report: ParentBankTransferReport): Promise<JsonObject> {
+    const form = new FormData();
+    form.append('amount', report.amount);
+    form.append('reference', report.reference);
+    form.append('transfer_date', report.transferDate);
+    form.append('request_key', report.requestKey);
+    form.append('account_token', report.accountToken);
+    appendFile(form, 'proof', report.proof, 'application/octet-stream');
+    return this._run(
+      OPERATIONS.submitParentBankTransfer,
+      { path: Endpoints.parentBankTransfers(report.feeId), form },
+      (answer) => {
+        if (!isJsonObject(answer.transfer)) {
+          throw new MalformedAnswer('The server confirmed the transfer without describing it.');
+        }
+        return answer.transfer;
+      },
+    );
+  }
+
+  getParentNotices(): Promise<ParentNoticeItem[]> {
+    return this._run(OPERATIONS.getParentNotices, { path: Endpoints.parentNotices }, (answer) =>
+      recordsOf(answer.notices, 'The server returned invalid notice data.', ParentNoticeItem.fromJson),
+    );
+  }
+
+  getParentNotifications(unreadOnly = false): Promise<ParentNotificationsData> {
+    return this._run(
+      OPERATIONS.getParentNotifications,
+      { path: Endpoints.parentNotifications, query: unreadOnly ? { unread_only: 'true' } : undefined },
+      (answer) => ParentNotificationsData.fromJson(answer),
+    );
+  }
+
+  /** Marks one notification read; resolves with the server's new unread count. */
+  markParentNotificationRead(notificationId: number): Promise<number> {
+    return this._run(
+      OPERATIONS.markParentNotificationRead,
+      { path: Endpoints.parentNotificationRead(notificationId), body: {} },
+      (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
+    );
+  }
+
+  /** Marks every notification read; resolves with the server's new unread count. */
+  markAllParentNotificationsRead(): Promise<number> {
+    return this._run(
+      OPERATIONS.markAllParentNotificationsRead,
+      { path: Endpoints.parentNotificationsMarkAllRead, body: {} },
+      (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
+    );
   }
 
   private _url(path: string, queryParameters?: Record<string, string>): string {
@@ -342,7 +468,12 @@ export class ApiService {
   }
 
   private async _send(
-    request: { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: string },
+    request: {
+      method: 'GET' | 'POST';
+      url: string;
+      headers: Record<string, string>;
+      body?: string | FormData;
+    },
     words: NetworkWords,
     timeoutMs: number,
   ): Promise<HttpResponse | typeof IGNORED> {
@@ -362,7 +493,14 @@ export class ApiService {
     readPayload: (answer: JsonObject) => T,
   ): Promise<T> {
     const headers = op.authenticated ? this._authenticatedHeaders : this._publicHeaders;
-    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    let body: string | FormData | undefined;
+    if (request.form !== undefined) {
+      // The form sets its own Content-Type, with its boundary.
+      delete headers['Content-Type'];
+      body = request.form;
+    } else if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+    }
     const url = this._url(request.path, request.query);
     const response = await this._send(
       { method: op.method, url, headers, body },

@@ -44,6 +44,9 @@ export interface Operation {
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
+/** Sending a receipt image and reading the answer together. */
+export const RECEIPT_UPLOAD_TIMEOUT_MS = 40_000;
+
 const only =
   (...statuses: number[]) =>
   (status: number) =>
@@ -196,6 +199,65 @@ export const OPERATIONS = {
     isSuccessStatus: only(201),
     fallback: 'Unable to record Parent feature activity.',
     network: IGNORED,
+  getParentChildAttendance: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load child attendance.',
+    network: GROUP_A,
+  }),
+  getParentChildFees: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load child fees.',
+    network: GROUP_A,
+  }),
+  getParentBankTransfers: operation({
+    method: 'GET',
+    authenticated: true,
+    carriesStatusCode: false,
+    errorsFrom: 'none',
+    fallback: 'Unable to load bank transfer details.',
+    network: GROUP_A,
+  }),
+  submitParentBankTransfer: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: (status) => status < 300,
+    carriesStatusCode: false,
+    errorsFrom: 'none',
+    fallback: 'Unable to submit transfer. Refresh history before retrying.',
+    network: PASSES_UNCHANGED,
+    timeoutMs: RECEIPT_UPLOAD_TIMEOUT_MS,
+  }),
+  getParentChildResults: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load child results.',
+    network: GROUP_A,
+  }),
+  getParentNotices: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load school notices.',
+    network: GROUP_A,
+  }),
+  getParentNotifications: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load notifications.',
+    network: GROUP_A,
+  }),
+  markParentNotificationRead: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Unable to mark notification as read.',
+    network: GROUP_A,
+  }),
+  markAllParentNotificationsRead: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Unable to mark notifications as read.',
+    network: GROUP_A,
   }),
 } satisfies Record<string, Operation>;
 
