@@ -3,6 +3,7 @@ import { UsageError, type AdminCommand } from './commands/command';
 import { parentCommand, usageCommand } from './commands/parent';
 import { portalCommand, statusCommand } from './commands/portal';
 import { qrCommand } from './commands/qr';
+import { resultsCommand } from './commands/results';
 import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
 import { loadQrSecret } from './qr_secret';
@@ -18,6 +19,7 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['qr', qrCommand],
   ['parent', parentCommand],
   ['usage', usageCommand],
+  ['results', resultsCommand],
 ]);
 
 export function usageText(): string {

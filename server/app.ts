@@ -4,8 +4,10 @@ import { answerFrameworkError, registerErrorHandling } from './http_errors';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
+import { registerParentAttendanceRoutes } from './routes/parent_attendance';
 import { registerParentAuthRoutes } from './routes/parent_auth';
 import { registerParentHomeRoutes } from './routes/parent_home';
+import { registerParentResultsRoutes } from './routes/parent_results';
 import { registerQrAttendanceRoutes } from './routes/qr_attendance';
 import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
 import { registerStatusRoutes } from './routes/status';
@@ -42,6 +44,8 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   registerQrAttendanceRoutes(app, deps);
   registerParentAuthRoutes(app, deps);
   registerParentHomeRoutes(app, deps);
+  registerParentAttendanceRoutes(app, deps);
+  registerParentResultsRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

@@ -163,16 +163,24 @@ CREATE TABLE IF NOT EXISTS parent_children (
 );
 CREATE INDEX IF NOT EXISTS parent_children_by_student ON parent_children (student_id);
 
--- A parent's personal notifications (the inbox); `read_at` is null while unread.
+-- A parent's personal notifications (the inbox); `read_at` is null while unread. `student_id` names
+-- the child it is about, if any. `event_key` names the school event that made it (such as one
+-- child's absence on one day), so that a later change to that event updates this notification.
 CREATE TABLE IF NOT EXISTS parent_notifications (
-  id         INTEGER PRIMARY KEY,
-  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
-  title      TEXT NOT NULL,
-  body       TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL,
-  read_at    TEXT
+  id                INTEGER PRIMARY KEY,
+  parent_id         INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  notification_type TEXT NOT NULL DEFAULT 'other'
+                    CHECK (notification_type IN ('attendance', 'fee', 'academic', 'event', 'other')),
+  title             TEXT NOT NULL,
+  body              TEXT NOT NULL DEFAULT '',
+  student_id        INTEGER REFERENCES students (id) ON DELETE SET NULL,
+  event_key         TEXT,
+  created_at        TEXT NOT NULL,
+  read_at           TEXT,
+  UNIQUE (parent_id, event_key)
 );
 CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
+CREATE INDEX IF NOT EXISTS parent_notifications_by_event ON parent_notifications (event_key);
 
 -- How the Parent App is used, for the school's view of adoption: one row per counted visit (one per
 -- sign-in at most) and per feature opened. `date` is the school's local date.
@@ -193,3 +201,33 @@ CREATE TABLE IF NOT EXISTS parent_feature_activity (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS parent_feature_activity_by_date ON parent_feature_activity (date);
+
+-- Exams and their results. An exam is one sitting of one class (such as the Mid Term of Grade 5 -
+-- A); each result is one student's marks in one subject of one exam. Whether it is a pass, the
+-- percentage and the grade follow from the marks and the subject's total and pass marks.
+CREATE TABLE IF NOT EXISTS subjects (
+  id          INTEGER PRIMARY KEY,
+  code        TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(code) > 0),
+  name        TEXT NOT NULL CHECK (length(name) > 0),
+  total_marks REAL NOT NULL CHECK (total_marks > 0),
+  pass_marks  REAL NOT NULL CHECK (pass_marks >= 0 AND pass_marks <= total_marks)
+);
+
+CREATE TABLE IF NOT EXISTS exams (
+  id        INTEGER PRIMARY KEY,
+  class_id  INTEGER NOT NULL REFERENCES classes (id) ON DELETE CASCADE,
+  exam_type TEXT NOT NULL COLLATE NOCASE CHECK (length(exam_type) > 0),
+  date      TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  UNIQUE (class_id, exam_type, date)
+);
+
+CREATE TABLE IF NOT EXISTS exam_results (
+  id         INTEGER PRIMARY KEY,
+  exam_id    INTEGER NOT NULL REFERENCES exams (id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  subject_id INTEGER NOT NULL REFERENCES subjects (id),
+  marks      REAL NOT NULL CHECK (marks >= 0),
+  updated_at TEXT NOT NULL,
+  UNIQUE (exam_id, student_id, subject_id)
+);
+CREATE INDEX IF NOT EXISTS exam_results_by_student ON exam_results (student_id);
