@@ -1,5 +1,7 @@
 import { openDatabase, type Db } from './db/database';
 import { UsageError, type AdminCommand } from './commands/command';
+import { noticeCommand } from './commands/notices';
+import { notifyCommand } from './commands/notify';
 import { parentCommand, usageCommand } from './commands/parent';
 import { portalCommand, statusCommand } from './commands/portal';
 import { qrCommand } from './commands/qr';
@@ -20,6 +22,8 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['parent', parentCommand],
   ['usage', usageCommand],
   ['results', resultsCommand],
+  ['notice', noticeCommand],
+  ['notify', notifyCommand],
 ]);
 
 export function usageText(): string {

@@ -7,6 +7,8 @@ import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
 import { registerParentAttendanceRoutes } from './routes/parent_attendance';
 import { registerParentAuthRoutes } from './routes/parent_auth';
 import { registerParentHomeRoutes } from './routes/parent_home';
+import { registerParentNoticesRoutes } from './routes/parent_notices';
+import { registerParentNotificationsRoutes } from './routes/parent_notifications';
 import { registerParentResultsRoutes } from './routes/parent_results';
 import { registerQrAttendanceRoutes } from './routes/qr_attendance';
 import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
@@ -46,6 +48,8 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   registerParentHomeRoutes(app, deps);
   registerParentAttendanceRoutes(app, deps);
   registerParentResultsRoutes(app, deps);
+  registerParentNoticesRoutes(app, deps);
+  registerParentNotificationsRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

@@ -231,3 +231,19 @@ CREATE TABLE IF NOT EXISTS exam_results (
   UNIQUE (exam_id, student_id, subject_id)
 );
 CREATE INDEX IF NOT EXISTS exam_results_by_student ON exam_results (student_id);
+
+-- The school's notices. One is shown to its audience from `posting_date` until `valid_until`
+-- (school dates, both included; no end when null) unless the office has withdrawn it.
+CREATE TABLE IF NOT EXISTS notices (
+  id           INTEGER PRIMARY KEY,
+  title        TEXT NOT NULL CHECK (length(title) > 0),
+  detail       TEXT NOT NULL,
+  priority     TEXT NOT NULL CHECK (priority IN ('high', 'medium', 'low')),
+  audience     TEXT NOT NULL CHECK (audience IN ('parents', 'staff', 'everyone')),
+  posting_date TEXT NOT NULL CHECK (posting_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  valid_until  TEXT CHECK (valid_until GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND valid_until >= posting_date),
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL,
+  withdrawn_at TEXT
+);
+CREATE INDEX IF NOT EXISTS notices_by_date ON notices (posting_date);

@@ -18,6 +18,7 @@ import {
 } from './demo_school';
 import { insertExamPaperIfMissing } from './exam_papers';
 import { seedDemoParents, seedMissingFamilyRecords } from './seed_families';
+import { seedDemoNotices } from './seed_notices';
 import { seedDemoResults } from './seed_results';
 import { readSchool } from './school';
 import { insertStaffMember } from './staff';
@@ -230,6 +231,10 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
     if (count(db, 'SELECT COUNT(*) AS count FROM subjects') === 0) {
       seedDemoResults(db, seededRandom(RESULTS_SEED), { today: localDate(readSchool(db).timezone, options.now), now: options.now });
+      seeded = true;
+    }
+    if (count(db, 'SELECT COUNT(*) AS count FROM notices') === 0) {
+      seedDemoNotices(db, { today: localDate(readSchool(db).timezone, options.now), now: options.now });
       seeded = true;
     }
     return seeded;
