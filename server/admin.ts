@@ -1,5 +1,6 @@
 import { openDatabase, type Db } from './db/database';
 import { UsageError, type AdminCommand } from './commands/command';
+import { bankCommand } from './commands/bank';
 import { noticeCommand } from './commands/notices';
 import { notifyCommand } from './commands/notify';
 import { parentCommand, usageCommand } from './commands/parent';
@@ -8,6 +9,7 @@ import { qrCommand } from './commands/qr';
 import { resultsCommand } from './commands/results';
 import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
+import { receiptsCommand, transfersCommand } from './commands/transfers';
 import { loadQrSecret } from './qr_secret';
 import { systemClock, type Clock } from './school_date';
 import { readSettings } from './settings';
@@ -24,6 +26,9 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['results', resultsCommand],
   ['notice', noticeCommand],
   ['notify', notifyCommand],
+  ['bank', bankCommand],
+  ['transfers', transfersCommand],
+  ['receipts', receiptsCommand],
 ]);
 
 export function usageText(): string {

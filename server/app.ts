@@ -6,6 +6,8 @@ import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
 import { registerParentAttendanceRoutes } from './routes/parent_attendance';
 import { registerParentAuthRoutes } from './routes/parent_auth';
+import { registerParentBankTransferRoutes } from './routes/parent_bank_transfers';
+import { registerParentFeesRoutes } from './routes/parent_fees';
 import { registerParentHomeRoutes } from './routes/parent_home';
 import { registerParentNoticesRoutes } from './routes/parent_notices';
 import { registerParentNotificationsRoutes } from './routes/parent_notifications';
@@ -50,6 +52,8 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   registerParentResultsRoutes(app, deps);
   registerParentNoticesRoutes(app, deps);
   registerParentNotificationsRoutes(app, deps);
+  registerParentFeesRoutes(app, deps);
+  registerParentBankTransferRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

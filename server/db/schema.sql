@@ -247,3 +247,72 @@ CREATE TABLE IF NOT EXISTS notices (
   withdrawn_at TEXT
 );
 CREATE INDEX IF NOT EXISTS notices_by_date ON notices (posting_date);
+
+-- Fee bills and what was paid against them. Amounts are whole paisa (hundredths of a rupee), so no
+-- sum is rounded. A bill's paid amount, balance and status follow from its payments that are not
+-- reversed and from the school's date.
+CREATE TABLE IF NOT EXISTS fee_bills (
+  id           INTEGER PRIMARY KEY,
+  student_id   INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  fee_type     TEXT NOT NULL CHECK (fee_type IN ('tuition', 'admission', 'examination', 'transport', 'annual', 'other')),
+  year         INTEGER NOT NULL CHECK (year BETWEEN 2000 AND 2100),
+  -- 1 to 12 for a monthly bill; null for one that belongs to no month.
+  month        INTEGER CHECK (month BETWEEN 1 AND 12),
+  total_cents  INTEGER NOT NULL CHECK (total_cents > 0),
+  due_date     TEXT NOT NULL CHECK (due_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  remarks      TEXT NOT NULL DEFAULT '',
+  created_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS fee_bills_by_student ON fee_bills (student_id);
+
+CREATE TABLE IF NOT EXISTS fee_payments (
+  id             INTEGER PRIMARY KEY,
+  bill_id        INTEGER NOT NULL REFERENCES fee_bills (id) ON DELETE CASCADE,
+  amount_cents   INTEGER NOT NULL CHECK (amount_cents > 0),
+  payment_date   TEXT NOT NULL CHECK (payment_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  method         TEXT NOT NULL CHECK (method IN ('cash', 'bank_transfer', 'cheque', 'online')),
+  receipt_number TEXT NOT NULL UNIQUE,
+  transaction_id TEXT NOT NULL DEFAULT '',
+  created_at     TEXT NOT NULL,
+  reversed_at    TEXT
+);
+CREATE INDEX IF NOT EXISTS fee_payments_by_bill ON fee_payments (bill_id);
+
+-- The school's bank account for transfers (one row). `account_token` is drawn afresh whenever the
+-- account changes, so a report made against details the parent saw before the change is caught.
+CREATE TABLE IF NOT EXISTS bank_transfer_settings (
+  id             INTEGER PRIMARY KEY CHECK (id = 1),
+  enabled        INTEGER NOT NULL CHECK (enabled IN (0, 1)),
+  bank_name      TEXT NOT NULL,
+  account_title  TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  iban           TEXT NOT NULL,
+  instructions   TEXT NOT NULL DEFAULT '',
+  account_token  TEXT NOT NULL,
+  updated_at     TEXT NOT NULL
+);
+
+-- A parent's report of a bank transfer for one bill, with the receipt image kept in the receipts
+-- folder beside the database. `request_key` makes a report sent again (after a lost answer) the same
+-- report. Only one report of a bill waits for the office at a time.
+CREATE TABLE IF NOT EXISTS bank_transfers (
+  id             INTEGER PRIMARY KEY,
+  bill_id        INTEGER NOT NULL REFERENCES fee_bills (id) ON DELETE CASCADE,
+  parent_id      INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  request_key    TEXT NOT NULL,
+  amount_cents   INTEGER NOT NULL CHECK (amount_cents > 0),
+  reference      TEXT NOT NULL,
+  transfer_date  TEXT NOT NULL CHECK (transfer_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  account_token  TEXT NOT NULL,
+  receipt_file   TEXT NOT NULL,
+  receipt_type   TEXT NOT NULL CHECK (receipt_type IN ('image/jpeg', 'image/png')),
+  receipt_sha256 TEXT NOT NULL,
+  receipt_name   TEXT NOT NULL DEFAULT '',
+  status         TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  review_note    TEXT NOT NULL DEFAULT '',
+  reviewed_at    TEXT,
+  payment_id     INTEGER REFERENCES fee_payments (id),
+  created_at     TEXT NOT NULL,
+  UNIQUE (parent_id, bill_id, request_key)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS bank_transfers_one_pending ON bank_transfers (bill_id) WHERE status = 'pending';

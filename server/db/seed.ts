@@ -18,8 +18,7 @@ import {
 } from './demo_school';
 import { insertExamPaperIfMissing } from './exam_papers';
 import { seedDemoParents, seedMissingFamilyRecords } from './seed_families';
-import { seedDemoNotices } from './seed_notices';
-import { seedDemoResults } from './seed_results';
+import { seedFamilyRecordsIfEmpty } from './seed_family_records';
 import { readSchool } from './school';
 import { insertStaffMember } from './staff';
 import { insertStudent, type StudentGender } from './students';
@@ -35,7 +34,6 @@ export const HISTORY_DAYS = 42;
 
 /** Seeds the Student IDs and family details apart from the students, so those stay as they were. */
 const FAMILY_SEED = 5_550_101;
-const RESULTS_SEED = 7_770_202;
 
 export interface SeedOptions {
   now: Date;
@@ -229,14 +227,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     }
     // Databases made before students had family records get them now.
     seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
-    if (count(db, 'SELECT COUNT(*) AS count FROM subjects') === 0) {
-      seedDemoResults(db, seededRandom(RESULTS_SEED), { today: localDate(readSchool(db).timezone, options.now), now: options.now });
-      seeded = true;
-    }
-    if (count(db, 'SELECT COUNT(*) AS count FROM notices') === 0) {
-      seedDemoNotices(db, { today: localDate(readSchool(db).timezone, options.now), now: options.now });
-      seeded = true;
-    }
+    if (seedFamilyRecordsIfEmpty(db, options.now, seededRandom)) seeded = true;
     return seeded;
   });
   // IMMEDIATE takes the write lock first, so two processes starting on a new file cannot both seed.
