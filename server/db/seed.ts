@@ -18,6 +18,7 @@ import {
 } from './demo_school';
 import { insertExamPaperIfMissing } from './exam_papers';
 import { seedDemoParents, seedMissingFamilyRecords } from './seed_families';
+import { seedFamilyRecordsIfEmpty } from './seed_family_records';
 import { readSchool } from './school';
 import { insertStaffMember } from './staff';
 import { insertStudent, type StudentGender } from './students';
@@ -226,6 +227,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
     }
     // Databases made before students had family records get them now.
     seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
+    if (seedFamilyRecordsIfEmpty(db, options.now, seededRandom)) seeded = true;
     return seeded;
   });
   // IMMEDIATE takes the write lock first, so two processes starting on a new file cannot both seed.

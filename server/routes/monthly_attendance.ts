@@ -32,7 +32,7 @@ function readWholeNumber(
 }
 
 /** Tenths of a percent, a half rounded up, in whole numbers so that no float rounding creeps in. */
-function percentage(part: number, whole: number): number {
+export function percentage(part: number, whole: number): number {
   if (whole === 0) return 0;
   return Math.floor((2000 * part + whole) / (2 * whole)) / 10;
 }
