@@ -350,6 +350,9 @@ export class ApiService {
     const body: Record<string, JsonValue> = { feature: feature.trim().toLowerCase() };
     if (studentId !== undefined) body.student_id = Math.trunc(studentId);
     await this._run(OPERATIONS.recordParentFeatureActivity, { path: Endpoints.parentActivity, body }, () => undefined);
+  }
+
+  /** One month of a child's attendance. */
   getParentChildAttendance({
     studentId,
     month,

@@ -199,6 +199,7 @@ export const OPERATIONS = {
     isSuccessStatus: only(201),
     fallback: 'Unable to record Parent feature activity.',
     network: IGNORED,
+  }),
   getParentChildAttendance: operation({
     method: 'GET',
     authenticated: true,
