@@ -29,7 +29,7 @@ describe('reporting a bank transfer over HTTP', () => {
     for (const [name, value] of [['amount', '2500'], ['reference', 'FT-1234'], ['transfer_date', '2026-10-13'], ['request_key', requestKey], ['account_token', accountToken]]) {
       form.append(name, value);
     }
-    form.append('proof', new Blob([proof], { type: 'application/octet-stream' }), 'receipt.png');
+    form.append('proof', new Blob([new Uint8Array(proof)], { type: 'application/octet-stream' }), 'receipt.png');
     const response = await fetch(url, { method: 'POST', headers, body: form });
     return { status: response.status, body: await response.json() };
   }
