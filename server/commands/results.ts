@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import { findClassName } from '../db/classes';
 import { examIdFor, listExams, listSubjects, saveResult } from '../db/results';
 import { schoolToday } from '../db/school';
+import { notificationEvents } from '../notifications/events';
+import { notifyResultsLoaded } from '../notifications/results_notices';
 import { readResultsCsv, RESULT_COLUMNS } from '../results_csv';
 import { UsageError, type AdminCommand, type CommandContext } from './command';
 
@@ -18,14 +20,19 @@ function load(args: string[], context: CommandContext): void {
   }
   const counts = db.transaction(() => {
     let created = 0;
-    const exams = new Set<number>();
-    for (const row of read.rows) {
+    const loaded = read.rows.map((row) => {
       const examId = examIdFor(db, { classId: row.classId, examType: row.examType, date: row.examDate });
-      exams.add(examId);
       if (saveResult(db, { examId, studentId: row.studentId, subjectId: row.subject.id, marks: row.marks, at: now }).created) created++;
-    }
-    return { created, updated: read.rows.length - created, exams: exams.size };
+      return { studentId: row.studentId, examId };
+    });
+    return {
+      created,
+      updated: read.rows.length - created,
+      exams: new Set(loaded.map((result) => result.examId)).size,
+      events: notifyResultsLoaded(db, loaded, now),
+    };
   }).immediate();
+  notificationEvents.announce(counts.events);
   print(`Loaded ${read.rows.length} results into ${counts.exams} exam(s): ${counts.created} new, ${counts.updated} replaced.`);
 }
 

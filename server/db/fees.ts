@@ -113,11 +113,12 @@ export function insertBill(db: Db, bill: Omit<FeeBill, 'id'>, at: Date): number 
 /** The next receipt number of the year of `date`: RCP-2026-000123. */
 export function nextReceiptNumber(db: Db, date: string): string {
   const prefix = `RCP-${date.slice(0, 4)}-`;
+  // A range rather than LIKE, so that the unique index finds it; "." sorts right after "-".
   const last = db
-    .prepare<[string], { receiptNumber: string }>(
-      "SELECT receipt_number AS receiptNumber FROM fee_payments WHERE receipt_number LIKE ? || '%' ORDER BY receipt_number DESC LIMIT 1",
+    .prepare<[string, string], { receiptNumber: string }>(
+      'SELECT receipt_number AS receiptNumber FROM fee_payments WHERE receipt_number > ? AND receipt_number < ? ORDER BY receipt_number DESC LIMIT 1',
     )
-    .get(prefix);
+    .get(prefix, `${prefix.slice(0, -1)}.`);
   const next = last ? Number(last.receiptNumber.slice(prefix.length)) + 1 : 1;
   return `${prefix}${String(next).padStart(6, '0')}`;
 }

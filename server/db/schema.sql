@@ -176,10 +176,10 @@ CREATE TABLE IF NOT EXISTS parent_notifications (
   student_id        INTEGER REFERENCES students (id) ON DELETE SET NULL,
   event_key         TEXT,
   created_at        TEXT NOT NULL,
-  read_at           TEXT,
-  UNIQUE (parent_id, event_key)
+  read_at           TEXT
 );
 CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
+CREATE UNIQUE INDEX IF NOT EXISTS parent_notifications_one_per_event ON parent_notifications (parent_id, event_key);
 CREATE INDEX IF NOT EXISTS parent_notifications_by_event ON parent_notifications (event_key);
 
 -- How the Parent App is used, for the school's view of adoption: one row per counted visit (one per

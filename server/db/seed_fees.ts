@@ -1,7 +1,7 @@
 import type { Db } from './database';
 import { addDays } from '../school_date';
 import { writeBankAccount } from './bank_transfers';
-import { insertBill, insertPayment, type FeeType, type PaymentMethod } from './fees';
+import { type FeeType, type PaymentMethod } from './fees';
 
 export const DEMO_BANK_ACCOUNT = {
   bankName: 'Meezan Bank',
@@ -45,6 +45,23 @@ export function seedDemoFees(db: Db, random: () => number, { today, now }: { tod
     )
     .all();
   const methods: PaymentMethod[] = ['cash', 'cash', 'bank_transfer', 'cheque', 'online'];
+  // Thousands of rows: the statements are prepared once, and receipts numbered here in order.
+  const insertBill = db.prepare(
+    `INSERT INTO fee_bills (student_id, fee_type, year, month, total_cents, due_date, remarks, created_at)
+     VALUES (@studentId, @feeType, @year, @month, @totalCents, @dueDate, @remarks, @at)`,
+  );
+  const insertPayment = db.prepare(
+    `INSERT INTO fee_payments (bill_id, amount_cents, payment_date, method, receipt_number, transaction_id, created_at)
+     VALUES (@billId, @amountCents, @paymentDate, @method, @receiptNumber, @transactionId, @at)`,
+  );
+  const receipts = new Map<string, number>();
+  const nextReceipt = (date: string) => {
+    const year = date.slice(0, 4);
+    const serial = (receipts.get(year) ?? 0) + 1;
+    receipts.set(year, serial);
+    return `RCP-${year}-${String(serial).padStart(6, '0')}`;
+  };
+  const at = now.toISOString();
   for (const student of students) {
     const monthly = (2000 + 250 * student.grade) * 100;
     const plans: Plan[] = [];
@@ -61,7 +78,7 @@ export function seedDemoFees(db: Db, random: () => number, { today, now }: { tod
     }
 
     for (const plan of plans) {
-      const billId = insertBill(db, { studentId: student.id, remarks: '', ...plan }, now);
+      const billId = Number(insertBill.run({ studentId: student.id, remarks: '', ...plan, at }).lastInsertRowid);
       const roll = random();
       // The further past its due date, the likelier a bill is paid.
       const overdueDays = (Date.parse(today) - Date.parse(plan.dueDate)) / 86_400_000;
@@ -71,7 +88,8 @@ export function seedDemoFees(db: Db, random: () => number, { today, now }: { tod
       const paymentDate = paidOn > today ? today : paidOn;
       const method = methods[Math.floor(random() * methods.length)];
       const amountCents = Math.round((plan.totalCents * paidShare) / 100) * 100;
-      insertPayment(db, { billId, amountCents, paymentDate, method, transactionId: method === 'cash' ? '' : `TXN${Math.floor(random() * 1e9)}` }, now);
+      const transactionId = method === 'cash' ? '' : `TXN${Math.floor(random() * 1e9)}`;
+      insertPayment.run({ billId, amountCents, paymentDate, method, receiptNumber: nextReceipt(paymentDate), transactionId, at });
     }
   }
 }

@@ -161,6 +161,21 @@ describe('exam results', () => {
       expect(english.marks).toBe(93);
     });
 
+    it("tells the child's parents once per exam that its results are out", async () => {
+      const inbox = async () =>
+        (await school.app.inject({ method: 'GET', url: '/api/parent/notifications/', headers: tokenHeader(parentToken) }))
+          .json()
+          .notifications.filter((n: { notification_type: string }) => n.notification_type === 'academic');
+
+      load(TERM);
+      load(['roll_id,exam_type,exam_date,subject_code,marks', 'R-01,mid term,2026-10-05,ENG,95']);
+
+      expect((await inbox()).map((n: { title: string; message: string; student: { id: number } }) => [n.title, n.message, n.student.id])).toEqual([
+        ['Mid Term results', "Sara Khan's results of the Mid Term (Monday 5 October 2026) are out. Open Results to see them.", child],
+        ['Monthly Test results', "Sara Khan's results of the Monthly Test (Thursday 10 September 2026) are out. Open Results to see them.", child],
+      ]);
+    });
+
     it('loads nothing when any row is wrong, and names every wrong line', async () => {
       const status = load([
         'roll_id,exam_type,exam_date,subject_code,marks',
