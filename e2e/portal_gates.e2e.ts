@@ -75,7 +75,7 @@ describe.each([
       await page.getByText('TPS').waitFor();
       await backToChooser(page);
       await openPortalSeeingLoadingPage(page, 'Parent App');
-      await page.getByText('The Parent App is open.', { exact: false }).waitFor();
+      await page.getByText('Parent Portal Login').waitFor();
       await backToChooser(page);
     });
   });

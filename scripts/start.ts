@@ -42,6 +42,8 @@ function printWhatToTry(url: string): void {
       'Choose "Teacher App" or "Parent App"; each asks the server whether its portal is open.',
       'Sign in as teacher.many (four classes), teacher.one (one class) or teacher.none, with the',
       'demo password above.',
+      'Parent App: sign in as parent.one or parent.many, or register with the student printed above;',
+      'approve a registration with: npm run school -- parent approve <username>',
       'In another terminal, in this project folder, switch a portal and press "Check Again" in the app.',
       'The office commands act on the database printed above (give them the same TOVANA_DB_PATH',
       'if you set one for npm start; a relative path is taken from the project folder):',

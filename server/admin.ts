@@ -1,10 +1,16 @@
 import { openDatabase, type Db } from './db/database';
 import { UsageError, type AdminCommand } from './commands/command';
+import { bankCommand } from './commands/bank';
+import { noticeCommand } from './commands/notices';
+import { notifyCommand } from './commands/notify';
+import { parentCommand, usageCommand } from './commands/parent';
 import { portalCommand, statusCommand } from './commands/portal';
 import { qrCommand } from './commands/qr';
+import { resultsCommand } from './commands/results';
 import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
 import { readNewPasswordFromUser } from './commands/password_input';
+import { receiptsCommand, transfersCommand } from './commands/transfers';
 import { loadQrSecret } from './qr_secret';
 import { systemClock, type Clock } from './school_date';
 import { readSettings } from './settings';
@@ -16,6 +22,14 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['teacher', teacherCommand],
   ['staff', staffCommand],
   ['qr', qrCommand],
+  ['parent', parentCommand],
+  ['usage', usageCommand],
+  ['results', resultsCommand],
+  ['notice', noticeCommand],
+  ['notify', notifyCommand],
+  ['bank', bankCommand],
+  ['transfers', transfersCommand],
+  ['receipts', receiptsCommand],
 ]);
 
 export function usageText(): string {

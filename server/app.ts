@@ -9,6 +9,14 @@ import { limitOptions, SERVER_LIMITS, type ServerLimits } from './server_limits'
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerClassRoutes } from './routes/classes';
 import { registerMonthlyAttendanceRoutes } from './routes/monthly_attendance';
+import { registerParentAttendanceRoutes } from './routes/parent_attendance';
+import { registerParentAuthRoutes } from './routes/parent_auth';
+import { registerParentBankTransferRoutes } from './routes/parent_bank_transfers';
+import { registerParentFeesRoutes } from './routes/parent_fees';
+import { registerParentHomeRoutes } from './routes/parent_home';
+import { registerParentNoticesRoutes } from './routes/parent_notices';
+import { registerParentNotificationsRoutes } from './routes/parent_notifications';
+import { registerParentResultsRoutes } from './routes/parent_results';
 import { registerQrAttendanceRoutes } from './routes/qr_attendance';
 import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
 import { registerStatusRoutes } from './routes/status';
@@ -59,6 +67,14 @@ export function buildApp({
   registerMonthlyAttendanceRoutes(app, deps);
   registerStaffAttendanceRoutes(app, deps);
   registerQrAttendanceRoutes(app, deps);
+  registerParentAuthRoutes(app, deps);
+  registerParentHomeRoutes(app, deps);
+  registerParentAttendanceRoutes(app, deps);
+  registerParentResultsRoutes(app, deps);
+  registerParentNoticesRoutes(app, deps);
+  registerParentNotificationsRoutes(app, deps);
+  registerParentFeesRoutes(app, deps);
+  registerParentBankTransferRoutes(app, deps);
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

@@ -5,17 +5,20 @@
 
 export type FieldErrors = Record<string, string[]>;
 
+/** `errors` by field, or as a plain list of sentences where the client shows them one per line. */
+export type ErrorDetails = FieldErrors | string[];
+
 export interface Failure {
   success: false;
   message: string;
-  errors?: FieldErrors;
+  errors?: ErrorDetails;
 }
 
 export function succeed<P extends object>(payload: P, message?: string): { success: true; message?: string } & P {
   return message === undefined ? { success: true, ...payload } : { success: true, message, ...payload };
 }
 
-export function fail(message: string, errors?: FieldErrors): Failure {
+export function fail(message: string, errors?: ErrorDetails): Failure {
   return errors === undefined ? { success: false, message } : { success: false, message, errors };
 }
 
@@ -24,7 +27,7 @@ export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
-    readonly errors?: FieldErrors,
+    readonly errors?: ErrorDetails,
     /** Response headers that belong to the refusal, such as WWW-Authenticate. */
     readonly headers?: Record<string, string>,
   ) {

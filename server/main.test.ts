@@ -57,7 +57,7 @@ describe('startServer', () => {
     }
   });
 
-  it('prints the demo teachers and the drawn password when run', async () => {
+  it('prints the demo teachers, the drawn password, the demo parents and the student for registration when run', async () => {
     const dbPath = path.join(temp.dir, 'school.sqlite3');
     const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [path.join(REPO_ROOT, 'server', 'main.ts')], {
       env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TOVANA_DB_PATH: dbPath, TOVANA_DEMO_PASSWORD: '' },
@@ -68,16 +68,22 @@ describe('startServer', () => {
       await new Promise<void>((resolve, reject) => {
         readline.createInterface({ input: child.stdout! }).on('line', (line) => {
           lines.push(line);
-          if (line.startsWith('The demo password')) resolve();
+          if (line.startsWith('To try registration')) resolve();
         });
         child.on('exit', (code) => reject(new Error(`exited with ${code}: ${lines.join('\n')}`)));
       });
 
       const password = fs.readFileSync(`${dbPath}.demo-password`, 'utf8').trim();
       expect(lines[0]).toMatch(/^Tovana demo school server listening on http:\/\/127\.0\.0\.1:\d+\/$/);
-      expect(lines.slice(-2)).toEqual([
+      const demo = lines.findIndex((line) => line.startsWith('Demo teachers'));
+      expect(lines.slice(demo)).toEqual([
         `Demo teachers: teacher.one, teacher.many, teacher.none (password: ${password})`,
         `The demo password is kept in ${dbPath}.demo-password.`,
+        'Demo parents (with the demo password):',
+        '  parent.one (one child)',
+        '  parent.many (three children in different classes)',
+        '  parent.pending (registered, waiting for approval)',
+        expect.stringMatching(/^To try registration: Student ID STD-5A0C7E21, Roll Number TPS-\d{4}-\d{4}, phone 0300 1234567$/),
       ]);
     } finally {
       child.kill('SIGTERM');

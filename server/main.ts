@@ -6,6 +6,7 @@ import { schedulePurgeOfTokens } from './auth/tokens';
 import { systemClock } from './school_date';
 import { openDatabase } from './db/database';
 import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
+import { demoParentLines } from './demo_parent_accounts';
 import { loadQrSecret } from './qr_secret';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './settings';
 
@@ -13,6 +14,8 @@ export interface RunningServer {
   url: string;
   /** The seeded demo teachers and their password, when the database has them. */
   demoAccounts: DemoAccounts | undefined;
+  /** What to print about the demo parents and the student for trying registration. */
+  demoParentLines: string[];
   close(): Promise<void>;
 }
 
@@ -35,9 +38,11 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   restrictProjectDataFolder(settings.dbPath);
   const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
   let demoAccounts: DemoAccounts | undefined;
+  let parentLines: string[];
   let qrSecret: string;
   try {
     demoAccounts = findDemoAccounts(db, settings.dbPath, settings.demoPassword);
+    parentLines = demoParentLines(db, demoAccounts?.password ?? null);
     qrSecret = loadQrSecret(settings.dbPath, settings.qrSecret);
   } catch (error) {
     db.close();
@@ -59,6 +64,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   return {
     url: formatUrl(settings.host, port),
     demoAccounts,
+    demoParentLines: parentLines,
     close() {
       closing ??= app.close().finally(() => db.close());
       return closing;
@@ -75,6 +81,7 @@ async function main(): Promise<void> {
   const webBuilt = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   console.log(`Web app: ${settings.webRoot}${webBuilt ? '' : ' (not built)'}`);
   if (server.demoAccounts) for (const line of demoAccountsLines(server.demoAccounts)) console.log(line);
+  for (const line of server.demoParentLines) console.log(line);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {

@@ -1,6 +1,7 @@
 import { writePortalSettings } from './db/portal_settings';
 import { gatedPortal } from './portal_gates';
 import type { PortalName, PortalSettings } from './portals';
+import { signInParent } from './test_support/families';
 import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from './test_support/temp_school';
 
 const OFF: PortalSettings = { enabled: false, maintenance: false, message: 'Closed for the winter break.' };
@@ -9,12 +10,12 @@ const MAINTENANCE: PortalSettings = { enabled: true, maintenance: true, message:
 describe('closed portals', () => {
   let school: TempSchool;
   let token: string;
+  let parentToken: string;
   let classId: number;
   beforeEach(async () => {
     school = openTempSchool();
-    // Stands for the parent routes, which live under the same paths.
-    school.app.get('/api/parent/children/', async () => ({ success: true, children: [] }));
     token = await school.signIn('teacher.one');
+    parentToken = await signInParent(school, 'parent.one');
     classId = (await school.app.inject({ method: 'GET', url: '/api/mobile/classes/', headers: tokenHeader(token) })).json().classes[0].id;
   });
   afterEach(() => school.close());
@@ -62,14 +63,15 @@ describe('closed portals', () => {
     });
 
     it('leaves the Parent App open', async () => {
-      expect((await school.app.inject({ method: 'GET', url: '/api/parent/children/' })).statusCode).toBe(200);
+      const children = await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(parentToken) });
+      expect(children.statusCode).toBe(200);
     });
   });
 
   it("closes the parent routes with the Parent App, and only those", async () => {
     writePortalSettings(school.db, 'parent', OFF);
 
-    const children = await school.app.inject({ method: 'GET', url: '/api/parent/children/' });
+    const children = await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(parentToken) });
     expect(children.statusCode).toBe(503);
     expect(children.json()).toEqual({ success: false, message: 'Closed for the winter break.' });
     expect((await school.app.inject({ method: 'GET', url: '/api/parent/status/' })).statusCode).toBe(200);

@@ -82,3 +82,11 @@ export function monthDates(year: number, month: number): { first: string; last: 
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
   return { first, last: `${first.slice(0, 8)}${String(lastDay).padStart(2, '0')}` };
 }
+
+/**
+ * The wall-clock date and time at `now` in `timeZone`, as "YYYY-MM-DDTHH:MM:SS" without an offset:
+ * the Parent App shows such times as written, so parents read the school's own clock.
+ */
+export function localDateTime(timeZone: string, now: Date): string {
+  return `${localDate(timeZone, now)}T${localTime(timeZone, now)}:${String(now.getUTCSeconds()).padStart(2, '0')}`;
+}

@@ -9,7 +9,7 @@ const PORTAL_OF: Record<TokenOwnerKind, PortalName> = { staff: 'teacher', parent
 
 const CHALLENGE = { 'www-authenticate': 'Token' };
 
-function unauthorized(message: string): ApiError {
+export function unauthorized(message: string): ApiError {
   return new ApiError(401, message, undefined, CHALLENGE);
 }
 
@@ -36,7 +36,8 @@ export function requireOwner(
   const active = findActiveToken(db, token, clock());
   if (!active) throw unauthorized('Invalid or expired token.');
   if (active.owner.kind !== kind) {
-    throw new ApiError(403, `This account cannot use the ${PORTAL_LABELS[PORTAL_OF[kind]]}.`);
+    // A token of the other portal is no sign-in here: 401, as for any token this portal did not issue.
+    throw unauthorized(`This account cannot use the ${PORTAL_LABELS[PORTAL_OF[kind]]}.`);
   }
   return { tokenId: active.id, ownerId: active.owner.id };
 }

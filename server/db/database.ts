@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { createDemoPasswordFile } from '../demo_accounts';
 import { systemClock, type Clock } from '../school_date';
 import { seedDemoExamPapers, seedIfEmpty } from './seed';
+import { addMissingColumns } from './upgrade';
 
 export type Db = Database.Database;
 
@@ -85,6 +86,7 @@ export function openDatabase(dbPath: string, { demoPassword, clock = systemClock
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     restrictDatabaseFiles(dbPath);
+    addMissingColumns(db);
     db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
     const now = clock();
     seedIfEmpty(db, { now, demoPassword: () => demoPassword ?? createDemoPasswordFile(dbPath) });

@@ -129,3 +129,190 @@ CREATE TABLE IF NOT EXISTS exam_attendance (
   created_at TEXT NOT NULL,
   UNIQUE (paper_id, student_id)
 );
+
+-- What the school issued to each student that a parent proves at registration: the Student ID
+-- ("STD-" and 8 upper-case hex digits), and the family details on the admission form.
+CREATE TABLE IF NOT EXISTS student_family_records (
+  student_id     INTEGER PRIMARY KEY REFERENCES students (id) ON DELETE CASCADE,
+  student_code   TEXT NOT NULL UNIQUE CHECK (student_code GLOB 'STD-[0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F][0-9A-F]'),
+  father_name    TEXT NOT NULL,
+  guardian_phone TEXT NOT NULL
+);
+
+-- Parent App accounts. A registration is stored inactive until the office approves it.
+CREATE TABLE IF NOT EXISTS parents (
+  id            INTEGER PRIMARY KEY,
+  username      TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(username) > 0),
+  password_hash TEXT NOT NULL,
+  name          TEXT NOT NULL,
+  email         TEXT NOT NULL,
+  phone         TEXT NOT NULL,
+  relationship  TEXT NOT NULL CHECK (relationship IN ('father', 'mother', 'guardian')),
+  profession    TEXT NOT NULL DEFAULT '',
+  address       TEXT NOT NULL DEFAULT '',
+  is_active     INTEGER NOT NULL DEFAULT 0 CHECK (is_active IN (0, 1)),
+  created_at    TEXT NOT NULL
+);
+
+-- A parent's children; only approved links are shown to the parent.
+CREATE TABLE IF NOT EXISTS parent_children (
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  status     TEXT NOT NULL CHECK (status IN ('pending', 'approved')),
+  PRIMARY KEY (parent_id, student_id)
+);
+CREATE INDEX IF NOT EXISTS parent_children_by_student ON parent_children (student_id);
+
+-- A parent's personal notifications (the inbox); `read_at` is null while unread. `student_id` names
+-- the child it is about, if any. `event_key` names the school event that made it (such as one
+-- child's absence on one day), so that a later change to that event updates this notification.
+CREATE TABLE IF NOT EXISTS parent_notifications (
+  id                INTEGER PRIMARY KEY,
+  parent_id         INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  notification_type TEXT NOT NULL DEFAULT 'other'
+                    CHECK (notification_type IN ('attendance', 'fee', 'academic', 'event', 'other')),
+  title             TEXT NOT NULL,
+  body              TEXT NOT NULL DEFAULT '',
+  student_id        INTEGER REFERENCES students (id) ON DELETE SET NULL,
+  event_key         TEXT,
+  created_at        TEXT NOT NULL,
+  read_at           TEXT
+);
+CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
+CREATE UNIQUE INDEX IF NOT EXISTS parent_notifications_one_per_event ON parent_notifications (parent_id, event_key);
+CREATE INDEX IF NOT EXISTS parent_notifications_by_event ON parent_notifications (event_key);
+
+-- How the Parent App is used, for the school's view of adoption: one row per counted visit (one per
+-- sign-in at most) and per feature opened. `date` is the school's local date.
+CREATE TABLE IF NOT EXISTS parent_app_visits (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS parent_app_visits_by_date ON parent_app_visits (date);
+
+CREATE TABLE IF NOT EXISTS parent_feature_activity (
+  id         INTEGER PRIMARY KEY,
+  parent_id  INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  feature    TEXT NOT NULL CHECK (feature IN ('notices', 'notifications', 'attendance', 'results', 'fees')),
+  student_id INTEGER REFERENCES students (id) ON DELETE SET NULL,
+  date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS parent_feature_activity_by_date ON parent_feature_activity (date);
+
+-- Exams and their results. An exam is one sitting of one class (such as the Mid Term of Grade 5 -
+-- A); each result is one student's marks in one subject of one exam. Whether it is a pass, the
+-- percentage and the grade follow from the marks and the subject's total and pass marks.
+CREATE TABLE IF NOT EXISTS subjects (
+  id          INTEGER PRIMARY KEY,
+  code        TEXT NOT NULL UNIQUE COLLATE NOCASE CHECK (length(code) > 0),
+  name        TEXT NOT NULL CHECK (length(name) > 0),
+  total_marks REAL NOT NULL CHECK (total_marks > 0),
+  pass_marks  REAL NOT NULL CHECK (pass_marks >= 0 AND pass_marks <= total_marks)
+);
+
+CREATE TABLE IF NOT EXISTS exams (
+  id        INTEGER PRIMARY KEY,
+  class_id  INTEGER NOT NULL REFERENCES classes (id) ON DELETE CASCADE,
+  exam_type TEXT NOT NULL COLLATE NOCASE CHECK (length(exam_type) > 0),
+  date      TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  UNIQUE (class_id, exam_type, date)
+);
+
+CREATE TABLE IF NOT EXISTS exam_results (
+  id         INTEGER PRIMARY KEY,
+  exam_id    INTEGER NOT NULL REFERENCES exams (id) ON DELETE CASCADE,
+  student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  subject_id INTEGER NOT NULL REFERENCES subjects (id),
+  marks      REAL NOT NULL CHECK (marks >= 0),
+  updated_at TEXT NOT NULL,
+  UNIQUE (exam_id, student_id, subject_id)
+);
+CREATE INDEX IF NOT EXISTS exam_results_by_student ON exam_results (student_id);
+
+-- The school's notices. One is shown to its audience from `posting_date` until `valid_until`
+-- (school dates, both included; no end when null) unless the office has withdrawn it.
+CREATE TABLE IF NOT EXISTS notices (
+  id           INTEGER PRIMARY KEY,
+  title        TEXT NOT NULL CHECK (length(title) > 0),
+  detail       TEXT NOT NULL,
+  priority     TEXT NOT NULL CHECK (priority IN ('high', 'medium', 'low')),
+  audience     TEXT NOT NULL CHECK (audience IN ('parents', 'staff', 'everyone')),
+  posting_date TEXT NOT NULL CHECK (posting_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  valid_until  TEXT CHECK (valid_until GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]' AND valid_until >= posting_date),
+  created_at   TEXT NOT NULL,
+  updated_at   TEXT NOT NULL,
+  withdrawn_at TEXT
+);
+CREATE INDEX IF NOT EXISTS notices_by_date ON notices (posting_date);
+
+-- Fee bills and what was paid against them. Amounts are whole paisa (hundredths of a rupee), so no
+-- sum is rounded. A bill's paid amount, balance and status follow from its payments that are not
+-- reversed and from the school's date.
+CREATE TABLE IF NOT EXISTS fee_bills (
+  id           INTEGER PRIMARY KEY,
+  student_id   INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+  fee_type     TEXT NOT NULL CHECK (fee_type IN ('tuition', 'admission', 'examination', 'transport', 'annual', 'other')),
+  year         INTEGER NOT NULL CHECK (year BETWEEN 2000 AND 2100),
+  -- 1 to 12 for a monthly bill; null for one that belongs to no month.
+  month        INTEGER CHECK (month BETWEEN 1 AND 12),
+  total_cents  INTEGER NOT NULL CHECK (total_cents > 0),
+  due_date     TEXT NOT NULL CHECK (due_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  remarks      TEXT NOT NULL DEFAULT '',
+  created_at   TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS fee_bills_by_student ON fee_bills (student_id);
+
+CREATE TABLE IF NOT EXISTS fee_payments (
+  id             INTEGER PRIMARY KEY,
+  bill_id        INTEGER NOT NULL REFERENCES fee_bills (id) ON DELETE CASCADE,
+  amount_cents   INTEGER NOT NULL CHECK (amount_cents > 0),
+  payment_date   TEXT NOT NULL CHECK (payment_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  method         TEXT NOT NULL CHECK (method IN ('cash', 'bank_transfer', 'cheque', 'online')),
+  receipt_number TEXT NOT NULL UNIQUE,
+  transaction_id TEXT NOT NULL DEFAULT '',
+  created_at     TEXT NOT NULL,
+  reversed_at    TEXT
+);
+CREATE INDEX IF NOT EXISTS fee_payments_by_bill ON fee_payments (bill_id);
+
+-- The school's bank account for transfers (one row). `account_token` is drawn afresh whenever the
+-- account changes, so a report made against details the parent saw before the change is caught.
+CREATE TABLE IF NOT EXISTS bank_transfer_settings (
+  id             INTEGER PRIMARY KEY CHECK (id = 1),
+  enabled        INTEGER NOT NULL CHECK (enabled IN (0, 1)),
+  bank_name      TEXT NOT NULL,
+  account_title  TEXT NOT NULL,
+  account_number TEXT NOT NULL,
+  iban           TEXT NOT NULL,
+  instructions   TEXT NOT NULL DEFAULT '',
+  account_token  TEXT NOT NULL,
+  updated_at     TEXT NOT NULL
+);
+
+-- A parent's report of a bank transfer for one bill, with the receipt image kept in the receipts
+-- folder beside the database. `request_key` makes a report sent again (after a lost answer) the same
+-- report. Only one report of a bill waits for the office at a time.
+CREATE TABLE IF NOT EXISTS bank_transfers (
+  id             INTEGER PRIMARY KEY,
+  bill_id        INTEGER NOT NULL REFERENCES fee_bills (id) ON DELETE CASCADE,
+  parent_id      INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  request_key    TEXT NOT NULL,
+  amount_cents   INTEGER NOT NULL CHECK (amount_cents > 0),
+  reference      TEXT NOT NULL,
+  transfer_date  TEXT NOT NULL CHECK (transfer_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+  account_token  TEXT NOT NULL,
+  receipt_file   TEXT NOT NULL,
+  receipt_type   TEXT NOT NULL CHECK (receipt_type IN ('image/jpeg', 'image/png')),
+  receipt_sha256 TEXT NOT NULL,
+  receipt_name   TEXT NOT NULL DEFAULT '',
+  status         TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'approved', 'rejected')),
+  review_note    TEXT NOT NULL DEFAULT '',
+  reviewed_at    TEXT,
+  payment_id     INTEGER REFERENCES fee_payments (id),
+  created_at     TEXT NOT NULL,
+  UNIQUE (parent_id, bill_id, request_key)
+);
+CREATE UNIQUE INDEX IF NOT EXISTS bank_transfers_one_pending ON bank_transfers (bill_id) WHERE status = 'pending';

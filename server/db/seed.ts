@@ -17,6 +17,8 @@ import {
   type DemoClass,
 } from './demo_school';
 import { insertExamPaperIfMissing } from './exam_papers';
+import { seedDemoParents, seedMissingFamilyRecords } from './seed_families';
+import { seedFamilyRecordsIfEmpty } from './seed_family_records';
 import { readSchool } from './school';
 import { insertStaffMember } from './staff';
 import { insertStudent, type StudentGender } from './students';
@@ -30,6 +32,9 @@ export const DEMO_SCHOOL = {
 /** How far back the seeded attendance reaches, in calendar days before the school's today. */
 export const HISTORY_DAYS = 42;
 
+/** Seeds the Student IDs and family details apart from the students, so those stay as they were. */
+const FAMILY_SEED = 5_550_101;
+
 export interface SeedOptions {
   now: Date;
   /** Asked only when the teachers are seeded. */
@@ -37,7 +42,7 @@ export interface SeedOptions {
 }
 
 /** Small fixed-seed generator, so every new demo database has the same students. */
-function seededRandom(seed: number): () => number {
+export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
@@ -196,6 +201,8 @@ function seedTeaching(db: Db, { now, demoPassword }: SeedOptions): void {
     const students = seedStudents(db, random, demoClass, classId, nextRoll);
     seedHistory(db, random, { students, classIndex, markedBy, today });
   });
+  seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
+  seedDemoParents(db, { password, now, academicYear: school.academicYear });
 }
 
 /**
@@ -218,6 +225,9 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
       seedTeaching(db, options);
       seeded = true;
     }
+    // Databases made before students had family records get them now.
+    seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
+    if (seedFamilyRecordsIfEmpty(db, options.now, seededRandom)) seeded = true;
     return seeded;
   });
   // IMMEDIATE takes the write lock first, so two processes starting on a new file cannot both seed.

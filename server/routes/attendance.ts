@@ -15,6 +15,8 @@ import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
 import { ApiError, succeed } from '../envelope';
+import { notifyAttendance } from '../notifications/attendance_rule';
+import { notificationEvents } from '../notifications/events';
 import { isObject, Problems, requireObjectBody } from '../problems';
 import { attendanceDateProblem, type DateWords } from '../attendance_dates';
 
@@ -125,9 +127,12 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       const onRoll = schoolClass && activeStudentIds(db, schoolClass.id);
       const entries = readEntries(body.attendance, onRoll, problems);
       problems.throwIfAny();
-      return saveAttendance(db, { date: date!, entries, markedBy: teacher.id, at: clock() });
+      const at = clock();
+      const saved = saveAttendance(db, { date: date!, entries, markedBy: teacher.id, at });
+      return { ...saved, notified: notifyAttendance(db, { date: date!, entries, at }) };
     });
-    const { created, updated } = submit.immediate();
+    const { created, updated, notified } = submit.immediate();
+    notificationEvents.announce(notified);
     return succeed({ created_count: created, updated_count: updated }, 'Attendance saved successfully.');
   });
 

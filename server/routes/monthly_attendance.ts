@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
+import { percentage } from '../percentages';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import { monthlyFigures, type MonthlyStudentFigures } from '../db/attendance';
@@ -29,12 +30,6 @@ function readWholeNumber(
     return undefined;
   }
   return number;
-}
-
-/** Tenths of a percent, a half rounded up, in whole numbers so that no float rounding creeps in. */
-function percentage(part: number, whole: number): number {
-  if (whole === 0) return 0;
-  return Math.floor((2000 * part + whole) / (2 * whole)) / 10;
 }
 
 function studentLine(figures: MonthlyStudentFigures, recordedDays: number) {

@@ -15,6 +15,8 @@ import {
 import { schoolToday } from '../db/school';
 import { activeStudentIds, findActiveStudentByRollId, findStudent, type StudentRecord } from '../db/students';
 import { ApiError, succeed } from '../envelope';
+import { notifyAttendance } from '../notifications/attendance_rule';
+import { notificationEvents, type NotificationEvent } from '../notifications/events';
 import { isBlank, Problems, requireObjectBody } from '../problems';
 import { readCode } from '../qr_codes';
 
@@ -170,6 +172,7 @@ export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps
         const marked = counts.present + counts.absent + counts.leave + counts.late;
         return {
           created: saved.created,
+          notified: saved.created ? notifyAttendance(db, { date, entries: [{ studentId: student.id, status: saved.status, remarks: '' }], at: now }) : [],
           message: saved.created
             ? `${student.name} marked ${STATUS_LABELS[saved.status]}.`
             : `${student.name} was already marked ${STATUS_LABELS[saved.status]} today.`,
@@ -182,6 +185,7 @@ export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps
       const counts = examStatusCounts(db, paper);
       return {
         created: saved.created,
+        notified: [] as NotificationEvent[],
         message: saved.created
           ? `${student.name} marked ${STATUS_LABELS[saved.status]} for ${paper.title}.`
           : `${student.name} was already marked ${STATUS_LABELS[saved.status]} for ${paper.title}.`,
@@ -189,7 +193,8 @@ export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps
         counts: { expected, present: counts.present, late: counts.late, not_marked: expected - counts.present - counts.late },
       };
     });
-    const { created, message, student, counts } = record.immediate();
+    const { created, notified, message, student, counts } = record.immediate();
+    notificationEvents.announce(notified);
     reply.code(created ? 201 : 200);
     return succeed({ student, counts, duplicate: !created, session: mark.session, date }, message);
   });

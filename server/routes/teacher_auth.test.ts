@@ -243,12 +243,12 @@ describe('teacher sign-in and sign-out', () => {
       expect((await classes(tokenHeader(token))).json()).toEqual({ success: false, message: 'Invalid or expired token.' });
     });
 
-    it("answers 403 to a parent's token", async () => {
+    it("answers 401 to a parent's token", async () => {
       const token = issueToken(school.db, { kind: 'parent', id: 1 }, TEST_NOW);
 
       const response = await classes(tokenHeader(token));
 
-      expect(response.statusCode).toBe(403);
+      expect(response.statusCode).toBe(401);
       expect(response.json()).toEqual({ success: false, message: 'This account cannot use the Teacher App.' });
     });
   });

@@ -4,26 +4,9 @@ import { requireTeacher } from '../auth/authenticate';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { findStaffForSignIn } from '../db/staff';
-import { ApiError, succeed, type FieldErrors } from '../envelope';
-import { isBlank, requireObjectBody } from '../problems';
-
-// One sentence for an unknown username and a wrong password alike.
-const WRONG_CREDENTIALS = 'Invalid username or password.';
-
-function readCredentials(body: unknown): { username: string; password: string } {
-  if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
-    throw new ApiError(400, 'The request body must be a JSON object.');
-  }
-  const { username, password } = (body ?? {}) as Record<string, unknown>;
-  const errors: FieldErrors = {};
-  if (isBlank(username)) errors.username = ['Enter your username.'];
-  else if (typeof username !== 'string') errors.username = ['The username must be text.'];
-  // A password is taken exactly as typed: only an empty one is missing.
-  if (password === undefined || password === null || password === '') errors.password = ['Enter your password.'];
-  else if (typeof password !== 'string') errors.password = ['The password must be text.'];
-  if (Object.keys(errors).length > 0) throw new ApiError(400, 'Enter your username and password.', errors);
-  return { username: username as string, password: password as string };
-}
+import { readCredentials, WRONG_CREDENTIALS } from '../auth/credentials';
+import { ApiError, succeed } from '../envelope';
+import { requireObjectBody } from '../problems';
 
 /** Teacher App sign-in and sign-out. */
 export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {

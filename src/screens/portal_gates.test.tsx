@@ -94,7 +94,7 @@ describe('parent gate', () => {
     ['maintenance', statusAnswer('parent_app', { available: false, reason: 'Maintenance', message: 'Back at nine.' }), ['TPS', 'Academic Year 2026-2027', 'Temporarily Under Maintenance', 'Back at nine.', 'Check Again'], []],
     ['disabled', statusAnswer('parent_app', { available: false, reason: 'disabled', message: 'Closed.' }), ['Parent App Disabled', 'Closed.', 'Check Again'], []],
     ['a blank academic year', statusAnswer('parent_app', { available: false, message: 'Closed.' }, { name: 'Tovana Public School', academic_year: '  ' }), ['Tovana Public School'], ['Academic Year   ']],
-    ['an open portal', statusAnswer('parent_app', { available: true }), ['Parent App', 'TPS'], []],
+    ['an open portal', statusAnswer('parent_app', { available: true }), ['TPS', 'Academic Year 2026-2027', 'Parent Portal Login'], []],
   ])('shows %s', async (_, answer, shown, absent) => {
     const { requests } = await renderApp(() => answer);
     await openPortal('Parent App');

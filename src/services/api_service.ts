@@ -5,10 +5,19 @@ import { AttendanceRecord, dayOfAnswer, type DayRecords } from '../models/attend
 import { formatWireDate } from '../models/local_date';
 import { MobileUser, type LoginResult } from '../models/mobile_user_model';
 import { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
+import { ParentChild } from '../models/parent_child_model';
+import { ParentUser, type ParentLoginResult } from '../models/parent_user_model';
+import { ParentAttendanceMonthData } from '../models/parent_attendance_model';
+import { ParentFeesData } from '../models/parent_fee_model';
+import { ParentNoticeItem } from '../models/parent_notice_model';
+import { ParentNotificationsData } from '../models/parent_notification_model';
+import { ParentResultsData } from '../models/parent_results_model';
 import { Student } from '../models/student_model';
+import { appendFile } from '../platform/form_file';
+import type { UploadFile } from '../platform/upload_file';
 import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
-import { ApiException } from './api/errors';
+import { ApiException, MalformedAnswer } from './api/errors';
 import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
 import {
   describeJsonType,
@@ -16,6 +25,8 @@ import {
   objectsOf,
   recordsOf,
   textOr,
+  textOrAbsent,
+  truncatedNumber,
   type JsonObject,
   type JsonValue,
 } from './api/json';
@@ -41,6 +52,38 @@ interface OperationRequest {
   query?: Record<string, string>;
   /** A JSON body; operations that POST without one send an empty body. */
   body?: Record<string, JsonValue>;
+  /** A multipart body instead, sent with the headers minus their Content-Type. */
+  form?: FormData;
+}
+
+/** One bank transfer report for a fee bill, as the parent gives it. */
+export interface ParentBankTransferReport {
+  /** The `account_token` of the bank details the parent saw; "" when there was none. */
+  accountToken: string;
+  amount: string;
+  feeId: number;
+  /** The receipt image, sent as the `proof` file. */
+  proof: UploadFile;
+  reference: string;
+  /** Stays the same for every attempt to send one report, so the server stores it once. */
+  requestKey: string;
+  /** YYYY-MM-DD. */
+  transferDate: string;
+}
+
+/** What a parent fills in to ask for an account; every value is text. */
+export interface ParentRegistration {
+  address: string;
+  email: string;
+  parentName: string;
+  password: string;
+  passwordConfirm: string;
+  phone: string;
+  profession: string;
+  relationship: string;
+  rollId: string;
+  studentId: string;
+  username: string;
 }
 
 /** One student's line of an attendance submission. */
@@ -261,6 +304,189 @@ export class ApiService {
     );
   }
 
+  /** Signs a parent in; the token is kept only once the parent record has been read. */
+  async parentLogin(username: string, password: string): Promise<ParentLoginResult> {
+    const result = await this._run(
+      OPERATIONS.parentLogin,
+      { path: Endpoints.parentLogin, body: { username: username.trim(), password } },
+      (answer) => {
+        const token = textOr(answer.token, '');
+        if (token === '') throw new ApiException('The server did not return an authentication token.');
+        if (!isJsonObject(answer.parent)) throw new ApiException('The server returned invalid parent data.');
+        const parent = ParentUser.fromJson(answer.parent);
+        return { token, parent, message: textOrAbsent(answer.message) };
+      },
+    );
+    this.token = result.token;
+    this.parentVisitRecorded = false;
+    return { parent: result.parent, message: result.message };
+  }
+
+  /** Ends the parent's sign-in on the server; the token is forgotten on every outcome. */
+  async parentLogout(): Promise<void> {
+    try {
+      if (!this.isAuthenticated) return;
+      await this._run(OPERATIONS.parentLogout, { path: Endpoints.parentLogout }, () => undefined);
+    } finally {
+      this.token = undefined;
+      this.parentVisitRecorded = false;
+    }
+  }
+
+  /** Asks for a parent account; resolves with the server's confirmation sentence. */
+  parentRegister(registration: ParentRegistration): Promise<string> {
+    const body = {
+      username: registration.username.trim(),
+      password: registration.password,
+      password_confirm: registration.passwordConfirm,
+      parent_name: registration.parentName.trim(),
+      email: registration.email.trim(),
+      phone: registration.phone.trim(),
+      relationship: registration.relationship.trim(),
+      profession: registration.profession.trim(),
+      address: registration.address.trim(),
+      student_id: registration.studentId.trim(),
+      roll_id: registration.rollId.trim(),
+    };
+    return this._run(OPERATIONS.parentRegister, { path: Endpoints.parentRegister, body }, (answer) =>
+      textOr(answer.message, 'Registration submitted successfully.'),
+    );
+  }
+
+  getParentChildren(): Promise<ParentChild[]> {
+    return this._run(OPERATIONS.getParentChildren, { path: Endpoints.parentChildren }, (answer) =>
+      recordsOf(answer.children, 'The server returned invalid child data.', ParentChild.fromJson),
+    );
+  }
+
+  getParentNotificationUnreadCount(): Promise<number> {
+    return this._run(
+      OPERATIONS.getParentNotificationUnreadCount,
+      { path: Endpoints.parentUnreadCount },
+      (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
+    );
+  }
+
+  /** Counts this sign-in as one visit; later calls do nothing until the next sign-in. */
+  async recordParentAppVisit(): Promise<void> {
+    if (this.parentVisitRecorded) return;
+    await this._run(OPERATIONS.recordParentAppVisit, { path: Endpoints.parentVisit }, () => {
+      this.parentVisitRecorded = true;
+    });
+  }
+
+  /** Records that the parent opened a feature, for one child when `studentId` is given. */
+  async recordParentFeatureActivity(feature: string, studentId?: number): Promise<void> {
+    const body: Record<string, JsonValue> = { feature: feature.trim().toLowerCase() };
+    if (studentId !== undefined) body.student_id = Math.trunc(studentId);
+    await this._run(OPERATIONS.recordParentFeatureActivity, { path: Endpoints.parentActivity, body }, () => undefined);
+  }
+
+  /** One month of a child's attendance. */
+  getParentChildAttendance({
+    studentId,
+    month,
+    year,
+  }: {
+    studentId: number;
+    month: number;
+    year: number;
+  }): Promise<ParentAttendanceMonthData> {
+    return this._run(
+      OPERATIONS.getParentChildAttendance,
+      {
+        path: Endpoints.parentChildAttendance(studentId),
+        query: { month: String(month), year: String(year) },
+      },
+      (answer) => ParentAttendanceMonthData.fromJson(answer),
+    );
+  }
+
+  /** A child's results, narrowed to one exam type when one is chosen (blank means all exams). */
+  getParentChildResults(childId: number, examType?: string): Promise<ParentResultsData> {
+    const chosen = examType?.trim() ?? '';
+    return this._run(
+      OPERATIONS.getParentChildResults,
+      {
+        path: Endpoints.parentChildResults(childId),
+        query: chosen === '' ? undefined : { exam_type: chosen },
+      },
+      (answer) => ParentResultsData.fromJson(answer),
+    );
+  }
+
+  getParentChildFees(childId: number): Promise<ParentFeesData> {
+    return this._run(OPERATIONS.getParentChildFees, { path: Endpoints.parentChildFees(childId) }, (answer) =>
+      ParentFeesData.fromJson(answer),
+    );
+  }
+
+  /** The bill's bank details and transfer history, as the whole answer. */
+  getParentBankTransfers(feeId: number): Promise<JsonObject> {
+    return this._run(
+      OPERATIONS.getParentBankTransfers,
+      { path: Endpoints.parentBankTransfers(feeId) },
+      (answer) => answer,
+    );
+  }
+
+  /**
+   * Reports a bank transfer with its receipt; resolves with the server's `transfer`. A lost
+   * connection, the time limit and a success answer without a `transfer` object are not
+   * ApiExceptions: the report may or may not have been stored.
+   */
+  submitParentBankTransfer(report: ParentBankTransferReport): Promise<JsonObject> {
+    const form = new FormData();
+    form.append('amount', report.amount);
+    form.append('reference', report.reference);
+    form.append('transfer_date', report.transferDate);
+    form.append('request_key', report.requestKey);
+    form.append('account_token', report.accountToken);
+    appendFile(form, 'proof', report.proof, 'application/octet-stream');
+    return this._run(
+      OPERATIONS.submitParentBankTransfer,
+      { path: Endpoints.parentBankTransfers(report.feeId), form },
+      (answer) => {
+        if (!isJsonObject(answer.transfer)) {
+          throw new MalformedAnswer('The server confirmed the transfer without describing it.');
+        }
+        return answer.transfer;
+      },
+    );
+  }
+
+  getParentNotices(): Promise<ParentNoticeItem[]> {
+    return this._run(OPERATIONS.getParentNotices, { path: Endpoints.parentNotices }, (answer) =>
+      recordsOf(answer.notices, 'The server returned invalid notice data.', ParentNoticeItem.fromJson),
+    );
+  }
+
+  getParentNotifications(unreadOnly = false): Promise<ParentNotificationsData> {
+    return this._run(
+      OPERATIONS.getParentNotifications,
+      { path: Endpoints.parentNotifications, query: unreadOnly ? { unread_only: 'true' } : undefined },
+      (answer) => ParentNotificationsData.fromJson(answer),
+    );
+  }
+
+  /** Marks one notification read; resolves with the server's new unread count. */
+  markParentNotificationRead(notificationId: number): Promise<number> {
+    return this._run(
+      OPERATIONS.markParentNotificationRead,
+      { path: Endpoints.parentNotificationRead(notificationId), body: {} },
+      (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
+    );
+  }
+
+  /** Marks every notification read; resolves with the server's new unread count. */
+  markAllParentNotificationsRead(): Promise<number> {
+    return this._run(
+      OPERATIONS.markAllParentNotificationsRead,
+      { path: Endpoints.parentNotificationsMarkAllRead, body: {} },
+      (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
+    );
+  }
+
   private _url(path: string, queryParameters?: Record<string, string>): string {
     const url = this._normalizedBaseUrl + path;
     if (!queryParameters) return url;
@@ -275,7 +501,12 @@ export class ApiService {
   }
 
   private async _send(
-    request: { method: 'GET' | 'POST'; url: string; headers: Record<string, string>; body?: string },
+    request: {
+      method: 'GET' | 'POST';
+      url: string;
+      headers: Record<string, string>;
+      body?: string | FormData;
+    },
     words: NetworkWords,
     timeoutMs: number,
   ): Promise<HttpResponse | typeof IGNORED> {
@@ -296,7 +527,14 @@ export class ApiService {
   ): Promise<T> {
     const headers = op.authenticated ? this._authenticatedHeaders : this._publicHeaders;
     const sentToken = op.authenticated ? this.token : undefined;
-    const body = request.body === undefined ? undefined : JSON.stringify(request.body);
+    let body: string | FormData | undefined;
+    if (request.form !== undefined) {
+      // The form sets its own Content-Type, with its boundary.
+      delete headers['Content-Type'];
+      body = request.form;
+    } else if (request.body !== undefined) {
+      body = JSON.stringify(request.body);
+    }
     const url = this._url(request.path, request.query);
     const response = await this._send(
       { method: op.method, url, headers, body },

@@ -5,6 +5,8 @@ export interface SentRequest {
   method: string;
   headers: Record<string, string>;
   body: string | undefined;
+  /** The body when it is a multipart form. */
+  form?: FormData;
 }
 
 /** What the scripted server does with one request. */
@@ -24,6 +26,7 @@ export function scriptedFetch(script: Script) {
       method: init.method ?? 'GET',
       headers: { ...(init.headers as Record<string, string>) },
       body: typeof init.body === 'string' ? init.body : undefined,
+      ...(init.body instanceof FormData ? { form: init.body } : {}),
     };
     requests.push(request);
     const answer = await script(request);

@@ -7,8 +7,8 @@ import { useNavigator } from '../../navigation/navigator';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { StatusLoadingPage } from '../../ui/status_loading_page';
 import { textStyles } from '../../ui/text_styles';
-import { PortalOpenPlaceholder } from '../portal_open_placeholder';
 import { usePortalStatusCheck } from '../portal_status_check';
+import { ParentLoginScreen } from './parent_login_screen';
 
 interface GateMessageProps {
   icon: string;
@@ -97,8 +97,7 @@ export function ParentGateScreen() {
   }
   if (status.available) {
     return (
-      <PortalOpenPlaceholder
-        portalName="Parent App"
+      <ParentLoginScreen
         schoolName={status.displaySchoolName}
         academicYear={status.academicYear}
         onCheckStatus={checkStatus}

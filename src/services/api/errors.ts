@@ -50,3 +50,11 @@ export class FormatException extends Error {
     this.name = 'FormatException';
   }
 }
+
+/** A success answer that lacks what the operation needs (not an ApiException: screens treat it as unexpected). */
+export class MalformedAnswer extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MalformedAnswer';
+  }
+}

@@ -140,10 +140,121 @@ export function _toInt(container: JsonObject, key: string): number {
 
 /**
  * A real number: a JSON number as it is; anything else read through its text as a decimal number
- * (surrounding white space ignored), else 0.
+ * (surrounding white space ignored), else 0. Also the parent-side decimal of fee amounts: 1500,
+ * 1500.5 and "1500.50" are read, "1,500.00" is 0.
  */
 export function _toDouble(value: unknown): number {
   if (typeof value === 'number') return value;
   const text = textOr(value, '').trim();
   return /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text) ? Number(text) : 0;
+}
+
+/**
+ * The parent-side number rule: any JSON number, its integer part kept (12.9 gives 12, -3.5 gives
+ * -3); absent for missing or null; any other type fails.
+ */
+export function truncatedNumber(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number') throw wrongType(key, value, 'num?');
+  return Math.trunc(value);
+}
+
+/**
+ * As `truncatedNumber`, but a text holding a decimal integer (" 2025 ", "-3") is read too; any other
+ * text gives 0. Other types fail.
+ */
+export function integerOrIntegerText(object: JsonObject, key: string): number | undefined {
+  const value = object[key];
+  if (typeof value !== 'string') return truncatedNumber(object, key);
+  const text = value.trim();
+  if (!/^[+-]?\d+$/.test(text)) return 0;
+  const number = Number.parseInt(text, 10);
+  return Number.isSafeInteger(number) ? number : 0;
+}
+
+/** A JSON number with its integer part kept; anything else, the wrong types included, is absent. */
+export function truncatedNumberOrAbsent(value: unknown): number | undefined {
+  return typeof value === 'number' ? Math.trunc(value) : undefined;
+}
+
+/** The records of a list value: each JSON object in order, others skipped; a non-list reads as empty. */
+export function recordsOrEmpty<T>(value: unknown, fromJson: (json: JsonObject) => T): T[] {
+  return Array.isArray(value) ? objectsOf(value).map(fromJson) : [];
+}
+
+/** The record of an object value, or absent when the value is missing or not a JSON object. */
+export function recordOrAbsent<T>(value: unknown, fromJson: (json: JsonObject) => T): T | undefined {
+  return isJsonObject(value) ? fromJson(value) : undefined;
+}
+
+/**
+ * A date or date-time as the server wrote it. The clock reading is the written one: a value with
+ * no offset keeps its fields, a value with "Z" or an offset is moved to UTC. Nothing is converted
+ * to the phone's time zone, so screens show these fields as they are.
+ */
+export class ServerDateTime {
+  constructor(
+    readonly year: number,
+    /** 1 to 12. */
+    readonly month: number,
+    readonly day: number,
+    readonly hour = 0,
+    readonly minute = 0,
+    readonly second = 0,
+    readonly millisecond = 0,
+    /** Whether the text carried "Z" or an offset. */
+    readonly isUtc = false,
+  ) {}
+
+  /** 0 for Sunday to 6 for Saturday. */
+  get weekday(): number {
+    return this.asUtcDate().getUTCDay();
+  }
+
+  /** The same reading as a Date whose UTC fields hold it (for ordering and arithmetic, not for showing). */
+  asUtcDate(): Date {
+    const date = new Date(0);
+    date.setUTCFullYear(this.year, this.month - 1, this.day);
+    date.setUTCHours(this.hour, this.minute, this.second, this.millisecond);
+    return date;
+  }
+}
+
+// Extended (2025-03-05T15:07:00.123+05:00) and basic (20250305T150700Z) ISO 8601 forms; a space may
+// stand for the "T".
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+/**
+ * The text form of a value read as an ISO 8601 date or date-time; absent when missing, null or
+ * not such a text. Fields out of range (month 13, 30 February, 25 o'clock) do not parse.
+ */
+export function isoDateTime(value: unknown): ServerDateTime | undefined {
+  const match = ISO_DATE_TIME.exec(textOr(value, '').trim());
+  if (!match) return undefined;
+  const [, year, month, day, hour, minute, second] = match
+    .slice(0, 7)
+    .map((text) => (text === undefined ? 0 : Number.parseInt(text, 10)));
+  const [fraction, zone, sign, offsetHours, offsetMinutes] = match.slice(7);
+  const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  const offset = sign === undefined ? 0 : Number(offsetHours) * 60 + Number(offsetMinutes ?? 0);
+  if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
+  if (Number(offsetMinutes ?? 0) > 59) return undefined;
+
+  const written = new ServerDateTime(year, month, day, hour, minute, second, millisecond);
+  const asDate = written.asUtcDate();
+  if (asDate.getUTCDate() !== day) return undefined;
+  if (zone === undefined) return written;
+  const utc = new Date(asDate.getTime() - (sign === '-' ? -offset : offset) * 60_000);
+  return new ServerDateTime(
+    utc.getUTCFullYear(),
+    utc.getUTCMonth() + 1,
+    utc.getUTCDate(),
+    utc.getUTCHours(),
+    utc.getUTCMinutes(),
+    utc.getUTCSeconds(),
+    utc.getUTCMilliseconds(),
+    true,
+  );
 }

@@ -44,6 +44,9 @@ export interface Operation {
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
+/** Sending a receipt image and reading the answer together. */
+export const RECEIPT_UPLOAD_TIMEOUT_MS = 40_000;
+
 const only =
   (...statuses: number[]) =>
   (status: number) =>
@@ -146,6 +149,117 @@ export const OPERATIONS = {
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
     fallback: 'Unable to load staff attendance.',
+    network: GROUP_A,
+  }),
+  parentLogin: operation({
+    method: 'POST',
+    authenticated: false,
+    fallback: 'Unable to sign in to the Parent App.',
+    network: GROUP_A,
+  }),
+  parentLogout: operation({
+    method: 'POST',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Parent logout failed.',
+    network: { timeout: 'The logout request timed out.', connection: 'Could not connect to the server.' },
+  }),
+  parentRegister: operation({
+    method: 'POST',
+    authenticated: false,
+    isSuccessStatus: only(201),
+    errorsFrom: 'errors else missing_fields',
+    fallback: 'Unable to submit parent registration.',
+    network: {
+      timeout: 'The registration request timed out.',
+      connection: 'Could not connect to the school server.',
+    },
+  }),
+  getParentChildren: operation({
+    method: 'GET',
+    authenticated: true,
+    errorsFrom: 'none',
+    fallback: 'Unable to load children.',
+    network: GROUP_A,
+  }),
+  getParentNotificationUnreadCount: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load notification count.',
+    network: GROUP_A,
+  }),
+  recordParentAppVisit: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: only(201),
+    fallback: 'Unable to record Parent App visit.',
+    network: IGNORED,
+  }),
+  recordParentFeatureActivity: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: only(201),
+    fallback: 'Unable to record Parent feature activity.',
+    network: IGNORED,
+  }),
+  getParentChildAttendance: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load child attendance.',
+    network: GROUP_A,
+  }),
+  getParentChildFees: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load child fees.',
+    network: GROUP_A,
+  }),
+  getParentBankTransfers: operation({
+    method: 'GET',
+    authenticated: true,
+    carriesStatusCode: false,
+    errorsFrom: 'none',
+    fallback: 'Unable to load bank transfer details.',
+    network: GROUP_A,
+  }),
+  submitParentBankTransfer: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: (status) => status < 300,
+    carriesStatusCode: false,
+    errorsFrom: 'none',
+    fallback: 'Unable to submit transfer. Refresh history before retrying.',
+    network: PASSES_UNCHANGED,
+    timeoutMs: RECEIPT_UPLOAD_TIMEOUT_MS,
+  }),
+  getParentChildResults: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load child results.',
+    network: GROUP_A,
+  }),
+  getParentNotices: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load school notices.',
+    network: GROUP_A,
+  }),
+  getParentNotifications: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Unable to load notifications.',
+    network: GROUP_A,
+  }),
+  markParentNotificationRead: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Unable to mark notification as read.',
+    network: GROUP_A,
+  }),
+  markAllParentNotificationsRead: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Unable to mark notifications as read.',
     network: GROUP_A,
   }),
 } satisfies Record<string, Operation>;

@@ -1,0 +1,189 @@
+import type { Db } from './database';
+import type { NotificationEvent } from '../notifications/events';
+
+export const NOTIFICATION_TYPES = ['attendance', 'fee', 'academic', 'event', 'other'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
+
+export const NOTIFICATION_TYPE_LABELS: Record<NotificationType, string> = {
+  attendance: 'Attendance',
+  fee: 'Fee',
+  academic: 'Academic',
+  event: 'Event',
+  other: 'General',
+};
+
+export function isNotificationType(value: string): value is NotificationType {
+  return (NOTIFICATION_TYPES as readonly string[]).includes(value);
+}
+
+export interface NotificationStudent {
+  id: number;
+  name: string;
+  studentCode: string | null;
+  rollId: string | null;
+  className: string;
+  section: string | null;
+}
+
+export interface StoredNotification {
+  id: number;
+  type: NotificationType;
+  title: string;
+  message: string;
+  createdAt: string;
+  readAt: string | null;
+  student: NotificationStudent | null;
+}
+
+interface NotificationRow {
+  id: number;
+  type: NotificationType;
+  title: string;
+  message: string;
+  createdAt: string;
+  readAt: string | null;
+  studentId: number | null;
+  studentName: string | null;
+  studentCode: string | null;
+  rollId: string | null;
+  className: string | null;
+  section: string | null;
+}
+
+const SELECT_NOTIFICATIONS = `
+  SELECT n.id, n.notification_type AS type, n.title, n.body AS message, n.created_at AS createdAt, n.read_at AS readAt,
+         s.id AS studentId, s.name AS studentName, f.student_code AS studentCode, s.roll_id AS rollId,
+         c.class_name AS className, c.section
+    FROM parent_notifications n
+    LEFT JOIN students s ON s.id = n.student_id
+    LEFT JOIN student_family_records f ON f.student_id = s.id
+    LEFT JOIN classes c ON c.id = s.class_id`;
+
+function toNotification({ studentId, studentName, studentCode, rollId, className, section, ...row }: NotificationRow): StoredNotification {
+  const student =
+    studentId === null
+      ? null
+      : { id: studentId, name: studentName!, studentCode, rollId, className: className ?? '', section };
+  return { ...row, student };
+}
+
+/** The parent's notifications, newest first; only the unread ones when asked. */
+export function listParentNotifications(db: Db, parentId: number, { unreadOnly }: { unreadOnly: boolean }): StoredNotification[] {
+  return db
+    .prepare<[number], NotificationRow>(
+      `${SELECT_NOTIFICATIONS}
+        WHERE n.parent_id = ? ${unreadOnly ? 'AND n.read_at IS NULL' : ''}
+        ORDER BY n.created_at DESC, n.id DESC`,
+    )
+    .all(parentId)
+    .map(toNotification);
+}
+
+export function findParentNotification(db: Db, parentId: number, id: number): StoredNotification | undefined {
+  const row = db.prepare<[number, number], NotificationRow>(`${SELECT_NOTIFICATIONS} WHERE n.parent_id = ? AND n.id = ?`).get(parentId, id);
+  return row && toNotification(row);
+}
+
+/** Marks one of the parent's notifications read (a read one keeps its first reading time). */
+export function markNotificationRead(db: Db, parentId: number, id: number, at: Date): boolean {
+  const found = db.prepare('SELECT 1 FROM parent_notifications WHERE parent_id = ? AND id = ?').get(parentId, id);
+  if (!found) return false;
+  db.prepare('UPDATE parent_notifications SET read_at = ? WHERE parent_id = ? AND id = ? AND read_at IS NULL').run(at.toISOString(), parentId, id);
+  return true;
+}
+
+/** Marks all of the parent's notifications read; returns how many were unread. */
+export function markAllNotificationsRead(db: Db, parentId: number, at: Date): number {
+  return db.prepare('UPDATE parent_notifications SET read_at = ? WHERE parent_id = ? AND read_at IS NULL').run(at.toISOString(), parentId).changes;
+}
+
+export interface NewNotification {
+  parentId: number;
+  type: NotificationType;
+  title: string;
+  message: string;
+  studentId?: number | null;
+  /** Names the school event behind it; a parent has at most one notification per event. */
+  eventKey?: string | null;
+}
+
+/**
+ * Stores a notification, or, when the parent already has one for its event, brings that one up to
+ * date: newer time and unread again, but only when its words changed. Run it in a transaction and
+ * announce the returned events once that has committed.
+ */
+export function storeNotification(db: Db, notification: NewNotification, at: Date): NotificationEvent[] {
+  const stamp = at.toISOString();
+  const eventKey = notification.eventKey ?? null;
+  if (eventKey !== null) {
+    const existing = db
+      .prepare<[number, string], { id: number; type: string; title: string; body: string; studentId: number | null }>(
+        `SELECT id, notification_type AS type, title, body, student_id AS studentId
+           FROM parent_notifications WHERE parent_id = ? AND event_key = ?`,
+      )
+      .get(notification.parentId, eventKey);
+    if (existing) {
+      const same =
+        existing.type === notification.type &&
+        existing.title === notification.title &&
+        existing.body === notification.message &&
+        existing.studentId === (notification.studentId ?? null);
+      if (same) return [];
+      db.prepare(
+        `UPDATE parent_notifications
+            SET notification_type = ?, title = ?, body = ?, student_id = ?, created_at = ?, read_at = NULL
+          WHERE id = ?`,
+      ).run(notification.type, notification.title, notification.message, notification.studentId ?? null, stamp, existing.id);
+      return [{ kind: 'updated', notificationId: existing.id, parentId: notification.parentId }];
+    }
+  }
+  const result = db
+    .prepare(
+      `INSERT INTO parent_notifications (parent_id, notification_type, title, body, student_id, event_key, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(notification.parentId, notification.type, notification.title, notification.message, notification.studentId ?? null, eventKey, stamp);
+  return [{ kind: 'created', notificationId: Number(result.lastInsertRowid), parentId: notification.parentId }];
+}
+
+/** Removes every parent's notification of this event, as when the event turns out not to have happened. */
+export function withdrawEventNotifications(db: Db, eventKey: string): NotificationEvent[] {
+  const rows = db
+    .prepare<[string], { id: number; parentId: number }>('SELECT id, parent_id AS parentId FROM parent_notifications WHERE event_key = ?')
+    .all(eventKey);
+  db.prepare('DELETE FROM parent_notifications WHERE event_key = ?').run(eventKey);
+  return rows.map((row) => ({ kind: 'withdrawn', notificationId: row.id, parentId: row.parentId }));
+}
+
+/** Signed-in-able parents whom the student's news reaches: active accounts with an approved link. */
+export function parentsOfStudent(db: Db, studentId: number): number[] {
+  return db
+    .prepare<[number], { id: number }>(
+      `SELECT p.id FROM parent_children pc JOIN parents p ON p.id = pc.parent_id
+        WHERE pc.student_id = ? AND pc.status = 'approved' AND p.is_active = 1
+        ORDER BY p.id`,
+    )
+    .all(studentId)
+    .map((row) => row.id);
+}
+
+/** Active parents with a child approved in the class (by class id). */
+export function parentsOfClass(db: Db, classId: number): number[] {
+  return db
+    .prepare<[number], { id: number }>(
+      `SELECT DISTINCT p.id FROM parent_children pc
+         JOIN parents p ON p.id = pc.parent_id
+         JOIN students s ON s.id = pc.student_id
+        WHERE s.class_id = ? AND s.status = 'active' AND pc.status = 'approved' AND p.is_active = 1
+        ORDER BY p.id`,
+    )
+    .all(classId)
+    .map((row) => row.id);
+}
+
+export function allActiveParents(db: Db): number[] {
+  return db
+    .prepare<[], { id: number }>('SELECT id FROM parents WHERE is_active = 1 ORDER BY id')
+    .all()
+    .map((row) => row.id);
+}

@@ -1,0 +1,36 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { makeTempDir, TEST_NOW } from '../test_support/temp_school';
+import { openDatabase } from './database';
+import { storeNotification } from './notifications';
+
+describe('opening a database made before notifications had types and events', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    temp = makeTempDir();
+  });
+  afterEach(() => temp.remove());
+
+  it('adds the new columns and keeps what was stored', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE parent_notifications (
+      id INTEGER PRIMARY KEY, parent_id INTEGER NOT NULL, title TEXT NOT NULL, body TEXT NOT NULL DEFAULT '',
+      created_at TEXT NOT NULL, read_at TEXT)`);
+    old.prepare("INSERT INTO parent_notifications (parent_id, title, body, created_at) VALUES (999, 'Old', 'Kept', '2026-01-01T00:00:00.000Z')").run();
+    old.close();
+
+    const db = openDatabase(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
+    try {
+      expect(db.prepare('SELECT title, body, notification_type, student_id, event_key FROM parent_notifications WHERE parent_id = 999').all()).toEqual([
+        { title: 'Old', body: 'Kept', notification_type: 'other', student_id: null, event_key: null },
+      ]);
+      const parentId = (db.prepare("SELECT id FROM parents WHERE username = 'parent.one'").get() as { id: number }).id;
+      const note = { parentId, type: 'attendance' as const, title: 'T', message: 'M', eventKey: 'attendance:1:2026-10-14' };
+      expect(storeNotification(db, note, TEST_NOW)).toEqual([expect.objectContaining({ kind: 'created' })]);
+      expect(storeNotification(db, { ...note, message: 'N' }, TEST_NOW)).toEqual([expect.objectContaining({ kind: 'updated' })]);
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -1,0 +1,24 @@
+import type { Db } from './database';
+
+/**
+ * Columns added to tables after databases with the older tables were made. The schema file only
+ * creates what is missing, so these are added here, before it runs (its indexes may use them).
+ */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  {
+    table: 'parent_notifications',
+    column: 'notification_type',
+    definition: "TEXT NOT NULL DEFAULT 'other' CHECK (notification_type IN ('attendance', 'fee', 'academic', 'event', 'other'))",
+  },
+  { table: 'parent_notifications', column: 'student_id', definition: 'INTEGER REFERENCES students (id) ON DELETE SET NULL' },
+  { table: 'parent_notifications', column: 'event_key', definition: 'TEXT' },
+];
+
+export function addMissingColumns(db: Db): void {
+  for (const { table, column, definition } of ADDED_COLUMNS) {
+    const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+    // A table that is not there yet is made whole by the schema file.
+    if (columns.length === 0 || columns.some((found) => found.name === column)) continue;
+    db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+}

@@ -1,0 +1,83 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../route_deps';
+import { requireParent } from '../auth/parent_session';
+import {
+  findParentNotification,
+  listParentNotifications,
+  markAllNotificationsRead,
+  markNotificationRead,
+  NOTIFICATION_TYPE_LABELS,
+  type StoredNotification,
+} from '../db/notifications';
+import { countUnreadNotifications } from '../db/parents';
+import { readSchool } from '../db/school';
+import { ApiError, succeed } from '../envelope';
+import { localDateTime } from '../school_date';
+import { readRecordId } from '../auth/parent_child';
+
+const NOT_FOUND = 'Notification not found.';
+
+function readUnreadOnly(value: string | string[] | undefined): boolean {
+  if (value === undefined || value === '') return false;
+  const word = typeof value === 'string' ? value.trim().toLowerCase() : '';
+  if (word === 'true' || word === '1') return true;
+  if (word === 'false' || word === '0') return false;
+  const text = 'unread_only must be true or false.';
+  throw new ApiError(400, text, { unread_only: [text] });
+}
+
+/** The parent's inbox: listing, and marking one or all read. */
+export function registerParentNotificationsRoutes(app: FastifyInstance, deps: RouteDeps): void {
+  const { db, clock } = deps;
+
+  const notificationJson = (timezone: string) => (notification: StoredNotification) => ({
+    id: notification.id,
+    title: notification.title,
+    message: notification.message,
+    notification_type: notification.type,
+    notification_type_display: NOTIFICATION_TYPE_LABELS[notification.type],
+    is_read: notification.readAt !== null,
+    // The school's clock, as the app shows times as written.
+    created_at: localDateTime(timezone, new Date(notification.createdAt)),
+    read_at: notification.readAt === null ? null : localDateTime(timezone, new Date(notification.readAt)),
+    student: notification.student && {
+      id: notification.student.id,
+      student_id: notification.student.studentCode ?? '',
+      roll_id: notification.student.rollId ?? '',
+      name: notification.student.name,
+      class_name: notification.student.className,
+      section: notification.student.section ?? '',
+    },
+  });
+
+  app.get<{ Querystring: { unread_only?: string | string[] } }>('/api/parent/notifications/', async (request) => {
+    const { parent } = requireParent(request, deps);
+    const unreadOnly = readUnreadOnly(request.query.unread_only);
+    const toJson = notificationJson(readSchool(db).timezone);
+    return succeed({
+      unread_count: countUnreadNotifications(db, parent.id),
+      notifications: listParentNotifications(db, parent.id, { unreadOnly }).map(toJson),
+    });
+  });
+
+  // The app posts `{}`; a body is not needed, and none is taken too.
+  app.post<{ Params: { notificationId: string } }>('/api/parent/notifications/:notificationId/read/', { config: { acceptsEmptyBody: true } }, async (request) => {
+    const { parent } = requireParent(request, deps);
+    const id = readRecordId(request.params.notificationId);
+    // Another parent's notification is not found, whether it exists or not.
+    if (id === undefined || !markNotificationRead(db, parent.id, id, clock())) throw new ApiError(404, NOT_FOUND);
+    return succeed(
+      {
+        unread_count: countUnreadNotifications(db, parent.id),
+        notification: notificationJson(readSchool(db).timezone)(findParentNotification(db, parent.id, id)!),
+      },
+      'Notification marked as read.',
+    );
+  });
+
+  app.post('/api/parent/notifications/mark-all-read/', { config: { acceptsEmptyBody: true } }, async (request) => {
+    const { parent } = requireParent(request, deps);
+    const marked = markAllNotificationsRead(db, parent.id, clock());
+    return succeed({ unread_count: countUnreadNotifications(db, parent.id), marked_count: marked }, 'All notifications marked as read.');
+  });
+}

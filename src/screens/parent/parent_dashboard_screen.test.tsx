@@ -1,0 +1,199 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { ParentUser } from '../../models/parent_user_model';
+import { Button } from 'react-native-paper';
+
+import { navigationRef, useNavigator } from '../../navigation/navigator';
+import { renderApp } from '../../test_support/render_app';
+import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
+import { ParentDashboardScreen } from './parent_dashboard_screen';
+import { parentDestinations } from './parent_destinations';
+
+type Answer = ScriptedAnswer | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
+
+const KAMRAN = new ParentUser({ username: 'parent.many', name: 'Kamran Akhtar', relationshipDisplay: 'Father', isActive: true });
+
+const child = (id: unknown, name: string, schoolClass: unknown = { id: 4, name: 'Grade 2', section: 'B' }) => ({
+  id,
+  name,
+  roll_id: `TPS-2026-00${String(id).padStart(2, '0')}`,
+  class: schoolClass,
+});
+const childrenAnswer = (children: unknown[]): ScriptedAnswer => ({ status: 200, json: { success: true, children } });
+const unread = (count: number): ScriptedAnswer => ({ status: 200, json: { success: true, unread_count: count } });
+
+async function openDashboard({
+  children = childrenAnswer([]),
+  count = unread(0),
+  logout = { status: 200, json: { success: true } },
+  parent = KAMRAN,
+}: { children?: Answer; count?: Answer; logout?: Answer; parent?: ParentUser } = {}) {
+  return renderApp(
+    routes({
+      'GET /api/parent/children/': children,
+      'GET /api/parent/notifications/unread-count/': count,
+      'POST /api/parent/visit/': { status: 201, json: { success: true } },
+      'POST /api/parent/activity/': { status: 201, json: { success: true } },
+      'POST /api/parent/logout/': logout,
+    }),
+    () => <ParentDashboardScreen parent={parent} />,
+    { token: 'tok' },
+  );
+}
+
+const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
+
+describe('parent dashboard', () => {
+  afterEach(() => {
+    delete parentDestinations.notifications;
+  });
+
+  it('greets the parent and lists the children in the server order, skipping what is not a record', async () => {
+    await openDashboard({
+      children: childrenAnswer([child(2, 'Hina Akhtar'), 'noise', child(1, 'Ali Akhtar', { name: 'Grade 4', section: '  ' }), child(3, '', null)]),
+    });
+    expect(await screen.findByText('Hina Akhtar')).toBeTruthy();
+    expect(screen.getByText('Welcome')).toBeTruthy();
+    expect(screen.getByText('Kamran Akhtar')).toBeTruthy();
+    expect(screen.getByText('Father')).toBeTruthy();
+    expect(screen.getByLabelText('Children: 3')).toBeTruthy();
+    expect(screen.getByLabelText('Account: Active')).toBeTruthy();
+    expect(screen.getAllByText(/^Roll No\. /).map((node) => node.props.children)).toEqual([
+      'Roll No. TPS-2026-0002',
+      'Roll No. TPS-2026-0001',
+      'Roll No. TPS-2026-0003',
+    ]);
+    for (const text of ['Grade 2 - B', 'Grade 4', 'Class not assigned', 'S']) expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it.each([
+    [{ name: '', username: 'zed' }, 'Z', 'Inactive'],
+    [{ name: '  ', username: '' }, 'P', 'Inactive'],
+  ])('shows the avatar letter of %j as %p and the account as %p', async (fields, initial, account) => {
+    await openDashboard({ parent: new ParentUser({ relationshipDisplay: '', isActive: false, ...fields }) });
+    await screen.findByText('No children are linked to this parent account.');
+    expect(screen.getByText(initial)).toBeTruthy();
+    expect(screen.getByLabelText(`Account: ${account}`)).toBeTruthy();
+  });
+
+  it('shows the loading card and a dash while the children load, with Refresh disabled', async () => {
+    await openDashboard({ children: () => new Promise(() => {}) });
+    expect(screen.getByText('Loading children...')).toBeTruthy();
+    expect(screen.getByLabelText('Children: —')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+  });
+
+  it('shows a failed load with "Try Again", which loads again', async () => {
+    let calls = 0;
+    await openDashboard({
+      children: () => (++calls === 1 ? { status: 500, json: { success: false } } : childrenAnswer([child(1, 'Ali Akhtar')])),
+    });
+    expect(await screen.findByText('Unable to load children.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
+    expect(await screen.findByText('Ali Akhtar')).toBeTruthy();
+    expect(screen.queryByText('Unable to load children.')).toBeNull();
+  });
+
+  it('reports a child record it cannot read to the debug log and says the data is invalid', async () => {
+    const log = jest.spyOn(console, 'log');
+    await openDashboard({ children: childrenAnswer([child('seven', 'Ali Akhtar')]) });
+    expect(await screen.findByText('The server returned invalid child data.')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Unhandled error: JsonTypeError: type 'String' is not a subtype of type 'num\?' of 'id'/));
+  });
+
+  it.each([
+    [0, undefined, 'All caught up'],
+    [1, '1', '1 unread'],
+    [99, '99', '99 unread'],
+    [100, '99+', '100 unread'],
+    [250, '99+', '250 unread'],
+  ])('with %i unread shows the badges %p and the line %p', async (count, badge, line) => {
+    await openDashboard({ count: unread(count) });
+    expect(await screen.findByText(line)).toBeTruthy();
+    if (badge === undefined) {
+      expect(screen.queryByLabelText(/unread: /)).toBeNull();
+    } else {
+      expect(screen.getByLabelText(`Unread notifications: ${badge}`)).toBeTruthy();
+      expect(screen.getByLabelText(`Notifications unread: ${badge}`)).toBeTruthy();
+    }
+  });
+
+  it('keeps the last count when reading it fails, and refreshes children and count together', async () => {
+    let counts = 0;
+    const { requests } = await openDashboard({
+      count: () => (++counts === 1 ? unread(4) : { status: 500, json: { success: false } }),
+    });
+    expect(await screen.findByText('4 unread')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() => expect(counts).toBe(2));
+    await act(async () => {});
+    expect(screen.getByText('4 unread')).toBeTruthy();
+    expect(sent(requests, '/api/parent/children/')).toHaveLength(2);
+  });
+
+  it('counts the visit of the sign-in when it opens', async () => {
+    const { requests, apiService } = await openDashboard();
+    await screen.findByText('All caught up');
+    expect(sent(requests, '/api/parent/visit/')).toHaveLength(1);
+    expect(apiService.parentVisitRecorded).toBe(true);
+  });
+
+  it('signs out at once; a failed sign-out shows its message and the next tap closes the dashboard', async () => {
+    const { requests, apiService } = await renderApp(
+      routes({
+        'GET /api/parent/children/': childrenAnswer([]),
+        'GET /api/parent/notifications/unread-count/': unread(0),
+        'POST /api/parent/visit/': { status: 201, json: { success: true } },
+        'POST /api/parent/logout/': { status: 500, json: { success: false, message: 'Sign-out is unavailable.' } },
+      }),
+      () => <Opener />,
+      { token: 'tok' },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open dashboard' }));
+    await screen.findByText('All caught up');
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    expect(await screen.findByText('Sign-out is unavailable.')).toBeTruthy();
+    expect(apiService.token).toBeUndefined();
+    expect(screen.getByText('Parent Dashboard')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    expect(screen.queryByText('Parent Dashboard')).toBeNull();
+    expect(sent(requests, '/api/parent/logout/')).toHaveLength(1);
+  });
+
+  it('opens one inbox for two quick taps on the bell, records one use, and reads the count again when it closes', async () => {
+    const opened: (number | undefined)[] = [];
+    parentDestinations.notifications = (id) => {
+      opened.push(id);
+      return <Text>Inbox</Text>;
+    };
+    let counts = 0;
+    const { requests } = await openDashboard({ count: () => unread(++counts === 1 ? 5 : 0) });
+    expect(await screen.findByText('5 unread')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    expect(await screen.findByText('Inbox')).toBeTruthy();
+    expect(opened).toEqual([undefined]);
+    expect(sent(requests, '/api/parent/activity/').map((r) => JSON.parse(r.body!))).toEqual([{ feature: 'notifications' }]);
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByText('All caught up')).toBeTruthy();
+  });
+
+  it('opens nothing and records nothing from the services while their screens do not exist', async () => {
+    const { requests } = await openDashboard();
+    await screen.findByText('All caught up');
+    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByRole('button', { name: 'Notices, School updates' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Notifications, All caught up' }));
+    await act(async () => {});
+    expect(sent(requests, '/api/parent/activity/')).toHaveLength(0);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  });
+});
+
+/** A first screen that opens the dashboard, as the sign-in screen does. */
+function Opener() {
+  const navigator = useNavigator();
+  return <Button onPress={() => void navigator.push(<ParentDashboardScreen parent={KAMRAN} />)}>Open dashboard</Button>;
+}

@@ -1,0 +1,270 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Card, Icon, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { reportUncaught } from '../../debug_log';
+import type { ParentChild } from '../../models/parent_child_model';
+import type { ParentUser } from '../../models/parent_user_model';
+import { useApiService } from '../../navigation/app_context';
+import { useNavigator } from '../../navigation/navigator';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { ApiException } from '../../services/api_service';
+import { CountBadge } from '../../ui/count_badge';
+import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
+import { AppBarAction } from '../../ui/icon_action';
+import { IconSquare } from '../../ui/icon_square';
+import { showMessage } from '../../ui/messages';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { EmptyView, FailureView } from '../../ui/screen_states';
+import { textStyles } from '../../ui/text_styles';
+import { parentDestinations } from './parent_destinations';
+
+/** What a child list that cannot be read says; the fault itself goes to the debug log. */
+const UNREADABLE_CHILDREN = 'The server returned invalid child data.';
+
+function describeChildrenFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNREADABLE_CHILDREN;
+}
+
+function ServiceCard({
+  icon,
+  title,
+  subtitle,
+  count,
+  onPress,
+}: {
+  icon: string;
+  title: string;
+  subtitle: string;
+  count: number;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={styles.flex}>
+      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${title}, ${subtitle}`} borderless style={styles.ripple}>
+        <View style={styles.serviceContent}>
+          <View style={styles.iconWithBadge}>
+            <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
+            <CountBadge count={count} label={`${title} unread`} />
+          </View>
+          <Text variant="titleSmall" style={textStyles.bold}>
+            {title}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" onPress={onOpen} accessibilityLabel={`${child.name}, ${child.classDisplayName}`}>
+      <Card.Content style={styles.childRow}>
+        <View style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}>
+          <Text variant="titleMedium" style={[textStyles.bold, { color: theme.colors.onSecondaryContainer }]}>
+            {child.initial}
+          </Text>
+        </View>
+        <View style={styles.flex}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {child.name}
+          </Text>
+          <Text variant="bodyMedium">{child.classDisplayName}</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`Roll No. ${child.rollId}`}
+          </Text>
+        </View>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The parent's home after sign-in: greeting, summary, services and the linked children. */
+export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
+  const apiService = useApiService();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+  const [unreadCount, setUnreadCount] = useState(0);
+  const [isPulling, setIsPulling] = useState(false);
+  const openingInbox = useRef(false);
+
+  // Started first: each sign-in counts one visit at most, and no failure of it is shown.
+  useEffect(() => {
+    apiService.recordParentAppVisit().catch(() => {});
+  }, [apiService]);
+
+  const loadChildren = useCallback(
+    () =>
+      apiService.getParentChildren().catch((error: unknown) => {
+        if (!(error instanceof ApiException)) reportUncaught(error);
+        throw error;
+      }),
+    [apiService],
+  );
+  const children = useScreenLoad(loadChildren, { start: 'mount', describeError: describeChildrenFailure });
+
+  const _loadUnreadNotificationCount = useCallback(async () => {
+    try {
+      const count = await apiService.getParentNotificationUnreadCount();
+      if (isStillShown()) setUnreadCount(count);
+    } catch {
+      // The previous count stays.
+    }
+  }, [apiService, isStillShown]);
+
+  useEffect(() => {
+    // The count is set only once its answer has arrived.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void _loadUnreadNotificationCount();
+  }, [_loadUnreadNotificationCount]);
+
+  const _loadChildren = () => void children.reload();
+
+  const _refreshDashboard = async () => {
+    setIsPulling(true);
+    try {
+      await Promise.all([children.reload(), _loadUnreadNotificationCount()]);
+    } finally {
+      if (isStillShown()) setIsPulling(false);
+    }
+  };
+
+  /** Records the feature use (failures ignored), then opens the screen if this one is still shown. */
+  const openFeature = async (feature: string, open: () => Promise<unknown>) => {
+    await apiService.recordParentFeatureActivity(feature).catch(() => {});
+    if (isStillShown()) await open();
+  };
+
+  const _openChild = (child: ParentChild) => {
+    const screen = parentDestinations.child;
+    if (screen) void navigator.push(screen(child));
+  };
+
+  const _openNotices = () => {
+    const screen = parentDestinations.notices;
+    if (screen) void openFeature('notices', () => navigator.push(screen()));
+  };
+
+  const _openNotifications = async (initialNotificationId?: number) => {
+    const screen = parentDestinations.notifications;
+    if (!screen || !isStillShown() || openingInbox.current) return;
+    openingInbox.current = true;
+    try {
+      await openFeature('notifications', async () => {
+        await navigator.push(screen(initialNotificationId));
+        await _loadUnreadNotificationCount();
+      });
+    } finally {
+      openingInbox.current = false;
+    }
+  };
+
+  const _logout = async () => {
+    try {
+      await apiService.parentLogout();
+      if (isStillShown()) navigator.pop();
+    } catch (error) {
+      if (!(error instanceof ApiException)) {
+        reportUncaught(error);
+        return;
+      }
+      // The token is gone all the same, so the next tap closes the dashboard.
+      if (isStillShown()) showMessage(error.message, { error: true });
+    }
+  };
+
+  const list = children.data ?? [];
+  let childArea;
+  if (children.isLoading) {
+    childArea = (
+      <Card mode="elevated">
+        <Card.Content style={styles.loadingCard}>
+          <ProgressBar indeterminate accessibilityLabel="Loading children" />
+          <Text variant="bodyMedium">Loading children...</Text>
+        </Card.Content>
+      </Card>
+    );
+  } else if (children.errorMessage !== undefined) {
+    childArea = (
+      <Card mode="elevated">
+        <FailureView message={children.errorMessage} onRetry={_loadChildren} />
+      </Card>
+    );
+  } else if (list.length === 0) {
+    childArea = (
+      <Card mode="elevated">
+        <EmptyView icon="child-care" title="No children are linked to this parent account." />
+      </Card>
+    );
+  } else {
+    childArea = list.map((child, index) => (
+      <ChildCard key={`${child.id}-${index}`} child={child} onOpen={() => _openChild(child)} />
+    ));
+  }
+
+  return (
+    <ScreenScaffold
+      title="Parent Dashboard"
+      actions={
+        <>
+          <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void _refreshDashboard()} disabled={children.isLoading} />
+          <View>
+            <AppBarAction icon="notifications" tooltip="Notifications" onPress={() => void _openNotifications()} />
+            <CountBadge count={unreadCount} label="Unread notifications" />
+          </View>
+          <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
+        </>
+      }
+    >
+      <ScrollView
+        contentContainerStyle={styles.page}
+        alwaysBounceVertical
+        refreshControl={<RefreshControl refreshing={isPulling} onRefresh={() => void _refreshDashboard()} />}
+      >
+        <WelcomeBanner
+          initial={parent.initial}
+          greeting="Welcome"
+          name={parent.name}
+          line={parent.relationshipDisplay}
+          icon="family-restroom"
+        />
+        <CardRow>
+          <SummaryCard icon="child-care" value={children.isLoading ? '—' : String(list.length)} label="Children" />
+          <SummaryCard icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />
+        </CardRow>
+        <SectionHeader title="Parent Services" line="School notices and personal notifications." />
+        <CardRow>
+          <ServiceCard icon="announcement" title="Notices" subtitle="School updates" count={0} onPress={_openNotices} />
+          <ServiceCard
+            icon="notifications"
+            title="Notifications"
+            subtitle={unreadCount < 1 ? 'All caught up' : `${unreadCount} unread`}
+            count={unreadCount}
+            onPress={() => void _openNotifications()}
+          />
+        </CardRow>
+        <SectionHeader title="My Children" line="Select a child to view school information." />
+        {childArea}
+      </ScrollView>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  ripple: { borderRadius: 12 },
+  serviceContent: { padding: 14, gap: 6 },
+  // The badge sits over the icon's corner, so the icon's box is only as wide as the icon.
+  iconWithBadge: { alignSelf: 'flex-start', padding: 4 },
+  childRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  initialSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  loadingCard: { gap: 12 },
+});

@@ -1,0 +1,312 @@
+import { useRef, useState, type ComponentProps } from 'react';
+import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, Card, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+
+import { reportUncaught } from '../../debug_log';
+import { useApiService } from '../../navigation/app_context';
+import { useNavigator } from '../../navigation/navigator';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { ApiException, type ParentRegistration } from '../../services/api_service';
+import { textOr } from '../../services/api/json';
+import { AppTextField } from '../../ui/app_text_field';
+import { showDialog } from '../../ui/dialogs';
+import { DropDownField, type DropDownOption } from '../../ui/drop_down_field';
+import { IconSquare } from '../../ui/icon_square';
+import { showMessage } from '../../ui/messages';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { textStyles } from '../../ui/text_styles';
+import { appColors } from '../../ui/theme';
+
+const RELATIONSHIPS: readonly DropDownOption<string>[] = [
+  { label: 'Father', value: 'father' },
+  { label: 'Mother', value: 'mother' },
+  { label: 'Guardian', value: 'guardian' },
+];
+
+const MIN_PASSWORD_LENGTH = 8;
+
+type Check = (text: string) => string | undefined;
+
+const _requiredValidator =
+  (phrase: string): Check =>
+  (text) =>
+    text.trim() === '' ? `Enter ${phrase}.` : undefined;
+
+const _emailValidator: Check = (text) => {
+  const trimmed = text.trim();
+  return trimmed.includes('@') && trimmed.includes('.') ? undefined : 'Enter a valid email address.';
+};
+
+const _phoneValidator: Check = (text) =>
+  text.replace(/[^0-9]/g, '').length < 10 ? 'Enter a valid parent phone number.' : undefined;
+
+// Spaces count: the password is sent exactly as typed.
+const _passwordValidator: Check = (text) => {
+  if (text === '') return 'Enter a password.';
+  if (text.length < MIN_PASSWORD_LENGTH) return `Password must contain at least ${MIN_PASSWORD_LENGTH} characters.`;
+  return undefined;
+};
+
+/** The first failing check's message, in order. */
+function firstFailure(text: string, checks: Check[]): string | undefined {
+  for (const check of checks) {
+    const message = check(text);
+    if (message !== undefined) return message;
+  }
+  return undefined;
+}
+
+type TextKey = Exclude<keyof ParentRegistration, 'relationship'>;
+type Fields = Record<TextKey, string>;
+
+const EMPTY: Fields = {
+  parentName: '',
+  email: '',
+  phone: '',
+  studentId: '',
+  rollId: '',
+  profession: '',
+  address: '',
+  username: '',
+  password: '',
+  passwordConfirm: '',
+};
+
+function validate(fields: Fields): Partial<Record<TextKey, string>> {
+  const found: Partial<Record<TextKey, string>> = {
+    parentName: firstFailure(fields.parentName, [_requiredValidator('the parent name')]),
+    email: firstFailure(fields.email, [_requiredValidator('your email address'), _emailValidator]),
+    phone: firstFailure(fields.phone, [_requiredValidator('the registered parent phone number'), _phoneValidator]),
+    studentId: firstFailure(fields.studentId, [_requiredValidator('the Student ID')]),
+    rollId: firstFailure(fields.rollId, [_requiredValidator('the Roll Number')]),
+    username: firstFailure(fields.username, [_requiredValidator('a username')]),
+    password: firstFailure(fields.password, [_passwordValidator]),
+    passwordConfirm: firstFailure(fields.passwordConfirm, [
+      _passwordValidator,
+      (text) => (text === fields.password ? undefined : 'Passwords do not match.'),
+    ]),
+  };
+  return found;
+}
+
+/** The refusal's sentence, then each non-blank entry of an `errors` list on its own line. */
+function refusalText(error: ApiException): string {
+  if (!Array.isArray(error.errors)) return error.message;
+  const lines = (error.errors as unknown[]).map((entry) => textOr(entry, '')).filter((line) => line.trim() !== '');
+  return lines.length === 0 ? error.message : `${error.message}\n${lines.join('\n')}`;
+}
+
+function SectionTitle({ icon, title, line }: { icon: string; title: string; line: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.sectionTitle}>
+      <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} size={40} />
+      <View style={styles.flex}>
+        <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {line}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export interface ParentRegisterScreenProps {
+  schoolName: string;
+  academicYear: string;
+}
+
+/** Self-registration: the parent's details, the child's school IDs, and the login chosen. */
+export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegisterScreenProps) {
+  const theme = useTheme();
+  const apiService = useApiService();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+  const [fields, setFields] = useState<Fields>(EMPTY);
+  const [relationship, setRelationship] = useState('father');
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [obscureConfirm, setObscureConfirm] = useState(true);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
+
+  // The fields by name, so that each one's "next" action can move the focus to the following one.
+  const inputs = useRef<Partial<Record<TextKey, NativeTextInput | null>>>({});
+
+  const _submit = async () => {
+    if (isSubmitting) return;
+    Keyboard.dismiss();
+    const found = validate(fields);
+    setErrors(found);
+    if (Object.values(found).some((message) => message !== undefined)) return;
+    setIsSubmitting(true);
+    let failure: unknown;
+    try {
+      const confirmation = await apiService.parentRegister({ ...fields, relationship });
+      if (!isStillShown()) return;
+      await showDialog({
+        icon: 'hourglass-top',
+        title: 'Registration Submitted',
+        content: `${confirmation}\n\nThe school administration must approve your account before you can sign in.`,
+        actions: [{ label: 'Back to Login', value: true, mode: 'contained' }],
+        dismissable: false,
+      });
+      if (isStillShown()) navigator.pop(fields.username.trim());
+    } catch (error) {
+      if (error instanceof ApiException) {
+        // Everything typed stays in the form.
+        if (isStillShown()) showMessage(refusalText(error), { error: true });
+      } else {
+        failure = error;
+      }
+    } finally {
+      if (isStillShown()) setIsSubmitting(false);
+    }
+    if (failure !== undefined) reportUncaught(failure);
+  };
+
+  const field = (
+    key: TextKey,
+    label: string,
+    props: Partial<ComponentProps<typeof AppTextField>> & { next?: TextKey } = {},
+  ) => {
+    const { next, ...rest } = props;
+    return (
+      <AppTextField
+        ref={(input: NativeTextInput | null) => {
+          inputs.current[key] = input;
+        }}
+        label={label}
+        value={fields[key]}
+        onChangeText={(text) => setFields((current) => ({ ...current, [key]: text }))}
+        disabled={isSubmitting}
+        errorText={errors[key]}
+        returnKeyType={next ? 'next' : undefined}
+        submitBehavior={next ? 'submit' : undefined}
+        onSubmitEditing={next ? () => inputs.current[next]?.focus() : undefined}
+        {...rest}
+      />
+    );
+  };
+
+  const eye = (obscured: boolean, flip: () => void, what: string) => (
+    <TextInput.Icon
+      icon={obscured ? 'visibility' : 'visibility-off'}
+      accessibilityLabel={`${obscured ? 'Show' : 'Hide'} ${what}`}
+      onPress={flip}
+      disabled={isSubmitting}
+    />
+  );
+
+  return (
+    <ScreenScaffold title="Create Parent Account">
+      <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+        <Card mode="elevated">
+          <Card.Content style={styles.header}>
+            <Icon source="family-restroom" size={44} color={theme.colors.primary} />
+            <Text variant="titleMedium" style={textStyles.boldCentered}>
+              {schoolName}
+            </Text>
+            {academicYear.trim() !== '' ? <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text> : null}
+          </Card.Content>
+        </Card>
+
+        <SectionTitle icon="person" title="Parent Information" line="Enter the parent or guardian details." />
+        {field('parentName', 'Parent Name *', { autoCapitalize: 'words', autoComplete: 'name', next: 'email' })}
+        {field('email', 'Email *', {
+          keyboardType: 'email-address',
+          autoCapitalize: 'none',
+          autoComplete: 'email',
+          next: 'phone',
+        })}
+        <View>
+          {field('phone', 'Registered Parent Phone *', { keyboardType: 'phone-pad', autoComplete: 'tel', next: 'profession' })}
+          <HelperText type="info" visible>
+            Must match the phone number stored in the student record.
+          </HelperText>
+        </View>
+        <DropDownField
+          label="Relationship *"
+          value={relationship}
+          options={RELATIONSHIPS}
+          onChange={setRelationship}
+          disabled={isSubmitting}
+        />
+        {field('profession', 'Profession', { autoCapitalize: 'words', next: 'address' })}
+        {field('address', 'Address', { autoCapitalize: 'sentences', multiline: true, numberOfLines: 3, style: styles.address })}
+
+        <SectionTitle
+          icon="school"
+          title="Child Verification"
+          line="Use the exact Student ID and Roll Number issued by the school."
+        />
+        {field('studentId', 'Student ID *', {
+          placeholder: 'Example: STD-34B37C6A',
+          autoCapitalize: 'characters',
+          autoCorrect: false,
+          next: 'rollId',
+        })}
+        {field('rollId', 'Roll Number *', { autoCorrect: false, next: 'username' })}
+
+        <SectionTitle
+          icon="lock"
+          title="Login Information"
+          line="Choose the username and password you will use after approval."
+        />
+        {field('username', 'Username *', {
+          autoCapitalize: 'none',
+          autoCorrect: false,
+          autoComplete: 'username-new',
+          next: 'password',
+        })}
+        {field('password', 'Password *', {
+          secureTextEntry: obscurePassword,
+          autoCapitalize: 'none',
+          autoCorrect: false,
+          autoComplete: 'new-password',
+          right: eye(obscurePassword, () => setObscurePassword((value) => !value), 'password'),
+          next: 'passwordConfirm',
+        })}
+        {field('passwordConfirm', 'Confirm Password *', {
+          secureTextEntry: obscureConfirm,
+          autoCapitalize: 'none',
+          autoCorrect: false,
+          autoComplete: 'new-password',
+          right: eye(obscureConfirm, () => setObscureConfirm((value) => !value), 'confirmation'),
+          returnKeyType: 'done',
+          onSubmitEditing: () => void _submit(),
+        })}
+
+        <Card mode="contained" style={{ backgroundColor: appColors.surfaceContainerHighest }}>
+          <Card.Content style={styles.info}>
+            <Icon source="info-outline" size={24} color={theme.colors.primary} />
+            <Text variant="bodyMedium" style={styles.flex}>
+              After registration, your account will remain inactive until the school administration approves it.
+            </Text>
+          </Card.Content>
+        </Card>
+        <Button
+          mode="contained"
+          icon="how-to-reg"
+          loading={isSubmitting}
+          disabled={isSubmitting}
+          onPress={() => void _submit()}
+          contentStyle={styles.buttonContent}
+        >
+          {isSubmitting ? 'Submitting...' : 'Create Parent Account'}
+        </Button>
+      </ScrollView>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  header: { alignItems: 'center', gap: 4 },
+  sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
+  address: { minHeight: 84 },
+  info: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  buttonContent: { paddingVertical: 6 },
+});

@@ -1,0 +1,30 @@
+import { StyleSheet } from 'react-native';
+import { Badge, useTheme } from 'react-native-paper';
+
+/** What a count badge reads: the count, or "99+" above 99. */
+export function countBadgeText(count: number): string {
+  return count > 99 ? '99+' : String(count);
+}
+
+/**
+ * A small count on the error colour, over the top-right corner of what it is placed in (which
+ * must be positioned); nothing when the count is below 1.
+ */
+export function CountBadge({ count, label }: { count: number; label: string }) {
+  const theme = useTheme();
+  if (count < 1) return null;
+  return (
+    <Badge
+      size={20}
+      style={[styles.badge, { backgroundColor: theme.colors.error, color: '#FFFFFF' }]}
+      accessibilityLabel={`${label}: ${countBadgeText(count)}`}
+      pointerEvents="none"
+    >
+      {countBadgeText(count)}
+    </Badge>
+  );
+}
+
+const styles = StyleSheet.create({
+  badge: { position: 'absolute', top: 2, right: 2 },
+});

@@ -1,0 +1,91 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { textStyles } from './text_styles';
+
+/** The pieces both portals' home screens are made of. */
+
+/** The greeting: a gradient from primary to secondary, an avatar letter, lines of text, an icon. */
+export function WelcomeBanner({
+  initial,
+  greeting,
+  name,
+  line,
+  icon,
+}: {
+  initial: string;
+  greeting: string;
+  name: string;
+  line: string;
+  icon: string;
+}) {
+  const theme = useTheme();
+  return (
+    <LinearGradient
+      colors={[theme.colors.primary, theme.colors.secondary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.banner}
+    >
+      <Avatar.Text size={56} label={initial} color={theme.colors.primary} style={styles.avatar} />
+      <View style={styles.bannerText}>
+        <Text variant="bodyMedium" style={styles.white}>
+          {greeting}
+        </Text>
+        <Text variant="titleLarge" style={[styles.white, textStyles.bold]} numberOfLines={1} ellipsizeMode="tail">
+          {name}
+        </Text>
+        <Text variant="bodyMedium" style={styles.white} numberOfLines={1}>
+          {line}
+        </Text>
+      </View>
+      <Icon source={icon} size={32} color="#FFFFFF" />
+    </LinearGradient>
+  );
+}
+
+/** An icon, a bold value and a small label; read out as "label: value". */
+export function SummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
+  const theme = useTheme();
+  return (
+    <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Card.Content style={styles.summaryContent}>
+        <Icon source={icon} size={28} color={theme.colors.primary} />
+        <Text variant="headlineSmall" style={textStyles.bold}>
+          {value}
+        </Text>
+        <Text variant="bodyMedium">{label}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Cards standing side by side with equal widths. */
+export function CardRow({ children }: { children: ReactNode }) {
+  return <View style={styles.row}>{children}</View>;
+}
+
+/** A section's bold title (a heading for screen readers) and its line of explanation. */
+export function SectionHeader({ title, line }: { title: string; line: string }) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text variant="bodySmall">{line}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  white: { color: '#FFFFFF' },
+  avatar: { backgroundColor: '#FFFFFF' },
+  banner: { borderRadius: 20, padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  bannerText: { flex: 1, gap: 2 },
+  summaryContent: { gap: 4 },
+  row: { flexDirection: 'row', gap: 12 },
+  sectionHeader: { flexShrink: 1, gap: 2 },
+});
