@@ -95,13 +95,19 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
   // A pass shares the present green of the status palette, a fail its error colour.
   const badgeColor = statusLook(badge.passed ? 'present' : 'absent', theme).color;
   const grade = result.grade.trim() === '' ? '-' : result.grade;
+  const title = name === '' ? 'Subject' : name;
+  const marks = `${_formatMarks(result.marks)} / ${_formatMarks(result.subject?.totalMarks ?? 0)}`;
+  const percentage = `${oneDecimal(result.percentage)}%`;
+  const exam = result.examType === '' ? 'Exam' : result.examType;
+  const date = _formatDate(result.examDate);
+  const spoken = [title, code, badge.text, `Marks: ${marks}`, `Percentage: ${percentage}`, `Grade: ${grade}`, exam, date];
   return (
-    <Card mode="elevated">
+    <Card mode="elevated" accessible accessibilityLabel={spoken.filter((part) => part.trim() !== '').join(', ')}>
       <Card.Content style={styles.resultContent}>
         <View style={styles.resultTop}>
           <View style={styles.flex}>
             <Text variant="titleMedium" style={textStyles.bold}>
-              {name === '' ? 'Subject' : name}
+              {title}
             </Text>
             {code !== '' ? <Text variant="bodySmall">{code}</Text> : null}
           </View>
@@ -112,17 +118,17 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
           </View>
         </View>
         <View style={styles.row}>
-          <ResultDetail label="Marks" value={`${_formatMarks(result.marks)} / ${_formatMarks(result.subject?.totalMarks ?? 0)}`} />
-          <ResultDetail label="Percentage" value={`${oneDecimal(result.percentage)}%`} />
+          <ResultDetail label="Marks" value={marks} />
+          <ResultDetail label="Percentage" value={percentage} />
           <ResultDetail label="Grade" value={grade} />
         </View>
         <View style={styles.footer}>
           <Icon source="assignment" size={16} color={theme.colors.onSurfaceVariant} />
           <Text variant="bodySmall" style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
-            {result.examType === '' ? 'Exam' : result.examType}
+            {exam}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {_formatDate(result.examDate)}
+            {date}
           </Text>
         </View>
       </Card.Content>
