@@ -29,7 +29,7 @@ describe('result record', () => {
   it('reads every field', () => {
     const result = ParentResultRecord.fromJson(full);
     expect(result).toMatchObject({ marks: 45.5, percentage: 45.5, grade: 'C', remarks: 'Pass', examType: 'Mid Term' });
-    expect(result.subject).toEqual({ name: 'Mathematics', code: 'MATH', totalMarks: 100 });
+    expect(result.subject).toEqual({ name: 'Mathematics', code: 'MATH', totalMarks: 100, passMarks: 33 });
     expect([result.examDate?.year, result.examDate?.month, result.examDate?.day]).toEqual([2025, 3, 5]);
   });
 
@@ -59,10 +59,24 @@ describe('result record', () => {
     ['a percentage as text', { ...full, percentage: '45.5' }],
     ['an id as text', { ...full, id: '9' }],
     ['a subject total as text', { ...full, subject: { name: 'Maths', total_marks: '100' } }],
-    ['unused pass marks as text', { ...full, subject: { name: 'Maths', pass_marks: '33' } }],
+    ['pass marks as text', { ...full, subject: { name: 'Maths', pass_marks: '33' } }],
     ['an unused subject id as text', { ...full, subject: { id: 'x' } }],
   ])('refuses %s', (_, json) => {
     expect(() => ParentResultRecord.fromJson(json)).toThrow(JsonTypeError);
+  });
+});
+
+describe('the pass of a result without remarks', () => {
+  const subject = (fields: JsonObject) => ({ name: 'Maths', ...fields });
+  it.each<[string, JsonObject, boolean]>([
+    ['marks at the pass marks', { marks: 33, subject: subject({ total_marks: 100, pass_marks: 33 }) }, true],
+    ['marks a half below the pass marks', { marks: 32.5, percentage: 90, subject: subject({ total_marks: 100, pass_marks: 33 }) }, false],
+    ['pass marks of 0 leave it to the total: 40 %', { marks: 20, subject: subject({ total_marks: 50, pass_marks: 0 }) }, true],
+    ['no pass marks, below 40 % of the total', { marks: 19.5, percentage: 80, subject: subject({ total_marks: 50 }) }, false],
+    ['no subject, a percentage of 40', { marks: 0, percentage: 40 }, true],
+    ['a subject without a total, a percentage of 39.9', { marks: 90, percentage: 39.9, subject: subject({}) }, false],
+  ])('%s', (_, json, passes) => {
+    expect(ParentResultRecord.fromJson(json).passesByMarks).toBe(passes);
   });
 });
 

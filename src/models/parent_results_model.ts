@@ -15,19 +15,24 @@ export class ParentResultSubject {
     readonly name: string,
     readonly code: string,
     readonly totalMarks: number,
+    /** Absent when the server does not say. */
+    readonly passMarks?: number,
   ) {}
 
   static fromJson(json: JsonObject): ParentResultSubject {
     // Read by nobody, but a number when present like every numeric key.
     strictNumber(json, 'id');
-    strictNumber(json, 'pass_marks');
     return new ParentResultSubject(
       textOr(json.name, ''),
       textOr(json.code, ''),
       strictNumber(json, 'total_marks') ?? 0,
+      strictNumber(json, 'pass_marks'),
     );
   }
 }
+
+/** The share of a subject's total that passes when a result names no pass marks. */
+export const PASS_PERCENTAGE = 40;
 
 interface ParentResultRecordFields {
   subject?: ParentResultSubject;
@@ -75,6 +80,18 @@ export class ParentResultRecord implements ParentResultRecordFields {
 
   get isPassed(): boolean {
     return this.remarks.trim().toLowerCase() === 'pass';
+  }
+
+  /**
+   * Whether the marks pass, for a result whose remarks say nothing: at or above the subject's pass
+   * marks when it has them (above 0); otherwise at or above PASS_PERCENTAGE of the subject's total
+   * when it has one (above 0); otherwise the result's own percentage at or above PASS_PERCENTAGE.
+   */
+  get passesByMarks(): boolean {
+    const subject = this.subject;
+    if (subject?.passMarks !== undefined && subject.passMarks > 0) return this.marks >= subject.passMarks;
+    if (subject !== undefined && subject.totalMarks > 0) return this.marks * 100 >= subject.totalMarks * PASS_PERCENTAGE;
+    return this.percentage >= PASS_PERCENTAGE;
   }
 }
 

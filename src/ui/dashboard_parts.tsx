@@ -67,14 +67,14 @@ export function CardRow({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
 
-/** A section's bold title (a heading for screen readers) and its line of explanation. */
-export function SectionHeader({ title, line }: { title: string; line: string }) {
+/** A section's bold title (a heading for screen readers) and its line of explanation, if any. */
+export function SectionHeader({ title, line }: { title: string; line?: string }) {
   return (
     <View style={styles.sectionHeader}>
       <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
         {title}
       </Text>
-      <Text variant="bodySmall">{line}</Text>
+      {line !== undefined ? <Text variant="bodySmall">{line}</Text> : null}
     </View>
   );
 }

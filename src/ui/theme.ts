@@ -10,7 +10,8 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#3F51B5';
 
-function withAlpha(hex: string, alpha: number): string {
+/** A `#rrggbb` colour at the given opacity. */
+export function withAlpha(hex: string, alpha: number): string {
   const red = parseInt(hex.slice(1, 3), 16);
   const green = parseInt(hex.slice(3, 5), 16);
   const blue = parseInt(hex.slice(5, 7), 16);

@@ -1,0 +1,312 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import {
+  ParentAttendanceSummary,
+  type ParentAttendanceMonthData,
+  type ParentAttendanceRecord,
+} from '../../models/parent_attendance_model';
+import type { ParentChild } from '../../models/parent_child_model';
+import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useStillShown } from '../../navigation/use_still_shown';
+import type { ServerDateTime } from '../../services/api/json';
+import { ApiException } from '../../services/api_service';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { ChildHeaderCard } from '../../ui/child_header_card';
+import { CircularGauge } from '../../ui/circular_gauge';
+import { showDialog } from '../../ui/dialogs';
+import { AppBarAction } from '../../ui/icon_action';
+import { LoadingCard } from '../../ui/loading_card';
+import { FULL_MONTH_NAMES, monthAndYear, oneDecimal, shortMonthName, weekdayDayMonthYear } from '../../ui/parent_formats';
+import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
+import { EmptyView, FailureView } from '../../ui/screen_states';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { statusLook } from '../../ui/status_colors';
+import { textStyles } from '../../ui/text_styles';
+import { withAlpha } from '../../ui/theme';
+import { TooltipIconButton } from '../../ui/tooltip_icon_button';
+
+const UNREADABLE_ATTENDANCE = 'Unable to load attendance at this time.';
+
+function describeAttendanceFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNREADABLE_ATTENDANCE;
+}
+
+interface Period {
+  month: number;
+  year: number;
+}
+
+/** The month before or after, across a year's end; months have no limit either way. */
+export function stepMonth({ month, year }: Period, step: -1 | 1): Period {
+  if (step === -1) return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
+  return month === 12 ? { month: 1, year: year + 1 } : { month: month + 1, year };
+}
+
+function _formatDate(date: ServerDateTime | undefined): string {
+  return date === undefined ? 'Unknown date' : weekdayDayMonthYear(date);
+}
+
+/** The look of a saved status word, in any letter case; words outside the four look neutral. */
+function useStatusLook(status: string) {
+  return statusLook(status.toLowerCase(), useTheme());
+}
+
+function YearStepper({ initial, onChange }: { initial: number; onChange: (year: number) => void }) {
+  const [year, setYear] = useState(initial);
+  const change = (step: number) => {
+    setYear(year + step);
+    onChange(year + step);
+  };
+  return (
+    <View style={styles.yearRow}>
+      <TooltipIconButton icon="remove" mode="outlined" onPress={() => change(-1)} tooltip="Previous year" />
+      <Text variant="displaySmall" style={textStyles.bold} accessibilityLiveRegion="polite">
+        {String(year)}
+      </Text>
+      <TooltipIconButton icon="add" mode="outlined" onPress={() => change(1)} tooltip="Next year" />
+    </View>
+  );
+}
+
+/** Asks for a year, starting at `year`; undefined when the parent cancels. */
+async function askYear(year: number): Promise<number | undefined> {
+  const shown = { year };
+  const chosen = await showDialog({
+    title: 'Select Year',
+    content: <YearStepper initial={year} onChange={(next) => (shown.year = next)} />,
+    actions: [
+      { label: 'Cancel', value: false },
+      { label: 'Select', value: true, mode: 'contained' },
+    ],
+  });
+  return chosen ? shown.year : undefined;
+}
+
+function MonthSheet({ year, onChoose, onDismiss }: { year: number | undefined; onChoose: (month: number) => void; onDismiss: () => void }) {
+  return (
+    <BottomSheet visible={year !== undefined} onDismiss={onDismiss} label={`Select Month of ${year ?? ''}`}>
+      <Text variant="titleMedium" style={textStyles.bold}>{`Select Month of ${year ?? ''}`}</Text>
+      <View style={styles.monthGrid}>
+        {FULL_MONTH_NAMES.map((name, index) => (
+          <View key={name} style={styles.monthCell}>
+            <Button mode="outlined" onPress={() => onChoose(index + 1)} accessibilityLabel={name}>
+              {shortMonthName(index + 1)}
+            </Button>
+          </View>
+        ))}
+      </View>
+    </BottomSheet>
+  );
+}
+
+function PercentageCard({ summary }: { summary: ParentAttendanceSummary }) {
+  const theme = useTheme();
+  const figure = `${oneDecimal(summary.attendancePercentage)}%`;
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.percentageRow}>
+        <CircularGauge fraction={summary.attendancePercentage / 100} label={`Attendance Percentage: ${figure}`}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {figure}
+          </Text>
+        </CircularGauge>
+        <View style={styles.flex}>
+          <Text variant="titleMedium" style={textStyles.bold}>
+            Attendance Percentage
+          </Text>
+          <Text variant="bodyMedium">{`${summary.recordedDays} recorded school day(s)`}</Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            Late attendance counts as attended in this percentage.
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function CountCard({ status, label, count }: { status: string; label: string; count: number }) {
+  const look = useStatusLook(status);
+  return (
+    <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${label}: ${count}`}>
+      <Card.Content style={styles.countContent}>
+        <Icon source={look.icon} size={26} color={look.color} />
+        <Text variant="headlineSmall" style={textStyles.bold}>
+          {String(count)}
+        </Text>
+        <Text variant="bodyMedium">{label}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function CountCards({ summary }: { summary: ParentAttendanceSummary }) {
+  return (
+    <View style={styles.countGrid}>
+      <View style={styles.countRow}>
+        <CountCard status="present" label="Present" count={summary.present} />
+        <CountCard status="absent" label="Absent" count={summary.absent} />
+      </View>
+      <View style={styles.countRow}>
+        <CountCard status="leave" label="Leave" count={summary.leave} />
+        <CountCard status="late" label="Late" count={summary.late} />
+      </View>
+    </View>
+  );
+}
+
+function DayCard({ record }: { record: ParentAttendanceRecord }) {
+  const theme = useTheme();
+  const look = useStatusLook(record.status);
+  const pill = record.statusDisplay.trim() === '' ? record.status : record.statusDisplay;
+  const date = _formatDate(record.date);
+  const remarks = record.remarks.trim() === '' ? undefined : record.remarks;
+  return (
+    <Card mode="elevated" accessible accessibilityLabel={[date, pill, remarks].filter(Boolean).join(', ')}>
+      <Card.Content style={styles.dayRow}>
+        <View style={[styles.dayBadge, { backgroundColor: withAlpha(look.color, 0.12) }]}>
+          <Icon source={look.icon} size={24} color={look.color} />
+        </View>
+        <View style={styles.flex}>
+          <Text variant="titleSmall" style={textStyles.bold}>
+            {date}
+          </Text>
+          {remarks !== undefined ? (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {remarks}
+            </Text>
+          ) : null}
+        </View>
+        <View style={[styles.pill, { backgroundColor: withAlpha(look.color, 0.1) }]}>
+          <Text variant="labelLarge" style={[styles.semiBold, { color: look.color }]}>
+            {pill}
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function MonthFigures({ data }: { data: ParentAttendanceMonthData }) {
+  const theme = useTheme();
+  return (
+    <>
+      <PercentageCard summary={data.summary} />
+      <CountCards summary={data.summary} />
+      <View>
+        <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+          Daily Attendance
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${data.records.length} attendance record(s)`}
+        </Text>
+      </View>
+      {data.records.length === 0 ? (
+        <Card mode="elevated">
+          <EmptyView icon="calendar-today" title="No attendance records were found for this month." />
+        </Card>
+      ) : (
+        data.records.map((record, index) => <DayCard key={`${record.id ?? 'day'}-${index}`} record={record} />)
+      )}
+    </>
+  );
+}
+
+/** One child's attendance for a calendar month: the server's figures and the days it recorded. */
+export function ParentChildAttendanceScreen({ child, today }: { child: ParentChild; today?: Date }) {
+  const apiService = useApiService();
+  const isStillShown = useStillShown();
+  const [period, setPeriod] = useState<Period>(() => {
+    const now = today ?? new Date();
+    return { month: now.getMonth() + 1, year: now.getFullYear() };
+  });
+  // The month a load asks for, set before the load starts (the state follows on the next render).
+  const asked = useRef(period);
+  const [sheetYear, setSheetYear] = useState<number | undefined>(undefined);
+
+  const loadMonth = useCallback(
+    () => apiService.getParentChildAttendance({ studentId: child.id, month: asked.current.month, year: asked.current.year }),
+    [apiService, child.id],
+  );
+  const attendance = useScreenLoad(loadMonth, { start: 'mount', describeError: describeAttendanceFailure });
+  const refreshing = useRefreshing(attendance.refresh, attendance.isRefreshing);
+
+  const _loadAttendance = () => void attendance.reload();
+
+  const showMonth = (next: Period) => {
+    asked.current = next;
+    setPeriod(next);
+    return attendance.reload();
+  };
+  const _previousMonth = () => void showMonth(stepMonth(period, -1));
+  const _nextMonth = () => void showMonth(stepMonth(period, 1));
+
+  const _selectMonth = async () => {
+    const year = await askYear(period.year);
+    if (year !== undefined && isStillShown()) setSheetYear(year);
+  };
+  const chooseMonth = (month: number) => {
+    const year = sheetYear;
+    setSheetYear(undefined);
+    if (year !== undefined) void showMonth({ month, year });
+  };
+
+  const { isLoading, errorMessage, data } = attendance;
+  let body;
+  if (isLoading) {
+    body = <LoadingCard text="Loading attendance..." />;
+  } else if (errorMessage !== undefined) {
+    body = (
+      <Card mode="elevated">
+        <FailureView message={errorMessage} onRetry={_loadAttendance} />
+      </Card>
+    );
+  } else if (data !== undefined) {
+    body = <MonthFigures data={data} />;
+  }
+
+  return (
+    <ScreenScaffold
+      title="Attendance"
+      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadAttendance} disabled={isLoading} />}
+    >
+      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+        <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
+        <View style={styles.monthBar}>
+          <TooltipIconButton icon="chevron-left" onPress={_previousMonth} disabled={isLoading} tooltip="Previous month" />
+          <Button
+            mode="contained-tonal"
+            icon="calendar-month"
+            onPress={() => void _selectMonth()}
+            disabled={isLoading}
+            style={styles.flex}
+          >
+            {monthAndYear(period.month, period.year)}
+          </Button>
+          <TooltipIconButton icon="chevron-right" onPress={_nextMonth} disabled={isLoading} tooltip="Next month" />
+        </View>
+        {body}
+      </RefreshableScroll>
+      <MonthSheet year={sheetYear} onChoose={chooseMonth} onDismiss={() => setSheetYear(undefined)} />
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 14, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  monthBar: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20 },
+  monthGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
+  monthCell: { width: '33.33%', paddingHorizontal: 4 },
+  percentageRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  countGrid: { gap: 12 },
+  countRow: { flexDirection: 'row', gap: 12 },
+  countContent: { gap: 4 },
+  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  dayBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  semiBold: { fontWeight: '600' },
+});

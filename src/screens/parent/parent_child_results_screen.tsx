@@ -1,0 +1,230 @@
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import type { ParentChild } from '../../models/parent_child_model';
+import { ParentResultSummary, type ParentResultRecord } from '../../models/parent_results_model';
+import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import type { ServerDateTime } from '../../services/api/json';
+import { ApiException } from '../../services/api_service';
+import { ChildHeaderCard } from '../../ui/child_header_card';
+import { DropDownField } from '../../ui/drop_down_field';
+import { AppBarAction } from '../../ui/icon_action';
+import { LoadingCard } from '../../ui/loading_card';
+import { dayMonthYear, formatMarks, oneDecimal } from '../../ui/parent_formats';
+import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
+import { EmptyView, FailureView } from '../../ui/screen_states';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { statusLook } from '../../ui/status_colors';
+import { textStyles } from '../../ui/text_styles';
+import { withAlpha } from '../../ui/theme';
+
+const UNREADABLE_RESULTS = 'Unable to load results at this time.';
+
+function describeResultsFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNREADABLE_RESULTS;
+}
+
+const _formatMarks = formatMarks;
+
+function _formatDate(date: ServerDateTime | undefined): string {
+  return date === undefined ? 'Date not available' : dayMonthYear(date);
+}
+
+/** The badge: the remarks as sent; for blank remarks "Pass" or "Fail" from the marks. */
+function badgeOf(result: ParentResultRecord): { text: string; passed: boolean } {
+  if (result.remarks.trim() !== '') return { text: result.remarks, passed: result.isPassed };
+  const passed = result.passesByMarks;
+  return { text: passed ? 'Pass' : 'Fail', passed };
+}
+
+function SummaryValue({ value, label }: { value: string; label: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.flex} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text variant="headlineSmall" style={textStyles.bold}>
+        {value}
+      </Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function ResultSummaryCard({ summary }: { summary: ParentResultSummary }) {
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.summaryContent}>
+        <View style={styles.row}>
+          <SummaryValue value={`${oneDecimal(summary.overallPercentage)}%`} label="Overall" />
+          <SummaryValue value={String(summary.resultCount)} label="Records" />
+        </View>
+        <View style={styles.row}>
+          <SummaryValue
+            value={`${_formatMarks(summary.totalMarksObtained)} / ${_formatMarks(summary.totalMaxMarks)}`}
+            label="Marks"
+          />
+          <SummaryValue value={`${summary.passed} / ${summary.failed}`} label="Pass / Fail" />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function ResultDetail({ label, value }: { label: string; value: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.flex} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+      <Text variant="titleSmall" style={styles.semiBold}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function ResultCard({ result }: { result: ParentResultRecord }) {
+  const theme = useTheme();
+  const name = result.subject?.name.trim() ?? '';
+  const code = result.subject?.code.trim() ?? '';
+  const badge = badgeOf(result);
+  // A pass shares the present green of the status palette, a fail its error colour.
+  const badgeColor = statusLook(badge.passed ? 'present' : 'absent', theme).color;
+  const grade = result.grade.trim() === '' ? '-' : result.grade;
+  const title = name === '' ? 'Subject' : name;
+  const marks = `${_formatMarks(result.marks)} / ${_formatMarks(result.subject?.totalMarks ?? 0)}`;
+  const percentage = `${oneDecimal(result.percentage)}%`;
+  const exam = result.examType === '' ? 'Exam' : result.examType;
+  const date = _formatDate(result.examDate);
+  const spoken = [title, code, badge.text, `Marks: ${marks}`, `Percentage: ${percentage}`, `Grade: ${grade}`, exam, date];
+  return (
+    <Card mode="elevated" accessible accessibilityLabel={spoken.filter((part) => part.trim() !== '').join(', ')}>
+      <Card.Content style={styles.resultContent}>
+        <View style={styles.resultTop}>
+          <View style={styles.flex}>
+            <Text variant="titleMedium" style={textStyles.bold}>
+              {title}
+            </Text>
+            {code !== '' ? <Text variant="bodySmall">{code}</Text> : null}
+          </View>
+          <View style={[styles.pill, { backgroundColor: withAlpha(badgeColor, 0.1) }]}>
+            <Text variant="labelLarge" style={[styles.semiBold, { color: badgeColor }]}>
+              {badge.text}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.row}>
+          <ResultDetail label="Marks" value={marks} />
+          <ResultDetail label="Percentage" value={percentage} />
+          <ResultDetail label="Grade" value={grade} />
+        </View>
+        <View style={styles.footer}>
+          <Icon source="assignment" size={16} color={theme.colors.onSurfaceVariant} />
+          <Text variant="bodySmall" style={[styles.flex, { color: theme.colors.onSurfaceVariant }]}>
+            {exam}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {date}
+          </Text>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** One child's exam results: all of them, or those of the exam type the parent picks. */
+export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
+  const apiService = useApiService();
+  const theme = useTheme();
+  const [examType, setExamType] = useState<string | undefined>(undefined);
+  // The choice a load asks for, set before the load starts (the state follows on the next render).
+  const asked = useRef<string | undefined>(undefined);
+
+  const loadResults = useCallback(() => apiService.getParentChildResults(child.id, asked.current), [apiService, child.id]);
+  const results = useScreenLoad(loadResults, { start: 'mount', describeError: describeResultsFailure });
+  const refreshing = useRefreshing(results.refresh, results.isRefreshing);
+
+  const _loadResults = () => void results.reload();
+  const _changeExamType = (type: string | undefined) => {
+    asked.current = type;
+    setExamType(type);
+    void results.reload();
+  };
+
+  const { isLoading, errorMessage, data } = results;
+  const examTypes = data?.examTypes ?? [];
+  const showPicker = !isLoading && errorMessage === undefined && examTypes.length > 0;
+
+  let body;
+  if (isLoading) {
+    body = <LoadingCard text="Loading results..." />;
+  } else if (errorMessage !== undefined) {
+    body = (
+      <Card mode="elevated">
+        <FailureView message={errorMessage} onRetry={_loadResults} />
+      </Card>
+    );
+  } else {
+    const list = data?.results ?? [];
+    body = (
+      <>
+        <ResultSummaryCard summary={data?.summary ?? ParentResultSummary.ZERO} />
+        <View>
+          <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+            {examType ?? 'Result Records'}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${list.length} record(s)`}
+          </Text>
+        </View>
+        {list.length === 0 ? (
+          <Card mode="elevated">
+            <EmptyView icon="school" title="No result records were found." />
+          </Card>
+        ) : (
+          list.map((result, index) => <ResultCard key={index} result={result} />)
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="Results"
+      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadResults} disabled={isLoading} />}
+    >
+      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+        <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
+        {showPicker ? (
+          <View style={styles.picker}>
+            <Icon source="assignment" size={24} color={theme.colors.primary} />
+            <DropDownField<string | undefined>
+              label="Exam"
+              value={examType}
+              options={[{ label: 'All Exams', value: undefined }, ...examTypes.map((type) => ({ label: type, value: type }))]}
+              onChange={_changeExamType}
+            />
+          </View>
+        ) : null}
+        {body}
+      </RefreshableScroll>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 14, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  picker: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
+  row: { flexDirection: 'row', gap: 12 },
+  summaryContent: { gap: 16 },
+  resultContent: { gap: 12 },
+  resultTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  semiBold: { fontWeight: '600' },
+});

@@ -1,0 +1,44 @@
+import { isoDateTime } from '../services/api/json';
+import { formatMarks, monthAndYear, oneDecimal, weekdayDayMonthYear } from './parent_formats';
+
+describe('parent formats', () => {
+  it.each<[number, string]>([
+    [45, '45'],
+    [0, '0'],
+    [45.5, '45.5'],
+    [45.67, '45.7'],
+    [45.65, '45.7'],
+    [45.04, '45.0'],
+    [99.96, '100.0'],
+  ])('writes marks of %p as %p', (marks, text) => {
+    expect(formatMarks(marks)).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [87.456, '87.5'],
+    [87, '87.0'],
+    [0, '0.0'],
+    [104, '104.0'],
+    [-5, '-5.0'],
+    [1.05, '1.1'],
+    [-0.04, '0.0'],
+  ])('writes %p with one decimal as %p', (value, text) => {
+    expect(oneDecimal(value)).toBe(text);
+  });
+
+  it.each<[string, string]>([
+    ['2025-01-06', 'Mon, 6 Jan 2025'],
+    ['2026-12-20', 'Sun, 20 Dec 2026'],
+    ['2024-02-29T23:30:00', 'Thu, 29 Feb 2024'],
+    ['2025-03-05T23:30:00-05:00', 'Thu, 6 Mar 2025'],
+  ])('writes the day %p as %p', (text, shown) => {
+    expect(weekdayDayMonthYear(isoDateTime(text)!)).toBe(shown);
+  });
+
+  it.each<[number, number, string]>([
+    [1, 2025, 'January 2025'],
+    [12, 1999, 'December 1999'],
+  ])('names month %p of %p as %p', (month, year, text) => {
+    expect(monthAndYear(month, year)).toBe(text);
+  });
+});
