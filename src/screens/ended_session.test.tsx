@@ -91,3 +91,27 @@ describe('a session the server has ended', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Screen');
   });
 });
+
+describe('a parent session the server has ended', () => {
+  it("takes the parent back to the sign-in screen with the server's sentence", async () => {
+    const parent = { id: 2, username: 'parent.many', name: 'Kamran Akhtar', relationship_display: 'Father', is_active: true };
+    const { apiService } = await renderApp(
+      routes({
+        'GET /api/parent/status/': statusAnswer('parent_app', { available: true }),
+        'POST /api/parent/login/': { status: 200, json: { success: true, token: 'tok', parent } },
+        'POST /api/parent/visit/': { status: 201, json: { success: true } },
+        'GET /api/parent/children/': ENDED,
+        'GET /api/parent/notifications/unread-count/': { status: 200, json: { success: true, unread_count: 0 } },
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open Parent App' }));
+    fireEvent.changeText(await screen.findByLabelText('Username'), 'parent.many');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    expect(await screen.findByText('Invalid or expired token.')).toBeTruthy();
+    expect(screen.getByText('Parent Portal Login')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try Again' })).toBeNull();
+    expect(apiService.token).toBeUndefined();
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+});

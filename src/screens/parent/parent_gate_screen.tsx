@@ -1,10 +1,12 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import type { ParentAppStatus } from '../../models/app_status_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { CenteredCardPage } from '../../ui/centered_card_page';
+import { hideMessage } from '../../ui/messages';
 import { StatusLoadingPage } from '../../ui/status_loading_page';
 import { textStyles } from '../../ui/text_styles';
 import { usePortalStatusCheck } from '../portal_status_check';
@@ -104,13 +106,19 @@ export function ParentGateScreen() {
       />
     );
   }
+  return <ParentAppUnavailable status={status} onRetry={retry} />;
+}
+
+function ParentAppUnavailable({ status, onRetry }: { status: ParentAppStatus; onRetry: () => void }) {
+  // A sign-in refused for the same reason has just said it in a transient message: say it once.
+  useEffect(() => hideMessage(), []);
   return (
     <GateMessageScreen
       icon={status.isMaintenance ? 'engineering' : 'mobile-off'}
       title={status.isMaintenance ? 'Temporarily Under Maintenance' : 'Parent App Disabled'}
       message={status.message}
       buttonLabel="Check Again"
-      onPressed={retry}
+      onPressed={onRetry}
       schoolName={status.displaySchoolName}
       academicYear={status.academicYear}
     />

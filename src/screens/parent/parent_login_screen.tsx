@@ -5,12 +5,14 @@ import { Button, Divider, Icon, Text, TextInput, useTheme } from 'react-native-p
 import { reportUncaught } from '../../debug_log';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useEndedSession } from '../../navigation/use_ended_session';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
 import { AppTextField } from '../../ui/app_text_field';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { SessionEndedNotice } from '../../ui/session_ended_notice';
 import { textStyles } from '../../ui/text_styles';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { ParentRegisterScreen } from './parent_register_screen';
@@ -47,6 +49,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isBusy, setIsBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
 
   const _login = async () => {
     if (isBusy) return;
@@ -54,6 +57,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
     const found = validate(username, password);
     setErrors(found);
     if (found.username || found.password) return;
+    dismissEndedSession();
     setIsBusy(true);
     try {
       const { parent } = await apiService.parentLogin(username, password);
@@ -99,6 +103,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
         <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header">
           Parent Portal Login
         </Text>
+        {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
         <AppTextField
           label="Username"
           value={username}
