@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 
 import type { ParentChild } from '../../models/parent_child_model';
+import { ParentNoticesScreen } from './parent_notices_screen';
+import { ParentNotificationsScreen } from './parent_notifications_screen';
 
 /**
  * The screens the parent dashboard leads to. Each is filled in when its screen exists; until then
@@ -12,4 +14,7 @@ export interface ParentDestinations {
   notifications?: (initialNotificationId: number | undefined) => ReactElement;
 }
 
-export const parentDestinations: ParentDestinations = {};
+export const parentDestinations: ParentDestinations = {
+  notices: () => <ParentNoticesScreen />,
+  notifications: (initialNotificationId) => <ParentNotificationsScreen initialNotificationId={initialNotificationId} />,
+};
