@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, Button, Card, SegmentedButtons, Text, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import type { ParentNotificationItem } from '../../models/parent_notification_model';
@@ -124,48 +124,49 @@ const NotificationCard = memo(function NotificationCard({
     <Card
       mode="elevated"
       elevation={highlighted ? 3 : 0}
-      onPress={() => onPress(item)}
       style={[
         styles.card,
         { backgroundColor: unread ? withOpacity(theme.colors.primaryContainer, 0.45) : theme.colors.elevation.level1 },
         highlighted && { borderWidth: 2, borderColor: theme.colors.primary },
       ]}
     >
-      <Card.Content style={styles.cardRow}>
-        <Avatar.Icon size={40} icon={_typeIcon(item.notificationType)} />
-        <View style={styles.cardText}>
-          {highlighted ? (
-            <Text variant="labelSmall" style={[textStyles.bold, accent]}>
-              Opened from phone alert
-            </Text>
-          ) : null}
-          <View style={styles.titleRow}>
-            <Text variant="titleSmall" style={[textStyles.bold, styles.flexShrink]}>
-              {item.title}
+      <TouchableRipple onPress={() => onPress(item)} accessibilityRole="button" borderless style={styles.ripple}>
+        <Card.Content style={styles.cardRow}>
+          <Avatar.Icon size={40} icon={_typeIcon(item.notificationType)} />
+          <View style={styles.cardText}>
+            {highlighted ? (
+              <Text variant="labelSmall" style={[textStyles.bold, accent]}>
+                Opened from phone alert
+              </Text>
+            ) : null}
+            <View style={styles.titleRow}>
+              <Text variant="titleSmall" style={[textStyles.bold, styles.flexShrink]}>
+                {item.title}
+              </Text>
+              {unread ? (
+                <View
+                  style={[styles.dot, { backgroundColor: theme.colors.primary }]}
+                  accessible
+                  accessibilityLabel="Unread notification"
+                />
+              ) : null}
+            </View>
+            <Text variant="bodyMedium">{item.message}</Text>
+            <View style={styles.chips}>
+              <InfoChip text={typeLabel} />
+              {item.student !== undefined ? <InfoChip icon="person" text={item.student.name} /> : null}
+            </View>
+            <Text variant="bodySmall" style={muted}>
+              {_dateText(item.createdAt)}
             </Text>
             {unread ? (
-              <View
-                style={[styles.dot, { backgroundColor: theme.colors.primary }]}
-                accessible
-                accessibilityLabel="Unread"
-              />
+              <Text variant="labelSmall" style={accent}>
+                Tap to mark as read
+              </Text>
             ) : null}
           </View>
-          <Text variant="bodyMedium">{item.message}</Text>
-          <View style={styles.chips}>
-            <InfoChip text={typeLabel} />
-            {item.student !== undefined ? <InfoChip icon="person" text={item.student.name} /> : null}
-          </View>
-          <Text variant="bodySmall" style={muted}>
-            {_dateText(item.createdAt)}
-          </Text>
-          {unread ? (
-            <Text variant="labelSmall" style={accent}>
-              Tap to mark as read
-            </Text>
-          ) : null}
-        </View>
-      </Card.Content>
+        </Card.Content>
+      </TouchableRipple>
     </Card>
   );
 });
@@ -346,6 +347,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
   countRow: { flexDirection: 'row', gap: 12 },
   card: { marginBottom: 12 },
+  ripple: { borderRadius: 12, paddingVertical: 16 },
   cardRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   cardText: { flex: 1, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
