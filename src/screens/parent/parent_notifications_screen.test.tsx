@@ -133,8 +133,11 @@ describe('notifications inbox', () => {
     const list = inbox(2, [note(1), note(42)]);
     await openInbox({ list, unreadList: list, initialNotificationId: 42 });
     await screen.findByText('Title 42');
-    fireEvent.press(screen.getByRole('button', { name: 'Unread' }));
+    expect(screen.getByRole('radio', { name: 'All' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Unread' }));
     await screen.findByLabelText('Unread shown: 2');
+    expect(screen.getByRole('radio', { name: 'Unread' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'All' })).not.toBeChecked();
     expect(titles()).toEqual(['Title 42', 'Title 1']);
     expect(within(cardOf('Title 42')).getByText('Opened from phone alert')).toBeTruthy();
   });
@@ -149,7 +152,7 @@ describe('notifications inbox', () => {
     });
     await screen.findByText('Title 2');
     if (unreadOnly) {
-      fireEvent.press(screen.getByRole('button', { name: 'Unread' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Unread' }));
       await screen.findByLabelText('Unread shown: 3');
     }
     fireEvent.press(screen.getByText('Title 2'));
@@ -187,7 +190,7 @@ describe('notifications inbox', () => {
     const { requests } = await openInbox({ list: inbox(2, [note(1), note(2, { is_read: true }), note(3)]), markAll: counted(5) });
     await screen.findByText('Title 1');
     if (unreadOnly) {
-      fireEvent.press(screen.getByRole('button', { name: 'Unread' }));
+      fireEvent.press(screen.getByRole('radio', { name: 'Unread' }));
       await waitFor(() => expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled());
     }
     fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
@@ -225,7 +228,7 @@ describe('notifications inbox', () => {
   ])('says the %s list is empty', async (filter, answer, text, shown) => {
     await openInbox({ list: answer });
     await screen.findByText('You have no notifications.');
-    if (filter === 'unread') fireEvent.press(screen.getByRole('button', { name: 'Unread' }));
+    if (filter === 'unread') fireEvent.press(screen.getByRole('radio', { name: 'Unread' }));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText(shown)).toBeTruthy();
   });
@@ -239,7 +242,7 @@ describe('notifications inbox', () => {
     await openInbox({ list: () => (++calls === 1 ? failure : inbox(1, [note(1)])) });
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByLabelText('Unread: 0')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'All' })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'All' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Title 1')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
@@ -252,6 +255,7 @@ describe('notifications inbox', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(await screen.findByText('Loading notifications...')).toBeTruthy();
     expect(screen.queryByText('Title 1')).toBeNull();
-    for (const name of ['Refresh', 'Mark all read', 'All', 'Unread']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    for (const name of ['Refresh', 'Mark all read']) expect(screen.getByRole('button', { name })).toBeDisabled();
+    for (const name of ['All', 'Unread']) expect(screen.getByRole('radio', { name })).toBeDisabled();
   });
 });

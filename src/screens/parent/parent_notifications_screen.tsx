@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, Button, Card, SegmentedButtons, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import type { ParentNotificationItem } from '../../models/parent_notification_model';
@@ -16,11 +16,16 @@ import { dayMonthYearTime } from '../../ui/parent_formats';
 import { withOpacity } from '../../ui/priority_colors';
 import { useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
 import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
 import { textStyles } from '../../ui/text_styles';
 
 const UNABLE_TO_LOAD = 'Unable to load notifications.';
 const NO_ITEMS: readonly ParentNotificationItem[] = [];
+const FILTERS: readonly Segment<'all' | 'unread'>[] = [
+  { value: 'all', label: 'All', icon: 'list' },
+  { value: 'unread', label: 'Unread', icon: 'mark-email-unread' },
+];
 
 /**
  * The opened notification first, the others in their order; unchanged without an id, with
@@ -254,7 +259,7 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
     }
   };
 
-  const chooseFilter = (value: string) => {
+  const chooseFilter = (value: 'all' | 'unread') => {
     const next = value === 'unread';
     filter.current = next;
     setUnreadOnly(next);
@@ -297,13 +302,12 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
   const header = (
     <View style={styles.header}>
       <CountCards unreadCount={unreadCount} shown={items.length} unreadOnly={unreadOnly} />
-      <SegmentedButtons
+      <SegmentedChoice
+        label="Show"
+        segments={FILTERS}
         value={unreadOnly ? 'unread' : 'all'}
-        onValueChange={chooseFilter}
-        buttons={[
-          { value: 'all', label: 'All', icon: 'list', disabled: load.isLoading },
-          { value: 'unread', label: 'Unread', icon: 'mark-email-unread', disabled: load.isLoading },
-        ]}
+        onChoose={chooseFilter}
+        disabled={load.isLoading}
       />
       {state}
     </View>
