@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppShell } from '../src/main';
 import { ParentNotificationsScreen } from '../src/screens/parent/parent_notifications_screen';
 import { ApiService } from '../src/services/api_service';
-import { routes, scriptedFetch } from '../src/test_support/scripted_fetch';
+import { routes, scriptedFetch, type ScriptedAnswer } from '../src/test_support/scripted_fetch';
 import { startCounting, stopCounting } from './render_counter';
 
 const SIZE = 5000;
@@ -21,10 +21,12 @@ const notifications = Array.from({ length: SIZE }, (_, index) => ({
 
 it(`an inbox of ${SIZE} notifications: cards mounted after load, re-renders of one mark-read`, async () => {
   const unread = notifications.filter((item) => !item.is_read).length;
+  let answerMark: (answer: ScriptedAnswer) => void = () => {};
   const server = scriptedFetch(
     routes({
       'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: unread, notifications } },
-      'POST /api/parent/notifications/*/read/': { status: 200, json: { success: true, unread_count: unread - 1 } },
+      // Answered once the tap itself has been drawn, so that only the mark's re-draw is counted.
+      'POST /api/parent/notifications/*/read/': () => new Promise((resolve) => (answerMark = resolve)),
     }),
   );
   const apiService = new ApiService({ baseUrl: 'http://school.test', fetch: server.fetch });
@@ -38,10 +40,12 @@ it(`an inbox of ${SIZE} notifications: cards mounted after load, re-renders of o
   const loadMs = performance.now() - loadStarted;
   const mounted = screen.queryAllByText(/^Notification \d+$/).length;
 
-  startCounting();
   await act(async () => {
     fireEvent.press(screen.getByText('Notification 2'));
   });
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  startCounting();
+  await act(async () => answerMark({ status: 200, json: { success: true, unread_count: unread - 1 } }));
   await screen.findByLabelText(`Unread: ${unread - 1}`);
   const onMark = stopCounting();
 
@@ -51,7 +55,7 @@ it(`an inbox of ${SIZE} notifications: cards mounted after load, re-renders of o
       `Inbox of ${SIZE} notifications (test renderer, no layout: the list draws its first window only):`,
       `  after load: ${mounted} cards mounted, ${count(onLoad, 'NotificationCard')} card renders; ${loadMs.toFixed(0)} ms from render to the cards`,
       `  one mark-read: ${onMark.length} components re-rendered in all (library ones included), ` +
-        `${count(onMark, 'NotificationCard')} card(s), ${count(onMark, 'CountCards')} count-card render(s)`,
+        `${count(onMark, 'NotificationCard')} card(s), ${count(onMark, 'CountCards')} count-card render(s), ${count(onMark, 'ParentNotificationsScreen')} screen render(s)`,
     ].join('\n'),
   );
   expect(mounted).toBeGreaterThan(0);
