@@ -36,6 +36,11 @@ async function openDashboard({
       'POST /api/parent/visit/': { status: 201, json: { success: true } },
       'POST /api/parent/activity/': { status: 201, json: { success: true } },
       'POST /api/parent/logout/': logout,
+      'GET /api/parent/notices/': { status: 200, json: { success: true, notices: [{ title: 'Sports Day', priority: 'high' }] } },
+      'GET /api/parent/notifications/': {
+        status: 200,
+        json: { success: true, unread_count: 2, notifications: [{ id: 1, title: 'Hina Akhtar marked absent' }] },
+      },
     }),
     () => <ParentDashboardScreen parent={parent} />,
     { token: 'tok' },
@@ -45,8 +50,9 @@ async function openDashboard({
 const sent = (requests: SentRequest[], path: string) => requests.filter((r) => new URL(r.url).pathname === path);
 
 describe('parent dashboard', () => {
+  const shipped = { ...parentDestinations };
   afterEach(() => {
-    delete parentDestinations.notifications;
+    Object.assign(parentDestinations, shipped);
   });
 
   it('greets the parent and lists the children in the server order, skipping what is not a record', async () => {
@@ -180,15 +186,36 @@ describe('parent dashboard', () => {
     expect(await screen.findByText('All caught up')).toBeTruthy();
   });
 
-  it('opens nothing and records nothing from the services while their screens do not exist', async () => {
-    const { requests } = await openDashboard();
+  it.each([
+    ['Notices, School updates', 'School Notices', 'Sports Day', 'notices'],
+    ['Notifications, 2 unread', 'Notifications', 'Hina Akhtar marked absent', 'notifications'],
+  ])('opens the screen of the %p card after recording its use', async (card, title, content, feature) => {
+    const screenPath = `/api/parent/${feature}/`;
+    const { requests } = await openDashboard({ count: unread(2) });
+    fireEvent.press(await screen.findByRole('button', { name: card }));
+    expect(await screen.findByText(content)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(sent(requests, '/api/parent/activity/').map((r) => JSON.parse(r.body!))).toEqual([{ feature }]);
+    const recorded = requests.findIndex((r) => new URL(r.url).pathname === '/api/parent/activity/');
+    const loaded = requests.findIndex((r) => new URL(r.url).pathname === screenPath);
+    expect(recorded).toBeLessThan(loaded);
+  });
+
+  it('opens the inbox even when recording the use fails', async () => {
+    await renderApp(
+      routes({
+        'GET /api/parent/children/': childrenAnswer([]),
+        'GET /api/parent/notifications/unread-count/': unread(0),
+        'POST /api/parent/visit/': { status: 201, json: { success: true } },
+        'POST /api/parent/activity/': 'connection failure',
+        'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: 0, notifications: [] } },
+      }),
+      () => <ParentDashboardScreen parent={KAMRAN} />,
+      { token: 'tok' },
+    );
     await screen.findByText('All caught up');
     fireEvent.press(screen.getByLabelText('Notifications'));
-    fireEvent.press(screen.getByRole('button', { name: 'Notices, School updates' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Notifications, All caught up' }));
-    await act(async () => {});
-    expect(sent(requests, '/api/parent/activity/')).toHaveLength(0);
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    expect(await screen.findByText('You have no notifications.')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,131 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { reportUncaught } from '../../debug_log';
+import type { ParentNoticeItem } from '../../models/parent_notice_model';
+import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import type { ServerDateTime } from '../../services/api/json';
+import { ApiException } from '../../services/api_service';
+import { AppBarAction } from '../../ui/icon_action';
+import { InfoChip } from '../../ui/info_chip';
+import { dayMonthYear } from '../../ui/parent_formats';
+import { noticePriorityColor, withOpacity } from '../../ui/priority_colors';
+import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
+import { textStyles } from '../../ui/text_styles';
+
+const UNABLE_TO_LOAD = 'Unable to load school notices.';
+
+function describeFailure(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  reportUncaught(error);
+  return UNABLE_TO_LOAD;
+}
+
+function _dateText(date: ServerDateTime | undefined): string {
+  return date === undefined ? 'Not specified' : dayMonthYear(date);
+}
+
+function IntroCard() {
+  const theme = useTheme();
+  return (
+    <Card mode="contained" style={{ backgroundColor: theme.colors.primaryContainer }}>
+      <Card.Content style={styles.row}>
+        <Icon source="campaign" size={28} color={theme.colors.onPrimaryContainer} />
+        <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onPrimaryContainer }]}>
+          Official school notices for parents appear here.
+        </Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
+  const theme = useTheme();
+  const color = noticePriorityColor(notice.priority, theme);
+  const tint = withOpacity(color, 0.1);
+  const label = notice.priorityDisplay.trim() !== '' ? notice.priorityDisplay : notice.priority;
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.notice}>
+        <View style={styles.row}>
+          <View style={[styles.badge, { backgroundColor: tint }]}>
+            <Icon source="campaign" size={22} color={color} />
+          </View>
+          <View style={styles.flex}>
+            <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+              {notice.title}
+            </Text>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {`Posted ${_dateText(notice.postingDate)}`}
+            </Text>
+          </View>
+          <InfoChip text={label} color={color} background={tint} semiBold />
+        </View>
+        <Text variant="bodyMedium">{notice.detail}</Text>
+        {notice.validUntil !== undefined ? (
+          <View style={styles.validity}>
+            <Icon source="event-available" size={18} color={theme.colors.onSurfaceVariant} />
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {`Valid until ${_dateText(notice.validUntil)}`}
+            </Text>
+          </View>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** The school's active notices for parents, read-only. */
+export function ParentNoticesScreen() {
+  const apiService = useApiService();
+  const theme = useTheme();
+  const _loadNotices = useCallback(() => apiService.getParentNotices(), [apiService]);
+  const load = useScreenLoad(_loadNotices, { start: 'mount', describeError: describeFailure });
+  const refreshing = useRefreshing(load.refresh, load.isRefreshing);
+  const notices = load.data ?? [];
+
+  let body;
+  if (load.isLoading) {
+    body = <LoadingCard label="Loading notices" text="Loading notices..." />;
+  } else if (load.errorMessage !== undefined) {
+    body = <FailureCard message={load.errorMessage} onRetry={() => void load.reload()} />;
+  } else if (notices.length === 0) {
+    body = <EmptyCard icon="notifications-none" title="There are no active school notices." />;
+  } else {
+    body = (
+      <>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {`${notices.length} active notice(s)`}
+        </Text>
+        {notices.map((notice, index) => (
+          <NoticeCard key={index} notice={notice} />
+        ))}
+      </>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="School Notices"
+      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void load.reload()} disabled={load.isLoading} />}
+    >
+      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+        <IntroCard />
+        {body}
+      </RefreshableScroll>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 12, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  notice: { gap: 12 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  validity: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+});

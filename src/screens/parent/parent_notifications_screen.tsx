@@ -1,0 +1,361 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Avatar, Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import { reportUncaught } from '../../debug_log';
+import type { ParentNotificationItem } from '../../models/parent_notification_model';
+import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useStillShown } from '../../navigation/use_still_shown';
+import type { ServerDateTime } from '../../services/api/json';
+import { ApiException } from '../../services/api_service';
+import { AppBarAction } from '../../ui/icon_action';
+import { InfoChip } from '../../ui/info_chip';
+import { showMessage } from '../../ui/messages';
+import { dayMonthYearTime } from '../../ui/parent_formats';
+import { withOpacity } from '../../ui/priority_colors';
+import { useRefreshing } from '../../ui/refreshing';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
+import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
+import { textStyles } from '../../ui/text_styles';
+
+const UNABLE_TO_LOAD = 'Unable to load notifications.';
+const NO_ITEMS: readonly ParentNotificationItem[] = [];
+const FILTERS: readonly Segment<'all' | 'unread'>[] = [
+  { value: 'all', label: 'All', icon: 'list' },
+  { value: 'unread', label: 'Unread', icon: 'mark-email-unread' },
+];
+
+/**
+ * The opened notification first, the others in their order; unchanged without an id, with
+ * fewer than two items, or when the id is first already or not in the list.
+ */
+export function prioritizeOpenedNotification(
+  items: readonly ParentNotificationItem[],
+  initialNotificationId: number | undefined,
+): readonly ParentNotificationItem[] {
+  if (initialNotificationId === undefined || items.length < 2) return items;
+  const index = items.findIndex((item) => item.id === initialNotificationId);
+  if (index <= 0) return items;
+  return [items[index], ...items.slice(0, index), ...items.slice(index + 1)];
+}
+
+function _typeIcon(type: string): string {
+  switch (type.toLowerCase()) {
+    case 'attendance':
+      return 'checklist';
+    case 'fee':
+      return 'payments';
+    case 'academic':
+      return 'school';
+    case 'event':
+      return 'event';
+    default:
+      return 'notifications';
+  }
+}
+
+function _dateText(date: ServerDateTime | undefined): string {
+  return date === undefined ? 'Date unavailable' : dayMonthYearTime(date);
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  reportUncaught(error);
+  return UNABLE_TO_LOAD;
+}
+
+/** One load's answer, already in the order shown. */
+interface Loaded {
+  items: readonly ParentNotificationItem[];
+  unreadCount: number;
+}
+
+/** What is shown: a load's answer with the marks made since. */
+interface InboxView extends Loaded {
+  source: Loaded;
+}
+
+const viewOf = (source: Loaded): InboxView => ({ ...source, source });
+
+function CountCards({ unreadCount, shown, unreadOnly }: { unreadCount: number; shown: number; unreadOnly: boolean }) {
+  const theme = useTheme();
+  const shownLabel = unreadOnly ? 'Unread shown' : 'Shown';
+  return (
+    <View style={styles.countRow}>
+      <Card
+        mode="contained"
+        style={[styles.flex, { backgroundColor: theme.colors.primaryContainer }]}
+        accessible
+        accessibilityLabel={`Unread: ${unreadCount}`}
+      >
+        <Card.Content>
+          <Text variant="headlineMedium" style={[textStyles.bold, { color: theme.colors.onPrimaryContainer }]}>
+            {String(unreadCount)}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onPrimaryContainer }}>
+            Unread
+          </Text>
+        </Card.Content>
+      </Card>
+      <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${shownLabel}: ${shown}`}>
+        <Card.Content>
+          <Text variant="headlineMedium" style={textStyles.bold}>
+            {String(shown)}
+          </Text>
+          <Text variant="bodyMedium">{shownLabel}</Text>
+        </Card.Content>
+      </Card>
+    </View>
+  );
+}
+
+const NotificationCard = memo(function NotificationCard({
+  item,
+  highlighted,
+  onPress,
+}: {
+  item: ParentNotificationItem;
+  highlighted: boolean;
+  onPress: (item: ParentNotificationItem) => void;
+}) {
+  const theme = useTheme();
+  const unread = !item.isRead;
+  const typeLabel = item.notificationTypeDisplay.trim() !== '' ? item.notificationTypeDisplay : item.notificationType;
+  const muted = { color: theme.colors.onSurfaceVariant };
+  const accent = { color: theme.colors.primary };
+  return (
+    <Card
+      mode="elevated"
+      elevation={highlighted ? 3 : 0}
+      style={[
+        styles.card,
+        { backgroundColor: unread ? withOpacity(theme.colors.primaryContainer, 0.45) : theme.colors.elevation.level1 },
+        highlighted && { borderWidth: 2, borderColor: theme.colors.primary },
+      ]}
+    >
+      <TouchableRipple onPress={() => onPress(item)} accessibilityRole="button" borderless style={styles.ripple}>
+        <Card.Content style={styles.cardRow}>
+          <Avatar.Icon size={40} icon={_typeIcon(item.notificationType)} />
+          <View style={styles.cardText}>
+            {highlighted ? (
+              <Text variant="labelSmall" style={[textStyles.bold, accent]}>
+                Opened from phone alert
+              </Text>
+            ) : null}
+            <View style={styles.titleRow}>
+              <Text variant="titleSmall" style={[textStyles.bold, styles.flexShrink]}>
+                {item.title}
+              </Text>
+              {unread ? (
+                <View
+                  style={[styles.dot, { backgroundColor: theme.colors.primary }]}
+                  accessible
+                  accessibilityLabel="Unread notification"
+                />
+              ) : null}
+            </View>
+            <Text variant="bodyMedium">{item.message}</Text>
+            <View style={styles.chips}>
+              <InfoChip text={typeLabel} />
+              {item.student !== undefined ? <InfoChip icon="person" text={item.student.name} /> : null}
+            </View>
+            <Text variant="bodySmall" style={muted}>
+              {_dateText(item.createdAt)}
+            </Text>
+            {unread ? (
+              <Text variant="labelSmall" style={accent}>
+                Tap to mark as read
+              </Text>
+            ) : null}
+          </View>
+        </Card.Content>
+      </TouchableRipple>
+    </Card>
+  );
+});
+
+/** The parent's inbox; `initialNotificationId` is the notification behind a tapped phone alert. */
+export function ParentNotificationsScreen({ initialNotificationId }: { initialNotificationId?: number }) {
+  const apiService = useApiService();
+  const isStillShown = useStillShown();
+  const [unreadOnly, setUnreadOnly] = useState(false);
+  // Read by the load itself, so that a changed filter reaches the load it starts.
+  const filter = useRef(false);
+
+  const _loadNotifications = useCallback(async (): Promise<Loaded> => {
+    const data = await apiService.getParentNotifications(filter.current);
+    return {
+      items: prioritizeOpenedNotification(data.notifications, initialNotificationId),
+      unreadCount: data.unreadCount,
+    };
+  }, [apiService, initialNotificationId]);
+  const load = useScreenLoad(_loadNotifications, { start: 'mount', describeError: describeFailure });
+  const refreshing = useRefreshing(load.refresh, load.isRefreshing);
+
+  // A new answer replaces every mark made on the one before.
+  const [edited, setEdited] = useState<InboxView>();
+  const loaded = load.data;
+  const view = edited !== undefined && edited.source === loaded ? edited : loaded && viewOf(loaded);
+  const latestLoaded = useRef(loaded);
+  useEffect(() => {
+    latestLoaded.current = loaded;
+  }, [loaded]);
+  const edit = useCallback((change: (view: InboxView) => InboxView) => {
+    setEdited((previous) => {
+      const source = latestLoaded.current;
+      if (source === undefined) return previous;
+      return change(previous !== undefined && previous.source === source ? previous : viewOf(source));
+    });
+  }, []);
+
+  const items = view?.items ?? NO_ITEMS;
+  const unreadCount = view?.unreadCount ?? 0;
+
+  const reportMarkFailure = useCallback(
+    (error: unknown) => {
+      if (!isStillShown()) return;
+      if (error instanceof ApiException) showMessage(error.message, { error: true });
+      else reportUncaught(error);
+    },
+    [isStillShown],
+  );
+
+  const _markRead = useCallback(
+    async (item: ParentNotificationItem) => {
+      if (item.isRead) return;
+      try {
+        const count = await apiService.markParentNotificationRead(item.id);
+        if (!isStillShown()) return;
+        const removeFromList = filter.current;
+        edit((current) => ({
+          ...current,
+          unreadCount: count,
+          items: removeFromList
+            ? current.items.filter((other) => other.id !== item.id)
+            : current.items.map((other) => (other.id === item.id ? other.copyWith({ isRead: true }) : other)),
+        }));
+      } catch (error) {
+        reportMarkFailure(error);
+      }
+    },
+    [apiService, edit, isStillShown, reportMarkFailure],
+  );
+
+  const _markAllRead = async () => {
+    if (unreadCount === 0) return;
+    try {
+      await apiService.markAllParentNotificationsRead();
+      if (!isStillShown()) return;
+      const emptyList = filter.current;
+      edit((current) => ({
+        ...current,
+        unreadCount: 0,
+        items: emptyList ? [] : current.items.map((item) => (item.isRead ? item : item.copyWith({ isRead: true }))),
+      }));
+    } catch (error) {
+      reportMarkFailure(error);
+    }
+  };
+
+  const chooseFilter = (value: 'all' | 'unread') => {
+    const next = value === 'unread';
+    filter.current = next;
+    setUnreadOnly(next);
+    void load.reload();
+  };
+
+  const renderItem = useCallback<ListRenderItem<ParentNotificationItem>>(
+    ({ item }) => (
+      <NotificationCard item={item} highlighted={item.id === initialNotificationId} onPress={_markRead} />
+    ),
+    [initialNotificationId, _markRead],
+  );
+
+  // Keys stay with their notification when others leave the list; a repeated id gets a suffix.
+  const keys = useMemo(() => {
+    const seen = new Map<number, number>();
+    return items.map((item) => {
+      const times = seen.get(item.id) ?? 0;
+      seen.set(item.id, times + 1);
+      return times === 0 ? String(item.id) : `${item.id}#${times}`;
+    });
+  }, [items]);
+  const keyExtractor = useCallback((_: ParentNotificationItem, index: number) => keys[index], [keys]);
+
+  let state = null;
+  if (load.isLoading) {
+    state = <LoadingCard label="Loading notifications" text="Loading notifications..." />;
+  } else if (load.errorMessage !== undefined) {
+    state = <FailureCard message={load.errorMessage} onRetry={() => void load.reload()} />;
+  } else if (items.length === 0) {
+    state = (
+      <EmptyCard
+        icon="notifications-none"
+        title={unreadOnly ? 'You have no unread notifications.' : 'You have no notifications.'}
+      />
+    );
+  }
+  const showsList = state === null;
+
+  const header = (
+    <View style={styles.header}>
+      <CountCards unreadCount={unreadCount} shown={items.length} unreadOnly={unreadOnly} />
+      <SegmentedChoice
+        label="Show"
+        segments={FILTERS}
+        value={unreadOnly ? 'unread' : 'all'}
+        onChoose={chooseFilter}
+        disabled={load.isLoading}
+      />
+      {state}
+    </View>
+  );
+
+  return (
+    <ScreenScaffold
+      title="Notifications"
+      actions={
+        <>
+          {unreadCount > 0 ? (
+            <Button mode="text" onPress={() => void _markAllRead()} disabled={load.isLoading} style={styles.markAll}>
+              Mark all read
+            </Button>
+          ) : null}
+          <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void load.reload()} disabled={load.isLoading} />
+        </>
+      }
+    >
+      <FlatList
+        data={showsList ? items : []}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={header}
+        contentContainerStyle={styles.page}
+        refreshControl={refreshing.refreshControl}
+        alwaysBounceVertical
+        // A long inbox keeps only a window of cards mounted.
+        initialNumToRender={10}
+        maxToRenderPerBatch={10}
+        windowSize={5}
+      />
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  flexShrink: { flexShrink: 1 },
+  page: { padding: 16, width: '100%', maxWidth: 840, alignSelf: 'center' },
+  header: { gap: 12, marginBottom: 12 },
+  countRow: { flexDirection: 'row', gap: 12 },
+  card: { marginBottom: 12 },
+  ripple: { borderRadius: 12, paddingVertical: 16 },
+  cardRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  cardText: { flex: 1, gap: 6 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  markAll: { marginHorizontal: 4 },
+});
