@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Avatar, Card, Text, useTheme } from 'react-native-paper';
+
+import type { ParentChild } from '../models/parent_child_model';
+import { textStyles } from './text_styles';
+
+/** The child a parent screen is about: a circle with the initial, the name in bold, then `lines`. */
+export function ChildHeaderCard({ child, lines }: { child: ParentChild; lines: readonly string[] }) {
+  const theme = useTheme();
+  const onContainer = theme.colors.onPrimaryContainer;
+  return (
+    <Card mode="contained" style={{ backgroundColor: theme.colors.primaryContainer }}>
+      <Card.Content style={styles.row}>
+        <Avatar.Text
+          size={52}
+          label={child.initial}
+          color={theme.colors.onPrimary}
+          style={{ backgroundColor: theme.colors.primary }}
+        />
+        <View style={styles.text}>
+          <Text variant="titleMedium" style={[textStyles.bold, { color: onContainer }]} accessibilityRole="header">
+            {child.name}
+          </Text>
+          {lines.map((line, index) => (
+            <Text key={index} variant="bodyMedium" style={{ color: onContainer }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  text: { flex: 1, gap: 2 },
+});
