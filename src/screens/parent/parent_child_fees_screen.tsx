@@ -146,60 +146,62 @@ function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPay
   const subtitle = `${feeLabel} • Balance ${_money(record.balance)}`;
 
   return (
-    <Card mode="elevated" style={styles.clip}>
-      <List.Accordion
-        title={title}
-        titleStyle={textStyles.bold}
-        description={subtitle}
-        expanded={expanded}
-        onPress={() => setExpanded((open) => !open)}
-        accessibilityLabel={`${title}, ${subtitle}, ${statusLabel}`}
-        style={styles.accordion}
-        left={() => (
-          <View style={[styles.badge, { backgroundColor: tint }]}>
-            <Icon source={look.icon} size={22} color={look.color} />
-          </View>
-        )}
-        right={({ isExpanded }) => (
-          <View style={styles.trailing}>
-            {statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null}
-            <Icon source={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} />
-          </View>
-        )}
-      >
-        <View style={styles.details}>
-          <Divider />
-          <InfoRow label="Total Amount" value={_money(record.totalAmount)} />
-          <InfoRow label="Amount Paid" value={_money(record.amountPaid)} />
-          <InfoRow label="Balance" value={_money(record.balance)} />
-          <InfoRow label="Due Date" value={_date(record.dueDate)} />
-          {record.paymentDate !== undefined ? <InfoRow label="Last Payment" value={_date(record.paymentDate)} /> : null}
-          {record.receiptNumber !== '' ? <InfoRow label="Receipt" value={record.receiptNumber} /> : null}
-          <Button mode="contained-tonal" icon="account-balance-wallet" onPress={onPayOnline} style={styles.payButton}>
-            Bank transfer / payment status
-          </Button>
-          {record.remarks !== '' ? (
-            <>
-              <Text variant="titleSmall" style={textStyles.bold} role="heading">
-                Remarks
-              </Text>
-              <Text variant="bodyMedium">{record.remarks}</Text>
-            </>
-          ) : null}
-          <Text variant="titleSmall" style={textStyles.bold} role="heading">
-            Payment History
-          </Text>
-          {record.payments.length === 0 ? (
-            <View style={[styles.noPayments, { backgroundColor: theme.colors.surfaceVariant }]}>
-              <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                No payment has been recorded against this fee.
-              </Text>
+    <Card mode="elevated">
+      <View style={styles.clip}>
+        <List.Accordion
+          title={title}
+          titleStyle={textStyles.bold}
+          description={subtitle}
+          expanded={expanded}
+          onPress={() => setExpanded((open) => !open)}
+          accessibilityLabel={[title, subtitle, statusLabel].filter((part) => part !== '').join(', ')}
+          style={styles.accordion}
+          left={() => (
+            <View style={[styles.badge, { backgroundColor: tint }]}>
+              <Icon source={look.icon} size={22} color={look.color} />
             </View>
-          ) : (
-            record.payments.map((payment, index) => <PaymentTile key={index} payment={payment} />)
           )}
-        </View>
-      </List.Accordion>
+          right={({ isExpanded }) => (
+            <View style={styles.trailing}>
+              {statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null}
+              <Icon source={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+          )}
+        >
+          <View style={styles.details}>
+            <Divider />
+            <InfoRow label="Total Amount" value={_money(record.totalAmount)} />
+            <InfoRow label="Amount Paid" value={_money(record.amountPaid)} />
+            <InfoRow label="Balance" value={_money(record.balance)} />
+            <InfoRow label="Due Date" value={_date(record.dueDate)} />
+            {record.paymentDate !== undefined ? <InfoRow label="Last Payment" value={_date(record.paymentDate)} /> : null}
+            {record.receiptNumber !== '' ? <InfoRow label="Receipt" value={record.receiptNumber} /> : null}
+            <Button mode="contained-tonal" icon="account-balance-wallet" onPress={onPayOnline} style={styles.payButton}>
+              Bank transfer / payment status
+            </Button>
+            {record.remarks !== '' ? (
+              <>
+                <Text variant="titleSmall" style={textStyles.bold} role="heading">
+                  Remarks
+                </Text>
+                <Text variant="bodyMedium">{record.remarks}</Text>
+              </>
+            ) : null}
+            <Text variant="titleSmall" style={textStyles.bold} role="heading">
+              Payment History
+            </Text>
+            {record.payments.length === 0 ? (
+              <View style={[styles.noPayments, { backgroundColor: theme.colors.surfaceVariant }]}>
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  No payment has been recorded against this fee.
+                </Text>
+              </View>
+            ) : (
+              record.payments.map((payment, index) => <PaymentTile key={index} payment={payment} />)
+            )}
+          </View>
+        </List.Accordion>
+      </View>
     </Card>
   );
 }
@@ -271,7 +273,7 @@ const styles = StyleSheet.create({
   summaryRow: { flexDirection: 'row', gap: 16 },
   summaryValue: { flex: 1, gap: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  clip: { overflow: 'hidden' },
+  clip: { overflow: 'hidden', borderRadius: 12 },
   accordion: { backgroundColor: 'transparent' },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
