@@ -90,19 +90,37 @@ describe('a parent reports a bank transfer for a fee bill', () => {
       await button(page, 'Submit for verification').scrollIntoViewIfNeeded();
       await screenshot(page, 'parent-transfer-form-with-receipt');
 
-      await button(page, 'Submit for verification').click();
+      // The first answer is lost on the way back: the server has stored the report, the app
+      // cannot know it. Sent again, the report carries the same request key and is stored once.
+      let answersDropped = 0;
+      await page.route('**/api/parent/fees/*/bank-transfers/', async (route) => {
+        if (route.request().method() !== 'POST' || answersDropped > 0) return route.continue();
+        answersDropped += 1;
+        await route.fetch();
+        await route.abort('connectionfailed');
+      });
       const confirm = page.getByRole('dialog', { name: 'Submit transfer for verification?' });
-      await confirm.getByText(`Amount: Rs. ${paid}`).waitFor();
-      await confirm.getByRole('button', { name: 'Submit', exact: true }).click();
+      for (const attempt of ['lost', 'confirmed']) {
+        await button(page, 'Submit for verification').click();
+        await confirm.getByText(`Amount: Rs. ${paid}`).waitFor();
+        await confirm.getByRole('button', { name: 'Submit', exact: true }).click();
+        if (attempt === 'lost') {
+          await page.getByText('Could not confirm submission. Refresh history before retrying; do not transfer the money again.').waitFor();
+          expect(await page.getByLabel('Bank transaction reference').inputValue()).toBe('FT-E2E-0001');
+          await button(page, 'bank-receipt.png').waitFor();
+        }
+      }
       await page.getByText('Transfer: Awaiting verification', { exact: true }).waitFor();
+      expect(answersDropped).toBe(1);
       await page.getByText('A transfer for this bill is awaiting verification. Please do not pay or submit it again.').waitFor();
       await page.getByText(`Rs. ${paid.toFixed(2)} · Awaiting verification`).waitFor();
       expect(await button(page, 'Submit for verification').count()).toBe(0);
       await screenshot(page, 'parent-transfer-pending');
 
       // The office approves it.
-      const pending = await journey.server.admin('transfers', 'list', '--pending');
-      const id = /^#(\d+) .*FT-E2E-0001/m.exec(pending)?.[1];
+      const reports = (await journey.server.admin('transfers', 'list')).split('\n').filter((line) => line.includes('FT-E2E-0001'));
+      expect(reports).toHaveLength(1);
+      const id = /^#(\d+) +\S+ +pending /.exec(reports[0])?.[1];
       expect(id).toBeDefined();
       const approved = await journey.server.admin('transfers', 'approve', id!, '--note', 'Received with thanks');
       const receipt = /receipt (\S+) for/.exec(approved)![1];
