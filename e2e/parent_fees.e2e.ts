@@ -115,6 +115,8 @@ describe('a parent reports a bank transfer for a fee bill', () => {
       await page.getByText('A transfer for this bill is awaiting verification. Please do not pay or submit it again.').waitFor();
       await page.getByText(`Rs. ${paid.toFixed(2)} · Awaiting verification`).waitFor();
       expect(await button(page, 'Submit for verification').count()).toBe(0);
+      // The transient message goes by itself; the screenshots show the screen without it.
+      await page.getByText('Transfer: Awaiting verification', { exact: true }).waitFor({ state: 'hidden' });
       await screenshot(page, 'parent-transfer-pending');
 
       // The office approves it.
