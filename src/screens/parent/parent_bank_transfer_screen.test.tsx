@@ -197,7 +197,7 @@ describe('bank transfer screen', () => {
     await openTransfer();
     await attach(picked('first.png', PNG));
     expect(screen.getByRole('button', { name: 'first.png' })).toBeTruthy();
-    expect(screen.getByLabelText('Receipt preview')).toBeTruthy();
+    expect(screen.getByLabelText('Receipt preview').props.source).toEqual({ uri: 'data:image/png;base64,iVBORw0KGgoBAgM=' });
 
     if (second === 'fails') jest.mocked(pickImageFile).mockRejectedValueOnce(new Error('no picker'));
     else jest.mocked(pickImageFile).mockResolvedValueOnce(second);
