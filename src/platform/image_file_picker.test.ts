@@ -1,8 +1,15 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { File } from 'expo-file-system';
 
-import { pickImageFile as pickOnPhone } from './image_file_picker';
-import { pickImageFile as pickInBrowser } from './image_file_picker.web';
+import type { PickedFile } from './picked_file';
+
+interface Picker {
+  pickImageFile(): Promise<PickedFile | undefined>;
+}
+
+// The test runs as the phone does, where the plain name is the phone's file; the browser's is named.
+const { pickImageFile: pickOnPhone } = jest.requireActual<Picker>('./image_file_picker');
+const { pickImageFile: pickInBrowser } = jest.requireActual<Picker>('./image_file_picker.web');
 
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
