@@ -1,4 +1,4 @@
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
 interface IconActionProps {
   icon: string;
@@ -20,6 +20,15 @@ export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconAc
         color={color}
         accessibilityLabel={tooltip}
       />
+    </Tooltip>
+  );
+}
+
+/** An icon button in a screen's body (not its app bar), with its tooltip as its name. */
+export function IconAction({ icon, tooltip, onPress, disabled, color }: IconActionProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton icon={icon} onPress={onPress} disabled={disabled} iconColor={color} accessibilityLabel={tooltip} />
     </Tooltip>
   );
 }

@@ -51,3 +51,13 @@ export function oneDecimal(value: number): string {
 export function formatMarks(value: number): string {
   return Number.isInteger(value) ? String(value) : oneDecimal(value);
 }
+
+/** "Rs. 1234.50": exactly two decimals and no digit grouping. */
+export function rupees(value: number): string {
+  return `Rs. ${twoDecimals(value)}`;
+}
+
+/** 2500 gives "2500.00"; no digit grouping. */
+export function twoDecimals(value: number): string {
+  return value.toFixed(2);
+}

@@ -1,0 +1,30 @@
+import { twoDecimals } from '../../ui/parent_formats';
+
+/** The longest bank reference the form takes. */
+export const REFERENCE_MAX_LENGTH = 100;
+
+/** The largest receipt accepted: 2 MiB, that size itself included. */
+export const RECEIPT_MAX_BYTES = 2 * 1024 * 1024;
+
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The amount field's message, or undefined when the amount can be sent. */
+export function amountProblem(text: string, outstanding: number): string | undefined {
+  const trimmed = text.trim();
+  const amount = PLAIN_DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+  if (!Number.isFinite(amount) || amount <= 0 || amount > outstanding) {
+    return `Enter an amount greater than zero, up to ${twoDecimals(outstanding)}`;
+  }
+  if (!/^\d+(\.\d{1,2})?$/.test(trimmed)) return 'Use no more than two decimal places';
+  return undefined;
+}
+
+/** The reference field's message, or undefined when the reference can be sent. */
+export function referenceProblem(text: string): string | undefined {
+  return text.trim().length > 2 ? undefined : 'Enter the reference from your bank receipt';
+}
+
+/** 5/3/2025: day/month/year without leading zeros. */
+export function shortDayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}

@@ -1,0 +1,434 @@
+import { useCallback, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, Icon, List, Text, useTheme } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { formatWireDate } from '../../models/local_date';
+import type { ParentFeeRecord } from '../../models/parent_fee_model';
+import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { copyText } from '../../platform/clipboard';
+import { pickImageFile } from '../../platform/image_file_picker';
+import { useImageBytesUri } from '../../platform/image_bytes_uri';
+import type { UploadFile } from '../../platform/upload_file';
+import { ApiException } from '../../services/api_service';
+import { debugLog } from '../../debug_log';
+import { _toDouble, isJsonObject, textOr, type JsonObject } from '../../services/api/json';
+import { AppTextField } from '../../ui/app_text_field';
+import { showDialog } from '../../ui/dialogs';
+import { AppBarAction, IconAction } from '../../ui/icon_action';
+import { showMessage } from '../../ui/messages';
+import { twoDecimals } from '../../ui/parent_formats';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { LoadingView } from '../../ui/screen_states';
+import { textStyles } from '../../ui/text_styles';
+import {
+  amountProblem,
+  RECEIPT_MAX_BYTES,
+  REFERENCE_MAX_LENGTH,
+  referenceProblem,
+  shortDayMonthYear,
+} from './bank_transfer_checks';
+import { newRequestKey } from './request_key';
+
+registerTranslation('en', en);
+
+const FIRST_TRANSFER_DATE = new Date(2000, 0, 1);
+
+const LOAD_FAILED = 'Unable to load bank details. Please retry.';
+const NO_RECEIPT = 'Please attach the bank transfer receipt image.';
+const RECEIPT_UNUSABLE = 'Choose a JPG or PNG image smaller than 2 MB.';
+const PICKER_FAILED = 'Unable to open the image. Please choose another receipt.';
+const UNCONFIRMED = 'Could not confirm submission. Refresh history before retrying; do not transfer the money again.';
+const CONFIRM_NOTE =
+  'Confirm that you have already transferred this amount. Your fee balance changes only after the school verifies the money received.';
+
+function describeLoadFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : LOAD_FAILED;
+}
+
+const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The bill's balance as the bank details give it, else the fee record's. */
+function outstandingOf(details: JsonObject | undefined, record: ParentFeeRecord): number {
+  const text = details === undefined ? '' : textOr(details.balance, '').trim();
+  return PLAIN_NUMBER.test(text) ? Number(text) : record.balance;
+}
+
+/** The earlier reports: the object entries of `transfers`; anything else reads as none. */
+function reportsOf(details: JsonObject | undefined): JsonObject[] {
+  const list = details?.transfers;
+  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+}
+
+function _bankLine(label: string, value: string, onCopy: (label: string, value: string) => void) {
+  if (value === '') return null;
+  return (
+    <View key={label} style={styles.bankLine}>
+      <View style={styles.flex}>
+        <Text variant="labelLarge">{label}</Text>
+        <Text variant="bodyLarge" selectable>
+          {value}
+        </Text>
+      </View>
+      <IconAction icon="content-copy" tooltip={`Copy ${label}`} onPress={() => onCopy(label, value)} />
+    </View>
+  );
+}
+
+function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
+  const theme = useTheme();
+  const uri = useImageBytesUri(bytes);
+  const [failed, setFailed] = useState<string>();
+  if (failed === uri) {
+    return (
+      <View style={[styles.preview, styles.previewMissing, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <Text variant="bodyMedium">Image preview unavailable</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.preview}
+      resizeMode="contain"
+      accessibilityLabel="Receipt preview"
+      onError={() => setFailed(uri)}
+    />
+  );
+}
+
+function ReportCard({ report }: { report: JsonObject }) {
+  const theme = useTheme();
+  const status = textOr(report.status, '');
+  const icon = status === 'approved' ? 'check-circle' : status === 'rejected' ? 'cancel' : 'schedule';
+  const note = textOr(report.review_note, '');
+  const receipt = textOr(report.receipt_number, '');
+  const lines = [`Reference: ${textOr(report.reference, '')}`, `Date: ${textOr(report.transfer_date, '')}`];
+  if (note !== '') lines.push(`School: ${note}`);
+  if (receipt !== '') lines.push(`School receipt: ${receipt}`);
+  if (report.receipt_reversed === true) lines.push('Receipt reversed — contact the school.');
+  return (
+    <Card mode="outlined">
+      <View style={styles.report}>
+        <Icon source={icon} size={24} color={theme.colors.primary} />
+        <View style={styles.flex}>
+          <Text variant="titleSmall" style={textStyles.bold}>
+            {`Rs. ${textOr(report.amount, '')} · ${textOr(report.status_label, '')}`}
+          </Text>
+          {lines.map((line) => (
+            <Text key={line} variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/**
+ * Reporting a bank transfer already made for one bill, with a photo of its receipt, and the
+ * school's review of earlier reports. Every attempt to send one report carries the same request
+ * key, so a report sent again after a lost answer is stored once.
+ */
+export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRecord }) {
+  const apiService = useApiService();
+  const isStillShown = useStillShown();
+  const theme = useTheme();
+
+  const requestKey = useRef<string | undefined>(undefined);
+  if (requestKey.current === undefined) requestKey.current = newRequestKey();
+
+  const [amount, setAmount] = useState(() => twoDecimals(feeRecord.balance));
+  const [reference, setReferenceText] = useState('');
+  const [receipt, setReceiptFile] = useState<UploadFile>();
+  const [transferDate, setTransferDate] = useState(() => new Date());
+  const [choosingDate, setChoosingDate] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<{ amount?: string; reference?: string }>({});
+  const [formError, setFormError] = useState<string>();
+  const [loadErrorCleared, setLoadErrorCleared] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+
+  // What a load's answer looks at when it arrives, which may be before the next drawing.
+  const typed = useRef({ reference: '', hasReceipt: false });
+  const setReference = (text: string) => {
+    typed.current.reference = text;
+    setReferenceText(text);
+  };
+  const setReceipt = (file: UploadFile | undefined) => {
+    typed.current.hasReceipt = file !== undefined;
+    setReceiptFile(file);
+  };
+
+  const fetchDetails = useCallback(async () => {
+    const answer = await apiService.getParentBankTransfers(feeRecord.id);
+    if (isStillShown() && typed.current.reference === '' && !typed.current.hasReceipt) {
+      setAmount(twoDecimals(_toDouble(answer.balance)));
+    }
+    return answer;
+  }, [apiService, feeRecord.id, isStillShown]);
+  const detailsLoad = useScreenLoad(fetchDetails, { start: 'mount', describeError: describeLoadFailure });
+  const details = detailsLoad.data;
+
+  const errorText = formError ?? (loadErrorCleared ? undefined : detailsLoad.errorMessage);
+  const clearError = () => {
+    setFormError(undefined);
+    setLoadErrorCleared(true);
+  };
+
+  const _load = async () => {
+    setFormError(undefined);
+    setLoadErrorCleared(false);
+    await detailsLoad.reload();
+  };
+
+  const outstanding = outstandingOf(details, feeRecord);
+  const account = isJsonObject(details?.account) ? details.account : undefined;
+  const reports = reportsOf(details);
+  const pending = reports.some((report) => report.status === 'pending');
+
+  const copyLine = async (label: string, value: string) => {
+    try {
+      await copyText(value);
+      if (isStillShown()) showMessage(`${label} copied`);
+    } catch (error) {
+      debugLog(`Copying to the clipboard failed: ${String(error)}`);
+      if (isStillShown()) showMessage(`${label} could not be copied`, { error: true });
+    }
+  };
+
+  const _pickProof = async () => {
+    let picked;
+    try {
+      picked = await pickImageFile();
+    } catch {
+      if (isStillShown()) setFormError(PICKER_FAILED);
+      return;
+    }
+    if (picked === undefined || !isStillShown()) return;
+    let bytes: Uint8Array | undefined;
+    if (picked.size === undefined || picked.size <= RECEIPT_MAX_BYTES) {
+      bytes = await picked.readBytes().catch(() => undefined);
+    }
+    if (!isStillShown()) return;
+    if (bytes === undefined || bytes.length > RECEIPT_MAX_BYTES) {
+      setFormError(RECEIPT_UNUSABLE);
+      return;
+    }
+    setReceipt({ name: picked.name, bytes });
+    clearError();
+  };
+
+  const _submit = async () => {
+    const problems = { amount: amountProblem(amount, outstanding), reference: referenceProblem(reference) };
+    setFieldErrors(problems);
+    if (problems.amount !== undefined || problems.reference !== undefined) return;
+    if (receipt === undefined) {
+      setFormError(NO_RECEIPT);
+      return;
+    }
+    const confirmed = await showDialog({
+      title: 'Submit transfer for verification?',
+      content: <Text variant="bodyMedium">{`Amount: Rs. ${amount}\nReference: ${reference}\n\n${CONFIRM_NOTE}`}</Text>,
+      actions: [
+        { label: 'Back', value: false },
+        { label: 'Submit', value: true, mode: 'contained' },
+      ],
+    });
+    if (confirmed !== true || !isStillShown()) return;
+
+    setIsSubmitting(true);
+    clearError();
+    try {
+      const transfer = await apiService.submitParentBankTransfer({
+        accountToken: textOr(details?.account_token, ''),
+        amount: amount.trim(),
+        feeId: feeRecord.id,
+        proof: receipt,
+        reference: reference.trim(),
+        requestKey: requestKey.current!,
+        transferDate: formatWireDate(transferDate),
+      });
+      if (!isStillShown()) return;
+      requestKey.current = newRequestKey();
+      setReference('');
+      setReceipt(undefined);
+      const label = textOr(transfer.status_label, '').trim();
+      showMessage(`Transfer: ${label === '' ? 'Awaiting verification' : label}`);
+      await _load();
+    } catch (error) {
+      if (isStillShown()) setFormError(error instanceof ApiException ? error.message : UNCONFIRMED);
+    } finally {
+      if (isStillShown()) setIsSubmitting(false);
+    }
+  };
+
+  let body;
+  if (detailsLoad.isLoading) {
+    body = <LoadingView label="Loading bank details" />;
+  } else {
+    const dateText = shortDayMonthYear(transferDate);
+    body = (
+      <ScrollView contentContainerStyle={styles.page}>
+        <Text variant="headlineSmall" style={textStyles.bold}>
+          {`Outstanding: Rs. ${twoDecimals(outstanding)}`}
+        </Text>
+        <Text variant="bodyMedium">
+          Transfer through your bank app or branch, then submit the receipt here. This screen does not move money.
+        </Text>
+        {errorText !== undefined ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
+            {errorText}
+          </Text>
+        ) : null}
+        {details === undefined ? (
+          <Button mode="contained" icon="refresh" onPress={() => void _load()} style={styles.start}>
+            Retry
+          </Button>
+        ) : account === undefined ? (
+          <Card mode="outlined">
+            <Card.Content>
+              <Text variant="bodyMedium">Bank transfers are not enabled. Please contact the school.</Text>
+            </Card.Content>
+          </Card>
+        ) : (
+          <Card mode="elevated">
+            <Card.Content style={styles.account}>
+              <Text variant="titleMedium" style={textStyles.bold} role="heading">
+                School bank account
+              </Text>
+              {_bankLine('Bank', textOr(account.bank_name, ''), copyLine)}
+              {_bankLine('Account title', textOr(account.account_title, ''), copyLine)}
+              {_bankLine('Account number', textOr(account.account_number, ''), copyLine)}
+              {_bankLine('IBAN', textOr(account.iban, ''), copyLine)}
+              <Text variant="bodyMedium">{textOr(account.instructions, '')}</Text>
+            </Card.Content>
+          </Card>
+        )}
+        {pending ? (
+          <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+            <Card.Content style={styles.pending}>
+              <Icon source="hourglass-top" size={24} color={theme.colors.onSecondaryContainer} />
+              <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSecondaryContainer }]}>
+                A transfer for this bill is awaiting verification. Please do not pay or submit it again.
+              </Text>
+            </Card.Content>
+          </Card>
+        ) : null}
+        {account !== undefined && outstanding > 0 && !pending ? (
+          <View style={styles.form} pointerEvents={isSubmitting ? 'none' : 'auto'}>
+            <View>
+              <AppTextField
+                label="Amount transferred (Rs.)"
+                value={amount}
+                onChangeText={setAmount}
+                keyboardType="decimal-pad"
+                inputMode="decimal"
+                editable={!isSubmitting}
+                errorText={fieldErrors.amount}
+              />
+              {fieldErrors.amount === undefined ? (
+                <HelperText type="info" visible>
+                  Full or partial payment for this bill
+                </HelperText>
+              ) : null}
+            </View>
+            <View>
+              <AppTextField
+                label="Bank transaction reference"
+                value={reference}
+                onChangeText={setReference}
+                maxLength={REFERENCE_MAX_LENGTH}
+                autoCapitalize="characters"
+                editable={!isSubmitting}
+                errorText={fieldErrors.reference}
+              />
+              <HelperText type="info" visible style={styles.counter}>
+                {`${reference.length}/${REFERENCE_MAX_LENGTH}`}
+              </HelperText>
+            </View>
+            <List.Item
+              title="Transfer date"
+              description={dateText}
+              onPress={() => setChoosingDate(true)}
+              disabled={isSubmitting}
+              accessibilityRole="button"
+              accessibilityLabel={`Transfer date ${dateText}`}
+              right={(props) => <List.Icon {...props} icon="calendar-today" />}
+              style={[styles.dateLine, { borderColor: theme.colors.outline }]}
+            />
+            <Button mode="outlined" icon="attach-file" onPress={() => void _pickProof()} disabled={isSubmitting}>
+              {receipt?.name ?? 'Attach receipt — JPG / PNG, up to 2 MB'}
+            </Button>
+            {receipt !== undefined ? <ReceiptPreview bytes={receipt.bytes} /> : null}
+            <Button
+              mode="contained"
+              icon="send"
+              onPress={() => void _submit()}
+              disabled={isSubmitting}
+              loading={isSubmitting}
+            >
+              {isSubmitting ? 'Submitting…' : 'Submit for verification'}
+            </Button>
+          </View>
+        ) : null}
+        <Text variant="titleMedium" style={textStyles.bold} role="heading">
+          Transfer history
+        </Text>
+        {reports.length === 0 ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            No transfer submissions for this bill.
+          </Text>
+        ) : (
+          reports.map((report, index) => <ReportCard key={index} report={report} />)
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="Bank Transfer"
+      actions={
+        <AppBarAction
+          icon="refresh"
+          tooltip="Refresh status"
+          onPress={() => void _load()}
+          disabled={detailsLoad.isLoading || isSubmitting}
+        />
+      }
+    >
+      {body}
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={choosingDate}
+        date={transferDate}
+        validRange={{ startDate: FIRST_TRANSFER_DATE, endDate: new Date() }}
+        onDismiss={() => setChoosingDate(false)}
+        onConfirm={({ date }) => {
+          setChoosingDate(false);
+          if (date) setTransferDate(date);
+        }}
+        presentationStyle="overFullScreen"
+      />
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  start: { alignSelf: 'flex-start' },
+  account: { gap: 12 },
+  bankLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  form: { gap: 12 },
+  counter: { textAlign: 'right' },
+  dateLine: { borderWidth: 1, borderRadius: 4 },
+  preview: { height: 160, width: '100%', borderRadius: 8 },
+  previewMissing: { alignItems: 'center', justifyContent: 'center' },
+  report: { flexDirection: 'row', gap: 12, padding: 12 },
+});

@@ -1,0 +1,289 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Card, Divider, Icon, List, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { ParentChild } from '../../models/parent_child_model';
+import type { ParentFeePayment, ParentFeeRecord, ParentFeeSummary } from '../../models/parent_fee_model';
+import { ParentFeeSummary as Summary } from '../../models/parent_fee_model';
+import { useApiService } from '../../navigation/app_context';
+import { useNavigator, type Navigator } from '../../navigation/navigator';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { ApiException } from '../../services/api_service';
+import type { ServerDateTime } from '../../services/api/json';
+import { ChildHeaderCard } from '../../ui/child_header_card';
+import { feeStatusLook, withOpacity } from '../../ui/fee_colors';
+import { AppBarAction } from '../../ui/icon_action';
+import { InfoChip } from '../../ui/info_chip';
+import { dayMonthYear, rupees } from '../../ui/parent_formats';
+import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
+import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
+import { textStyles } from '../../ui/text_styles';
+import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
+
+const UNEXPECTED_FAILURE = 'Unable to load fee information at this time.';
+
+function describeFeesFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : UNEXPECTED_FAILURE;
+}
+
+const _money = rupees;
+
+function _date(date: ServerDateTime | undefined): string {
+  return date === undefined ? 'Not available' : dayMonthYear(date);
+}
+
+const notBlank = (text: string) => text.trim() !== '';
+
+/** Opens a child's fee statement on top of the current screen (the child overview's Fees tile). */
+export function openParentChildFees(navigator: Navigator, child: ParentChild): Promise<unknown> {
+  return navigator.push(<ParentChildFeesScreen child={child} />);
+}
+
+function SummaryValue({ value, label }: { value: string; label: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.summaryValue} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text variant="titleMedium" style={textStyles.bold}>
+        {value}
+      </Text>
+      <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+function CountChip({ label, count, status }: { label: string; count: number; status: string }) {
+  const theme = useTheme();
+  const look = feeStatusLook(status, theme);
+  return <InfoChip icon={look.icon} color={look.color} text={`${label}: ${count}`} />;
+}
+
+function FeeSummaryCard({ summary }: { summary: ParentFeeSummary }) {
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.summary}>
+        <View style={styles.summaryRow}>
+          <SummaryValue value={_money(summary.totalAmount)} label="Total Fee" />
+          <SummaryValue value={_money(summary.totalPaid)} label="Paid" />
+        </View>
+        <View style={styles.summaryRow}>
+          <SummaryValue value={_money(summary.totalBalance)} label="Balance" />
+          <SummaryValue value={String(summary.feeRecords)} label="Fee Records" />
+        </View>
+        <View style={styles.chips}>
+          <CountChip label="Paid" count={summary.paidCount} status="paid" />
+          <CountChip label="Pending" count={summary.pendingCount} status="pending" />
+          <CountChip label="Partial" count={summary.partialCount} status="partial" />
+          <CountChip label="Overdue" count={summary.overdueCount} status="overdue" />
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  const theme = useTheme();
+  return (
+    <View style={styles.infoRow}>
+      <Text variant="bodySmall" style={[styles.half, { color: theme.colors.onSurfaceVariant }]}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.half, styles.infoValue]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function PaymentTile({ payment }: { payment: ParentFeePayment }) {
+  const theme = useTheme();
+  const method = notBlank(payment.paymentMethodDisplay)
+    ? payment.paymentMethodDisplay
+    : payment.paymentMethod || 'Payment';
+  const receipt = `Receipt ${payment.receiptNumber}`;
+  return (
+    <Card mode="outlined">
+      <View style={styles.paymentTile}>
+        <Icon source="receipt" size={24} color={theme.colors.primary} />
+        <View style={styles.flex}>
+          <Text variant="bodyMedium" style={textStyles.bold}>
+            {_money(payment.amount)}
+          </Text>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${method} • ${_date(payment.paymentDate)}`}
+          </Text>
+        </View>
+        {payment.receiptNumber !== '' ? (
+          <Tooltip title={receipt}>
+            <Pressable accessibilityRole="image" accessibilityLabel={receipt} style={styles.receiptBadge}>
+              <Icon source="verified" size={20} color={theme.colors.primary} />
+            </Pressable>
+          </Tooltip>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPayOnline: () => void }) {
+  const theme = useTheme();
+  const [expanded, setExpanded] = useState(false);
+  const look = feeStatusLook(record.status, theme);
+  const tint = withOpacity(look.color, 0.1);
+  const period = [notBlank(record.month) ? record.month : '', record.year > 0 ? String(record.year) : '']
+    .filter((part) => part !== '')
+    .join(' ');
+  const feeLabel = notBlank(record.feeTypeDisplay)
+    ? record.feeTypeDisplay
+    : notBlank(record.feeType)
+      ? record.feeType
+      : 'School Fee';
+  const statusLabel = notBlank(record.statusDisplay) ? record.statusDisplay : record.status;
+  const title = period !== '' ? period : feeLabel;
+  const subtitle = `${feeLabel} • Balance ${_money(record.balance)}`;
+
+  return (
+    <Card mode="elevated">
+      <View style={styles.clip}>
+        <List.Accordion
+          title={title}
+          titleStyle={textStyles.bold}
+          description={subtitle}
+          expanded={expanded}
+          onPress={() => setExpanded((open) => !open)}
+          accessibilityLabel={[title, subtitle, statusLabel].filter((part) => part !== '').join(', ')}
+          style={styles.accordion}
+          left={() => (
+            <View style={[styles.badge, { backgroundColor: tint }]}>
+              <Icon source={look.icon} size={22} color={look.color} />
+            </View>
+          )}
+          right={({ isExpanded }) => (
+            <View style={styles.trailing}>
+              {statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null}
+              <Icon source={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} />
+            </View>
+          )}
+        >
+          <View style={styles.details}>
+            <Divider />
+            <InfoRow label="Total Amount" value={_money(record.totalAmount)} />
+            <InfoRow label="Amount Paid" value={_money(record.amountPaid)} />
+            <InfoRow label="Balance" value={_money(record.balance)} />
+            <InfoRow label="Due Date" value={_date(record.dueDate)} />
+            {record.paymentDate !== undefined ? <InfoRow label="Last Payment" value={_date(record.paymentDate)} /> : null}
+            {record.receiptNumber !== '' ? <InfoRow label="Receipt" value={record.receiptNumber} /> : null}
+            <Button mode="contained-tonal" icon="account-balance-wallet" onPress={onPayOnline} style={styles.payButton}>
+              Bank transfer / payment status
+            </Button>
+            {record.remarks !== '' ? (
+              <>
+                <Text variant="titleSmall" style={textStyles.bold} role="heading">
+                  Remarks
+                </Text>
+                <Text variant="bodyMedium">{record.remarks}</Text>
+              </>
+            ) : null}
+            <Text variant="titleSmall" style={textStyles.bold} role="heading">
+              Payment History
+            </Text>
+            {record.payments.length === 0 ? (
+              <View style={[styles.noPayments, { backgroundColor: theme.colors.surfaceVariant }]}>
+                <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+                  No payment has been recorded against this fee.
+                </Text>
+              </View>
+            ) : (
+              record.payments.map((payment, index) => <PaymentTile key={index} payment={payment} />)
+            )}
+          </View>
+        </List.Accordion>
+      </View>
+    </Card>
+  );
+}
+
+/** One child's fee statement: the totals and status counts, then one expandable card per bill. */
+export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
+  const apiService = useApiService();
+  const navigator = useNavigator();
+  const isStillShown = useStillShown();
+  const theme = useTheme();
+
+  const fetchFees = useCallback(() => apiService.getParentChildFees(child.id), [apiService, child.id]);
+  const fees = useScreenLoad(fetchFees, { start: 'mount', describeError: describeFeesFailure });
+  const refreshing = useRefreshing(fees.refresh, fees.isRefreshing);
+
+  const _loadFees = () => void fees.reload();
+
+  const _payOnline = async (record: ParentFeeRecord) => {
+    await navigator.push(<ParentBankTransferScreen feeRecord={record} />);
+    if (isStillShown()) _loadFees();
+  };
+
+  let body;
+  if (fees.isLoading) {
+    body = <LoadingCard label="Loading fees" text="Loading fees..." />;
+  } else if (fees.errorMessage !== undefined) {
+    body = <FailureCard message={fees.errorMessage} onRetry={_loadFees} />;
+  } else {
+    const records = fees.data?.fees ?? [];
+    body = (
+      <>
+        <FeeSummaryCard summary={fees.data?.summary ?? Summary.ZERO} />
+        <View>
+          <Text variant="titleMedium" style={textStyles.bold} role="heading">
+            Fee Records
+          </Text>
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {`${records.length} record(s)`}
+          </Text>
+        </View>
+        {records.length === 0 ? (
+          <EmptyCard icon="receipt" title="No fee records were found for this child." />
+        ) : (
+          records.map((record, index) => (
+            <FeeRecordCard key={`${record.id}-${index}`} record={record} onPayOnline={() => void _payOnline(record)} />
+          ))
+        )}
+      </>
+    );
+  }
+
+  return (
+    <ScreenScaffold
+      title="Fees"
+      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadFees} disabled={fees.isLoading} />}
+    >
+      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+        <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
+        {body}
+      </RefreshableScroll>
+    </ScreenScaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  page: { padding: 16, gap: 16, width: '100%', maxWidth: 900, alignSelf: 'center' },
+  summary: { gap: 16 },
+  summaryRow: { flexDirection: 'row', gap: 16 },
+  summaryValue: { flex: 1, gap: 2 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
+  clip: { overflow: 'hidden', borderRadius: 12 },
+  accordion: { backgroundColor: 'transparent' },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  // The accordion indents its children past its icon; the details use the card's full width.
+  details: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  half: { flex: 1 },
+  infoValue: { fontWeight: '600', textAlign: 'right' },
+  payButton: { marginVertical: 4 },
+  noPayments: { borderRadius: 8, padding: 12 },
+  receiptBadge: { padding: 12 },
+  paymentTile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 12, paddingVertical: 8, minHeight: 56 },
+});

@@ -1,0 +1,38 @@
+import type { MD3Theme } from 'react-native-paper';
+
+/** How a fee bill's status is drawn: its icon and its colour (text and icon). */
+export interface FeeStatusLook {
+  icon: string;
+  color: string;
+}
+
+/**
+ * Paid green and partial orange (the attendance palette's present and leave colours), overdue
+ * the error colour, pending blue-grey, anything else the muted text colour. The status is
+ * compared in lower case.
+ */
+export function feeStatusLook(status: string, theme: MD3Theme): FeeStatusLook {
+  switch (status.toLowerCase()) {
+    case 'paid':
+      return { icon: 'check-circle-outline', color: '#1E6B30' };
+    case 'partial':
+      return { icon: 'timelapse', color: '#A8461A' };
+    case 'overdue':
+      return { icon: 'warning', color: theme.colors.error };
+    case 'pending':
+      return { icon: 'schedule', color: '#455A64' };
+    default:
+      return { icon: 'payments', color: theme.colors.onSurfaceVariant };
+  }
+}
+
+/** A colour at the given opacity, for the tint behind a coloured label or badge. */
+export function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const value = Number.parseInt(hex[1], 16);
+    return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+  }
+  const rgb = /^rgba?\((\d+),\s*(\d+),\s*(\d+)/.exec(color);
+  return rgb ? `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${opacity})` : color;
+}
