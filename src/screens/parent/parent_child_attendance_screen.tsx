@@ -18,10 +18,9 @@ import { ChildHeaderCard } from '../../ui/child_header_card';
 import { CircularGauge } from '../../ui/circular_gauge';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction } from '../../ui/icon_action';
-import { LoadingCard } from '../../ui/loading_card';
 import { FULL_MONTH_NAMES, monthAndYear, oneDecimal, shortMonthName, weekdayDayMonthYear } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
-import { EmptyView, FailureView } from '../../ui/screen_states';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
@@ -256,7 +255,7 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
   const { isLoading, errorMessage, data } = attendance;
   let body;
   if (isLoading) {
-    body = <LoadingCard text="Loading attendance..." />;
+    body = <LoadingView placement="card" label="Loading attendance..." text="Loading attendance..." />;
   } else if (errorMessage !== undefined) {
     body = (
       <Card mode="elevated">

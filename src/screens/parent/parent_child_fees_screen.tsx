@@ -18,8 +18,8 @@ import { InfoChip } from '../../ui/info_chip';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
 import { textStyles } from '../../ui/text_styles';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
 
 const UNEXPECTED_FAILURE = 'Unable to load fee information at this time.';
@@ -226,9 +226,9 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
 
   let body;
   if (fees.isLoading) {
-    body = <LoadingCard label="Loading fees" text="Loading fees..." />;
+    body = <LoadingView placement="card" label="Loading fees" text="Loading fees..." />;
   } else if (fees.errorMessage !== undefined) {
-    body = <FailureCard message={fees.errorMessage} onRetry={_loadFees} />;
+    body = <FailureView placement="card" message={fees.errorMessage} onRetry={_loadFees} />;
   } else {
     const records = fees.data?.fees ?? [];
     body = (
@@ -243,7 +243,7 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
           </Text>
         </View>
         {records.length === 0 ? (
-          <EmptyCard icon="receipt" title="No fee records were found for this child." />
+          <EmptyView placement="card" icon="receipt" title="No fee records were found for this child." />
         ) : (
           records.map((record, index) => (
             <FeeRecordCard key={`${record.id}-${index}`} record={record} onPayOnline={() => void _payOnline(record)} />

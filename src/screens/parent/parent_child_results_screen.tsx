@@ -11,10 +11,9 @@ import { ApiException } from '../../services/api_service';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { DropDownField } from '../../ui/drop_down_field';
 import { AppBarAction } from '../../ui/icon_action';
-import { LoadingCard } from '../../ui/loading_card';
 import { dayMonthYear, formatMarks, oneDecimal } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
-import { EmptyView, FailureView } from '../../ui/screen_states';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
@@ -161,7 +160,7 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
 
   let body;
   if (isLoading) {
-    body = <LoadingCard text="Loading results..." />;
+    body = <LoadingView placement="card" label="Loading results..." text="Loading results..." />;
   } else if (errorMessage !== undefined) {
     body = (
       <Card mode="elevated">

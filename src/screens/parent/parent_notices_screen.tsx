@@ -14,8 +14,8 @@ import { dayMonthYear } from '../../ui/parent_formats';
 import { noticePriorityColor, withOpacity } from '../../ui/priority_colors';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
 import { textStyles } from '../../ui/text_styles';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 
 const UNABLE_TO_LOAD = 'Unable to load school notices.';
 
@@ -90,11 +90,11 @@ export function ParentNoticesScreen() {
 
   let body;
   if (load.isLoading) {
-    body = <LoadingCard label="Loading notices" text="Loading notices..." />;
+    body = <LoadingView placement="card" label="Loading notices" text="Loading notices..." />;
   } else if (load.errorMessage !== undefined) {
-    body = <FailureCard message={load.errorMessage} onRetry={() => void load.reload()} />;
+    body = <FailureView placement="card" message={load.errorMessage} onRetry={() => void load.reload()} />;
   } else if (notices.length === 0) {
-    body = <EmptyCard icon="notifications-none" title="There are no active school notices." />;
+    body = <EmptyView placement="card" icon="notifications-none" title="There are no active school notices." />;
   } else {
     body = (
       <>

@@ -17,8 +17,8 @@ import { withOpacity } from '../../ui/priority_colors';
 import { useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
-import { EmptyCard, FailureCard, LoadingCard } from '../../ui/state_cards';
 import { textStyles } from '../../ui/text_styles';
+import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 
 const UNABLE_TO_LOAD = 'Unable to load notifications.';
 const NO_ITEMS: readonly ParentNotificationItem[] = [];
@@ -286,12 +286,13 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
 
   let state = null;
   if (load.isLoading) {
-    state = <LoadingCard label="Loading notifications" text="Loading notifications..." />;
+    state = <LoadingView placement="card" label="Loading notifications" text="Loading notifications..." />;
   } else if (load.errorMessage !== undefined) {
-    state = <FailureCard message={load.errorMessage} onRetry={() => void load.reload()} />;
+    state = <FailureView placement="card" message={load.errorMessage} onRetry={() => void load.reload()} />;
   } else if (items.length === 0) {
     state = (
-      <EmptyCard
+      <EmptyView
+        placement="card"
         icon="notifications-none"
         title={unreadOnly ? 'You have no unread notifications.' : 'You have no notifications.'}
       />
