@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, List, Text, useTheme } from 'react-native-paper';
+
+import { Overlay } from './overlay';
 
 export interface DropDownOption<T> {
   label: string;
@@ -9,7 +11,8 @@ export interface DropDownOption<T> {
 
 /**
  * A labelled drop-down list: shows the chosen option; a tap opens the options in a small sheet
- * (as Android's spinner dialog does), and choosing one closes it.
+ * (as Android's spinner dialog does), and choosing one closes it. Escape, the back action or a tap
+ * outside close it unchanged.
  */
 export function DropDownField<T>({
   label,
@@ -42,34 +45,27 @@ export function DropDownField<T>({
       >
         {shown}
       </Button>
-      <Portal>
-        <Modal
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-        >
-          <View role="menu" aria-label={label}>
-            <Text variant="titleMedium" style={styles.title}>
-              {label}
-            </Text>
-            <ScrollView style={styles.options}>
-              {options.map((option) => (
-                <List.Item
-                  key={option.label}
-                  title={option.label}
-                  role="menuitem"
-                  accessibilityLabel={option.label}
-                  style={option.value === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option.value);
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </View>
-        </Modal>
-      </Portal>
+      <Overlay visible={open} onDismiss={() => setOpen(false)} label={label} surfaceStyle={styles.sheet}>
+        <Text variant="titleMedium" style={styles.title} role="heading">
+          {label}
+        </Text>
+        <View role="menu" aria-label={label}>
+          {options.map((option) => (
+            <List.Item
+              key={option.label}
+              title={option.label}
+              role="menuitem"
+              accessibilityLabel={option.label}
+              aria-current={option.value === value ? true : undefined}
+              style={option.value === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            />
+          ))}
+        </View>
+      </Overlay>
     </View>
   );
 }
@@ -77,7 +73,6 @@ export function DropDownField<T>({
 const styles = StyleSheet.create({
   field: { flex: 1, gap: 4 },
   anchor: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  sheet: { alignSelf: 'center', width: '80%', maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
+  sheet: { maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
-  options: { maxHeight: 420 },
 });
