@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Icon, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../debug_log';
 import type { SchoolClass } from '../models/class_model';
@@ -19,6 +19,7 @@ import { textStyles } from '../ui/text_styles';
 import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { plural } from '../ui/wording';
+import { TappableCard } from '../ui/tappable_card';
 import { QrAttendanceScreen } from './attendance/qr_attendance_screen';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
@@ -100,14 +101,7 @@ interface QuickAction {
 function ActionCard({ action, width, height }: { action: QuickAction; width: number; height: number }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={{ width }}>
-      <TouchableRipple
-        onPress={action.run}
-        accessibilityRole="button"
-        accessibilityLabel={action.title}
-        borderless
-        style={styles.actionRipple}
-      >
+    <TappableCard style={{ width }} onPress={action.run} label={action.title} description={action.subtitle}>
       <View style={[styles.actionContent, { height }]}>
         <IconSquare
           icon={action.icon}
@@ -117,12 +111,12 @@ function ActionCard({ action, width, height }: { action: QuickAction; width: num
         <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
           {action.title}
         </Text>
-        <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+        {/* Read as the card's description, so that the card is named by its title alone. */}
+        <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }} aria-hidden>
           {action.subtitle}
         </Text>
       </View>
-      </TouchableRipple>
-    </Card>
+    </TappableCard>
   );
 }
 
@@ -154,7 +148,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
   const theme = useTheme();
   const year = schoolClass.academicYear === '' ? '' : ` • ${schoolClass.academicYear}`;
   return (
-    <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
+    <TappableCard onPress={onOpen} label={schoolClass.displayName}>
       <Card.Content style={styles.classRow}>
         <IconSquare
           icon="menu-book"
@@ -169,7 +163,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
-    </Card>
+    </TappableCard>
   );
 }
 
@@ -385,7 +379,6 @@ const styles = StyleSheet.create({
   summaryContent: { gap: 4 },
   sectionHeaderText: { flexShrink: 1, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
-  actionRipple: { borderRadius: 12 },
   actionContent: { padding: 14, gap: 6, justifyContent: 'center' },
   classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },

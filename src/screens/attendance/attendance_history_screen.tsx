@@ -1,5 +1,5 @@
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
@@ -16,6 +16,7 @@ import { DayFigures, DayStudentCard } from '../../ui/attendance/day_figures';
 import { DatePickerButton } from '../../ui/date_picker_button';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
+import { Tooltip } from '../../ui/tooltip';
 import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
 import { AttendanceErrorView } from './today_attendance_screen';
 

@@ -85,6 +85,10 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void provider.refresh()} />}
         alwaysBounceVertical
+        // Nothing in the list takes focus, so the list itself does: keyboard users can scroll it.
+        focusable
+        role="region"
+        aria-label="Students' attendance"
       />
     );
   }

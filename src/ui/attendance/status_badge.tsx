@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { STATUS_LABELS, isAttendanceStatus } from '../../models/attendance_status';
+import { Tooltip } from '../tooltip';
 
 const BADGE_ICONS = {
   present: 'check-circle',
