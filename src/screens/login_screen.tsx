@@ -9,6 +9,7 @@ import { ApiException } from '../services/api_service';
 import { AppTextField } from '../ui/app_text_field';
 import { showMessage } from '../ui/messages';
 import { textStyles } from '../ui/text_styles';
+import { useTooltip } from '../ui/tooltip';
 import { DashboardScreen } from './dashboard_screen';
 
 export interface LoginScreenProps {
@@ -37,18 +38,24 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  const usernameField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
+  const eyeLabel = obscurePassword ? 'Show password' : 'Hide password';
+  const eyeTooltip = useTooltip(eyeLabel);
 
   const _login = async () => {
     if (isLoading) return;
     Keyboard.dismiss();
     const found = validate(username, password);
     setErrors(found);
+    // The keyboard and a screen reader go to the first field to fix, which reads its message.
+    if (found.username) usernameField.current?.focus();
+    else if (found.password) passwordField.current?.focus();
     if (found.username || found.password) return;
     setIsLoading(true);
     try {
@@ -87,6 +94,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             Teacher Attendance Login
           </Text>
           <AppTextField
+            ref={usernameField}
             label="Username"
             value={username}
             onChangeText={setUsername}
@@ -100,30 +108,34 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             disabled={isLoading}
             errorText={errors.username}
           />
-          <AppTextField
-            ref={passwordField}
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscurePassword}
-            left={<TextInput.Icon icon="lock" />}
-            right={
-              <TextInput.Icon
-                icon={obscurePassword ? 'visibility' : 'visibility-off'}
-                accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-                onPress={() => setObscurePassword((obscured) => !obscured)}
-                disabled={isLoading}
-              />
-            }
-            returnKeyType="done"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-            textContentType="password"
-            onSubmitEditing={() => void _login()}
-            disabled={isLoading}
-            errorText={errors.password}
-          />
+          <View style={styles.passwordField}>
+            <AppTextField
+              ref={passwordField}
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              left={<TextInput.Icon icon="lock" />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'visibility' : 'visibility-off'}
+                  accessibilityLabel={eyeLabel}
+                  {...eyeTooltip.triggerProps}
+                  onPress={() => setObscurePassword((obscured) => !obscured)}
+                  disabled={isLoading}
+                />
+              }
+              returnKeyType="done"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+              textContentType="password"
+              onSubmitEditing={() => void _login()}
+              disabled={isLoading}
+              errorText={errors.password}
+            />
+            {eyeTooltip.bubble}
+          </View>
           <Button
             mode="contained"
             icon="login"
@@ -154,4 +166,5 @@ const styles = StyleSheet.create({
   content: { gap: 16, paddingVertical: 24 },
   centered: { alignItems: 'center', gap: 4 },
   buttonContent: { paddingVertical: 4 },
+  passwordField: { position: 'relative', zIndex: 1 },
 });

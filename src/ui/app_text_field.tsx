@@ -1,4 +1,4 @@
-import type { ComponentProps, ComponentPropsWithRef } from 'react';
+import { cloneElement, isValidElement, useId, type ComponentProps, type ComponentPropsWithRef } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -14,15 +14,30 @@ export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>
   ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
 }
 
-/** The app's text field: outlined, named by its label, with its validation message below. */
+/** A leading icon only illustrates the field: no focus, no role, nothing for a screen reader. */
+const DECORATION = {
+  focusable: false,
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * The app's text field: outlined, named by its label, with its validation message below. The
+ * message is tied to the field (invalid, and described by the message), so a screen reader reads
+ * it with the field.
+ */
 export function AppTextField({
   errorText,
   label,
   mode = 'outlined',
   ref,
   accessibilityLabel,
+  left,
   ...props
 }: AppTextFieldProps) {
+  const messageId = useId();
+  const invalid = errorText !== undefined;
   return (
     <View>
       <TextInput
@@ -30,11 +45,14 @@ export function AppTextField({
         mode={mode}
         label={label}
         accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : props.placeholder)}
-        error={errorText !== undefined}
+        error={invalid}
+        aria-invalid={invalid}
+        aria-describedby={invalid ? messageId : undefined}
+        left={isValidElement(left) ? cloneElement(left, DECORATION) : left}
         {...props}
       />
-      {errorText !== undefined ? (
-        <HelperText type="error" visible>
+      {invalid ? (
+        <HelperText type="error" visible nativeID={messageId}>
           {errorText}
         </HelperText>
       ) : null}
