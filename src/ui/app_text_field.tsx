@@ -17,6 +17,7 @@ export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>
 /** A leading icon only illustrates the field: no focus, no role, nothing for a screen reader. */
 const DECORATION = {
   focusable: false,
+  tabIndex: -1,
   accessible: false,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',

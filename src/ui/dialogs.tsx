@@ -4,7 +4,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { navigationRef } from '../navigation/navigator';
 import { pushBackEntry, type BackEntry } from './back_entries';
-import { useDoubleTapGuard } from './double_tap_guard';
+import { currentTap, isDoubleTap, useDoubleTapGuard, type PointerDown } from './double_tap_guard';
 import { Overlay } from './overlay';
 
 export interface DialogAction<T> {
@@ -30,6 +30,8 @@ interface OpenDialog {
   /** The screen that was on top when the dialog opened: the dialog closes when it stops being. */
   ownerKey: string | undefined;
   backEntry: BackEntry;
+  /** The tap that opened the dialog, when it opened from one (web). */
+  openedBy: PointerDown | undefined;
 }
 
 let openDialogs: OpenDialog[] = [];
@@ -56,8 +58,17 @@ function currentScreenKey(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
 }
 
-/** Shows a dialog and resolves with the chosen action's value; dismissal resolves `undefined`. */
+/**
+ * Shows a dialog and resolves with the chosen action's value; dismissal resolves `undefined`.
+ *
+ * The second tap of a quick double tap on what opened a dialog can still reach it before the
+ * dialog covers the page: it opens nothing more and resolves at once as dismissed, so the
+ * screen goes on with the one dialog the first tap opened.
+ */
 export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined> {
+  const tap = currentTap();
+  const top = openDialogs[openDialogs.length - 1];
+  if (tap && top?.openedBy && isDoubleTap(top.openedBy, tap)) return Promise.resolve(undefined);
   return new Promise<T | undefined>((resolve) => {
     const id = nextDialogId++;
     const dialog: OpenDialog = {
@@ -66,6 +77,7 @@ export function showDialog<T>(options: DialogOptions<T>): Promise<T | undefined>
       resolve: resolve as (value: unknown) => void,
       ownerKey: currentScreenKey(),
       backEntry: pushBackEntry(() => onBrowserBack(id)),
+      openedBy: tap,
     };
     setOpenDialogs([...openDialogs, dialog]);
   });

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 const DOUBLE_TAP_MS = 300;
 const DOUBLE_TAP_SLOP_PX = 40;
 
-interface PointerDown {
+export interface PointerDown {
   x: number;
   y: number;
   time: number;
@@ -53,6 +53,20 @@ function isTouchPress(event: unknown): boolean {
   return typeof (event as PressEvent)?.nativeEvent?.timestamp === 'number';
 }
 
+/** The pointer press whose tap is being handled now, if any (web only). */
+export function currentTap(): PointerDown | undefined {
+  return tapInProgress;
+}
+
+/** Whether `second` is the second tap of a double tap that began with `first`. */
+export function isDoubleTap(first: PointerDown, second: PointerDown): boolean {
+  return (
+    first !== second &&
+    second.time - first.time < DOUBLE_TAP_MS &&
+    Math.hypot(second.x - first.x, second.y - first.y) < DOUBLE_TAP_SLOP_PX
+  );
+}
+
 /**
  * For a dialog or sheet that opens from a tap: tells whether a press on it is only the second tap
  * of a quick double tap on what opened it, which must not answer or dismiss what it just opened.
@@ -72,10 +86,6 @@ export function useDoubleTapGuard(active: boolean): (event?: unknown) => boolean
     if (!isWeb) return isTouchPress(event) && now() - open.at < DOUBLE_TAP_MS;
     const opener = open.by;
     const press = lastPointerDown;
-    if (!opener || !press || press === opener) return false;
-    return (
-      press.time - opener.time < DOUBLE_TAP_MS &&
-      Math.hypot(press.x - opener.x, press.y - opener.y) < DOUBLE_TAP_SLOP_PX
-    );
+    return opener !== undefined && press !== undefined && isDoubleTap(opener, press);
   }, []);
 }

@@ -1,10 +1,12 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
 import { pushBackEntry } from './back_entries';
 import { useDoubleTapGuard } from './double_tap_guard';
 import { hidePageBehind } from './page_behind';
+
+let lastOpener: Element | null = null;
 
 export interface OverlayProps {
   visible: boolean;
@@ -47,14 +49,21 @@ export function Overlay({
   };
   const onBrowserBack = useEffectEvent(() => onDismiss());
 
-  useLayoutEffect(() => {
+  // A passive effect: it runs after the modal's own focus trap has noted what had the focus (which
+  // making the page inert would take away), and its clean-up after the overlay left the page.
+  useEffect(() => {
     if (!visible || Platform.OS !== 'web') return;
-    const opener = document.activeElement;
+    // An overlay opened with nothing focused (a result dialog after a confirmation whose opener
+    // was disabled while it worked) gives focus back to what opened the overlay before it.
+    const active = document.activeElement;
+    const opener = active && active !== document.body ? active : lastOpener;
+    lastOpener = opener;
     const showPage = hidePageBehind(content.current);
     return () => {
       showPage();
       // The modal gives focus back as well; this covers the page having been inert at that moment.
-      if (opener instanceof HTMLElement && opener.isConnected && document.activeElement === document.body) {
+      const focusLost = !document.activeElement || document.activeElement === document.body;
+      if (opener instanceof HTMLElement && opener.isConnected && focusLost) {
         opener.focus();
       }
     };

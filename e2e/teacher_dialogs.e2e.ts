@@ -1,0 +1,129 @@
+import type { Page } from 'playwright-core';
+
+import { button, openPage, PHONE, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
+import { focused } from './support/keyboard';
+import { DEMO_PASSWORD } from './support/school_server';
+
+const journey = startSchoolAndBrowser();
+
+async function signIn(page: Page, username: string) {
+  await page.goto(journey.server.url);
+  await button(page, 'Open Teacher App').click();
+  await page.getByLabel('Username').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await button(page, 'Login').click();
+  await page.getByText('Welcome back').waitFor();
+}
+
+/** Whether the app behind an open overlay is out of reach: inert, so neither focus nor screen readers get in. */
+function appIsInert(page: Page): Promise<boolean> {
+  return page.evaluate("document.getElementById('root').hasAttribute('inert')") as Promise<boolean>;
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['wide', WIDE],
+] as const)('dialogs, sheets and drop-down lists at %s size', (sizeName, viewport) => {
+  let page: Page;
+  const signOutRequests: string[] = [];
+
+  beforeAll(async () => {
+    ({ page } = await openPage(journey.browser, viewport, journey.server.url));
+    page.on('request', (request) => {
+      if (request.url().includes('/logout/')) signOutRequests.push(request.url());
+    });
+  });
+
+  afterAll(async () => {
+    await page.context().close();
+  });
+
+  it("closes the sign-out dialog with the browser's Back, staying signed in on the dashboard", async () => {
+    await withScreenshotOnFailure(page, `sign-out-back-${sizeName}`, async () => {
+      await signIn(page, 'teacher.many');
+      await button(page, 'Logout').focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByRole('dialog', { name: 'Logout' });
+      await dialog.waitFor();
+      expect(await appIsInert(page)).toBe(true);
+      expect((await focused(page)).dialog).toBe('Logout');
+
+      await page.goBack();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByText('Welcome back').waitFor();
+      expect(await appIsInert(page)).toBe(false);
+      expect(await focused(page)).toMatchObject({ role: 'button', name: 'Logout' });
+      // Still signed in: the dashboard's classes load again.
+      await button(page, 'Refresh').click();
+      await page.getByLabel('Assigned Classes: 4').waitFor();
+
+      // Back once more leaves the dashboard for the sign-in screen, with no dialog left over.
+      await page.goBack();
+      await page.getByText('Teacher Attendance Login').waitFor();
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(signOutRequests).toEqual([]);
+    });
+  });
+
+  it('closes the student sheet and a drop-down list with Escape and Back, focus back on the opener', async () => {
+    await withScreenshotOnFailure(page, `sheet-and-list-${sizeName}`, async () => {
+      await signIn(page, 'teacher.one');
+      await button(page, 'Mark Attendance').click();
+      await page.getByText(/^\d+ active students • /).waitFor();
+
+      const card = page.getByRole('button', { name: /Alishba Butt/ });
+      const sheet = page.getByRole('dialog', { name: 'Alishba Butt' });
+      for (const close of ['Escape', 'Back'] as const) {
+        await card.focus();
+        await page.keyboard.press('Enter');
+        await sheet.getByText(/^Roll number: /).waitFor();
+        expect((await focused(page)).dialog).toBe('Alishba Butt');
+        expect(await appIsInert(page)).toBe(true);
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await page.goBack();
+        await sheet.waitFor({ state: 'detached' });
+        expect(await focused(page)).toMatchObject({ role: 'button', name: expect.stringMatching(/Alishba Butt/) });
+      }
+      // Back closed only the sheet: the roster is still open.
+      await page.getByText(/^\d+ active students • /).waitFor();
+
+      await button(page, 'Monthly Attendance').click();
+      const month = page.getByRole('button', { name: /^Month: / });
+      const shownMonth = await month.getAttribute('aria-label');
+      for (const close of ['Escape', 'Back'] as const) {
+        await month.focus();
+        await page.keyboard.press('Enter');
+        const list = page.getByRole('dialog', { name: 'Month' });
+        await list.getByRole('menuitem').first().waitFor();
+        expect((await focused(page)).dialog).toBe('Month');
+        if (close === 'Escape') await page.keyboard.press('Escape');
+        else await page.goBack();
+        await list.waitFor({ state: 'detached' });
+        expect(await focused(page)).toMatchObject({ role: 'button', name: shownMonth });
+      }
+      await page.getByRole('heading', { name: 'Monthly Attendance' }).waitFor();
+    });
+  });
+
+  it('keeps the confirmation that the first tap of a double tap on "Submit Attendance" opened', async () => {
+    await withScreenshotOnFailure(page, `double-tap-submit-${sizeName}`, async () => {
+      await signIn(page, 'teacher.one');
+      await button(page, 'Mark Attendance').click();
+      await page.getByText(/^\d+ active students • /).waitFor();
+      await button(page, 'Mark Attendance').click();
+      const submit = button(page, 'Submit Attendance');
+      await submit.waitFor();
+      // Taps go to a point on the page, so the sign-in message must first have left the button.
+      await page.getByText('Login successful.').waitFor({ state: 'detached' });
+      const box = (await submit.boundingBox())!;
+      await page.mouse.dblclick(box.x + box.width / 2, box.y + box.height / 2);
+      const confirm = page.getByRole('dialog', { name: 'Submit attendance?' });
+      await confirm.waitFor();
+      // The second tap has been handled once the browser has drawn a frame after it.
+      await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))');
+      expect(await confirm.count()).toBe(1);
+      await confirm.getByRole('button', { name: 'Cancel' }).click();
+      await confirm.waitFor({ state: 'detached' });
+    });
+  });
+});
