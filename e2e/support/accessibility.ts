@@ -143,3 +143,22 @@ export async function auditPage(
   const findings = [...(await axeFindings(page, exclusions)), ...(await unnamedControls(page, exclusions))];
   return findings.map((finding) => `${where}: ${finding}`);
 }
+
+// A string, not a function: see `axeFindings`.
+const CUT_TEXT = `(() => Array.from(document.querySelectorAll('[dir="auto"]'))
+  .filter((element) => {
+    if (element.matches('input, textarea')) return false;
+    if (element.closest('[inert], [aria-hidden="true"]')) return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    return element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+  })
+  .map((element) => element.textContent.trim()))()`;
+
+/**
+ * The texts on the page (outside inert or hidden parts, and apart from what is typed in fields)
+ * that do not fit their box: cut off, ellipsised or overflowing.
+ */
+export async function cutTexts(page: Page): Promise<string[]> {
+  return (await page.evaluate(CUT_TEXT)) as string[];
+}

@@ -27,6 +27,8 @@ import { openAssignedClasses } from './classes/class_list_screen';
 
 /** From this width on, the quick actions stand in three columns. */
 export const THREE_COLUMN_MIN_WIDTH = 700;
+/** Below this width the quick actions stand in one column. */
+const ONE_COLUMN_MAX_WIDTH = 300;
 const PAGE_PADDING = 16;
 const GRID_GAP = 12;
 const SHOWN_CLASSES = 3;
@@ -53,10 +55,10 @@ function WelcomeCard({ user }: { user: MobileUser }) {
         <Text variant="bodyMedium" style={styles.white}>
           Welcome back
         </Text>
-        <Text variant="titleLarge" style={[styles.white, textStyles.bold]} numberOfLines={1}>
+        <Text variant="titleLarge" style={[styles.white, textStyles.bold]}>
           {displayName}
         </Text>
-        <Text variant="bodyMedium" style={styles.white} numberOfLines={1}>
+        <Text variant="bodyMedium" style={styles.white}>
           {line}
         </Text>
       </View>
@@ -102,17 +104,18 @@ function ActionCard({ action, width, height }: { action: QuickAction; width: num
   const theme = useTheme();
   return (
     <TappableCard style={{ width }} onPress={action.run} label={action.title} description={action.subtitle}>
-      <View style={[styles.actionContent, { height }]}>
+      {/* At least the cell's shape, taller when large text needs it. */}
+      <View style={[styles.actionContent, { minHeight: height }]}>
         <IconSquare
           icon={action.icon}
           background={theme.colors.primaryContainer}
           color={theme.colors.onPrimaryContainer}
         />
-        <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
+        <Text variant="titleSmall" style={textStyles.bold}>
           {action.title}
         </Text>
         {/* Read as the card's description, so that the card is named by its title alone. */}
-        <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }} aria-hidden>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} aria-hidden>
           {action.subtitle}
         </Text>
       </View>
@@ -123,7 +126,8 @@ function ActionCard({ action, width, height }: { action: QuickAction; width: num
 function ActionGrid({ actions }: { actions: QuickAction[] }) {
   const grid = useAvailableWidth(PAGE_PADDING * 2);
   const threeColumns = grid.width >= THREE_COLUMN_MIN_WIDTH;
-  const columns = threeColumns ? 3 : 2;
+  // One column when even two would squeeze the titles (a phone at 200% zoom).
+  const columns = threeColumns ? 3 : grid.width < ONE_COLUMN_MAX_WIDTH ? 1 : 2;
   const aspectRatio = threeColumns ? 1.55 : 1.05;
   const cellWidth = Math.floor((grid.width - GRID_GAP * (columns - 1)) / columns);
   return (
@@ -328,6 +332,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
           icon="qr-code-scanner"
           onPress={() => void navigator.push(<QrAttendanceScreen />)}
           contentStyle={styles.scanButton}
+          labelStyle={textStyles.wrappingLabel}
         >
           Scan QR Attendance
         </Button>
@@ -372,10 +377,10 @@ const styles = StyleSheet.create({
   page: { padding: PAGE_PADDING, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   scanButton: { paddingVertical: 6 },
   white: { color: '#FFFFFF' },
-  welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
-  welcomeText: { flex: 1, gap: 2 },
-  summaryRow: { flexDirection: 'row', gap: 12 },
-  summaryCard: { flex: 1 },
+  welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  welcomeText: { flexGrow: 1, flexBasis: 0, minWidth: 128, gap: 2 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   summaryContent: { gap: 4 },
   sectionHeaderText: { flexShrink: 1, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },

@@ -143,6 +143,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             disabled={isLoading}
             onPress={() => void _login()}
             contentStyle={styles.buttonContent}
+            labelStyle={textStyles.wrappingLabel}
           >
             {isLoading ? 'Signing in...' : 'Login'}
           </Button>
@@ -151,6 +152,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             icon="sync"
             disabled={isLoading}
             onPress={() => void onCheckStatus()}
+            labelStyle={textStyles.wrappingLabel}
           >
             Check app status
           </Button>

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { FIRST_ATTENDANCE_DATE, formatDayMonthYear } from '../models/local_date';
+import { textStyles } from './text_styles';
 
 registerTranslation('en', en);
 
@@ -33,6 +34,7 @@ export function DatePickerButton({
         icon="calendar-today"
         onPress={() => setOpen(true)}
         style={style}
+        labelStyle={textStyles.wrappingLabel}
         accessibilityLabel={`Date ${label}`}
       >
         {label}

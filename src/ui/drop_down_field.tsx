@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { Overlay } from './overlay';
+import { textStyles } from './text_styles';
 
 export interface DropDownOption<T> {
   label: string;
@@ -39,6 +40,7 @@ export function DropDownField<T>({
         mode="outlined"
         icon="arrow-drop-down"
         contentStyle={styles.anchor}
+        labelStyle={textStyles.wrappingLabel}
         disabled={disabled}
         onPress={() => setOpen(true)}
         accessibilityLabel={`${label}: ${shown}`}
@@ -71,7 +73,8 @@ export function DropDownField<T>({
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, gap: 4 },
+  // Side by side with another field while both fit; on a narrow window each takes the full width.
+  field: { flexGrow: 1, flexBasis: 0, minWidth: 150, gap: 4 },
   anchor: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   sheet: { maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },

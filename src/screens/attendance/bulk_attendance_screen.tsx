@@ -34,7 +34,12 @@ const DateRow = memo(function DateRow({ provider, date }: { provider: Attendance
   return (
     <View style={styles.headerRow}>
       <DatePickerButton date={date} onChange={setDate} style={styles.flex} />
-      <Button mode="contained-tonal" icon="done-all" onPress={() => provider.markAllPresent()}>
+      <Button
+        mode="contained-tonal"
+        icon="done-all"
+        onPress={() => provider.markAllPresent()}
+        labelStyle={textStyles.wrappingLabel}
+      >
         All Present
       </Button>
     </View>
@@ -187,6 +192,7 @@ function SubmitAttendanceBar({
         disabled={isSubmitting}
         onPress={onSubmit}
         contentStyle={styles.submitContent}
+        labelStyle={textStyles.wrappingLabel}
         style={styles.submit}
       >
         {label}
@@ -259,7 +265,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { padding: 16, gap: 10, width: '100%', maxWidth: 840, alignSelf: 'center' },
   header: { gap: 10, marginBottom: 6 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 10 },
   card: {},
   cardContent: { gap: 10 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
