@@ -72,7 +72,7 @@ describe.each([
     await page.context().close();
   });
 
-  it('has no critical or serious axe finding and no unnamed control', async () => {
+  it('has no critical or serious axe finding, no unnamed control and 48-pixel app-bar actions', async () => {
     await withScreenshotOnFailure(page, `accessibility-${sizeName}`, async () => {
       await page.goto(server.url);
       await button(page, 'Open Teacher App').waitFor();
@@ -115,6 +115,12 @@ describe.each([
       await page.getByRole('button', { name: /^Grade / }).first().click();
       await page.getByText(/^\d+ active students • /).waitFor();
       await audit('roster');
+      const barActions = page.getByTestId('appbar-header').locator('visible=true').getByRole('button');
+      expect(await barActions.count()).toBe(4);
+      for (const action of await barActions.all()) {
+        const box = (await action.boundingBox())!;
+        expect([box.width, box.height]).toEqual([48, 48]);
+      }
       const firstStudent = page.getByRole('button').filter({ hasText: /Roll No/ }).first();
       await firstStudent.click();
       await page.getByRole('dialog').getByText(/^Roll number: /).waitFor();

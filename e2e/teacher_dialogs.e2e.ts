@@ -38,6 +38,30 @@ describe.each([
     await page.context().close();
   });
 
+  it('ties field messages to their fields and announces messages: errors as alerts, news as status', async () => {
+    await withScreenshotOnFailure(page, `messages-${sizeName}`, async () => {
+      await page.goto(journey.server.url);
+      await button(page, 'Open Teacher App').click();
+      await button(page, 'Login').click();
+      const username = page.getByLabel('Username');
+      await page.getByText('Enter your username.').waitFor();
+      expect(await username.getAttribute('aria-invalid')).toBe('true');
+      const describedBy = (await username.getAttribute('aria-describedby'))!;
+      expect(await page.locator(`[id="${describedBy}"]`).innerText()).toBe('Enter your username.');
+      // The keyboard is taken to the first field to fix.
+      expect(await focused(page)).toMatchObject({ role: 'textbox', name: 'Username' });
+
+      await username.fill('teacher.one');
+      await page.getByLabel('Password', { exact: true }).fill('not the password');
+      await button(page, 'Login').click();
+      await page.getByRole('alert').getByText('Invalid username or password.').waitFor();
+      expect(await username.getAttribute('aria-invalid')).toBe('false');
+      await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+      await button(page, 'Login').click();
+      await page.getByRole('status').getByText('Login successful.').waitFor();
+    });
+  });
+
   it("closes the sign-out dialog with the browser's Back, staying signed in on the dashboard", async () => {
     await withScreenshotOnFailure(page, `sign-out-back-${sizeName}`, async () => {
       await signIn(page, 'teacher.many');

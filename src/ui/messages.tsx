@@ -69,10 +69,10 @@ export function MessageHost() {
   ) : null;
   return (
     <>
-      <View role="status" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View role="status" accessibilityLiveRegion="polite" style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {message && !message.error ? snackbar : null}
       </View>
-      <View role="alert" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <View role="alert" accessibilityLiveRegion="assertive" style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {message?.error ? snackbar : null}
       </View>
     </>
