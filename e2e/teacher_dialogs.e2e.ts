@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { button, openPage, PHONE, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
-import { focused } from './support/keyboard';
+import { focused, waitForFocusOn } from './support/keyboard';
 import { DEMO_PASSWORD } from './support/school_server';
 
 const journey = startSchoolAndBrowser();
@@ -119,13 +119,25 @@ describe.each([
         await page.keyboard.press('Enter');
         const list = page.getByRole('dialog', { name: 'Month' });
         await list.getByRole('menuitem').first().waitFor();
-        expect((await focused(page)).dialog).toBe('Month');
+        // The list opens on the chosen month.
+        expect(await focused(page)).toMatchObject({ role: 'menuitem', name: shownMonth!.replace(/^Month: /, ''), dialog: 'Month' });
         if (close === 'Escape') await page.keyboard.press('Escape');
         else await page.goBack();
         await list.waitFor({ state: 'detached' });
         expect(await focused(page)).toMatchObject({ role: 'button', name: shownMonth });
       }
       await page.getByRole('heading', { name: 'Monthly Attendance' }).waitFor();
+
+      // Down moves to the next month (wrapping after December) and Enter chooses it.
+      await month.focus();
+      await page.keyboard.press('Enter');
+      const months = await page.getByRole('dialog', { name: 'Month' }).getByRole('menuitem').allInnerTexts();
+      const next = months[(months.indexOf(shownMonth!.replace(/^Month: /, '')) + 1) % months.length];
+      await page.keyboard.press('ArrowDown');
+      expect(await focused(page)).toMatchObject({ role: 'menuitem', name: next });
+      await page.keyboard.press('Enter');
+      // The field is disabled while the month loads, and takes the focus back once it is done.
+      await waitForFocusOn(page, button(page, `Month: ${next}`));
     });
   });
 

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /** What has the keyboard focus: its role, its accessible name as the page gives it, its dialog. */
 export interface Focused {
@@ -31,6 +31,12 @@ export async function focused(page: Page): Promise<Focused> {
     dialog: (await page.evaluate(FOCUSED_DIALOG)) as string | null,
     checked: /\[checked\]/.test(match?.[3] ?? ''),
   };
+}
+
+/** Waits until the element `control` finds has the focus (focus may come back once a load ends). */
+export async function waitForFocusOn(page: Page, control: Locator): Promise<void> {
+  const element = await control.elementHandle();
+  await page.waitForFunction((target) => document.activeElement === target, element);
 }
 
 /**

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { Overlay } from './overlay';
@@ -10,10 +10,33 @@ export interface DropDownOption<T> {
   value: T;
 }
 
+/** The options of an open list on the web, in order. */
+function optionElements(menu: View | null): HTMLElement[] {
+  if (Platform.OS !== 'web' || !(menu instanceof HTMLElement)) return [];
+  return Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+}
+
+/** Up and Down move between the options (and wrap), Home and End go to the first and the last. */
+function moveFocus(menu: View | null, key: string): boolean {
+  const items = optionElements(menu);
+  const current = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next =
+    key === 'ArrowDown' ? (current + 1) % items.length
+    : key === 'ArrowUp' ? (current <= 0 ? last : current - 1)
+    : key === 'Home' ? 0
+    : key === 'End' ? last
+    : undefined;
+  if (next === undefined || items.length === 0) return false;
+  items[next].focus();
+  return true;
+}
+
 /**
  * A labelled drop-down list: shows the chosen option; a tap opens the options in a small sheet
  * (as Android's spinner dialog does), and choosing one closes it. Escape, the back action or a tap
- * outside close it unchanged.
+ * outside close it unchanged. With a keyboard, the list opens on the chosen option and the arrow
+ * keys move between options.
  */
 export function DropDownField<T>({
   label,
@@ -30,7 +53,18 @@ export function DropDownField<T>({
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
-  const shown = options.find((option) => option.value === value)?.label ?? String(value);
+  const menu = useRef<View>(null);
+  const chosenIndex = options.findIndex((option) => option.value === value);
+  const shown = options[chosenIndex]?.label ?? String(value);
+  useEffect(() => {
+    if (open) optionElements(menu.current)[Math.max(chosenIndex, 0)]?.focus();
+  }, [open, chosenIndex]);
+  // A web-only handler, which React Native's view props do not name.
+  const arrowKeys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (moveFocus(menu.current, event.key)) event.preventDefault();
+    },
+  } as object;
   return (
     <View style={styles.field}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -51,7 +85,12 @@ export function DropDownField<T>({
         <Text variant="titleMedium" style={styles.title} role="heading">
           {label}
         </Text>
-        <View role="menu" aria-label={label}>
+        <View
+          ref={menu}
+          role="menu"
+          aria-label={label}
+          {...arrowKeys}
+        >
           {options.map((option) => (
             <List.Item
               key={option.label}

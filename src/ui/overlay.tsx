@@ -8,6 +8,28 @@ import { hidePageBehind } from './page_behind';
 
 let lastOpener: Element | null = null;
 
+const focusIsLost = () => !document.activeElement || document.activeElement === document.body;
+
+/**
+ * Focuses what opened an overlay, unless the focus went somewhere else meanwhile. An opener that
+ * is disabled for a moment (a list's field while the choice loads) gets the focus once it is
+ * enabled again.
+ */
+function giveFocusBack(opener: HTMLElement) {
+  if (!opener.isConnected || !focusIsLost()) return;
+  opener.focus();
+  if (document.activeElement === opener) return;
+  const watcher = new MutationObserver(() => {
+    if (!opener.isConnected || !focusIsLost()) {
+      watcher.disconnect();
+    } else if (!opener.hasAttribute('disabled')) {
+      watcher.disconnect();
+      opener.focus();
+    }
+  });
+  watcher.observe(opener, { attributes: true, attributeFilter: ['disabled', 'aria-disabled'] });
+}
+
 export interface OverlayProps {
   visible: boolean;
   /** The overlay's accessible name. */
@@ -62,10 +84,7 @@ export function Overlay({
     return () => {
       showPage();
       // The modal gives focus back as well; this covers the page having been inert at that moment.
-      const focusLost = !document.activeElement || document.activeElement === document.body;
-      if (opener instanceof HTMLElement && opener.isConnected && focusLost) {
-        opener.focus();
-      }
+      if (opener instanceof HTMLElement) giveFocusBack(opener);
     };
   }, [visible]);
 
@@ -76,9 +95,12 @@ export function Overlay({
   }, [visible, ownBackEntry]);
 
   const backdropStyle = [StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }];
+  // Not drawn at all while closed: closing then takes the modal off the page at once, so the
+  // focus can go back to the opener in the same step.
+  if (!visible) return null;
   return (
     <Modal
-      visible={visible}
+      visible
       transparent
       animationType="none"
       onRequestClose={dismiss}
