@@ -107,6 +107,16 @@ describe.each([
       await button(page, 'Scan QR Attendance').click();
       await page.getByText(/^Ready · School date/).waitFor();
       await audit('QR scanning');
+      await page.getByRole('switch', { name: 'Camera scanner' }).click();
+      await page.locator('video').waitFor();
+      await audit('QR scanning with the camera on');
+      await page.getByRole('switch', { name: 'Camera scanner' }).click();
+      await page.getByLabel('Manual fallback · exact Student ID').fill('TPS-2026-0001');
+      await button(page, 'Check identity and mark manually').click();
+      await page.getByRole('dialog', { name: 'Confirm student identity' }).waitFor();
+      await audit('QR identity confirmation');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await page.goBack();
 
       await button(page, 'My Classes').click();

@@ -51,6 +51,16 @@ describe.each([
       // The keyboard is taken to the first field to fix.
       expect(await focused(page)).toMatchObject({ role: 'textbox', name: 'Username' });
 
+      // The eye button shows its tooltip while it has the focus or the pointer rests on it.
+      const eye = page.getByRole('button', { name: 'Show password' });
+      await eye.focus();
+      await page.getByText('Show password', { exact: true }).waitFor();
+      await eye.blur();
+      await page.getByText('Show password', { exact: true }).waitFor({ state: 'detached' });
+      await eye.click();
+      await page.getByRole('button', { name: 'Hide password' }).hover();
+      await page.getByText('Hide password', { exact: true }).waitFor();
+
       await username.fill('teacher.one');
       await page.getByLabel('Password', { exact: true }).fill('not the password');
       await button(page, 'Login').click();

@@ -16,6 +16,7 @@ export interface TooltipTriggerProps {
 
 function useTooltipState() {
   const [pointed, setPointed] = useState(false);
+  const [focused, setFocused] = useState(false);
   const [longPressed, setLongPressed] = useState(false);
   useEffect(() => {
     if (!longPressed) return;
@@ -23,9 +24,11 @@ function useTooltipState() {
     return () => clearTimeout(timer);
   }, [longPressed]);
   return {
-    visible: pointed || longPressed,
-    show: () => setPointed(true),
-    hide: () => setPointed(false),
+    visible: pointed || focused || longPressed,
+    pointerIn: () => setPointed(true),
+    pointerOut: () => setPointed(false),
+    focus: () => setFocused(true),
+    blur: () => setFocused(false),
     longPress: () => setLongPressed(true),
   };
 }
@@ -52,9 +55,9 @@ function TooltipBubble({ title }: { title: string }) {
  * that box's right edge.
  */
 export function useTooltip(title: string): { triggerProps: TooltipTriggerProps; bubble: ReactNode } {
-  const { visible, show, hide, longPress } = useTooltipState();
+  const { visible, pointerIn, pointerOut, focus, blur, longPress } = useTooltipState();
   const triggerProps: TooltipTriggerProps = isWeb
-    ? { onHoverIn: show, onHoverOut: hide, onFocus: show, onBlur: hide }
+    ? { onHoverIn: pointerIn, onHoverOut: pointerOut, onFocus: focus, onBlur: blur }
     : { onLongPress: longPress };
   return { triggerProps, bubble: visible ? <TooltipBubble title={title} /> : null };
 }
@@ -66,15 +69,15 @@ export function useTooltip(title: string): { triggerProps: TooltipTriggerProps; 
  * hidden from screen readers, which already read that name.
  */
 export function Tooltip({ title, children }: { title: string; children: ReactElement<TooltipTriggerProps> }) {
-  const { visible, show, hide, longPress } = useTooltipState();
+  const { visible, pointerIn, pointerOut, focus, blur, longPress } = useTooltipState();
   const child = isWeb ? children : cloneElement(children, { onLongPress: longPress });
   return (
     <View
       style={styles.anchor}
-      onPointerEnter={isWeb ? show : undefined}
-      onPointerLeave={isWeb ? hide : undefined}
-      onFocus={isWeb ? show : undefined}
-      onBlur={isWeb ? hide : undefined}
+      onPointerEnter={isWeb ? pointerIn : undefined}
+      onPointerLeave={isWeb ? pointerOut : undefined}
+      onFocus={isWeb ? focus : undefined}
+      onBlur={isWeb ? blur : undefined}
     >
       {child}
       {visible ? <TooltipBubble title={title} /> : null}
