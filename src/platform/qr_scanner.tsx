@@ -41,7 +41,7 @@ export function QrScanner({ onCodes, height }: QrScannerProps) {
   else if (!permission.granted) message = 'Camera access was refused. Allow the camera for this app to scan codes.';
 
   return (
-    <View style={[styles.box, { height }]} accessibilityLabel="Camera scanner view">
+    <View style={[styles.box, { height }]} role="img" accessibilityLabel="Camera scanner view">
       {message !== undefined ? (
         <View style={styles.message}>
           <Text variant="bodyMedium" style={styles.messageText}>

@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Avatar, Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../debug_log';
 import type { SchoolClass } from '../models/class_model';
@@ -23,6 +23,7 @@ import { textStyles } from '../ui/text_styles';
 import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { plural } from '../ui/wording';
+import { TappableCard } from '../ui/tappable_card';
 import { QrAttendanceScreen } from './attendance/qr_attendance_screen';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
@@ -30,6 +31,8 @@ import { openAssignedClasses } from './classes/class_list_screen';
 
 /** From this window width on, the quick actions stand in three columns. */
 export const THREE_COLUMN_MIN_WIDTH = 700;
+/** Below this grid width the quick actions stand in one column. */
+const ONE_COLUMN_MAX_WIDTH = 300;
 const PAGE_PADDING = spacing.lg;
 const GRID_GAP = spacing.md;
 const SHOWN_CLASSES = 3;
@@ -56,10 +59,10 @@ function WelcomeCard({ user }: { user: MobileUser }) {
         <Text variant="bodyMedium" style={styles.white}>
           Welcome back
         </Text>
-        <Text variant="titleLarge" style={[styles.white, textStyles.bold]} numberOfLines={1}>
+        <Text variant="titleLarge" style={[styles.white, textStyles.bold]}>
           {displayName}
         </Text>
-        <Text variant="bodyMedium" style={styles.white} numberOfLines={1}>
+        <Text variant="bodyMedium" style={styles.white}>
           {line}
         </Text>
       </View>
@@ -104,38 +107,33 @@ interface QuickAction {
 function ActionCard({ action, width, height }: { action: QuickAction; width: number; height: number }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={{ width }}>
-      <TouchableRipple
-        onPress={action.run}
-        accessibilityRole="button"
-        accessibilityLabel={action.title}
-        borderless
-        style={styles.actionRipple}
-      >
-      <View style={[styles.actionContent, { height }]}>
+    <TappableCard style={{ width }} onPress={action.run} label={action.title} description={action.subtitle}>
+      {/* At least the cell's shape, taller when large text needs it. */}
+      <View style={[styles.actionContent, { minHeight: height }]}>
         <IconSquare
           icon={action.icon}
           background={theme.colors.primaryContainer}
           color={theme.colors.onPrimaryContainer}
         />
-        <Text variant="titleSmall" style={textStyles.bold} numberOfLines={2}>
+        <Text variant="titleSmall" style={textStyles.bold}>
           {action.title}
         </Text>
-        <Text variant="bodySmall" numberOfLines={2} style={{ color: theme.colors.onSurfaceVariant }}>
+        {/* Read as the card's description, so that the card is named by its title alone. */}
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} aria-hidden>
           {action.subtitle}
         </Text>
       </View>
-      </TouchableRipple>
-    </Card>
+    </TappableCard>
   );
 }
 
 function ActionGrid({ actions }: { actions: QuickAction[] }) {
-  // The column count follows the window; the cells share the width the grid is given.
+  // The column count follows the window; the cells share the width the grid is given. One column
+  // when even two would squeeze the titles (a phone at 200% zoom).
   const window = useWindowDimensions();
   const grid = useAvailableWidth(PAGE_PADDING * 2, contentWidth.dashboard - PAGE_PADDING * 2);
   const threeColumns = window.width >= THREE_COLUMN_MIN_WIDTH;
-  const columns = threeColumns ? 3 : 2;
+  const columns = threeColumns ? 3 : grid.width < ONE_COLUMN_MAX_WIDTH ? 1 : 2;
   const aspectRatio = threeColumns ? 1.55 : 1.05;
   const cellWidth = Math.floor((grid.width - GRID_GAP * (columns - 1)) / columns);
   return (
@@ -160,7 +158,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
   const theme = useTheme();
   const year = schoolClass.academicYear === '' ? '' : ` • ${schoolClass.academicYear}`;
   return (
-    <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
+    <TappableCard onPress={onOpen} label={schoolClass.displayName}>
       <Card.Content style={styles.classRow}>
         <IconSquare
           icon="menu-book"
@@ -175,7 +173,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
-    </Card>
+    </TappableCard>
   );
 }
 
@@ -286,6 +284,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
           icon="qr-code-scanner"
           onPress={() => void navigator.push(<QrAttendanceScreen />)}
           contentStyle={styles.scanButton}
+          labelStyle={textStyles.wrappingLabel}
         >
           Scan QR Attendance
         </Button>
@@ -330,14 +329,13 @@ const styles = StyleSheet.create({
   page: { padding: PAGE_PADDING, gap: spacing.lg, ...centredColumn(contentWidth.dashboard) },
   scanButton: { paddingVertical: 6 },
   white: { color: '#FFFFFF' },
-  welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
-  welcomeText: { flex: 1, gap: 2 },
-  summaryRow: { flexDirection: 'row', gap: 12 },
-  summaryCard: { flex: 1 },
+  welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  welcomeText: { flexGrow: 1, flexBasis: 0, minWidth: 128, gap: 2 },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   summaryContent: { gap: 4 },
   sectionHeaderText: { flexShrink: 1, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
-  actionRipple: { borderRadius: 12 },
   actionContent: { padding: 14, gap: 6, justifyContent: 'center' },
   classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },

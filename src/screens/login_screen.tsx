@@ -11,6 +11,7 @@ import { AppTextField } from '../ui/app_text_field';
 import { showMessage } from '../ui/messages';
 import { SessionEndedNotice } from '../ui/session_ended_notice';
 import { textStyles } from '../ui/text_styles';
+import { useTooltip } from '../ui/tooltip';
 import { DashboardScreen } from './dashboard_screen';
 
 export interface LoginScreenProps {
@@ -39,6 +40,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  const usernameField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -46,12 +48,17 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
+  const eyeLabel = obscurePassword ? 'Show password' : 'Hide password';
+  const eyeTooltip = useTooltip(eyeLabel);
 
   const _login = async () => {
     if (isLoading) return;
     Keyboard.dismiss();
     const found = validate(username, password);
     setErrors(found);
+    // The keyboard and a screen reader go to the first field to fix, which reads its message.
+    if (found.username) usernameField.current?.focus();
+    else if (found.password) passwordField.current?.focus();
     if (found.username || found.password) return;
     dismissEndedSession();
     setIsLoading(true);
@@ -92,6 +99,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
           </Text>
           {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
           <AppTextField
+            ref={usernameField}
             label="Username"
             value={username}
             onChangeText={setUsername}
@@ -105,30 +113,34 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             disabled={isLoading}
             errorText={errors.username}
           />
-          <AppTextField
-            ref={passwordField}
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscurePassword}
-            left={<TextInput.Icon icon="lock" />}
-            right={
-              <TextInput.Icon
-                icon={obscurePassword ? 'visibility' : 'visibility-off'}
-                accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-                onPress={() => setObscurePassword((obscured) => !obscured)}
-                disabled={isLoading}
-              />
-            }
-            returnKeyType="done"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-            textContentType="password"
-            onSubmitEditing={() => void _login()}
-            disabled={isLoading}
-            errorText={errors.password}
-          />
+          <View style={styles.passwordField}>
+            <AppTextField
+              ref={passwordField}
+              label="Password"
+              value={password}
+              onChangeText={setPassword}
+              secureTextEntry={obscurePassword}
+              left={<TextInput.Icon icon="lock" />}
+              right={
+                <TextInput.Icon
+                  icon={obscurePassword ? 'visibility' : 'visibility-off'}
+                  accessibilityLabel={eyeLabel}
+                  {...eyeTooltip.triggerProps}
+                  onPress={() => setObscurePassword((obscured) => !obscured)}
+                  disabled={isLoading}
+                />
+              }
+              returnKeyType="done"
+              autoCapitalize="none"
+              autoCorrect={false}
+              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+              textContentType="password"
+              onSubmitEditing={() => void _login()}
+              disabled={isLoading}
+              errorText={errors.password}
+            />
+            {eyeTooltip.bubble}
+          </View>
           <Button
             mode="contained"
             icon="login"
@@ -136,6 +148,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             disabled={isLoading}
             onPress={() => void _login()}
             contentStyle={styles.buttonContent}
+            labelStyle={textStyles.wrappingLabel}
           >
             {isLoading ? 'Signing in...' : 'Login'}
           </Button>
@@ -144,6 +157,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             icon="sync"
             disabled={isLoading}
             onPress={() => void onCheckStatus()}
+            labelStyle={textStyles.wrappingLabel}
           >
             Check app status
           </Button>
@@ -159,4 +173,5 @@ const styles = StyleSheet.create({
   content: { gap: 16, paddingVertical: 24 },
   centered: { alignItems: 'center', gap: 4 },
   buttonContent: { paddingVertical: 4 },
+  passwordField: { position: 'relative', zIndex: 1 },
 });

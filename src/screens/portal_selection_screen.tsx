@@ -6,6 +6,7 @@ import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
+import { TappableCard } from '../ui/tappable_card';
 import { AppGateScreen } from './app_gate_screen';
 import { ParentGateScreen } from './parent/parent_gate_screen';
 
@@ -24,7 +25,7 @@ interface PortalCardProps {
 function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.card} onPress={onOpen} accessibilityLabel={title}>
+    <TappableCard style={styles.card} onPress={onOpen}>
       <Card.Content style={styles.cardContent}>
         <IconSquare
           icon={icon}
@@ -52,7 +53,7 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
           {`Open ${title}`}
         </Button>
       </Card.Content>
-    </Card>
+    </TappableCard>
   );
 }
 

@@ -1,6 +1,6 @@
-import type { ComponentProps, ComponentPropsWithRef } from 'react';
-import { View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { cloneElement, isValidElement, useId, type ComponentProps, type ComponentPropsWithRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 /** What a screen may do with a field: move the keyboard focus to it or away. */
 export interface AppTextFieldHandle {
@@ -14,30 +14,60 @@ export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>
   ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
 }
 
-/** The app's text field: outlined, named by its label, with its validation message below. */
+/** A leading icon only illustrates the field: no focus, no role, nothing for a screen reader. */
+const DECORATION = {
+  focusable: false,
+  tabIndex: -1,
+  accessible: false,
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
+/**
+ * The app's text field: its label above an outlined box, named by that label, with its validation
+ * message below. The label sits outside the box (as a drop-down field's does) rather than
+ * floating on its border: a floating label is placed for the kit's own font sizes and runs into
+ * the typed text when the text is larger (a browser's minimum font size). The message is tied to
+ * the field (invalid, and described by the message), so a screen reader reads it with the field.
+ */
 export function AppTextField({
   errorText,
   label,
   mode = 'outlined',
   ref,
   accessibilityLabel,
+  left,
   ...props
 }: AppTextFieldProps) {
+  const theme = useTheme();
+  const messageId = useId();
+  const invalid = errorText !== undefined;
   return (
-    <View>
+    <View style={styles.field}>
+      {label !== undefined ? (
+        <Text variant="labelLarge" style={{ color: invalid ? theme.colors.error : theme.colors.onSurfaceVariant }}>
+          {label}
+        </Text>
+      ) : null}
       <TextInput
         ref={ref}
         mode={mode}
-        label={label}
         accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : props.placeholder)}
-        error={errorText !== undefined}
+        error={invalid}
+        aria-invalid={invalid}
+        aria-describedby={invalid ? messageId : undefined}
+        left={isValidElement(left) ? cloneElement(left, DECORATION) : left}
         {...props}
       />
-      {errorText !== undefined ? (
-        <HelperText type="error" visible>
+      {invalid ? (
+        <HelperText type="error" visible nativeID={messageId}>
           {errorText}
         </HelperText>
       ) : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  field: { gap: 4 },
+});

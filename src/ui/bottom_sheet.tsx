@@ -1,8 +1,13 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Modal, Portal, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-/** A sheet that rises from the bottom of the screen; a tap outside or the back action closes it. */
+import { Overlay } from './overlay';
+
+/**
+ * A sheet that rises from the bottom of the screen; its Close button, a tap outside or the back
+ * action closes it. The button also gives keyboard focus a place inside the sheet.
+ */
 export function BottomSheet({
   visible,
   onDismiss,
@@ -14,38 +19,19 @@ export function BottomSheet({
   label: string;
   children: ReactNode;
 }) {
-  const theme = useTheme();
   return (
-    <Portal>
-      <Modal
-        visible={visible}
-        onDismiss={onDismiss}
-        style={styles.modal}
-        contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
-      >
-        <SheetContent label={label}>{children}</SheetContent>
-      </Modal>
-    </Portal>
-  );
-}
-
-function SheetContent({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <View role="dialog" aria-label={label} style={styles.content}>
-      {children}
-    </View>
+    <Overlay visible={visible} onDismiss={onDismiss} label={label} placement="bottom">
+      <View style={styles.content}>
+        {children}
+        <Button mode="text" onPress={onDismiss} style={styles.close}>
+          Close
+        </Button>
+      </View>
+    </Overlay>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
-  sheet: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    width: '100%',
-    maxWidth: 640,
-    alignSelf: 'center',
-    paddingBottom: 24,
-  },
-  content: { padding: 24, gap: 14 },
+  content: { padding: 24, paddingBottom: 32, gap: 14 },
+  close: { alignSelf: 'flex-end' },
 });

@@ -3,6 +3,7 @@ import { Button } from 'react-native-paper';
 import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { FIRST_ATTENDANCE_DATE, formatDayMonthYear } from '../models/local_date';
+import { textStyles } from './text_styles';
 
 // British English writes dates day/month/year, as the app shows them, so a typed date is read that way.
 const LOCALE = 'en-GB';
@@ -40,6 +41,7 @@ export function DatePickerButton({
         icon="calendar-today"
         onPress={() => setOpen(true)}
         style={style}
+        labelStyle={textStyles.wrappingLabel}
         accessibilityLabel={`Date ${label}`}
       >
         {label}

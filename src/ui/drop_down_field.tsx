@@ -1,15 +1,42 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Button, List, Text, useTheme } from 'react-native-paper';
+
+import { Overlay } from './overlay';
+import { textStyles } from './text_styles';
 
 export interface DropDownOption<T> {
   label: string;
   value: T;
 }
 
+/** The options of an open list on the web, in order. */
+function optionElements(menu: View | null): HTMLElement[] {
+  if (Platform.OS !== 'web' || !(menu instanceof HTMLElement)) return [];
+  return Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+}
+
+/** Up and Down move between the options (and wrap), Home and End go to the first and the last. */
+function moveFocus(menu: View | null, key: string): boolean {
+  const items = optionElements(menu);
+  const current = items.indexOf(document.activeElement as HTMLElement);
+  const last = items.length - 1;
+  const next =
+    key === 'ArrowDown' ? (current + 1) % items.length
+    : key === 'ArrowUp' ? (current <= 0 ? last : current - 1)
+    : key === 'Home' ? 0
+    : key === 'End' ? last
+    : undefined;
+  if (next === undefined || items.length === 0) return false;
+  items[next].focus();
+  return true;
+}
+
 /**
  * A labelled drop-down list: shows the chosen option; a tap opens the options in a small sheet
- * (as Android's spinner dialog does), and choosing one closes it.
+ * (as Android's spinner dialog does), and choosing one closes it. Escape, the back action or a tap
+ * outside close it unchanged. With a keyboard, the list opens on the chosen option and the arrow
+ * keys move between options.
  */
 export function DropDownField<T>({
   label,
@@ -29,8 +56,19 @@ export function DropDownField<T>({
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  const menu = useRef<View>(null);
   const isEmpty = options.length === 0 && emptyLabel !== undefined;
-  const shown = isEmpty ? emptyLabel : (options.find((option) => option.value === value)?.label ?? String(value));
+  const chosenIndex = options.findIndex((option) => option.value === value);
+  const shown = isEmpty ? emptyLabel : (options[chosenIndex]?.label ?? String(value));
+  useEffect(() => {
+    if (open) optionElements(menu.current)[Math.max(chosenIndex, 0)]?.focus();
+  }, [open, chosenIndex]);
+  // A web-only handler, which React Native's view props do not name.
+  const arrowKeys = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      if (moveFocus(menu.current, event.key)) event.preventDefault();
+    },
+  } as object;
   return (
     <View style={styles.field}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -40,48 +78,47 @@ export function DropDownField<T>({
         mode="outlined"
         icon="arrow-drop-down"
         contentStyle={styles.anchor}
+        labelStyle={textStyles.wrappingLabel}
         disabled={disabled || isEmpty}
         onPress={() => setOpen(true)}
         accessibilityLabel={`${label}: ${shown}`}
       >
         {shown}
       </Button>
-      <Portal>
-        <Modal
-          visible={open}
-          onDismiss={() => setOpen(false)}
-          contentContainerStyle={[styles.sheet, { backgroundColor: theme.colors.surface }]}
+      <Overlay visible={open} onDismiss={() => setOpen(false)} label={label} surfaceStyle={styles.sheet}>
+        <Text variant="titleMedium" style={styles.title} role="heading">
+          {label}
+        </Text>
+        <View
+          ref={menu}
+          role="menu"
+          aria-label={label}
+          {...arrowKeys}
         >
-          <View role="menu" aria-label={label}>
-            <Text variant="titleMedium" style={styles.title}>
-              {label}
-            </Text>
-            <ScrollView style={styles.options}>
-              {options.map((option) => (
-                <List.Item
-                  key={option.label}
-                  title={option.label}
-                  role="menuitem"
-                  accessibilityLabel={option.label}
-                  style={option.value === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
-                  onPress={() => {
-                    setOpen(false);
-                    onChange(option.value);
-                  }}
-                />
-              ))}
-            </ScrollView>
-          </View>
-        </Modal>
-      </Portal>
+          {options.map((option) => (
+            <List.Item
+              key={option.label}
+              title={option.label}
+              role="menuitem"
+              accessibilityLabel={option.label}
+              aria-current={option.value === value ? true : undefined}
+              style={option.value === value ? { backgroundColor: theme.colors.secondaryContainer } : undefined}
+              onPress={() => {
+                setOpen(false);
+                onChange(option.value);
+              }}
+            />
+          ))}
+        </View>
+      </Overlay>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, gap: 4 },
+  // Side by side with another field while both fit; on a narrow window each takes the full width.
+  field: { flexGrow: 1, flexBasis: 0, minWidth: 150, gap: 4 },
   anchor: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
-  sheet: { alignSelf: 'center', width: '80%', maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
+  sheet: { maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
-  options: { maxHeight: 420 },
 });

@@ -1,15 +1,18 @@
-import { Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { Tooltip } from './tooltip';
 
 interface IconActionProps {
   icon: string;
-  /** Shown on hover or long press, and the button's accessible name. */
+  /** Shown on hover, keyboard focus or long press, and the button's accessible name. */
   tooltip: string;
   onPress: () => void;
   disabled?: boolean;
   color?: string;
 }
 
-/** An app bar action with its tooltip as its name. */
+/** An app bar action with its tooltip as its name, 48×48 so that a thumb finds it. */
 export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconActionProps) {
   return (
     <Tooltip title={tooltip}>
@@ -19,6 +22,7 @@ export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconAc
         disabled={disabled}
         color={color}
         accessibilityLabel={tooltip}
+        style={styles.target}
       />
     </Tooltip>
   );
@@ -32,3 +36,9 @@ export function IconAction({ icon, tooltip, onPress, disabled, color }: IconActi
     </Tooltip>
   );
 }
+
+const APP_BAR_TARGET = 48;
+
+const styles = StyleSheet.create({
+  target: { width: APP_BAR_TARGET, height: APP_BAR_TARGET, borderRadius: APP_BAR_TARGET / 2, margin: 0 },
+});

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 export interface MessageOptions {
@@ -43,19 +44,21 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/** Draws the current transient message; mounted once inside the theme provider. */
+/**
+ * Draws the current transient message; mounted once inside the theme provider. Two live regions
+ * stay on the page for the app's whole life, one for news (a status) and one for errors (an
+ * alert), and each message appears inside its region, so that screen readers announce it.
+ */
 export function MessageHost() {
   const theme = useTheme();
   const message = useSyncExternalStore(subscribe, () => current, () => current);
-  if (!message) return null;
-  const id = message.id;
-  return (
+  const snackbar = message ? (
     <Snackbar
-      key={id}
+      key={message.id}
       visible
       duration={message.durationMs}
       onDismiss={() => {
-        if (current?.id === id) setCurrent(null);
+        if (current?.id === message.id) setCurrent(null);
       }}
       style={message.error ? { backgroundColor: theme.colors.error } : undefined}
       theme={message.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
@@ -63,5 +66,15 @@ export function MessageHost() {
     >
       {message.text}
     </Snackbar>
+  ) : null;
+  return (
+    <>
+      <View role="status" accessibilityLiveRegion="polite" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {message && !message.error ? snackbar : null}
+      </View>
+      <View role="alert" accessibilityLiveRegion="assertive" style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {message?.error ? snackbar : null}
+      </View>
+    </>
   );
 }

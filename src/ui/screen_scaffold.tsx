@@ -1,12 +1,15 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/navigator';
 import { ScreenBoundary } from './failed_build_page';
+import { AppBarAction } from './icon_action';
 
 /**
- * A pushed screen: an app bar with the back arrow, its title and actions, then the body. A body
+ * A pushed screen: an app bar with the back arrow, its title and actions, then the body. The bar
+ * grows with its title and, when the window is too narrow for title and actions side by side
+ * (a phone at 200% zoom), wraps the actions onto a second row instead of cutting the title. A body
  * that fails while it is built shows the failed-build page in its own area, under an app bar
  * that still works.
  */
@@ -24,9 +27,16 @@ export function ScreenScaffold({
   const navigator = useNavigator();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated mode={centerTitle ? 'center-aligned' : 'small'}>
-        <Appbar.BackAction onPress={() => navigator.pop()} accessibilityLabel="Back" />
-        <Appbar.Content title={title} />
+      <Appbar.Header elevated mode="small" style={styles.bar}>
+        <AppBarAction icon="arrow-back" tooltip="Back" onPress={() => navigator.pop()} />
+        <Appbar.Content
+          style={styles.title}
+          title={
+            <Text variant="titleLarge" accessibilityRole="header" style={centerTitle && styles.centered}>
+              {title}
+            </Text>
+          }
+        />
         {actions}
       </Appbar.Header>
       <View style={styles.body}>
@@ -38,5 +48,8 @@ export function ScreenScaffold({
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  bar: { height: 'auto', minHeight: 64, flexWrap: 'wrap', rowGap: 4, paddingVertical: 8, justifyContent: 'flex-end' },
+  title: { minWidth: 128, flexGrow: 1, flexBasis: 0 },
+  centered: { textAlign: 'center' },
   body: { flex: 1 },
 });

@@ -44,6 +44,8 @@ export const StudentIdentity = memo(function StudentIdentity({
 });
 
 const styles = StyleSheet.create({
-  row: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1, gap: 2 },
+  // Beside what follows it on the card while there is room, else above it.
+  row: { flex: 1, minWidth: 100, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  // Narrower than this, the name goes under the avatar rather than one letter a line.
+  text: { flexGrow: 1, flexBasis: 0, minWidth: 100, gap: 2 },
 });

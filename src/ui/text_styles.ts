@@ -1,7 +1,15 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
+
+/** The web's own wrapping, which React Native's style types do not name. */
+const webWrapping = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as unknown as TextStyle;
 
 export const textStyles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   centered: { textAlign: 'center' },
   boldCentered: { fontWeight: 'bold', textAlign: 'center' },
+  /**
+   * For a button's label, which the UI kit keeps on one line: it wraps instead of being cut off
+   * when the text is large (a phone at 200% zoom, a large minimum font size).
+   */
+  wrappingLabel: { flexShrink: 1, ...(Platform.OS === 'web' ? webWrapping : {}) },
 });

@@ -6,6 +6,7 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import { Platform } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const SEED_COLOR = '#3F51B5';
@@ -26,6 +27,19 @@ function tinted(surface: string, primary: string, amount: number): string {
   return `rgb(${mix(1)}, ${mix(3)}, ${mix(5)})`;
 }
 
+/**
+ * The type scale without its fixed line heights. A browser's minimum font size (and its text
+ * zoom) makes the letters bigger but leaves a line height in pixels as it was, so lines would
+ * overlap and be cut; without one, each line is as tall as its font.
+ */
+function withoutLineHeights(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const entries = Object.entries(fonts).map(([variant, font]) => {
+    const { lineHeight: _fixed, ...rest } = font as { lineHeight?: number };
+    return [variant, rest];
+  });
+  return Object.fromEntries(entries) as MD3Theme['fonts'];
+}
+
 /** The one light theme: a Material 3 scheme generated from the seed colour. */
 export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
@@ -36,6 +50,7 @@ export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
   const onSurface = color(c.onSurface);
   return {
     ...MD3LightTheme,
+    fonts: Platform.OS === 'web' ? withoutLineHeights(MD3LightTheme.fonts) : MD3LightTheme.fonts,
     colors: {
       ...MD3LightTheme.colors,
       primary,
@@ -60,7 +75,9 @@ export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
       onSurface,
       surfaceVariant: color(c.surfaceVariant),
       onSurfaceVariant: color(c.onSurfaceVariant),
-      outline: color(c.outline),
+      // One tone darker than the scheme's, so that text drawn in it reads at 4.5:1 or better on
+      // the background and on raised surfaces (the scheme's own gives 4.27:1).
+      outline: hexFromArgb(scheme.neutralVariantPalette.tone(45)),
       outlineVariant: color(c.outlineVariant),
       inverseSurface: color(c.inverseSurface),
       inverseOnSurface: color(c.inverseOnSurface),

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
@@ -19,6 +19,7 @@ import { useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
+import { Tooltip } from '../../ui/tooltip';
 import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
 
 /** The saved attendance of a class for any date since 2020, and the way to correct a complete day. */

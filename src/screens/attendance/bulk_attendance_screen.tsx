@@ -40,7 +40,12 @@ const DateRow = memo(function DateRow({ provider, date }: { provider: Attendance
   return (
     <View style={styles.headerRow}>
       <DatePickerButton date={date} onChange={setDate} style={styles.flex} />
-      <Button mode="contained-tonal" icon="done-all" onPress={() => provider.markAllPresent()}>
+      <Button
+        mode="contained-tonal"
+        icon="done-all"
+        onPress={() => provider.markAllPresent()}
+        labelStyle={textStyles.wrappingLabel}
+      >
         All Present
       </Button>
     </View>
@@ -289,6 +294,7 @@ function SubmitAttendanceBar({
         icon={isSubmitting ? () => <ActivityIndicator size={18} color="white" /> : isEditing ? 'save' : 'cloud-upload'}
         disabled={isSubmitting || isChecking}
         onPress={onSubmit}
+        labelStyle={textStyles.wrappingLabel}
         style={styles.submit}
       >
         {label}
@@ -367,7 +373,7 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { paddingHorizontal: 12, paddingVertical: 10, gap: 6, width: '100%', maxWidth: 840, alignSelf: 'center' },
   header: { gap: 6, marginBottom: 2 },
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 20 },
   card: {},
   cardContent: { gap: 4, paddingHorizontal: 10, paddingVertical: 6 },

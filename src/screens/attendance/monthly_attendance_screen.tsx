@@ -158,9 +158,9 @@ export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolCl
 const styles = StyleSheet.create({
   list: { paddingBottom: spacing.xl, ...centredColumn(contentWidth.list) },
   header: { padding: spacing.lg, gap: 10 },
-  pickers: { flexDirection: 'row', gap: spacing.md },
-  summaryRow: { flexDirection: 'row', gap: spacing.md, paddingHorizontal: spacing.lg, marginBottom: spacing.md },
-  summaryCard: { flex: 1 },
+  pickers: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md, paddingHorizontal: spacing.lg, marginBottom: spacing.md },
+  summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   summaryContent: { gap: spacing.xs },
   card: { marginHorizontal: spacing.lg, marginBottom: 10 },
   cardContent: { gap: 6 },

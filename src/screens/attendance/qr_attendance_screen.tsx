@@ -267,6 +267,7 @@ export function QrAttendanceScreen() {
           mode="contained"
           style={{ backgroundColor: lastAccepted ? ACCEPTED_TINT : WAITING_TINT }}
           accessibilityLabel={lastAccepted ? 'Status: accepted' : 'Status'}
+          role="status"
           testID={lastAccepted ? 'qr-status-accepted' : 'qr-status-waiting'}
         >
           <Card.Content>

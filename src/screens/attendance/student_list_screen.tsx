@@ -18,6 +18,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
+import { TappableCard } from '../../ui/tappable_card';
 import { openAttendanceHistory } from './attendance_history_screen';
 import { openBulkAttendance, type ClassContext } from './bulk_attendance_screen';
 import { openMonthlyAttendance } from './monthly_attendance_screen';
@@ -55,12 +56,12 @@ function StudentDetails({ student }: { student: Student }) {
 function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.card} onPress={() => onOpen(student)} accessibilityLabel={student.name}>
+    <TappableCard style={styles.card} onPress={() => onOpen(student)} label={student.name}>
       <Card.Content style={styles.cardRow}>
         <StudentIdentity student={student} showPhoto />
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
-    </Card>
+    </TappableCard>
   );
 }
 

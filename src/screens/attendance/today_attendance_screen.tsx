@@ -68,6 +68,10 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
         contentContainerStyle={styles.list}
         refreshControl={refreshing.refreshControl}
         alwaysBounceVertical
+        // Nothing in the list takes focus, so the list itself does: keyboard users can scroll it.
+        focusable
+        role="region"
+        aria-label="Students' attendance"
       />
     );
   }

@@ -16,6 +16,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
 import { plural } from '../../ui/wording';
+import { TappableCard } from '../../ui/tappable_card';
 import { openClassStudents } from '../attendance/student_list_screen';
 import type { Navigator } from '../../navigation/navigator';
 import type { ApiService } from '../../services/api_service';
@@ -24,7 +25,7 @@ function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: 
   const theme = useTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
-    <Card mode="elevated" onPress={onOpen} accessibilityLabel={schoolClass.displayName}>
+    <TappableCard onPress={onOpen} label={schoolClass.displayName}>
       <Card.Content style={styles.classCard}>
         <IconSquare
           icon="menu-book"
@@ -55,7 +56,7 @@ function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: 
         </View>
         <Icon source="chevron-right" size={24} color={muted.color} />
       </Card.Content>
-    </Card>
+    </TappableCard>
   );
 }
 

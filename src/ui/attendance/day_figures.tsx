@@ -53,5 +53,5 @@ export const DayStudentCard = memo(function DayStudentCard({
 const styles = StyleSheet.create({
   figures: { gap: 8 },
   card: { marginHorizontal: 16, marginBottom: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
 });

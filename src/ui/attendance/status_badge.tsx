@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { statusLook } from '../status_colors';
+import { Tooltip } from '../tooltip';
 
 /** A saved status as an icon above its label, in the status's colour; anything else reads "Not Marked". */
 export function StatusBadge({ status }: { status: string }) {

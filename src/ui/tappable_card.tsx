@@ -1,0 +1,73 @@
+import { useId, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+/**
+ * A card that does something when tapped anywhere on it.
+ *
+ * With a `label` the whole card is one button, named on the element that takes focus (the UI
+ * kit's own tappable card names a wrapper instead, leaving the focusable part nameless). On the
+ * web the name is the card's text, so the label should be where the card's text starts; text
+ * the card shows but hides from screen readers goes in `description`, read after the name.
+ *
+ * Without a `label` the card holds its own button, which is the control screen readers and the
+ * keyboard use; the rest of the card is only a larger tap area.
+ */
+export function TappableCard({
+  label,
+  description,
+  onPress,
+  style,
+  mode = 'elevated',
+  children,
+}: {
+  label?: string;
+  description?: string;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+  mode?: 'elevated' | 'contained' | 'outlined';
+  children: ReactNode;
+}) {
+  const theme = useTheme();
+  const descriptionId = useId();
+  const radius = { borderRadius: theme.roundness * 3 };
+  if (label === undefined) {
+    return (
+      <Card mode={mode} style={style}>
+        <View style={[styles.area, radius]} onStartShouldSetResponder={() => true} onResponderRelease={onPress}>
+          {children}
+        </View>
+      </Card>
+    );
+  }
+  const web = Platform.OS === 'web';
+  return (
+    <Card mode={mode} style={style}>
+      <TouchableRipple
+        onPress={onPress}
+        role="button"
+        // On the web the button is named by what it shows (a name given as an attribute would have
+        // to repeat every visible word, or be flagged); a phone's screen reader reads the label.
+        accessibilityLabel={web ? undefined : label}
+        accessibilityHint={description}
+        aria-describedby={description !== undefined ? descriptionId : undefined}
+        borderless
+        style={[styles.area, radius]}
+      >
+        <View>
+          {children}
+          {description !== undefined ? (
+            <Text nativeID={descriptionId} style={styles.hidden}>
+              {description}
+            </Text>
+          ) : null}
+        </View>
+      </TouchableRipple>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { overflow: 'hidden' },
+  hidden: { display: 'none' },
+});
