@@ -126,7 +126,8 @@ describe.each([
       await page.getByText(/^\d+ active students • /).waitFor();
       await audit('roster');
       const barActions = page.getByTestId('appbar-header').locator('visible=true').getByRole('button');
-      expect(await barActions.count()).toBe(4);
+      // Back, Today's Attendance, Monthly Attendance, Attendance History, and the browser's Refresh.
+      expect(await barActions.count()).toBe(5);
       for (const action of await barActions.all()) {
         const box = (await action.boundingBox())!;
         expect([box.width, box.height]).toEqual([48, 48]);

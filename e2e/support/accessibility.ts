@@ -32,7 +32,8 @@ interface AxeViolation {
  */
 export async function axeFindings(page: Page, exclusions: readonly AxeExclusion[] = []): Promise<Finding[]> {
   const hasAxe = await page.evaluate(() => 'axe' in window);
-  if (!hasAxe) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated through the debugging protocol, which the page's content security policy does not cover.
+  if (!hasAxe) await page.evaluate(AXE_SOURCE);
   // A string, not a function: the test files are compiled, and a compiled async function would
   // refer to helpers that only exist in this process.
   const violations = (await page.evaluate(

@@ -12,6 +12,11 @@ export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>
   /** The validation message under the field, when there is one. */
   errorText?: string;
   ref?: ComponentPropsWithRef<typeof TextInput>['ref'];
+  /**
+   * Sets the label beside the box while both fit on one line (above it otherwise): for dense
+   * fields repeated down a list, where a line per field above the box costs too much room.
+   */
+  labelBeside?: boolean;
 }
 
 /** A leading icon only illustrates the field: no focus, no role, nothing for a screen reader. */
@@ -37,28 +42,47 @@ export function AppTextField({
   ref,
   accessibilityLabel,
   left,
+  labelBeside = false,
   ...props
 }: AppTextFieldProps) {
   const theme = useTheme();
   const messageId = useId();
   const invalid = errorText !== undefined;
+  const labelText =
+    label !== undefined ? (
+      <Text
+        variant="labelLarge"
+        style={[{ color: invalid ? theme.colors.error : theme.colors.onSurfaceVariant }, labelBeside && styles.besideLabel]}
+      >
+        {label}
+      </Text>
+    ) : null;
+  const box = (
+    <TextInput
+      ref={ref}
+      mode={mode}
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : props.placeholder)}
+      error={invalid}
+      aria-invalid={invalid}
+      aria-describedby={invalid ? messageId : undefined}
+      left={isValidElement(left) ? cloneElement(left, DECORATION) : left}
+      {...props}
+      style={labelBeside ? [styles.besideBox, props.style] : props.style}
+    />
+  );
   return (
     <View style={styles.field}>
-      {label !== undefined ? (
-        <Text variant="labelLarge" style={{ color: invalid ? theme.colors.error : theme.colors.onSurfaceVariant }}>
-          {label}
-        </Text>
-      ) : null}
-      <TextInput
-        ref={ref}
-        mode={mode}
-        accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : props.placeholder)}
-        error={invalid}
-        aria-invalid={invalid}
-        aria-describedby={invalid ? messageId : undefined}
-        left={isValidElement(left) ? cloneElement(left, DECORATION) : left}
-        {...props}
-      />
+      {labelBeside ? (
+        <View style={styles.besideRow}>
+          {labelText}
+          {box}
+        </View>
+      ) : (
+        <>
+          {labelText}
+          {box}
+        </>
+      )}
       {invalid ? (
         <HelperText type="error" visible nativeID={messageId}>
           {errorText}
@@ -70,4 +94,8 @@ export function AppTextField({
 
 const styles = StyleSheet.create({
   field: { gap: 4 },
+  // Beside the box while both fit; a narrow window or large text puts the label above it.
+  besideRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
+  besideLabel: { flexShrink: 0 },
+  besideBox: { flexGrow: 1, flexBasis: 200 },
 });

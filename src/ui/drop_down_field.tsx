@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, List, Text, useTheme } from 'react-native-paper';
 
 import { Overlay } from './overlay';
@@ -45,6 +45,7 @@ export function DropDownField<T>({
   onChange,
   disabled = false,
   emptyLabel,
+  style,
 }: {
   label: string;
   value: T;
@@ -53,6 +54,8 @@ export function DropDownField<T>({
   disabled?: boolean;
   /** Shown, with the list closed for good, when there are no options. */
   emptyLabel?: string;
+  /** Where the field sits in its row or column, e.g. `sideBySideField`. */
+  style?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
@@ -70,7 +73,7 @@ export function DropDownField<T>({
     },
   } as object;
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, style]}>
       <Text variant="labelMedium" style={{ color: theme.colors.onSurfaceVariant }}>
         {label}
       </Text>
@@ -116,9 +119,11 @@ export function DropDownField<T>({
 }
 
 const styles = StyleSheet.create({
-  // Side by side with another field while both fit; on a narrow window each takes the full width.
-  field: { flexGrow: 1, flexBasis: 0, minWidth: 150, gap: 4 },
+  field: { gap: 4 },
   anchor: { flexDirection: 'row-reverse', justifyContent: 'space-between' },
   sheet: { maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });
+
+/** For fields in a wrapping row: side by side while they fit; on a narrow window each takes the full width. */
+export const sideBySideField: ViewStyle = { flexGrow: 1, flexBasis: 0, minWidth: 150 };

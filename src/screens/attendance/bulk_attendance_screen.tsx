@@ -143,6 +143,7 @@ const RemarksField = memo(function RemarksField({
     <View>
       <AppTextField
         label="Remarks (optional)"
+        labelBeside
         placeholder="Add remarks..."
         defaultValue={provider.remarksFor(studentId)}
         onChangeText={(text) => {

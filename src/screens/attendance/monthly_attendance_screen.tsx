@@ -10,7 +10,7 @@ import {
   MonthlyAttendanceProviderScope,
 } from '../../providers/monthly_attendance_provider';
 import { CountChips, type CountChip } from '../../ui/attendance/count_chips';
-import { DropDownField } from '../../ui/drop_down_field';
+import { DropDownField, sideBySideField } from '../../ui/drop_down_field';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
 import { ProgressTrack } from '../../ui/progress_track';
 import { useRefreshing, WebRefreshAction } from '../../ui/refreshing';
@@ -51,6 +51,7 @@ function ReportHeader({ provider, schoolClass }: { provider: MonthlyAttendancePr
           label="Month"
           value={provider.month}
           options={MONTH_OPTIONS}
+          style={sideBySideField}
           disabled={provider.isLoading}
           onChange={(month) => void provider.setMonth(month)}
         />
@@ -58,6 +59,7 @@ function ReportHeader({ provider, schoolClass }: { provider: MonthlyAttendancePr
           label="Year"
           value={provider.year}
           options={years}
+          style={sideBySideField}
           disabled={provider.isLoading}
           onChange={(year) => void provider.setYear(year)}
         />

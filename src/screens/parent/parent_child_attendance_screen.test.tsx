@@ -163,7 +163,7 @@ describe('choosing any month of any year', () => {
     fireEvent.press(within(dialog).getByText('Select'));
 
     const sheet = await screen.findByLabelText('Select Month of 2025');
-    expect(within(sheet).getAllByRole('button').map((button) => within(button).getByText(/^[A-Z][a-z]{2}$/).props.children)).toEqual([
+    expect(within(sheet).getAllByText(/^[A-Z][a-z]{2}$/).map((label) => label.props.children)).toEqual([
       'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
     ]);
     fireEvent.press(within(sheet).getByRole('button', { name: 'March' }));
