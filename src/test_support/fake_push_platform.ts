@@ -113,3 +113,26 @@ export class FakeLocalAlerts implements LocalAlerts {
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
 }
+
+let prepared: { messaging: FakePushMessaging; alerts: FakeLocalAlerts } | undefined;
+
+/**
+ * The platform the next dashboard gets (component tests replace the phone's push platform with
+ * these fakes). Without one prepared, a dashboard gets a platform whose permission is denied, so
+ * that it sends no push requests.
+ */
+export function preparePushPlatform() {
+  prepared = { messaging: new FakePushMessaging(), alerts: new FakeLocalAlerts() };
+  return prepared;
+}
+
+export function takePushPlatform() {
+  if (prepared) {
+    const platform = prepared;
+    prepared = undefined;
+    return platform;
+  }
+  const quiet = { messaging: new FakePushMessaging(), alerts: new FakeLocalAlerts() };
+  quiet.messaging.permission = 'denied';
+  return quiet;
+}
