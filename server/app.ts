@@ -11,6 +11,7 @@ import { registerParentFeesRoutes } from './routes/parent_fees';
 import { registerParentHomeRoutes } from './routes/parent_home';
 import { registerParentNoticesRoutes } from './routes/parent_notices';
 import { registerParentNotificationsRoutes } from './routes/parent_notifications';
+import { registerParentPushRoutes } from './routes/parent_push';
 import { registerParentResultsRoutes } from './routes/parent_results';
 import { registerQrAttendanceRoutes } from './routes/qr_attendance';
 import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
@@ -19,6 +20,10 @@ import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school_date';
 import { registerWebBuild } from './web_build';
 import type { RouteDeps } from './route_deps';
+import { notificationEvents, type NotificationEvents } from './notifications/events';
+import { PushDelivery } from './push/delivery';
+import type { FcmSender } from './push/fcm';
+import { PushStreams } from './push/streams';
 
 export interface AppOptions {
   db: Db;
@@ -27,9 +32,19 @@ export interface AppOptions {
   webRoot?: string;
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
+  push?: PushOptions;
 }
 
-export function buildApp({ db, qrSecret, webRoot, logger = false, clock = systemClock }: AppOptions): FastifyInstance {
+export interface PushOptions {
+  /** Android delivery through Firebase Cloud Messaging; off without it. */
+  fcm?: FcmSender;
+  /** Where stored notifications are announced in this process. */
+  events?: NotificationEvents;
+  pollMs?: number;
+  keepAliveMs?: number;
+}
+
+export function buildApp({ db, qrSecret, webRoot, logger = false, clock = systemClock, push = {} }: AppOptions): FastifyInstance {
   const app = Fastify({
     logger,
     routerOptions: { ignoreTrailingSlash: true },
@@ -54,6 +69,16 @@ export function buildApp({ db, qrSecret, webRoot, logger = false, clock = system
   registerParentNotificationsRoutes(app, deps);
   registerParentFeesRoutes(app, deps);
   registerParentBankTransferRoutes(app, deps);
+
+  const streams = new PushStreams(push.keepAliveMs);
+  registerParentPushRoutes(app, deps, streams);
+  const delivery = new PushDelivery({ db, clock, streams, fcm: push.fcm, events: push.events ?? notificationEvents, pollMs: push.pollMs });
+  app.addHook('onReady', async () => delivery.start());
+  // Open streams never end by themselves; they are ended before the server waits for its connections.
+  app.addHook('preClose', async () => {
+    delivery.stop();
+    streams.closeAll();
+  });
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

@@ -7,6 +7,7 @@ import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_a
 import { demoParentLines } from './demo_parent_accounts';
 import { loadQrSecret } from './qr_secret';
 import { readSettings, type Settings } from './settings';
+import { firebaseSender, type FcmSender } from './push/fcm';
 
 export interface RunningServer {
   url: string;
@@ -35,7 +36,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db.close();
     throw error;
   }
-  const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' } });
+  let fcm: FcmSender | undefined;
+  try {
+    fcm = await androidDelivery(settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' }, push: { fcm } });
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
@@ -55,6 +63,19 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       return closing;
     },
   };
+}
+
+/** Firebase Cloud Messaging for Android phones, when the server has the project's key. */
+async function androidDelivery(settings: Settings): Promise<FcmSender | undefined> {
+  if (settings.fcmCredentialsPath === undefined) {
+    console.log('Android push delivery is off (TOVANA_FCM_CREDENTIALS is not set); notifications stay in the inbox.');
+    return undefined;
+  }
+  try {
+    return await firebaseSender(settings.fcmCredentialsPath);
+  } catch (error) {
+    throw new Error(`TOVANA_FCM_CREDENTIALS does not name a usable service-account key: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 async function main(): Promise<void> {
