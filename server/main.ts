@@ -15,6 +15,8 @@ export interface RunningServer {
   demoAccounts: DemoAccounts | undefined;
   /** What to print about the demo parents and the student for trying registration. */
   demoParentLines: string[];
+  /** Whether push messages reach Android phones (the server has the Firebase project's key). */
+  androidDelivery: boolean;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     url: formatUrl(settings.host, port),
     demoAccounts,
     demoParentLines: parentLines,
+    androidDelivery: fcm !== undefined,
     close() {
       closing ??= app.close().finally(() => db.close());
       return closing;
@@ -68,7 +71,6 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 /** Firebase Cloud Messaging for Android phones, when the server has the project's key. */
 async function androidDelivery(settings: Settings): Promise<FcmSender | undefined> {
   if (settings.fcmCredentialsPath === undefined) {
-    console.log('Android push delivery is off (TOVANA_FCM_CREDENTIALS is not set); notifications stay in the inbox.');
     return undefined;
   }
   try {
@@ -86,6 +88,9 @@ async function main(): Promise<void> {
   console.log(`Database: ${settings.dbPath}`);
   const webBuilt = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   console.log(`Web app: ${settings.webRoot}${webBuilt ? '' : ' (not built)'}`);
+  if (!server.androidDelivery) {
+    console.log('Android push delivery is off (TOVANA_FCM_CREDENTIALS is not set); notifications stay in the inbox.');
+  }
   if (server.demoAccounts) for (const line of demoAccountsLines(server.demoAccounts)) console.log(line);
   for (const line of server.demoParentLines) console.log(line);
 

@@ -85,16 +85,21 @@ describe('reconnecting', () => {
 describe('against the demo server', () => {
   let school: TempSchool;
   let events: NotificationEvents;
-  afterEach(() => school.close());
-
-  it('receives the parent\'s notifications and stops reading when its last listener stops', async () => {
+  let parentId: number;
+  let token: string;
+  let base: string;
+  beforeEach(async () => {
     events = new NotificationEvents();
     school = openTempSchool({ push: { events } });
     const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
-    const parentId = addParent(school.db, { username: 'mother.khan', children: studentIds });
-    const token = await signInParent(school, 'mother.khan');
+    parentId = addParent(school.db, { username: 'mother.khan', children: studentIds });
+    token = await signInParent(school, 'mother.khan');
     await school.app.listen({ host: '127.0.0.1', port: 0 });
-    const base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => school.close());
+
+  it('receives the parent\'s notifications and stops reading when its last listener stops', async () => {
     // The server opens the stream before it answers, so answered headers mean it is open.
     let opened!: () => void;
     const streamOpen = new Promise<void>((resolve) => (opened = resolve));

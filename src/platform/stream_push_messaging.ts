@@ -49,14 +49,14 @@ export function messageFromStreamData(text: string): PushMessage | undefined {
   const fields = value as Record<string, unknown>;
   const data = fields.data;
   const notification = fields.notification as Record<string, unknown> | null | undefined;
-  const text_ = (candidate: unknown) => (typeof candidate === 'string' ? candidate : undefined);
+  const textOf = (candidate: unknown) => (typeof candidate === 'string' ? candidate : undefined);
   return {
-    messageId: text_(fields.message_id),
+    messageId: textOf(fields.message_id),
     sentTime: typeof fields.sent_time === 'number' ? fields.sent_time : undefined,
     data: typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {},
     notification:
       typeof notification === 'object' && notification !== null
-        ? { title: text_(notification.title), body: text_(notification.body) }
+        ? { title: textOf(notification.title), body: textOf(notification.body) }
         : undefined,
   };
 }
