@@ -72,8 +72,8 @@ export function removeDeviceByToken(db: Db, fcmToken: string): number {
   return db.prepare('DELETE FROM parent_push_devices WHERE fcm_token = ?').run(fcmToken).changes;
 }
 
-export function findParentDevice(db: Db, parentId: number, fid: string): PushDevice | undefined {
-  return db.prepare<[number, string], PushDevice>(`${SELECT_DEVICES} WHERE parent_id = ? AND fid = ?`).get(parentId, fid);
+export function findDeviceByFid(db: Db, fid: string): PushDevice | undefined {
+  return db.prepare<[string], PushDevice>(`${SELECT_DEVICES} WHERE fid = ?`).get(fid);
 }
 
 export function devicesOfParent(db: Db, parentId: number): PushDevice[] {

@@ -202,6 +202,17 @@ describe('parent push devices and delivery', () => {
       await reader.cancel();
     });
 
+    it('carries the messages of a device registered after its stream opened', async () => {
+      const response = await openStream(mother, 'fid-browser');
+      expect(response.status).toBe(200);
+      const reader = response.body!.getReader();
+      await readUntil(reader, ': connected');
+      await register(mother, WEB);
+      notifyMother('After registration');
+      expect(await readUntil(reader, 'After registration')).toMatch(/^data: .*"title":"After registration"/m);
+      await reader.cancel();
+    });
+
     it('ends the stream when the device is withdrawn', async () => {
       await register(mother, WEB);
       const reader = (await openStream(mother, 'fid-browser')).body!.getReader();
@@ -213,7 +224,7 @@ describe('parent push devices and delivery', () => {
     it.each<[string, () => string | undefined, string, number]>([
       ['no token (it is never read from the address)', () => undefined, 'fid-browser', 401],
       ['another parent\'s device', () => father, 'fid-browser', 404],
-      ['a device that is not registered', () => mother, 'fid-unknown', 404],
+      ['no device id', () => mother, '', 400],
       ['an Android device', () => mother, 'fid-phone', 404],
     ])('refuses %s', async (_, token, fid, status) => {
       await register(mother, WEB);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../route_deps';
 import { requireParent } from '../auth/parent_session';
-import { findParentDevice, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
+import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
 import { ApiError, succeed, type FieldErrors } from '../envelope';
 import type { PushStreams } from '../push/streams';
 
@@ -80,8 +80,11 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
   app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
-    const device = fid === '' ? undefined : findParentDevice(db, parent.id, fid);
-    if (!device || device.platform !== 'web') throw new ApiError(404, 'Push device not found.');
+    if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });
+    // The page opens its stream while it registers, so a fid not registered yet is accepted: it
+    // carries nothing until the registration lands. Another parent's device, or a phone, is not found.
+    const device = findDeviceByFid(db, fid);
+    if (device && (device.parentId !== parent.id || device.platform !== 'web')) throw new ApiError(404, 'Push device not found.');
     reply.hijack();
     streams.open(fid, parent.id, reply.raw);
   });
