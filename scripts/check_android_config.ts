@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { pushConfigurationProblems, sampleFirebaseSettings } from './android_push_checks';
 import { REPO_ROOT } from './web_build';
 
 /** Permissions the app needs, and those libraries would add that it must not ask for. */
@@ -36,7 +37,7 @@ function checkAndroidConfig(): void {
     const prebuild = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
       cwd: scratch,
       encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...sampleFirebaseSettings(path.join(scratch, 'firebase-sample'), 'school.tovana.mobile') },
     });
     if (prebuild.status !== 0) {
       throw new Error(`expo prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
@@ -47,6 +48,8 @@ function checkAndroidConfig(): void {
       ...REQUIRED.filter((name) => !asksFor(manifest, name)).map((name) => `the manifest is missing ${name}`),
       ...BLOCKED.filter((name) => asksFor(manifest, name)).map((name) => `the manifest asks for ${name}`),
     ];
+    const push = pushConfigurationProblems(REPO_ROOT, scratch, manifest, REQUIRED);
+    problems.push(...push.problems, ...cleartextProblems(scratch, manifest));
     if (!/<application\b[^>]*android:allowBackup="false"/.test(manifest)) problems.push('the manifest allows backups');
     const gradle = fs.readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
     if (releaseSigning(gradle) !== 'signingConfigs.release') {
@@ -55,6 +58,8 @@ function checkAndroidConfig(): void {
     problems.push(...checkReleaseConfiguration(scratch));
     if (problems.length > 0) throw new Error(`The Android configuration is wrong: ${problems.join('; ')}.`);
     console.log('The generated Android manifest asks for the right permissions and allows no backups.');
+    for (const line of push.lines) console.log(line);
+    console.log('Plain-HTTP traffic is allowed in debug builds only.');
     console.log('Release builds are signed with the release key (signingConfigs.release).');
     for (const line of debugPermissionReport(sources)) console.log(line);
   } finally {
@@ -93,6 +98,17 @@ function debugPermissionReport(sources: string): string[] {
     lines.push(`The ${variant} manifest adds ${added.length === 0 ? 'no permission' : added.join(', ')} (not in release builds).`);
   }
   return lines;
+}
+
+/** Plain HTTP (the development server) only in debug builds: the main manifest leaves it to the build type. */
+function cleartextProblems(scratch: string, manifest: string): string[] {
+  const problems: string[] = [];
+  if (/android:usesCleartextTraffic="true"/.test(manifest)) problems.push('the manifest allows plain HTTP in every build');
+  const debugManifest = path.join(scratch, 'android', 'app', 'src', 'debug', 'AndroidManifest.xml');
+  const debug = fs.existsSync(debugManifest) ? fs.readFileSync(debugManifest, 'utf8') : '';
+  const gradle = fs.readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
+  if (!/usesCleartextTraffic="true"/.test(debug) && !/usesCleartextTraffic\s*[:=]\s*["']?true/.test(gradle)) problems.push('debug builds get no plain HTTP for the development server');
+  return problems;
 }
 
 /** Whether the manifest keeps a permission (a `tools:node="remove"` entry takes it away). */

@@ -5,6 +5,7 @@ import { noticeCommand } from './commands/notices';
 import { notifyCommand } from './commands/notify';
 import { parentCommand, usageCommand } from './commands/parent';
 import { portalCommand, statusCommand } from './commands/portal';
+import { pushCommand } from './commands/push';
 import { qrCommand } from './commands/qr';
 import { resultsCommand } from './commands/results';
 import { staffCommand } from './commands/staff';
@@ -27,6 +28,7 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['results', resultsCommand],
   ['notice', noticeCommand],
   ['notify', notifyCommand],
+  ['push', pushCommand],
   ['bank', bankCommand],
   ['transfers', transfersCommand],
   ['receipts', receiptsCommand],

@@ -16,6 +16,7 @@ import { registerParentFeesRoutes } from './routes/parent_fees';
 import { registerParentHomeRoutes } from './routes/parent_home';
 import { registerParentNoticesRoutes } from './routes/parent_notices';
 import { registerParentNotificationsRoutes } from './routes/parent_notifications';
+import { registerParentPushRoutes } from './routes/parent_push';
 import { registerParentResultsRoutes } from './routes/parent_results';
 import { registerQrAttendanceRoutes } from './routes/qr_attendance';
 import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
@@ -25,6 +26,10 @@ import { systemClock, type Clock } from './school_date';
 import { registerWebBuild } from './web_build';
 import { registerWebSecurity } from './web_security';
 import type { RouteDeps } from './route_deps';
+import { notificationEvents, type NotificationEvents } from './notifications/events';
+import { PushDelivery } from './push/delivery';
+import type { FcmSender } from './push/fcm';
+import { PushStreams } from './push/streams';
 
 export interface AppOptions {
   db: Db;
@@ -35,6 +40,16 @@ export interface AppOptions {
   clock?: Clock;
   signInThrottle?: SignInThrottle;
   limits?: ServerLimits;
+  push?: PushOptions;
+}
+
+export interface PushOptions {
+  /** Android delivery through Firebase Cloud Messaging; off without it. */
+  fcm?: FcmSender;
+  /** Where stored notifications are announced in this process. */
+  events?: NotificationEvents;
+  pollMs?: number;
+  keepAliveMs?: number;
 }
 
 export function buildApp({
@@ -45,6 +60,7 @@ export function buildApp({
   clock = systemClock,
   signInThrottle = new SignInThrottle(),
   limits = SERVER_LIMITS,
+  push = {},
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     ...limitOptions(limits),
@@ -75,6 +91,16 @@ export function buildApp({
   registerParentNotificationsRoutes(app, deps);
   registerParentFeesRoutes(app, deps);
   registerParentBankTransferRoutes(app, deps);
+
+  const streams = new PushStreams(push.keepAliveMs);
+  registerParentPushRoutes(app, deps, streams);
+  const delivery = new PushDelivery({ db, clock, streams, fcm: push.fcm, events: push.events ?? notificationEvents, pollMs: push.pollMs });
+  app.addHook('onReady', async () => delivery.start());
+  // Open streams never end by themselves; they are ended before the server waits for its connections.
+  app.addHook('preClose', async () => {
+    delivery.stop();
+    streams.closeAll();
+  });
 
   const webFallback = registerWebBuild(app, webRoot);
   registerErrorHandling(app, webFallback);

@@ -9,6 +9,7 @@ import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_a
 import { demoParentLines } from './demo_parent_accounts';
 import { loadQrSecret } from './qr_secret';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './settings';
+import { firebaseSender, type FcmSender } from './push/fcm';
 
 export interface RunningServer {
   url: string;
@@ -16,6 +17,8 @@ export interface RunningServer {
   demoAccounts: DemoAccounts | undefined;
   /** What to print about the demo parents and the student for trying registration. */
   demoParentLines: string[];
+  /** Whether push messages reach Android phones (the server has the Firebase project's key). */
+  androidDelivery: boolean;
   close(): Promise<void>;
 }
 
@@ -48,7 +51,14 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     db.close();
     throw error;
   }
-  const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' } });
+  let fcm: FcmSender | undefined;
+  try {
+    fcm = await androidDelivery(settings);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' }, push: { fcm } });
   const purge = schedulePurgeOfTokens(db, systemClock);
   app.addHook('onClose', async () => purge.stop());
   try {
@@ -65,11 +75,24 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     url: formatUrl(settings.host, port),
     demoAccounts,
     demoParentLines: parentLines,
+    androidDelivery: fcm !== undefined,
     close() {
       closing ??= app.close().finally(() => db.close());
       return closing;
     },
   };
+}
+
+/** Firebase Cloud Messaging for Android phones, when the server has the project's key. */
+async function androidDelivery(settings: Settings): Promise<FcmSender | undefined> {
+  if (settings.fcmCredentialsPath === undefined) {
+    return undefined;
+  }
+  try {
+    return await firebaseSender(settings.fcmCredentialsPath);
+  } catch (error) {
+    throw new Error(`TOVANA_FCM_CREDENTIALS does not name a usable service-account key: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 async function main(): Promise<void> {
@@ -80,6 +103,9 @@ async function main(): Promise<void> {
   console.log(`Database: ${settings.dbPath}`);
   const webBuilt = fs.existsSync(path.join(settings.webRoot, 'index.html'));
   console.log(`Web app: ${settings.webRoot}${webBuilt ? '' : ' (not built)'}`);
+  if (!server.androidDelivery) {
+    console.log('Android push delivery is off (TOVANA_FCM_CREDENTIALS is not set); notifications stay in the inbox.');
+  }
   if (server.demoAccounts) for (const line of demoAccountsLines(server.demoAccounts)) console.log(line);
   for (const line of server.demoParentLines) console.log(line);
 

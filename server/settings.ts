@@ -10,6 +10,8 @@ export interface Settings {
   demoPassword?: string;
   /** Key that signs QR codes; when unset, one is drawn and kept beside the database. */
   qrSecret?: string;
+  /** Service-account key file of the Firebase project; without it Android push delivery is off. */
+  fcmCredentialsPath?: string;
 }
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -67,6 +69,7 @@ export function readSettings(env: Environment = process.env): Settings {
   const webRoot = readVariable(env, 'TOVANA_WEB_ROOT');
   const demoPassword = readVariable(env, 'TOVANA_DEMO_PASSWORD');
   const qrSecret = readVariable(env, 'TOVANA_QR_SECRET');
+  const fcmCredentials = readVariable(env, 'TOVANA_FCM_CREDENTIALS');
   return {
     host: readVariable(env, 'HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : parsePort(port),
@@ -74,5 +77,6 @@ export function readSettings(env: Environment = process.env): Settings {
     webRoot: webRoot === undefined ? DEFAULT_SETTINGS.webRoot : projectPath(webRoot),
     ...(demoPassword === undefined ? {} : { demoPassword: checkDemoPassword(demoPassword) }),
     ...(qrSecret === undefined ? {} : { qrSecret: checkQrSecret(qrSecret) }),
+    ...(fcmCredentials === undefined ? {} : { fcmCredentialsPath: path.resolve(fcmCredentials) }),
   };
 }

@@ -26,8 +26,11 @@ describe('start-up', () => {
   it('notes the first frame only after the chooser is drawn', async () => {
     render(<TovanaMobileApp />);
     expect(logged()).not.toContain('First frame rendered.');
+    expect(logged().some((line) => line.startsWith('Firebase '))).toBe(false);
     await waitFor(() => expect(logged()).toContain('First frame rendered.'));
     expect(screen.getByText('Choose your portal')).toBeTruthy();
+    // Push messaging starts only after the first frame.
+    await waitFor(() => expect(logged().slice(logged().indexOf('First frame rendered.')).some((line) => line.startsWith('Firebase '))).toBe(true));
   });
 });
 

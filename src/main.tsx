@@ -11,6 +11,7 @@ import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
 import { PortalSelectionScreen } from './screens/portal_selection_screen';
 import { ApiService } from './services/api_service';
+import { _initializeFirebase } from './services/push/firebase_start';
 import { DialogHost, dismissAllDialogs } from './ui/dialogs';
 import { MessageHost } from './ui/messages';
 import { appTheme } from './ui/theme';
@@ -67,7 +68,11 @@ export function TovanaMobileApp() {
   const [apiService] = useState(() => new ApiService());
   useEffect(() => () => apiService.dispose(), [apiService]);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => debugLog('First frame rendered.'));
+    const frame = requestAnimationFrame(() => {
+      debugLog('First frame rendered.');
+      // Push messaging never delays or fails the first screen; its outcome is only logged.
+      void _initializeFirebase();
+    });
     return () => cancelAnimationFrame(frame);
   }, []);
   return <AppShell apiService={apiService} />;

@@ -19,13 +19,14 @@ export class SchoolServer {
   private port = 0;
   url = '';
 
-  private constructor() {
+  private constructor(private readonly extraEnv: Record<string, string> = {}) {
     this.folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-e2e-'));
     this.dbPath = path.join(this.folder, 'school.sqlite3');
   }
 
-  static async start(): Promise<SchoolServer> {
-    const server = new SchoolServer();
+  /** `env` adds settings of the server, such as TOVANA_WEB_ROOT for another web build. */
+  static async start(env: Record<string, string> = {}): Promise<SchoolServer> {
+    const server = new SchoolServer(env);
     await server.resume();
     return server;
   }
@@ -41,6 +42,7 @@ export class SchoolServer {
         PORT: String(this.port),
         TOVANA_DB_PATH: this.dbPath,
         TOVANA_DEMO_PASSWORD: DEMO_PASSWORD,
+        ...this.extraEnv,
       },
     });
     this.process = child;

@@ -316,3 +316,21 @@ CREATE TABLE IF NOT EXISTS bank_transfers (
   UNIQUE (parent_id, bill_id, request_key)
 );
 CREATE UNIQUE INDEX IF NOT EXISTS bank_transfers_one_pending ON bank_transfers (bill_id) WHERE status = 'pending';
+
+-- Phones and browsers that receive a parent's push messages. A device is one installation (`fid`,
+-- its Firebase installation id, or a browser page's own id); it belongs to the parent who last
+-- registered it there. `fcm_token` is empty for browsers, which take their messages over the push
+-- stream instead of Firebase Cloud Messaging.
+CREATE TABLE IF NOT EXISTS parent_push_devices (
+  id                 INTEGER PRIMARY KEY,
+  parent_id          INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
+  fid                TEXT NOT NULL UNIQUE,
+  fcm_token          TEXT NOT NULL DEFAULT '',
+  platform           TEXT NOT NULL CHECK (platform IN ('android', 'web')),
+  device_name        TEXT NOT NULL DEFAULT '',
+  registered_at      TEXT NOT NULL,
+  last_registered_at TEXT NOT NULL,
+  delivered_count    INTEGER NOT NULL DEFAULT 0,
+  last_delivered_at  TEXT
+);
+CREATE INDEX IF NOT EXISTS parent_push_devices_by_parent ON parent_push_devices (parent_id);

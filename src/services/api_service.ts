@@ -487,6 +487,26 @@ export class ApiService {
     );
   }
 
+  /** Registers this device for the signed-in parent's push messages (again, when its token changed). */
+  async registerParentPushDevice(deviceName: string, fcmToken: string, fid: string, platform: string): Promise<void> {
+    const body = {
+      fid: fid.trim(),
+      fcm_token: fcmToken.trim(),
+      platform: platform.trim().toLowerCase(),
+      device_name: deviceName.trim(),
+    };
+    await this._run(OPERATIONS.registerParentPushDevice, { path: Endpoints.parentPushRegister, body }, () => undefined);
+  }
+
+  /** Withdraws this device from the signed-in parent's push messages. */
+  async unregisterParentPushDevice(fid: string): Promise<void> {
+    await this._run(
+      OPERATIONS.unregisterParentPushDevice,
+      { path: Endpoints.parentPushUnregister, body: { fid: fid.trim() } },
+      () => undefined,
+    );
+  }
+
   private _url(path: string, queryParameters?: Record<string, string>): string {
     const url = this._normalizedBaseUrl + path;
     if (!queryParameters) return url;

@@ -14,6 +14,16 @@ jest.mock('react-native-safe-area-context', () =>
 jest.mock('../platform/click_sound', () => ({ playClick: jest.fn() }));
 jest.mock('../platform/haptics', () => ({ mediumPulse: jest.fn() }));
 
+// Firebase and Notifee need the phone's native modules: the app's push platform is replaced by fakes
+// that tests prepare (fake_push_platform.ts), and Firebase starts at once.
+jest.mock('../platform/push_platform', () => ({
+  createPushPlatform: () => jest.requireActual('./fake_push_platform').takePushPlatform(),
+  registerPushBackgroundEvents: () => {},
+}));
+jest.mock('../platform/firebase_app', () => ({
+  firebaseAppPlatform: { initializeDefaultApp: async () => {}, setBackgroundMessageHandler: () => {} },
+}));
+
 // A request a test left unanswered must not keep its time limit running after the test. Closing
 // the client fails those requests, and the screens still shown take in the failure: inside act.
 // Unmounting first also stops the timers of the screens' own widgets (lists drawing their rows in

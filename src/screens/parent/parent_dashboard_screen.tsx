@@ -7,9 +7,13 @@ import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentUser } from '../../models/parent_user_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
-import { ApiException } from '../../services/api_service';
+import { createPushPlatform } from '../../platform/push_platform';
+import { ApiException, type ApiService } from '../../services/api_service';
+import { ParentPushNotificationService } from '../../services/push/parent_push_notification_service';
+import { dataText, notificationIdOf, type NotificationData } from '../../services/push/push_data';
 import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
@@ -86,6 +90,21 @@ function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }
   );
 }
 
+interface PushCallbacks {
+  refreshCount: () => Promise<void>;
+  openTapped: (data: NotificationData) => Promise<void>;
+}
+
+/** The dashboard's push service, calling back into the dashboard's latest functions. */
+function createPushService(apiService: ApiService, callbacks: { readonly current: PushCallbacks | undefined }) {
+  return new ParentPushNotificationService(
+    apiService,
+    () => callbacks.current?.refreshCount(),
+    async (data) => callbacks.current?.openTapped(data),
+    createPushPlatform(apiService),
+  );
+}
+
 /** The parent's home after sign-in: greeting, summary, services and the linked children. */
 export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
   const apiService = useApiService();
@@ -94,6 +113,12 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
   const [unreadCount, setUnreadCount] = useState(0);
   const [isPulling, setIsPulling] = useState(false);
   const openingInbox = useRef(false);
+  const pushCallbacks = useRef<PushCallbacks | undefined>(undefined);
+  // The service reads the callbacks only when a message or a tap arrives, never while drawing.
+  // eslint-disable-next-line react-hooks/refs
+  const [_pushNotificationService] = useState(() => createPushService(apiService, pushCallbacks));
+  useEffect(() => () => _pushNotificationService.dispose(), [_pushNotificationService]);
+  useAfterFirstFrame(() => void _pushNotificationService.registerCurrentParentDevice());
 
   // Started first: each sign-in counts one visit at most, and no failure of it is shown.
   useEffect(() => {
@@ -166,7 +191,20 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     }
   };
 
+  /** A tapped alert: opens the inbox at its notification, unless it is meant for another screen. */
+  const _handlePushNotificationTap = async (data: NotificationData) => {
+    const route = dataText(data.route).trim();
+    if (route !== '' && route !== 'parent_notifications') return;
+    await _openNotifications(notificationIdOf(data));
+  };
+
+  useEffect(() => {
+    pushCallbacks.current = { refreshCount: _loadUnreadNotificationCount, openTapped: _handlePushNotificationTap };
+  });
+
   const _logout = async () => {
+    // First, while the token is still held: the withdrawal needs it. It never fails.
+    await _pushNotificationService.unregisterCurrentParentDevice();
     try {
       await apiService.parentLogout();
       if (isStillShown()) navigator.pop();

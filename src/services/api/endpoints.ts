@@ -33,4 +33,6 @@ export const Endpoints = {
   parentNotificationsMarkAllRead: '/api/parent/notifications/mark-all-read/',
   parentPushRegister: '/api/parent/push-devices/register/',
   parentPushUnregister: '/api/parent/push-devices/unregister/',
+  /** The browser's push messages (the phone's come through Firebase Cloud Messaging). */
+  parentPushStream: '/api/parent/push-stream/',
 } as const;

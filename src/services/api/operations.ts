@@ -262,6 +262,19 @@ export const OPERATIONS = {
     fallback: 'Unable to mark notifications as read.',
     network: GROUP_A,
   }),
+  registerParentPushDevice: operation({
+    method: 'POST',
+    authenticated: true,
+    isSuccessStatus: only(200, 201),
+    fallback: 'Unable to register this device for push notifications.',
+    network: GROUP_A,
+  }),
+  unregisterParentPushDevice: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Unable to unregister this push notification device.',
+    network: GROUP_A,
+  }),
 } satisfies Record<string, Operation>;
 
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../route_deps';
+import { requireParent } from '../auth/parent_session';
+import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
+import { ApiError, succeed, type FieldErrors } from '../envelope';
+import type { PushStreams } from '../push/streams';
+
+const FID_MAX_LENGTH = 200;
+const TOKEN_MAX_LENGTH = 4096;
+const NAME_MAX_LENGTH = 100;
+
+function bodyObject(body: unknown): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new ApiError(400, 'The request body must be a JSON object.');
+  }
+  return body as Record<string, unknown>;
+}
+
+function readText(errors: FieldErrors, fields: Record<string, unknown>, key: string, maxLength: number, required: boolean): string {
+  const value = fields[key];
+  if (value === undefined || value === null) {
+    if (required) errors[key] = ['This field is required.'];
+    return '';
+  }
+  if (typeof value !== 'string') {
+    errors[key] = ['Must be text.'];
+    return '';
+  }
+  const text = value.trim();
+  if (required && text === '') errors[key] = ['This field is required.'];
+  else if ([...text].length > maxLength) errors[key] = [`At most ${maxLength} characters.`];
+  return text;
+}
+
+function readFid(body: unknown): string {
+  const errors: FieldErrors = {};
+  const fid = readText(errors, bodyObject(body), 'fid', FID_MAX_LENGTH, true);
+  if (Object.keys(errors).length > 0) throw new ApiError(400, 'A device id (fid) is required.', errors);
+  return fid;
+}
+
+function readRegistration(body: unknown) {
+  const fields = bodyObject(body);
+  const errors: FieldErrors = {};
+  const fid = readText(errors, fields, 'fid', FID_MAX_LENGTH, true);
+  const fcmToken = readText(errors, fields, 'fcm_token', TOKEN_MAX_LENGTH, false);
+  const platform = readText(errors, fields, 'platform', 20, true).toLowerCase();
+  const deviceName = readText(errors, fields, 'device_name', NAME_MAX_LENGTH, false);
+  if (!errors.platform && !(PUSH_PLATFORMS as readonly string[]).includes(platform)) {
+    errors.platform = [`Must be one of: ${PUSH_PLATFORMS.join(', ')}.`];
+  }
+  if (Object.keys(errors).length > 0) throw new ApiError(400, 'The device could not be registered.', errors);
+  return { fid, fcmToken, platform: platform as PushPlatform, deviceName };
+}
+
+/** The parent's push devices, and the browser's push stream. */
+export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, streams: PushStreams): void {
+  const { db, clock } = deps;
+
+  app.post('/api/parent/push-devices/register/', async (request, reply) => {
+    const { parent } = requireParent(request, deps);
+    const device = readRegistration(request.body);
+    const { created } = registerPushDevice(db, { parentId: parent.id, ...device }, clock());
+    // A device that changed hands stops hearing its former parent's messages.
+    streams.close(device.fid, (parentId) => parentId !== parent.id);
+    return reply
+      .code(created ? 201 : 200)
+      .send(succeed({ device: { fid: device.fid, platform: device.platform, device_name: device.deviceName } }, 'Push device registered.'));
+  });
+
+  app.post('/api/parent/push-devices/unregister/', async (request) => {
+    const { parent } = requireParent(request, deps);
+    const fid = readFid(request.body);
+    // Withdrawing what is not there (any more) is no fault: the device receives nothing either way.
+    const removed = unregisterPushDevice(db, parent.id, fid);
+    streams.close(fid, (parentId) => parentId === parent.id);
+    return succeed({ removed }, 'Push device unregistered.');
+  });
+
+  app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', async (request, reply) => {
+    const { parent } = requireParent(request, deps);
+    const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
+    if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });
+    // The page opens its stream while it registers, so a fid not registered yet is accepted: it
+    // carries nothing until the registration lands. Another parent's device, or a phone, is not found.
+    const device = findDeviceByFid(db, fid);
+    if (device && (device.parentId !== parent.id || device.platform !== 'web')) throw new ApiError(404, 'Push device not found.');
+    reply.hijack();
+    streams.open(fid, parent.id, reply.raw);
+  });
+}

@@ -1,0 +1,16 @@
+import type { PushPlatform } from '../services/push/parent_push_notification_service';
+import { BrowserLocalAlerts } from './browser_local_alerts';
+import { StreamPushMessaging, type PushStreamSource } from './stream_push_messaging';
+
+const alerts = new BrowserLocalAlerts();
+let messaging: StreamPushMessaging | undefined;
+
+/** In the browser: the school server's push stream and the Notification API. */
+export function createPushPlatform(source: PushStreamSource): PushPlatform {
+  // One installation id per page load, whichever sign-in this is.
+  messaging ??= new StreamPushMessaging(source);
+  return { messaging, alerts };
+}
+
+/** A browser page has no background context. */
+export function registerPushBackgroundEvents(): void {}

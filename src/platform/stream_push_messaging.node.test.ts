@@ -1,0 +1,139 @@
+import type { AddressInfo } from 'node:net';
+
+import { storeNotification } from '../../server/db/notifications';
+import { NotificationEvents } from '../../server/notifications/events';
+import { addParent, signInParent } from '../../server/test_support/families';
+import { addClass } from '../../server/test_support/fixtures';
+import { openTempSchool, tokenHeader, type TempSchool } from '../../server/test_support/temp_school';
+import type { PushMessage } from './push_messaging';
+import { EventStreamReader, FIRST_RETRY_MS, messageFromStreamData, StreamPushMessaging } from './stream_push_messaging';
+
+const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+
+describe('event stream reading', () => {
+  it('joins events across chunks and line endings, skipping comments', () => {
+    const reader = new EventStreamReader();
+    expect(reader.push(': connected\n\nda')).toEqual([]);
+    expect(reader.push('ta: {"a":1}\r')).toEqual([]);
+    expect(reader.push('\n\r\n')).toEqual(['{"a":1}']);
+    expect(reader.push('data: one\ndata:two\n\n: keep-alive\n\ndata: three\r\rdata: four\n\n')).toEqual(['one\ntwo', 'three', 'four']);
+  });
+
+  it('reads a message, and logs and drops one that is not JSON or not an object', () => {
+    expect(messageFromStreamData('{"message_id":"m","sent_time":5,"data":{"notification_id":"4"},"notification":{"title":"T","body":"B"}}')).toEqual({
+      messageId: 'm',
+      sentTime: 5,
+      data: { notification_id: '4' },
+      notification: { title: 'T', body: 'B' },
+    });
+    logged.mockClear();
+    expect(messageFromStreamData('{oops')).toBeUndefined();
+    expect(messageFromStreamData('[1]')).toBeUndefined();
+    expect(logged.mock.calls.map(([line]) => line)).toEqual(['Push stream message is not JSON; ignored.', 'Push stream message is not an object; ignored.']);
+  });
+});
+
+describe('reconnecting', () => {
+  const answer = (status: number, body = '') => new Response(body, { status, headers: { 'Content-Type': 'text/event-stream' } });
+
+  it('tries again with a growing delay, and stops for good when the token is refused', async () => {
+    const waits: number[] = [];
+    const outcomes: (() => Promise<Response>)[] = [
+      async () => Promise.reject(new TypeError('fetch failed')),
+      async () => answer(503),
+      async () => answer(200, 'data: {"message_id":"m1","data":{}}\n\n'),
+      async () => Promise.reject(new TypeError('fetch failed')),
+      async () => answer(401),
+    ];
+    const fetchFunction = jest.fn(async () => outcomes.shift()!());
+    const messaging = new StreamPushMessaging(
+      { _normalizedBaseUrl: 'http://school.test', token: 'tok' },
+      { fetch: fetchFunction as unknown as typeof fetch, wait: async (ms) => void waits.push(ms), newInstallationId: () => 'fid-9' },
+    );
+    const received: PushMessage[] = [];
+    messaging.onMessage((message) => received.push(message));
+    await new Promise<void>((resolve) => {
+      const check = () => (fetchFunction.mock.calls.length === 5 ? resolve() : setImmediate(check));
+      check();
+    });
+    await new Promise(setImmediate);
+    // A connection that opened resets the delay; the refusal ends the tries.
+    expect(waits).toEqual([FIRST_RETRY_MS, FIRST_RETRY_MS * 2, FIRST_RETRY_MS, FIRST_RETRY_MS * 2]);
+    expect(received.map((message) => message.messageId)).toEqual(['m1']);
+    const [url, init] = fetchFunction.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('http://school.test/api/parent/push-stream/?fid=fid-9');
+    expect(init.headers).toEqual({ Accept: 'text/event-stream', Authorization: 'Token tok' });
+  });
+
+  it('does not connect while nobody is signed in', async () => {
+    const fetchFunction = jest.fn();
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: 'http://school.test', token: undefined }, { fetch: fetchFunction });
+    messaging.onMessage(() => {});
+    await new Promise(setImmediate);
+    expect(fetchFunction).not.toHaveBeenCalled();
+  });
+
+  it('keeps one installation id for the page', async () => {
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: '', token: undefined });
+    const first = await messaging.getInstallationId();
+    expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
+    expect(await messaging.getInstallationId()).toBe(first);
+    expect(await messaging.getToken()).toBeUndefined();
+  });
+});
+
+describe('against the demo server', () => {
+  let school: TempSchool;
+  let events: NotificationEvents;
+  let parentId: number;
+  let token: string;
+  let base: string;
+  beforeEach(async () => {
+    events = new NotificationEvents();
+    school = openTempSchool({ push: { events } });
+    const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
+    parentId = addParent(school.db, { username: 'mother.khan', children: studentIds });
+    token = await signInParent(school, 'mother.khan');
+    await school.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+  });
+  afterEach(() => school.close());
+
+  it('receives the parent\'s notifications and stops reading when its last listener stops', async () => {
+    // The server opens the stream before it answers, so answered headers mean it is open.
+    let opened!: () => void;
+    const streamOpen = new Promise<void>((resolve) => (opened = resolve));
+    const watchedFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      opened();
+      return response;
+    };
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: base, token }, { fetch: watchedFetch });
+    const fid = await messaging.getInstallationId();
+    await school.app.inject({
+      method: 'POST',
+      url: '/api/parent/push-devices/register/',
+      headers: tokenHeader(token),
+      payload: { fid, fcm_token: '', platform: 'web', device_name: 'Web Parent App' },
+    });
+    const arrived = new Promise<PushMessage>((resolve) => {
+      const stop = messaging.onMessage((message) => {
+        stop();
+        resolve(message);
+      });
+    });
+    await streamOpen;
+    const stored = school.db.transaction(() => storeNotification(school.db, { parentId, type: 'fee', title: 'Fee due', message: 'Pay by Friday.' }, new Date())).immediate();
+    events.announce(stored);
+    const message = await arrived;
+    // The listener stopped: the connection closes.
+    await new Promise<void>((resolve) => {
+      const check = () => school.app.server.getConnections((_, count) => (count === 0 ? resolve() : setTimeout(check, 5)));
+      check();
+    });
+    expect(message).toMatchObject({
+      data: { notification_id: String(stored[0].notificationId), route: 'parent_notifications', title: 'Fee due', body: 'Pay by Friday.' },
+      notification: { title: 'Fee due', body: 'Pay by Friday.' },
+    });
+  });
+});

@@ -1,0 +1,214 @@
+import { debugLog } from '../debug_log';
+import { Endpoints } from '../services/api/endpoints';
+import type { PushAuthorizationStatus, PushMessage, PushMessaging, StopListening } from './push_messaging';
+
+/** Where the stream is and who is signed in: read from the ApiService at every (re)connection. */
+export interface PushStreamSource {
+  readonly _normalizedBaseUrl: string;
+  readonly token: string | undefined;
+}
+
+export interface StreamOptions {
+  fetch?: typeof fetch;
+  /** Waits before reconnecting; resolves early when `signal` aborts. */
+  wait?: (ms: number, signal: AbortSignal) => Promise<void>;
+  newInstallationId?: () => string;
+}
+
+export const FIRST_RETRY_MS = 1_000;
+export const LONGEST_RETRY_MS = 30_000;
+
+const waitFor = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+
+function randomInstallationId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** One message of the stream, as the server writes it in a `data:` line. */
+export function messageFromStreamData(text: string): PushMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    debugLog('Push stream message is not JSON; ignored.');
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    debugLog('Push stream message is not an object; ignored.');
+    return undefined;
+  }
+  const fields = value as Record<string, unknown>;
+  const data = fields.data;
+  const notification = fields.notification as Record<string, unknown> | null | undefined;
+  const textOf = (candidate: unknown) => (typeof candidate === 'string' ? candidate : undefined);
+  return {
+    messageId: textOf(fields.message_id),
+    sentTime: typeof fields.sent_time === 'number' ? fields.sent_time : undefined,
+    data: typeof data === 'object' && data !== null && !Array.isArray(data) ? { ...(data as Record<string, unknown>) } : {},
+    notification:
+      typeof notification === 'object' && notification !== null
+        ? { title: textOf(notification.title), body: textOf(notification.body) }
+        : undefined,
+  };
+}
+
+/** Splits a text/event-stream into the data of its events; comment lines keep the line open only. */
+export class EventStreamReader {
+  private buffer = '';
+  private dataLines: string[] = [];
+
+  /** Takes the next chunk of text; returns the data of every event it completed. */
+  push(chunk: string): string[] {
+    this.buffer += chunk;
+    const events: string[] = [];
+    let end = this.buffer.search(/\r\n|\r|\n/);
+    while (end >= 0) {
+      const line = this.buffer.slice(0, end);
+      const breakLength = this.buffer.startsWith('\r\n', end) ? 2 : 1;
+      // A lone \r at the end of a chunk may be the start of \r\n: wait for the next chunk.
+      if (this.buffer[end] === '\r' && end + 1 === this.buffer.length) break;
+      this.buffer = this.buffer.slice(end + breakLength);
+      if (line === '') {
+        if (this.dataLines.length > 0) events.push(this.dataLines.join('\n'));
+        this.dataLines = [];
+      } else if (line.startsWith('data:')) {
+        this.dataLines.push(line.slice(5).replace(/^ /, ''));
+      }
+      end = this.buffer.search(/\r\n|\r|\n/);
+    }
+    return events;
+  }
+}
+
+/**
+ * Push messages in the browser: the school server's push stream for this page's installation id,
+ * read with fetch so that the token travels in the Authorization header. Open while someone
+ * listens for foreground messages; reconnects after a drop with a growing delay, and stops for
+ * good when nobody is signed in any more (or the server refuses the token).
+ */
+export class StreamPushMessaging implements PushMessaging {
+  readonly devicePlatform = 'web';
+  readonly deviceName = 'Web Parent App';
+  private readonly listeners = new Set<(message: PushMessage) => void>();
+  private connection: AbortController | undefined;
+  private installationId: string | undefined;
+  private readonly fetchFunction: typeof fetch;
+  private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
+  private readonly newInstallationId: () => string;
+
+  constructor(
+    private readonly source: PushStreamSource,
+    options: StreamOptions = {},
+  ) {
+    this.fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this.wait = options.wait ?? waitFor;
+    this.newInstallationId = options.newInstallationId ?? randomInstallationId;
+  }
+
+  async requestPermission(): Promise<PushAuthorizationStatus> {
+    if (typeof Notification === 'undefined') return 'not_determined';
+    const current = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
+    if (current === 'granted') return 'authorized';
+    return current === 'denied' ? 'denied' : 'not_determined';
+  }
+
+  /** The browser has no messaging token: the stream is found by the installation id. */
+  async getToken(): Promise<string | undefined> {
+    return undefined;
+  }
+
+  /** Drawn once per page load and kept in memory only. */
+  async getInstallationId(): Promise<string> {
+    this.installationId ??= this.newInstallationId();
+    return this.installationId;
+  }
+
+  onTokenRefresh(): StopListening {
+    return () => {};
+  }
+
+  /** A browser page is never opened by a tap on a system notification of a push message. */
+  onNotificationOpenedApp(): StopListening {
+    return () => {};
+  }
+
+  async getInitialNotification(): Promise<PushMessage | undefined> {
+    return undefined;
+  }
+
+  onMessage(listener: (message: PushMessage) => void): StopListening {
+    this.listeners.add(listener);
+    if (!this.connection) {
+      const connection = new AbortController();
+      this.connection = connection;
+      void this.keepConnected(connection.signal).finally(() => {
+        if (this.connection === connection) this.connection = undefined;
+      });
+    }
+    return () => {
+      this.listeners.delete(listener);
+      if (this.listeners.size === 0) this.connection?.abort();
+    };
+  }
+
+  private async keepConnected(signal: AbortSignal): Promise<void> {
+    let retryMs = FIRST_RETRY_MS;
+    while (!signal.aborted) {
+      const token = this.source.token;
+      if (!token) return;
+      const fid = await this.getInstallationId();
+      const url = `${this.source._normalizedBaseUrl}${Endpoints.parentPushStream}?${new URLSearchParams({ fid })}`;
+      try {
+        const response = await this.fetchFunction(url, {
+          headers: { Accept: 'text/event-stream', Authorization: `Token ${token}` },
+          signal,
+        });
+        if (response.status === 401 || response.status === 403) {
+          debugLog(`Push stream refused (${response.status}); it stays closed until the next sign-in.`);
+          return;
+        }
+        if (response.ok && response.body) {
+          retryMs = FIRST_RETRY_MS;
+          await this.readEvents(response.body, signal);
+        } else {
+          debugLog(`Push stream answered ${response.status}; trying again.`);
+        }
+      } catch (error) {
+        if (signal.aborted) return;
+        debugLog(`Push stream dropped: ${String(error)}`);
+      }
+      if (signal.aborted) return;
+      await this.wait(retryMs, signal);
+      retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
+    }
+  }
+
+  private async readEvents(body: ReadableStream<Uint8Array>, signal: AbortSignal): Promise<void> {
+    const reader = body.getReader();
+    const decoder = new TextDecoder();
+    const events = new EventStreamReader();
+    const stop = () => void reader.cancel().catch(() => {});
+    signal.addEventListener('abort', stop);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        for (const data of events.push(decoder.decode(value, { stream: true }))) {
+          const message = messageFromStreamData(data);
+          if (message) for (const listener of [...this.listeners]) listener(message);
+        }
+      }
+    } finally {
+      signal.removeEventListener('abort', stop);
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { ParentUser } from '../../models/parent_user_model';
+import { navigationRef, useNavigator } from '../../navigation/navigator';
+import type { PushMessage } from '../../platform/push_messaging';
+import { preparePushPlatform, settle } from '../../test_support/fake_push_platform';
+import { renderApp } from '../../test_support/render_app';
+import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
+import { ParentDashboardScreen } from './parent_dashboard_screen';
+import { parentDestinations } from './parent_destinations';
+
+const PARENT = new ParentUser({ username: 'parent.one', name: 'Amina Yusuf', relationshipDisplay: 'Mother', isActive: true });
+const ok = (status = 200): ScriptedAnswer => ({ status, json: { success: true } });
+const unread = (count: number): ScriptedAnswer => ({ status: 200, json: { success: true, unread_count: count } });
+const paths = (requests: SentRequest[]) => requests.map((r) => `${r.method} ${new URL(r.url).pathname}`);
+const bodiesOf = (requests: SentRequest[], path: string) =>
+  requests.filter((r) => new URL(r.url).pathname === path).map((r) => JSON.parse(r.body ?? 'null'));
+
+function Opener() {
+  const navigator = useNavigator();
+  return <Button onPress={() => void navigator.push(<ParentDashboardScreen parent={PARENT} />)}>Open dashboard</Button>;
+}
+
+async function openDashboard({
+  count = () => unread(0),
+  unregister = ok(),
+  permission = 'authorized',
+}: { count?: () => ScriptedAnswer; unregister?: ScriptedAnswer; permission?: 'authorized' | 'denied' } = {}) {
+  const platform = preparePushPlatform();
+  platform.messaging.permission = permission;
+  const opened: (number | undefined)[] = [];
+  parentDestinations.notifications = (id) => {
+    opened.push(id);
+    return <Text>{`Inbox at ${id ?? 'the top'}`}</Text>;
+  };
+  const app = await renderApp(
+    routes({
+      'GET /api/parent/children/': { status: 200, json: { success: true, children: [] } },
+      'GET /api/parent/notifications/unread-count/': count,
+      'POST /api/parent/visit/': ok(201),
+      'POST /api/parent/activity/': ok(201),
+      'POST /api/parent/push-devices/register/': ok(201),
+      'POST /api/parent/push-devices/unregister/': unregister,
+      'POST /api/parent/logout/': ok(),
+    }),
+    () => <Opener />,
+    { token: 'tok' },
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Open dashboard' }));
+  await screen.findByText('No children are linked to this parent account.');
+  return { ...app, ...platform, opened };
+}
+
+const registered = async (requests: SentRequest[]) =>
+  waitFor(() => expect(bodiesOf(requests, '/api/parent/push-devices/register/')).toHaveLength(1));
+
+const tapAlert = async (platformAlerts: { tap(payload: string): void }, data: Record<string, unknown>) => {
+  await act(async () => {
+    platformAlerts.tap(JSON.stringify(data));
+    await settle();
+  });
+};
+
+afterEach(() => {
+  delete parentDestinations.notifications;
+});
+
+describe('parent dashboard push messages', () => {
+  it('registers the device after the first frame', async () => {
+    const { requests } = await openDashboard();
+    await registered(requests);
+    expect(bodiesOf(requests, '/api/parent/push-devices/register/')).toEqual([
+      { fid: 'fid-1', fcm_token: 'fcm-token-1', platform: 'android', device_name: 'Android Parent App' },
+    ]);
+  });
+
+  it('sends nothing for push when notifications are not allowed', async () => {
+    const app = await openDashboard({ permission: 'denied' });
+    await waitFor(() => expect(app.messaging.calls).toContain('requestPermission'));
+    await act(async () => settle());
+    expect(paths(app.requests).filter((path) => path.includes('push-devices'))).toEqual([]);
+  });
+
+  it('raises the unread badge and shows an alert when a message arrives in front', async () => {
+    let count = 0;
+    const { requests, messaging, alerts } = await openDashboard({ count: () => unread(count) });
+    await registered(requests);
+    count = 3;
+    const pushed: PushMessage = { messageId: 'm1', data: { notification_id: '12', title: 'Absent today', body: 'Bilal was absent.' } };
+    await act(async () => {
+      messaging.foreground.emit(pushed);
+      await settle();
+    });
+    expect(await screen.findByText('3 unread')).toBeTruthy();
+    expect(alerts.shown).toMatchObject([{ id: 12, title: 'Absent today', body: 'Bilal was absent.' }]);
+  });
+
+  it.each<[string, Record<string, unknown>, (number | undefined)[]]>([
+    ['the inbox route and the number 42', { route: 'parent_notifications', notification_id: 42 }, [42]],
+    ['no route and the text "42"', { notification_id: '42' }, [42]],
+    ['an id that is not a number', { route: ' parent_notifications ', notification_id: 'abc' }, [undefined]],
+    ['another route', { route: 'parent_fees', notification_id: 42 }, []],
+  ])('a tapped alert with %s opens %j', async (_, data, expected) => {
+    const { requests, alerts, opened } = await openDashboard();
+    await registered(requests);
+    await tapAlert(alerts, data);
+    expect(opened).toEqual(expected);
+    expect(bodiesOf(requests, '/api/parent/activity/')).toEqual(expected.map(() => ({ feature: 'notifications' })));
+  });
+
+  it('opens the inbox once for a message tapped as a system notification and then as an alert', async () => {
+    const { requests, messaging, alerts, opened } = await openDashboard();
+    await registered(requests);
+    const pushed: PushMessage = { messageId: 'm7', sentTime: 1_741_187_220_000, data: { notification_id: '7', route: 'parent_notifications' } };
+    await act(async () => {
+      messaging.openedApp.emit(pushed);
+      await settle();
+    });
+    expect(await screen.findByText('Inbox at 7')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    await tapAlert(alerts, { notification_id: '7', route: 'parent_notifications', _firebase_message_id: 'm7' });
+    expect(opened).toEqual([7]);
+  });
+
+  it('withdraws the device before signing out, and signs out when the withdrawal fails', async () => {
+    const { requests } = await openDashboard({ unregister: { status: 500, json: { success: false } } });
+    await registered(requests);
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
+    const order = paths(requests).filter((path) => /unregister|logout/.test(path));
+    expect(order).toEqual(['POST /api/parent/push-devices/unregister/', 'POST /api/parent/logout/']);
+    expect(bodiesOf(requests, '/api/parent/push-devices/unregister/')).toEqual([{ fid: 'fid-1' }]);
+  });
+
+  it('stops listening when it closes by the back arrow, keeping the registration', async () => {
+    const { requests, messaging, apiService } = await openDashboard();
+    await registered(requests);
+    expect(messaging.foreground.listeners.size).toBe(1);
+    await act(async () => navigationRef.goBack());
+    expect(messaging.foreground.listeners.size).toBe(0);
+    expect(messaging.openedApp.listeners.size).toBe(0);
+    expect(messaging.tokenRefresh.listeners.size).toBe(0);
+    expect(paths(requests)).not.toContain('POST /api/parent/push-devices/unregister/');
+    expect(apiService.token).toBe('tok');
+  });
+});

@@ -1,0 +1,131 @@
+import type { AlertChannel, AlertDetails, LocalAlerts } from '../../platform/local_alerts';
+import type { PushMessage } from '../../platform/push_messaging';
+import { isJsonObject } from '../api/json';
+import { dataText, interactionData, logFailure, readWholeNumber, type NotificationData } from './push_data';
+
+export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+
+/** The channel every parent alert is posted through. */
+export const PARENT_ALERT_CHANNEL: AlertChannel = {
+  id: 'tovana_parent_alerts',
+  name: 'TOVANA Parent Alerts',
+  description: 'Attendance, result, fee, and school alerts for parents.',
+  importance: 5,
+  showBadge: true,
+  sound: true,
+  vibration: true,
+  lights: false,
+  bypassDnd: false,
+  audioUsage: 'notification',
+};
+
+export const PARENT_ALERT_DETAILS: AlertDetails = {
+  channelId: PARENT_ALERT_CHANNEL.id,
+  channelName: PARENT_ALERT_CHANNEL.name,
+  channelDescription: PARENT_ALERT_CHANNEL.description,
+  createChannelIfMissing: true,
+  importance: 5,
+  priority: 1,
+  autoCancel: true,
+  showTimestamp: true,
+  visibility: 'public',
+  category: 'msg',
+  smallIcon: DEFAULT_SMALL_ICON,
+  silent: false,
+  ongoing: false,
+  showProgress: false,
+  grouped: false,
+};
+
+const UNTITLED = 'School Notification';
+const LOW_31_BITS = 0x7fffffff;
+
+/** A stable hash of a text (the 31-multiplier string hash), reduced to its low 31 bits. */
+export function textHash(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  return hash & LOW_31_BITS;
+}
+
+/**
+ * Shows the parent's push messages as phone alerts while the app is in front, and reports taps on
+ * them (and an alert that launched the app) to `onNotificationData`.
+ */
+export class ParentLocalNotificationService {
+  _initialized = false;
+  _launchHandled = false;
+
+  constructor(
+    private readonly onNotificationData: (data: NotificationData) => Promise<void>,
+    private readonly alerts: LocalAlerts,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  async initialize(): Promise<void> {
+    if (this._initialized) return;
+    await this.alerts.initialize(DEFAULT_SMALL_ICON, (payload) => this._handleNotificationResponse(payload));
+    await this.alerts.createChannel(PARENT_ALERT_CHANNEL);
+    this._initialized = true;
+    await this._handleInitialLocalNotification();
+  }
+
+  async showRemoteMessage(message: PushMessage): Promise<void> {
+    if (!this._initialized) await this.initialize();
+    const title = this._messageTitle(message);
+    const body = this._messageBody(message);
+    if (title === '' && body === '') return;
+    const payload = JSON.stringify(interactionData(message));
+    await this.alerts.show({
+      id: this._notificationId(message),
+      title: title === '' ? UNTITLED : title,
+      body,
+      details: PARENT_ALERT_DETAILS,
+      payload,
+    });
+  }
+
+  async _handleInitialLocalNotification(): Promise<void> {
+    if (this._launchHandled) return;
+    this._launchHandled = true;
+    const launch = await this.alerts.getLaunchDetails();
+    if (launch.launchedByAlert) await this._handlePayload(launch.payload);
+  }
+
+  _handleNotificationResponse(payload: string | undefined): void {
+    void this._handlePayload(payload);
+  }
+
+  async _handlePayload(payload: string | undefined): Promise<void> {
+    const text = (payload ?? '').trim();
+    if (text === '') return;
+    try {
+      const data: unknown = JSON.parse(text);
+      if (!isJsonObject(data)) return;
+      await this.onNotificationData(data);
+    } catch (error) {
+      logFailure('Local notification payload handling failed: ', error);
+    }
+  }
+
+  /** An inbox notification's id keeps one alert per notification; else the message id's hash or the time. */
+  _notificationId(message: PushMessage): number {
+    const id = readWholeNumber(message.data.notification_id);
+    if (id !== undefined && id > 0n) return Number(id & BigInt(LOW_31_BITS));
+    const messageId = (message.messageId ?? '').trim();
+    if (messageId !== '') return textHash(messageId);
+    return this.now() % 2 ** 31;
+  }
+
+  _messageTitle(message: PushMessage): string {
+    const title = (message.notification?.title ?? '').trim();
+    return title !== '' ? title : dataText(message.data.title).trim();
+  }
+
+  _messageBody(message: PushMessage): string {
+    const body = (message.notification?.body ?? '').trim();
+    if (body !== '') return body;
+    const { data } = message;
+    const text = data.body === undefined || data.body === null ? data.message : data.body;
+    return dataText(text).trim();
+  }
+}

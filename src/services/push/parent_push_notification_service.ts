@@ -1,0 +1,152 @@
+import type { LocalAlerts } from '../../platform/local_alerts';
+import type { PushMessage, PushMessaging, StopListening } from '../../platform/push_messaging';
+import type { ApiService } from '../api_service';
+import { ParentLocalNotificationService } from './parent_local_notification_service';
+import { dataText, interactionData, logFailure, MESSAGE_ID_KEY, SENT_AT_KEY, type NotificationData } from './push_data';
+
+export type PushDeviceRegistry = Pick<ApiService, 'registerParentPushDevice' | 'unregisterParentPushDevice'>;
+
+/** The facilities the service runs on: messaging and local alerts of this platform. */
+export interface PushPlatform {
+  messaging: PushMessaging;
+  alerts: LocalAlerts;
+}
+
+/**
+ * Connects the signed-in parent's device to the school's push messages: registers it with the
+ * server, shows foreground messages as alerts, turns every tap (local alert, system notification,
+ * launch) into one request to open the inbox, and withdraws the device at sign-out. No operation
+ * ever fails towards its caller; every failure goes to the debug log.
+ */
+export class ParentPushNotificationService {
+  readonly _localNotificationService: ParentLocalNotificationService;
+  readonly _handledInteractionKeys = new Set<string>();
+  _installationId: string | undefined = undefined;
+  _registrationStarted = false;
+  _initialMessageHandled = false;
+  _tokenRefreshSubscription: StopListening | undefined = undefined;
+  _foregroundSubscription: StopListening | undefined = undefined;
+  _openedAppSubscription: StopListening | undefined = undefined;
+  private readonly messaging: PushMessaging;
+
+  constructor(
+    private readonly apiService: PushDeviceRegistry,
+    private readonly onRefreshUnreadCount: () => unknown,
+    private readonly onOpenNotification: (data: NotificationData) => Promise<void>,
+    platform: PushPlatform,
+  ) {
+    this.messaging = platform.messaging;
+    this._localNotificationService = new ParentLocalNotificationService(
+      (data) => this._handleNotificationDataInteraction(data),
+      platform.alerts,
+    );
+  }
+
+  /** Runs once per service; a failure is logged and not retried. */
+  async registerCurrentParentDevice(): Promise<void> {
+    if (this._registrationStarted) return;
+    this._registrationStarted = true;
+    try {
+      const status = await this.messaging.requestPermission();
+      if (status === 'denied') return;
+      await this._localNotificationService.initialize();
+      this._startMessageListeners();
+      const installationId = await this.messaging.getInstallationId();
+      const token = await this.messaging.getToken();
+      this._installationId = installationId;
+      await this._register(token, installationId);
+      this._tokenRefreshSubscription ??= this.messaging.onTokenRefresh((newToken) => void this._handleTokenRefresh(newToken));
+      await this._handleInitialMessage();
+    } catch (error) {
+      logFailure('Parent push registration failed: ', error);
+    }
+  }
+
+  /** Withdraws this device from the server; never fails, so the sign-out always goes on. */
+  async unregisterCurrentParentDevice(): Promise<void> {
+    try {
+      const installationId = this._installationId ?? (await this.messaging.getInstallationId());
+      await this.apiService.unregisterParentPushDevice(installationId);
+    } catch (error) {
+      logFailure('Parent push unregistration failed: ', error);
+    }
+  }
+
+  /** Stops listening; the server registration stays until it is withdrawn. */
+  dispose(): void {
+    this._tokenRefreshSubscription?.();
+    this._tokenRefreshSubscription = undefined;
+    this._foregroundSubscription?.();
+    this._foregroundSubscription = undefined;
+    this._openedAppSubscription?.();
+    this._openedAppSubscription = undefined;
+  }
+
+  _startMessageListeners(): void {
+    this._foregroundSubscription ??= this.messaging.onMessage((message) => void this._handleForegroundMessage(message));
+    this._openedAppSubscription ??= this.messaging.onNotificationOpenedApp(
+      (message) => void this._handleRemoteMessageInteraction(message),
+    );
+  }
+
+  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    try {
+      void Promise.resolve(this.onRefreshUnreadCount()).catch(() => {});
+    } catch {
+      // The count only follows the message; the alert is still shown.
+    }
+    try {
+      await this._localNotificationService.showRemoteMessage(message);
+    } catch (error) {
+      logFailure('Foreground notification display failed: ', error);
+    }
+  }
+
+  async _handleInitialMessage(): Promise<void> {
+    if (this._initialMessageHandled) return;
+    this._initialMessageHandled = true;
+    const message = await this.messaging.getInitialNotification();
+    if (message) await this._handleRemoteMessageInteraction(message);
+  }
+
+  _handleRemoteMessageInteraction(message: PushMessage): Promise<void> {
+    return this._handleNotificationDataInteraction(interactionData(message));
+  }
+
+  /** Acts on each tapped message once: the key is added before anything waits. */
+  async _handleNotificationDataInteraction(data: NotificationData): Promise<void> {
+    const key = this._interactionKey(data);
+    if (this._handledInteractionKeys.has(key)) return;
+    this._handledInteractionKeys.add(key);
+    try {
+      await this.onOpenNotification(data);
+    } catch (error) {
+      logFailure('Parent notification tap handling failed: ', error);
+    }
+  }
+
+  _interactionKey(data: NotificationData): string {
+    const messageId = dataText(data[MESSAGE_ID_KEY]).trim();
+    if (messageId !== '') return messageId;
+    return [data.notification_id, data.route, data[SENT_AT_KEY]].map((value) => dataText(value).trim()).join('|');
+  }
+
+  private async _handleTokenRefresh(token: string): Promise<void> {
+    try {
+      const installationId = await this.messaging.getInstallationId();
+      this._installationId = installationId;
+      await this._register(token, installationId);
+    } catch (error) {
+      logFailure('Parent push token refresh failed: ', error);
+    }
+  }
+
+  private _register(token: string | undefined, installationId: string): Promise<void> {
+    return this.apiService.registerParentPushDevice(
+      this.messaging.deviceName,
+      token ?? '',
+      installationId,
+      this.messaging.devicePlatform,
+    );
+  }
+}
