@@ -29,6 +29,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.node\\.test\\.ts$'],
       transformIgnorePatterns: [`node_modules/(?!(${esModules.join("|")}))`],
+      setupFiles: ['<rootDir>/src/test_support/before_setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test_support/setup.ts'],
     },
     {

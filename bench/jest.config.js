@@ -6,7 +6,7 @@ module.exports = {
   displayName: 'bench',
   rootDir: '..',
   testMatch: ['<rootDir>/bench/**/*.bench.tsx'],
-  setupFiles: ['<rootDir>/bench/render_counter.ts'],
+  setupFiles: [...app.setupFiles, '<rootDir>/bench/render_counter.ts'],
   // The first case pays for transforming the app on a cold cache.
   testTimeout: 120000,
 };

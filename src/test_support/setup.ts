@@ -1,4 +1,4 @@
-import { act, cleanup } from '@testing-library/react-native';
+import { act, cleanupAsync } from '@testing-library/react-native';
 
 import { disposeRenderedServices } from './rendered_services';
 
@@ -27,10 +27,11 @@ jest.mock('../platform/firebase_app', () => ({
 // A request a test left unanswered must not keep its time limit running after the test. Closing
 // the client fails those requests, and the screens still shown take in the failure: inside act.
 // Unmounting first also stops the timers of the screens' own widgets (lists drawing their rows in
-// batches, text fields showing their placeholder) before they fire outside the test.
+// batches, text fields showing their placeholder); one that comes due meanwhile fires inside act.
+// Each rendered tree is unmounted in turn: unmounting is itself an act, and acts must not overlap.
 afterEach(async () => {
   await act(async () => {
-    cleanup();
+    await cleanupAsync();
     disposeRenderedServices();
   });
 });
