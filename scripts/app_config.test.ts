@@ -38,13 +38,13 @@ describe('the build configuration', () => {
 
   it.each(['https://school.example.org', 'https://school.example.org/tovana'])('takes %s for a release build', (url) => {
     expect(releaseBaseUrlProblem(url)).toBeUndefined();
-    expect(configWith({ TOVANA_RELEASE: '1', TOVANA_API_BASE_URL: url })().extra).toEqual({ apiBaseUrl: url });
+    expect(configWith({ TOVANA_RELEASE: '1', TOVANA_API_BASE_URL: url })().extra?.apiBaseUrl).toBe(url);
   });
 
   it.each([undefined, 'http://192.168.1.20:8000'])('lets a debug build talk plain HTTP (TOVANA_API_BASE_URL %s)', (url) => {
     const config = configWith({ TOVANA_RELEASE: undefined, TOVANA_API_BASE_URL: url })();
 
-    expect(config.extra).toEqual({ apiBaseUrl: url ?? '' });
+    expect(config.extra?.apiBaseUrl).toBe(url ?? '');
   });
 
   it('turns Android backups off', () => {
