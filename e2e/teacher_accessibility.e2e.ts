@@ -19,14 +19,7 @@ afterAll(async () => {
   await server?.dispose();
 });
 
-const EXCLUSIONS: AxeExclusion[] = [
-  {
-    rule: 'aria-required-attr',
-    html: 'role="radio"',
-    reason:
-      "The marking screen's status choices are separate radios without aria-checked; they are being rebuilt as one radio group per student with aria-checked.",
-  },
-];
+const EXCLUSIONS: AxeExclusion[] = [];
 
 /**
  * The date picker is the date library's own modal (its dialog, its typed-date field and its
