@@ -1,14 +1,11 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = '#3F51B5';
+import { SCHEME_SEED, seedScheme } from './theme_scheme';
+
+/** The seed of the scheme in theme_scheme.ts (regenerated with `npx tsx scripts/theme_scheme.ts <seed>`). */
+export const SEED_COLOR = SCHEME_SEED;
+
+type SchemeColor = keyof typeof seedScheme;
 
 /** A `#rrggbb` colour at the given opacity. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -26,11 +23,11 @@ function tinted(surface: string, primary: string, amount: number): string {
   return `rgb(${mix(1)}, ${mix(3)}, ${mix(5)})`;
 }
 
-/** The one light theme: a Material 3 scheme generated from the seed colour. */
-export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const color = (dynamic: DynamicColor) => hexFromArgb(dynamic.getArgb(scheme));
-  const c = MaterialDynamicColors;
+/** The one light theme: the Material 3 scheme generated from the seed colour. */
+export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedScheme): MD3Theme {
+  const color = (role: SchemeColor) => scheme[role];
+  // Each role by its own name, so the table below names the scheme's roles.
+  const c = Object.fromEntries(Object.keys(scheme).map((role) => [role, role])) as { [R in SchemeColor]: R };
   const surface = color(c.surface);
   const primary = color(c.primary);
   const onSurface = color(c.onSurface);
@@ -85,9 +82,6 @@ export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
 export const appTheme = buildTheme();
 
 /** Scheme colours that Paper's theme has no slot for. */
-export const appColors = (() => {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-  return {
-    surfaceContainerHighest: hexFromArgb(MaterialDynamicColors.surfaceContainerHighest.getArgb(scheme)),
-  };
-})();
+export const appColors = {
+  surfaceContainerHighest: seedScheme.surfaceContainerHighest,
+};
