@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
@@ -8,7 +8,7 @@ import { useApiService } from '../../navigation/app_context';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useListenable } from '../../providers/change_notifier';
-import { StudentProvider, StudentProviderScope } from '../../providers/student_provider';
+import { StudentProvider, StudentProviderScope, studentsMatching } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { AppBarAction } from '../../ui/icon_action';
@@ -52,7 +52,7 @@ function StudentDetails({ student }: { student: Student }) {
   );
 }
 
-function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
+const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
   const theme = useTheme();
   return (
     <Card mode="elevated" style={styles.card} onPress={() => onOpen(student)} accessibilityLabel={student.name}>
@@ -62,7 +62,32 @@ function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: 
       </Card.Content>
     </Card>
   );
-}
+});
+
+const keyOfStudent = (student: Student) => String(student.id);
+
+/** The roster's rows: drawn again only when the shown students change, not on each keystroke. */
+const RosterList = memo(function RosterList({
+  students,
+  onOpen,
+  refreshControl,
+}: {
+  students: Student[];
+  onOpen: (student: Student) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  const renderItem: ListRenderItem<Student> = useCallback(({ item }) => <StudentCard student={item} onOpen={onOpen} />, [onOpen]);
+  return (
+    <FlatList
+      data={students}
+      keyExtractor={keyOfStudent}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+    />
+  );
+});
 
 /** A class's roster with search, student details and the way into its attendance work. */
 export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass }) {
@@ -80,7 +105,9 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
 
   const openDetails = useCallback((student: Student) => setShownStudent(student), []);
   const { students, isLoading, errorMessage, searchQuery } = provider;
-  const filtered = provider.filteredStudents;
+  // The field shows each keystroke at once; the list follows when React has time for it.
+  const shownQuery = useDeferredValue(searchQuery);
+  const filtered = useMemo(() => studentsMatching(students, shownQuery), [students, shownQuery]);
   const refreshing = useRefreshing(() => provider.refresh());
 
   let body;
@@ -106,14 +133,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       content = <EmptyView message="No students match your search." />;
     } else {
       content = (
-        <FlatList
-          data={filtered}
-          keyExtractor={(student) => String(student.id)}
-          renderItem={({ item }) => <StudentCard student={item} onOpen={openDetails} />}
-          contentContainerStyle={styles.list}
-          refreshControl={refreshing.refreshControl}
-          alwaysBounceVertical
-        />
+<RosterList students={filtered} onOpen={openDetails} refreshControl={refreshing.refreshControl} />
       );
     }
     body = (
