@@ -34,7 +34,7 @@ export function useRefreshing(refresh: () => Promise<unknown>, refreshing?: bool
   const shown = refreshing ?? running > 0;
   // The same element while nothing changes, so a memoised list around it is not drawn again.
   const refreshControl = useMemo(() => <RefreshControl refreshing={shown} onRefresh={onRefresh} />, [shown, onRefresh]);
-  return { refreshing: shown, onRefresh, refreshControl };
+  return useMemo(() => ({ refreshing: shown, onRefresh, refreshControl }), [shown, onRefresh, refreshControl]);
 }
 
 /**

@@ -165,36 +165,39 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     );
   }
 
-  return (
-    <ScreenScaffold
-      title={schoolClass.displayName}
-      centerTitle
-      actions={
-        <>
-          <AppBarAction
-            icon="today"
-            tooltip="Today's Attendance"
-            onPress={() => void openTodayAttendance(context, provider.students)}
-          />
-          <AppBarAction icon="bar-chart" tooltip="Monthly Attendance" onPress={() => void openMonthlyAttendance(context)} />
-          <AppBarAction
-            icon="history"
-            tooltip="Attendance History"
-            onPress={() => void openAttendanceHistory(context, provider.students)}
-          />
-          <WebRefreshAction refreshing={refreshing} />
-        </>
-      }
-    >
-      {body}
-      {students.length > 0 ? (
-        <FAB
-          icon="checklist"
-          label="Mark Attendance"
-          style={styles.fab}
-          onPress={() => void openBulkAttendance(context, provider.students, false)}
+  // The same elements from one keystroke to the next, so that typing re-draws the field and not these.
+  const actions = useMemo(
+    () => (
+      <>
+        <AppBarAction
+          icon="today"
+          tooltip="Today's Attendance"
+          onPress={() => void openTodayAttendance(context, provider.students)}
         />
-      ) : null}
+        <AppBarAction icon="bar-chart" tooltip="Monthly Attendance" onPress={() => void openMonthlyAttendance(context)} />
+        <AppBarAction
+          icon="history"
+          tooltip="Attendance History"
+          onPress={() => void openAttendanceHistory(context, provider.students)}
+        />
+        <WebRefreshAction refreshing={refreshing} />
+      </>
+    ),
+    [context, provider, refreshing],
+  );
+  const markButton = useMemo(
+    () => (
+      <FAB
+        icon="checklist"
+        label="Mark Attendance"
+        style={styles.fab}
+        onPress={() => void openBulkAttendance(context, provider.students, false)}
+      />
+    ),
+    [context, provider],
+  );
+  const detailsSheet = useMemo(
+    () => (
       <BottomSheet
         visible={shownStudent !== undefined}
         onDismiss={() => setShownStudent(undefined)}
@@ -202,6 +205,19 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       >
         {shownStudent ? <StudentDetails student={shownStudent} /> : null}
       </BottomSheet>
+    ),
+    [shownStudent],
+  );
+
+  return (
+    <ScreenScaffold
+      title={schoolClass.displayName}
+      centerTitle
+      actions={actions}
+    >
+      {body}
+      {students.length > 0 ? markButton : null}
+      {detailsSheet}
     </ScreenScaffold>
   );
 }
