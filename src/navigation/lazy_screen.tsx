@@ -10,8 +10,8 @@ export type LazyComponent<P extends object> = ComponentType<P> & {
 /**
  * A component whose code is fetched when it is first drawn: on the web `load` is an `import()`,
  * which the bundler turns into a separate chunk. Until the chunk is in, `fallback` is shown; a
- * chunk that cannot be fetched fails like any part that could not be built (the screen boundary
- * shows it), and the next showing asks for it again.
+ * chunk that cannot be fetched while the part is drawn fails like any part that could not be built
+ * (the screen boundary shows it); one that failed while fetched ahead is asked for again when drawn.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
