@@ -37,8 +37,9 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      // Published only as ES modules (used by @fastify/static and Fastify's inject).
-      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie)/)'],
+      // Published only as ES modules (used by @fastify/static and Fastify's inject; the theme's
+      // colour generator).
+      transformIgnorePatterns: ['/node_modules/(?!(content-disposition|cookie|@material/material-color-utilities)/)'],
       moduleNameMapper: {
         '^expo-constants$': '<rootDir>/src/test_support/node_stubs/expo_constants.ts',
         '^react-native$': '<rootDir>/src/test_support/node_stubs/react_native.ts',

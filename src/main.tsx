@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
@@ -19,23 +19,38 @@ import { appTheme } from './ui/theme';
 export const APP_TITLE = 'TOVANA Mobile';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-type CommunityIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes);
- * a library's own icon that MaterialIcons lacks (the date picker's pencil) comes from the
- * community set. Icons are decoration: hidden from screen readers, so a button is named by its
- * label alone.
+ * The libraries' own icons that MaterialIcons names differently (they ask for the community set's
+ * names): only MaterialIcons is bundled, its font and glyph map a fraction of the community set's.
+ */
+export const LIBRARY_ICON_NAMES: Readonly<Record<string, IconName>> = {
+  'pencil-outline': 'edit',
+  pencil: 'edit',
+  'calendar-blank': 'calendar-today',
+  calendar: 'calendar-today',
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+  'chevron-down': 'expand-more',
+  'chevron-up': 'expand-less',
+  'close-circle': 'cancel',
+  magnify: 'search',
+};
+
+/**
+ * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes).
+ * Icons are decoration: hidden from screen readers, so a button is named by its label alone.
  */
 const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => {
-    const hidden = { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const;
-    return name in MaterialIcons.glyphMap ? (
-      <MaterialIcons name={name as IconName} color={color} size={size} {...hidden} />
-    ) : (
-      <MaterialCommunityIcons name={name as CommunityIconName} color={color} size={size} {...hidden} />
-    );
-  },
+  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+    <MaterialIcons
+      name={LIBRARY_ICON_NAMES[name] ?? (name as IconName)}
+      color={color}
+      size={size}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  ),
 };
 
 const showPortalSelection = () => <PortalSelectionScreen />;

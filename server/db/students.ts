@@ -37,6 +37,13 @@ export function activeStudentIds(db: Db, classId: number): Set<number> {
   return new Set(rows.map((row) => row.id));
 }
 
+/** How many active students the class has, counted by SQLite (no roster is loaded). */
+export function countActiveStudents(db: Db, classId: number): number {
+  return db
+    .prepare<[number], { count: number }>("SELECT COUNT(*) AS count FROM students WHERE class_id = ? AND status = 'active'")
+    .get(classId)!.count;
+}
+
 export interface NewStudent {
   name: string;
   rollId: string | null;

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
@@ -140,6 +142,23 @@ describe('assigned classes and rosters', () => {
         const response = await get('teacher.one', `/api/mobile/classes/${id}/students/`);
         expect({ id, status: response.statusCode, body: response.json() }).toEqual({ id, status: 404, body: notFound });
       }
+    });
+
+    it.each([
+      ['this server', (school: TempSchool) => school.db],
+      ['another connection, as an office command', (school: TempSchool) => new Database(school.dbPath)],
+    ])('answers a roster changed by %s afresh', async (_, writer) => {
+      const { classId } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Dua Niazi' }, { name: 'Omar Shah' }] });
+      const names = async () =>
+        (await get('teacher.none', `/api/mobile/classes/${classId}/students/`)).json().students.map((s: { name: string }) => s.name);
+      expect(await names()).toEqual(['Dua Niazi', 'Omar Shah']);
+
+      const db = writer(school);
+      db.prepare("UPDATE students SET status = 'inactive' WHERE name = 'Omar Shah' AND class_id = ?").run(classId);
+      db.prepare('UPDATE students SET name = ? WHERE name = ? AND class_id = ?').run('Dua Niazi Khan', 'Dua Niazi', classId);
+      if (db !== school.db) db.close();
+
+      expect(await names()).toEqual(['Dua Niazi Khan']);
     });
 
     it('needs a token', async () => {

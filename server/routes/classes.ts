@@ -3,6 +3,7 @@ import type { RouteDeps } from '../route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
+import { AnswerCache } from '../db/change_stamp';
 import { listActiveStudents } from '../db/students';
 import { succeed } from '../envelope';
 
@@ -25,21 +26,30 @@ export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void
     return succeed({ classes: listTeacherClasses(deps.db, teacher.id).map(classAnswer) });
   });
 
-  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/students/', async (request) => {
+  // A roster is read far more often than it changes, and a large one takes milliseconds to turn
+  // into JSON: its answer is kept until the database changes. Who may read it is checked each time.
+  const rosters = new AnswerCache();
+  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/students/', async (request, reply) => {
     const { teacher } = requireTeacher(request, deps);
     const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
-    const section = schoolClass.section ?? '';
-    const students = listActiveStudents(deps.db, schoolClass.id).map((student) => ({
-      id: student.id,
-      name: student.name,
-      roll_id: student.rollId,
-      gender: student.gender,
-      class_name: schoolClass.className,
-      section,
-      section_name: section,
-      profile_picture_url: student.profilePictureUrl,
-      status: student.status,
-    }));
-    return succeed({ students });
+    const answer = rosters.get(deps.db, String(schoolClass.id), () => rosterAnswer(deps, schoolClass));
+    return reply.type('application/json; charset=utf-8').send(answer);
   });
+}
+
+/** A class's active students, as the roster answer names them. */
+function rosterAnswer(deps: RouteDeps, schoolClass: SchoolClass) {
+  const section = schoolClass.section ?? '';
+  const students = listActiveStudents(deps.db, schoolClass.id).map((student) => ({
+    id: student.id,
+    name: student.name,
+    roll_id: student.rollId,
+    gender: student.gender,
+    class_name: schoolClass.className,
+    section,
+    section_name: section,
+    profile_picture_url: student.profilePictureUrl,
+    status: student.status,
+  }));
+  return succeed({ students });
 }

@@ -13,7 +13,7 @@ import {
   type ExamPaper,
 } from '../db/exam_papers';
 import { schoolToday } from '../db/school';
-import { activeStudentIds, findActiveStudentByRollId, findStudent, type StudentRecord } from '../db/students';
+import { countActiveStudents, findActiveStudentByRollId, findStudent, type StudentRecord } from '../db/students';
 import { ApiError, succeed } from '../envelope';
 import { notifyAttendance } from '../notifications/attendance_rule';
 import { notificationEvents, type NotificationEvent } from '../notifications/events';
@@ -164,7 +164,7 @@ export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps
       const schoolClass = requireTeacherClass(deps, teacher, mark.classId, 'class_id');
       const session = readSession(db, mark.session, schoolClass, date);
       const student = identify(deps, mark.identity, session, schoolClass);
-      const expected = activeStudentIds(db, schoolClass.id).size;
+      const expected = countActiveStudents(db, schoolClass.id);
 
       if (session.kind === 'daily') {
         const saved = saveAttendanceOnce(db, { studentId: student.id, date, status: mark.status, markedBy: teacher.id, at: now });

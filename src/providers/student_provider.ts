@@ -39,13 +39,17 @@ export class StudentProvider extends LoadingNotifier {
 
   /** Students whose name or roll number contains the trimmed, lower-cased query. */
   get filteredStudents(): Student[] {
-    const query = this.searchQuery.trim().toLowerCase();
-    if (query === '') return this.students;
-    return this.students.filter(
-      (student) =>
-        student.name.toLowerCase().includes(query) || student.rollId.toLowerCase().includes(query),
-    );
+    return studentsMatching(this.students, this.searchQuery);
   }
+}
+
+/** The students whose name or roll number contains `text`, trimmed and lower-cased. */
+export function studentsMatching(students: Student[], text: string): Student[] {
+  const query = text.trim().toLowerCase();
+  if (query === '') return students;
+  return students.filter(
+    (student) => student.name.toLowerCase().includes(query) || student.rollId.toLowerCase().includes(query),
+  );
 }
 
 export const StudentProviderScope = createHolderScope<StudentProvider>('StudentProvider');

@@ -7,6 +7,7 @@ import { reportUncaught } from '../debug_log';
 import type { SchoolClass } from '../models/class_model';
 import type { MobileUser } from '../models/mobile_user_model';
 import { useApiService } from '../navigation/app_context';
+import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenLoad } from '../navigation/use_screen_load';
 import { useStillShown } from '../navigation/use_still_shown';
@@ -24,10 +25,14 @@ import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { plural } from '../ui/wording';
 import { TappableCard } from '../ui/tappable_card';
-import { QrAttendanceScreen } from './attendance/qr_attendance_screen';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
 import { openAssignedClasses } from './classes/class_list_screen';
+
+// The camera, the code reader and the click sound come with the scanning screen, on its first opening.
+const QrAttendanceScreen = lazyScreen(() =>
+  import('./attendance/qr_attendance_screen').then((module) => module.QrAttendanceScreen),
+);
 
 /** From this window width on, the quick actions stand in three columns. */
 export const THREE_COLUMN_MIN_WIDTH = 700;

@@ -1,14 +1,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
+import { useAfterFirstFrame } from '../navigation/use_after_first_frame';
 import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
 import { TappableCard } from '../ui/tappable_card';
-import { AppGateScreen } from './app_gate_screen';
-import { ParentGateScreen } from './parent/parent_gate_screen';
+
+// Each portal is its own chunk on the web: the chooser paints without them.
+const AppGateScreen = lazyScreen(() => import('./app_gate_screen').then((module) => module.AppGateScreen));
+const ParentGateScreen = lazyScreen(() =>
+  import('./parent/parent_gate_screen').then((module) => module.ParentGateScreen),
+);
 
 /** From this width on, the two portal cards stand side by side. */
 export const SIDE_BY_SIDE_MIN_WIDTH = 620;
@@ -63,6 +69,11 @@ export function PortalSelectionScreen() {
   const navigator = useNavigator();
   const cards = useAvailableWidth(PAGE_MARGIN * 2, CONTENT_MAX_WIDTH);
   const sideBySide = cards.width >= SIDE_BY_SIDE_MIN_WIDTH;
+  // Fetched while the user reads the chooser, so the chosen portal opens without a wait.
+  useAfterFirstFrame(() => {
+    void AppGateScreen.preload().catch(() => {});
+    void ParentGateScreen.preload().catch(() => {});
+  });
 
   return (
     <ScrollView contentContainerStyle={styles.page}>

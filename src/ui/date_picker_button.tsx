@@ -1,13 +1,15 @@
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
-import { DatePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { FIRST_ATTENDANCE_DATE, formatDayMonthYear } from '../models/local_date';
+import { lazyComponent } from '../navigation/lazy_screen';
 import { textStyles } from './text_styles';
 
-// British English writes dates day/month/year, as the app shows them, so a typed date is read that way.
-const LOCALE = 'en-GB';
-registerTranslation(LOCALE, enGB);
+// The calendar's code is fetched with the first screen that shows a date, not at start-up.
+const DatePickerModal = lazyComponent(
+  () => import('./date_picker_modal').then((module) => module.SingleDatePickerModal),
+  () => null,
+);
 
 /**
  * The last day offered: today, or the shown date when that is later (the school's today can be
@@ -47,7 +49,6 @@ export function DatePickerButton({
         {label}
       </Button>
       <DatePickerModal
-        locale={LOCALE}
         mode="single"
         visible={open}
         date={date}

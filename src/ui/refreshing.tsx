@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, useMemo } from 'react';
 import { Platform, RefreshControl, ScrollView, type RefreshControlProps, type ScrollViewProps } from 'react-native';
 
 import { useStillShown } from '../navigation/use_still_shown';
@@ -32,11 +32,9 @@ export function useRefreshing(refresh: () => Promise<unknown>, refreshing?: bool
     });
   }, [isStillShown]);
   const shown = refreshing ?? running > 0;
-  return {
-    refreshing: shown,
-    onRefresh,
-    refreshControl: <RefreshControl refreshing={shown} onRefresh={onRefresh} />,
-  };
+  // The same element while nothing changes, so a memoised list around it is not drawn again.
+  const refreshControl = useMemo(() => <RefreshControl refreshing={shown} onRefresh={onRefresh} />, [shown, onRefresh]);
+  return useMemo(() => ({ refreshing: shown, onRefresh, refreshControl }), [shown, onRefresh, refreshControl]);
 }
 
 /**

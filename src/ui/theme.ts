@@ -1,15 +1,12 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  argbFromHex,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { Platform } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-export const SEED_COLOR = '#3F51B5';
+import { SCHEME_SEED, seedScheme } from './theme_scheme';
+
+/** The seed of the scheme in theme_scheme.ts (regenerated with `npx tsx scripts/theme_scheme.ts <seed>`). */
+export const SEED_COLOR = SCHEME_SEED;
+
+type SchemeColor = keyof typeof seedScheme;
 
 /** A `#rrggbb` colour at the given opacity. */
 export function withAlpha(hex: string, alpha: number): string {
@@ -40,11 +37,11 @@ function withoutLineHeights(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
   return Object.fromEntries(entries) as MD3Theme['fonts'];
 }
 
-/** The one light theme: a Material 3 scheme generated from the seed colour. */
-export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const color = (dynamic: DynamicColor) => hexFromArgb(dynamic.getArgb(scheme));
-  const c = MaterialDynamicColors;
+/** The one light theme: the Material 3 scheme generated from the seed colour. */
+export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedScheme): MD3Theme {
+  const color = (role: SchemeColor) => scheme[role];
+  // Each role by its own name, so the table below names the scheme's roles.
+  const c = Object.fromEntries(Object.keys(scheme).map((role) => [role, role])) as { [R in SchemeColor]: R };
   const surface = color(c.surface);
   const primary = color(c.primary);
   const onSurface = color(c.onSurface);
@@ -75,9 +72,9 @@ export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
       onSurface,
       surfaceVariant: color(c.surfaceVariant),
       onSurfaceVariant: color(c.onSurfaceVariant),
-      // One tone darker than the scheme's, so that text drawn in it reads at 4.5:1 or better on
-      // the background and on raised surfaces (the scheme's own gives 4.27:1).
-      outline: hexFromArgb(scheme.neutralVariantPalette.tone(45)),
+      // One tone darker than the scheme's outline, so that text drawn in it reads at 4.5:1 or better
+      // on the background and on raised surfaces (the scheme's own gives 4.27:1).
+      outline: color(c.outlineForText),
       outlineVariant: color(c.outlineVariant),
       inverseSurface: color(c.inverseSurface),
       inverseOnSurface: color(c.inverseOnSurface),
@@ -102,9 +99,6 @@ export function buildTheme(seed: string = SEED_COLOR): MD3Theme {
 export const appTheme = buildTheme();
 
 /** Scheme colours that Paper's theme has no slot for. */
-export const appColors = (() => {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(SEED_COLOR)), false, 0);
-  return {
-    surfaceContainerHighest: hexFromArgb(MaterialDynamicColors.surfaceContainerHighest.getArgb(scheme)),
-  };
-})();
+export const appColors = {
+  surfaceContainerHighest: seedScheme.surfaceContainerHighest,
+};

@@ -1,5 +1,5 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
 import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
@@ -8,7 +8,7 @@ import { useApiService } from '../../navigation/app_context';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useListenable } from '../../providers/change_notifier';
-import { StudentProvider, StudentProviderScope } from '../../providers/student_provider';
+import { StudentProvider, StudentProviderScope, studentsMatching } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { AppBarAction } from '../../ui/icon_action';
@@ -53,7 +53,7 @@ function StudentDetails({ student }: { student: Student }) {
   );
 }
 
-function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
+const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
   const theme = useTheme();
   return (
     <TappableCard style={styles.card} onPress={() => onOpen(student)} label={student.name}>
@@ -63,7 +63,32 @@ function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: 
       </Card.Content>
     </TappableCard>
   );
-}
+});
+
+const keyOfStudent = (student: Student) => String(student.id);
+
+/** The roster's rows: drawn again only when the shown students change, not on each keystroke. */
+const RosterList = memo(function RosterList({
+  students,
+  onOpen,
+  refreshControl,
+}: {
+  students: Student[];
+  onOpen: (student: Student) => void;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  const renderItem: ListRenderItem<Student> = useCallback(({ item }) => <StudentCard student={item} onOpen={onOpen} />, [onOpen]);
+  return (
+    <FlatList
+      data={students}
+      keyExtractor={keyOfStudent}
+      renderItem={renderItem}
+      contentContainerStyle={styles.list}
+      refreshControl={refreshControl}
+      alwaysBounceVertical
+    />
+  );
+});
 
 /** A class's roster with search, student details and the way into its attendance work. */
 export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass }) {
@@ -81,7 +106,9 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
 
   const openDetails = useCallback((student: Student) => setShownStudent(student), []);
   const { students, isLoading, errorMessage, searchQuery } = provider;
-  const filtered = provider.filteredStudents;
+  // The field shows each keystroke at once; the list follows when React has time for it.
+  const shownQuery = useDeferredValue(searchQuery);
+  const filtered = useMemo(() => studentsMatching(students, shownQuery), [students, shownQuery]);
   const refreshing = useRefreshing(() => provider.refresh());
 
   let body;
@@ -107,14 +134,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       content = <EmptyView message="No students match your search." />;
     } else {
       content = (
-        <FlatList
-          data={filtered}
-          keyExtractor={(student) => String(student.id)}
-          renderItem={({ item }) => <StudentCard student={item} onOpen={openDetails} />}
-          contentContainerStyle={styles.list}
-          refreshControl={refreshing.refreshControl}
-          alwaysBounceVertical
-        />
+<RosterList students={filtered} onOpen={openDetails} refreshControl={refreshing.refreshControl} />
       );
     }
     body = (
@@ -146,36 +166,39 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     );
   }
 
-  return (
-    <ScreenScaffold
-      title={schoolClass.displayName}
-      centerTitle
-      actions={
-        <>
-          <AppBarAction
-            icon="today"
-            tooltip="Today's Attendance"
-            onPress={() => void openTodayAttendance(context, provider.students)}
-          />
-          <AppBarAction icon="bar-chart" tooltip="Monthly Attendance" onPress={() => void openMonthlyAttendance(context)} />
-          <AppBarAction
-            icon="history"
-            tooltip="Attendance History"
-            onPress={() => void openAttendanceHistory(context, provider.students)}
-          />
-          <WebRefreshAction refreshing={refreshing} />
-        </>
-      }
-    >
-      {body}
-      {students.length > 0 ? (
-        <FAB
-          icon="checklist"
-          label="Mark Attendance"
-          style={styles.fab}
-          onPress={() => void openBulkAttendance(context, provider.students, false)}
+  // The same elements from one keystroke to the next, so that typing re-draws the field and not these.
+  const actions = useMemo(
+    () => (
+      <>
+        <AppBarAction
+          icon="today"
+          tooltip="Today's Attendance"
+          onPress={() => void openTodayAttendance(context, provider.students)}
         />
-      ) : null}
+        <AppBarAction icon="bar-chart" tooltip="Monthly Attendance" onPress={() => void openMonthlyAttendance(context)} />
+        <AppBarAction
+          icon="history"
+          tooltip="Attendance History"
+          onPress={() => void openAttendanceHistory(context, provider.students)}
+        />
+        <WebRefreshAction refreshing={refreshing} />
+      </>
+    ),
+    [context, provider, refreshing],
+  );
+  const markButton = useMemo(
+    () => (
+      <FAB
+        icon="checklist"
+        label="Mark Attendance"
+        style={styles.fab}
+        onPress={() => void openBulkAttendance(context, provider.students, false)}
+      />
+    ),
+    [context, provider],
+  );
+  const detailsSheet = useMemo(
+    () => (
       <BottomSheet
         visible={shownStudent !== undefined}
         onDismiss={() => setShownStudent(undefined)}
@@ -183,6 +206,19 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       >
         {shownStudent ? <StudentDetails student={shownStudent} /> : null}
       </BottomSheet>
+    ),
+    [shownStudent],
+  );
+
+  return (
+    <ScreenScaffold
+      title={schoolClass.displayName}
+      centerTitle
+      actions={actions}
+    >
+      {body}
+      {students.length > 0 ? markButton : null}
+      {detailsSheet}
     </ScreenScaffold>
   );
 }

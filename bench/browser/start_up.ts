@@ -1,0 +1,164 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser } from '../../e2e/support/browser';
+import { WEB_BUILD_DIR, ensureWebBuild } from '../../scripts/web_build';
+import { registerWebBuild } from '../../server/web_build';
+import { registerWebSecurity } from '../../server/web_security';
+import { BARE_APP_READY_TEXT, buildBareApp } from './bare_app';
+
+/**
+ * The start-up benchmark: the app's portal chooser against a bare Expo app with one Paper screen,
+ * both served as the school server serves the app (brotli, the same security headers), loaded cold
+ * in Chromium at a phone's size, interleaved, at full speed and at 4× CPU slow-down.
+ */
+
+const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+const PHONE = { width: 412, height: 915 };
+const APP_READY_TEXT = 'Open Parent App';
+
+interface Site {
+  name: string;
+  root: string;
+  readyText: string;
+  url: string;
+  server: FastifyInstance;
+}
+
+async function serve(name: string, root: string, readyText: string): Promise<Site> {
+  const server = Fastify();
+  registerWebSecurity(server);
+  const fallback = registerWebBuild(server, root);
+  server.setNotFoundHandler((request, reply) => fallback(request, reply));
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  return { name, root, readyText, url, server };
+}
+
+interface Load {
+  paintedMs: number;
+  scripts: string[];
+  fonts: string[];
+}
+
+/** One cold load: a fresh browser context (empty cache), until the ready text is on screen. */
+async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFonts = false): Promise<Load> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  const scripts: string[] = [];
+  const fonts: string[] = [];
+  let painted = false;
+  page.on('response', (response) => {
+    const type = response.request().resourceType();
+    const pathname = new URL(response.url()).pathname;
+    if (type === 'script' && !painted) scripts.push(pathname);
+    // Icon fonts come once the first icons are drawn, just after the first paint.
+    if (type === 'font' || pathname.endsWith('.ttf')) fonts.push(pathname);
+  });
+  await page.goto(site.url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (text) => (document.body?.innerText.includes(text) ? performance.now() : false),
+    site.readyText,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  painted = true;
+  const paintedMs = (await handle.jsonValue()) as number;
+  if (awaitFonts) await page.waitForLoadState('networkidle');
+  await context.close();
+  return { paintedMs, scripts, fonts };
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+}
+
+const median = (values: number[]) => quantile(values, 0.5);
+
+function compressedSizes(site: Site, files: string[]): { gzip: number; brotli: number } {
+  let gzip = 0;
+  let brotli = 0;
+  for (const file of new Set(files)) {
+    const bytes = fs.readFileSync(path.join(site.root, file));
+    gzip += zlib.gzipSync(bytes).length;
+    brotli += zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+  }
+  return { gzip, brotli };
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const verdict = (ok: boolean) => (ok ? 'pass' : 'OVER');
+
+/**
+ * The app's export is dist/ (built when stale); BENCH_APP_ROOT names another export of it instead,
+ * such as one of an earlier version, for a before-and-after comparison.
+ */
+export async function runStartUpBench(): Promise<string[]> {
+  const appRoot = process.env.BENCH_APP_ROOT ?? WEB_BUILD_DIR;
+  if (process.env.BENCH_APP_ROOT === undefined) ensureWebBuild();
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-bare-app-'));
+  const lines: string[] = [];
+  let browser: Browser | undefined;
+  const sites: Site[] = [];
+  try {
+    console.log('Building the bare Expo app for comparison ...');
+    const bareRoot = buildBareApp(scratch);
+    sites.push(await serve('app', appRoot, APP_READY_TEXT), await serve('bare app', bareRoot, BARE_APP_READY_TEXT));
+    const [app, bare] = sites;
+    browser = await launchBrowser();
+    // One warm-up load each, so the browser's own start is in neither figure; they also tell what
+    // the chooser's start fetches.
+    const firstLoads = { app: await coldLoad(browser, app, 1, true), bare: await coldLoad(browser, bare, 1, true) };
+
+    lines.push(`Start-up in Chromium at ${PHONE.width}×${PHONE.height}, ${LOADS} interleaved cold loads each (median; p90):`);
+    for (const slowDown of [1, 4]) {
+      const times = { app: [] as number[], bare: [] as number[] };
+      for (let round = 0; round < LOADS; round += 1) {
+        const appLoad = await coldLoad(browser, app, slowDown);
+        const bareLoad = await coldLoad(browser, bare, slowDown);
+        times.app.push(appLoad.paintedMs);
+        times.bare.push(bareLoad.paintedMs);
+      }
+      const ratio = median(times.app) / median(times.bare);
+      lines.push(
+        `  portal cards painted, ${slowDown}× CPU: ${median(times.app).toFixed(0)} ms (p90 ${quantile(times.app, 0.9).toFixed(0)}); ` +
+          `bare app ${median(times.bare).toFixed(0)} ms (p90 ${quantile(times.bare, 0.9).toFixed(0)}); ` +
+          `${ratio.toFixed(2)}× — budget 1.15×: ${verdict(ratio <= 1.15)}`,
+      );
+    }
+    const appJs = compressedSizes(app, firstLoads.app.scripts);
+    const bareJs = compressedSizes(bare, firstLoads.bare.scripts);
+    const jsRatio = appJs.gzip / bareJs.gzip;
+    lines.push(
+      `  JavaScript before the chooser: ${kb(appJs.gzip)} gzip, ${kb(appJs.brotli)} as served (brotli) in ${new Set(firstLoads.app.scripts).size} file(s); ` +
+        `bare app ${kb(bareJs.gzip)} gzip, ${kb(bareJs.brotli)} brotli; ${jsRatio.toFixed(2)}× — budget 1.3×: ${verdict(jsRatio <= 1.3)}`,
+    );
+    const fontSize = (site: Site, files: string[]) =>
+      [...new Set(files)].reduce((sum, file) => sum + fs.statSync(path.join(site.root, file)).size, 0);
+    lines.push(
+      `  icon fonts fetched with the chooser: app ${kb(fontSize(app, firstLoads.app.fonts))} ` +
+        `(${[...new Set(firstLoads.app.fonts)].map((file) => path.basename(file).split('.')[0]).join(', ') || 'none'}); ` +
+        `bare app ${kb(fontSize(bare, firstLoads.bare.fonts))}`,
+    );
+  } finally {
+    await browser?.close();
+    for (const site of sites) await site.server.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  }
+  return lines;
+}
+
+if (require.main === module) {
+  runStartUpBench().then(
+    (lines) => console.log(lines.join('\n')),
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,31 @@
+import { runStartUpBench } from './browser/start_up';
+import { runListBench } from './browser/lists';
+import { runServerBench } from './server_routes';
+
+/**
+ * The browser and server half of `npm run bench` (after the component benchmark under Jest): each
+ * part prints its figures with their baselines, ratios and budgets. Budgets are reported as pass
+ * or OVER, never failed on: the figures depend on the machine.
+ */
+async function main(): Promise<void> {
+  const parts: [string, () => Promise<string[]>][] = [
+    ['start-up', runStartUpBench],
+    ['taps and keystrokes', runListBench],
+    ['server routes', runServerBench],
+  ];
+  const only = process.env.BENCH_ONLY;
+  const report: string[] = [];
+  for (const [name, run] of parts) {
+    if (only !== undefined && !name.startsWith(only)) continue;
+    console.log(`Measuring ${name} ...`);
+    const lines = await run();
+    console.log(lines.join('\n'));
+    report.push(...lines);
+  }
+  console.log(['', 'Summary:', ...report].join('\n'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
