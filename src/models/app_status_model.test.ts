@@ -1,5 +1,5 @@
 import { MobileAppStatus, ParentAppStatus } from './app_status_model';
-import type { JsonObject } from '../services/api/json';
+import type { JsonObject } from '../json/readers';
 
 describe('portal status records', () => {
   it.each<[string, JsonObject, Partial<Record<keyof MobileAppStatus, unknown>>]>([

@@ -1,4 +1,4 @@
-import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../services/api/json';
+import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../json/readers';
 
 interface PortalStatusFields {
   name: string;

@@ -1,6 +1,6 @@
 import { AttendanceRecord } from './attendance_record_model';
 import { ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/api/json';
+import type { JsonObject } from '../json/readers';
 import { scriptedFetch } from '../test_support/scripted_fetch';
 
 describe('attendance record', () => {

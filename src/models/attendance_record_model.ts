@@ -1,4 +1,4 @@
-import { _toInt, textOr, type JsonObject, type JsonValue } from '../services/api/json';
+import { _toInt, textOr, type JsonObject, type JsonValue } from '../json/readers';
 import { parseWireDate } from './local_date';
 
 /** One student's saved status and remarks for a date; reading never fails. */

@@ -3,7 +3,7 @@ import {
   strictInt,
   strictText,
   type JsonObject,
-} from '../services/api/json';
+} from '../json/readers';
 
 /** A class assigned to the teacher. Read strictly: a key of the wrong JSON type fails the parse. */
 export class SchoolClass {

@@ -1,4 +1,4 @@
-import { strictNumber, textOr, type JsonObject } from '../services/api/json';
+import { strictNumber, textOr, type JsonObject } from '../json/readers';
 
 /** The signed-in teacher. */
 export class MobileUser {

@@ -1,6 +1,6 @@
 import { MonthlyAttendanceReport, MonthlyStudentAttendance } from './monthly_attendance_model';
 import { ApiService } from '../services/api_service';
-import { _toDouble, _toInt, type JsonObject, type JsonValue } from '../services/api/json';
+import { _toDouble, _toInt, type JsonObject, type JsonValue } from '../json/readers';
 import { scriptedFetch } from '../test_support/scripted_fetch';
 
 const counts = (line: MonthlyStudentAttendance) => [line.present, line.absent, line.leave, line.late, line.notMarked];

@@ -1,4 +1,4 @@
-import { _toDouble, _toInt, objectsOf, textOr, type JsonObject } from '../services/api/json';
+import { _toDouble, _toInt, objectsOf, textOr, type JsonObject } from '../json/readers';
 
 /** One student's line of a month's report; reading never fails. */
 export class MonthlyStudentAttendance {

@@ -1,5 +1,5 @@
 import { ParentAttendanceMonthData, ParentAttendanceRecord, ParentAttendanceSummary } from './parent_attendance_model';
-import { JsonTypeError, type JsonObject } from '../services/api/json';
+import { JsonTypeError, type JsonObject } from '../json/readers';
 
 const countsOf = (summary: ParentAttendanceSummary) => [
   summary.recordedDays,

@@ -8,7 +8,7 @@ import {
   truncatedNumberOrAbsent,
   type JsonObject,
   type ServerDateTime,
-} from '../services/api/json';
+} from '../json/readers';
 
 /** A child's month as the server counted it. Counts take a number's integer part; other types fail. */
 export class ParentAttendanceSummary {

@@ -1,4 +1,4 @@
-import { isJsonObject, textOr, textOrAbsent, truncatedNumber, type JsonObject } from '../services/api/json';
+import { isJsonObject, textOr, textOrAbsent, truncatedNumber, type JsonObject } from '../json/readers';
 import { initialOf } from './parent_user_model';
 
 /** The class of a parent's child. */

@@ -1,5 +1,5 @@
 import { ParentFeePayment, ParentFeeRecord, ParentFeeSummary, ParentFeesData } from './parent_fee_model';
-import { JsonTypeError, type JsonObject, type JsonValue } from '../services/api/json';
+import { JsonTypeError, type JsonObject, type JsonValue } from '../json/readers';
 
 describe('fee amounts, read through their text', () => {
   it.each<[string, JsonValue | undefined, number]>([

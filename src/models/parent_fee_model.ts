@@ -8,7 +8,7 @@ import {
   truncatedNumber,
   type JsonObject,
   type ServerDateTime,
-} from '../services/api/json';
+} from '../json/readers';
 
 /** Totals and status counts of all of a child's fee bills. */
 export class ParentFeeSummary {

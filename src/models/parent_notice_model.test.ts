@@ -1,5 +1,5 @@
 import { ParentNoticeItem } from './parent_notice_model';
-import { JsonTypeError } from '../services/api/json';
+import { JsonTypeError } from '../json/readers';
 
 describe('school notice', () => {
   it('reads every field', () => {

@@ -1,4 +1,4 @@
-import { isoDateTime, strictNumber, textOr, type JsonObject, type ServerDateTime } from '../services/api/json';
+import { isoDateTime, strictNumber, textOr, type JsonObject, type ServerDateTime } from '../json/readers';
 
 /** One active school notice for parents. */
 export class ParentNoticeItem {

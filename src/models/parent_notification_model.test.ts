@@ -1,5 +1,5 @@
 import { ParentNotificationItem, ParentNotificationsData } from './parent_notification_model';
-import { JsonTypeError, type JsonObject, type JsonValue } from '../services/api/json';
+import { JsonTypeError, type JsonObject, type JsonValue } from '../json/readers';
 
 const attendanceNotice: JsonObject = {
   id: 42,

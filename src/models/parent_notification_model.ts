@@ -8,7 +8,7 @@ import {
   truncatedNumber,
   type JsonObject,
   type ServerDateTime,
-} from '../services/api/json';
+} from '../json/readers';
 
 /** The child a notification is about. */
 export class ParentNotificationStudent {

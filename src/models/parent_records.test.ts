@@ -1,4 +1,4 @@
-import { JsonTypeError, truncatedNumber, type JsonObject } from '../services/api/json';
+import { JsonTypeError, truncatedNumber, type JsonObject } from '../json/readers';
 import { ParentChild } from './parent_child_model';
 import { ParentUser } from './parent_user_model';
 

@@ -1,5 +1,5 @@
 import { ParentResultRecord, ParentResultSummary, ParentResultsData, examTypesOf } from './parent_results_model';
-import { JsonTypeError, type JsonObject } from '../services/api/json';
+import { JsonTypeError, type JsonObject } from '../json/readers';
 
 describe('exam types offered', () => {
   it.each<[string, unknown, string[]]>([

@@ -7,7 +7,7 @@ import {
   truncatedNumber,
   type JsonObject,
   type ServerDateTime,
-} from '../services/api/json';
+} from '../json/readers';
 
 /** A subject as a result names it. */
 export class ParentResultSubject {

@@ -1,4 +1,4 @@
-import { isTrue, textOr, textOrAbsent, truncatedNumber, type JsonObject } from '../services/api/json';
+import { isTrue, textOr, textOrAbsent, truncatedNumber, type JsonObject } from '../json/readers';
 
 /** The first character, upper-cased, of the first of `texts` that is not blank; else `fallback`. */
 export function initialOf(texts: string[], fallback: string): string {

@@ -1,6 +1,6 @@
 import { Student } from './student_model';
 import { ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/api/json';
+import type { JsonObject } from '../json/readers';
 import { scriptedFetch } from '../test_support/scripted_fetch';
 
 const student = (json: JsonObject) => Student.fromJson(json);

@@ -1,4 +1,4 @@
-import { _toInt, textOr, textOrAbsent, type JsonObject } from '../services/api/json';
+import { _toInt, textOr, textOrAbsent, type JsonObject } from '../json/readers';
 
 /** One enrolled student as the teacher side sees it; reading never fails. */
 export class Student {

@@ -3,7 +3,7 @@ import { isSameDay } from '../models/local_date';
 import { canBeMarked, type Student } from '../models/student_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import { ApiException, type ApiService } from '../services/api_service';
-import type { JsonObject } from '../services/api/json';
+import type { JsonObject } from '../json/readers';
 import { ChangeNotifier } from './change_notifier';
 import { savedValuesOf } from './day_attendance';
 

@@ -15,21 +15,21 @@ import { ParentResultsData } from '../models/parent_results_model';
 import { Student } from '../models/student_model';
 import { appendFile } from '../platform/form_file';
 import type { UploadFile } from '../platform/upload_file';
-import { decodeResponse } from './api/decoding';
-import { Endpoints } from './api/endpoints';
-import { ApiException, MalformedAnswer } from './api/errors';
-import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
 import {
   describeJsonType,
   isJsonObject,
   objectsOf,
-  recordsOf,
   textOr,
   textOrAbsent,
   truncatedNumber,
   type JsonObject,
   type JsonValue,
-} from './api/json';
+} from '../json/readers';
+import { decodeResponse } from './api/decoding';
+import { Endpoints } from './api/endpoints';
+import { ApiException, MalformedAnswer } from './api/errors';
+import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
+import { recordsOf } from './api/records';
 import {
   DEFAULT_TIMEOUT_MS,
   GROUP_A,

@@ -1,5 +1,5 @@
 import { ApiException, ApiService } from './api_service';
-import { JsonTypeError } from './api/json';
+import { JsonTypeError } from '../json/readers';
 import { scriptedFetch, type ScriptedAnswer } from '../test_support/scripted_fetch';
 import { failureOf } from '../test_support/failure_of';
 

@@ -1,5 +1,5 @@
 import { ConnectionFailure, MalformedAnswer, RequestTimeout } from './api/errors';
-import { JsonTypeError } from './api/json';
+import { JsonTypeError } from '../json/readers';
 import { ApiException, ApiService, type ParentBankTransferReport } from './api_service';
 import { scriptedFetch, type ScriptedAnswer } from '../test_support/scripted_fetch';
 import { failureOf } from '../test_support/failure_of';

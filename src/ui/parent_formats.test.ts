@@ -1,4 +1,4 @@
-import { isoDateTime, ServerDateTime } from '../services/api/json';
+import { isoDateTime, ServerDateTime } from '../json/readers';
 import {
   dayMonthYear,
   dayMonthYearTime,

@@ -1,4 +1,4 @@
-import type { ServerDateTime } from '../services/api/json';
+import type { ServerDateTime } from '../json/readers';
 
 /** How the parent screens write server dates: fields as the server wrote them, no time-zone change. */
 

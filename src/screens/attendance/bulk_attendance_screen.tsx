@@ -17,7 +17,7 @@ import {
   type AttendanceProviderOptions,
   type SavedCheck,
 } from '../../providers/attendance_provider';
-import { textOr } from '../../services/api/json';
+import { textOr } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { CountChips } from '../../ui/attendance/count_chips';
 import { DatePickerButton } from '../../ui/date_picker_button';

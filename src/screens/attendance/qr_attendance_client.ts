@@ -2,8 +2,8 @@ import { decodeBodyText } from '../../services/api/charset';
 import { Endpoints } from '../../services/api/endpoints';
 import { DEFAULT_TIMEOUT_MS } from '../../services/api/operations';
 import { HttpClient, type HttpResponse } from '../../services/api/http_client';
-import { isJsonObject, textOrAbsent, type JsonObject, type JsonValue } from '../../services/api/json';
-import { parseJson } from '../../services/api/json_parse';
+import { isJsonObject, textOrAbsent, type JsonObject, type JsonValue } from '../../json/readers';
+import { parseJson } from '../../json/parse';
 
 /** A refused or unreadable answer of the QR endpoint; shown as "Exception: " and its message. */
 export class QrRequestFailure extends Error {

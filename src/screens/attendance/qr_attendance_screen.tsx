@@ -8,7 +8,7 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { mediumPulse } from '../../platform/haptics';
 import { playClick } from '../../platform/click_sound';
 import { QrScanner } from '../../platform/qr_scanner';
-import { isJsonObject, objectsOf, textOr, type JsonObject, type JsonValue } from '../../services/api/json';
+import { isJsonObject, objectsOf, textOr, type JsonObject, type JsonValue } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
 import { DropDownField } from '../../ui/drop_down_field';

@@ -6,7 +6,7 @@ import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
-import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../../services/api/json';
+import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../../json/readers';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction } from '../../ui/icon_action';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';

@@ -14,7 +14,7 @@ import { useImageBytesUri } from '../../platform/image_bytes_uri';
 import type { UploadFile } from '../../platform/upload_file';
 import { ApiException } from '../../services/api_service';
 import { debugLog } from '../../debug_log';
-import { _toDouble, isJsonObject, textOr, type JsonObject } from '../../services/api/json';
+import { _toDouble, isJsonObject, textOr, type JsonObject } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction, IconAction } from '../../ui/icon_action';

@@ -11,7 +11,7 @@ import type { ParentChild } from '../../models/parent_child_model';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
-import type { ServerDateTime } from '../../services/api/json';
+import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChildHeaderCard } from '../../ui/child_header_card';

@@ -10,7 +10,7 @@ import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
-import type { ServerDateTime } from '../../services/api/json';
+import type { ServerDateTime } from '../../json/readers';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { feeStatusLook, withOpacity } from '../../ui/fee_colors';
 import { AppBarAction } from '../../ui/icon_action';

@@ -6,7 +6,7 @@ import type { ParentChild } from '../../models/parent_child_model';
 import { ParentResultSummary, type ParentResultRecord } from '../../models/parent_results_model';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
-import type { ServerDateTime } from '../../services/api/json';
+import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { DropDownField } from '../../ui/drop_down_field';

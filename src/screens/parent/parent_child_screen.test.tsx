@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { ParentChild } from '../../models/parent_child_model';
 import { ParentUser } from '../../models/parent_user_model';
 import { navigationRef } from '../../navigation/navigator';
-import type { JsonObject } from '../../services/api/json';
+import type { JsonObject } from '../../json/readers';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { parentChildDestinations } from './parent_child_destinations';

@@ -6,7 +6,7 @@ import { reportUncaught } from '../../debug_log';
 import type { ParentNoticeItem } from '../../models/parent_notice_model';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
-import type { ServerDateTime } from '../../services/api/json';
+import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
 import { AppBarAction } from '../../ui/icon_action';
 import { InfoChip } from '../../ui/info_chip';

@@ -7,7 +7,7 @@ import type { ParentNotificationItem } from '../../models/parent_notification_mo
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
-import type { ServerDateTime } from '../../services/api/json';
+import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
 import { AppBarAction } from '../../ui/icon_action';
 import { InfoChip } from '../../ui/info_chip';

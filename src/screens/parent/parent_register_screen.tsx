@@ -7,7 +7,7 @@ import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException, type ParentRegistration } from '../../services/api_service';
-import { textOr } from '../../services/api/json';
+import { textOr } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
 import { DropDownField, type DropDownOption } from '../../ui/drop_down_field';

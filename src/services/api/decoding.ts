@@ -1,8 +1,8 @@
 import { decodeBodyText } from './charset';
 import { ApiException } from './errors';
 import type { HttpResponse } from './http_client';
-import { isJsonObject, type JsonObject } from './json';
-import { parseJson } from './json_parse';
+import { isJsonObject, type JsonObject } from '../../json/readers';
+import { parseJson } from '../../json/parse';
 
 export const INVALID_JSON = 'The server returned invalid JSON.';
 export const INVALID_RESPONSE = 'The server returned an invalid response.';

@@ -1,6 +1,6 @@
 import { ApiException, ConnectionFailure, RequestTimeout } from './errors';
-import type { JsonObject } from './json';
-import { textOrAbsent } from './json';
+import type { JsonObject } from '../../json/readers';
+import { textOrAbsent } from '../../json/readers';
 
 /** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
 export type NetworkOutcome = string | 'passes unchanged' | 'ignored';

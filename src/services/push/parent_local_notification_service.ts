@@ -1,6 +1,6 @@
 import type { AlertChannel, AlertDetails, LocalAlerts } from '../../platform/local_alerts';
 import type { PushMessage } from '../../platform/push_messaging';
-import { isJsonObject } from '../api/json';
+import { isJsonObject } from '../../json/readers';
 import { dataText, interactionData, logFailure, readWholeNumber, type NotificationData } from './push_data';
 
 export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';

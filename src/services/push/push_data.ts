@@ -1,6 +1,6 @@
 import { debugLog } from '../../debug_log';
 import type { PushMessage } from '../../platform/push_messaging';
-import { textOr } from '../api/json';
+import { textOr } from '../../json/readers';
 
 /** A tapped alert's data: the push message's data map with the keys the app adds. */
 export type NotificationData = Record<string, unknown>;

@@ -1,5 +1,4 @@
-import { ApiException } from './errors';
-import { isWrittenAsDecimal } from './json_parse';
+import { isWrittenAsDecimal } from './parse';
 
 /** Readers for values of decoded JSON answers, each named after the rule it applies. */
 
@@ -38,18 +37,6 @@ export function objectsOf(list: JsonValue[]): JsonObject[] {
   return list.filter(isJsonObject);
 }
 
-/**
- * A list payload read into records: it must be a JSON array (else an ApiException with
- * `invalidMessage`); each object element becomes one record, other elements are skipped.
- */
-export function recordsOf<T>(
-  value: unknown,
-  invalidMessage: string,
-  fromJson: (json: JsonObject) => T,
-): T[] {
-  if (!Array.isArray(value)) throw new ApiException(invalidMessage);
-  return objectsOf(value).map(fromJson);
-}
 
 /**
  * A value of the wrong JSON type for a strict record (not an ApiException); its text form is its

@@ -8,7 +8,7 @@ import {
   truncatedNumberOrAbsent,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from './readers';
 
 const holding = (value: JsonValue | undefined): JsonObject => (value === undefined ? {} : { n: value });
 

@@ -1,4 +1,4 @@
-import type { JsonValue } from './json';
+import type { JsonValue } from './readers';
 
 /** Containers and the keys (or indexes) of theirs whose numbers were written with a fraction or exponent. */
 const decimalEntries = new WeakMap<object, Set<string | number>>();
