@@ -107,7 +107,7 @@ describe('a parent follows a child', () => {
       await page.getByLabel(/^Academic Year: \d{4}/).waitFor();
       await screenshot(page, 'parent-child-overview');
 
-      await button(page, 'Attendance, Monthly attendance and daily history').click();
+      await page.getByRole('button', { name: /^Attendance Monthly attendance and daily history/ }).click();
       await button(page, monthLabel(month, year)).waitFor();
       await page.getByText('Attendance Percentage', { exact: true }).waitFor();
       const before = { days: await recordedDays(page), absent: await countOf(page, 'Absent') };
@@ -142,7 +142,7 @@ describe('a parent follows a child', () => {
       const sheet = page.getByRole('dialog', { name: `Select Month of ${year - 1}` });
       await settled(sheet);
       await screenshot(page, 'parent-child-attendance-month-sheet');
-      await sheet.getByRole('button', { name: 'March' }).click();
+      await sheet.getByRole('button', { name: 'Mar', exact: true }).click();
       await button(page, monthLabel(2, year - 1)).waitFor();
       await page.getByText(/attendance record\(s\)$/).waitFor();
     });
@@ -151,7 +151,7 @@ describe('a parent follows a child', () => {
   it('opens the results, picks one exam type and goes back to all', async () => {
     await withScreenshotOnFailure(page, 'parent-child-results', async () => {
       await button(page, 'Back').click();
-      await button(page, 'Results, Exam results, marks and grades').click();
+      await page.getByRole('button', { name: /^Results Exam results, marks and grades/ }).click();
       await page.getByText('Result Records', { exact: true }).waitFor();
       const all = Number((await page.getByText(/^\d+ record\(s\)$/).textContent())!.split(' ')[0]);
       expect(all).toBeGreaterThan(0);

@@ -14,14 +14,15 @@ const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'S
 
 /** The first bill card that is pending or overdue with something to pay: its title and balance. */
 async function firstUnpaidBill(page: Page): Promise<{ card: Locator; title: string; balance: number }> {
-  const labels = await page.getByRole('button', { name: /Balance Rs\./ }).evaluateAll((cards) =>
-    cards.map((card) => card.getAttribute('aria-label') ?? ''),
+  // A bill is named by the lines it shows: its period, its fee and balance, its status.
+  const bills = await page.getByRole('button', { name: /Balance Rs\./ }).evaluateAll((cards) =>
+    cards.map((card) => (card as HTMLElement).innerText.split('\n').map((line) => line.trim()).filter((line) => /[A-Za-z0-9]/.test(line))),
   );
-  const label = labels.find((text) => !/Balance Rs\. 0\.00/.test(text) && /Pending|Overdue/.test(text));
-  if (label === undefined) throw new Error(`No unpaid bill among: ${labels.join(' | ')}`);
-  const title = label.split(', ')[0];
-  const balance = Number(/Balance Rs\. (\d+\.\d\d)/.exec(label)![1]);
-  return { card: page.getByRole('button', { name: label, exact: true }), title, balance };
+  const lines = bills.find((bill) => !/Balance Rs\. 0\.00/.test(bill.join(' ')) && /Pending|Overdue/.test(bill.join(' ')));
+  if (lines === undefined) throw new Error(`No unpaid bill among: ${bills.map((bill) => bill.join(' ')).join(' | ')}`);
+  const title = lines[0];
+  const balance = Number(/Balance Rs\. (\d+\.\d\d)/.exec(lines.join(' '))![1]);
+  return { card: page.getByRole('button', { name: new RegExp(`^${title} `) }), title, balance };
 }
 
 describe('a parent reports a bank transfer for a fee bill', () => {
@@ -44,7 +45,7 @@ describe('a parent reports a bank transfer for a fee bill', () => {
       await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       await button(page, 'Login').click();
       await page.getByText('Anaya Aslam', { exact: true }).click();
-      await button(page, 'Fees, Fee status and payment history').click();
+      await page.getByRole('button', { name: /^Fees Fee status and payment history/ }).click();
 
       // The statement.
       await page.getByText(/^\d+ record\(s\)$/).waitFor();
@@ -139,7 +140,7 @@ describe('a parent reports a bank transfer for a fee bill', () => {
 
       // Back on the statement, the bill shows the payment.
       await button(page, 'Back').click();
-      const billAfter = page.getByRole('button', { name: new RegExp(`^${title}, .* • Balance Rs\\. ${balanceAfter.replace('.', '\\.')}`) });
+      const billAfter = page.getByRole('button', { name: new RegExp(`^${title} .* • Balance Rs\\. ${balanceAfter.replace('.', '\\.')}`) });
       await billAfter.click();
       const paymentDate = `1 ${SHORT_MONTHS[firstOfMonth.getMonth()]} ${firstOfMonth.getFullYear()}`;
       await page.getByText(`Bank Transfer • ${paymentDate}`).waitFor();

@@ -147,7 +147,7 @@ describe('the parent inbox and notices, fed by the school', () => {
       // The new notice is also in every parent's inbox.
       await page.getByText('2 unread').waitFor();
 
-      await page.getByRole('button', { name: 'Notices, School updates' }).click();
+      await page.getByRole('button', { name: /^Notices School updates/ }).click();
       await page.getByRole('heading', { name: 'School Notices' }).waitFor();
       await page.getByText('Winter break', { exact: true }).waitFor();
       await page.getByText('School closes on Friday and opens again on 5 January.').waitFor();

@@ -1,11 +1,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { cutTexts } from './support/accessibility';
-import { button, findChromium, screenshot, withScreenshotOnFailure } from './support/browser';
-import { SCHOOL_TIME_ZONE } from './support/date_picker';
+import { button, screenshot, withScreenshotOnFailure } from './support/browser';
+import { LARGE_TEXT_SETTINGS } from './support/large_text';
 import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
 
 let server: SchoolServer;
@@ -21,40 +21,9 @@ afterAll(async () => {
   fs.rmSync(profile, { recursive: true, force: true });
 });
 
-/** A phone 412 pixels wide at 200% zoom: a page 206 pixels wide, drawn at twice the density. */
-async function zoomedPhone(): Promise<BrowserContext> {
-  const folder = path.join(profile, 'zoom');
-  return chromium.launchPersistentContext(folder, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 206, height: 458 },
-    deviceScaleFactor: 2,
-    timezoneId: SCHOOL_TIME_ZONE,
-    args: ['--disable-gpu'],
-  });
-}
-
-/** A phone whose browser is set to a minimum font size of 24 pixels (a profile preference). */
-async function largeFontPhone(): Promise<BrowserContext> {
-  const folder = path.join(profile, 'font');
-  fs.mkdirSync(path.join(folder, 'Default'), { recursive: true });
-  const preferences = { webkit: { webprefs: { minimum_font_size: 24, minimum_logical_font_size: 24 } } };
-  fs.writeFileSync(path.join(folder, 'Default', 'Preferences'), JSON.stringify(preferences));
-  return chromium.launchPersistentContext(folder, {
-    executablePath: findChromium(),
-    headless: true,
-    viewport: { width: 412, height: 915 },
-    timezoneId: SCHOOL_TIME_ZONE,
-    args: ['--disable-gpu'],
-  });
-}
-
-describe.each([
-  ['200% zoom', 'zoom', zoomedPhone],
-  ['a 24-pixel minimum font size', 'min-font', largeFontPhone],
-] as const)('the teacher screens at %s', (_label, name, open) => {
+describe.each(LARGE_TEXT_SETTINGS)('the teacher screens at %s', (_label, name, open) => {
   it('cut no text', async () => {
-    const context = await open();
+    const context = await open(profile);
     const page: Page = context.pages()[0] ?? (await context.newPage());
     const cut: string[] = [];
     const check = async (screen: string) => {

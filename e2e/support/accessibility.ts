@@ -32,7 +32,8 @@ interface AxeViolation {
  */
 export async function axeFindings(page: Page, exclusions: readonly AxeExclusion[] = []): Promise<Finding[]> {
   const hasAxe = await page.evaluate(() => 'axe' in window);
-  // Evaluated through the debugging protocol, which the page's content security policy does not cover.
+  // Evaluated rather than added as a script element: the server's content security policy
+  // refuses inline scripts, and what the test runner evaluates is not subject to it.
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   // A string, not a function: the test files are compiled, and a compiled async function would
   // refer to helpers that only exist in this process.

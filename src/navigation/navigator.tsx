@@ -22,6 +22,30 @@ interface OpenedScreen {
   element: ReactElement;
   result: unknown;
   resolve: (result: unknown) => void;
+  /** What had the keyboard focus when the screen was opened (web only). */
+  opener: Element | null;
+}
+
+const MAX_FOCUS_FRAMES = 60;
+
+/**
+ * Gives the keyboard focus back to what opened a screen that has closed, so that a keyboard user
+ * goes on from there rather than from the top of the page. The opener may be shown again only a
+ * few frames later; it is tried until then, unless the focus went somewhere else meanwhile.
+ */
+function focusOpener(opener: Element | null) {
+  if (Platform.OS !== 'web' || !(opener instanceof HTMLElement)) return;
+  const closingFocus = document.activeElement;
+  let frames = 0;
+  const attempt = () => {
+    const active = document.activeElement;
+    const unchanged = !active || active === document.body || active === closingFocus;
+    if (!opener.isConnected || active === opener || !unchanged) return;
+    opener.focus();
+    frames += 1;
+    if (document.activeElement !== opener && frames < MAX_FOCUS_FRAMES) requestAnimationFrame(attempt);
+  };
+  attempt();
 }
 
 const openedScreens = new Map<number, OpenedScreen>();
@@ -78,6 +102,7 @@ export function useNavigator(): Navigator {
             element,
             result: undefined,
             resolve: resolve as (result: unknown) => void,
+            opener: Platform.OS === 'web' ? document.activeElement : null,
           });
           navigation.dispatch(StackActions.push('Screen', { entryId: id }));
         });
@@ -120,6 +145,7 @@ function OpenedScreenRoute() {
       openedScreens.delete(entryId);
       closingScreens.delete(entryId);
       closing?.resolve(closing.result);
+      if (closing?.opener) focusOpener(closing.opener);
     },
     [entryId],
   );

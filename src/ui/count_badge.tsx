@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Badge, useTheme } from 'react-native-paper';
 
 /** What a count badge reads: the count, or "99+" above 99. */
@@ -25,6 +25,10 @@ export function CountBadge({ count, label }: { count: number; label: string }) {
   );
 }
 
+// The kit sizes the badge and its line in pixels; on the web a larger minimum font would be cut
+// off, so the badge grows with its text there.
+const growing = { height: 'auto', minHeight: 20, lineHeight: 'normal', paddingHorizontal: 4 } as unknown as TextStyle;
+
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 2, right: 2 },
+  badge: { position: 'absolute', top: 2, right: 2, ...(Platform.OS === 'web' ? growing : {}) },
 });

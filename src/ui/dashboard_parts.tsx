@@ -34,10 +34,10 @@ export function WelcomeBanner({
         <Text variant="bodyMedium" style={styles.white}>
           {greeting}
         </Text>
-        <Text variant="titleLarge" style={[styles.white, textStyles.bold]} numberOfLines={1} ellipsizeMode="tail">
+        <Text variant="titleLarge" style={[styles.white, textStyles.bold, textStyles.wrappingLabel]}>
           {name}
         </Text>
-        <Text variant="bodyMedium" style={styles.white} numberOfLines={1}>
+        <Text variant="bodyMedium" style={[styles.white, textStyles.wrappingLabel]}>
           {line}
         </Text>
       </View>
@@ -83,8 +83,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   white: { color: '#FFFFFF' },
   avatar: { backgroundColor: '#FFFFFF' },
-  banner: { borderRadius: 20, padding: 20, flexDirection: 'row', alignItems: 'center', gap: 16 },
-  bannerText: { flex: 1, gap: 2 },
+  // The greeting goes under the avatar when the two do not fit side by side (200% zoom).
+  banner: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  bannerText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   summaryContent: { gap: 4 },
   row: { flexDirection: 'row', gap: 12 },
   sectionHeader: { flexShrink: 1, gap: 2 },

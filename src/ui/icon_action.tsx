@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
+import { useFocusKeptWhileDisabled } from './kept_focus';
 import { Tooltip } from './tooltip';
 
 interface IconActionProps {
@@ -14,9 +15,11 @@ interface IconActionProps {
 
 /** An app bar action with its tooltip as its name, 48×48 so that a thumb finds it. */
 export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconActionProps) {
+  const keptFocus = useFocusKeptWhileDisabled(disabled);
   return (
     <Tooltip title={tooltip}>
       <Appbar.Action
+        {...keptFocus}
         icon={icon}
         onPress={onPress}
         disabled={disabled}
@@ -29,10 +32,26 @@ export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconAc
 }
 
 /** An icon button in a screen's body (not its app bar), with its tooltip as its name. */
-export function IconAction({ icon, tooltip, onPress, disabled, color }: IconActionProps) {
+export function IconAction({
+  icon,
+  tooltip,
+  onPress,
+  disabled,
+  color,
+  mode,
+}: IconActionProps & { mode?: 'outlined' | 'contained' | 'contained-tonal' }) {
+  const keptFocus = useFocusKeptWhileDisabled(disabled);
   return (
     <Tooltip title={tooltip}>
-      <IconButton icon={icon} onPress={onPress} disabled={disabled} iconColor={color} accessibilityLabel={tooltip} />
+      <IconButton
+        {...keptFocus}
+        icon={icon}
+        mode={mode}
+        onPress={onPress}
+        disabled={disabled}
+        iconColor={color}
+        accessibilityLabel={tooltip}
+      />
     </Tooltip>
   );
 }

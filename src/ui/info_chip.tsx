@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { textStyles } from './text_styles';
+
 /**
  * A small pill-shaped label that is read, not pressed (so it is no button inside a tappable
  * card): an optional icon and a text, on a tint or outlined.
@@ -26,7 +28,7 @@ export function InfoChip({
   return (
     <View style={[styles.chip, frame]}>
       {icon !== undefined ? <Icon source={icon} size={14} color={ink} /> : null}
-      <Text variant="labelMedium" style={[{ color: ink }, semiBold && styles.semiBold]}>
+      <Text variant="labelMedium" style={[{ color: ink }, semiBold && styles.semiBold, textStyles.wrappingLabel]}>
         {text}
       </Text>
     </View>
@@ -38,6 +40,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
+    // No wider than where it is placed: a long text wraps inside the chip.
+    maxWidth: '100%',
     gap: 4,
     borderRadius: 999,
     paddingHorizontal: 10,

@@ -19,6 +19,7 @@ export function TappableCard({
   onPress,
   style,
   mode = 'elevated',
+  elevation,
   children,
 }: {
   label?: string;
@@ -26,6 +27,8 @@ export function TappableCard({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   mode?: 'elevated' | 'contained' | 'outlined';
+  /** The shadow of an elevated card (the kit's default when not given). */
+  elevation?: 0 | 1 | 2 | 3 | 4 | 5;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -33,16 +36,16 @@ export function TappableCard({
   const radius = { borderRadius: theme.roundness * 3 };
   if (label === undefined) {
     return (
-      <Card mode={mode} style={style}>
+      <CardBox mode={mode} elevation={elevation} style={style}>
         <View style={[styles.area, radius]} onStartShouldSetResponder={() => true} onResponderRelease={onPress}>
           {children}
         </View>
-      </Card>
+      </CardBox>
     );
   }
   const web = Platform.OS === 'web';
   return (
-    <Card mode={mode} style={style}>
+    <CardBox mode={mode} elevation={elevation} style={style}>
       <TouchableRipple
         onPress={onPress}
         role="button"
@@ -63,6 +66,32 @@ export function TappableCard({
           ) : null}
         </View>
       </TouchableRipple>
+    </CardBox>
+  );
+}
+
+/** The card itself: the kit takes an elevation only for an elevated card. */
+function CardBox({
+  mode,
+  elevation,
+  style,
+  children,
+}: {
+  mode: 'elevated' | 'contained' | 'outlined';
+  elevation?: 0 | 1 | 2 | 3 | 4 | 5;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  if (mode === 'elevated' && elevation !== undefined) {
+    return (
+      <Card mode="elevated" elevation={elevation} style={style}>
+        {children}
+      </Card>
+    );
+  }
+  return (
+    <Card mode={mode} style={style}>
+      {children}
     </Card>
   );
 }

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Icon, List, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -351,21 +351,35 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
             </View>
             <List.Item
               title="Transfer date"
+              titleNumberOfLines={0}
+              descriptionNumberOfLines={0}
               description={dateText}
               onPress={() => setChoosingDate(true)}
               disabled={isSubmitting}
               accessibilityRole="button"
-              accessibilityLabel={`Transfer date ${dateText}`}
-              right={(props) => <List.Icon {...props} icon="calendar-today" />}
+              // Named by its title and date on the web, where a label would have to repeat them.
+              accessibilityLabel={Platform.OS === 'web' ? undefined : `Transfer date ${dateText}`}
+              right={(props) => (
+                <View aria-hidden>
+                  <List.Icon {...props} icon="calendar-today" />
+                </View>
+              )}
               style={[styles.dateLine, { borderColor: theme.colors.outline }]}
             />
-            <Button mode="outlined" icon="attach-file" onPress={() => void _pickProof()} disabled={isSubmitting}>
+            <Button
+              mode="outlined"
+              icon="attach-file"
+              onPress={() => void _pickProof()}
+              disabled={isSubmitting}
+              labelStyle={textStyles.wrappingLabel}
+            >
               {receipt?.name ?? 'Attach receipt — JPG / PNG, up to 2 MB'}
             </Button>
             {receipt !== undefined ? <ReceiptPreview bytes={receipt.bytes} /> : null}
             <Button
               mode="contained"
               icon="send"
+              labelStyle={textStyles.wrappingLabel}
               onPress={() => void _submit()}
               disabled={isSubmitting}
               loading={isSubmitting}

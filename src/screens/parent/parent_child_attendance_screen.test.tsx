@@ -163,7 +163,10 @@ describe('choosing any month of any year', () => {
     fireEvent.press(within(dialog).getByText('Select'));
 
     const sheet = await screen.findByLabelText('Select Month of 2025');
-    expect(within(sheet).getAllByText(/^[A-Z][a-z]{2}$/).map((label) => label.props.children)).toEqual([
+    // The twelve months, then the sheet's own Close.
+    const buttons = within(sheet).getAllByRole('button');
+    expect(within(buttons.at(-1)!).getByText('Close')).toBeTruthy();
+    expect(buttons.slice(0, -1).map((button) => within(button).getByText(/^[A-Z][a-z]{2}$/).props.children)).toEqual([
       'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec',
     ]);
     fireEvent.press(within(sheet).getByRole('button', { name: 'March' }));

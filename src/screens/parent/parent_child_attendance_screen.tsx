@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
@@ -17,7 +17,7 @@ import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { CircularGauge } from '../../ui/circular_gauge';
 import { showDialog } from '../../ui/dialogs';
-import { AppBarAction } from '../../ui/icon_action';
+import { AppBarAction, IconAction } from '../../ui/icon_action';
 import { FULL_MONTH_NAMES, monthAndYear, oneDecimal, shortMonthName, weekdayDayMonthYear } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
@@ -25,7 +25,6 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
 import { withAlpha } from '../../ui/theme';
-import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 
 const UNREADABLE_ATTENDANCE = 'Unable to load attendance at this time.';
 
@@ -61,11 +60,11 @@ function YearStepper({ initial, onChange }: { initial: number; onChange: (year: 
   };
   return (
     <View style={styles.yearRow}>
-      <TooltipIconButton icon="remove" mode="outlined" onPress={() => change(-1)} tooltip="Previous year" />
+      <IconAction icon="remove" mode="outlined" onPress={() => change(-1)} tooltip="Previous year" />
       <Text variant="displaySmall" style={textStyles.bold} accessibilityLiveRegion="polite">
         {String(year)}
       </Text>
-      <TooltipIconButton icon="add" mode="outlined" onPress={() => change(1)} tooltip="Next year" />
+      <IconAction icon="add" mode="outlined" onPress={() => change(1)} tooltip="Next year" />
     </View>
   );
 }
@@ -91,7 +90,14 @@ function MonthSheet({ year, onChoose, onDismiss }: { year: number | undefined; o
       <View style={styles.monthGrid}>
         {FULL_MONTH_NAMES.map((name, index) => (
           <View key={name} style={styles.monthCell}>
-            <Button mode="outlined" onPress={() => onChoose(index + 1)} accessibilityLabel={name}>
+            {/* A phone's screen reader says the whole name; on the web the name is the text shown,
+                so that speech input finds the button by what it shows. */}
+            <Button
+              mode="outlined"
+              onPress={() => onChoose(index + 1)}
+              accessibilityLabel={Platform.OS === 'web' ? undefined : name}
+              labelStyle={textStyles.wrappingLabel}
+            >
               {shortMonthName(index + 1)}
             </Button>
           </View>
@@ -112,7 +118,7 @@ function PercentageCard({ summary }: { summary: ParentAttendanceSummary }) {
             {figure}
           </Text>
         </CircularGauge>
-        <View style={styles.flex}>
+        <View style={styles.percentageText}>
           <Text variant="titleMedium" style={textStyles.bold}>
             Attendance Percentage
           </Text>
@@ -168,8 +174,8 @@ function DayCard({ record }: { record: ParentAttendanceRecord }) {
         <View style={[styles.dayBadge, { backgroundColor: withAlpha(look.color, 0.12) }]}>
           <Icon source={look.icon} size={24} color={look.color} />
         </View>
-        <View style={styles.flex}>
-          <Text variant="titleSmall" style={textStyles.bold}>
+        <View style={styles.dayText}>
+          <Text variant="titleSmall" style={[textStyles.bold, textStyles.wrappingLabel]}>
             {date}
           </Text>
           {remarks !== undefined ? (
@@ -179,7 +185,7 @@ function DayCard({ record }: { record: ParentAttendanceRecord }) {
           ) : null}
         </View>
         <View style={[styles.pill, { backgroundColor: withAlpha(look.color, 0.1) }]}>
-          <Text variant="labelLarge" style={[styles.semiBold, { color: look.color }]}>
+          <Text variant="labelLarge" style={[styles.semiBold, textStyles.wrappingLabel, { color: look.color }]}>
             {pill}
           </Text>
         </View>
@@ -274,17 +280,18 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
         <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
         <View style={styles.monthBar}>
-          <TooltipIconButton icon="chevron-left" onPress={_previousMonth} disabled={isLoading} tooltip="Previous month" />
+          <IconAction icon="chevron-left" onPress={_previousMonth} disabled={isLoading} tooltip="Previous month" />
           <Button
             mode="contained-tonal"
             icon="calendar-month"
             onPress={() => void _selectMonth()}
             disabled={isLoading}
             style={styles.flex}
+            labelStyle={textStyles.wrappingLabel}
           >
             {monthAndYear(period.month, period.year)}
           </Button>
-          <TooltipIconButton icon="chevron-right" onPress={_nextMonth} disabled={isLoading} tooltip="Next month" />
+          <IconAction icon="chevron-right" onPress={_nextMonth} disabled={isLoading} tooltip="Next month" />
         </View>
         {body}
       </RefreshableScroll>
@@ -297,14 +304,20 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 14, width: '100%', maxWidth: 840, alignSelf: 'center' },
   monthBar: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  yearRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 20 },
+  // Wraps when the year and its two buttons do not fit (a phone at 200% zoom).
+  yearRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 20, rowGap: 8 },
   monthGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
-  monthCell: { width: '33.33%', paddingHorizontal: 4 },
-  percentageRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // Three columns while a short month name fits; fewer on a narrow page (200% zoom).
+  monthCell: { flexBasis: '33.33%', flexGrow: 1, minWidth: 88, paddingHorizontal: 4 },
+  // The text goes under the gauge when the two do not fit side by side.
+  percentageRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  percentageText: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   countGrid: { gap: 12 },
   countRow: { flexDirection: 'row', gap: 12 },
   countContent: { gap: 4 },
-  dayRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The status pill goes under the date when the two do not fit side by side.
+  dayRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  dayText: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   dayBadge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   semiBold: { fontWeight: '600' },

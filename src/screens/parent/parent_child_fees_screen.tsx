@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, Divider, Icon, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentFeePayment, ParentFeeRecord, ParentFeeSummary } from '../../models/parent_fee_model';
@@ -19,6 +19,7 @@ import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
+import { Tooltip } from '../../ui/tooltip';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
 
@@ -128,6 +129,8 @@ function PaymentTile({ payment }: { payment: ParentFeePayment }) {
   );
 }
 
+const NARROW_PAGE = 360;
+
 function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPayOnline: () => void }) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
@@ -144,27 +147,51 @@ function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPay
   const statusLabel = notBlank(record.statusDisplay) ? record.statusDisplay : record.status;
   const title = period !== '' ? period : feeLabel;
   const subtitle = `${feeLabel} • Balance ${_money(record.balance)}`;
+  const chip = statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null;
+  // On a narrow page (200% zoom) the status goes under the balance, leaving the title the width.
+  const narrow = useWindowDimensions().width < NARROW_PAGE;
 
   return (
     <Card mode="elevated">
       <View style={styles.clip}>
         <List.Accordion
           title={title}
-          titleStyle={textStyles.bold}
-          description={subtitle}
+          titleStyle={[textStyles.bold, textStyles.wrappingLabel]}
+          descriptionStyle={textStyles.wrappingLabel}
+          // No line limit: large text wraps rather than being cut off.
+          titleNumberOfLines={0}
+          description={
+            narrow && chip !== null ? (
+              <View style={styles.narrowDescription}>
+                <Text variant="bodyMedium" style={[{ color: theme.colors.onSurfaceVariant }, textStyles.wrappingLabel]}>
+                  {subtitle}
+                </Text>
+                {chip}
+              </View>
+            ) : (
+              subtitle
+            )
+          }
+          descriptionNumberOfLines={0}
           expanded={expanded}
           onPress={() => setExpanded((open) => !open)}
-          accessibilityLabel={[title, subtitle, statusLabel].filter((part) => part !== '').join(', ')}
+          // On the web the bill is named by the text it shows (an attribute would have to repeat it
+          // word for word); a phone's screen reader reads this summary.
+          accessibilityLabel={
+            Platform.OS === 'web' ? undefined : [title, subtitle, statusLabel].filter((part) => part !== '').join(', ')
+          }
           style={styles.accordion}
           left={() => (
-            <View style={[styles.badge, { backgroundColor: tint }]}>
+            <View style={[styles.badge, { backgroundColor: tint }]} aria-hidden>
               <Icon source={look.icon} size={22} color={look.color} />
             </View>
           )}
           right={({ isExpanded }) => (
             <View style={styles.trailing}>
-              {statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null}
-              <Icon source={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} />
+              {narrow ? null : chip}
+              <View aria-hidden>
+                <Icon source={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} />
+              </View>
             </View>
           )}
         >
@@ -176,7 +203,13 @@ function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPay
             <InfoRow label="Due Date" value={_date(record.dueDate)} />
             {record.paymentDate !== undefined ? <InfoRow label="Last Payment" value={_date(record.paymentDate)} /> : null}
             {record.receiptNumber !== '' ? <InfoRow label="Receipt" value={record.receiptNumber} /> : null}
-            <Button mode="contained-tonal" icon="account-balance-wallet" onPress={onPayOnline} style={styles.payButton}>
+            <Button
+              mode="contained-tonal"
+              icon="account-balance-wallet"
+              onPress={onPayOnline}
+              style={styles.payButton}
+              labelStyle={textStyles.wrappingLabel}
+            >
               Bank transfer / payment status
             </Button>
             {record.remarks !== '' ? (
@@ -267,6 +300,7 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
 }
 
 const styles = StyleSheet.create({
+  narrowDescription: { alignItems: 'flex-start', gap: 6 },
   flex: { flex: 1 },
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 900, alignSelf: 'center' },
   summary: { gap: 16 },

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../../models/parent_child_model';
 import { useApiService } from '../../navigation/app_context';
@@ -10,6 +10,7 @@ import { ChildHeaderCard } from '../../ui/child_header_card';
 import { SectionHeader } from '../../ui/dashboard_parts';
 import { IconSquare } from '../../ui/icon_square';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
 import { ParentChildAttendanceScreen } from './parent_child_attendance_screen';
 import { parentChildDestinations } from './parent_child_destinations';
@@ -43,9 +44,8 @@ function ServiceTile({
 }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated">
-      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${title}, ${subtitle}`} borderless style={styles.ripple}>
-        <View style={styles.tileRow}>
+    <TappableCard onPress={onPress} label={`${title}, ${subtitle}`}>
+      <View style={styles.tileRow}>
         <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
         <View style={styles.flex}>
           <Text variant="titleMedium" style={textStyles.bold}>
@@ -55,10 +55,9 @@ function ServiceTile({
             {subtitle}
           </Text>
         </View>
-          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
-        </View>
-      </TouchableRipple>
-    </Card>
+        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TappableCard>
   );
 }
 
@@ -123,6 +122,5 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 14, width: '100%', maxWidth: 840, alignSelf: 'center' },
   infoList: { gap: 16 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  ripple: { borderRadius: 12 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
 });

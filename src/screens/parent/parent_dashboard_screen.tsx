@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import type { ParentChild } from '../../models/parent_child_model';
@@ -21,6 +21,7 @@ import { IconSquare } from '../../ui/icon_square';
 import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
+import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
 import { parentDestinations } from './parent_destinations';
 
@@ -46,29 +47,27 @@ function ServiceCard({
 }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.flex}>
-      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={`${title}, ${subtitle}`} borderless style={styles.ripple}>
-        <View style={styles.serviceContent}>
-          <View style={styles.iconWithBadge}>
-            <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
-            <CountBadge count={count} label={`${title} unread`} />
-          </View>
-          <Text variant="titleSmall" style={textStyles.bold}>
-            {title}
-          </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }} numberOfLines={2}>
-            {subtitle}
-          </Text>
+    <TappableCard style={styles.flex} onPress={onPress} label={`${title}, ${subtitle}`}>
+      <View style={styles.serviceContent}>
+        <View style={styles.iconWithBadge}>
+          <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
+          <CountBadge count={count} label={`${title} unread`} />
         </View>
-      </TouchableRipple>
-    </Card>
+        <Text variant="titleSmall" style={textStyles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          {subtitle}
+        </Text>
+      </View>
+    </TappableCard>
   );
 }
 
 function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" onPress={onOpen} accessibilityLabel={`${child.name}, ${child.classDisplayName}`}>
+    <TappableCard onPress={onOpen} label={`${child.name}, ${child.classDisplayName}`}>
       <Card.Content style={styles.childRow}>
         <View style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}>
           <Text variant="titleMedium" style={[textStyles.bold, { color: theme.colors.onSecondaryContainer }]}>
@@ -86,7 +85,7 @@ function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
-    </Card>
+    </TappableCard>
   );
 }
 
@@ -298,7 +297,6 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
-  ripple: { borderRadius: 12 },
   serviceContent: { padding: 14, gap: 6 },
   // The badge sits over the icon's corner, so the icon's box is only as wide as the icon.
   iconWithBadge: { alignSelf: 'flex-start', padding: 4 },

@@ -149,6 +149,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           disabled={isBusy}
           onPress={() => void _login()}
           contentStyle={styles.buttonContent}
+          labelStyle={textStyles.wrappingLabel}
         >
           {isBusy ? 'Signing in...' : 'Login'}
         </Button>
@@ -165,10 +166,17 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           disabled={isBusy}
           onPress={() => void _openRegistration()}
           contentStyle={styles.buttonContent}
+          labelStyle={textStyles.wrappingLabel}
         >
           Create Parent Account
         </Button>
-        <Button mode="text" icon="sync" disabled={isBusy} onPress={() => void onCheckStatus()}>
+        <Button
+          mode="text"
+          icon="sync"
+          disabled={isBusy}
+          onPress={() => void onCheckStatus()}
+          labelStyle={textStyles.wrappingLabel}
+        >
           Check app status
         </Button>
       </CenteredCardPage>

@@ -55,8 +55,8 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
           <View style={[styles.badge, { backgroundColor: tint }]}>
             <Icon source="campaign" size={22} color={color} />
           </View>
-          <View style={styles.flex}>
-            <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+          <View style={styles.heading}>
+            <Text variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header">
               {notice.title}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -124,7 +124,9 @@ export function ParentNoticesScreen() {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 12, width: '100%', maxWidth: 840, alignSelf: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // The priority goes under the title when the two do not fit side by side (200% zoom).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
+  heading: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
   notice: { gap: 12 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   validity: { flexDirection: 'row', alignItems: 'center', gap: 6 },

@@ -55,7 +55,7 @@ const paths = (requests: SentRequest[]) => requests.map((r) => `${r.method} ${ne
 const titles = () => screen.queryAllByText(/^Title \d+$/).map((node) => node.props.children);
 const cardOf = (title: string) => {
   let node = screen.getByText(title);
-  while (node.props.accessibilityRole !== 'button' && node.parent) node = node.parent;
+  while (node.props.accessibilityRole !== 'button' && node.props.role !== 'button' && node.parent) node = node.parent;
   return node;
 };
 

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Avatar, Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import type { ParentNotificationItem } from '../../models/parent_notification_model';
@@ -17,6 +17,7 @@ import { withOpacity } from '../../ui/priority_colors';
 import { useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
+import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 
@@ -126,8 +127,11 @@ const NotificationCard = memo(function NotificationCard({
   const muted = { color: theme.colors.onSurfaceVariant };
   const accent = { color: theme.colors.primary };
   return (
-    <Card
-      mode="elevated"
+    <TappableCard
+      label={[item.title, unread ? 'Unread' : '', item.message, typeLabel, item.student?.name ?? '', _dateText(item.createdAt)]
+        .filter((part) => part !== '')
+        .join(', ')}
+      onPress={() => onPress(item)}
       elevation={highlighted ? 3 : 0}
       style={[
         styles.card,
@@ -135,7 +139,6 @@ const NotificationCard = memo(function NotificationCard({
         highlighted && { borderWidth: 2, borderColor: theme.colors.primary },
       ]}
     >
-      <TouchableRipple onPress={() => onPress(item)} accessibilityRole="button" borderless style={styles.ripple}>
         <Card.Content style={styles.cardRow}>
           <Avatar.Icon size={40} icon={_typeIcon(item.notificationType)} />
           <View style={styles.cardText}>
@@ -171,8 +174,7 @@ const NotificationCard = memo(function NotificationCard({
             ) : null}
           </View>
         </Card.Content>
-      </TouchableRipple>
-    </Card>
+    </TappableCard>
   );
 });
 
@@ -352,8 +354,7 @@ const styles = StyleSheet.create({
   header: { gap: 12, marginBottom: 12 },
   countRow: { flexDirection: 'row', gap: 12 },
   card: { marginBottom: 12 },
-  ripple: { borderRadius: 12, paddingVertical: 16 },
-  cardRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
+  cardRow: { flexDirection: 'row', gap: 12, alignItems: 'flex-start', paddingVertical: 16 },
   cardText: { flex: 1, gap: 6 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 8, height: 8, borderRadius: 4 },

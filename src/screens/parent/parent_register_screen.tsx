@@ -1,5 +1,5 @@
 import { useRef, useState, type ComponentProps } from 'react';
-import { Keyboard, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Card, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
@@ -226,13 +226,16 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
             Must match the phone number stored in the student record.
           </HelperText>
         </View>
-        <DropDownField
-          label="Relationship *"
-          value={relationship}
-          options={RELATIONSHIPS}
-          onChange={setRelationship}
-          disabled={isSubmitting}
-        />
+        {/* A row of one: the field shares a row's width, and in the form's column it would have no height. */}
+        <View style={styles.row}>
+          <DropDownField
+            label="Relationship *"
+            value={relationship}
+            options={RELATIONSHIPS}
+            onChange={setRelationship}
+            disabled={isSubmitting}
+          />
+        </View>
         {field('profession', 'Profession', { autoCapitalize: 'words', next: 'address' })}
         {field('address', 'Address', { autoCapitalize: 'sentences', multiline: true, numberOfLines: 3, style: styles.address })}
 
@@ -257,7 +260,8 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
         {field('username', 'Username *', {
           autoCapitalize: 'none',
           autoCorrect: false,
-          autoComplete: 'username-new',
+          // Android's autofill has a hint for a new username; browsers know only "username".
+          autoComplete: Platform.OS === 'web' ? 'username' : 'username-new',
           next: 'password',
         })}
         {field('password', 'Password *', {
@@ -293,6 +297,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
           disabled={isSubmitting}
           onPress={() => void _submit()}
           contentStyle={styles.buttonContent}
+          labelStyle={textStyles.wrappingLabel}
         >
           {isSubmitting ? 'Submitting...' : 'Create Parent Account'}
         </Button>
@@ -307,6 +312,7 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', gap: 4 },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   address: { minHeight: 84 },
+  row: { flexDirection: 'row' },
   info: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   buttonContent: { paddingVertical: 6 },
 });
