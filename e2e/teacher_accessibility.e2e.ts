@@ -126,7 +126,8 @@ describe.each([
       await page.getByText(/^\d+ active students • /).waitFor();
       await audit('roster');
       const barActions = page.getByTestId('appbar-header').locator('visible=true').getByRole('button');
-      expect(await barActions.count()).toBe(4);
+      // Back and the roster's four actions.
+      expect(await barActions.count()).toBe(5);
       for (const action of await barActions.all()) {
         const box = (await action.boundingBox())!;
         expect([box.width, box.height]).toEqual([48, 48]);
