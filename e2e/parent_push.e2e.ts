@@ -52,7 +52,8 @@ describe('push alerts in the browser', () => {
     await server?.dispose();
   });
 
-  const unreadLine = () => page.getByRole('button', { name: /^Notifications, / });
+  // The dashboard's Notifications card (not the app bar's bell): its line says how many are unread.
+  const unreadLine = () => page.getByRole('button', { name: /Notifications/ }).filter({ hasText: 'Notifications' });
 
   it('registers the browser, shows the office\'s notification as an alert, and opens the inbox at it when clicked', async () => {
     await withScreenshotOnFailure(page, 'parent-push-alert', async () => {

@@ -79,7 +79,9 @@ async function signIn(page: Page, username: string) {
 
 /** Opens a class's roster from the dashboard; answers its number of active students. */
 async function openRoster(page: Page, className: string): Promise<number> {
-  await page.getByRole('button', { name: className }).first().click();
+  // A class card is one button named by what it shows, its class name first.
+  const startsWithName = new RegExp(`^${className.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
+  await page.getByRole('button', { name: startsWithName }).first().click();
   const header = page.getByText(/^\d+ active students • /);
   await header.waitFor();
   return Number(/^(\d+)/.exec(await header.innerText())![1]);

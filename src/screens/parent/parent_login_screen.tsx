@@ -9,6 +9,7 @@ import { useEndedSession } from '../../navigation/use_ended_session';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
 import { AppTextField } from '../../ui/app_text_field';
+import { useTooltip } from '../../ui/tooltip';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -47,6 +48,8 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [obscurePassword, setObscurePassword] = useState(true);
+  const eyeLabel = obscurePassword ? 'Show password' : 'Hide password';
+  const eyeTooltip = useTooltip(eyeLabel);
   const [isBusy, setIsBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
@@ -118,30 +121,34 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           disabled={isBusy}
           errorText={errors.username}
         />
-        <AppTextField
-          ref={passwordField}
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={obscurePassword}
-          left={<TextInput.Icon icon="lock" />}
-          right={
-            <TextInput.Icon
-              icon={obscurePassword ? 'visibility' : 'visibility-off'}
-              accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
-              onPress={() => setObscurePassword((obscured) => !obscured)}
-              disabled={isBusy}
-            />
-          }
-          returnKeyType="done"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-          textContentType="password"
-          onSubmitEditing={() => void _login()}
-          disabled={isBusy}
-          errorText={errors.password}
-        />
+        <View style={styles.passwordField}>
+          <AppTextField
+            ref={passwordField}
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry={obscurePassword}
+            left={<TextInput.Icon icon="lock" />}
+            right={
+              <TextInput.Icon
+                icon={obscurePassword ? 'visibility' : 'visibility-off'}
+                accessibilityLabel={eyeLabel}
+                {...eyeTooltip.triggerProps}
+                onPress={() => setObscurePassword((obscured) => !obscured)}
+                disabled={isBusy}
+              />
+            }
+            returnKeyType="done"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+            textContentType="password"
+            onSubmitEditing={() => void _login()}
+            disabled={isBusy}
+            errorText={errors.password}
+          />
+          {eyeTooltip.bubble}
+        </View>
         <Button
           mode="contained"
           icon="login"
@@ -185,6 +192,8 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
 }
 
 const styles = StyleSheet.create({
+  // The eye's tooltip hangs below the field, over what follows.
+  passwordField: { position: 'relative', zIndex: 1 },
   flex: { flex: 1 },
   centered: { alignItems: 'center', gap: 4 },
   badge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },

@@ -10,6 +10,7 @@ import { ApiException, type ParentRegistration } from '../../services/api_servic
 import { textOr } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
+import { useTooltip } from '../../ui/tooltip';
 import { DropDownField, type DropDownOption } from '../../ui/drop_down_field';
 import { IconSquare } from '../../ui/icon_square';
 import { showMessage } from '../../ui/messages';
@@ -128,6 +129,10 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const [relationship, setRelationship] = useState('father');
   const [obscurePassword, setObscurePassword] = useState(true);
   const [obscureConfirm, setObscureConfirm] = useState(true);
+  const passwordEyeLabel = `${obscurePassword ? 'Show' : 'Hide'} password`;
+  const confirmEyeLabel = `${obscureConfirm ? 'Show' : 'Hide'} confirmation`;
+  const passwordEyeTooltip = useTooltip(passwordEyeLabel);
+  const confirmEyeTooltip = useTooltip(confirmEyeLabel);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
 
@@ -190,10 +195,11 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
     );
   };
 
-  const eye = (obscured: boolean, flip: () => void, what: string) => (
+  const eye = (obscured: boolean, flip: () => void, label: string, tooltip: ReturnType<typeof useTooltip>) => (
     <TextInput.Icon
       icon={obscured ? 'visibility' : 'visibility-off'}
-      accessibilityLabel={`${obscured ? 'Show' : 'Hide'} ${what}`}
+      accessibilityLabel={label}
+      {...tooltip.triggerProps}
       onPress={flip}
       disabled={isSubmitting}
     />
@@ -264,23 +270,29 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
           autoComplete: Platform.OS === 'web' ? 'username' : 'username-new',
           next: 'password',
         })}
-        {field('password', 'Password *', {
-          secureTextEntry: obscurePassword,
-          autoCapitalize: 'none',
-          autoCorrect: false,
-          autoComplete: 'new-password',
-          right: eye(obscurePassword, () => setObscurePassword((value) => !value), 'password'),
-          next: 'passwordConfirm',
-        })}
-        {field('passwordConfirm', 'Confirm Password *', {
-          secureTextEntry: obscureConfirm,
-          autoCapitalize: 'none',
-          autoCorrect: false,
-          autoComplete: 'new-password',
-          right: eye(obscureConfirm, () => setObscureConfirm((value) => !value), 'confirmation'),
-          returnKeyType: 'done',
-          onSubmitEditing: () => void _submit(),
-        })}
+        <View style={styles.passwordField}>
+          {field('password', 'Password *', {
+            secureTextEntry: obscurePassword,
+            autoCapitalize: 'none',
+            autoCorrect: false,
+            autoComplete: 'new-password',
+            right: eye(obscurePassword, () => setObscurePassword((value) => !value), passwordEyeLabel, passwordEyeTooltip),
+            next: 'passwordConfirm',
+          })}
+          {passwordEyeTooltip.bubble}
+        </View>
+        <View style={styles.passwordField}>
+          {field('passwordConfirm', 'Confirm Password *', {
+            secureTextEntry: obscureConfirm,
+            autoCapitalize: 'none',
+            autoCorrect: false,
+            autoComplete: 'new-password',
+            right: eye(obscureConfirm, () => setObscureConfirm((value) => !value), confirmEyeLabel, confirmEyeTooltip),
+            returnKeyType: 'done',
+            onSubmitEditing: () => void _submit(),
+          })}
+          {confirmEyeTooltip.bubble}
+        </View>
 
         <Card mode="contained" style={{ backgroundColor: appColors.surfaceContainerHighest }}>
           <Card.Content style={styles.info}>
@@ -313,6 +325,8 @@ const styles = StyleSheet.create({
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   address: { minHeight: 84 },
   row: { flexDirection: 'row' },
+  // The eye's tooltip hangs below the field, over what follows.
+  passwordField: { position: 'relative', zIndex: 1 },
   info: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   buttonContent: { paddingVertical: 6 },
 });
