@@ -9,29 +9,17 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { AppTextField } from '../ui/app_text_field';
 import { showMessage } from '../ui/messages';
+import { PasswordField } from '../ui/password_field';
 import { SessionEndedNotice } from '../ui/session_ended_notice';
 import { textStyles } from '../ui/text_styles';
-import { useTooltip } from '../ui/tooltip';
 import { DashboardScreen } from './dashboard_screen';
+import { checkSignIn, type SignInErrors } from './sign_in_checks';
 
 export interface LoginScreenProps {
   schoolName: string;
   academicYear: string;
   /** Re-runs the gate's status check; completes when the gate has its new state. */
   onCheckStatus: () => Promise<void>;
-}
-
-interface FieldErrors {
-  username?: string;
-  password?: string;
-}
-
-function validate(username: string, password: string): FieldErrors {
-  return {
-    username: username.trim() === '' ? 'Enter your username.' : undefined,
-    // Spaces count as a password.
-    password: password === '' ? 'Enter your password.' : undefined,
-  };
 }
 
 /** The teacher's sign-in, shown by the teacher gate in its own place while the portal is open. */
@@ -44,17 +32,14 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
   const [isLoading, setIsLoading] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const [errors, setErrors] = useState<SignInErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
-  const eyeLabel = obscurePassword ? 'Show password' : 'Hide password';
-  const eyeTooltip = useTooltip(eyeLabel);
 
   const _login = async () => {
     if (isLoading) return;
     Keyboard.dismiss();
-    const found = validate(username, password);
+    const found = checkSignIn(username, password);
     setErrors(found);
     // The keyboard and a screen reader go to the first field to fix, which reads its message.
     if (found.username) usernameField.current?.focus();
@@ -113,34 +98,21 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
             disabled={isLoading}
             errorText={errors.username}
           />
-          <View style={styles.passwordField}>
-            <AppTextField
-              ref={passwordField}
-              label="Password"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={obscurePassword}
-              left={<TextInput.Icon icon="lock" />}
-              right={
-                <TextInput.Icon
-                  icon={obscurePassword ? 'visibility' : 'visibility-off'}
-                  accessibilityLabel={eyeLabel}
-                  {...eyeTooltip.triggerProps}
-                  onPress={() => setObscurePassword((obscured) => !obscured)}
-                  disabled={isLoading}
-                />
-              }
-              returnKeyType="done"
-              autoCapitalize="none"
-              autoCorrect={false}
-              autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-              textContentType="password"
-              onSubmitEditing={() => void _login()}
-              disabled={isLoading}
-              errorText={errors.password}
-            />
-            {eyeTooltip.bubble}
-          </View>
+          <PasswordField
+            ref={passwordField}
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            left={<TextInput.Icon icon="lock" />}
+            returnKeyType="done"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+            textContentType="password"
+            onSubmitEditing={() => void _login()}
+            disabled={isLoading}
+            errorText={errors.password}
+          />
           <Button
             mode="contained"
             icon="login"
@@ -173,5 +145,4 @@ const styles = StyleSheet.create({
   content: { gap: 16, paddingVertical: 24 },
   centered: { alignItems: 'center', gap: 4 },
   buttonContent: { paddingVertical: 4 },
-  passwordField: { position: 'relative', zIndex: 1 },
 });

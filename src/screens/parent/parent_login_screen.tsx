@@ -9,33 +9,21 @@ import { useEndedSession } from '../../navigation/use_ended_session';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
 import { AppTextField } from '../../ui/app_text_field';
-import { useTooltip } from '../../ui/tooltip';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { showMessage } from '../../ui/messages';
+import { PasswordField } from '../../ui/password_field';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SessionEndedNotice } from '../../ui/session_ended_notice';
 import { textStyles } from '../../ui/text_styles';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { ParentRegisterScreen } from './parent_register_screen';
+import { checkSignIn, type SignInErrors } from '../sign_in_checks';
 
 export interface ParentLoginScreenProps {
   schoolName: string;
   academicYear: string;
   /** Re-runs the gate's status check; completes when the gate has its new state. */
   onCheckStatus: () => Promise<void>;
-}
-
-interface FieldErrors {
-  username?: string;
-  password?: string;
-}
-
-function validate(username: string, password: string): FieldErrors {
-  return {
-    username: username.trim() === '' ? 'Enter your username.' : undefined,
-    // Spaces count as a password.
-    password: password === '' ? 'Enter your password.' : undefined,
-  };
 }
 
 /** The parent's sign-in, shown by the parent gate in its own place while the portal is open. */
@@ -47,17 +35,14 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const eyeLabel = obscurePassword ? 'Show password' : 'Hide password';
-  const eyeTooltip = useTooltip(eyeLabel);
   const [isBusy, setIsBusy] = useState(false);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const [errors, setErrors] = useState<SignInErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
 
   const _login = async () => {
     if (isBusy) return;
     Keyboard.dismiss();
-    const found = validate(username, password);
+    const found = checkSignIn(username, password);
     setErrors(found);
     if (found.username || found.password) return;
     dismissEndedSession();
@@ -121,34 +106,21 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           disabled={isBusy}
           errorText={errors.username}
         />
-        <View style={styles.passwordField}>
-          <AppTextField
-            ref={passwordField}
-            label="Password"
-            value={password}
-            onChangeText={setPassword}
-            secureTextEntry={obscurePassword}
-            left={<TextInput.Icon icon="lock" />}
-            right={
-              <TextInput.Icon
-                icon={obscurePassword ? 'visibility' : 'visibility-off'}
-                accessibilityLabel={eyeLabel}
-                {...eyeTooltip.triggerProps}
-                onPress={() => setObscurePassword((obscured) => !obscured)}
-                disabled={isBusy}
-              />
-            }
-            returnKeyType="done"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-            textContentType="password"
-            onSubmitEditing={() => void _login()}
-            disabled={isBusy}
-            errorText={errors.password}
-          />
-          {eyeTooltip.bubble}
-        </View>
+        <PasswordField
+          ref={passwordField}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          left={<TextInput.Icon icon="lock" />}
+          returnKeyType="done"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+          textContentType="password"
+          onSubmitEditing={() => void _login()}
+          disabled={isBusy}
+          errorText={errors.password}
+        />
         <Button
           mode="contained"
           icon="login"
@@ -192,8 +164,6 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
 }
 
 const styles = StyleSheet.create({
-  // The eye's tooltip hangs below the field, over what follows.
-  passwordField: { position: 'relative', zIndex: 1 },
   flex: { flex: 1 },
   centered: { alignItems: 'center', gap: 4 },
   badge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },

@@ -1,6 +1,6 @@
 import { useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Card, HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { Button, Card, HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import { useApiService } from '../../navigation/app_context';
@@ -10,10 +10,10 @@ import { ApiException, type ParentRegistration } from '../../services/api_servic
 import { textOr } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
-import { useTooltip } from '../../ui/tooltip';
 import { DropDownField, type DropDownOption } from '../../ui/drop_down_field';
 import { IconSquare } from '../../ui/icon_square';
 import { showMessage } from '../../ui/messages';
+import { PasswordField } from '../../ui/password_field';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { appColors } from '../../ui/theme';
@@ -127,12 +127,6 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const isStillShown = useStillShown();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [relationship, setRelationship] = useState('father');
-  const [obscurePassword, setObscurePassword] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
-  const passwordEyeLabel = `${obscurePassword ? 'Show' : 'Hide'} password`;
-  const confirmEyeLabel = `${obscureConfirm ? 'Show' : 'Hide'} confirmation`;
-  const passwordEyeTooltip = useTooltip(passwordEyeLabel);
-  const confirmEyeTooltip = useTooltip(confirmEyeLabel);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
 
@@ -174,11 +168,14 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const field = (
     key: TextKey,
     label: string,
-    props: Partial<ComponentProps<typeof AppTextField>> & { next?: TextKey } = {},
+    props: Partial<ComponentProps<typeof AppTextField>> & { next?: TextKey; password?: string } = {},
   ) => {
-    const { next, ...rest } = props;
+    const { next, password, ...rest } = props;
+    // A password field (`password` names what its eye shows) hides what is typed.
+    const Field = password === undefined ? AppTextField : PasswordField;
     return (
-      <AppTextField
+      <Field
+        {...(password === undefined ? {} : { subject: password })}
         ref={(input: NativeTextInput | null) => {
           inputs.current[key] = input;
         }}
@@ -194,16 +191,6 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
       />
     );
   };
-
-  const eye = (obscured: boolean, flip: () => void, label: string, tooltip: ReturnType<typeof useTooltip>) => (
-    <TextInput.Icon
-      icon={obscured ? 'visibility' : 'visibility-off'}
-      accessibilityLabel={label}
-      {...tooltip.triggerProps}
-      onPress={flip}
-      disabled={isSubmitting}
-    />
-  );
 
   return (
     <ScreenScaffold title="Create Parent Account">
@@ -270,29 +257,21 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
           autoComplete: Platform.OS === 'web' ? 'username' : 'username-new',
           next: 'password',
         })}
-        <View style={styles.passwordField}>
-          {field('password', 'Password *', {
-            secureTextEntry: obscurePassword,
-            autoCapitalize: 'none',
-            autoCorrect: false,
-            autoComplete: 'new-password',
-            right: eye(obscurePassword, () => setObscurePassword((value) => !value), passwordEyeLabel, passwordEyeTooltip),
-            next: 'passwordConfirm',
-          })}
-          {passwordEyeTooltip.bubble}
-        </View>
-        <View style={styles.passwordField}>
-          {field('passwordConfirm', 'Confirm Password *', {
-            secureTextEntry: obscureConfirm,
-            autoCapitalize: 'none',
-            autoCorrect: false,
-            autoComplete: 'new-password',
-            right: eye(obscureConfirm, () => setObscureConfirm((value) => !value), confirmEyeLabel, confirmEyeTooltip),
-            returnKeyType: 'done',
-            onSubmitEditing: () => void _submit(),
-          })}
-          {confirmEyeTooltip.bubble}
-        </View>
+        {field('password', 'Password *', {
+          password: 'password',
+          autoCapitalize: 'none',
+          autoCorrect: false,
+          autoComplete: 'new-password',
+          next: 'passwordConfirm',
+        })}
+        {field('passwordConfirm', 'Confirm Password *', {
+          password: 'confirmation',
+          autoCapitalize: 'none',
+          autoCorrect: false,
+          autoComplete: 'new-password',
+          returnKeyType: 'done',
+          onSubmitEditing: () => void _submit(),
+        })}
 
         <Card mode="contained" style={{ backgroundColor: appColors.surfaceContainerHighest }}>
           <Card.Content style={styles.info}>
@@ -325,8 +304,6 @@ const styles = StyleSheet.create({
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   address: { minHeight: 84 },
   row: { flexDirection: 'row' },
-  // The eye's tooltip hangs below the field, over what follows.
-  passwordField: { position: 'relative', zIndex: 1 },
   info: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   buttonContent: { paddingVertical: 6 },
 });
