@@ -14,6 +14,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { showDialog } from '../ui/dialogs';
 import { AppBarAction } from '../ui/icon_action';
+import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
 import { IconSquare } from '../ui/icon_square';
 import { centredColumn, contentWidth, spacing } from '../ui/layout';
 import { showMessage } from '../ui/messages';
@@ -73,32 +74,6 @@ function WelcomeCard({ user }: { user: MobileUser }) {
       </View>
       <Icon source="verified-user" size={32} color="#FFFFFF" />
     </LinearGradient>
-  );
-}
-
-function SummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
-  const theme = useTheme();
-  return (
-    <Card mode="elevated" style={styles.summaryCard} accessible accessibilityLabel={`${label}: ${value}`}>
-      <Card.Content style={styles.summaryContent}>
-        <Icon source={icon} size={28} color={theme.colors.primary} />
-        <Text variant="headlineSmall" style={textStyles.bold}>
-          {value}
-        </Text>
-        <Text variant="bodyMedium">{label}</Text>
-      </Card.Content>
-    </Card>
-  );
-}
-
-function SectionHeader({ title, line }: { title: string; line: string }) {
-  return (
-    <View style={styles.sectionHeaderText}>
-      <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
-        {title}
-      </Text>
-      <Text variant="bodySmall">{line}</Text>
-    </View>
   );
 }
 
@@ -294,10 +269,10 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
           Scan QR Attendance
         </Button>
         <WelcomeCard user={user} />
-        <View style={styles.summaryRow}>
+        <CardRow>
           <SummaryCard icon="school" value={isLoading ? '—' : String(classCount)} label="Assigned Classes" />
           <SummaryCard icon="groups" value={isLoading ? '—' : String(studentTotal)} label="Students" />
-        </View>
+        </CardRow>
         <SectionHeader title="Quick Actions" line="Attendance tools for your assigned class." />
         <ActionGrid actions={actions} />
         <View style={styles.classesHeader}>
@@ -336,10 +311,6 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   welcomeText: { flexGrow: 1, flexBasis: 0, minWidth: 128, gap: 2 },
-  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
-  summaryContent: { gap: 4 },
-  sectionHeaderText: { flexShrink: 1, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   actionContent: { padding: 14, gap: 6, justifyContent: 'center' },
   classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },

@@ -50,7 +50,7 @@ export function WelcomeBanner({
 export function SummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${label}: ${value}`}>
+    <Card mode="elevated" style={styles.summaryCard} accessible accessibilityLabel={`${label}: ${value}`}>
       <Card.Content style={styles.summaryContent}>
         <Icon source={icon} size={28} color={theme.colors.primary} />
         <Text variant="headlineSmall" style={textStyles.bold}>
@@ -62,7 +62,7 @@ export function SummaryCard({ icon, value, label }: { icon: string; value: strin
   );
 }
 
-/** Cards standing side by side with equal widths. */
+/** Cards standing side by side with equal widths; on a narrow window (200% zoom) they stack. */
 export function CardRow({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
@@ -80,13 +80,13 @@ export function SectionHeader({ title, line }: { title: string; line?: string })
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   white: { color: '#FFFFFF' },
   avatar: { backgroundColor: '#FFFFFF' },
   // The greeting goes under the avatar when the two do not fit side by side (200% zoom).
   banner: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   bannerText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   summaryContent: { gap: 4 },
-  row: { flexDirection: 'row', gap: 12 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   sectionHeader: { flexShrink: 1, gap: 2 },
 });
