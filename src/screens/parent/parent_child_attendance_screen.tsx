@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import {
@@ -25,6 +25,9 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
 import { withAlpha } from '../../ui/theme';
+
+/** Below this window width the month button stands above its two arrows. */
+const NARROW_MONTH_BAR_WIDTH = 300;
 
 const UNREADABLE_ATTENDANCE = 'Unable to load attendance at this time.';
 
@@ -272,6 +275,24 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
     body = <MonthFigures data={data} />;
   }
 
+  const narrow = useWindowDimensions().width < NARROW_MONTH_BAR_WIDTH;
+  const previousMonth = (
+    <IconAction icon="chevron-left" onPress={_previousMonth} disabled={isLoading} tooltip="Previous month" />
+  );
+  const nextMonth = <IconAction icon="chevron-right" onPress={_nextMonth} disabled={isLoading} tooltip="Next month" />;
+  const monthButton = (
+    <Button
+      mode="contained-tonal"
+      icon="calendar-month"
+      onPress={() => void _selectMonth()}
+      disabled={isLoading}
+      style={narrow ? undefined : styles.flex}
+      labelStyle={textStyles.wrappingLabel}
+    >
+      {monthAndYear(period.month, period.year)}
+    </Button>
+  );
+
   return (
     <ScreenScaffold
       title="Attendance"
@@ -279,20 +300,22 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
         <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
-        <View style={styles.monthBar}>
-          <IconAction icon="chevron-left" onPress={_previousMonth} disabled={isLoading} tooltip="Previous month" />
-          <Button
-            mode="contained-tonal"
-            icon="calendar-month"
-            onPress={() => void _selectMonth()}
-            disabled={isLoading}
-            style={styles.flex}
-            labelStyle={textStyles.wrappingLabel}
-          >
-            {monthAndYear(period.month, period.year)}
-          </Button>
-          <IconAction icon="chevron-right" onPress={_nextMonth} disabled={isLoading} tooltip="Next month" />
-        </View>
+        {narrow ? (
+          // Too narrow for the month and both arrows on one line (200% zoom): the month above them.
+          <View style={styles.narrowMonthBar}>
+            {monthButton}
+            <View style={styles.arrows}>
+              {previousMonth}
+              {nextMonth}
+            </View>
+          </View>
+        ) : (
+          <View style={styles.monthBar}>
+            {previousMonth}
+            {monthButton}
+            {nextMonth}
+          </View>
+        )}
         {body}
       </RefreshableScroll>
       <MonthSheet year={sheetYear} onChoose={chooseMonth} onDismiss={() => setSheetYear(undefined)} />
@@ -304,6 +327,8 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 14, width: '100%', maxWidth: 840, alignSelf: 'center' },
   monthBar: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  narrowMonthBar: { gap: 4 },
+  arrows: { flexDirection: 'row', justifyContent: 'space-between' },
   // Wraps when the year and its two buttons do not fit (a phone at 200% zoom).
   yearRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'center', columnGap: 20, rowGap: 8 },
   monthGrid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 10 },
