@@ -1,4 +1,5 @@
-import { openDatabase, type Db } from './db/database';
+import { type Db } from './db/database';
+import { openDemoSchool } from './demo/open_demo_school';
 import { UsageError, type AdminCommand } from './commands/command';
 import { bankCommand } from './commands/bank';
 import { noticeCommand } from './commands/notices';
@@ -12,8 +13,8 @@ import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
 import { readNewPasswordFromUser } from './commands/password_input';
 import { receiptsCommand, transfersCommand } from './commands/transfers';
-import { loadQrSecret } from './qr_secret';
-import { systemClock, type Clock } from './school_date';
+import { loadQrSecret } from './school/qr_secret';
+import { systemClock, type Clock } from './school/school_date';
 import { readSettings } from './settings';
 
 /** One entry per command; the usage text is built from them in this order. */
@@ -46,7 +47,7 @@ export function usageText(): string {
     'The database is the running server\'s: var/tovana_demo.sqlite3 in the project folder, or the one',
     'named by TOVANA_DB_PATH (a relative path is taken from the project folder), as for the server.',
     'QR codes are signed with TOVANA_QR_SECRET, or else with the key kept beside the database',
-    '(see server/qr_codes.md).',
+    '(see server/school/qr_codes.md).',
   ].join('\n');
 }
 
@@ -109,7 +110,7 @@ if (require.main === module) {
   process.exitCode = runAdmin(process.argv.slice(2), {
     openDatabase: () => {
       const settings = readSettings();
-      return openDatabase(settings.dbPath, { demoPassword: settings.demoPassword, mustExist: true });
+      return openDemoSchool(settings.dbPath, { demoPassword: settings.demoPassword, mustExist: true });
     },
     qrSecret: () => {
       const settings = readSettings();

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
 import { schedulePurgeOfTokens } from './auth/tokens';
-import { systemClock } from './school_date';
-import { openDatabase } from './db/database';
-import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo_accounts';
-import { demoParentLines } from './demo_parent_accounts';
-import { loadQrSecret } from './qr_secret';
+import { systemClock } from './school/school_date';
+import { openDemoSchool } from './demo/open_demo_school';
+import { demoAccountsLines, findDemoAccounts, type DemoAccounts } from './demo/demo_accounts';
+import { demoParentLines } from './demo/demo_parent_accounts';
+import { loadQrSecret } from './school/qr_secret';
 import { DEFAULT_SETTINGS, readSettings, type Settings } from './settings';
 import { firebaseSender, type FcmSender } from './push/fcm';
 
@@ -39,7 +39,7 @@ function restrictProjectDataFolder(dbPath: string): void {
 /** Opens the database and serves the app; `port: 0` picks a free port (see `url`). */
 export async function startServer(settings: Settings): Promise<RunningServer> {
   restrictProjectDataFolder(settings.dbPath);
-  const db = openDatabase(settings.dbPath, { demoPassword: settings.demoPassword });
+  const db = openDemoSchool(settings.dbPath, { demoPassword: settings.demoPassword });
   let demoAccounts: DemoAccounts | undefined;
   let parentLines: string[];
   let qrSecret: string;

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { QR_SECRET_MIN_LENGTH } from './qr_secret';
+import { QR_SECRET_MIN_LENGTH } from './school/qr_secret';
 
 export interface Settings {
   host: string;

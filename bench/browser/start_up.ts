@@ -7,8 +7,8 @@ import type { Browser } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { WEB_BUILD_DIR, ensureWebBuild } from '../../scripts/web_build';
-import { registerWebBuild } from '../../server/web_build';
-import { registerWebSecurity } from '../../server/web_security';
+import { registerWebBuild } from '../../server/http/web_build';
+import { registerWebSecurity } from '../../server/http/web_security';
 import { BARE_APP_READY_TEXT, buildBareApp } from './bare_app';
 
 /**

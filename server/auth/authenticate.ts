@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { findStaffById, type StaffMember } from '../db/staff';
-import { ApiError } from '../envelope';
-import { PORTAL_LABELS, type PortalName } from '../portals';
+import { ApiError } from '../http/envelope';
+import { PORTAL_LABELS, type PortalName } from '../school/portals';
 import { findActiveToken, type TokenOwnerKind } from './tokens';
 
 const PORTAL_OF: Record<TokenOwnerKind, PortalName> = { staff: 'teacher', parent: 'parent' };

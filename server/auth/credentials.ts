@@ -1,5 +1,5 @@
-import { ApiError, type FieldErrors } from '../envelope';
-import { isBlank } from '../problems';
+import { ApiError, type FieldErrors } from '../http/envelope';
+import { isBlank } from '../http/problems';
 
 // One sentence for an unknown username and a wrong password alike.
 export const WRONG_CREDENTIALS = 'Invalid username or password.';

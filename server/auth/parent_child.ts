@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from './parent_session';
 import { isApprovedChild, type Parent } from '../db/parents';
-import { ApiError } from '../envelope';
+import { ApiError } from '../http/envelope';
 
 export interface ChildParams {
   childId: string;

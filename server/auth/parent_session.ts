@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { findParentById, type Parent } from '../db/parents';
 import { requireOwner, unauthorized } from './authenticate';
 

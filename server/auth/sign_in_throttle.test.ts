@@ -1,4 +1,4 @@
-import { ApiError } from '../envelope';
+import { ApiError } from '../http/envelope';
 import { SignInThrottle, type SignInAttempt } from './sign_in_throttle';
 
 const LIMITS = { perAccount: 3, perAddress: 5, windowMs: 60_000, maxTracked: 100 };

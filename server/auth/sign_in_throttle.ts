@@ -1,5 +1,5 @@
-import { ApiError } from '../envelope';
-import type { PortalName } from '../portals';
+import { ApiError } from '../http/envelope';
+import type { PortalName } from '../school/portals';
 
 /** One sign-in try: which portal's account it names and the client address it came from. */
 export interface SignInAttempt {

@@ -1,8 +1,8 @@
-import type { RouteDeps } from '../route_deps';
-import { readClassId } from '../class_id';
+import type { RouteDeps } from '../http/route_deps';
+import { readClassId } from '../school/class_id';
 import { findTeacherClass, type SchoolClass } from '../db/classes';
 import type { StaffMember } from '../db/staff';
-import { ApiError } from '../envelope';
+import { ApiError } from '../http/envelope';
 
 /** Path parameters of the routes under /classes/:classId/. */
 export interface ClassParams {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { Clock } from '../school_date';
+import type { Clock } from '../school/school_date';
 
 export interface CommandContext {
   db: Db;

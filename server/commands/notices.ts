@@ -14,7 +14,7 @@ import {
 import { allActiveParents, storeNotification, withdrawEventNotifications } from '../db/notifications';
 import { schoolToday } from '../db/school';
 import { notificationEvents, type NotificationEvent } from '../notifications/events';
-import { isCalendarDate } from '../school_date';
+import { isCalendarDate } from '../school/school_date';
 import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
 
 export const NOTICE_TITLE_MAX_LENGTH = 200;

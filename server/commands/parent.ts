@@ -13,7 +13,7 @@ import {
 } from '../db/parents';
 import { usageByDay, PARENT_FEATURES } from '../db/parent_usage';
 import { findStudentByCode } from '../db/student_family';
-import { MIN_PARENT_PASSWORD_LENGTH } from '../parent_registration';
+import { MIN_PARENT_PASSWORD_LENGTH } from '../school/parent_registration';
 import { commandGroup, UsageError, type AdminCommand, type CommandContext } from './command';
 
 function oneUsername(args: string[], action: string): string {

@@ -7,7 +7,7 @@ import {
   portalState,
   type PortalName,
   type PortalSettings,
-} from '../portals';
+} from '../school/portals';
 import { parseOptions, pickAction, UsageError, type AdminCommand, type CommandContext } from './command';
 
 const STATE_WORDS = { available: 'available', maintenance: 'in maintenance', disabled: 'disabled' };

@@ -4,9 +4,9 @@ import { findExamPaper, papersOn, PAPER_KEY } from '../db/exam_papers';
 import { schoolToday } from '../db/school';
 import { findStudent, type StudentRecord } from '../db/students';
 import type { Db } from '../db/database';
-import { cardCode, slipCode } from '../qr_codes';
-import { renderQrPng } from '../qr_png';
-import { isCalendarDate } from '../school_date';
+import { cardCode, slipCode } from '../school/qr_codes';
+import { renderQrPng } from '../school/qr_png';
+import { isCalendarDate } from '../school/school_date';
 import { commandGroup, UsageError, type CommandContext } from './command';
 
 function className(db: Db, classId: number): string {

@@ -4,7 +4,7 @@ import { examIdFor, listExams, listSubjects, saveResult } from '../db/results';
 import { schoolToday } from '../db/school';
 import { notificationEvents } from '../notifications/events';
 import { notifyResultsLoaded } from '../notifications/results_notices';
-import { readResultsCsv, RESULT_COLUMNS } from '../results_csv';
+import { readResultsCsv, RESULT_COLUMNS } from '../school/results_csv';
 import { UsageError, type AdminCommand, type CommandContext } from './command';
 
 function load(args: string[], context: CommandContext): void {

@@ -10,7 +10,7 @@ import {
   unlockStaffDay,
   writeStaffStartTime,
 } from '../db/staff_attendance';
-import { isCalendarDate, isClockTime } from '../school_date';
+import { isCalendarDate, isClockTime } from '../school/school_date';
 import { commandGroup, parseOptions, UsageError, type CommandContext } from './command';
 
 function readDate(text: string | undefined, usage: string): string {

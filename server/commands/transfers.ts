@@ -4,11 +4,11 @@ import type { Db } from '../db/database';
 import { billLabel, billPayments, billState, findBill, findPaymentByReceipt, insertPayment, reversePayment } from '../db/fees';
 import { findParentById } from '../db/parents';
 import { schoolToday } from '../db/school';
-import { amountText } from '../money';
+import { amountText } from '../school/money';
 import { notificationEvents } from '../notifications/events';
 import { notifyTransferReviewed } from '../notifications/fee_notices';
-import { receiptPath } from '../receipts';
-import { MONTH_NAMES } from '../school_date';
+import { receiptPath } from '../school/receipts';
+import { MONTH_NAMES } from '../school/school_date';
 import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
 
 const money = (cents: number) => `Rs. ${amountText(cents)}`;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempDir } from '../test_support/temp_school';
+import { openDemoSchool } from '../demo/open_demo_school';
 import { openDatabase } from './database';
 import { readPortalSettings, writePortalSettings } from './portal_settings';
 import { readSchool } from './school';
@@ -12,8 +13,24 @@ describe('openDatabase', () => {
   });
   afterEach(() => temp.remove());
 
-  it('creates missing folders and seeds a new database', () => {
-    const db = openDatabase(path.join(temp.dir, 'var', 'nested', 'school.sqlite3'));
+  it('creates the schema and nothing else; the demo school is seeded as a step of its own', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const bare = openDatabase(dbPath);
+    try {
+      expect(bare.prepare('SELECT COUNT(*) AS count FROM school').get()).toEqual({ count: 0 });
+    } finally {
+      bare.close();
+    }
+    const seeded = openDemoSchool(dbPath, { demoPassword: 'test-demo-password' });
+    try {
+      expect(seeded.prepare('SELECT COUNT(*) AS count FROM school').get()).toEqual({ count: 1 });
+    } finally {
+      seeded.close();
+    }
+  });
+
+  it('creates missing folders and seeds a new demo school', () => {
+    const db = openDemoSchool(path.join(temp.dir, 'var', 'nested', 'school.sqlite3'));
     try {
       expect(readSchool(db)).toEqual({
         name: 'Tovana Public School',
@@ -63,12 +80,12 @@ describe('openDatabase', () => {
 
   it('keeps what was changed when opened again', () => {
     const dbPath = path.join(temp.dir, 'school.sqlite3');
-    const first = openDatabase(dbPath);
+    const first = openDemoSchool(dbPath);
     first.prepare('UPDATE school SET name = ? WHERE id = 1').run('Renamed School');
     writePortalSettings(first, 'parent', { enabled: false, maintenance: true, message: 'Back at 9' });
     first.close();
 
-    const second = openDatabase(dbPath);
+    const second = openDemoSchool(dbPath);
     try {
       expect(readSchool(second).name).toBe('Renamed School');
       expect(second.prepare('SELECT COUNT(*) AS count FROM school').get()).toEqual({ count: 1 });

@@ -1,9 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { createDemoPasswordFile } from '../demo_accounts';
-import { systemClock, type Clock } from '../school_date';
-import { seedDemoExamPapers, seedIfEmpty } from './seed';
 import { addMissingColumns } from './upgrade';
 
 export type Db = Database.Database;
@@ -11,10 +8,6 @@ export type Db = Database.Database;
 const SCHEMA_PATH = path.join(__dirname, 'schema.sql');
 
 export interface OpenOptions {
-  /** For the demo teachers of a new database; without it one is drawn and kept beside the database. */
-  demoPassword?: string;
-  /** Today's date for the seeded attendance history and exam papers comes from it. */
-  clock?: Clock;
   /** Refuse to create the database: for tools that must act on the server's existing one. */
   mustExist?: boolean;
 }
@@ -29,7 +22,6 @@ export class MissingDatabaseError extends Error {
   }
 }
 
-/** Opens (creating when missing) the school database, brings its schema up and seeds a new one. */
 /** The database and SQLite's files beside it hold password and token hashes and every student's record. */
 const OWNER_ONLY = 0o600;
 const COMPANION_SUFFIXES = ['-wal', '-shm', '-journal'];
@@ -69,7 +61,8 @@ function reuseStatements(db: Db): void {
   }) as Db['prepare'];
 }
 
-export function openDatabase(dbPath: string, { demoPassword, clock = systemClock, mustExist = false }: OpenOptions = {}): Db {
+/** Opens (creating when missing) the school database and brings its schema up; it seeds nothing. */
+export function openDatabase(dbPath: string, { mustExist = false }: OpenOptions = {}): Db {
   if (mustExist && !fs.existsSync(dbPath)) throw new MissingDatabaseError(dbPath);
   // Folders made here are the owner's only; a folder that was there is left as it is.
   fs.mkdirSync(path.dirname(dbPath), { recursive: true, mode: 0o700 });
@@ -88,9 +81,6 @@ export function openDatabase(dbPath: string, { demoPassword, clock = systemClock
     restrictDatabaseFiles(dbPath);
     addMissingColumns(db);
     db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
-    const now = clock();
-    seedIfEmpty(db, { now, demoPassword: () => demoPassword ?? createDemoPasswordFile(dbPath) });
-    seedDemoExamPapers(db, now);
   } catch (error) {
     db.close();
     throw error;

@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import type { PortalName, PortalSettings } from '../portals';
+import type { PortalName, PortalSettings } from '../school/portals';
 
 interface PortalSettingsRow {
   enabled: number;

@@ -1,5 +1,5 @@
 import type { Db } from './database';
-import { localDate } from '../school_date';
+import { localDate } from '../school/school_date';
 
 export interface School {
   name: string;

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { makeTempDir, TEST_NOW } from '../test_support/temp_school';
-import { openDatabase } from './database';
+import { openDemoSchool } from '../demo/open_demo_school';
 import { storeNotification } from './notifications';
 
 describe('opening a database made before notifications had types and events', () => {
@@ -20,7 +20,7 @@ describe('opening a database made before notifications had types and events', ()
     old.prepare("INSERT INTO parent_notifications (parent_id, title, body, created_at) VALUES (999, 'Old', 'Kept', '2026-01-01T00:00:00.000Z')").run();
     old.close();
 
-    const db = openDatabase(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
+    const db = openDemoSchool(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
     try {
       expect(db.prepare('SELECT title, body, notification_type, student_id, event_key FROM parent_notifications WHERE parent_id = 999').all()).toEqual([
         { title: 'Old', body: 'Kept', notification_type: 'other', student_id: null, event_key: null },

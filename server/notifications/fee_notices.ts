@@ -2,7 +2,7 @@ import type { BankTransfer } from '../db/bank_transfers';
 import type { Db } from '../db/database';
 import { billLabel, findBill } from '../db/fees';
 import { storeNotification } from '../db/notifications';
-import { MONTH_NAMES } from '../school_date';
+import { MONTH_NAMES } from '../school/school_date';
 import type { NotificationEvent } from './events';
 import { writtenMoney } from './wording';
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { findParentNotification } from '../db/notifications';
 import { devicesOfParent, recordDelivery, removeDeviceByToken, type PushDevice } from '../db/push_devices';
 import type { NotificationEvents } from '../notifications/events';
-import type { Clock } from '../school_date';
+import type { Clock } from '../school/school_date';
 import type { FcmSender } from './fcm';
 import { pushMessageFor, type PushMessage } from './messages';
 import type { PushStreams } from './streams';

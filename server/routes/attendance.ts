@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import {
@@ -14,11 +14,11 @@ import type { SchoolClass } from '../db/classes';
 import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
-import { ApiError, succeed } from '../envelope';
+import { ApiError, succeed } from '../http/envelope';
 import { notifyAttendance } from '../notifications/attendance_rule';
 import { notificationEvents } from '../notifications/events';
-import { isObject, Problems, requireObjectBody } from '../problems';
-import { attendanceDateProblem, type DateWords } from '../attendance_dates';
+import { isObject, Problems, requireObjectBody } from '../http/problems';
+import { attendanceDateProblem, type DateWords } from '../school/attendance_dates';
 
 const SAVED_DATE: DateWords = {
   subject: 'The attendance date',

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
 import { AnswerCache } from '../db/change_stamp';
 import { listActiveStudents } from '../db/students';
-import { succeed } from '../envelope';
+import { succeed } from '../http/envelope';
 
 function classAnswer(schoolClass: SchoolClass) {
   return {

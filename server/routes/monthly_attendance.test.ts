@@ -1,5 +1,5 @@
 import { saveAttendance, type AttendanceStatus } from '../db/attendance';
-import { addDays } from '../school_date';
+import { addDays } from '../school/school_date';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
-import { percentage } from '../percentages';
+import type { RouteDeps } from '../http/route_deps';
+import { percentage } from '../school/percentages';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import { monthlyFigures, type MonthlyStudentFigures } from '../db/attendance';
-import { succeed } from '../envelope';
-import { Problems } from '../problems';
-import { monthDates, MONTH_NAMES } from '../school_date';
+import { succeed } from '../http/envelope';
+import { Problems } from '../http/problems';
+import { monthDates, MONTH_NAMES } from '../school/school_date';
 
 export const REPORT_YEARS = { min: 2000, max: 2100 };
 

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { ATTENDANCE_STATUS_LABELS, childAttendanceBetween, type ChildAttendanceRecord } from '../db/child_attendance';
 import { readSchool } from '../db/school';
-import { succeed } from '../envelope';
-import { Problems } from '../problems';
-import { localDateTime, monthDates, MONTH_NAMES } from '../school_date';
-import { percentage } from '../percentages';
+import { succeed } from '../http/envelope';
+import { Problems } from '../http/problems';
+import { localDateTime, monthDates, MONTH_NAMES } from '../school/school_date';
+import { percentage } from '../school/percentages';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
 
 type QueryValue = string | string[] | undefined;

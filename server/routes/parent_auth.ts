@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
@@ -13,8 +13,8 @@ import {
   type Parent,
 } from '../db/parents';
 import { findActiveStudentByCodes, phoneDigits } from '../db/student_family';
-import { ApiError, succeed } from '../envelope';
-import { checkRegistration } from '../parent_registration';
+import { ApiError, succeed } from '../http/envelope';
+import { checkRegistration } from '../school/parent_registration';
 import type { Db } from '../db/database';
 import { readCredentials } from '../auth/credentials';
 

@@ -1,6 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import {
   billTransfers,
@@ -15,11 +15,11 @@ import {
 import { billPayments, billState, findBill, type FeeBill } from '../db/fees';
 import { isApprovedChild, type Parent } from '../db/parents';
 import { readSchool, schoolToday } from '../db/school';
-import { ApiError, succeed } from '../envelope';
-import { amountText, parseAmount } from '../money';
-import { Problems } from '../problems';
-import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../receipts';
-import { isCalendarDate, localDateTime } from '../school_date';
+import { ApiError, succeed } from '../http/envelope';
+import { amountText, parseAmount } from '../school/money';
+import { Problems } from '../http/problems';
+import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../school/receipts';
+import { isCalendarDate, localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 
 export const REFERENCE_LENGTH = { min: 3, max: 100 };

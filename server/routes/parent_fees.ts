@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import {
   billState,
   FEE_STATUS_LABELS,
@@ -10,9 +10,9 @@ import {
   type FeePayment,
 } from '../db/fees';
 import { schoolToday } from '../db/school';
-import { succeed } from '../envelope';
-import { amountText } from '../money';
-import { MONTH_NAMES } from '../school_date';
+import { succeed } from '../http/envelope';
+import { amountText } from '../school/money';
+import { MONTH_NAMES } from '../school/school_date';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
 
 function paymentJson(payment: FeePayment) {

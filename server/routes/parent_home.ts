@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import { countUnreadNotifications, isApprovedChild, listApprovedChildren, type ChildOfParent } from '../db/parents';
 import { PARENT_FEATURES, recordFeatureActivity, recordVisit, type ParentFeature } from '../db/parent_usage';
 import { schoolToday } from '../db/school';
-import { ApiError, succeed } from '../envelope';
+import { ApiError, succeed } from '../http/envelope';
 
 function childJson(child: ChildOfParent) {
   return {

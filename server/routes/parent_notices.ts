@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import { activeParentNotices, NOTICE_AUDIENCE_LABELS, NOTICE_PRIORITY_LABELS, type Notice } from '../db/notices';
 import { readSchool, schoolToday } from '../db/school';
-import { succeed } from '../envelope';
-import { localDateTime } from '../school_date';
+import { succeed } from '../http/envelope';
+import { localDateTime } from '../school/school_date';
 
 /** The school's notices that parents see today. */
 export function registerParentNoticesRoutes(app: FastifyInstance, deps: RouteDeps): void {

@@ -1,6 +1,6 @@
 import { storeNotification } from '../db/notifications';
 import { notificationEvents, type NotificationEvent } from '../notifications/events';
-import { cardCode } from '../qr_codes';
+import { cardCode } from '../school/qr_codes';
 import { adminCommandLine } from '../test_support/admin_command_line';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import {
   findParentNotification,
@@ -11,8 +11,8 @@ import {
 } from '../db/notifications';
 import { countUnreadNotifications } from '../db/parents';
 import { readSchool } from '../db/school';
-import { ApiError, succeed } from '../envelope';
-import { localDateTime } from '../school_date';
+import { ApiError, succeed } from '../http/envelope';
+import { localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 
 const NOT_FOUND = 'Notification not found.';

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
-import { ApiError, succeed, type FieldErrors } from '../envelope';
+import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushStreams } from '../push/streams';
 
 const FID_MAX_LENGTH = 200;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { childExamTypes, childResults, type ChildResult } from '../db/results';
-import { ApiError, succeed } from '../envelope';
-import { markResult, roundTo2 } from '../results_marking';
+import { ApiError, succeed } from '../http/envelope';
+import { markResult, roundTo2 } from '../school/results_marking';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
 
 function resultJson(result: ChildResult) {

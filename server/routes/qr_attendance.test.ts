@@ -1,6 +1,6 @@
 import { saveAttendance } from '../db/attendance';
 import { insertExamPaperIfMissing } from '../db/exam_papers';
-import { cardCode, slipCode } from '../qr_codes';
+import { cardCode, slipCode } from '../school/qr_codes';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, TEST_NOW, TEST_QR_SECRET, tokenHeader, type TempSchool } from '../test_support/temp_school';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass } from '../auth/teacher_class';
-import { readClassId } from '../class_id';
+import { readClassId } from '../school/class_id';
 import { saveAttendanceOnce, statusCountsOn } from '../db/attendance';
 import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
 import {
@@ -14,11 +14,11 @@ import {
 } from '../db/exam_papers';
 import { schoolToday } from '../db/school';
 import { countActiveStudents, findActiveStudentByRollId, findStudent, type StudentRecord } from '../db/students';
-import { ApiError, succeed } from '../envelope';
+import { ApiError, succeed } from '../http/envelope';
 import { notifyAttendance } from '../notifications/attendance_rule';
 import { notificationEvents, type NotificationEvent } from '../notifications/events';
-import { isBlank, Problems, requireObjectBody } from '../problems';
-import { readCode } from '../qr_codes';
+import { isBlank, Problems, requireObjectBody } from '../http/problems';
+import { readCode } from '../school/qr_codes';
 
 const DAILY = 'daily';
 const QR_STATUSES = ['present', 'late'] as const;

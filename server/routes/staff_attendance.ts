@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { readSchool } from '../db/school';
 import type { StaffMember } from '../db/staff';
@@ -12,9 +12,9 @@ import {
   setStaffCheckOut,
   type StaffAttendance,
 } from '../db/staff_attendance';
-import { ApiError, succeed } from '../envelope';
-import { requireObjectBody } from '../problems';
-import { localDate, localTime } from '../school_date';
+import { ApiError, succeed } from '../http/envelope';
+import { requireObjectBody } from '../http/problems';
+import { localDate, localTime } from '../school/school_date';
 
 const STEPS = ['check_in', 'check_out'] as const;
 type Step = (typeof STEPS)[number];

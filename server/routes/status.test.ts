@@ -1,5 +1,5 @@
 import { writePortalSettings } from '../db/portal_settings';
-import { PORTAL_LABELS, type PortalName, type PortalSettings } from '../portals';
+import { PORTAL_LABELS, type PortalName, type PortalSettings } from '../school/portals';
 import { openTempSchool, type TempSchool } from '../test_support/temp_school';
 
 const PORTALS: { portal: PortalName; path: string; answerKey: string }[] = [

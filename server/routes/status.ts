@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { readPortalSettings } from '../db/portal_settings';
 import { readSchool } from '../db/school';
-import { succeed } from '../envelope';
-import { portalAvailability, type PortalName } from '../portals';
+import { succeed } from '../http/envelope';
+import { portalAvailability, type PortalName } from '../school/portals';
 
 const STATUS_ROUTES: { path: string; portal: PortalName; answerKey: string }[] = [
   { path: '/api/mobile/status/', portal: 'teacher', answerKey: 'teacher_app' },

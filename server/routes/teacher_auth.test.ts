@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { issueToken, TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { writePortalSettings } from '../db/portal_settings';
-import type { PortalSettings } from '../portals';
+import type { PortalSettings } from '../school/portals';
 import { openTempSchool, TEST_NOW, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 const WRONG = { success: false, message: 'Invalid username or password.' };

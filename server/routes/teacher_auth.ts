@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../route_deps';
+import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { issueToken, revokeToken } from '../auth/tokens';
 import { findStaffForSignIn } from '../db/staff';
 import { readCredentials, WRONG_CREDENTIALS } from '../auth/credentials';
-import { ApiError, succeed } from '../envelope';
-import { requireObjectBody } from '../problems';
+import { ApiError, succeed } from '../http/envelope';
+import { requireObjectBody } from '../http/problems';
 
 /** Teacher App sign-in and sign-out. */
 export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {

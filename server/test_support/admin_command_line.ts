@@ -1,5 +1,5 @@
 import { runAdmin, type AdminIo } from '../admin';
-import { openDatabase } from '../db/database';
+import { openDemoSchool } from '../demo/open_demo_school';
 import type { TempSchool } from './temp_school';
 
 /**
@@ -15,7 +15,7 @@ export function adminCommandLine(school: () => TempSchool, io: Pick<AdminIo, 'cl
   });
   const run = (...argv: string[]): number =>
     runAdmin(argv, {
-      openDatabase: () => openDatabase(school().dbPath),
+      openDatabase: () => openDemoSchool(school().dbPath),
       print: (line) => out.push(line),
       printError: (line) => err.push(line),
       ...io,

@@ -3,7 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppOptions } from '../app';
-import { openDatabase, type Db } from '../db/database';
+import { type Db } from '../db/database';
+import { openDemoSchool } from '../demo/open_demo_school';
 
 /** A fresh folder under the system temp folder; `remove` deletes it with everything inside. */
 export function makeTempDir(): { dir: string; remove(): void } {
@@ -48,7 +49,7 @@ function seededTemplate(now: Date): string {
   if (template === undefined) {
     templateDir ??= makeTempDir();
     template = path.join(templateDir.dir, `${templates.size}.sqlite3`);
-    openDatabase(template, { demoPassword: TEST_PASSWORD, clock: () => now }).close();
+    openDemoSchool(template, { demoPassword: TEST_PASSWORD, clock: () => now }).close();
     templates.set(key, template);
   }
   return template;
@@ -63,7 +64,7 @@ export function openTempSchool(options: Omit<AppOptions, 'db' | 'qrSecret'> = {}
   const dbPath = path.join(temp.dir, 'school.sqlite3');
   const clock = options.clock ?? (() => new Date(TEST_NOW));
   fs.copyFileSync(seededTemplate(clock()), dbPath);
-  const db = openDatabase(dbPath, { clock });
+  const db = openDemoSchool(dbPath, { clock });
   const app = buildApp({ ...options, db, clock, qrSecret: TEST_QR_SECRET });
   return {
     db,

@@ -1,6 +1,6 @@
 import { parse, CsvError } from 'csv-parse/sync';
-import type { Db } from './db/database';
-import { listSubjects, type Subject } from './db/results';
+import type { Db } from '../db/database';
+import { listSubjects, type Subject } from '../db/results';
 import { isCalendarDate } from './school_date';
 
 /** The columns of a results file, in any order; one row per student, subject and exam. */

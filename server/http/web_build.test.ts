@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { makeTempDir, openTempSchool, type TempSchool } from './test_support/temp_school';
+import { makeTempDir, openTempSchool, type TempSchool } from '../test_support/temp_school';
 import { NOT_BUILT_TEXT } from './web_build';
 
 const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { PAPER_KEY } from './db/exam_papers';
+import { PAPER_KEY } from '../db/exam_papers';
 
 /**
  * The texts in the QR codes of students' ID cards and exam roll slips (see qr_codes.md). Each

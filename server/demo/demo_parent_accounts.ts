@@ -1,7 +1,7 @@
-import { verifyPasswordSync } from './auth/passwords';
-import type { Db } from './db/database';
-import { DEMO_PARENTS, DEMO_REGISTRATION_STUDENT } from './db/demo_parents';
-import { findParentForSignIn } from './db/parents';
+import { verifyPasswordSync } from '../auth/passwords';
+import type { Db } from '../db/database';
+import { DEMO_PARENTS, DEMO_REGISTRATION_STUDENT } from './demo_parents';
+import { findParentForSignIn } from '../db/parents';
 
 /**
  * What the server prints at start about the demo parents: those still in the database, and

@@ -1,6 +1,6 @@
-import type { Db } from './database';
-import { addDays } from '../school_date';
-import { insertNotice, type NewNotice } from './notices';
+import type { Db } from '../db/database';
+import { addDays } from '../school/school_date';
+import { insertNotice, type NewNotice } from '../db/notices';
 
 /** Demo notices around the school's today: three shown to parents, one ended, one to come, one for staff. */
 export function seedDemoNotices(db: Db, { today, now }: { today: string; now: Date }): void {

@@ -1,10 +1,10 @@
 import { hashPassword } from '../auth/passwords';
-import type { Db } from './database';
+import type { Db } from '../db/database';
 import { DEMO_CLASSES, BOYS_NAMES } from './demo_school';
 import { DEMO_NOTIFICATIONS, DEMO_PARENTS, DEMO_REGISTRATION_STUDENT, type DemoChild } from './demo_parents';
-import { insertNotification, insertParent, linkChild } from './parents';
-import { ROSTER_ORDER } from './students';
-import { insertFamilyRecord } from './student_family';
+import { insertNotification, insertParent, linkChild } from '../db/parents';
+import { ROSTER_ORDER } from '../db/students';
+import { insertFamilyRecord } from '../db/student_family';
 
 function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)];

@@ -1,8 +1,8 @@
-import { writePortalSettings } from './db/portal_settings';
+import { writePortalSettings } from '../db/portal_settings';
 import { gatedPortal } from './portal_gates';
-import type { PortalName, PortalSettings } from './portals';
-import { signInParent } from './test_support/families';
-import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from './test_support/temp_school';
+import type { PortalName, PortalSettings } from '../school/portals';
+import { signInParent } from '../test_support/families';
+import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 const OFF: PortalSettings = { enabled: false, maintenance: false, message: 'Closed for the winter break.' };
 const MAINTENANCE: PortalSettings = { enabled: true, maintenance: true, message: null };

@@ -1,7 +1,7 @@
-import type { Db } from './database';
-import { addDays, isWeekend } from '../school_date';
+import type { Db } from '../db/database';
+import { addDays, isWeekend } from '../school/school_date';
 import { DEMO_EXAMS, DEMO_SUBJECTS } from './demo_results';
-import { examIdFor, insertSubject, saveResult } from './results';
+import { examIdFor, insertSubject, saveResult } from '../db/results';
 
 /** The weekday on or before `date`. */
 function schoolDayOnOrBefore(date: string): string {

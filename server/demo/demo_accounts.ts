@@ -1,9 +1,9 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import { verifyPasswordSync } from './auth/passwords';
-import type { Db } from './db/database';
-import { DEMO_TEACHERS } from './db/demo_school';
-import { passwordHashesOf } from './db/staff';
+import { verifyPasswordSync } from '../auth/passwords';
+import type { Db } from '../db/database';
+import { DEMO_TEACHERS } from './demo_school';
+import { passwordHashesOf } from '../db/staff';
 
 /** Letters and digits that cannot be mistaken for one another (no 0/O/o, 1/l/I/i). */
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { makeTempDir, openTempSchool, TEST_NOW, type TempSchool } from '../test_support/temp_school';
-import { openDatabase } from './database';
-import { addDays, isWeekend } from '../school_date';
+import { openDemoSchool } from './open_demo_school';
+import { addDays, isWeekend } from '../school/school_date';
 import { HISTORY_DAYS } from './seed';
 
 // TEST_NOW is 2026-10-14 in Karachi.
@@ -114,8 +114,8 @@ describe("the demo exam papers", () => {
   function papersAfterOpening(...todays: string[]) {
     const dbPath = path.join(temp.dir, 'school.sqlite3');
     // 09:00 in Karachi on each day.
-    for (const today of todays) openDatabase(dbPath, { demoPassword: 'x', clock: () => new Date(`${today}T04:00:00Z`) }).close();
-    const db = openDatabase(dbPath, { clock: () => new Date(`${todays.at(-1)}T04:00:00Z`) });
+    for (const today of todays) openDemoSchool(dbPath, { demoPassword: 'x', clock: () => new Date(`${today}T04:00:00Z`) }).close();
+    const db = openDemoSchool(dbPath, { clock: () => new Date(`${todays.at(-1)}T04:00:00Z`) });
     try {
       return db
         .prepare(

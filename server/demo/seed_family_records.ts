@@ -1,6 +1,6 @@
-import type { Db } from './database';
-import { localDate } from '../school_date';
-import { readSchool } from './school';
+import type { Db } from '../db/database';
+import { localDate } from '../school/school_date';
+import { readSchool } from '../db/school';
 import { seedDemoFees } from './seed_fees';
 import { seedDemoNotices } from './seed_notices';
 import { seedDemoResults } from './seed_results';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { loadQrSecret, qrSecretFile } from './qr_secret';
-import { makeTempDir } from './test_support/temp_school';
+import { makeTempDir } from '../test_support/temp_school';
 
 describe('the QR key', () => {
   let temp: ReturnType<typeof makeTempDir>;

@@ -1,4 +1,4 @@
-import { isRelationship, type Relationship } from './db/parents';
+import { isRelationship, type Relationship } from '../db/parents';
 
 /** What a parent asks for at registration, after the checks. */
 export interface RegistrationRequest {

@@ -1,7 +1,7 @@
-import type { Db } from './database';
-import { addDays } from '../school_date';
-import { writeBankAccount } from './bank_transfers';
-import { type FeeType, type PaymentMethod } from './fees';
+import type { Db } from '../db/database';
+import { addDays } from '../school/school_date';
+import { writeBankAccount } from '../db/bank_transfers';
+import { type FeeType, type PaymentMethod } from '../db/fees';
 
 export const DEMO_BANK_ACCOUNT = {
   bankName: 'Meezan Bank',

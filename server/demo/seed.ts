@@ -1,9 +1,9 @@
-import type { Db } from './database';
-import { PORTAL_NAMES } from '../portals';
+import type { Db } from '../db/database';
+import { PORTAL_NAMES } from '../school/portals';
 import { hashPassword } from '../auth/passwords';
-import { addDays, isWeekend, localDate } from '../school_date';
-import { saveAttendance, type AttendanceEntry, type AttendanceStatus } from './attendance';
-import { assignClass, insertClass } from './classes';
+import { addDays, isWeekend, localDate } from '../school/school_date';
+import { saveAttendance, type AttendanceEntry, type AttendanceStatus } from '../db/attendance';
+import { assignClass, insertClass } from '../db/classes';
 import {
   BOYS_NAMES,
   CLASS_SIZE,
@@ -16,12 +16,12 @@ import {
   GIRLS_NAMES,
   type DemoClass,
 } from './demo_school';
-import { insertExamPaperIfMissing } from './exam_papers';
+import { insertExamPaperIfMissing } from '../db/exam_papers';
 import { seedDemoParents, seedMissingFamilyRecords } from './seed_families';
 import { seedFamilyRecordsIfEmpty } from './seed_family_records';
-import { readSchool } from './school';
-import { insertStaffMember } from './staff';
-import { insertStudent, type StudentGender } from './students';
+import { readSchool } from '../db/school';
+import { insertStaffMember } from '../db/staff';
+import { insertStudent, type StudentGender } from '../db/students';
 
 export const DEMO_SCHOOL = {
   name: 'Tovana Public School',

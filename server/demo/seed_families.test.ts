@@ -1,4 +1,4 @@
-import { openDatabase } from './database';
+import { openDemoSchool } from './open_demo_school';
 import { DEMO_PARENTS, DEMO_REGISTRATION_STUDENT } from './demo_parents';
 import { openTempSchool, type TempSchool } from '../test_support/temp_school';
 
@@ -59,7 +59,7 @@ describe('the seeded families', () => {
     school.db.prepare('DELETE FROM student_family_records WHERE student_id IN (SELECT id FROM students ORDER BY id DESC LIMIT 5)').run();
     const kept = all<{ code: string }>('SELECT student_code AS code FROM student_family_records ORDER BY student_id');
 
-    openDatabase(school.dbPath).close();
+    openDemoSchool(school.dbPath).close();
 
     const after = all<{ code: string }>('SELECT student_code AS code FROM student_family_records ORDER BY student_id');
     expect(after.slice(0, kept.length)).toEqual(kept);

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from './db/database';
+import type { Db } from '../db/database';
 
 export const RECEIPT_MAX_BYTES = 2 * 1024 * 1024;
 

@@ -1,6 +1,6 @@
-import type { Db } from './db/database';
-import type { SignInThrottle } from './auth/sign_in_throttle';
-import type { Clock } from './school_date';
+import type { Db } from '../db/database';
+import type { SignInThrottle } from '../auth/sign_in_throttle';
+import type { Clock } from '../school/school_date';
 
 /** What every area's routes are given. */
 export interface RouteDeps {

@@ -1,4 +1,4 @@
-import { openTempSchool, type TempSchool } from './test_support/temp_school';
+import { openTempSchool, type TempSchool } from '../test_support/temp_school';
 import { ApiError } from './envelope';
 
 const NOT_FOUND = { success: false, message: 'Not found.' };

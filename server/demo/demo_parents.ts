@@ -1,4 +1,4 @@
-import type { Relationship } from './parents';
+import type { Relationship } from '../db/parents';
 
 /** The parents of the demo school, as seeded into a new database with the demo password. */
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from './route_deps';
-import { readPortalSettings } from './db/portal_settings';
+import { readPortalSettings } from '../db/portal_settings';
 import { ApiError } from './envelope';
-import { portalAvailability, type PortalName } from './portals';
+import { portalAvailability, type PortalName } from '../school/portals';
 
 interface Gate {
   portal: PortalName;

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from './db/database';
+import { openDemoSchool } from './open_demo_school';
 import { demoAccountsLines, demoPasswordFile, findDemoAccounts } from './demo_accounts';
-import { runAdmin } from './admin';
-import { makeTempDir } from './test_support/temp_school';
+import { runAdmin } from '../admin';
+import { makeTempDir } from '../test_support/temp_school';
 
 const DEMO_USERNAMES = ['teacher.one', 'teacher.many', 'teacher.none'];
 
@@ -17,7 +17,7 @@ describe('the demo password', () => {
   afterEach(() => temp.remove());
 
   function demoAccounts(setting?: string) {
-    const db = openDatabase(dbPath, { demoPassword: setting });
+    const db = openDemoSchool(dbPath, { demoPassword: setting });
     try {
       return findDemoAccounts(db, dbPath, setting);
     } finally {
@@ -26,7 +26,7 @@ describe('the demo password', () => {
   }
 
   function resetPassword(username: string, password: string) {
-    const io = { openDatabase: () => openDatabase(dbPath), print: () => {}, printError: () => {}, readNewPassword: () => password };
+    const io = { openDatabase: () => openDemoSchool(dbPath), print: () => {}, printError: () => {}, readNewPassword: () => password };
     expect(runAdmin(['teacher', 'password', username], io)).toBe(0);
   }
 

@@ -1,6 +1,6 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
-import { openTempSchool, type TempSchool } from './test_support/temp_school';
+import { openTempSchool, type TempSchool } from '../test_support/temp_school';
 
 const LIMITS = { requestMs: 400, headersMs: 300, keepAliveMs: 300, idleMs: 5_000, checkEveryMs: 50 };
 
