@@ -123,7 +123,7 @@ describe('admin command line', () => {
 
   it.each([
     { argv: [], reason: 'Name a command.' },
-    { argv: ['reboot'], reason: 'Unknown command "reboot".' },
+    { argv: ['reboot'], reason: expect.stringMatching(/^Unknown command "reboot". Commands: portal, status, .*, school\.$/) },
     { argv: ['portal'], reason: 'Name a portal: teacher or parent.' },
     { argv: ['portal', 'staff', 'on'], reason: 'Name a portal: teacher or parent.' },
     { argv: ['portal', 'teacher'], reason: 'Say what to do with the portal: on, off, maintenance, status.' },
@@ -134,13 +134,28 @@ describe('admin command line', () => {
     { argv: ['portal', 'teacher', 'off', '--message', '  '], reason: '--message needs a text.' },
     { argv: ['portal', 'teacher', 'off', '--colour', 'red'], reason: 'Unknown option --colour.' },
     { argv: ['status', 'teacher'], reason: '"status" takes no arguments.' },
-  ])('refuses $argv with exit code 2 and the usage', async ({ argv, reason }) => {
+  ])('refuses $argv with exit code 2 and a short usage', async ({ argv, reason }) => {
     expect(run(...argv)).toBe(2);
 
-    expect(err[0]).toBe(reason);
-    expect(err[1]).toMatch(/^Usage: npm run school -- <command>/);
+    expect(err[0]).toEqual(reason);
+    if (argv.length === 0) {
+      expect(err[1]).toMatch(/^Usage: npm run school -- <command>/);
+    } else {
+      // The mistake, then the usage of the command named (or the list of commands), not every command's.
+      expect(err.length).toBeLessThan(10);
+      expect(err.at(-1)).toBe('Run "npm run school -- --help" for every command.');
+      if (argv[0] === 'portal') expect(err).toContain('  npm run school -- portal <teacher|parent> on                        open the portal (clears maintenance and message)');
+    }
     expect(out).toEqual([]);
     expect((await portalAnswer('teacher')).available).toBe(true);
+  });
+
+  it('prints one command\'s usage for <command> --help', () => {
+    expect(run('transfers', '--help')).toBe(0);
+
+    expect(out[0]).toBe('Usage:');
+    expect(out.slice(1, -1).every((line) => line.startsWith('  npm run school -- transfers '))).toBe(true);
+    expect(out.at(-1)).toBe('Run "npm run school -- --help" for every command.');
   });
 
   describe('run through tsx', () => {

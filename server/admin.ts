@@ -11,10 +11,13 @@ import { qrCommand } from './commands/qr';
 import { resultsCommand } from './commands/results';
 import { staffCommand } from './commands/staff';
 import { teacherCommand } from './commands/teacher';
-import { readNewPasswordFromUser } from './commands/password_input';
+import { askYesNo, readNewPasswordFromUser } from './commands/password_input';
+import { resetSchool, SCHOOL_USAGE } from './commands/school_reset';
+import { studentsCommand } from './commands/students';
 import { receiptsCommand, transfersCommand } from './commands/transfers';
 import { loadQrSecret } from './school/qr_secret';
 import { systemClock, type Clock } from './school/school_date';
+import path from 'node:path';
 import { readSettings } from './settings';
 
 /** One entry per command; the usage text is built from them in this order. */
@@ -23,6 +26,7 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['status', statusCommand],
   ['teacher', teacherCommand],
   ['staff', staffCommand],
+  ['students', studentsCommand],
   ['qr', qrCommand],
   ['parent', parentCommand],
   ['usage', usageCommand],
@@ -35,20 +39,32 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['receipts', receiptsCommand],
 ]);
 
-export function usageText(): string {
+/** How the command line is called in what it prints: `tovana-school` or `npm run school --`. */
+const DEFAULT_PROGRAM = 'npm run school --';
+
+export function usageText(program = DEFAULT_PROGRAM): string {
   const lines = [...COMMANDS.values()].flatMap((command) => command.usage);
-  lines.push('help                                              show this text');
+  lines.push(...SCHOOL_USAGE);
+  lines.push('help                                              show this text (or: <command> --help)');
   return [
-    'Usage: npm run school -- <command>',
+    `Usage: ${program} <command>`,
     '',
     'Commands:',
     ...lines.map((line) => `  ${line}`),
     '',
     'The database is the running server\'s: var/tovana_demo.sqlite3 in the project folder, or the one',
     'named by TOVANA_DB_PATH (a relative path is taken from the project folder), as for the server.',
+    'File names given to a command are taken from the folder the command was typed in.',
     'QR codes are signed with TOVANA_QR_SECRET, or else with the key kept beside the database',
     '(see server/school/qr_codes.md).',
+    '',
+    'Exit codes: 0 done; 1 the command could not be carried out (the reason is printed);',
+    '2 a mistake in the command line (the command\'s usage is printed).',
   ].join('\n');
+}
+
+function commandUsage(program: string, lines: string[]): string[] {
+  return ['Usage:', ...lines.map((line) => `  ${program} ${line}`), `Run "${program} --help" for every command.`];
 }
 
 export interface AdminIo {
@@ -58,6 +74,16 @@ export interface AdminIo {
   clock?: Clock;
   qrSecret?: () => string;
   readNewPassword?: (prompt: string) => string;
+  /** The folder the command was typed in; file names are taken from it. */
+  commandDir?: string;
+  /** How the command line was called, for the usage it prints. */
+  program?: string;
+  /** For `school reset`: the database's path, a yes-or-no question, and seeding a new school. */
+  school?: {
+    dbPath: string;
+    confirm(question: string): boolean | undefined;
+    seedNewSchool(): void;
+  };
 }
 
 function noQrSecret(): never {
@@ -69,17 +95,30 @@ function noPasswordInput(): never {
 }
 
 /** Runs one command line and returns the process exit code. */
+const HELP_WORDS = new Set(['help', '--help', '-h']);
+
 export function runAdmin(argv: string[], io: AdminIo): number {
   const [name, ...args] = argv;
-  if (name === 'help' || name === '--help' || name === '-h') {
-    io.print(usageText());
+  const program = io.program ?? DEFAULT_PROGRAM;
+  if (name === undefined) {
+    io.printError('Name a command.');
+    io.printError(usageText(program));
+    return 2;
+  }
+  if (HELP_WORDS.has(name)) {
+    io.print(usageText(program));
     return 0;
   }
-  const command = name === undefined ? undefined : COMMANDS.get(name);
+  if (name === 'school') return runSchoolCommand(args, io, program);
+  const command = COMMANDS.get(name);
   if (command === undefined) {
-    io.printError(name === undefined ? 'Name a command.' : `Unknown command "${name}".`);
-    io.printError(usageText());
+    io.printError(`Unknown command "${name}". Commands: ${[...COMMANDS.keys(), 'school'].join(', ')}.`);
+    io.printError(`Run "${program} --help" for every command.`);
     return 2;
+  }
+  if (args.some((arg) => HELP_WORDS.has(arg))) {
+    for (const line of commandUsage(program, command.usage)) io.print(line);
+    return 0;
   }
 
   let db: Db | undefined;
@@ -91,18 +130,37 @@ export function runAdmin(argv: string[], io: AdminIo): number {
       clock: io.clock ?? systemClock,
       qrSecret: io.qrSecret ?? noQrSecret,
       readNewPassword: io.readNewPassword ?? noPasswordInput,
+      file: (name) => path.resolve(io.commandDir ?? process.cwd(), name),
     });
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
-      io.printError(error.message);
-      io.printError(usageText());
-      return 2;
-    }
-    io.printError(`Failed: ${error instanceof Error ? error.message : String(error)}`);
-    return 1;
+    return reportFailure(error, io, program, command.usage);
   } finally {
     db?.close();
+  }
+}
+
+function reportFailure(error: unknown, io: AdminIo, program: string, usage: string[]): number {
+  if (error instanceof UsageError) {
+    io.printError(error.message);
+    for (const line of commandUsage(program, usage)) io.printError(line);
+    return 2;
+  }
+  io.printError(`Failed: ${error instanceof Error ? error.message : String(error)}`);
+  return 1;
+}
+
+function runSchoolCommand(args: string[], io: AdminIo, program: string): number {
+  if (args.some((arg) => HELP_WORDS.has(arg))) {
+    for (const line of commandUsage(program, SCHOOL_USAGE)) io.print(line);
+    return 0;
+  }
+  try {
+    if (io.school === undefined) throw new Error('This command line cannot reset the school.');
+    resetSchool(args, { ...io.school, print: io.print });
+    return 0;
+  } catch (error) {
+    return reportFailure(error, io, program, SCHOOL_USAGE);
   }
 }
 
@@ -117,6 +175,16 @@ if (require.main === module) {
       return loadQrSecret(settings.dbPath, settings.qrSecret);
     },
     readNewPassword: (prompt) => readNewPasswordFromUser(prompt),
+    commandDir: process.env.TOVANA_COMMAND_DIR ?? process.cwd(),
+    program: process.env.TOVANA_COMMAND_NAME ?? DEFAULT_PROGRAM,
+    school: {
+      dbPath: readSettings().dbPath,
+      confirm: (question) => askYesNo(question),
+      seedNewSchool: () => {
+        const settings = readSettings();
+        openDemoSchool(settings.dbPath, { demoPassword: settings.demoPassword }).close();
+      },
+    },
     print: (line) => console.log(line),
     printError: (line) => console.error(line),
   });

@@ -34,6 +34,20 @@ describe('startServer', () => {
     await expect(fetch(server.url)).rejects.toThrow();
   });
 
+  it('says which port is busy and how to choose another', async () => {
+    const settings = { host: '127.0.0.1', port: 0, dbPath: path.join(temp.dir, 'school.sqlite3'), webRoot: temp.dir };
+    const first = await startServer(settings);
+    try {
+      const port = Number(new URL(first.url).port);
+
+      await expect(startServer({ ...settings, port })).rejects.toThrow(
+        `Port ${port} on 127.0.0.1 is already in use, perhaps by another copy of this server. Stop it, or choose another with PORT, for example: PORT=8000 npm start (PORT=0 picks a free one).`,
+      );
+    } finally {
+      await first.close();
+    }
+  });
+
   it('tells which demo teachers there are and their password', async () => {
     const dbPath = path.join(temp.dir, 'school.sqlite3');
     const settings = { host: '127.0.0.1', port: 0, dbPath, webRoot: temp.dir, demoPassword: 'operator-chose-this' };

@@ -66,7 +66,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   } catch (error) {
     await app.close();
     db.close();
-    throw error;
+    throw listenFailure(error, settings);
   }
   const { port } = app.server.address() as AddressInfo;
 
@@ -81,6 +81,18 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
       return closing;
     },
   };
+}
+
+/** A busy or forbidden port said in words, with how to choose another. */
+export function listenFailure(error: unknown, { host, port }: Pick<Settings, 'host' | 'port'>): unknown {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const another = `Choose another with PORT, for example: PORT=${port === 8000 ? 8001 : 8000} npm start (PORT=0 picks a free one).`;
+  if (code === 'EADDRINUSE') {
+    return new Error(`Port ${port} on ${host} is already in use, perhaps by another copy of this server. Stop it, or ${another[0].toLowerCase()}${another.slice(1)}`);
+  }
+  if (code === 'EACCES') return new Error(`This user may not listen on port ${port} of ${host}. ${another}`);
+  if (code === 'EADDRNOTAVAIL') return new Error(`${host} is not an address of this machine; set HOST to one of its addresses (127.0.0.1 for this machine only).`);
+  return error;
 }
 
 /** Firebase Cloud Messaging for Android phones, when the server has the project's key. */

@@ -13,6 +13,8 @@ export interface CommandContext {
    * standard input; never from the command line, where it would stay in the shell's history.
    */
   readNewPassword(prompt: string): string;
+  /** A file named on the command line, as an absolute path: relative names are taken from the folder the command was typed in. */
+  file(name: string): string;
 }
 
 export interface AdminCommand {
@@ -43,7 +45,7 @@ export function commandGroup(usage: string[], sentence: string, actions: Record<
   };
 }
 
-/** Wrong or missing arguments: the command line prints the reason and the usage, and exits 2. */
+/** Wrong or missing arguments: the command line prints the reason and the command's usage, and exits 2. */
 export class UsageError extends Error {
   override name = 'UsageError';
 }

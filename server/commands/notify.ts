@@ -1,4 +1,3 @@
-import { classDisplayName } from '../db/classes';
 import type { Db } from '../db/database';
 import {
   allActiveParents,
@@ -11,21 +10,10 @@ import {
 import { findParentForSignIn } from '../db/parents';
 import { notificationEvents } from '../notifications/events';
 import { parseOptions, UsageError, type AdminCommand } from './command';
+import { findClassNamed } from './school_records';
 
 export const NOTIFICATION_TITLE_MAX_LENGTH = 200;
 export const NOTIFICATION_MESSAGE_MAX_LENGTH = 2000;
-
-/** A class named by its id or by its name as printed ("Grade 5 - A"), in any letter case. */
-function findClass(db: Db, text: string): { id: number; name: string } {
-  const classes = db
-    .prepare<[], { id: number; className: string; section: string | null }>('SELECT id, class_name AS className, section FROM classes ORDER BY class_numeric, section, id')
-    .all()
-    .map((row) => ({ id: row.id, name: classDisplayName(row) }));
-  const wanted = text.trim().toLowerCase();
-  const found = classes.find((c) => String(c.id) === wanted || c.name.toLowerCase() === wanted);
-  if (!found) throw new Error(`There is no class "${text}". Classes: ${classes.map((c) => c.name).join(', ')}.`);
-  return found;
-}
 
 function recipients(db: Db, words: string[]): { parentIds: number[]; who: string } {
   const [target, name, ...extra] = words;
@@ -38,7 +26,7 @@ function recipients(db: Db, words: string[]): { parentIds: number[]; who: string
     return { parentIds: [account.parent.id], who: account.parent.username };
   }
   if (target === 'class' && name !== undefined) {
-    const schoolClass = findClass(db, name);
+    const schoolClass = findClassNamed(db, name);
     return { parentIds: parentsOfClass(db, schoolClass.id), who: `the parents of ${schoolClass.name}` };
   }
   throw new UsageError('Say whom to notify: notify parent <username>, notify class <class>, or notify all.');

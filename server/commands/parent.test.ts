@@ -114,6 +114,7 @@ describe('parent admin commands', () => {
       print: (line) => out.push(line),
       clock: () => TEST_NOW,
       qrSecret: () => '',
+      file: (name) => name,
       readNewPassword,
     });
 

@@ -12,7 +12,7 @@ import {
   type Parent,
 } from '../db/parents';
 import { usageByDay, PARENT_FEATURES } from '../db/parent_usage';
-import { findStudentByCode } from '../db/student_family';
+import { findStudentNamed } from './school_records';
 import { MIN_PARENT_PASSWORD_LENGTH } from '../school/parent_registration';
 import { commandGroup, UsageError, type AdminCommand, type CommandContext } from './command';
 
@@ -94,8 +94,7 @@ function link(args: string[], context: CommandContext): void {
   }
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   const parent = findParent(context, username);
-  const student = findStudentByCode(context.db, studentCode.trim());
-  if (!student) throw new Error(`No student has the Student ID "${studentCode}".`);
+  const student = findStudentNamed(context.db, studentCode);
   // A child added by the office is approved at once; for a registration it waits with the account.
   linkChild(context.db, parent.id, student.id, parent.isActive ? 'approved' : 'pending');
   context.print(`${student.name} is linked to ${parent.username}${parent.isActive ? '' : ' (shown once the account is approved)'}.`);

@@ -59,3 +59,16 @@ export function readNewPasswordFromUser(prompt: string, write: (text: string) =>
   if (password !== again) throw new Error('The two passwords typed differ; the password was not changed.');
   return password;
 }
+
+/**
+ * A yes or no typed at the terminal (shown as typed); undefined when standard input is not a
+ * terminal, so that a script never answers by accident.
+ */
+export function askYesNo(question: string, write: (text: string) => void = (text) => process.stderr.write(text)): boolean | undefined {
+  if (!tty.isatty(STDIN)) return undefined;
+  write(question);
+  const bytes: number[] = [];
+  const buffer = Buffer.alloc(1);
+  while (fs.readSync(STDIN, buffer, 0, 1, null) === 1 && buffer[0] !== 0x0a && buffer[0] !== 0x0d) bytes.push(buffer[0]);
+  return /^\s*y(es)?\s*$/i.test(Buffer.from(bytes).toString('utf8'));
+}

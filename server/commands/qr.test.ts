@@ -76,11 +76,11 @@ describe('QR admin commands', () => {
 
   it.each([
     ['no action', () => ['qr'], 2, 'Say what to do with QR codes: card, slip, papers.'],
-    ['a card without its file', () => ['qr', 'card', String(ali)], 2, 'Name the student and the file: qr card <student_id> <out.png>.'],
-    ['a card for a roll number', () => ['qr', 'card', 'R-01', 'x.png'], 2, 'The student is named by their record id, a whole number, not "R-01".'],
+    ['a card without its file', () => ['qr', 'card', String(ali)], 2, 'Name the student and the file: qr card <student> <out.png>.'],
+    ['a card for a roll number nobody has', () => ['qr', 'card', 'R-99', 'x.png'], 1, 'Failed: No student has the roll number "R-99"; "students find <text>" looks students up by name.'],
     ['a card for no student', () => ['qr', 'card', '987654', 'x.png'], 1, 'Failed: There is no student 987654.'],
     ['a card for a student who has left', () => ['qr', 'card', String(leaver), 'x.png'], 1, 'Failed: Noor Memon has left the school; their card would not be accepted.'],
-    ['a slip without its file', () => ['qr', 'slip', 'SCI-FINAL', String(ali)], 2, 'Name the paper, the student and the file: qr slip <paper_key> <student_id> <out.png>.'],
+    ['a slip without its file', () => ['qr', 'slip', 'SCI-FINAL', String(ali)], 2, 'Name the paper, the student and the file: qr slip <paper_key> <student> <out.png>.'],
     ['a slip for a lower-case key', () => ['qr', 'slip', 'sci-final', String(ali), 'x.png'], 2, '"sci-final" is not a paper key; "qr papers" lists them.'],
     ['a slip for no paper', () => ['qr', 'slip', 'NO-PAPER', String(ali), 'x.png'], 1, 'Failed: There is no exam paper NO-PAPER; "qr papers" lists them.'],
     ['a slip for a student of another class', () => ['qr', 'slip', 'SCI-FINAL', String(elsewhere), 'x.png'], 1, 'Failed: Iqra Gill is not on the roll of Grade 9 - Z, which sits SCI-FINAL.'],

@@ -8,16 +8,14 @@ import { cardCode, slipCode } from '../school/qr_codes';
 import { renderQrPng } from '../school/qr_png';
 import { isCalendarDate } from '../school/school_date';
 import { commandGroup, UsageError, type CommandContext } from './command';
+import { findStudentNamed } from './school_records';
 
 function className(db: Db, classId: number): string {
   return findClassName(db, classId) ?? `class ${classId}`;
 }
 
 function readStudent(db: Db, text: string): StudentRecord {
-  if (!/^[1-9]\d{0,14}$/.test(text)) throw new UsageError(`The student is named by their record id, a whole number, not "${text}".`);
-  const student = findStudent(db, Number(text));
-  if (!student) throw new Error(`There is no student ${text}.`);
-  return student;
+  return findStudent(db, findStudentNamed(db, text).id)!;
 }
 
 function describeStudent(db: Db, student: StudentRecord): string {
@@ -29,21 +27,22 @@ function writePng(file: string, code: string): void {
   fs.writeFileSync(file, renderQrPng(code));
 }
 
-function printCard(args: string[], { db, print, qrSecret }: CommandContext): void {
-  const [studentText, file, ...extra] = args;
-  if (studentText === undefined || file === undefined) throw new UsageError('Name the student and the file: qr card <student_id> <out.png>.');
+function printCard(args: string[], { db, print, qrSecret, file: fileNamed }: CommandContext): void {
+  const [studentText, fileName, ...extra] = args;
+  if (studentText === undefined || fileName === undefined) throw new UsageError('Name the student and the file: qr card <student> <out.png>.');
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   const student = readStudent(db, studentText);
   if (student.status !== 'active') throw new Error(`${student.name} has left the school; their card would not be accepted.`);
   const code = cardCode(qrSecret(), student.id);
+  const file = fileNamed(fileName);
   writePng(file, code);
   print(`Wrote the ID card code of ${describeStudent(db, student)} to ${file}: ${code}`);
 }
 
-function printSlip(args: string[], { db, print, qrSecret }: CommandContext): void {
-  const [paperKey, studentText, file, ...extra] = args;
-  if (paperKey === undefined || studentText === undefined || file === undefined) {
-    throw new UsageError('Name the paper, the student and the file: qr slip <paper_key> <student_id> <out.png>.');
+function printSlip(args: string[], { db, print, qrSecret, file: fileNamed }: CommandContext): void {
+  const [paperKey, studentText, fileName, ...extra] = args;
+  if (paperKey === undefined || studentText === undefined || fileName === undefined) {
+    throw new UsageError('Name the paper, the student and the file: qr slip <paper_key> <student> <out.png>.');
   }
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   if (!PAPER_KEY.test(paperKey)) throw new UsageError(`"${paperKey}" is not a paper key; "qr papers" lists them.`);
@@ -54,6 +53,7 @@ function printSlip(args: string[], { db, print, qrSecret }: CommandContext): voi
     throw new Error(`${student.name} is not on the roll of ${className(db, paper.classId)}, which sits ${paperKey}.`);
   }
   const code = slipCode(qrSecret(), paper.key, student.id);
+  const file = fileNamed(fileName);
   writePng(file, code);
   print(`Wrote the roll slip code of ${describeStudent(db, student)} for ${paper.title} on ${paper.date} to ${file}: ${code}`);
 }
@@ -78,8 +78,9 @@ function listPapers(args: string[], { db, print, clock }: CommandContext): void 
 
 export const qrCommand = commandGroup(
   [
-    'qr card <student_id> <out.png>                    write a student\'s ID card QR code as a PNG',
-    'qr slip <paper_key> <student_id> <out.png>        write a student\'s exam roll slip QR code as a PNG',
+    'qr card <student> <out.png>                       write a student\'s ID card QR code as a PNG',
+    'qr slip <paper_key> <student> <out.png>           write a student\'s exam roll slip QR code as a PNG',
+    '        (<student>: Student ID, roll number, or the record number that "students list" prints)',
     'qr papers [<YYYY-MM-DD>]                          list the exam papers of a day (default: today)',
   ],
   'Say what to do with QR codes',

@@ -7,12 +7,24 @@ import { notifyResultsLoaded } from '../notifications/results_notices';
 import { readResultsCsv, RESULT_COLUMNS } from '../school/results_csv';
 import { UsageError, type AdminCommand, type CommandContext } from './command';
 
+function readTextFile(file: string): string {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') throw new Error(`There is no file ${file}.`);
+    if (code === 'EISDIR') throw new Error(`${file} is a folder; name the results file in it.`);
+    throw new Error(`Could not read ${file} (${code ?? String(error)}).`);
+  }
+}
+
 function load(args: string[], context: CommandContext): void {
-  const [file, ...extra] = args;
-  if (file === undefined) throw new UsageError('Name the file: results load <file.csv>.');
+  const [fileName, ...extra] = args;
+  if (fileName === undefined) throw new UsageError('Name the file: results load <file.csv>.');
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   const { db, clock, print } = context;
-  const text = fs.readFileSync(file, 'utf8');
+  const file = context.file(fileName);
+  const text = readTextFile(file);
   const now = clock();
   const read = readResultsCsv(db, text, schoolToday(db, now));
   if (!read.ok) {

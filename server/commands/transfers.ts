@@ -114,14 +114,20 @@ function reject(args: string[], { db, clock, print }: CommandContext): void {
   print(`Transfer ${id} rejected. The parent was notified and may report it again.`);
 }
 
-function receipt(args: string[], { db, print }: CommandContext): void {
-  const [idText, out, ...extra] = args;
+function receipt(args: string[], { db, print, file }: CommandContext): void {
+  const [idText, outName, ...extra] = args;
   const id = readTransferId(idText, 'transfers receipt <id> <out-file>');
-  if (out === undefined) throw new UsageError('Name the file to write: transfers receipt <id> <out-file>.');
+  if (outName === undefined) throw new UsageError('Name the file to write: transfers receipt <id> <out-file>.');
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   const transfer = requireTransfer(db, id);
+  const out = file(outName);
   // Never overwrites: the copy goes only where nothing is yet.
-  fs.copyFileSync(receiptPath(db, transfer.receiptFile), out, fs.constants.COPYFILE_EXCL);
+  try {
+    fs.copyFileSync(receiptPath(db, transfer.receiptFile), out, fs.constants.COPYFILE_EXCL);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${out} already exists; name a new file.`);
+    throw error;
+  }
   print(`Wrote the receipt of transfer ${id} (${transfer.receiptType}, sent as "${transfer.receiptName}") to ${out}.`);
 }
 

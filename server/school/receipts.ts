@@ -22,7 +22,11 @@ export function receiptTypeOf(bytes: Buffer): ReceiptType | undefined {
  * writable by the server's own user only.
  */
 export function receiptsDir(db: Db): string {
-  return path.join(path.dirname(db.name), 'receipts');
+  return receiptsDirBeside(db.name);
+}
+
+export function receiptsDirBeside(dbPath: string): string {
+  return path.join(path.dirname(dbPath), 'receipts');
 }
 
 export function sha256(bytes: Buffer): string {

@@ -6,7 +6,7 @@ import type { TempSchool } from './temp_school';
  * The admin command line wired to a test's school: `run` returns the exit code, and the lines it
  * printed collect in `out` and `err`, emptied before each test.
  */
-export function adminCommandLine(school: () => TempSchool, io: Pick<AdminIo, 'clock' | 'qrSecret' | 'readNewPassword'> = {}) {
+export function adminCommandLine(school: () => TempSchool, io: Pick<AdminIo, 'clock' | 'qrSecret' | 'readNewPassword' | 'commandDir' | 'school'> = {}) {
   const out: string[] = [];
   const err: string[] = [];
   beforeEach(() => {
