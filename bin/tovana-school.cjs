@@ -2,6 +2,7 @@
 // The school office's commands, from any folder: `tovana-school <command>` (or, inside the
 // project, `npm run school -- <command>`). File names given to a command are taken from the
 // folder it was typed in; the database is the server's, found from the project's settings.
+/* global __dirname */
 'use strict';
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
