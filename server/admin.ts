@@ -64,7 +64,10 @@ export function usageText(program = DEFAULT_PROGRAM): string {
 }
 
 function commandUsage(program: string, lines: string[]): string[] {
-  return ['Usage:', ...lines.map((line) => `  ${program} ${line}`), `Run "${program} --help" for every command.`];
+  // Lines that go on from the one before start with a space and are only indented.
+  const indent = ' '.repeat(program.length + 1);
+  const shown = lines.map((line) => `  ${line.startsWith(' ') ? indent : `${program} `}${line}`);
+  return ['Usage:', ...shown, `Run "${program} --help" for every command.`];
 }
 
 export interface AdminIo {
@@ -165,6 +168,11 @@ function runSchoolCommand(args: string[], io: AdminIo, program: string): number 
 }
 
 if (require.main === module) {
+  // Output piped into a command that stops reading early (head, less) is not a failure.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+    throw error;
+  });
   process.exitCode = runAdmin(process.argv.slice(2), {
     openDatabase: () => {
       const settings = readSettings();

@@ -1,4 +1,5 @@
 import { commandGroup, parseOptions, UsageError, type CommandContext } from './command';
+import { printTable } from './table';
 import { findClassNamed, listStudents, searchStudents, type StudentListing } from './school_records';
 
 function printStudents(students: StudentListing[], { print }: CommandContext, none: string): void {
@@ -6,14 +7,19 @@ function printStudents(students: StudentListing[], { print }: CommandContext, no
     print(none);
     return;
   }
-  print('record  Student ID    roll     name                            class');
-  for (const s of students) {
-    const left = s.status === 'active' ? '' : ' (left the school)';
-    print(
-      `${String(s.id).padEnd(7)} ${(s.studentCode ?? '-').padEnd(13)} ${(s.rollId ?? '-').padEnd(8)} ` +
-        `${s.name.padEnd(31)} ${s.className}${left}`,
-    );
-  }
+  printTable(
+    [
+      ['RECORD', 'STUDENT ID', 'ROLL', 'NAME', 'CLASS'],
+      ...students.map((s) => [
+        String(s.id),
+        s.studentCode ?? '-',
+        s.rollId ?? '-',
+        s.name,
+        s.status === 'active' ? s.className : `${s.className} (left the school)`,
+      ]),
+    ],
+    print,
+  );
   print(`${students.length} student${students.length === 1 ? '' : 's'}.`);
 }
 
