@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { RegistrationThrottle } from './auth/registration_throttle';
 import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http/http_errors';
@@ -39,6 +40,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   signInThrottle?: SignInThrottle;
+  registrationThrottle?: RegistrationThrottle;
   limits?: ServerLimits;
   push?: PushOptions;
 }
@@ -59,6 +61,7 @@ export function buildApp({
   logger = false,
   clock = systemClock,
   signInThrottle = new SignInThrottle(),
+  registrationThrottle = new RegistrationThrottle(),
   limits = SERVER_LIMITS,
   push = {},
 }: AppOptions): FastifyInstance {
@@ -74,7 +77,7 @@ export function buildApp({
   registerJsonBodies(app);
   registerWebSecurity(app);
 
-  const deps: RouteDeps = { db, clock, qrSecret, signInThrottle };
+  const deps: RouteDeps = { db, clock, qrSecret, signInThrottle, registrationThrottle };
   registerPortalGates(app, deps);
   registerStatusRoutes(app, deps);
   registerTeacherAuthRoutes(app, deps);

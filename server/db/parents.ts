@@ -178,6 +178,16 @@ export function isApprovedChild(db: Db, parentId: number, studentId: number): bo
   );
 }
 
+export function hasPendingChild(db: Db, parentId: number, studentId: number): boolean {
+  return (
+    db
+      .prepare<[number, number], { one: number }>(
+        "SELECT 1 AS one FROM parent_children WHERE parent_id = ? AND student_id = ? AND status = 'pending'",
+      )
+      .get(parentId, studentId) !== undefined
+  );
+}
+
 export function countUnreadNotifications(db: Db, parentId: number): number {
   return db
     .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM parent_notifications WHERE parent_id = ? AND read_at IS NULL')
