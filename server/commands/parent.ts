@@ -15,6 +15,7 @@ import { usageByDay, PARENT_FEATURES } from '../db/parent_usage';
 import { findStudentByCode } from '../db/student_family';
 import { MIN_PARENT_PASSWORD_LENGTH } from '../school/parent_registration';
 import { commandGroup, UsageError, type AdminCommand, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 function oneUsername(args: string[], action: string): string {
   const [username, ...extra] = args;
@@ -46,10 +47,10 @@ function list(args: string[], { db, print }: CommandContext): void {
     [
       ['USERNAME', 'NAME', 'RELATIONSHIP', 'PHONE', 'STATE', 'CHILDREN'],
       ...parents.map((parent) => [
-        parent.username,
-        parent.name,
+        terminalText(parent.username),
+        terminalText(parent.name),
         RELATIONSHIP_LABELS[parent.relationship],
-        parent.phone,
+        terminalText(parent.phone),
         parent.isActive ? 'active' : 'waiting for approval',
         parent.pendingChildren > 0
           ? `${parent.approvedChildren} (+${parent.pendingChildren} pending)`
@@ -63,7 +64,7 @@ function list(args: string[], { db, print }: CommandContext): void {
 function approve(args: string[], context: CommandContext): void {
   const parent = findParent(context, oneUsername(args, 'approve'));
   if (parent.isActive) {
-    context.print(`${parent.username} is already approved.`);
+    context.print(`${terminalText(parent.username)} is already approved.`);
     return;
   }
   const { db } = context;
@@ -76,7 +77,7 @@ function approve(args: string[], context: CommandContext): void {
       createdAt: context.clock().toISOString(),
     });
   })();
-  context.print(`${parent.username} is approved and can sign in now.`);
+  context.print(`${terminalText(parent.username)} is approved and can sign in now.`);
 }
 
 function reject(args: string[], context: CommandContext): void {
@@ -84,7 +85,7 @@ function reject(args: string[], context: CommandContext): void {
   // Only a registration is rejected; an approved account stays with its history.
   if (parent.isActive) throw new Error(`${parent.username} is already approved; only a registration waiting for approval can be rejected.`);
   deleteParent(context.db, parent.id);
-  context.print(`The registration of ${parent.username} has been rejected and removed.`);
+  context.print(`The registration of ${terminalText(parent.username)} has been rejected and removed.`);
 }
 
 function link(args: string[], context: CommandContext): void {
@@ -98,7 +99,7 @@ function link(args: string[], context: CommandContext): void {
   if (!student) throw new Error(`No student has the Student ID "${studentCode}".`);
   // A child added by the office is approved at once; for a registration it waits with the account.
   linkChild(context.db, parent.id, student.id, parent.isActive ? 'approved' : 'pending');
-  context.print(`${student.name} is linked to ${parent.username}${parent.isActive ? '' : ' (shown once the account is approved)'}.`);
+  context.print(`${terminalText(student.name)} is linked to ${terminalText(parent.username)}${parent.isActive ? '' : ' (shown once the account is approved)'}.`);
 }
 
 function password(args: string[], context: CommandContext): void {
@@ -114,7 +115,7 @@ function password(args: string[], context: CommandContext): void {
     // Whoever knew the old password may still be signed in with it.
     revokeOwnerTokens(db, { kind: 'parent', id: parent.id }, context.clock());
   })();
-  context.print(`The password of ${parent.username} has been changed, and its sign-ins have been ended.`);
+  context.print(`The password of ${terminalText(parent.username)} has been changed, and its sign-ins have been ended.`);
 }
 
 /** `parent ...`: the office's side of parent registrations and accounts. */

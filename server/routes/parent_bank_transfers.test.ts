@@ -211,6 +211,11 @@ describe('bank transfers', () => {
       ['a date after today', { transfer_date: '2026-10-15' }, 400, 'transfer_date', 'The transfer date must be between 2000-01-01 and today (2026-10-14).'],
       ['a day that does not exist', { transfer_date: '2026-02-30' }, 400, 'transfer_date', 'The transfer date must be a date written as YYYY-MM-DD.'],
       ['no request key', { request_key: '' }, 400, 'request_key', 'The request key is missing or not valid.'],
+      ['an escape sequence in the reference', { reference: 'FT-1\u001b[2K approved' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
+      ['a right-to-left override in the reference', { reference: 'FT-\u202e2400' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
+      ['a DEL in the reference', { reference: 'FT-0042\u007f' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
+      ['an escape in the file name', { filename: 'receipt\u001b[1A.png' }, 400, 'proof', "The receipt's file name contains characters that cannot be used (control or text-direction characters)."],
+      ['a right-to-left override in the file name', { filename: 'receipt\u202egnp.exe' }, 400, 'proof', "The receipt's file name contains characters that cannot be used (control or text-direction characters)."],
     ] as const)('refuses %s', async (_case, change, status, field, message) => {
       const answer = await report(change as Report);
 
