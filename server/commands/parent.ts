@@ -7,10 +7,14 @@ import {
   insertNotification,
   linkChild,
   listParents,
+  pendingClaims,
+  type PendingClaim,
   RELATIONSHIP_LABELS,
   setParentPasswordHash,
   type Parent,
 } from '../db/parents';
+import { classDisplayName } from '../db/classes';
+import type { Db } from '../db/database';
 import { usageByDay, PARENT_FEATURES } from '../db/parent_usage';
 import { findStudentByCode } from '../db/student_family';
 import { MIN_PARENT_PASSWORD_LENGTH } from '../school/parent_registration';
@@ -30,9 +34,30 @@ function findParent(context: CommandContext, username: string): Parent {
   return account.parent;
 }
 
-function printTable(rows: string[][], print: (line: string) => void): void {
+function printTable(rows: string[][], print: (line: string) => void, after: (row: number) => string[] = () => []): void {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) print(row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+  rows.forEach((row, index) => {
+    print(row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+    for (const line of after(index)) print(line);
+  });
+}
+
+function claimedChild(claim: PendingClaim): string {
+  const roll = claim.rollId === null ? 'no roll number' : `roll ${terminalText(claim.rollId)}`;
+  return `${terminalText(claim.name)} (${classDisplayName(claim)}, ${roll})`;
+}
+
+function linkedParentsText(claim: PendingClaim): string {
+  return claim.linkedParents.map((linked) => `${terminalText(linked.username)} (${terminalText(linked.name)})`).join(', ');
+}
+
+/** Under a registration: each child it claims, and the accounts that already have that child. */
+function claimLines(db: Db, parent: Parent): string[] {
+  return pendingClaims(db, parent.id).map(
+    (claim) =>
+      `    claims ${claimedChild(claim)}; ` +
+      (claim.linkedParents.length === 0 ? 'no other parent is linked' : `ALREADY LINKED to ${linkedParentsText(claim)}`),
+  );
 }
 
 function list(args: string[], { db, print }: CommandContext): void {
@@ -58,16 +83,29 @@ function list(args: string[], { db, print }: CommandContext): void {
       ]),
     ],
     print,
+    (row) => (pendingOnly && row > 0 ? claimLines(db, parents[row - 1]) : []),
   );
 }
 
+const ALSO_LINKED = '--also-linked';
+
 function approve(args: string[], context: CommandContext): void {
-  const parent = findParent(context, oneUsername(args, 'approve'));
+  const alsoLinked = args.includes(ALSO_LINKED);
+  const parent = findParent(context, oneUsername(args.filter((arg) => arg !== ALSO_LINKED), 'approve'));
   if (parent.isActive) {
     context.print(`${terminalText(parent.username)} is already approved.`);
     return;
   }
   const { db } = context;
+  // A child with a parent already is claimed by someone who holds its codes: the office checks
+  // with the family before a second account sees the child.
+  const contested = pendingClaims(db, parent.id).filter((claim) => claim.linkedParents.length > 0);
+  if (contested.length > 0 && !alsoLinked) {
+    throw new Error(
+      contested.map((claim) => `${terminalText(parent.username)} claims ${claimedChild(claim)}, who is already linked to ${linkedParentsText(claim)}.`).join(' ') +
+        ` Check with the family, then approve with: parent approve ${terminalText(parent.username)} ${ALSO_LINKED}`,
+    );
+  }
   db.transaction(() => {
     approveParent(db, parent.id);
     insertNotification(db, {
@@ -78,6 +116,7 @@ function approve(args: string[], context: CommandContext): void {
     });
   })();
   context.print(`${terminalText(parent.username)} is approved and can sign in now.`);
+  for (const claim of contested) context.print(`${claimedChild(claim)} is also linked to ${linkedParentsText(claim)}.`);
 }
 
 function reject(args: string[], context: CommandContext): void {
@@ -122,7 +161,8 @@ function password(args: string[], context: CommandContext): void {
 export const parentCommand: AdminCommand = commandGroup(
   [
     'parent list [--pending]                           print the parent accounts (or only registrations)',
-    'parent approve <username>                         approve a registration and its child',
+    'parent approve <username> [--also-linked]         approve a registration and its child (--also-linked: though',
+    '                                                  the child has a parent already)',
     'parent reject <username>                          reject and remove a registration',
     'parent link <username> <student ID>               link a child (by Student ID) to a parent',
     'parent password <username>                        set a new password, typed at the terminal or piped in',
