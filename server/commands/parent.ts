@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { revokeOwnerTokens } from '../auth/tokens';
 import {
   approveParent,
@@ -150,7 +150,7 @@ function password(args: string[], context: CommandContext): void {
   }
   const { db } = context;
   db.transaction(() => {
-    setParentPasswordHash(db, parent.id, hashPassword(secret));
+    setParentPasswordHash(db, parent.id, hashPasswordSync(secret));
     // Whoever knew the old password may still be signed in with it.
     revokeOwnerTokens(db, { kind: 'parent', id: parent.id }, context.clock());
   })();

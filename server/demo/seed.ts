@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { PORTAL_NAMES } from '../school/portals';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { addDays, isWeekend, localDate } from '../school/school_date';
 import { saveAttendance, type AttendanceEntry, type AttendanceStatus } from '../db/attendance';
 import { assignClass, insertClass } from '../db/classes';
@@ -179,7 +179,7 @@ function seedTeaching(db: Db, { now, demoPassword }: SeedOptions): void {
       staffId: teacher.staffId,
       isStaff: true,
       isSuperuser: false,
-      passwordHash: hashPassword(password),
+      passwordHash: hashPasswordSync(password),
     });
     for (const classKey of teacher.classes) teacherOf.set(classKey, staffId);
   }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { DEMO_CLASSES, BOYS_NAMES } from './demo_school';
 import { DEMO_NOTIFICATIONS, DEMO_PARENTS, type DemoChild } from './demo_parents';
@@ -82,7 +82,7 @@ export function seedDemoParents(db: Db, { password, now, academicYear }: { passw
   for (const demo of DEMO_PARENTS) {
     const parentId = insertParent(db, {
       username: demo.username,
-      passwordHash: hashPassword(password),
+      passwordHash: hashPasswordSync(password),
       name: demo.name,
       email: demo.email,
       phone: demo.phone,

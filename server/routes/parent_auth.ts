@@ -105,7 +105,7 @@ export function registerParentAuthRoutes(app: FastifyInstance, deps: RouteDeps):
       throw new ApiError(400, NOT_ACCEPTED, [USERNAME_TAKEN]);
     }
 
-    const passwordHash = hashPassword(registration.password);
+    const passwordHash = await hashPassword(registration.password);
     const stored = db.transaction((): boolean => {
       // Another request may have taken the username while the password was hashed.
       if (isParentUsernameTaken(db, registration.username)) return false;
