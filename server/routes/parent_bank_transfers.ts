@@ -35,6 +35,7 @@ export const ACCOUNT_CHANGED =
   "The school's bank details have changed since you opened this page. Please check the account details again before submitting.";
 export const TRANSFERS_OFF = 'Bank transfers are not enabled. Please contact the school.';
 export const ALREADY_PENDING = 'A transfer for this bill is awaiting verification. Please do not pay or submit it again.';
+export const FORM_UNREADABLE = 'The form could not be read: send the transfer again as multipart/form-data, with the receipt image as proof.';
 export const KEY_REUSED = 'This submission was already made with different details. Refresh the history before submitting again.';
 
 interface FeeParams {
@@ -95,12 +96,20 @@ async function readSubmission(request: FastifyRequest): Promise<Submission> {
       }
     }
   } catch (error) {
+    if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'proof', RECEIPT_REFUSED);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       refuse(413, 'non_field_errors', 'The form has more parts than a transfer report has.');
     }
-    throw error;
+    // A client that gave up mid-upload is no fault of the server's, and nobody reads the answer.
+    if (request.raw.destroyed || code === 'ECONNRESET') {
+      request.log.info({ reason: (error as Error).message }, 'transfer upload aborted by the client');
+      refuse(400, 'non_field_errors', FORM_UNREADABLE);
+    }
+    // What is left comes from the form's own bytes: no boundary, another boundary, a cut-off body.
+    request.log.info({ reason: (error as Error).message }, 'transfer form could not be read');
+    refuse(400, 'non_field_errors', FORM_UNREADABLE);
   }
   return submission;
 }
