@@ -3,6 +3,7 @@ import { RegistrationThrottle } from './auth/registration_throttle';
 import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http/http_errors';
+import { answerApiUncached } from './http/api_caching';
 import { registerJsonBodies } from './http/json_bodies';
 import { registerPortalGates } from './http/portal_gates';
 import { takeRequestsInTurns } from './http/request_turns';
@@ -79,21 +80,25 @@ export function buildApp({
 
   const deps: RouteDeps = { db, clock, qrSecret, signInThrottle, registrationThrottle };
   registerPortalGates(app, deps);
-  registerStatusRoutes(app, deps);
-  registerTeacherAuthRoutes(app, deps);
-  registerClassRoutes(app, deps);
-  registerAttendanceRoutes(app, deps);
-  registerMonthlyAttendanceRoutes(app, deps);
-  registerStaffAttendanceRoutes(app, deps);
-  registerQrAttendanceRoutes(app, deps);
-  registerParentAuthRoutes(app, deps);
-  registerParentHomeRoutes(app, deps);
-  registerParentAttendanceRoutes(app, deps);
-  registerParentResultsRoutes(app, deps);
-  registerParentNoticesRoutes(app, deps);
-  registerParentNotificationsRoutes(app, deps);
-  registerParentFeesRoutes(app, deps);
-  registerParentBankTransferRoutes(app, deps);
+  answerApiUncached(app);
+  // Declared once compression has loaded: it attaches itself to the routes declared after it.
+  app.register(async (api) => {
+    registerStatusRoutes(api, deps);
+    registerTeacherAuthRoutes(api, deps);
+    registerClassRoutes(api, deps);
+    registerAttendanceRoutes(api, deps);
+    registerMonthlyAttendanceRoutes(api, deps);
+    registerStaffAttendanceRoutes(api, deps);
+    registerQrAttendanceRoutes(api, deps);
+    registerParentAuthRoutes(api, deps);
+    registerParentHomeRoutes(api, deps);
+    registerParentAttendanceRoutes(api, deps);
+    registerParentResultsRoutes(api, deps);
+    registerParentNoticesRoutes(api, deps);
+    registerParentNotificationsRoutes(api, deps);
+    registerParentFeesRoutes(api, deps);
+    registerParentBankTransferRoutes(api, deps);
+  });
 
   const streams = new PushStreams(push.keepAliveMs);
   registerParentPushRoutes(app, deps, streams);
