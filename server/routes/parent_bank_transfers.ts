@@ -19,7 +19,7 @@ import { ApiError, succeed } from '../http/envelope';
 import { amountText, parseAmount } from '../school/money';
 import { Problems } from '../http/problems';
 import { isCleanOutsideText, unusableCharactersSentence } from '../http/outside_text';
-import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../school/receipts';
+import { RECEIPT_MAX_BYTES, receiptTypeOf, reencodeReceipt, removeReceipt, sha256, storeReceipt } from '../school/receipts';
 import { isCalendarDate, localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 
@@ -212,6 +212,9 @@ export function registerParentBankTransferRoutes(app: FastifyInstance, deps: Rou
       const today = schoolToday(db, now);
       const report = checkFields(submission, today);
       const { timezone } = readSchool(db);
+      // Only the pixels are kept: whatever else the file held (a script, a page, a location) is not.
+      const receipt = await reencodeReceipt(report.proof.bytes, report.proof.type);
+      if (!receipt) refuse(400, 'proof', RECEIPT_REFUSED);
 
       // From here on everything is synchronous, so no other request runs between the checks and the write.
       const earlier = findTransferByKey(db, { parentId: parent.id, billId: bill.id, requestKey: report.requestKey });
@@ -230,7 +233,7 @@ export function registerParentBankTransferRoutes(app: FastifyInstance, deps: Rou
         refuse(400, 'amount', `Enter an amount greater than zero, up to ${amountText(balanceCents)}`);
       }
 
-      const receiptFile = storeReceipt(db, report.proof.bytes, report.proof.type);
+      const receiptFile = storeReceipt(db, receipt, report.proof.type);
       let id: number;
       try {
         id = insertTransfer(
