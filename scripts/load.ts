@@ -187,7 +187,7 @@ async function main(): Promise<void> {
     const mode = process.argv[2];
     if (mode !== undefined) {
       if (!Object.hasOwn(LOAD_MODES, mode)) throw new Error(`Unknown load mode "${mode}"; known: ${Object.keys(LOAD_MODES).join(', ')}.`);
-      await LOAD_MODES[mode].run({ url: server.url, dbPath });
+      await LOAD_MODES[mode].run({ url: server.url, dbPath, demoPassword: PASSWORD });
       return;
     }
     const teachers = await Promise.all(TEACHERS.map((username) => prepareTeacher(server!.url, username)));

@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
  * what it should have taken.
  */
 export interface LoadMode {
-  run(server: { url: string; dbPath: string }): Promise<void>;
+  run(server: { url: string; dbPath: string; demoPassword: string }): Promise<void>;
 }
 
 const REGISTRATIONS = Number(process.env.LOAD_REGISTRATIONS ?? 40);
@@ -137,7 +137,7 @@ export const registrationsMode: LoadMode = {
  * the answer's time and size, raw and compressed, and a status read beside it.
  */
 export const inboxMode: LoadMode = {
-  async run({ url, dbPath }) {
+  async run({ url, dbPath, demoPassword }) {
     const db = new Database(dbPath);
     db.pragma('busy_timeout = 5000');
     const parentId = db.prepare<[], { id: number }>("SELECT id FROM parents WHERE username = 'parent.many'").get()!.id;
@@ -153,7 +153,7 @@ export const inboxMode: LoadMode = {
     const total = db.prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM parent_notifications WHERE parent_id = ?').get(parentId)!.count;
     db.close();
 
-    const login = await request(`${url}/api/parent/login/`, { method: 'POST', body: { username: 'parent.many', password: process.env.TOVANA_DEMO_PASSWORD } });
+    const login = await request(`${url}/api/parent/login/`, { method: 'POST', body: { username: 'parent.many', password: demoPassword } });
     if (login.status !== 200) throw new Error(`The large-inbox parent could not sign in: ${login.status} ${login.body.toString()}`);
     const headers = { authorization: `Token ${JSON.parse(login.body.toString()).token as string}` };
     const inbox = `${url}/api/parent/notifications/`;
