@@ -10,24 +10,18 @@ import {
   WIDE,
   withScreenshotOnFailure,
 } from './support/browser';
+import { demoRegistrationTrial } from '../server/demo/demo_parent_accounts';
 import { DEMO_PASSWORD } from './support/school_server';
 
 const journey = startSchoolAndBrowser();
 
-/** The student kept for trying registration, as the README gives them. */
-const TRIAL = { studentId: 'STD-5A0C7E21', phone: '0300 1234567' };
-
-function trialRollNumber(dbPath: string): string {
+/** The student kept for trying registration, with the codes drawn at seeding (as `npm start` prints them). */
+function trialStudent(dbPath: string): { studentCode: string; rollId: string; phone: string } {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
-    const row = db
-      .prepare<[string], { rollId: string }>(
-        `SELECT s.roll_id AS rollId FROM students s JOIN student_family_records f ON f.student_id = s.id
-          WHERE f.student_code = ?`,
-      )
-      .get(TRIAL.studentId);
-    if (!row) throw new Error('The seeded trial student is missing.');
-    return row.rollId;
+    const trial = demoRegistrationTrial(db);
+    if (!trial) throw new Error('The seeded trial student is missing.');
+    return trial;
   } finally {
     db.close();
   }
@@ -63,7 +57,8 @@ describe.each([
 
   it('registers with the seeded student, first refused for a wrong phone, then handed back to sign-in', async () => {
     await withScreenshotOnFailure(page, `parent-registration-${sizeName}`, async () => {
-      const rollNumber = trialRollNumber(journey.server.dbPath);
+      const trial = trialStudent(journey.server.dbPath);
+      const rollNumber = trial.rollId;
       await openParentSignIn(page);
       await screenshot(page, `parent-sign-in-${sizeName}`);
       await button(page, 'Create Parent Account').click();
@@ -81,7 +76,7 @@ describe.each([
       await page.getByRole('button', { name: 'Relationship *: Father' }).click();
       await page.getByRole('menuitem', { name: 'Mother' }).click();
       await page.getByRole('button', { name: 'Relationship *: Mother' }).waitFor();
-      await page.getByLabel('Student ID *').fill(TRIAL.studentId.toLowerCase());
+      await page.getByLabel('Student ID *').fill(trial.studentCode.toLowerCase());
       await page.getByLabel('Roll Number *').fill(rollNumber);
       await page.getByLabel('Username *').fill(`  ${username} `);
       await page.getByLabel('Password *', { exact: true }).fill('family-pass-1');
@@ -93,7 +88,7 @@ describe.each([
       expect(await page.getByLabel('Roll Number *').inputValue()).toBe(rollNumber);
       expect(await page.getByLabel('Confirm Password *').inputValue()).toBe('family-pass-1');
 
-      await page.getByLabel('Registered Parent Phone *').fill('+0300-123 4567');
+      await page.getByLabel('Registered Parent Phone *').fill(`+${trial.phone.slice(0, 4)}-${trial.phone.slice(5, 8)} ${trial.phone.slice(8)}`);
       await button(page, 'Create Parent Account').click();
       const dialog = page.getByRole('dialog', { name: 'Registration Submitted' });
       await dialog.getByText('The school administration must approve your account before you can sign in.', { exact: false }).waitFor();

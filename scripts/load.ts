@@ -6,12 +6,14 @@ import readline from 'node:readline';
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { LOAD_MODES } from './load_modes';
 import { REPO_ROOT } from './web_build';
 
 /**
  * `npm run load`: starts the demo server on a free port over a fresh database, drives it with many
  * teachers' connections at once (reads and attendance submissions mixed), prints the figures, and
  * then checks that every submission the server accepted is in the database.
+ * `npm run load -- <mode>` runs one of LOAD_MODES instead.
  */
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 200);
@@ -182,6 +184,12 @@ async function main(): Promise<void> {
   let server: Server | undefined;
   try {
     server = await startServer(dbPath);
+    const mode = process.argv[2];
+    if (mode !== undefined) {
+      if (!Object.hasOwn(LOAD_MODES, mode)) throw new Error(`Unknown load mode "${mode}"; known: ${Object.keys(LOAD_MODES).join(', ')}.`);
+      await LOAD_MODES[mode].run({ url: server.url, dbPath, demoPassword: PASSWORD });
+      return;
+    }
     const teachers = await Promise.all(TEACHERS.map((username) => prepareTeacher(server!.url, username)));
     const { date: today } = await api<{ date: string }>(
       `${server.url}/api/mobile/classes/${teachers[0].classIds[0]}/attendance/today/`,

@@ -1,7 +1,9 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { RegistrationThrottle } from './auth/registration_throttle';
 import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http/http_errors';
+import { answerApiUncached } from './http/api_caching';
 import { registerJsonBodies } from './http/json_bodies';
 import { registerPortalGates } from './http/portal_gates';
 import { takeRequestsInTurns } from './http/request_turns';
@@ -39,6 +41,7 @@ export interface AppOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   signInThrottle?: SignInThrottle;
+  registrationThrottle?: RegistrationThrottle;
   limits?: ServerLimits;
   push?: PushOptions;
 }
@@ -59,6 +62,7 @@ export function buildApp({
   logger = false,
   clock = systemClock,
   signInThrottle = new SignInThrottle(),
+  registrationThrottle = new RegistrationThrottle(),
   limits = SERVER_LIMITS,
   push = {},
 }: AppOptions): FastifyInstance {
@@ -74,23 +78,27 @@ export function buildApp({
   registerJsonBodies(app);
   registerWebSecurity(app);
 
-  const deps: RouteDeps = { db, clock, qrSecret, signInThrottle };
+  const deps: RouteDeps = { db, clock, qrSecret, signInThrottle, registrationThrottle };
   registerPortalGates(app, deps);
-  registerStatusRoutes(app, deps);
-  registerTeacherAuthRoutes(app, deps);
-  registerClassRoutes(app, deps);
-  registerAttendanceRoutes(app, deps);
-  registerMonthlyAttendanceRoutes(app, deps);
-  registerStaffAttendanceRoutes(app, deps);
-  registerQrAttendanceRoutes(app, deps);
-  registerParentAuthRoutes(app, deps);
-  registerParentHomeRoutes(app, deps);
-  registerParentAttendanceRoutes(app, deps);
-  registerParentResultsRoutes(app, deps);
-  registerParentNoticesRoutes(app, deps);
-  registerParentNotificationsRoutes(app, deps);
-  registerParentFeesRoutes(app, deps);
-  registerParentBankTransferRoutes(app, deps);
+  answerApiUncached(app);
+  // Declared once compression has loaded: it attaches itself to the routes declared after it.
+  app.register(async (api) => {
+    registerStatusRoutes(api, deps);
+    registerTeacherAuthRoutes(api, deps);
+    registerClassRoutes(api, deps);
+    registerAttendanceRoutes(api, deps);
+    registerMonthlyAttendanceRoutes(api, deps);
+    registerStaffAttendanceRoutes(api, deps);
+    registerQrAttendanceRoutes(api, deps);
+    registerParentAuthRoutes(api, deps);
+    registerParentHomeRoutes(api, deps);
+    registerParentAttendanceRoutes(api, deps);
+    registerParentResultsRoutes(api, deps);
+    registerParentNoticesRoutes(api, deps);
+    registerParentNotificationsRoutes(api, deps);
+    registerParentFeesRoutes(api, deps);
+    registerParentBankTransferRoutes(api, deps);
+  });
 
   const streams = new PushStreams(push.keepAliveMs);
   registerParentPushRoutes(app, deps, streams);

@@ -97,7 +97,7 @@ describe('startServer', () => {
         '  parent.one (one child)',
         '  parent.many (three children in different classes)',
         '  parent.pending (registered, waiting for approval)',
-        expect.stringMatching(/^To try registration: Student ID STD-5A0C7E21, Roll Number TPS-\d{4}-\d{4}, phone 0300 1234567$/),
+        expect.stringMatching(/^To try registration: Student ID STD-[0-9A-F]{8}, Roll Number TPS-\d{4}-\d{4}, phone 03\d\d \d{7}$/),
       ]);
     } finally {
       child.kill('SIGTERM');

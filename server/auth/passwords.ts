@@ -27,8 +27,23 @@ function matches(candidate: Buffer, expected: Buffer): boolean {
   return candidate.length === expected.length && crypto.timingSafeEqual(candidate, expected);
 }
 
-/** A new salted scrypt hash of `password`, as stored in the database. */
-export function hashPassword(password: string): string {
+function scrypt(password: string, salt: Buffer, length: number, cost: typeof COST): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    crypto.scrypt(password, salt, length, cost, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
+
+/**
+ * A new salted scrypt hash of `password`, as stored in the database, worked out on the thread
+ * pool: request handlers must not hold the event loop for the tens of milliseconds it takes.
+ */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(SALT_BYTES);
+  return format(COST, salt, await scrypt(password, salt, KEY_BYTES, COST));
+}
+
+/** As hashPassword, on the calling thread: for seeding and the office's commands, which serve no one meanwhile. */
+export function hashPasswordSync(password: string): string {
   const salt = crypto.randomBytes(SALT_BYTES);
   return format(COST, salt, crypto.scryptSync(password, salt, KEY_BYTES, COST));
 }
@@ -40,18 +55,13 @@ export function verifyPasswordSync(password: string, stored: string): boolean {
 }
 
 /** As verifyPasswordSync, off the event loop: for request handlers. */
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const hash = parse(stored);
-  if (!hash) return Promise.resolve(false);
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, hash.salt, hash.key.length, hash.cost, (error, key) => {
-      if (error) reject(error);
-      else resolve(matches(key, hash.key));
-    });
-  });
+  if (!hash) return false;
+  return matches(await scrypt(password, hash.salt, hash.key.length, hash.cost), hash.key);
 }
 
-let decoy: string | undefined;
+let decoy: Promise<string> | undefined;
 
 /**
  * Spends the same time as checking a real password, for sign-ins with an unknown username, so the
@@ -59,6 +69,6 @@ let decoy: string | undefined;
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
   decoy ??= hashPassword(crypto.randomBytes(SALT_BYTES).toString('hex'));
-  await verifyPassword(password, decoy);
+  await verifyPassword(password, await decoy);
   return false;
 }

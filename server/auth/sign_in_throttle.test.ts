@@ -1,13 +1,17 @@
 import { ApiError } from '../http/envelope';
 import { SignInThrottle, type SignInAttempt } from './sign_in_throttle';
 
-const LIMITS = { perAccount: 3, perAddress: 5, windowMs: 60_000, maxTracked: 100 };
+const LIMITS = { perPair: 3, perAccount: 6, firstDelayMs: 100, maxDelayMs: 1_000, perAddress: 5, windowMs: 60_000, maxTracked: 100 };
 const START = Date.parse('2026-10-14T04:00:00Z');
 
 describe('SignInThrottle', () => {
   let throttle: SignInThrottle;
+  let delays: number[];
   beforeEach(() => {
-    throttle = new SignInThrottle(LIMITS);
+    delays = [];
+    throttle = new SignInThrottle(LIMITS, async (ms) => {
+      delays.push(ms);
+    });
   });
 
   const attempt = (username: string, address = '10.0.0.1', portal: SignInAttempt['portal'] = 'teacher') => ({ portal, username, address });
@@ -23,7 +27,7 @@ describe('SignInThrottle', () => {
     return error;
   }
 
-  it('refuses an account after its limit of failures, the right password too, until the oldest leaves the window', async () => {
+  it('refuses an account from one address after its limit of failures, the right password too, until the oldest leaves the window', async () => {
     for (const at of [0, 10_000, 20_000]) await expect(wrong(attempt('a'), at)).resolves.toBeUndefined();
 
     const refused = await refusal(right(attempt('a'), 30_000));
@@ -50,6 +54,25 @@ describe('SignInThrottle', () => {
 
     for (const at of [3, 4, 5]) await expect(wrong(attempt('a'), at)).resolves.toBeUndefined();
     await expect(wrong(attempt('a'), 6)).rejects.toThrow(ApiError);
+  });
+
+  it('lets the owner in from another address while one address has used up its tries on the account', async () => {
+    for (const at of [0, 1, 2]) await wrong(attempt('a', '10.0.0.66'), at);
+    await expect(right(attempt('a', '10.0.0.66'), 3)).rejects.toThrow(ApiError);
+
+    await expect(right(attempt('a', '10.0.0.2'), 4)).resolves.toBe('account');
+    expect(delays).toEqual([]);
+  });
+
+  it('slows, and never refuses, an account guessed at from many addresses, more with every failure past the limit', async () => {
+    // Two failures per address stay under the pair's and the address's limits.
+    for (let i = 0; i < 8; i++) await wrong(attempt('a', `10.0.${Math.floor(i / 2)}.1`), i);
+    expect(delays).toEqual([100, 200]);
+
+    await expect(right(attempt('a', '10.9.9.9'), 8)).resolves.toBe('account');
+    expect(delays).toEqual([100, 200, 400]);
+    for (let i = 9; i < 13; i++) await wrong(attempt('a', `10.1.${i}.1`), i);
+    expect(delays.slice(3)).toEqual([400, 800, 1_000, 1_000]);
   });
 
   it('counts accounts of the two portals apart', async () => {

@@ -16,6 +16,7 @@ import { schoolToday } from '../db/school';
 import { notificationEvents, type NotificationEvent } from '../notifications/events';
 import { isCalendarDate } from '../school/school_date';
 import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 export const NOTICE_TITLE_MAX_LENGTH = 200;
 const INBOX_EXCERPT_LENGTH = 300;
@@ -92,7 +93,7 @@ function list(args: string[], { db, clock, print }: CommandContext): void {
   for (const notice of notices) {
     const state = notice.withdrawnAt !== null ? 'withdrawn' : isShownToParents(notice, today) ? 'shown to parents' : notice.audience === 'staff' ? 'staff only' : notice.postingDate > today ? 'not yet shown' : 'ended';
     const until = notice.validUntil ?? 'no end';
-    print(`${String(notice.id).padStart(4)}  ${notice.postingDate} to ${until}  ${notice.priority.padEnd(6)}  ${notice.audience.padEnd(8)}  ${state.padEnd(16)}  ${notice.title}`);
+    print(`${String(notice.id).padStart(4)}  ${notice.postingDate} to ${until}  ${notice.priority.padEnd(6)}  ${notice.audience.padEnd(8)}  ${state.padEnd(16)}  ${terminalText(notice.title)}`);
   }
 }
 
@@ -114,7 +115,7 @@ function withdraw(args: string[], { db, clock, print }: CommandContext): void {
     })
     .immediate();
   notificationEvents.announce(events);
-  print(`Notice ${id} "${notice.title}" is withdrawn; parents no longer see it.`);
+  print(`Notice ${id} "${terminalText(notice.title)}" is withdrawn; parents no longer see it.`);
 }
 
 const ACTIONS: Record<string, (args: string[], context: CommandContext) => void> = { add, list, withdraw };

@@ -50,8 +50,68 @@ describe('parent admin commands', () => {
     ]);
     out.length = 0;
     expect(run('parent', 'list', '--pending')).toBe(0);
-    expect(out.slice(1).map((line) => line.split(' ')[0])).toEqual(['parent.pending']);
+    expect(out.slice(1).map((line) => line.split(' ')[0])).toEqual(['parent.pending', '']);
+    expect(out[2]).toMatch(/^ {4}claims \S+ \S+ \(Grade 4, roll TPS-2026-\d{4}\); no other parent is linked$/);
     expect(err).toEqual([]);
+  });
+
+  describe("a registration for a child who has a parent already", () => {
+    // parent.one's child, claimed by someone who has its three codes.
+    async function registerForParentOnesChild(username: string) {
+      const child = school.db
+        .prepare(
+          `SELECT f.student_code AS studentCode, s.roll_id AS rollId, f.guardian_phone AS phone, s.id
+             FROM parents p JOIN parent_children pc ON pc.parent_id = p.id JOIN students s ON s.id = pc.student_id
+             JOIN student_family_records f ON f.student_id = s.id WHERE p.username = 'parent.one'`,
+        )
+        .get() as { studentCode: string; rollId: string; phone: string; id: number };
+      const response = await school.app.inject({
+        method: 'POST',
+        url: '/api/parent/register/',
+        payload: {
+          username, password: 'family-pass', password_confirm: 'family-pass', parent_name: 'A Stranger', email: 's@example.com',
+          phone: child.phone, relationship: 'guardian', student_id: child.studentCode, roll_id: child.rollId,
+        },
+      });
+      expect(response.statusCode).toBe(201);
+      return child;
+    }
+
+    it('is listed with the child it claims and the parent already linked', async () => {
+      const child = await registerForParentOnesChild('stranger');
+
+      expect(run('parent', 'list', '--pending')).toBe(0);
+
+      const claim = out.findIndex((line) => line.startsWith('stranger ')) + 1;
+      expect(out[claim]).toMatch(
+        new RegExp(`^ {4}claims \\S+ \\S+ \\(Grade 5 - A, roll ${child.rollId}\\); ALREADY LINKED to parent\\.one \\(Nadia Hussain\\)$`),
+      );
+    });
+
+    it('is approved only with --also-linked, which says who else has the child', async () => {
+      const child = await registerForParentOnesChild('stranger');
+      const name = (school.db.prepare('SELECT name FROM students WHERE id = ?').get(child.id) as { name: string }).name;
+
+      expect(run('parent', 'approve', 'stranger')).toBe(1);
+      expect(err).toEqual([
+        `Failed: stranger claims ${name} (Grade 5 - A, roll ${child.rollId}), who is already linked to parent.one (Nadia Hussain).` +
+          ' Check with the family, then approve with: parent approve stranger --also-linked',
+      ]);
+      expect((await login('stranger', 'family-pass')).statusCode).toBe(403);
+
+      expect(run('parent', 'approve', 'stranger', '--also-linked')).toBe(0);
+      expect(out).toEqual([
+        'stranger is approved and can sign in now.',
+        `${name} (Grade 5 - A, roll ${child.rollId}) is also linked to parent.one (Nadia Hussain).`,
+      ]);
+      expect((await login('stranger', 'family-pass')).statusCode).toBe(200);
+    });
+
+    it('is approved without the flag when the child has no parent', async () => {
+      await register('saima.rauf');
+      expect(run('parent', 'approve', 'saima.rauf', '--also-linked')).toBe(0);
+      expect(out).toEqual(['saima.rauf is approved and can sign in now.']);
+    });
   });
 
   it('approves a registration: it signs in, sees its child and a notification', async () => {

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { revokeOwnerTokens } from '../auth/tokens';
 import {
   approveParent,
@@ -7,14 +7,19 @@ import {
   insertNotification,
   linkChild,
   listParents,
+  pendingClaims,
+  type PendingClaim,
   RELATIONSHIP_LABELS,
   setParentPasswordHash,
   type Parent,
 } from '../db/parents';
+import { classDisplayName } from '../db/classes';
+import type { Db } from '../db/database';
 import { usageByDay, PARENT_FEATURES } from '../db/parent_usage';
 import { findStudentNamed } from './school_records';
 import { MIN_PARENT_PASSWORD_LENGTH } from '../school/parent_registration';
 import { commandGroup, UsageError, type AdminCommand, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 function oneUsername(args: string[], action: string): string {
   const [username, ...extra] = args;
@@ -29,9 +34,30 @@ function findParent(context: CommandContext, username: string): Parent {
   return account.parent;
 }
 
-function printTable(rows: string[][], print: (line: string) => void): void {
+function printTable(rows: string[][], print: (line: string) => void, after: (row: number) => string[] = () => []): void {
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
-  for (const row of rows) print(row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+  rows.forEach((row, index) => {
+    print(row.map((cell, column) => cell.padEnd(widths[column])).join('  ').trimEnd());
+    for (const line of after(index)) print(line);
+  });
+}
+
+function claimedChild(claim: PendingClaim): string {
+  const roll = claim.rollId === null ? 'no roll number' : `roll ${terminalText(claim.rollId)}`;
+  return `${terminalText(claim.name)} (${classDisplayName(claim)}, ${roll})`;
+}
+
+function linkedParentsText(claim: PendingClaim): string {
+  return claim.linkedParents.map((linked) => `${terminalText(linked.username)} (${terminalText(linked.name)})`).join(', ');
+}
+
+/** Under a registration: each child it claims, and the accounts that already have that child. */
+function claimLines(db: Db, parent: Parent): string[] {
+  return pendingClaims(db, parent.id).map(
+    (claim) =>
+      `    claims ${claimedChild(claim)}; ` +
+      (claim.linkedParents.length === 0 ? 'no other parent is linked' : `ALREADY LINKED to ${linkedParentsText(claim)}`),
+  );
 }
 
 function list(args: string[], { db, print }: CommandContext): void {
@@ -46,10 +72,10 @@ function list(args: string[], { db, print }: CommandContext): void {
     [
       ['USERNAME', 'NAME', 'RELATIONSHIP', 'PHONE', 'STATE', 'CHILDREN'],
       ...parents.map((parent) => [
-        parent.username,
-        parent.name,
+        terminalText(parent.username),
+        terminalText(parent.name),
         RELATIONSHIP_LABELS[parent.relationship],
-        parent.phone,
+        terminalText(parent.phone),
         parent.isActive ? 'active' : 'waiting for approval',
         parent.pendingChildren > 0
           ? `${parent.approvedChildren} (+${parent.pendingChildren} pending)`
@@ -57,16 +83,29 @@ function list(args: string[], { db, print }: CommandContext): void {
       ]),
     ],
     print,
+    (row) => (pendingOnly && row > 0 ? claimLines(db, parents[row - 1]) : []),
   );
 }
 
+const ALSO_LINKED = '--also-linked';
+
 function approve(args: string[], context: CommandContext): void {
-  const parent = findParent(context, oneUsername(args, 'approve'));
+  const alsoLinked = args.includes(ALSO_LINKED);
+  const parent = findParent(context, oneUsername(args.filter((arg) => arg !== ALSO_LINKED), 'approve'));
   if (parent.isActive) {
-    context.print(`${parent.username} is already approved.`);
+    context.print(`${terminalText(parent.username)} is already approved.`);
     return;
   }
   const { db } = context;
+  // A child with a parent already is claimed by someone who holds its codes: the office checks
+  // with the family before a second account sees the child.
+  const contested = pendingClaims(db, parent.id).filter((claim) => claim.linkedParents.length > 0);
+  if (contested.length > 0 && !alsoLinked) {
+    throw new Error(
+      contested.map((claim) => `${terminalText(parent.username)} claims ${claimedChild(claim)}, who is already linked to ${linkedParentsText(claim)}.`).join(' ') +
+        ` Check with the family, then approve with: parent approve ${terminalText(parent.username)} ${ALSO_LINKED}`,
+    );
+  }
   db.transaction(() => {
     approveParent(db, parent.id);
     insertNotification(db, {
@@ -76,7 +115,8 @@ function approve(args: string[], context: CommandContext): void {
       createdAt: context.clock().toISOString(),
     });
   })();
-  context.print(`${parent.username} is approved and can sign in now.`);
+  context.print(`${terminalText(parent.username)} is approved and can sign in now.`);
+  for (const claim of contested) context.print(`${claimedChild(claim)} is also linked to ${linkedParentsText(claim)}.`);
 }
 
 function reject(args: string[], context: CommandContext): void {
@@ -84,7 +124,7 @@ function reject(args: string[], context: CommandContext): void {
   // Only a registration is rejected; an approved account stays with its history.
   if (parent.isActive) throw new Error(`${parent.username} is already approved; only a registration waiting for approval can be rejected.`);
   deleteParent(context.db, parent.id);
-  context.print(`The registration of ${parent.username} has been rejected and removed.`);
+  context.print(`The registration of ${terminalText(parent.username)} has been rejected and removed.`);
 }
 
 function link(args: string[], context: CommandContext): void {
@@ -97,7 +137,7 @@ function link(args: string[], context: CommandContext): void {
   const student = findStudentNamed(context.db, studentCode);
   // A child added by the office is approved at once; for a registration it waits with the account.
   linkChild(context.db, parent.id, student.id, parent.isActive ? 'approved' : 'pending');
-  context.print(`${student.name} is linked to ${parent.username}${parent.isActive ? '' : ' (shown once the account is approved)'}.`);
+  context.print(`${terminalText(student.name)} is linked to ${terminalText(parent.username)}${parent.isActive ? '' : ' (shown once the account is approved)'}.`);
 }
 
 function password(args: string[], context: CommandContext): void {
@@ -109,18 +149,19 @@ function password(args: string[], context: CommandContext): void {
   }
   const { db } = context;
   db.transaction(() => {
-    setParentPasswordHash(db, parent.id, hashPassword(secret));
+    setParentPasswordHash(db, parent.id, hashPasswordSync(secret));
     // Whoever knew the old password may still be signed in with it.
     revokeOwnerTokens(db, { kind: 'parent', id: parent.id }, context.clock());
   })();
-  context.print(`The password of ${parent.username} has been changed, and its sign-ins have been ended.`);
+  context.print(`The password of ${terminalText(parent.username)} has been changed, and its sign-ins have been ended.`);
 }
 
 /** `parent ...`: the office's side of parent registrations and accounts. */
 export const parentCommand: AdminCommand = commandGroup(
   [
     'parent list [--pending]                           print the parent accounts (or only registrations)',
-    'parent approve <username>                         approve a registration and its child',
+    'parent approve <username> [--also-linked]         approve a registration and its child (--also-linked: though',
+    '                                                  the child has a parent already)',
     'parent reject <username>                          reject and remove a registration',
     'parent link <username> <student ID>               link a child (by Student ID) to a parent',
     'parent password <username>                        set a new password, typed at the terminal or piped in',

@@ -1,5 +1,6 @@
 import { listPushDevices } from '../db/push_devices';
 import { UsageError, type AdminCommand } from './command';
+import { terminalText } from './terminal_text';
 
 /** `push devices`: the parents' registered devices, with what was delivered to each. */
 export const pushCommand: AdminCommand = {
@@ -15,11 +16,11 @@ export const pushCommand: AdminCommand = {
     for (const device of devices) {
       if (device.username !== username) {
         username = device.username;
-        print(`${username}:`);
+        print(`${terminalText(username)}:`);
       }
       const delivered = device.lastDeliveredAt === null ? 'none delivered' : `${device.deliveredCount} delivered, last ${device.lastDeliveredAt}`;
       const token = device.platform === 'android' && device.fcmToken === '' ? ', no messaging token' : '';
-      print(`  ${device.platform} "${device.deviceName}", registered ${device.lastRegisteredAt}${token}; ${delivered}`);
+      print(`  ${device.platform} "${terminalText(device.deviceName)}", registered ${device.lastRegisteredAt}${token}; ${delivered}`);
     }
     const byPlatform = new Map<string, { devices: number; delivered: number }>();
     for (const device of devices) {

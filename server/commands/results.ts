@@ -6,6 +6,7 @@ import { notificationEvents } from '../notifications/events';
 import { notifyResultsLoaded } from '../notifications/results_notices';
 import { readResultsCsv, RESULT_COLUMNS } from '../school/results_csv';
 import { UsageError, type AdminCommand, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 function readTextFile(file: string): string {
   try {
@@ -56,14 +57,14 @@ function exams(args: string[], { db, print }: CommandContext): void {
     return;
   }
   for (const exam of found) {
-    print(`${exam.date}  ${findClassName(db, exam.classId) ?? `class ${exam.classId}`}  ${exam.examType}: ${exam.results} results of ${exam.students} students`);
+    print(`${exam.date}  ${findClassName(db, exam.classId) ?? `class ${exam.classId}`}  ${terminalText(exam.examType)}: ${exam.results} results of ${exam.students} students`);
   }
 }
 
 function subjects(args: string[], { db, print }: CommandContext): void {
   if (args.length > 0) throw new UsageError('"results subjects" takes no arguments.');
   for (const subject of listSubjects(db)) {
-    print(`${subject.code.padEnd(6)}  ${subject.name} (out of ${subject.totalMarks}, pass at ${subject.passMarks})`);
+    print(`${terminalText(subject.code).padEnd(6)}  ${terminalText(subject.name)} (out of ${subject.totalMarks}, pass at ${subject.passMarks})`);
   }
 }
 

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { revokeOwnerTokens } from '../auth/tokens';
 import { classDisplayName, listTeacherClasses } from '../db/classes';
 import { findStaffForSignIn, listStaffMembers, setStaffPasswordHash } from '../db/staff';
@@ -42,7 +42,7 @@ function setPassword(args: string[], { db, print, clock, readNewPassword }: Comm
     throw new UsageError(`The new password must have at least ${MIN_PASSWORD_LENGTH} characters.`);
   }
   db.transaction(() => {
-    setStaffPasswordHash(db, account.staff.id, hashPassword(password));
+    setStaffPasswordHash(db, account.staff.id, hashPasswordSync(password));
     // Whoever knew the old password may still be signed in with it.
     revokeOwnerTokens(db, { kind: 'staff', id: account.staff.id }, clock());
   })();

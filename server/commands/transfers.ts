@@ -10,6 +10,7 @@ import { notifyTransferReviewed } from '../notifications/fee_notices';
 import { receiptPath } from '../school/receipts';
 import { MONTH_NAMES } from '../school/school_date';
 import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 const money = (cents: number) => `Rs. ${amountText(cents)}`;
 
@@ -38,10 +39,10 @@ function describe(db: Db, transfer: BankTransfer): string {
     transfer.createdAt.slice(0, 10),
     transfer.status.padEnd(8),
     money(transfer.amountCents),
-    `ref ${transfer.reference}`,
+    `ref ${terminalText(transfer.reference)}`,
     `paid ${transfer.transferDate}`,
-    `${student.name} (${student.rollId ?? 'no roll number'}), ${billLabel(bill, MONTH_NAMES)} bill ${bill.id}`,
-    `by ${parent?.username ?? 'a removed account'}${receipt}`,
+    `${terminalText(student.name)} (${terminalText(student.rollId ?? 'no roll number')}), ${billLabel(bill, MONTH_NAMES)} bill ${bill.id}`,
+    `by ${terminalText(parent?.username ?? 'a removed account')}${receipt}`,
   ].join('  ');
 }
 
@@ -128,7 +129,7 @@ function receipt(args: string[], { db, print, file }: CommandContext): void {
     if ((error as NodeJS.ErrnoException).code === 'EEXIST') throw new Error(`${out} already exists; name a new file.`);
     throw error;
   }
-  print(`Wrote the receipt of transfer ${id} (${transfer.receiptType}, sent as "${transfer.receiptName}") to ${out}.`);
+  print(`Wrote the receipt of transfer ${id} (${transfer.receiptType}, sent as "${terminalText(transfer.receiptName)}") to ${out}.`);
 }
 
 const ACTIONS: Record<string, (args: string[], context: CommandContext) => void> = { list, approve, reject, receipt };

@@ -67,15 +67,27 @@ function toNotification({ studentId, studentName, studentCode, rollId, className
   return { ...row, student };
 }
 
-/** The parent's notifications, newest first; only the unread ones when asked. */
+/**
+ * How many of the newest notifications the inbox lists, read or not; every unread one is listed
+ * beside them, however old. A parent with years of notices would otherwise be sent all of them on
+ * every opening.
+ */
+export const INBOX_NEWEST = 500;
+
+/** The parent's inbox, newest first: the newest INBOX_NEWEST and every unread one; only the unread ones when asked. */
 export function listParentNotifications(db: Db, parentId: number, { unreadOnly }: { unreadOnly: boolean }): StoredNotification[] {
+  const shown = unreadOnly
+    ? 'SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL'
+    : `SELECT id FROM (SELECT id FROM parent_notifications WHERE parent_id = :parentId ORDER BY created_at DESC, id DESC LIMIT :newest)
+       UNION
+       SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL`;
   return db
-    .prepare<[number], NotificationRow>(
+    .prepare<[{ parentId: number; newest?: number }], NotificationRow>(
       `${SELECT_NOTIFICATIONS}
-        WHERE n.parent_id = ? ${unreadOnly ? 'AND n.read_at IS NULL' : ''}
+        WHERE n.id IN (${shown})
         ORDER BY n.created_at DESC, n.id DESC`,
     )
-    .all(parentId)
+    .all(unreadOnly ? { parentId } : { parentId, newest: INBOX_NEWEST })
     .map(toNotification);
 }
 

@@ -178,6 +178,44 @@ export function isApprovedChild(db: Db, parentId: number, studentId: number): bo
   );
 }
 
+export function hasPendingChild(db: Db, parentId: number, studentId: number): boolean {
+  return (
+    db
+      .prepare<[number, number], { one: number }>(
+        "SELECT 1 AS one FROM parent_children WHERE parent_id = ? AND student_id = ? AND status = 'pending'",
+      )
+      .get(parentId, studentId) !== undefined
+  );
+}
+
+/** A child that a registration waiting for approval claims, and who already has the child. */
+export interface PendingClaim {
+  studentId: number;
+  name: string;
+  className: string;
+  section: string | null;
+  rollId: string | null;
+  /** Other accounts with an approved link to the child. */
+  linkedParents: { username: string; name: string }[];
+}
+
+export function pendingClaims(db: Db, parentId: number): PendingClaim[] {
+  const children = db
+    .prepare<[number], Omit<PendingClaim, 'linkedParents'>>(
+      `SELECT s.id AS studentId, s.name, c.class_name AS className, c.section, s.roll_id AS rollId
+         FROM parent_children pc JOIN students s ON s.id = pc.student_id JOIN classes c ON c.id = s.class_id
+        WHERE pc.parent_id = ? AND pc.status = 'pending'
+        ORDER BY s.name, s.id`,
+    )
+    .all(parentId);
+  const linked = db.prepare<[number, number], { username: string; name: string }>(
+    `SELECT p.username, p.name FROM parent_children pc JOIN parents p ON p.id = pc.parent_id
+      WHERE pc.student_id = ? AND pc.status = 'approved' AND pc.parent_id <> ?
+      ORDER BY p.username`,
+  );
+  return children.map((child) => ({ ...child, linkedParents: linked.all(child.studentId, parentId) }));
+}
+
 export function countUnreadNotifications(db: Db, parentId: number): number {
   return db
     .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM parent_notifications WHERE parent_id = ? AND read_at IS NULL')

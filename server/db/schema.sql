@@ -179,6 +179,8 @@ CREATE TABLE IF NOT EXISTS parent_notifications (
   read_at           TEXT
 );
 CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
+-- The inbox's newest notifications, read from the end of this index.
+CREATE INDEX IF NOT EXISTS parent_notifications_newest ON parent_notifications (parent_id, created_at, id);
 CREATE UNIQUE INDEX IF NOT EXISTS parent_notifications_one_per_event ON parent_notifications (parent_id, event_key);
 CREATE INDEX IF NOT EXISTS parent_notifications_by_event ON parent_notifications (event_key);
 

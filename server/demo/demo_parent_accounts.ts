@@ -2,6 +2,27 @@ import { verifyPasswordSync } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { DEMO_PARENTS, DEMO_REGISTRATION_STUDENT } from './demo_parents';
 import { findParentForSignIn } from '../db/parents';
+import { readSchool } from '../db/school';
+import { findDemoStudent } from './seed_families';
+
+/** The codes of the student kept for trying registration, while it is on a class roll and unclaimed. */
+export function demoRegistrationTrial(db: Db): { studentCode: string; rollId: string; phone: string } | undefined {
+  let studentId: number;
+  try {
+    studentId = findDemoStudent(db, readSchool(db).academicYear, DEMO_REGISTRATION_STUDENT);
+  } catch {
+    // The demo class or its students are gone.
+    return undefined;
+  }
+  const row = db
+    .prepare<[number], { studentCode: string; rollId: string | null; phone: string }>(
+      `SELECT f.student_code AS studentCode, s.roll_id AS rollId, f.guardian_phone AS phone
+         FROM students s JOIN student_family_records f ON f.student_id = s.id
+        WHERE s.id = ? AND NOT EXISTS (SELECT 1 FROM parent_children pc WHERE pc.student_id = s.id AND pc.status = 'approved')`,
+    )
+    .get(studentId);
+  return row?.rollId ? { studentCode: row.studentCode, rollId: row.rollId, phone: row.phone } : undefined;
+}
 
 /**
  * What the server prints at start about the demo parents: those still in the database, and
@@ -18,20 +39,10 @@ export function demoParentLines(db: Db, password: string | null): string[] {
     const same = password !== null && verifyPasswordSync(password, hash);
     return `  ${demo.username} (${demo.description})${same ? '' : ', password changed'}`;
   });
-  const trial = db
-    .prepare<[string], { rollId: string | null }>(
-      `SELECT s.roll_id AS rollId FROM students s JOIN student_family_records f ON f.student_id = s.id
-        WHERE f.student_code = ? AND s.status = 'active'`,
-    )
-    .get(DEMO_REGISTRATION_STUDENT.studentCode);
+  const trial = demoRegistrationTrial(db);
   return [
     'Demo parents (with the demo password):',
     ...lines,
-    ...(trial?.rollId
-      ? [
-          `To try registration: Student ID ${DEMO_REGISTRATION_STUDENT.studentCode}, Roll Number ${trial.rollId},` +
-            ` phone ${DEMO_REGISTRATION_STUDENT.guardianPhone}`,
-        ]
-      : []),
+    ...(trial ? [`To try registration: Student ID ${trial.studentCode}, Roll Number ${trial.rollId}, phone ${trial.phone}`] : []),
   ];
 }

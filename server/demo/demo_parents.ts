@@ -75,15 +75,10 @@ export const DEMO_PARENTS: DemoParent[] = [
 ];
 
 /**
- * A student no demo parent is linked to, with a known Student ID and phone, so that a newcomer can
- * try registration end to end (the README names them; the roll number is the seeded one).
+ * A student no demo parent is linked to, so that a newcomer can try registration end to end with
+ * its codes, drawn at seeding like every student's and printed by the server at start.
  */
-export const DEMO_REGISTRATION_STUDENT = {
-  classKey: '5A',
-  position: 0,
-  studentCode: 'STD-5A0C7E21',
-  guardianPhone: '0300 1234567',
-} as const;
+export const DEMO_REGISTRATION_STUDENT: DemoChild = { classKey: '5A', position: 0 };
 
 export const DEMO_NOTIFICATIONS = [
   { title: 'Welcome to the Parent App', body: 'Attendance, results, fees and school notices are now on your phone.' },

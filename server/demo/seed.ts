@@ -1,6 +1,6 @@
 import type { Db } from '../db/database';
 import { PORTAL_NAMES } from '../school/portals';
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import { addDays, isWeekend, localDate } from '../school/school_date';
 import { saveAttendance, type AttendanceEntry, type AttendanceStatus } from '../db/attendance';
 import { assignClass, insertClass } from '../db/classes';
@@ -17,7 +17,7 @@ import {
   type DemoClass,
 } from './demo_school';
 import { insertExamPaperIfMissing } from '../db/exam_papers';
-import { seedDemoParents, seedMissingFamilyRecords } from './seed_families';
+import { drawnRandom, seedDemoParents, seedMissingFamilyRecords } from './seed_families';
 import { seedFamilyRecordsIfEmpty } from './seed_family_records';
 import { readSchool } from '../db/school';
 import { insertStaffMember } from '../db/staff';
@@ -31,9 +31,6 @@ export const DEMO_SCHOOL = {
 
 /** How far back the seeded attendance reaches, in calendar days before the school's today. */
 export const HISTORY_DAYS = 42;
-
-/** Seeds the Student IDs and family details apart from the students, so those stay as they were. */
-const FAMILY_SEED = 5_550_101;
 
 export interface SeedOptions {
   now: Date;
@@ -182,7 +179,7 @@ function seedTeaching(db: Db, { now, demoPassword }: SeedOptions): void {
       staffId: teacher.staffId,
       isStaff: true,
       isSuperuser: false,
-      passwordHash: hashPassword(password),
+      passwordHash: hashPasswordSync(password),
     });
     for (const classKey of teacher.classes) teacherOf.set(classKey, staffId);
   }
@@ -201,7 +198,7 @@ function seedTeaching(db: Db, { now, demoPassword }: SeedOptions): void {
     const students = seedStudents(db, random, demoClass, classId, nextRoll);
     seedHistory(db, random, { students, classIndex, markedBy, today });
   });
-  seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
+  seedMissingFamilyRecords(db, drawnRandom);
   seedDemoParents(db, { password, now, academicYear: school.academicYear });
 }
 
@@ -226,7 +223,7 @@ export function seedIfEmpty(db: Db, options: SeedOptions): boolean {
       seeded = true;
     }
     // Databases made before students had family records get them now.
-    seedMissingFamilyRecords(db, seededRandom(FAMILY_SEED));
+    seedMissingFamilyRecords(db, drawnRandom);
     if (seedFamilyRecordsIfEmpty(db, options.now, seededRandom)) seeded = true;
     return seeded;
   });

@@ -1,6 +1,9 @@
 import { openDemoSchool } from './open_demo_school';
-import { DEMO_PARENTS, DEMO_REGISTRATION_STUDENT } from './demo_parents';
-import { openTempSchool, type TempSchool } from '../test_support/temp_school';
+import { DEMO_PARENTS } from './demo_parents';
+import { demoRegistrationTrial } from './demo_parent_accounts';
+import path from 'node:path';
+import type { Db } from '../db/database';
+import { makeTempDir, openTempSchool, TEST_NOW, TEST_PASSWORD, type TempSchool } from '../test_support/temp_school';
 
 describe('the seeded families', () => {
   let school: TempSchool;
@@ -46,13 +49,35 @@ describe('the seeded families', () => {
   });
 
   it('keeps the student for trying registration free of any parent, in an active class roster', () => {
+    const codes = demoRegistrationTrial(school.db)!;
     const trial = all<{ phone: string; linked: number; status: string }>(
       `SELECT f.guardian_phone AS phone, s.status,
               (SELECT COUNT(*) FROM parent_children pc WHERE pc.student_id = s.id) AS linked
-         FROM students s JOIN student_family_records f ON f.student_id = s.id WHERE f.student_code = ?`,
-      DEMO_REGISTRATION_STUDENT.studentCode,
+         FROM students s JOIN student_family_records f ON f.student_id = s.id WHERE f.student_code = ? AND s.roll_id = ?`,
+      codes.studentCode,
+      codes.rollId,
     );
-    expect(trial).toEqual([{ phone: DEMO_REGISTRATION_STUDENT.guardianPhone, status: 'active', linked: 0 }]);
+    expect(trial).toEqual([{ phone: codes.phone, status: 'active', linked: 0 }]);
+  });
+
+  it('draws the Student IDs and phones afresh for every new database', () => {
+    const temp = makeTempDir();
+    const other = openDemoSchool(path.join(temp.dir, 'other.sqlite3'), { demoPassword: TEST_PASSWORD, clock: () => TEST_NOW });
+    try {
+      const records = (db: Db) =>
+        db.prepare('SELECT student_code AS code, guardian_phone AS phone FROM student_family_records ORDER BY student_id').all() as {
+          code: string;
+          phone: string;
+        }[];
+      const mine = records(school.db);
+      const theirs = records(other);
+      expect(theirs).toHaveLength(mine.length);
+      expect(mine.filter((record, index) => record.code === theirs[index].code).length).toBeLessThan(3);
+      expect(demoRegistrationTrial(other)).not.toEqual(demoRegistrationTrial(school.db));
+    } finally {
+      other.close();
+      temp.remove();
+    }
   });
 
   it('fills the records of students an older database has without them', () => {

@@ -1,7 +1,8 @@
-import { hashPassword } from '../auth/passwords';
+import crypto from 'node:crypto';
+import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { DEMO_CLASSES, BOYS_NAMES } from './demo_school';
-import { DEMO_NOTIFICATIONS, DEMO_PARENTS, DEMO_REGISTRATION_STUDENT, type DemoChild } from './demo_parents';
+import { DEMO_NOTIFICATIONS, DEMO_PARENTS, type DemoChild } from './demo_parents';
 import { insertNotification, insertParent, linkChild } from '../db/parents';
 import { ROSTER_ORDER } from '../db/students';
 import { insertFamilyRecord } from '../db/student_family';
@@ -14,6 +15,14 @@ function hexDigits(random: () => number, count: number): string {
   let text = '';
   for (let i = 0; i < count; i++) text += '0123456789ABCDEF'[Math.floor(random() * 16)];
   return text;
+}
+
+/**
+ * Draws from the system's secure source: the Student IDs and phones of a demo school are what a
+ * parent proves at registration, so no two databases may share them.
+ */
+export function drawnRandom(): number {
+  return crypto.randomInt(0x1_0000_0000) / 0x1_0000_0000;
 }
 
 /**
@@ -48,7 +57,7 @@ export function seedMissingFamilyRecords(db: Db, random: () => number): void {
   }
 }
 
-function findDemoStudent(db: Db, academicYear: string, { classKey, position }: DemoChild): number {
+export function findDemoStudent(db: Db, academicYear: string, { classKey, position }: DemoChild): number {
   const demoClass = DEMO_CLASSES.find((candidate) => candidate.key === classKey)!;
   const rows = db
     .prepare<[number, string | null, string], { id: number }>(
@@ -64,8 +73,8 @@ function findDemoStudent(db: Db, academicYear: string, { classKey, position }: D
 
 /**
  * The demo parents with their children (whose records then carry the parent's phone, and the
- * father's name when the parent is the father), their notifications, and the student kept for
- * trying registration.
+ * father's name when the parent is the father) and their notifications. The student kept for
+ * trying registration keeps the codes drawn for it.
  */
 export function seedDemoParents(db: Db, { password, now, academicYear }: { password: string; now: Date; academicYear: string }): void {
   const setFamily = db.prepare('UPDATE student_family_records SET guardian_phone = ?, father_name = coalesce(?, father_name) WHERE student_id = ?');
@@ -73,7 +82,7 @@ export function seedDemoParents(db: Db, { password, now, academicYear }: { passw
   for (const demo of DEMO_PARENTS) {
     const parentId = insertParent(db, {
       username: demo.username,
-      passwordHash: hashPassword(password),
+      passwordHash: hashPasswordSync(password),
       name: demo.name,
       email: demo.email,
       phone: demo.phone,
@@ -94,10 +103,4 @@ export function seedDemoParents(db: Db, { password, now, academicYear }: { passw
       if (index >= unread) db.prepare('UPDATE parent_notifications SET read_at = ? WHERE id = ?').run(createdAt, id);
     });
   }
-  const trial = findDemoStudent(db, academicYear, DEMO_REGISTRATION_STUDENT);
-  db.prepare('UPDATE student_family_records SET student_code = ?, guardian_phone = ? WHERE student_id = ?').run(
-    DEMO_REGISTRATION_STUDENT.studentCode,
-    DEMO_REGISTRATION_STUDENT.guardianPhone,
-    trial,
-  );
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { RegistrationThrottle } from '../auth/registration_throttle';
 import type { SignInThrottle } from '../auth/sign_in_throttle';
 import type { Clock } from '../school/school_date';
 
@@ -11,4 +12,5 @@ export interface RouteDeps {
   qrSecret: string;
   /** Shared by both portals' sign-ins, so one address's failures count across them. */
   signInThrottle: SignInThrottle;
+  registrationThrottle: RegistrationThrottle;
 }

@@ -19,6 +19,7 @@ import { notifyAttendance } from '../notifications/attendance_rule';
 import { notificationEvents } from '../notifications/events';
 import { isObject, Problems, requireObjectBody } from '../http/problems';
 import { attendanceDateProblem, type DateWords } from '../school/attendance_dates';
+import { isCleanOutsideText } from '../http/outside_text';
 
 const SAVED_DATE: DateWords = {
   subject: 'The attendance date',
@@ -92,6 +93,8 @@ function readEntries(value: unknown, onRoll: Set<number> | undefined, problems: 
     } else if (text.trim().length > REMARKS_MAX_LENGTH) {
       // Counted in UTF-16 code units, as the app's remarks field counts what is typed.
       problems.add(`${at}.remarks`, `The remarks for ${who} are longer than ${REMARKS_MAX_LENGTH} characters.`);
+    } else if (!isCleanOutsideText(text, { multiLine: true })) {
+      problems.add(`${at}.remarks`, `The remarks for ${who} contain characters that cannot be used (control or text-direction characters).`);
     } else if (validId && isAttendanceStatus(status)) {
       entries.push({ studentId: studentId as number, status, remarks: text.trim() });
     }

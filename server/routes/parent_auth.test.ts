@@ -4,6 +4,9 @@ import { trialStudent } from '../test_support/parents';
 import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 const NO_MATCH = 'The Student ID, Roll Number and registered phone number do not match any student of the school.';
+const TAKEN = 'This username is already taken. Choose another one.';
+const LETTERS = 'Use only English letters, digits and . _ - in the username.';
+type Trial = ReturnType<typeof trialStudent>;
 
 describe('parent sign-in, sign-out and registration', () => {
   let school: TempSchool;
@@ -119,10 +122,15 @@ describe('parent sign-in, sign-out and registration', () => {
 
     it.each([
       ['the phone as stored', {}],
-      ['the phone with a plus, dashes and no spaces', { phone: '+0300-1234567' }],
-      ['the Student ID in small letters and spaces around the texts', { student_id: ' std-5a0c7e21 ', parent_name: ' Saima Rauf ' }],
+      ['the phone with a plus, dashes and no spaces', { phone: (trial: Trial) => `+${trial.phone.replace(' ', '-')}` }],
+      [
+        'the Student ID in small letters and spaces around the texts',
+        { student_id: (trial: Trial) => ` ${trial.studentCode.toLowerCase()} `, parent_name: ' Saima Rauf ' },
+      ],
     ])('stores an inactive account with a pending child for %s', async (_, overrides) => {
-      const response = await post('/api/parent/register/', registration(overrides));
+      const trial = trialStudent(school);
+      const given = Object.fromEntries(Object.entries(overrides).map(([key, value]) => [key, typeof value === 'function' ? value(trial) : value]));
+      const response = await post('/api/parent/register/', registration(given));
 
       expect([response.statusCode, response.json()]).toEqual([201, { success: true, message: 'Your registration has been received.' }]);
       expect(
@@ -152,10 +160,81 @@ describe('parent sign-in, sign-out and registration', () => {
       expect(count('SELECT COUNT(*) AS count FROM parents')).toBe(before);
     });
 
-    it('refuses a username taken in any letter case, beside a wrong phone', async () => {
-      const response = await post('/api/parent/register/', registration({ username: 'PARENT.ONE', phone: '0300 0000000' }));
+    it.each([
+      ['a wrong phone: only the codes are answered, so the username stays unknown', { username: 'PARENT.ONE', phone: '0300 0000000' }, [NO_MATCH]],
+      ['the right codes: then the username is checked, in any letter case', { username: 'PARENT.ONE' }, [TAKEN]],
+      ['the right codes and a waiting registration\'s username', { username: 'Parent.Pending' }, [TAKEN]],
+    ])('with a taken username and %s', async (_, overrides, errors) => {
+      const response = await post('/api/parent/register/', registration(overrides));
 
-      expect(response.json().errors).toEqual([NO_MATCH, 'This username is already taken. Choose another one.']);
+      expect([response.statusCode, response.json().errors]).toEqual([400, errors]);
+    });
+
+    it('keeps one registration of one child and username sent again, at once or later, and refuses another password', async () => {
+      const twice = await Promise.all([post('/api/parent/register/', registration()), post('/api/parent/register/', registration())]);
+      const later = await post('/api/parent/register/', registration({ username: 'SAIMA.RAUF' }));
+      const otherPassword = await post('/api/parent/register/', registration({ password: 'other-pass', password_confirm: 'other-pass' }));
+
+      expect([...twice, later].map((response) => response.statusCode)).toEqual([201, 201, 201]);
+      expect([otherPassword.statusCode, otherPassword.json().errors]).toEqual([400, [TAKEN]]);
+      expect(count("SELECT COUNT(*) AS count FROM parents WHERE username = 'saima.rauf'")).toBe(1);
+    });
+
+    it.each<[string, Record<string, unknown>, string[]]>([
+      ['a Cyrillic look-alike of parent.one', { username: 'раrent.one' }, [LETTERS]],
+      ['a space', { username: 'saima rauf' }, [LETTERS]],
+      ['an at sign', { username: 'saima@home' }, [LETTERS]],
+      ['an escape sequence in the name', { parent_name: 'Saima\u001b[2J' }, ['The parent name contains characters that cannot be used (control or text-direction characters).']],
+      ['a right-to-left override in the profession', { profession: 'Teacher\u202e' }, ['The profession contains characters that cannot be used (control or text-direction characters).']],
+      ['a line break in the name', { parent_name: 'Saima\nApproved' }, ['The parent name contains characters that cannot be used (control or text-direction characters).']],
+      ['a NUL in the address', { address: 'House 4\u0000' }, ['The address contains characters that cannot be used (control or text-direction characters).']],
+      ['a C1 control in the Roll Number', { roll_id: 'TPS\u009b1' }, ['The Roll Number contains characters that cannot be used (control or text-direction characters).']],
+    ])('refuses a registration with %s', async (_, overrides, errors) => {
+      const response = await post('/api/parent/register/', registration(overrides));
+
+      expect([response.statusCode, response.json()]).toEqual([400, { success: false, message: 'Please correct the registration details.', errors }]);
+    });
+
+    it('keeps an address of several lines, tabs included, and a name in Urdu letters', async () => {
+      const response = await post('/api/parent/register/', registration({ address: 'House 4,\r\n\tStreet 9', parent_name: 'صائمہ رؤف' }));
+
+      expect(response.statusCode).toBe(201);
+      expect(school.db.prepare("SELECT name, address FROM parents WHERE username = 'saima.rauf'").get()).toEqual({
+        name: 'صائمہ رؤف',
+        address: 'House 4,\r\n\tStreet 9',
+      });
+    });
+
+    describe('throttled', () => {
+      const from = (remoteAddress: string, payload: object) =>
+        school.app.inject({ method: 'POST', url: '/api/parent/register/', payload, remoteAddress });
+
+      it('per address: the eleventh try in 15 minutes waits, accepted or refused, whatever codes it gives', async () => {
+        const tries = [registration(), ...Array.from({ length: 9 }, (_, i) => registration({ roll_id: `TPS-2026-9${i}` }))];
+        for (const payload of tries) expect([201, 400]).toContain((await from('10.0.0.7', payload)).statusCode);
+
+        const refused = await from('10.0.0.7', registration({ username: 'someone.else' }));
+        expect([refused.statusCode, refused.headers['retry-after'], refused.json()]).toEqual([
+          429,
+          '900',
+          { success: false, message: 'Too many registration attempts. Try again in 15 minutes.' },
+        ]);
+        expect((await from('10.0.0.8', registration({ username: 'someone.else' }))).statusCode).toBe(201);
+      });
+
+      it("per child: a sixth try with one child's codes waits, from any address, so its usernames cannot be listed", async () => {
+        for (let i = 0; i < 5; i++) await from(`10.0.1.${i}`, registration({ username: `guess.${i}` }));
+
+        const refused = await from('10.0.1.9', registration({ username: 'parent.one' }));
+        expect([refused.statusCode, refused.json().message]).toEqual([429, 'Too many registration attempts. Try again in 15 minutes.']);
+        expect((await from('10.0.1.9', registration({ username: 'other', roll_id: 'TPS-2026-9999' }))).statusCode).toBe(400);
+      });
+
+      it('does not count a request refused by the field checks', async () => {
+        for (let i = 0; i < 12; i++) await from('10.0.2.1', registration({ email: 'no-at-sign' }));
+
+        expect((await from('10.0.2.1', registration())).statusCode).toBe(201);
+      });
     });
 
     it.each<[string, Record<string, unknown>, string[]]>([

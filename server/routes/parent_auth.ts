@@ -5,6 +5,7 @@ import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwo
 import { issueToken, revokeToken } from '../auth/tokens';
 import {
   findParentForSignIn,
+  hasPendingChild,
   insertParent,
   isParentUsernameTaken,
   linkChild,
@@ -14,7 +15,7 @@ import {
 } from '../db/parents';
 import { findActiveStudentByCodes, phoneDigits } from '../db/student_family';
 import { ApiError, succeed } from '../http/envelope';
-import { checkRegistration } from '../school/parent_registration';
+import { checkRegistration, type RegistrationRequest } from '../school/parent_registration';
 import type { Db } from '../db/database';
 import { readCredentials } from '../auth/credentials';
 
@@ -26,6 +27,18 @@ const AWAITING_APPROVAL = 'Your account is waiting for school approval.';
 const NO_MATCHING_STUDENT =
   'The Student ID, Roll Number and registered phone number do not match any student of the school.';
 const USERNAME_TAKEN = 'This username is already taken. Choose another one.';
+const NOT_ACCEPTED = 'The registration could not be accepted.';
+
+/**
+ * The same registration sent again (a lost answer, a double tap): the username waits for approval
+ * with this child, and the password is the one it was stored with. It is answered as received,
+ * so that one child and username never make two registrations.
+ */
+async function isSameRegistration(db: Db, registration: RegistrationRequest, studentId: number): Promise<boolean> {
+  const existing = findParentForSignIn(db, registration.username);
+  if (!existing || existing.parent.isActive || !hasPendingChild(db, existing.parent.id, studentId)) return false;
+  return verifyPassword(registration.password, existing.passwordHash);
+}
 
 function bodyObject(body: unknown): Record<string, unknown> {
   if (body !== undefined && (typeof body !== 'object' || body === null || Array.isArray(body))) {
@@ -76,17 +89,26 @@ export function registerParentAuthRoutes(app: FastifyInstance, deps: RouteDeps):
   app.post('/api/parent/register/', async (request, reply) => {
     const { request: registration, problems } = checkRegistration(bodyObject(request.body));
     if (!registration) throw new ApiError(400, 'Please correct the registration details.', problems);
+    const phone = phoneDigits(registration.phone);
+    deps.registrationThrottle.admit(
+      { address: request.ip, studentCode: registration.studentCode, rollId: registration.rollId, phoneDigits: phone },
+      clock(),
+    );
 
+    // The child's codes come first: without them, the answer says nothing about usernames.
     const student = findActiveStudentByCodes(db, registration.studentCode, registration.rollId);
-    const refusals: string[] = [];
-    if (!student || phoneDigits(student.guardianPhone) !== phoneDigits(registration.phone)) {
-      refusals.push(NO_MATCHING_STUDENT);
-    }
-    if (isParentUsernameTaken(db, registration.username)) refusals.push(USERNAME_TAKEN);
-    if (refusals.length > 0 || !student) throw new ApiError(400, 'The registration could not be accepted.', refusals);
+    if (!student || phoneDigits(student.guardianPhone) !== phone) throw new ApiError(400, NOT_ACCEPTED, [NO_MATCHING_STUDENT]);
 
-    const passwordHash = hashPassword(registration.password);
-    db.transaction(() => {
+    const received = () => reply.code(201).send(succeed({}, 'Your registration has been received.'));
+    if (findParentForSignIn(db, registration.username)) {
+      if (await isSameRegistration(db, registration, student.id)) return received();
+      throw new ApiError(400, NOT_ACCEPTED, [USERNAME_TAKEN]);
+    }
+
+    const passwordHash = await hashPassword(registration.password);
+    const stored = db.transaction((): boolean => {
+      // Another request may have taken the username while the password was hashed.
+      if (isParentUsernameTaken(db, registration.username)) return false;
       const parentId = insertParent(db, {
         username: registration.username,
         passwordHash,
@@ -100,8 +122,10 @@ export function registerParentAuthRoutes(app: FastifyInstance, deps: RouteDeps):
         createdAt: clock().toISOString(),
       });
       linkChild(db, parentId, student.id, 'pending');
+      return true;
     })();
-    return reply.code(201).send(succeed({}, 'Your registration has been received.'));
+    if (stored || (await isSameRegistration(db, registration, student.id))) return received();
+    throw new ApiError(400, NOT_ACCEPTED, [USERNAME_TAKEN]);
   });
 
   app.post('/api/parent/logout/', { config: { acceptsEmptyBody: true } }, async (request) => {

@@ -4,7 +4,7 @@ import { insertBill } from '../db/fees';
 import { adminCommandLine } from '../test_support/admin_command_line';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
-import { multipartForm, pngBytes } from '../test_support/multipart';
+import { jpegBytes, multipartForm, pngBytes, pngPixels } from '../test_support/multipart';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 // TEST_NOW is 2026-10-14 in Karachi. The demo school's bank account is seeded and on.
@@ -138,7 +138,8 @@ describe('bank transfers', () => {
       const [stored] = storedReports();
       const dir = path.join(path.dirname(school.dbPath), 'receipts');
       const file = path.join(dir, stored.receipt_file);
-      expect(fs.readFileSync(file)).toEqual(pngBytes());
+      // Written again from its pixels: the same image, in a file of the server's making.
+      expect(pngPixels(fs.readFileSync(file))).toEqual(pngPixels(pngBytes()));
       expect(fs.statSync(file).mode & 0o777).toBe(0o600);
       expect(fs.statSync(dir).mode & 0o777).toBe(0o700);
       expect(stored.receipt_file).toMatch(/^[0-9a-f-]{36}\.png$/);
@@ -160,7 +161,7 @@ describe('bank transfers', () => {
       ['another amount', { amount: '2000' }],
       ['another reference', { reference: 'FT-OTHER' }],
       ['another date', { transfer_date: '2026-10-12' }],
-      ['another receipt', { proof: pngBytes(64, 9) }],
+      ['another receipt', { proof: pngBytes(undefined, 9) }],
     ])('refuses the same request key with %s (409)', async (_case, change) => {
       await report();
 
@@ -196,6 +197,8 @@ describe('bank transfers', () => {
     it.each([
       ['a text file named .png', { proof: Buffer.from('not an image at all'), filename: 'receipt.png' }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
       ['a PDF', { proof: Buffer.from('%PDF-1.7 ...'), filename: 'receipt.jpg' }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
+      ['a web page behind a PNG signature', { proof: Buffer.concat([pngBytes().subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]) }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
+      ['a PHP script behind a JPEG signature', { proof: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<?php system($_GET["c"]); ?>')]) }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
       ['a PNG of 2 MiB and 1 byte', { proof: pngBytes(2 * MiB + 1) }, 413, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
       ['no receipt', { proof: null }, 400, 'proof', 'Please attach the bank transfer receipt image.'],
       ['an empty receipt', { proof: Buffer.alloc(0) }, 400, 'proof', 'Please attach the bank transfer receipt image.'],
@@ -211,6 +214,11 @@ describe('bank transfers', () => {
       ['a date after today', { transfer_date: '2026-10-15' }, 400, 'transfer_date', 'The transfer date must be between 2000-01-01 and today (2026-10-14).'],
       ['a day that does not exist', { transfer_date: '2026-02-30' }, 400, 'transfer_date', 'The transfer date must be a date written as YYYY-MM-DD.'],
       ['no request key', { request_key: '' }, 400, 'request_key', 'The request key is missing or not valid.'],
+      ['an escape sequence in the reference', { reference: 'FT-1\u001b[2K approved' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
+      ['a right-to-left override in the reference', { reference: 'FT-\u202e2400' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
+      ['a DEL in the reference', { reference: 'FT-0042\u007f' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
+      ['an escape in the file name', { filename: 'receipt\u001b[1A.png' }, 400, 'proof', "The receipt's file name contains characters that cannot be used (control or text-direction characters)."],
+      ['a right-to-left override in the file name', { filename: 'receipt\u202egnp.exe' }, 400, 'proof', "The receipt's file name contains characters that cannot be used (control or text-direction characters)."],
     ] as const)('refuses %s', async (_case, change, status, field, message) => {
       const answer = await report(change as Report);
 
@@ -221,7 +229,7 @@ describe('bank transfers', () => {
     });
 
     it.each([
-      ['a JPEG of exactly 2 MiB', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2 * MiB - 4)]), 'a.jpeg'],
+      ['a JPEG of exactly 2 MiB', jpegBytes({ size: 2 * MiB }), 'a.jpeg'],
       ['a PNG whose name says .txt', pngBytes(), 'receipt.txt'],
     ])('accepts %s', async (_case, proof, filename) => {
       expect((await report({ proof, filename })).status).toBe(201);
@@ -322,11 +330,11 @@ describe('bank transfers', () => {
     });
 
     it("copies a report's receipt to a file for the office, never over an existing file", async () => {
-      const { transfer } = (await report({ proof: pngBytes(100, 3), filename: 'my receipt.png' })).body;
+      const { transfer } = (await report({ proof: pngBytes(undefined, 3), filename: 'my receipt.png' })).body;
       const copy = path.join(path.dirname(school.dbPath), 'copy.png');
 
       expect(run('transfers', 'receipt', String(transfer.id), copy)).toBe(0);
-      expect(fs.readFileSync(copy)).toEqual(pngBytes(100, 3));
+      expect(pngPixels(fs.readFileSync(copy))).toEqual(pngPixels(pngBytes(undefined, 3)));
       expect(out).toEqual([`Wrote the receipt of transfer ${transfer.id} (image/png, sent as "my receipt.png") to ${copy}.`]);
       expect(run('transfers', 'receipt', String(transfer.id), copy)).toBe(1);
     });

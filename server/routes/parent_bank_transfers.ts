@@ -18,7 +18,8 @@ import { readSchool, schoolToday } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
 import { amountText, parseAmount } from '../school/money';
 import { Problems } from '../http/problems';
-import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../school/receipts';
+import { isCleanOutsideText, unusableCharactersSentence } from '../http/outside_text';
+import { RECEIPT_MAX_BYTES, receiptTypeOf, reencodeReceipt, removeReceipt, sha256, storeReceipt } from '../school/receipts';
 import { isCalendarDate, localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 
@@ -34,6 +35,7 @@ export const ACCOUNT_CHANGED =
   "The school's bank details have changed since you opened this page. Please check the account details again before submitting.";
 export const TRANSFERS_OFF = 'Bank transfers are not enabled. Please contact the school.';
 export const ALREADY_PENDING = 'A transfer for this bill is awaiting verification. Please do not pay or submit it again.';
+export const FORM_UNREADABLE = 'The form could not be read: send the transfer again as multipart/form-data, with the receipt image as proof.';
 export const KEY_REUSED = 'This submission was already made with different details. Refresh the history before submitting again.';
 
 interface FeeParams {
@@ -94,12 +96,20 @@ async function readSubmission(request: FastifyRequest): Promise<Submission> {
       }
     }
   } catch (error) {
+    if (error instanceof ApiError) throw error;
     const code = (error as { code?: string }).code;
     if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(413, 'proof', RECEIPT_REFUSED);
     if (code === 'FST_PARTS_LIMIT' || code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       refuse(413, 'non_field_errors', 'The form has more parts than a transfer report has.');
     }
-    throw error;
+    // A client that gave up mid-upload is no fault of the server's, and nobody reads the answer.
+    if (request.raw.destroyed || code === 'ECONNRESET') {
+      request.log.info({ reason: (error as Error).message }, 'transfer upload aborted by the client');
+      refuse(400, 'non_field_errors', FORM_UNREADABLE);
+    }
+    // What is left comes from the form's own bytes: no boundary, another boundary, a cut-off body.
+    request.log.info({ reason: (error as Error).message }, 'transfer form could not be read');
+    refuse(400, 'non_field_errors', FORM_UNREADABLE);
   }
   return submission;
 }
@@ -128,6 +138,7 @@ function checkFields({ fields, proof }: Submission, today: string): CheckedRepor
   const referenceLength = [...reference].length;
   if (referenceLength < REFERENCE_LENGTH.min) problems.add('reference', 'Enter the reference from your bank receipt');
   else if (referenceLength > REFERENCE_LENGTH.max) problems.add('reference', `The reference must be at most ${REFERENCE_LENGTH.max} characters.`);
+  else if (!isCleanOutsideText(reference)) problems.add('reference', unusableCharactersSentence('The reference'));
 
   const transferDate = fields.transfer_date?.trim() ?? '';
   if (!isCalendarDate(transferDate)) problems.add('transfer_date', 'The transfer date must be a date written as YYYY-MM-DD.');
@@ -138,6 +149,7 @@ function checkFields({ fields, proof }: Submission, today: string): CheckedRepor
   const type = proof && proof.bytes.length <= RECEIPT_MAX_BYTES ? receiptTypeOf(proof.bytes) : undefined;
   if (!proof || proof.bytes.length === 0) problems.add('proof', 'Please attach the bank transfer receipt image.');
   else if (type === undefined) problems.add('proof', RECEIPT_REFUSED);
+  else if (!isCleanOutsideText(proof.filename)) problems.add('proof', unusableCharactersSentence("The receipt's file name"));
 
   problems.throwIfAny();
   return {
@@ -200,6 +212,9 @@ export function registerParentBankTransferRoutes(app: FastifyInstance, deps: Rou
       const today = schoolToday(db, now);
       const report = checkFields(submission, today);
       const { timezone } = readSchool(db);
+      // Only the pixels are kept: whatever else the file held (a script, a page, a location) is not.
+      const receipt = await reencodeReceipt(report.proof.bytes, report.proof.type);
+      if (!receipt) refuse(400, 'proof', RECEIPT_REFUSED);
 
       // From here on everything is synchronous, so no other request runs between the checks and the write.
       const earlier = findTransferByKey(db, { parentId: parent.id, billId: bill.id, requestKey: report.requestKey });
@@ -218,7 +233,7 @@ export function registerParentBankTransferRoutes(app: FastifyInstance, deps: Rou
         refuse(400, 'amount', `Enter an amount greater than zero, up to ${amountText(balanceCents)}`);
       }
 
-      const receiptFile = storeReceipt(db, report.proof.bytes, report.proof.type);
+      const receiptFile = storeReceipt(db, receipt, report.proof.type);
       let id: number;
       try {
         id = insertTransfer(

@@ -4,6 +4,7 @@ import { requireParent } from '../auth/parent_session';
 import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
 import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushStreams } from '../push/streams';
+import { isCleanOutsideText } from '../http/outside_text';
 
 const FID_MAX_LENGTH = 200;
 const TOKEN_MAX_LENGTH = 4096;
@@ -29,6 +30,7 @@ function readText(errors: FieldErrors, fields: Record<string, unknown>, key: str
   const text = value.trim();
   if (required && text === '') errors[key] = ['This field is required.'];
   else if ([...text].length > maxLength) errors[key] = [`At most ${maxLength} characters.`];
+  else if (!isCleanOutsideText(text)) errors[key] = ['Contains characters that cannot be used (control or text-direction characters).'];
   return text;
 }
 

@@ -106,11 +106,16 @@ describe('teacher sign-in and sign-out', () => {
         expect(sixth.statusCode).toBe(429);
         expect(sixth.headers['retry-after']).toBe('900');
         expect(sixth.json()).toEqual({ success: false, message: 'Too many failed sign-in attempts. Try again in 15 minutes.' });
-        // From another address as well: the account itself waits.
-        expect((await loginFrom('10.0.0.2', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(429);
-        expect((await loginFrom('10.0.0.2', 'teacher.many', TEST_PASSWORD)).statusCode).toBe(200);
+        expect((await loginFrom('10.0.0.1', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(429);
 
         now = new Date(TEST_NOW.getTime() + 15 * 60 * 1000);
+        expect((await loginFrom('10.0.0.1', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(200);
+      });
+
+      it("does not lock the account for its owner when others guess at it, from one address or from five", async () => {
+        for (let i = 0; i < 5; i++) await loginFrom('10.0.0.1', 'teacher.one', `guess-${i}`);
+        for (let i = 0; i < 5; i++) expect((await loginFrom(`10.0.1.${i}`, 'teacher.one', `guess-${i}`)).statusCode).toBe(401);
+
         expect((await loginFrom('10.0.0.2', 'teacher.one', TEST_PASSWORD)).statusCode).toBe(200);
       });
 

@@ -1,4 +1,5 @@
 import { isRelationship, type Relationship } from '../db/parents';
+import { outsideTextProblem } from '../http/outside_text';
 
 /** What a parent asks for at registration, after the checks. */
 export interface RegistrationRequest {
@@ -16,6 +17,10 @@ export interface RegistrationRequest {
 
 export const MIN_PARENT_PASSWORD_LENGTH = 8;
 
+/** Usernames are plain, so that no name can pass for another one written in other letters. */
+export const PARENT_USERNAME = /^[A-Za-z0-9._-]+$/;
+export const USERNAME_LETTERS = 'Use only English letters, digits and . _ - in the username.';
+
 interface TextField {
   key: string;
   label: string;
@@ -24,6 +29,8 @@ interface TextField {
   exact?: boolean;
   /** The sentence when it is left empty; optional fields have none. */
   required?: string;
+  /** Tabs and line breaks allowed. */
+  multiLine?: boolean;
 }
 
 const FIELDS = {
@@ -35,7 +42,7 @@ const FIELDS = {
   phone: { key: 'phone', label: 'The phone number', maxLength: 30, required: 'Enter the registered parent phone number.' },
   relationship: { key: 'relationship', label: 'The relationship', maxLength: 20, required: 'Choose the relationship: father, mother or guardian.' },
   profession: { key: 'profession', label: 'The profession', maxLength: 100 },
-  address: { key: 'address', label: 'The address', maxLength: 500 },
+  address: { key: 'address', label: 'The address', maxLength: 500, multiLine: true },
   studentCode: { key: 'student_id', label: 'The Student ID', maxLength: 20, required: 'Enter the Student ID.' },
   rollId: { key: 'roll_id', label: 'The Roll Number', maxLength: 40, required: 'Enter the Roll Number.' },
 } satisfies Record<keyof RegistrationRequest | 'passwordConfirm', TextField>;
@@ -56,6 +63,9 @@ function readText(body: Record<string, unknown>, field: TextField, problems: str
     return text;
   }
   if (text.length > field.maxLength) problems.push(`${field.label} must have at most ${field.maxLength} characters.`);
+  // Passwords are never shown, so any character may be in them.
+  const unusable = field.exact ? undefined : outsideTextProblem(field.label, text, { multiLine: field.multiLine });
+  if (unusable) problems.push(unusable);
   return text;
 }
 
@@ -86,7 +96,9 @@ export function checkRegistration(body: Record<string, unknown>): { request?: Re
   const address = readText(body, FIELDS.address, problems);
   const studentCode = readText(body, FIELDS.studentCode, problems);
   const rollId = readText(body, FIELDS.rollId, problems);
+  const beforeUsername = problems.length;
   const username = readText(body, FIELDS.username, problems);
+  if (problems.length === beforeUsername && !PARENT_USERNAME.test(username)) problems.push(USERNAME_LETTERS);
 
   const beforePassword = problems.length;
   const password = readText(body, FIELDS.password, problems);

@@ -1,4 +1,4 @@
-import { hashPassword } from '../auth/passwords';
+import { hashPasswordSync } from '../auth/passwords';
 import type { Db } from '../db/database';
 import { insertParent, linkChild, type LinkStatus } from '../db/parents';
 import { insertFamilyRecord } from '../db/student_family';
@@ -16,7 +16,7 @@ export function addParent(
   { username, children, name = 'Test Parent', linkStatus = 'approved', active = true }:
     { username: string; children: number[]; name?: string; linkStatus?: LinkStatus; active?: boolean },
 ): number {
-  passwordHash ??= hashPassword(TEST_PASSWORD);
+  passwordHash ??= hashPasswordSync(TEST_PASSWORD);
   const parentId = insertParent(db, {
     username,
     passwordHash,
