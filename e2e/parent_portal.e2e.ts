@@ -108,7 +108,8 @@ describe.each([
 
   it('signs in once approved, sees the child and the unread count, and signs out', async () => {
     await withScreenshotOnFailure(page, `parent-dashboard-${sizeName}`, async () => {
-      expect(await journey.server.admin('parent', 'approve', username)).toContain('is approved');
+      // The other window size's parent may have been approved for the same child already.
+      expect(await journey.server.admin('parent', 'approve', username, '--also-linked')).toContain('is approved');
       await openParentSignIn(page);
       await signIn(page, username, 'family-pass-1');
       await page.getByText('Parent Dashboard').waitFor();

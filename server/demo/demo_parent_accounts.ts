@@ -5,7 +5,7 @@ import { findParentForSignIn } from '../db/parents';
 import { readSchool } from '../db/school';
 import { findDemoStudent } from './seed_families';
 
-/** The codes of the student kept for trying registration, while it is on a class roll and unclaimed. */
+/** The codes of the student kept for trying registration, while the demo class has it. */
 export function demoRegistrationTrial(db: Db): { studentCode: string; rollId: string; phone: string } | undefined {
   let studentId: number;
   try {
@@ -18,7 +18,7 @@ export function demoRegistrationTrial(db: Db): { studentCode: string; rollId: st
     .prepare<[number], { studentCode: string; rollId: string | null; phone: string }>(
       `SELECT f.student_code AS studentCode, s.roll_id AS rollId, f.guardian_phone AS phone
          FROM students s JOIN student_family_records f ON f.student_id = s.id
-        WHERE s.id = ? AND NOT EXISTS (SELECT 1 FROM parent_children pc WHERE pc.student_id = s.id AND pc.status = 'approved')`,
+        WHERE s.id = ?`,
     )
     .get(studentId);
   return row?.rollId ? { studentCode: row.studentCode, rollId: row.rollId, phone: row.phone } : undefined;

@@ -158,6 +158,7 @@ function checkFields({ fields, proof }: Submission, today: string): CheckedRepor
     transferDate,
     requestKey,
     accountToken: fields.account_token?.trim() ?? '',
+    // The hash is of the bytes as sent (the stored file is written anew), so that a retry matches.
     proof: { bytes: proof!.bytes, filename: proof!.filename, type: type!, sha256: sha256(proof!.bytes) },
   };
 }
