@@ -56,6 +56,7 @@ it(`times ${ROUNDS} picks and submissions of a 2 MiB receipt`, async () => {
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await button(page, 'Login').click();
   await page.getByText('Anaya Aslam', { exact: true }).click();
+  await page.getByRole('button', { name: /^Fees Fee status and payment history/ }).click();
   const bill = page.getByRole('button', { name: /Balance Rs\. (?!0\.00)/ }).first();
   await bill.click();
   await button(page, 'Bank transfer / payment status').click();

@@ -5,8 +5,11 @@
  */
 export const SHORT_RUN = process.env.BENCH_SHORT === '1';
 
+// Read by name at run time under Node (not inlined into an app bundle).
+const environment: Record<string, string | undefined> = process.env;
+
 export function runLength(variable: string, full: number, short: number): number {
-  const given = process.env[variable];
+  const given = environment[variable];
   if (given === undefined || given === '') return SHORT_RUN ? short : full;
   const value = Number(given);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${variable} must be a whole number above 0, not "${given}".`);
