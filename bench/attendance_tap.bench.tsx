@@ -10,8 +10,9 @@ import { BulkAttendanceScreen } from '../src/screens/attendance/bulk_attendance_
 import { ApiService } from '../src/services/api_service';
 import { scriptedFetch } from '../src/test_support/scripted_fetch';
 import { startCounting, stopCounting } from './render_counter';
+import { runLength } from './run_length';
 
-const TAPS = 40;
+const TAPS = runLength('BENCH_TAPS', 40, 4);
 
 function classOf(size: number): Student[] {
   return Array.from({ length: size }, (_, index) => new Student({ id: index + 1, name: `Student ${index + 1}`, rollId: `R-${index + 1}` }));

@@ -26,3 +26,48 @@ export function addBenchClass(dbPath: string, size: number): { name: string; id:
     db.close();
   }
 }
+
+/**
+ * Gives every student of the bench class `classId` a parent ("bench.parent.<n>" for Student n, with
+ * parent.one's password) and a record for each weekday of `month` ("YYYY-MM"), so that marks made
+ * in the bench notify parents and a child's month has a month of records. Returns the first
+ * parent's username and child.
+ */
+export function addBenchFamilies(dbPath: string, classId: number, month: string): { username: string; childId: number } {
+  const db = new Database(dbPath);
+  try {
+    const { password_hash: passwordHash } = db.prepare("SELECT password_hash FROM parents WHERE username = 'parent.one'").get() as {
+      password_hash: string;
+    };
+    const staff = db.prepare("SELECT id FROM staff WHERE username = 'teacher.many'").get() as { id: number };
+    const students = db.prepare('SELECT id, name FROM students WHERE class_id = ? ORDER BY id').all(classId) as { id: number; name: string }[];
+    const [year, monthNumber] = month.split('-').map(Number);
+    const days: string[] = [];
+    for (let day = new Date(Date.UTC(year, monthNumber - 1, 1)); day.getUTCMonth() === monthNumber - 1; day.setUTCDate(day.getUTCDate() + 1)) {
+      if (day.getUTCDay() !== 0 && day.getUTCDay() !== 6) days.push(day.toISOString().slice(0, 10));
+    }
+    const statuses = ['present', 'present', 'present', 'late', 'absent', 'leave'];
+    db.transaction(() => {
+      const parent = db.prepare(
+        `INSERT INTO parents (username, password_hash, name, email, phone, relationship, is_active, created_at)
+         VALUES (?, ?, ?, ?, '0300 0000000', 'mother', 1, ?)`,
+      );
+      const link = db.prepare("INSERT INTO parent_children (parent_id, student_id, status) VALUES (?, ?, 'approved')");
+      const record = db.prepare(
+        `INSERT INTO attendance (student_id, date, status, remarks, marked_by, created_at, updated_at)
+         VALUES (?, ?, ?, '', ?, ?, ?)`,
+      );
+      students.forEach((student, index) => {
+        const { lastInsertRowid } = parent.run(`bench.parent.${index + 1}`, passwordHash, `Parent of ${student.name}`, `bench.parent.${index + 1}@example.test`, new Date().toISOString());
+        link.run(lastInsertRowid, student.id);
+        days.forEach((date, dayIndex) => {
+          const at = `${date}T03:${String(10 + (index % 50)).padStart(2, '0')}:00.000Z`;
+          record.run(student.id, date, statuses[(index + dayIndex) % statuses.length], staff.id, at, at);
+        });
+      });
+    })();
+    return { username: 'bench.parent.1', childId: students[0].id };
+  } finally {
+    db.close();
+  }
+}

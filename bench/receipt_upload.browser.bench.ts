@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { button, openPage, startSchoolAndBrowser } from '../e2e/support/browser';
 import { gradientPng } from '../e2e/support/png';
 import { DEMO_PASSWORD } from '../e2e/support/school_server';
+import { runLength } from './run_length';
 
 /**
  * Picking a 2 MiB PNG receipt and submitting it, against the local demo server: the time from the
@@ -14,7 +15,7 @@ import { DEMO_PASSWORD } from '../e2e/support/school_server';
  */
 
 const journey = startSchoolAndBrowser();
-const ROUNDS = 5;
+const ROUNDS = runLength('BENCH_ROUNDS', 5, 1);
 const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-bench-'));
 // Handed to the browser as a file on disk, as a person's pick would be (a file given as bytes is
 // first rebuilt inside the page, which is work of the test tool, not of the app).
@@ -55,6 +56,7 @@ it(`times ${ROUNDS} picks and submissions of a 2 MiB receipt`, async () => {
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await button(page, 'Login').click();
   await page.getByText('Anaya Aslam', { exact: true }).click();
+  await page.getByRole('button', { name: /^Fees Fee status and payment history/ }).click();
   const bill = page.getByRole('button', { name: /Balance Rs\. (?!0\.00)/ }).first();
   await bill.click();
   await button(page, 'Bank transfer / payment status').click();

@@ -34,6 +34,17 @@ describe('start-up', () => {
   });
 });
 
+// React reports an error thrown while drawing on console.error; these tests throw on purpose. The
+// spy is put back after each test, so a real error report in a later test is still seen.
+let errorReport: jest.SpyInstance | undefined;
+const hideReactErrorReport = () => {
+  errorReport = jest.spyOn(console, 'error').mockImplementation(() => {});
+};
+afterEach(() => {
+  errorReport?.mockRestore();
+  errorReport = undefined;
+});
+
 function Broken(): never {
   throw new Error('the roster could not be drawn');
 }
@@ -61,7 +72,7 @@ function Home() {
 }
 
 it('shows the failed-build page in place of a screen that throws, and the app keeps working', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  hideReactErrorReport();
   render(<AppShell apiService={new ApiService({ baseUrl: 'http://school.test' })} home={() => <Home />} />);
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: 'Open broken' }));
@@ -74,7 +85,7 @@ it('shows the failed-build page in place of a screen that throws, and the app ke
 });
 
 it('shows the failed-build page in the area of the part that throws, under an app bar that still works', async () => {
-  jest.spyOn(console, 'error').mockImplementation(() => {});
+  hideReactErrorReport();
   render(<AppShell apiService={new ApiService({ baseUrl: 'http://school.test' })} home={() => <Home />} />);
   await act(async () => {});
   fireEvent.press(screen.getByRole('button', { name: 'Open broken body' }));

@@ -4,6 +4,7 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { DEMO_PASSWORD, SchoolServer } from '../../e2e/support/school_server';
 import { ensureWebBuild } from '../../scripts/web_build';
 import { addBenchClass } from '../bench_school';
+import { runLength } from '../run_length';
 
 /**
  * Tap and keystroke to the next paint in Chromium, at full speed and at 4× CPU slow-down: a status
@@ -16,7 +17,7 @@ import { addBenchClass } from '../bench_school';
  */
 
 const PHONE = { width: 412, height: 915 };
-const TAPS = Number(process.env.BENCH_TAPS ?? 40);
+const TAPS = runLength('BENCH_TAPS', 40, 4);
 /** Typed into the roster's search: in the large class it leaves one student, in the small one none. */
 const QUERY = 'student 1999';
 const FRAME_MS = 16.7;
@@ -86,7 +87,9 @@ async function openPage(browser: Browser, server: SchoolServer): Promise<{ page:
 
 async function openRoster(page: Page, className: string): Promise<void> {
   await page.getByRole('button', { name: 'My Classes', exact: true }).click();
-  await page.getByLabel(className, { exact: true }).first().click();
+  // A class card is one button named by its text, which starts with the class's name.
+  const name = new RegExp(`^${className.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
+  await page.getByRole('button', { name }).first().click();
   await page.getByText(/^\d+ active students • /).waitFor();
 }
 

@@ -10,6 +10,7 @@ import { WEB_BUILD_DIR, ensureWebBuild } from '../../scripts/web_build';
 import { registerWebBuild } from '../../server/http/web_build';
 import { registerWebSecurity } from '../../server/http/web_security';
 import { BARE_APP_READY_TEXT, buildBareApp } from './bare_app';
+import { runLength } from '../run_length';
 
 /**
  * The start-up benchmark: the app's portal chooser against a bare Expo app with one Paper screen,
@@ -17,7 +18,7 @@ import { BARE_APP_READY_TEXT, buildBareApp } from './bare_app';
  * in Chromium at a phone's size, interleaved, at full speed and at 4× CPU slow-down.
  */
 
-const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+const LOADS = runLength('BENCH_LOADS', 20, 2);
 const PHONE = { width: 412, height: 915 };
 const APP_READY_TEXT = 'Open Parent App';
 

@@ -1,6 +1,6 @@
 import type { RouteDeps } from '../http/route_deps';
 import { readClassId } from '../school/class_id';
-import { findTeacherClass, type SchoolClass } from '../db/classes';
+import { findTeacherClass, type ClassRecord } from '../db/classes';
 import type { StaffMember } from '../db/staff';
 import { ApiError } from '../http/envelope';
 
@@ -21,7 +21,7 @@ export function requireTeacherClass(
   teacher: StaffMember,
   id: string | number,
   field?: string,
-): SchoolClass {
+): ClassRecord {
   const classId = typeof id === 'number' ? (Number.isSafeInteger(id) && id > 0 ? id : undefined) : readClassId(id);
   const schoolClass = classId === undefined ? undefined : findTeacherClass(db, teacher.id, classId);
   if (!schoolClass) {

@@ -13,6 +13,8 @@ export interface TokenOwner {
 export interface ActiveToken {
   id: number;
   owner: TokenOwner;
+  /** When it was issued, in ms since 1970. */
+  issuedAt: number;
 }
 
 /** A sign-in lasts this long; the app keeps its token only in memory, so this is rarely reached. */
@@ -55,10 +57,15 @@ export function findActiveToken(db: Db, token: string, now: Date): ActiveToken |
     )
     .get(tokenHash(token));
   if (!row) return undefined;
-  const age = now.getTime() - Date.parse(row.createdAt);
+  const active = { id: row.id, owner: { kind: row.ownerKind, id: row.ownerId }, issuedAt: Date.parse(row.createdAt) };
+  return isWithinLifetime(active, now) ? active : undefined;
+}
+
+/** Whether the token is usable at `now` by its age (not whether it was revoked). */
+export function isWithinLifetime(token: ActiveToken, now: Date): boolean {
+  const age = now.getTime() - token.issuedAt;
   // A token dated after now was not issued by this clock: it is refused, not taken as brand new.
-  if (!(age >= 0 && age < TOKEN_LIFETIME_MS)) return undefined;
-  return { id: row.id, owner: { kind: row.ownerKind, id: row.ownerId } };
+  return age >= 0 && age < TOKEN_LIFETIME_MS;
 }
 
 export function revokeToken(db: Db, tokenId: number, now: Date): void {

@@ -28,9 +28,18 @@ export function listTeacherClasses(db: Db, staffId: number): SchoolClass[] {
     .all(staffId);
 }
 
+/** A class as the routes of one class need it: without its number of students. */
+export type ClassRecord = Omit<SchoolClass, 'studentCount'>;
+
 /** The class when it is assigned to this teacher; other classes are not found, whether they exist or not. */
-export function findTeacherClass(db: Db, staffId: number, classId: number): SchoolClass | undefined {
-  return db.prepare<[number, number], SchoolClass>(`${CLASS_SELECT} WHERE tc.staff_id = ? AND c.id = ?`).get(staffId, classId);
+export function findTeacherClass(db: Db, staffId: number, classId: number): ClassRecord | undefined {
+  return db
+    .prepare<[number, number], ClassRecord>(
+      `SELECT c.id, c.class_name AS className, c.class_numeric AS classNumeric, c.section, c.academic_year AS academicYear
+         FROM classes c JOIN teacher_classes tc ON tc.class_id = c.id
+        WHERE tc.staff_id = ? AND c.id = ?`,
+    )
+    .get(staffId, classId);
 }
 
 export interface NewClass {

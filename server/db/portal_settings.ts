@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import type { PortalName, PortalSettings } from '../school/portals';
+import { cachePerDb, TableCache } from './table_cache';
 
 interface PortalSettingsRow {
   enabled: number;
@@ -7,7 +8,14 @@ interface PortalSettingsRow {
   message: string | null;
 }
 
+// Every gated request reads its portal's settings; they change only when the office opens or closes a portal.
+const settingsCache = cachePerDb((db) => new TableCache<PortalSettings>(db, ['portal_settings'], { maxAgeMs: Infinity, limit: 8 }));
+
 export function readPortalSettings(db: Db, portal: PortalName): PortalSettings {
+  return settingsCache(db).get(portal, 0, () => readStoredSettings(db, portal))!;
+}
+
+function readStoredSettings(db: Db, portal: PortalName): PortalSettings {
   const row = db
     .prepare<[string], PortalSettingsRow>(
       'SELECT enabled, maintenance, message FROM portal_settings WHERE portal = ?',

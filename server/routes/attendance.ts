@@ -10,7 +10,7 @@ import {
   type AttendanceEntry,
   type SavedAttendance,
 } from '../db/attendance';
-import type { SchoolClass } from '../db/classes';
+import type { ClassRecord } from '../db/classes';
 import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
@@ -27,7 +27,7 @@ const SAVED_DATE: DateWords = {
 };
 const SHOWN_DATE: DateWords = { subject: 'The date' };
 
-function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, problems: Problems): SchoolClass | undefined {
+function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, problems: Problems): ClassRecord | undefined {
   if (value === undefined || value === null) {
     problems.add('class_id', 'The class to mark is missing.');
     return undefined;

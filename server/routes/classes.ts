@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
-import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
+import { classDisplayName, listTeacherClasses, type ClassRecord, type SchoolClass } from '../db/classes';
 import { AnswerCache } from '../db/change_stamp';
 import { listActiveStudents } from '../db/students';
 import { succeed } from '../http/envelope';
@@ -38,7 +38,7 @@ export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void
 }
 
 /** A class's active students, as the roster answer names them. */
-function rosterAnswer(deps: RouteDeps, schoolClass: SchoolClass) {
+function rosterAnswer(deps: RouteDeps, schoolClass: ClassRecord) {
   const section = schoolClass.section ?? '';
   const students = listActiveStudents(deps.db, schoolClass.id).map((student) => ({
     id: student.id,

@@ -81,6 +81,20 @@ describe('GET /api/parent/children/<id>/attendance/', () => {
     expect(answer.summary).toMatchObject({ recorded_days: 1, present: 0, absent: 1, attendance_percentage: 0 });
   });
 
+  it.each([
+    ['December', '?month=12&year=2025', ['2025-12-31', '2025-12-01']],
+    ['January', '?month=1&year=2026', ['2026-01-31', '2026-01-01']],
+  ])('answers %s with its first and last days and nothing of the months beside it', async (_, query, dates) => {
+    for (const date of ['2025-11-30', '2025-12-01', '2025-12-31', '2026-01-01', '2026-01-31', '2026-02-01']) {
+      expect((await submit(date, { [child]: ['absent'] })).statusCode).toBe(200);
+    }
+
+    const answer = (await read(child, query)).json();
+
+    expect(answer.attendance.map((record: { date: string }) => record.date)).toEqual(dates);
+    expect(answer.summary).toMatchObject({ recorded_days: 2, absent: 2 });
+  });
+
   it('answers an empty month with zero figures', async () => {
     const answer = (await read(child, '?month=2&year=2031')).json();
 

@@ -4,7 +4,7 @@ import { ATTENDANCE_STATUS_LABELS, childAttendanceBetween, type ChildAttendanceR
 import { readSchool } from '../db/school';
 import { succeed } from '../http/envelope';
 import { Problems } from '../http/problems';
-import { localDateTime, monthDates, MONTH_NAMES } from '../school/school_date';
+import { localDateTimeFormat, monthDates, MONTH_NAMES } from '../school/school_date';
 import { percentage } from '../school/percentages';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
 
@@ -48,7 +48,7 @@ export function registerParentAttendanceRoutes(app: FastifyInstance, deps: Route
       problems.throwIfAny();
 
       const records = childAttendanceBetween(db, childId, monthDates(year!, month!));
-      const { timezone } = readSchool(db);
+      const markedAt = localDateTimeFormat(readSchool(db).timezone);
       return succeed({
         student_id: childId,
         month: month!,
@@ -61,7 +61,7 @@ export function registerParentAttendanceRoutes(app: FastifyInstance, deps: Route
           status: record.status,
           status_display: ATTENDANCE_STATUS_LABELS[record.status],
           remarks: record.remarks,
-          marked_at: localDateTime(timezone, new Date(record.updatedAt)),
+          marked_at: markedAt(new Date(record.updatedAt)),
         })),
       });
     },

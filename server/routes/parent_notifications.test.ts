@@ -130,6 +130,13 @@ describe('parent notifications', () => {
       expect(attendanceNotes(motherId)).toHaveLength(count);
     });
 
+    it('tells no parent whose link to the child still waits for approval, even with an active account', async () => {
+      const waitingId = addParent(school.db, { username: 'aunt.khan', children: [sara], linkStatus: 'pending' });
+      await submit({ [sara]: ['absent'] });
+      expect(attendanceNotes(waitingId)).toEqual([]);
+      expect(attendanceNotes(motherId)).toHaveLength(1);
+    });
+
     it('keeps one notification per child and day', async () => {
       await submit({ [sara]: ['absent'], [omar]: ['absent'] }, '2026-10-13');
       await submit({ [sara]: ['absent'], [omar]: ['present'] });
@@ -203,6 +210,31 @@ describe('parent notifications', () => {
       expect((await inbox(other)).unread_count).toBe(1);
       const unreadCount = await school.app.inject({ method: 'GET', url: '/api/parent/notifications/unread-count/', headers: tokenHeader(mother) });
       expect(unreadCount.json().unread_count).toBe(0);
+    });
+
+    it('keeps the time of the first reading when a notification is marked read again later', async () => {
+      const [, sports] = (await inbox(mother)).notifications;
+      await post(mother, `/api/parent/notifications/${sports.id}/read/`, {});
+
+      now = new Date(TEST_NOW.getTime() + 2 * 60 * 60_000);
+      const again = await post(mother, `/api/parent/notifications/${sports.id}/read/`, {});
+      await post(mother, '/api/parent/notifications/mark-all-read/', {});
+
+      expect(again.json().notification.read_at).toBe('2026-10-14T09:00:00');
+      const listed = (await inbox(mother)).notifications.map((n: { title: string; read_at: string }) => [n.title, n.read_at]);
+      expect(listed).toEqual([
+        ['Results', '2026-10-14T11:00:00'],
+        ['Sports day', '2026-10-14T09:00:00'],
+        ['Fee due', '2026-10-14T11:00:00'],
+      ]);
+    });
+
+    it('counts only the unread ones that mark-all marks', async () => {
+      const [results] = (await inbox(mother)).notifications;
+      await post(mother, `/api/parent/notifications/${results.id}/read/`, {});
+
+      expect((await post(mother, '/api/parent/notifications/mark-all-read/', {})).json()).toMatchObject({ unread_count: 0, marked_count: 2 });
+      expect((await post(mother, '/api/parent/notifications/mark-all-read/', {})).json()).toMatchObject({ unread_count: 0, marked_count: 0 });
     });
 
     it.each([
@@ -314,6 +346,8 @@ describe('GET /api/parent/notices/', () => {
   // Seeded at TEST_NOW (Wednesday 2026-10-14), read on later days.
   it.each([
     ['the seeded day', TEST_NOW, ['School closed on Friday', 'Winter uniform from Monday', 'Library week']],
+    // 23:30 in Karachi on the closing notice's last day, when the day in UTC is still the same.
+    ['the closing notice\'s last day, late in the evening', new Date('2026-10-17T18:30:00Z'), ['School closed on Friday', 'Winter uniform from Monday', 'Library week']],
     ['the day after the closing notice ends', new Date('2026-10-18T04:00:00Z'), ['Winter uniform from Monday', 'Library week']],
     ['the day the meeting notice starts', new Date('2026-10-19T04:00:00Z'), ['Parent-teacher meeting', 'Winter uniform from Monday', 'Library week']],
   ])('answers the notices for parents active on %s, newest first', async (_case, readOn, titles) => {

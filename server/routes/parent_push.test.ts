@@ -150,6 +150,18 @@ describe('parent push devices and delivery', () => {
       expect(deviceRows()).toEqual([]);
     });
 
+    it('keeps a device when FCM fails for another reason than an unknown token', async () => {
+      await register(mother, ANDROID);
+      fcm.outcome = Object.assign(new Error('FCM is unavailable'), { code: 'messaging/server-unavailable' });
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      const sent = fcm.next();
+      notifyMother('While FCM is down');
+      await sent;
+      await new Promise(setImmediate);
+      warn.mockRestore();
+      expect(deviceRows()).toEqual([{ username: 'mother.khan', fid: 'fid-phone', token: 'token-phone', platform: 'android' }]);
+    });
+
     it('sends nothing to a parent without devices, and nothing to another parent', async () => {
       await register(father, ANDROID);
       notifyMother('Only for the mother');
@@ -215,10 +227,22 @@ describe('parent push devices and delivery', () => {
 
     it('ends the stream when the device is withdrawn', async () => {
       await register(mother, WEB);
-      const reader = (await openStream(mother, 'fid-browser')).body!.getReader();
-      await readUntil(reader, ': connected');
-      await unregister(mother, 'fid-browser');
-      for (;;) if ((await reader.read()).done) break;
+      const response = await openStream(mother, 'fid-browser');
+      expect(response.status).toBe(200);
+      const reader = response.body!.getReader();
+      expect(await readUntil(reader, ': connected')).toContain(': connected');
+      let ended = false;
+      const end = (async () => {
+        for (;;) if ((await reader.read()).done) break;
+        ended = true;
+      })();
+      // Still open while the device is registered: keep-alive comments come and go, the stream stays.
+      await new Promise((resolve) => setTimeout(resolve, 120));
+      expect(ended).toBe(false);
+
+      expect((await unregister(mother, 'fid-browser')).json()).toMatchObject({ success: true, removed: true });
+      await end;
+      expect(ended).toBe(true);
     });
 
     it.each<[string, () => string | undefined, string, number]>([

@@ -4,7 +4,7 @@ import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass } from '../auth/teacher_class';
 import { readClassId } from '../school/class_id';
 import { saveAttendanceOnce, statusCountsOn } from '../db/attendance';
-import { classDisplayName, listTeacherClasses, type SchoolClass } from '../db/classes';
+import { classDisplayName, listTeacherClasses, type ClassRecord } from '../db/classes';
 import {
   examStatusCounts,
   findExamPaper,
@@ -82,7 +82,7 @@ function refuse(field: string, text: string, statusCode = 400): never {
   throw new ApiError(statusCode, text, { [field]: [text] });
 }
 
-function readSession(db: RouteDeps['db'], name: string, schoolClass: SchoolClass, today: string): Session {
+function readSession(db: RouteDeps['db'], name: string, schoolClass: ClassRecord, today: string): Session {
   if (name === DAILY) return { kind: 'daily' };
   const paper = findExamPaper(db, name);
   if (!paper || paper.classId !== schoolClass.id || paper.date !== today) {
@@ -96,7 +96,7 @@ function readSession(db: RouteDeps['db'], name: string, schoolClass: SchoolClass
  * student's roll number exactly as printed; students still waiting for one are marked by their
  * card's code.
  */
-function identify(deps: RouteDeps, identity: Identity, session: Session, schoolClass: SchoolClass): StudentRecord {
+function identify(deps: RouteDeps, identity: Identity, session: Session, schoolClass: ClassRecord): StudentRecord {
   const className = classDisplayName(schoolClass);
   if ('manualId' in identity) {
     const student = findActiveStudentByRollId(deps.db, schoolClass.id, identity.manualId);
@@ -122,7 +122,7 @@ function identify(deps: RouteDeps, identity: Identity, session: Session, schoolC
   return student;
 }
 
-function studentAnswer(student: StudentRecord, schoolClass: SchoolClass) {
+function studentAnswer(student: StudentRecord, schoolClass: ClassRecord) {
   return {
     id: student.id,
     name: student.name,

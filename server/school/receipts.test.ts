@@ -1,7 +1,7 @@
 import zlib from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { exifSegment, jpegBytes, pngBytes, pngChunk, pngPixels } from '../test_support/multipart';
-import { reencodeReceipt, type ReceiptType } from './receipts';
+import { receiptTypeOf, reencodeReceipt, type ReceiptType } from './receipts';
 
 const PLACE = 'Taken at 24.8607 N, 67.0011 E';
 const png = pngBytes();
@@ -79,5 +79,24 @@ describe('receipts decoded whole and written again', () => {
     // The top-left pixel of the source ends at the top right; its bottom-left at the top left.
     expect(near(pixel(stored, height - 1, 0), pixel(source, 0, 0))).toBe(true);
     expect(near(pixel(stored, 0, 0), pixel(source, 0, height - 1))).toBe(true);
+  });
+});
+
+const bytes = (...head: number[]) => Buffer.concat([Buffer.from(head), Buffer.alloc(32, 7)]);
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+
+describe('receiptTypeOf', () => {
+  it.each<[string, Buffer, string | undefined]>([
+    ['a PNG', bytes(...PNG), 'image/png'],
+    ['a JPEG', bytes(0xff, 0xd8, 0xff, 0xe0), 'image/jpeg'],
+    ['a PNG signature with its last byte wrong', bytes(...PNG.slice(0, 7), 0x0b), undefined],
+    ['a PNG signature with its line ending turned to a bare newline', bytes(0x89, 0x50, 0x4e, 0x47, 0x0a, 0x1a, 0x0a), undefined],
+    ['a PNG signature cut short', Buffer.from(PNG.slice(0, 7)), undefined],
+    ['a JPEG signature with its third byte wrong', bytes(0xff, 0xd8, 0xfe), undefined],
+    ['a JPEG signature with its second byte wrong', bytes(0xff, 0xd9, 0xff), undefined],
+    ['a JPEG signature cut short', Buffer.from([0xff, 0xd8]), undefined],
+    ['nothing', Buffer.alloc(0), undefined],
+  ])('reads %s as %p', (_, file, type) => {
+    expect(receiptTypeOf(file)).toBe(type);
   });
 });

@@ -1,4 +1,4 @@
-import { addDays, isCalendarDate, isClockTime, isWeekend, localDate, localTime, monthDates } from './school_date';
+import { addDays, isCalendarDate, isClockTime, isWeekend, localDate, localDateTime, localDateTimeFormat, localTime, monthDates } from './school_date';
 
 describe('school dates', () => {
   it.each([
@@ -61,5 +61,21 @@ describe('school dates', () => {
     [2026, 12, '2026-12-01', '2026-12-31'],
   ])('month %i-%i runs from %s to %s', (year, month, first, last) => {
     expect(monthDates(year, month)).toEqual({ first, last });
+  });
+});
+
+describe('localDateTime', () => {
+  it.each([
+    ['Asia/Karachi', '2026-10-14T04:00:07.900Z', '2026-10-14T09:00:07'],
+    ['Asia/Karachi', '2026-12-31T19:00:00Z', '2027-01-01T00:00:00'],
+    ['Asia/Kathmandu', '2026-10-13T18:14:59Z', '2026-10-13T23:59:59'],
+    // London: the last instant of summer time, and the first of winter time an hour "earlier".
+    ['Europe/London', '2026-10-25T00:59:59Z', '2026-10-25T01:59:59'],
+    ['Europe/London', '2026-10-25T01:00:00Z', '2026-10-25T01:00:00'],
+    ['America/New_York', '2026-03-08T07:00:00Z', '2026-03-08T03:00:00'],
+    ['UTC', '0800-02-29T23:59:00Z', '0800-02-29T23:59:00'],
+  ])('in %s writes %s as %s', (zone, instant, written) => {
+    expect(localDateTime(zone, new Date(instant))).toBe(written);
+    expect(localDateTimeFormat(zone)(new Date(instant))).toBe(written);
   });
 });

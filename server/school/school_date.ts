@@ -83,10 +83,40 @@ export function monthDates(year: number, month: number): { first: string; last: 
   return { first, last: `${first.slice(0, 8)}${String(lastDay).padStart(2, '0')}` };
 }
 
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+
 /**
- * The wall-clock date and time at `now` in `timeZone`, as "YYYY-MM-DDTHH:MM:SS" without an offset:
- * the Parent App shows such times as written, so parents read the school's own clock.
+ * Writes instants as the wall-clock date and time in `timeZone`, "YYYY-MM-DDTHH:MM:SS" without an
+ * offset: the Parent App shows such times as written, so parents read the school's own clock.
+ * Made once for a list of records: each then costs one pass of one formatter.
  */
+export function localDateTimeFormat(timeZone: string): (instant: Date) => string {
+  const format = cachedFormat(dateTimeFormats, timeZone, () =>
+    new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    }),
+  );
+  return (instant) => {
+    let year = '', month = '', day = '', hour = '', minute = '';
+    for (const part of format.formatToParts(instant)) {
+      if (part.type === 'year') year = part.value;
+      else if (part.type === 'month') month = part.value;
+      else if (part.type === 'day') day = part.value;
+      else if (part.type === 'hour') hour = part.value;
+      else if (part.type === 'minute') minute = part.value;
+    }
+    // Zone offsets are whole minutes, so the seconds are those of UTC.
+    return `${year.padStart(4, '0')}-${month}-${day}T${hour}:${minute}:${String(instant.getUTCSeconds()).padStart(2, '0')}`;
+  };
+}
+
+/** `localDateTimeFormat(timeZone)` for one instant. */
 export function localDateTime(timeZone: string, now: Date): string {
-  return `${localDate(timeZone, now)}T${localTime(timeZone, now)}:${String(now.getUTCSeconds()).padStart(2, '0')}`;
+  return localDateTimeFormat(timeZone)(now);
 }

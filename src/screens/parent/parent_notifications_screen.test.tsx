@@ -168,6 +168,20 @@ describe('notifications inbox', () => {
     expect(requests[requests.length - 1].body).toBe('{}');
   });
 
+  it.each([
+    ['more', 7, 'new ones arrived meanwhile'],
+    ['fewer', 1, 'others were read on another device'],
+  ])('shows the server count after a mark when it is %s than the cards suggest (%p: %s)', async (_, count) => {
+    await openInbox({ list: inbox(5, [note(1), note(2), note(3)]), read: counted(count) });
+    await screen.findByText('Title 2');
+    expect(screen.getByLabelText('Unread: 5')).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Title 2'));
+
+    expect(await screen.findByLabelText(`Unread: ${count}`)).toBeTruthy();
+    expect(screen.queryByLabelText('Unread: 4')).toBeNull();
+  });
+
   it('sends nothing for a read card, and shows a refused mark as a message with nothing changed', async () => {
     const { requests } = await openInbox({
       list: inbox(1, [note(1, { is_read: true }), note(2)]),

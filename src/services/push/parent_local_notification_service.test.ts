@@ -110,7 +110,8 @@ describe('local alert service', () => {
   });
 
   describe('alert id', () => {
-    const hashOfM1 = textHash('m1');
+    // The 31-multiplier string hash of "m1": 109 * 31 + 49.
+    const hashOfM1 = 3428;
     it.each<[string, unknown, string | undefined, number]>([
       ['17', 17, 'm1', 17],
       ['"17" as text', '17', 'm1', 17],
@@ -132,6 +133,18 @@ describe('local alert service', () => {
     it('hashes the same message id to the same alert id, and different ones apart', () => {
       expect(textHash('0:1741187220%abc')).toBe(textHash('0:1741187220%abc'));
       expect(textHash('msg-1')).not.toBe(textHash('msg-2'));
+    });
+
+    // Values of the same hash as other platforms compute it for text (a 32-bit int), then the low 31 bits.
+    it.each<[string, number]>([
+      ['hello', 99162322],
+      ['0:1741187220%abc', 1609408266],
+      // -664618322 as a 32-bit int.
+      ['0:1741187220000000%31bd8a4cf9a6f2f0', 1482865326],
+      // -2147483648 as a 32-bit int.
+      ['polygenelubricants', 0],
+    ])('hashes %p to %p', (text, expected) => {
+      expect(textHash(text)).toBe(expected);
     });
   });
 
