@@ -18,6 +18,7 @@ import { INVALID_JSON, INVALID_RESPONSE } from '../../services/api/decoding';
 import { debugLog } from '../../debug_log';
 import { isJsonObject, isoDateTime, textOr, type JsonObject } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
+import { focusInView } from '../../ui/focus_in_view';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction, IconAction } from '../../ui/icon_action';
 import { showMessage } from '../../ui/messages';
@@ -92,12 +93,6 @@ function detailsShow(details: JsonObject, confirmed: ConfirmedReport): boolean {
   const id = confirmed.transfer.id;
   if (id !== undefined && id !== null) return reports.some((report) => report.id === id);
   return reports.some((report) => textOr(report.reference, '').trim() === confirmed.reference);
-}
-
-/** Moves the keyboard focus to a button (its touchable part, which takes the focus). */
-function focusControl(control: View | null) {
-  const element = control as unknown as { focus?: () => void } | null;
-  if (typeof element?.focus === 'function') element.focus();
 }
 
 /** A date the server sent as text, as the fee screens write dates (5 Mar 2025), else as sent. */
@@ -314,7 +309,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
     }
     if (receipt === undefined) {
       showFormError(NO_RECEIPT);
-      focusControl(attachButton.current);
+      focusInView(attachButton.current);
       return;
     }
     const confirmed = await showDialog({
@@ -352,7 +347,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
       if (isStillShown()) {
         showFormError(describeSubmitFailure(error));
         // Once Submit can be pressed again, the keyboard goes on from it, beside the sentence.
-        requestAnimationFrame(() => focusControl(submitButton.current));
+        requestAnimationFrame(() => focusInView(submitButton.current));
       }
     } finally {
       if (isStillShown()) setIsSubmitting(false);
@@ -565,7 +560,8 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  page: { padding: 16, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // Room below the last card, so that Submit can stand clear of a message at the window's foot.
+  page: { padding: 16, paddingBottom: 120, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   start: { alignSelf: 'flex-start' },
   account: { gap: 12 },
   bankLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },

@@ -12,6 +12,7 @@ import { textOr } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
 import { DropDownField, type DropDownOption } from '../../ui/drop_down_field';
+import { focusInView } from '../../ui/focus_in_view';
 import { IconSquare } from '../../ui/icon_square';
 import { showMessage } from '../../ui/messages';
 import { PasswordField } from '../../ui/password_field';
@@ -121,12 +122,6 @@ function firstNamedField(error: ApiException): TextKey | undefined {
   return FORM_ORDER.find(([, key]) => named.has(key))?.[0];
 }
 
-/** Moves the keyboard focus to an element that takes it only when told (a message line). */
-function focusElement(element: View | null) {
-  const target = element as unknown as { focus?: () => void } | null;
-  if (typeof target?.focus === 'function') target.focus();
-}
-
 function SectionTitle({ icon, title, line }: { icon: string; title: string; line: string }) {
   const theme = useTheme();
   return (
@@ -169,7 +164,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const [focusRequest, setFocusRequest] = useState<{ target: TextKey | 'refusal' }>();
   useEffect(() => {
     if (focusRequest === undefined) return;
-    if (focusRequest.target === 'refusal') focusElement(refusalLine.current);
+    if (focusRequest.target === 'refusal') focusInView(refusalLine.current);
     else inputs.current[focusRequest.target]?.focus();
   }, [focusRequest]);
 
@@ -371,7 +366,8 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  page: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  // Room below the button, so that the reason above it can stand clear of a message at the window's foot.
+  page: { padding: 16, paddingBottom: 120, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: { alignItems: 'center', gap: 4 },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   address: { minHeight: 84 },
