@@ -75,13 +75,13 @@ describe('a parent reports a bank transfer for a fee bill', () => {
 
       const today = schoolToday();
       const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
-      await page.getByRole('button', { name: `Transfer date ${today.getDate()}/${today.getMonth() + 1}/${today.getFullYear()}` }).click();
+      await page.getByRole('button', { name: `Transfer date ${today.getDate()} ${SHORT_MONTHS[today.getMonth()]} ${today.getFullYear()}` }).click();
       const picker = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Type in date' }) });
       await picker.waitFor();
       await picker.getByRole('button', { name: '1', exact: true }).first().click();
       await picker.getByRole('button', { name: 'Save' }).click();
       await picker.waitFor({ state: 'detached' });
-      await page.getByRole('button', { name: `Transfer date 1/${firstOfMonth.getMonth() + 1}/${firstOfMonth.getFullYear()}` }).waitFor();
+      await page.getByRole('button', { name: `Transfer date 1 ${SHORT_MONTHS[firstOfMonth.getMonth()]} ${firstOfMonth.getFullYear()}` }).waitFor();
 
       const chooser = page.waitForEvent('filechooser');
       await button(page, 'Attach receipt — JPG / PNG, up to 2 MB').click();
@@ -107,7 +107,7 @@ describe('a parent reports a bank transfer for a fee bill', () => {
         await confirm.getByText(`Amount: Rs. ${paid}`).waitFor();
         await confirm.getByRole('button', { name: 'Submit', exact: true }).click();
         if (attempt === 'lost') {
-          await page.getByText('Could not confirm submission. Refresh history before retrying; do not transfer the money again.').waitFor();
+          await page.getByText('Could not confirm submission. Refresh history before retrying; do not transfer the money again.').first().waitFor();
           expect(await page.getByLabel('Bank transaction reference').inputValue()).toBe('FT-E2E-0001');
           await button(page, 'bank-receipt.png').waitFor();
         }

@@ -73,6 +73,30 @@ export function billState(bill: Pick<FeeBill, 'totalCents' | 'dueDate'>, payment
   return { paidCents, balanceCents, status, payments: standing };
 }
 
+/**
+ * Bills in the order a parent reads them: overdue ones (something left to pay, past their due
+ * date) oldest first, then those due this month, then the coming months' in turn, then the paid
+ * ones, the latest due first.
+ */
+export function parentReadingOrder<T extends { bill: Pick<FeeBill, 'id' | 'dueDate'>; state: Pick<BillState, 'balanceCents'> }>(
+  bills: readonly T[],
+  today: string,
+): T[] {
+  const thisMonth = today.slice(0, 7);
+  const group = ({ bill, state }: T) => {
+    if (state.balanceCents === 0) return 3;
+    if (bill.dueDate < today) return 0;
+    return bill.dueDate.slice(0, 7) === thisMonth ? 1 : 2;
+  };
+  return [...bills].sort((a, b) => {
+    const byGroup = group(a) - group(b);
+    if (byGroup !== 0) return byGroup;
+    const byDue = a.bill.dueDate < b.bill.dueDate ? -1 : a.bill.dueDate > b.bill.dueDate ? 1 : 0;
+    const direction = group(a) === 3 ? -1 : 1;
+    return byDue !== 0 ? byDue * direction : (a.bill.id - b.bill.id) * direction;
+  });
+}
+
 const BILL_COLUMNS = `b.id, b.student_id AS studentId, b.fee_type AS feeType, b.year, b.month, b.total_cents AS totalCents,
   b.due_date AS dueDate, b.remarks`;
 const PAYMENT_COLUMNS = `p.id, p.bill_id AS billId, p.amount_cents AS amountCents, p.payment_date AS paymentDate, p.method,

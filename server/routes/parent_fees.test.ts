@@ -40,7 +40,7 @@ describe('GET /api/parent/children/<id>/fees/', () => {
   const read = (studentId: number, as = token) =>
     school.app.inject({ method: 'GET', url: `/api/parent/children/${studentId}/fees/`, headers: tokenHeader(as) });
 
-  it("answers the child's bills, the latest due first, with payments, statuses and the totals", async () => {
+  it("answers the child's bills with payments, statuses and the totals", async () => {
     const { db } = school;
     const september = insertBill(db, { studentId: child, feeType: 'tuition', year: 2026, month: 9, totalCents: 3250_00, dueDate: '2026-09-10', remarks: '' }, TEST_NOW);
     const october = insertBill(db, { studentId: child, feeType: 'tuition', year: 2026, month: 10, totalCents: 3250_00, dueDate: '2026-10-10', remarks: '' }, TEST_NOW);
@@ -69,8 +69,8 @@ describe('GET /api/parent/children/<id>/fees/', () => {
       overdue_count: 1,
     });
     expect(answer.fees.map((fee: { id: number; status: string }) => [fee.id, fee.status])).toEqual([
-      [annual, 'partial'],
       [october, 'overdue'],
+      [annual, 'partial'],
       [september, 'paid'],
     ]);
     expect(second.receiptNumber).toBe(`RCP-2026-${String(Number(first.receiptNumber.slice(9)) + 1).padStart(6, '0')}`);
@@ -95,8 +95,39 @@ describe('GET /api/parent/children/<id>/fees/', () => {
       ],
     });
     // A reversed payment is no payment.
-    expect(answer.fees[1]).toMatchObject({ amount_paid: '0.00', balance: '3250.00', payments: [], payment_date: null, receipt_number: '' });
-    expect(answer.fees[0]).toMatchObject({ month: '', fee_type_display: 'Annual Charges', status_display: 'Partially Paid', remarks: 'Books' });
+    expect(answer.fees[0]).toMatchObject({ amount_paid: '0.00', balance: '3250.00', payments: [], payment_date: null, receipt_number: '' });
+    // A one-off fee has no period, so it is titled by its fee type.
+    expect(answer.fees[1]).toMatchObject({ month: '', year: null, fee_type_display: 'Annual Charges', status_display: 'Partially Paid', remarks: 'Books' });
+  });
+
+  it('lists the bills as a parent reads them: overdue, due this month, the coming months, then paid', async () => {
+    const { db } = school;
+    const bill = (month: number, dueDate: string, feeType: 'tuition' | 'transport' = 'tuition') =>
+      insertBill(db, { studentId: child, feeType, year: 2026, month, totalCents: 1000_00, dueDate, remarks: '' }, TEST_NOW);
+    const pay = (billId: number, amountCents = 1000_00) =>
+      insertPayment(db, { billId, amountCents, paymentDate: '2026-10-01', method: 'cash', transactionId: '' }, TEST_NOW);
+    const december = bill(12, '2026-12-10');
+    const paidAugust = bill(8, '2026-08-10');
+    const overdueSeptember = bill(9, '2026-09-10');
+    const transportNow = bill(10, '2026-10-20', 'transport');
+    const partOctober = bill(10, '2026-10-10');
+    const november = bill(11, '2026-11-10');
+    const paidSeptember = bill(9, '2026-09-10', 'transport');
+    pay(paidAugust);
+    pay(paidSeptember);
+    pay(partOctober, 400_00);
+
+    const { fees } = (await read(child)).json();
+
+    expect(fees.map((fee: { id: number }) => fee.id)).toEqual([
+      overdueSeptember,
+      partOctober,
+      transportNow,
+      november,
+      december,
+      paidSeptember,
+      paidAugust,
+    ]);
   });
 
   it('answers 404 for another family\'s child', async () => {

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import {
   billState,
+  parentReadingOrder,
   FEE_STATUS_LABELS,
   FEE_TYPE_LABELS,
   PAYMENT_METHOD_LABELS,
@@ -33,8 +34,9 @@ function billJson(bill: FeeBill, payments: FeePayment[], today: string) {
   return {
     bill: {
       id: bill.id,
+      // A one-off fee has no period: it is known by its fee type alone.
       month: bill.month === null ? '' : MONTH_NAMES[bill.month - 1],
-      year: bill.year,
+      year: bill.month === null ? null : bill.year,
       fee_type: bill.feeType,
       fee_type_display: FEE_TYPE_LABELS[bill.feeType],
       total_amount: amountText(bill.totalCents),
@@ -59,7 +61,10 @@ export function registerParentFeesRoutes(app: FastifyInstance, deps: RouteDeps):
   app.get<{ Params: ChildParams }>('/api/parent/children/:childId/fees/', async (request) => {
     const { childId } = requireParentChild(request, deps);
     const today = schoolToday(db, clock());
-    const bills = studentBills(db, childId).map(({ bill, payments }) => ({ totalCents: bill.totalCents, ...billJson(bill, payments, today) }));
+    const bills = parentReadingOrder(
+      studentBills(db, childId).map(({ bill, payments }) => ({ bill, payments, state: billState(bill, payments, today) })),
+      today,
+    ).map(({ bill, payments }) => ({ totalCents: bill.totalCents, ...billJson(bill, payments, today) }));
     const count = (status: string) => bills.filter(({ state }) => state.status === status).length;
     const sum = (cents: (entry: (typeof bills)[number]) => number) => amountText(bills.reduce((total, entry) => total + cents(entry), 0));
     return succeed({

@@ -192,6 +192,8 @@ export class ServerDateTime {
     readonly millisecond = 0,
     /** Whether the text carried "Z" or an offset. */
     readonly isUtc = false,
+    /** For a value moved to UTC: its fields as the server wrote them (the server's own day). */
+    readonly written?: ServerDateTime,
   ) {}
 
   /** 0 for Sunday to 6 for Saturday. */
@@ -243,5 +245,6 @@ export function isoDateTime(value: unknown): ServerDateTime | undefined {
     utc.getUTCSeconds(),
     utc.getUTCMilliseconds(),
     true,
+    written,
   );
 }

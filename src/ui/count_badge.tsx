@@ -26,8 +26,9 @@ export function CountBadge({ count, label }: { count: number; label: string }) {
 }
 
 // The kit sizes the badge and its line in pixels; on the web a larger minimum font would be cut
-// off, so the badge grows with its text there.
-const growing = { height: 'auto', minHeight: 20, lineHeight: 'normal', paddingHorizontal: 4 } as unknown as TextStyle;
+// off, so the badge grows with its text there. Its line is the font's own, centred by equal
+// padding above and below (a line shorter than the badge would leave the digit at its top).
+const growing = { height: 'auto', minHeight: 20, lineHeight: 'normal', paddingHorizontal: 4, paddingVertical: 3 } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 2, right: 2, ...(Platform.OS === 'web' ? growing : {}) },

@@ -37,7 +37,9 @@ describe('parent formats', () => {
     ['2025-01-06', 'Mon, 6 Jan 2025'],
     ['2026-12-20', 'Sun, 20 Dec 2026'],
     ['2024-02-29T23:30:00', 'Thu, 29 Feb 2024'],
-    ['2025-03-05T23:30:00-05:00', 'Thu, 6 Mar 2025'],
+    // The server's own day, not the UTC one (6 Mar) nor the phone's.
+    ['2025-03-05T23:30:00-05:00', 'Wed, 5 Mar 2025'],
+    ['2027-01-10T00:00:00+05:00', 'Sun, 10 Jan 2027'],
   ])('writes the day %p as %p', (text, shown) => {
     expect(weekdayDayMonthYear(isoDateTime(text)!)).toBe(shown);
   });
@@ -60,6 +62,14 @@ describe('parent date formats', () => {
     [2025, 3, 5, 23, 9, '5 Mar 2025, 11:09 PM'],
   ])('writes %i-%i-%i %i:%i as %p', (year, month, day, hour, minute, text) => {
     expect(dayMonthYearTime(new ServerDateTime(year, month, day, hour, minute))).toBe(text);
+  });
+
+  it.each<[string, string, string]>([
+    ['2027-01-10T00:30:00+05:00', '10 Jan 2027', '9 Jan 2027, 7:30 PM'],
+    ['2025-03-05T23:30:00Z', '5 Mar 2025', '5 Mar 2025, 11:30 PM'],
+  ])('writes %p as the day %p, and with its clock in UTC as %p', (text, day, dayAndTime) => {
+    expect(dayMonthYear(isoDateTime(text)!)).toBe(day);
+    expect(dayMonthYearTime(isoDateTime(text)!)).toBe(dayAndTime);
   });
 
   it.each<[number, number, number, string]>([

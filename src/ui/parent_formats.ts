@@ -4,8 +4,15 @@ import type { ServerDateTime } from '../json/readers';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** "5 Mar 2025": day without a leading zero, the English month's three letters, the year. */
+/**
+ * "5 Mar 2025": day without a leading zero, the English month's three letters, the year. The day
+ * is the one the server wrote, also for a date-time written with an offset.
+ */
 export function dayMonthYear(date: ServerDateTime): string {
+  return fieldsDayMonthYear(date.written ?? date);
+}
+
+function fieldsDayMonthYear(date: ServerDateTime): string {
   return `${date.day} ${MONTHS[date.month - 1]} ${String(date.year).padStart(4, '0')}`;
 }
 
@@ -15,16 +22,16 @@ export function clockTime12(date: ServerDateTime): string {
   return `${hour}:${String(date.minute).padStart(2, '0')} ${date.hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** "5 Mar 2025, 3:07 PM". */
+/** "5 Mar 2025, 3:07 PM": a value written with an offset reads as its UTC day and time. */
 export function dayMonthYearTime(date: ServerDateTime): string {
-  return `${dayMonthYear(date)}, ${clockTime12(date)}`;
+  return `${fieldsDayMonthYear(date)}, ${clockTime12(date)}`;
 }
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** "Mon, 6 Jan 2025": the English weekday's three letters before the day. */
 export function weekdayDayMonthYear(date: ServerDateTime): string {
-  return `${WEEKDAYS[date.weekday]}, ${dayMonthYear(date)}`;
+  return `${WEEKDAYS[(date.written ?? date).weekday]}, ${dayMonthYear(date)}`;
 }
 
 export const FULL_MONTH_NAMES = [

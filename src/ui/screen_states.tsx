@@ -40,7 +40,11 @@ export function LoadingView({
   // A card among content carries a bar across it; a page or a section, a spinner.
   const indicator =
     placement === 'card' ? (
-      <ProgressBar indeterminate accessibilityLabel={label} style={styles.bar} />
+      // The bar in a box of its own: given a margin itself, the kit's bar leaves its box's height to
+      // the web's layout, and the text below it then falls outside the card.
+      <View style={styles.bar}>
+        <ProgressBar indeterminate accessibilityLabel={label} />
+      </View>
     ) : (
       <ActivityIndicator size={placement === 'page' ? 'large' : 'small'} accessibilityLabel={label} />
     );

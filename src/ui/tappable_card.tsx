@@ -20,6 +20,7 @@ export function TappableCard({
   style,
   mode = 'elevated',
   elevation,
+  busy = false,
   children,
 }: {
   label?: string;
@@ -29,6 +30,8 @@ export function TappableCard({
   mode?: 'elevated' | 'contained' | 'outlined';
   /** The shadow of an elevated card (the kit's default when not given). */
   elevation?: 0 | 1 | 2 | 3 | 4 | 5;
+  /** Set while the card's action waits for something before it can go on. */
+  busy?: boolean;
   children: ReactNode;
 }) {
   const theme = useTheme();
@@ -54,6 +57,8 @@ export function TappableCard({
         accessibilityLabel={web ? undefined : label}
         accessibilityHint={description}
         aria-describedby={description !== undefined ? descriptionId : undefined}
+        aria-busy={busy}
+        accessibilityState={{ busy }}
         borderless
         style={[styles.area, radius]}
       >

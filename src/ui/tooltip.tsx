@@ -1,6 +1,6 @@
-import { cloneElement, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { Dimensions, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Portal, Text, useTheme } from 'react-native-paper';
 
 const HIDE_AFTER_TOUCH_MS = 1500;
 const isWeb = Platform.OS === 'web';
@@ -33,19 +33,80 @@ function useTooltipState() {
   };
 }
 
+/** The least room kept between a tooltip and the window's edges. */
+const WINDOW_MARGIN = 8;
+
+/** How far to move a box that lies at `left`..`left + width` so it stays inside the window. */
+export function shiftIntoWindow(left: number, width: number, windowWidth: number): number {
+  if (left < WINDOW_MARGIN) return WINDOW_MARGIN - left;
+  const overflow = left + width - (windowWidth - WINDOW_MARGIN);
+  return overflow > 0 ? Math.max(-overflow, WINDOW_MARGIN - left) : 0;
+}
+
 function TooltipBubble({ title }: { title: string }) {
   const theme = useTheme();
+  const bubble = useRef<View>(null);
+  const [shift, setShift] = useState(0);
+  // Hung from its control's right edge, a bubble near the window's left edge would run out of it.
+  useLayoutEffect(() => {
+    bubble.current?.measureInWindow((left, _top, width) => {
+      setShift(shiftIntoWindow(left, width, Dimensions.get('window').width));
+    });
+  }, [title]);
   return (
     <View
+      ref={bubble}
       pointerEvents="none"
       aria-hidden
       importantForAccessibility="no-hide-descendants"
-      style={[styles.bubble, { backgroundColor: theme.colors.inverseSurface }]}
+      style={[styles.bubble, { backgroundColor: theme.colors.inverseSurface, transform: [{ translateX: shift }] }]}
     >
       <Text variant="labelLarge" style={{ color: theme.colors.inverseOnSurface }}>
         {title}
       </Text>
     </View>
+  );
+}
+
+interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The bubble of a wrapped control, drawn above every screen (a box inside a card or a scrolling
+ * list would be covered by the next card, or cut at the list's edge): under the control, its
+ * right edge at the control's, moved as far as needed to stay inside the window.
+ */
+function WindowBubble({ anchor, title }: { anchor: RefObject<View | null>; title: string }) {
+  const theme = useTheme();
+  const [anchorBox, setAnchorBox] = useState<Box>();
+  const [width, setWidth] = useState<number>();
+  useLayoutEffect(() => {
+    anchor.current?.measureInWindow((left, top, boxWidth, height) => setAnchorBox({ left, top, width: boxWidth, height }));
+  }, [anchor, title]);
+  if (anchorBox === undefined) return null;
+  const right = anchorBox.left + anchorBox.width;
+  const left = width === undefined ? right : right - width + shiftIntoWindow(right - width, width, Dimensions.get('window').width);
+  return (
+    <Portal>
+      <View
+        pointerEvents="none"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={[
+          styles.windowBubble,
+          { backgroundColor: theme.colors.inverseSurface, left, top: anchorBox.top + anchorBox.height, opacity: width === undefined ? 0 : 1 },
+        ]}
+      >
+        <Text variant="labelLarge" style={{ color: theme.colors.inverseOnSurface }}>
+          {title}
+        </Text>
+      </View>
+    </Portal>
   );
 }
 
@@ -71,8 +132,10 @@ export function useTooltip(title: string): { triggerProps: TooltipTriggerProps; 
 export function Tooltip({ title, children }: { title: string; children: ReactElement<TooltipTriggerProps> }) {
   const { visible, pointerIn, pointerOut, focus, blur, longPress } = useTooltipState();
   const child = isWeb ? children : cloneElement(children, { onLongPress: longPress });
+  const anchor = useRef<View>(null);
   return (
     <View
+      ref={anchor}
       style={styles.anchor}
       onPointerEnter={isWeb ? pointerIn : undefined}
       onPointerLeave={isWeb ? pointerOut : undefined}
@@ -80,13 +143,20 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
       onBlur={isWeb ? blur : undefined}
     >
       {child}
-      {visible ? <TooltipBubble title={title} /> : null}
+      {visible ? <WindowBubble anchor={anchor} title={title} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   anchor: { position: 'relative' },
+  windowBubble: {
+    position: 'absolute',
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 4,
+    ...Platform.select({ web: { width: 'max-content', maxWidth: `calc(100vw - ${2 * 8}px)` } as unknown as ViewStyle }),
+  },
   bubble: {
     position: 'absolute',
     top: '100%',
@@ -96,6 +166,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     borderRadius: 4,
     // On the web an absolute box is only as wide as the control it hangs from: keep the text on one line.
-    ...Platform.select({ web: { width: 'max-content' } as unknown as ViewStyle }),
+    ...Platform.select({ web: { width: 'max-content', maxWidth: `calc(100vw - ${2 * 8}px)` } as unknown as ViewStyle }),
   },
 });

@@ -1,4 +1,4 @@
-import { amountProblem, referenceProblem, shortDayMonthYear } from './bank_transfer_checks';
+import { amountProblem, referenceProblem, transferDateText } from './bank_transfer_checks';
 
 const RANGE = 'Enter an amount greater than zero, up to 2500.00';
 const PLACES = 'Use no more than two decimal places';
@@ -46,10 +46,10 @@ describe('transfer form checks', () => {
   });
 
   it.each([
-    [new Date(2025, 2, 5), '5/3/2025'],
-    [new Date(2000, 0, 1), '1/1/2000'],
-    [new Date(2026, 11, 20), '20/12/2026'],
+    [new Date(2025, 2, 5), '5 Mar 2025'],
+    [new Date(2000, 0, 1), '1 Jan 2000'],
+    [new Date(2026, 11, 20, 23, 59), '20 Dec 2026'],
   ])('writes %p on the date line as %p', (date, text) => {
-    expect(shortDayMonthYear(date)).toBe(text);
+    expect(transferDateText(date)).toBe(text);
   });
 });

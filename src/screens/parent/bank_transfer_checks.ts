@@ -1,4 +1,5 @@
-import { twoDecimals } from '../../ui/parent_formats';
+import { ServerDateTime } from '../../json/readers';
+import { dayMonthYear, twoDecimals } from '../../ui/parent_formats';
 
 /** The longest bank reference the form takes. */
 export const REFERENCE_MAX_LENGTH = 100;
@@ -24,7 +25,7 @@ export function referenceProblem(text: string): string | undefined {
   return text.trim().length > 2 ? undefined : 'Enter the reference from your bank receipt';
 }
 
-/** 5/3/2025: day/month/year without leading zeros. */
-export function shortDayMonthYear(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+/** The transfer date as the fee screens write their dates: 5 Mar 2025. */
+export function transferDateText(date: Date): string {
+  return dayMonthYear(new ServerDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate()));
 }

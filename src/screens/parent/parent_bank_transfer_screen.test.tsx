@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { ParentChild } from '../../models/parent_child_model';
 import { ParentFeeRecord } from '../../models/parent_fee_model';
 import { copyText } from '../../platform/clipboard';
 import { pickImageFile, type PickedFile } from '../../platform/image_file_picker';
 import { secureRandomBytes } from '../../platform/random_bytes';
 import type { ParentBankTransferReport } from '../../services/api_service';
+import { hideMessage } from '../../ui/messages';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
@@ -53,6 +55,11 @@ async function openTransfer(details: Answer = detailsAnswer(), submit: Answer = 
 }
 
 const field = (label: string) => screen.getByLabelText(label);
+
+/** A form's sentence stands at the top, beside Submit, and in the announced message. */
+async function saidWhereTheParentIs(text: string) {
+  expect(await screen.findAllByText(text)).toHaveLength(3);
+}
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
 
 async function attach(file: PickedFile) {
@@ -67,6 +74,8 @@ async function confirmSubmit() {
 }
 
 beforeEach(() => {
+  // A message announced in one case must not be read in the next.
+  hideMessage();
   jest.useFakeTimers({ now: new Date(2025, 2, 5, 10, 30), doNotFake: ['nextTick', 'setImmediate', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'hrtime', 'requestIdleCallback', 'cancelIdleCallback'] });
   let draws = 0;
   jest.mocked(secureRandomBytes).mockReset().mockImplementation((count) => new Uint8Array(count).fill(draws++));
@@ -87,7 +96,7 @@ describe('bank transfer screen', () => {
     expect(screen.queryByRole('button', { name: 'Copy Account number' })).toBeNull();
     expect(field('Amount transferred (Rs.)').props.value).toBe('2500.00');
     expect(screen.getByText('Full or partial payment for this bill')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Transfer date 5/3/2025' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Transfer date 5 Mar 2025' })).toBeTruthy();
     expect(screen.getByText('0/100')).toBeTruthy();
     expect(screen.getByText('No transfer submissions for this bill.')).toBeTruthy();
 
@@ -122,10 +131,10 @@ describe('bank transfer screen', () => {
     expect(screen.queryByLabelText('Amount transferred (Rs.)')).toBeNull();
   });
 
-  it('falls back to the bill balance when the answer has none, and a status of PENDING does not block', async () => {
+  it('falls back to the bill balance when the answer has none, leaving the amount as it is, and a status of PENDING does not block', async () => {
     await openTransfer(detailsAnswer({ balance: 'n/a', transfers: [{ status: 'PENDING' }] }));
     expect(screen.getByText('Outstanding: Rs. 2500.00')).toBeTruthy();
-    expect(field('Amount transferred (Rs.)').props.value).toBe('0.00');
+    expect(field('Amount transferred (Rs.)').props.value).toBe('2500.00');
     expect(screen.getByRole('button', { name: 'Submit for verification' })).toBeTruthy();
   });
 
@@ -143,7 +152,7 @@ describe('bank transfer screen', () => {
     for (const text of [
       'Rs. 1500.00 · Approved',
       'Reference: FT-1',
-      'Date: 2025-03-01',
+      'Date: 1 Mar 2025',
       'School: Received',
       'School receipt: RCPT-9',
       'Rs. 700 · Rejected',
@@ -174,7 +183,7 @@ describe('bank transfer screen', () => {
 
     fireEvent.changeText(field('Amount transferred (Rs.)'), '12.50');
     press('Submit for verification');
-    expect(await screen.findByText('Please attach the bank transfer receipt image.')).toBeTruthy();
+    await saidWhereTheParentIs('Please attach the bank transfer receipt image.');
     expect(screen.queryByText('Submit transfer for verification?')).toBeNull();
     expect(submitted).not.toHaveBeenCalled();
     expect(field('Bank transaction reference').props.maxLength).toBe(100);
@@ -204,7 +213,7 @@ describe('bank transfer screen', () => {
     await act(async () => press('first.png'));
     expect(screen.getByRole('button', { name: shownName })).toBeTruthy();
     if (message === undefined) expect(screen.queryByText(/^Choose a JPG|^Unable to open/)).toBeNull();
-    else expect(screen.getByText(message)).toBeTruthy();
+    else await saidWhereTheParentIs(message);
   });
 
   it('says when the picked bytes cannot be drawn', async () => {
@@ -224,7 +233,7 @@ describe('bank transfer screen', () => {
     ];
     let loads = 0;
     const { submitted } = await openTransfer(
-      () => (loads++ === 0 ? detailsAnswer() : detailsAnswer({ balance: 1000, account_token: 'acct-v2', transfers: [{ status: 'approved', status_label: 'Approved', amount: '1500.00' }] })),
+      () => (loads++ === 0 ? detailsAnswer() : detailsAnswer({ balance: 1000, account_token: 'acct-v2', transfers: [{ id: 5, status: 'approved', status_label: 'Approved', amount: '1500.00' }] })),
       () => answers.shift()!,
     );
     fireEvent.changeText(field('Amount transferred (Rs.)'), ' 1500 ');
@@ -245,7 +254,7 @@ describe('bank transfer screen', () => {
     const failures = [UNCONFIRMED, "The school's bank details changed. Check them again before you report.", 'Unable to submit transfer. Refresh history before retrying.', UNCONFIRMED];
     for (const failure of failures) {
       await confirmSubmit();
-      expect(await screen.findByText(failure)).toBeTruthy();
+      await saidWhereTheParentIs(failure);
       expect(field('Amount transferred (Rs.)').props.value).toBe(' 1500 ');
       expect(field('Bank transaction reference').props.value).toBe(' FT-42 ');
       expect(screen.getByRole('button', { name: 'receipt.png' })).toBeTruthy();
@@ -294,7 +303,7 @@ describe('bank transfer screen', () => {
     press('Submitting…');
     expect(submitted).toHaveBeenCalledTimes(1);
     await act(async () => answer({ status: 400, json: { success: false, message: 'Amount is above the balance.' } }));
-    expect(screen.getByText('Amount is above the balance.')).toBeTruthy();
+    await saidWhereTheParentIs('Amount is above the balance.');
     expect(screen.getByRole('button', { name: 'Submit for verification' })).toBeEnabled();
   });
 
@@ -333,5 +342,77 @@ describe('bank transfer screen', () => {
     expect(screen.getByText('School bank account')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Submit for verification' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  it('keeps a confirmed report waiting, with no form and no new key, until a load shows it', async () => {
+    const answers: ScriptedAnswer[] = [
+      { status: 201, json: { success: true, transfer: { id: 7, status: 'pending', status_label: 'Awaiting verification', amount: '2500.00', reference: 'FT-42', transfer_date: '2025-03-05' } } },
+    ];
+    const loads: ScriptedAnswer[] = [
+      detailsAnswer(),
+      'connection failure',
+      // The school has reviewed something else; the new report is not listed yet.
+      detailsAnswer({ transfers: [{ id: 3, status: 'rejected', status_label: 'Rejected', reference: 'FT-1' }] }),
+      detailsAnswer({ balance: '0.01', transfers: [{ id: 7, status: 'rejected', status_label: 'Rejected', reference: 'FT-42' }] }),
+    ];
+    const { submitted } = await openTransfer(() => loads.shift()!, () => answers.shift()!);
+    fireEvent.changeText(field('Bank transaction reference'), 'FT-42');
+    await attach(picked('receipt.png', PNG));
+    await confirmSubmit();
+
+    expect(await screen.findByText('Could not connect to the server.')).toBeTruthy();
+    const waiting = () => {
+      expect(screen.getByText('A transfer for this bill is awaiting verification. Please do not pay or submit it again.')).toBeTruthy();
+      expect(screen.getByText('Your report was received. Refresh status to see it in the transfer history.')).toBeTruthy();
+      expect(screen.getByText('Rs. 2500.00 · Awaiting verification')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Submit for verification' })).toBeNull();
+    };
+    waiting();
+
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Refresh status' }).at(-1)!));
+    expect(await screen.findByText('Reference: FT-1')).toBeTruthy();
+    waiting();
+
+    await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Refresh status' }).at(-1)!));
+    expect(await screen.findByText('Outstanding: Rs. 0.01')).toBeTruthy();
+    expect(screen.queryByText('Your report was received. Refresh status to see it in the transfer history.')).toBeNull();
+    expect(screen.queryByText('Rs. 2500.00 · Awaiting verification')).toBeNull();
+
+    fireEvent.changeText(field('Bank transaction reference'), 'FT-43');
+    await attach(picked('second.png', PNG));
+    answers.push('connection failure');
+    await confirmSubmit();
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(2));
+    expect(submitted.mock.calls.map(([report]) => report.requestKey)).toEqual([keyNumber(0), keyNumber(1)]);
+  });
+
+  it.each<[string, ScriptedAnswer]>([
+    ['text that is not JSON', { status: 201, text: '<html>stored</html>' }],
+    ['JSON that is not an object', { status: 201, text: '[1]' }],
+  ])('after an answer of %s, advises against paying again and keeps the key', async (_, answer) => {
+    const { submitted } = await openTransfer(detailsAnswer(), () => answer);
+    fireEvent.changeText(field('Bank transaction reference'), 'FT-42');
+    await attach(picked('receipt.png', PNG));
+    await confirmSubmit();
+    expect(await screen.findAllByText(new RegExp(`^The server returned .+ ${UNCONFIRMED.replace(/[.;]/g, '\\$&')}$`))).toHaveLength(3);
+    await confirmSubmit();
+    await waitFor(() => expect(submitted).toHaveBeenCalledTimes(2));
+    expect(submitted.mock.calls[1][0].requestKey).toBe(submitted.mock.calls[0][0].requestKey);
+  });
+
+  it('names the child, the bill and the roll number to write in the bank remarks', async () => {
+    await renderApp(
+      routes({ 'GET /api/parent/fees/31/bank-transfers/': detailsAnswer() }),
+      () => (
+        <ParentBankTransferScreen
+          feeRecord={ParentFeeRecord.fromJson({ id: 31, month: 'December', year: 2026, fee_type_display: 'Tuition Fee', balance: 3250 })}
+          child={ParentChild.fromJson({ id: 4, name: 'Alishba Butt', roll_id: 'TPS-2026-0004' })}
+        />
+      ),
+      { token: 'tok' },
+    );
+    expect(await screen.findByText('Alishba Butt')).toBeTruthy();
+    expect(screen.getByText('December 2026 · Tuition Fee')).toBeTruthy();
+    expect(screen.getByText("Roll No. TPS-2026-0004: write it in the transfer's remarks")).toBeTruthy();
   });
 });

@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import { Image, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Card, HelperText, Icon, List, Text, useTheme } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatWireDate } from '../../models/local_date';
+import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentFeeRecord } from '../../models/parent_fee_model';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
@@ -13,14 +14,17 @@ import { pickImageFile } from '../../platform/image_file_picker';
 import { useImageBytesUri } from '../../platform/image_bytes_uri';
 import type { UploadFile } from '../../platform/upload_file';
 import { ApiException } from '../../services/api_service';
+import { INVALID_JSON, INVALID_RESPONSE } from '../../services/api/decoding';
 import { debugLog } from '../../debug_log';
-import { _toDouble, isJsonObject, textOr, type JsonObject } from '../../json/readers';
+import { isJsonObject, isoDateTime, textOr, type JsonObject } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
+import { focusInView } from '../../ui/focus_in_view';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction, IconAction } from '../../ui/icon_action';
 import { showMessage } from '../../ui/messages';
-import { twoDecimals } from '../../ui/parent_formats';
+import { dayMonthYear, twoDecimals } from '../../ui/parent_formats';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
+import { ChildHeaderCard } from '../../ui/child_header_card';
 import { LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
 import {
@@ -28,8 +32,9 @@ import {
   RECEIPT_MAX_BYTES,
   REFERENCE_MAX_LENGTH,
   referenceProblem,
-  shortDayMonthYear,
+  transferDateText,
 } from './bank_transfer_checks';
+import { billName } from './fee_bill_names';
 import { newRequestKey } from './request_key';
 
 registerTranslation('en', en);
@@ -48,12 +53,52 @@ function describeLoadFailure(error: unknown): string {
   return error instanceof ApiException ? error.message : LOAD_FAILED;
 }
 
+/**
+ * What a failed submission says. Only a refusal the server worded is sure to have stored nothing:
+ * after a lost, late or unreadable answer the report may have been stored, so the parent is told
+ * to look at the history rather than pay again.
+ */
+function describeSubmitFailure(error: unknown): string {
+  if (!(error instanceof ApiException)) return UNCONFIRMED;
+  const undecodable = error.message === INVALID_JSON || error.message === INVALID_RESPONSE;
+  return undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED}` : error.message;
+}
+
 const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The answer's `balance` when it holds a number; undefined when it is missing or holds none. */
+function balanceOf(details: JsonObject | undefined): number | undefined {
+  const text = details === undefined ? '' : textOr(details.balance, '').trim();
+  return PLAIN_NUMBER.test(text) ? Number(text) : undefined;
+}
 
 /** The bill's balance as the bank details give it, else the fee record's. */
 function outstandingOf(details: JsonObject | undefined, record: ParentFeeRecord): number {
-  const text = details === undefined ? '' : textOr(details.balance, '').trim();
-  return PLAIN_NUMBER.test(text) ? Number(text) : record.balance;
+  return balanceOf(details) ?? record.balance;
+}
+
+/** A report the server confirmed, with what was sent, until a loaded history shows it. */
+interface ConfirmedReport {
+  transfer: JsonObject;
+  reference: string;
+}
+
+/**
+ * Whether loaded bank details show a confirmed report: a report waiting for verification, or the
+ * report itself in the history (by its id when the server gave one, else by its reference).
+ */
+function detailsShow(details: JsonObject, confirmed: ConfirmedReport): boolean {
+  const reports = reportsOf(details);
+  if (reports.some((report) => report.status === 'pending')) return true;
+  const id = confirmed.transfer.id;
+  if (id !== undefined && id !== null) return reports.some((report) => report.id === id);
+  return reports.some((report) => textOr(report.reference, '').trim() === confirmed.reference);
+}
+
+/** A date the server sent as text, as the fee screens write dates (5 Mar 2025), else as sent. */
+function serverDateText(value: unknown): string {
+  const date = isoDateTime(value);
+  return date === undefined ? textOr(value, '') : dayMonthYear(date);
 }
 
 /** The earlier reports: the object entries of `transfers`; anything else reads as none. */
@@ -105,7 +150,7 @@ function ReportCard({ report }: { report: JsonObject }) {
   const icon = status === 'approved' ? 'check-circle' : status === 'rejected' ? 'cancel' : 'schedule';
   const note = textOr(report.review_note, '');
   const receipt = textOr(report.receipt_number, '');
-  const lines = [`Reference: ${textOr(report.reference, '')}`, `Date: ${textOr(report.transfer_date, '')}`];
+  const lines = [`Reference: ${textOr(report.reference, '')}`, `Date: ${serverDateText(report.transfer_date)}`];
   if (note !== '') lines.push(`School: ${note}`);
   if (receipt !== '') lines.push(`School receipt: ${receipt}`);
   if (report.receipt_reversed === true) lines.push('Receipt reversed — contact the school.');
@@ -133,7 +178,7 @@ function ReportCard({ report }: { report: JsonObject }) {
  * school's review of earlier reports. Every attempt to send one report carries the same request
  * key, so a report sent again after a lost answer is stored once.
  */
-export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRecord }) {
+export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: ParentFeeRecord; child?: ParentChild }) {
   const apiService = useApiService();
   const isStillShown = useStillShown();
   const theme = useTheme();
@@ -150,9 +195,22 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
   const [formError, setFormError] = useState<string>();
   const [loadErrorCleared, setLoadErrorCleared] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
+  // A report the server confirmed: shown as waiting, with no form and no new key, until a load shows it.
+  const [confirmed, setConfirmedReport] = useState<ConfirmedReport>();
+  const amountField = useRef<NativeTextInput>(null);
+  const referenceField = useRef<NativeTextInput>(null);
+  const attachButton = useRef<View>(null) as RefObject<View>;
+  const submitButton = useRef<View>(null) as RefObject<View>;
 
   // What a load's answer looks at when it arrives, which may be before the next drawing.
-  const typed = useRef({ reference: '', hasReceipt: false });
+  const typed = useRef<{ reference: string; hasReceipt: boolean; confirmed?: ConfirmedReport }>({
+    reference: '',
+    hasReceipt: false,
+  });
+  const setConfirmed = (report: ConfirmedReport | undefined) => {
+    typed.current.confirmed = report;
+    setConfirmedReport(report);
+  };
   const setReference = (text: string) => {
     typed.current.reference = text;
     setReferenceText(text);
@@ -164,8 +222,18 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
 
   const fetchDetails = useCallback(async () => {
     const answer = await apiService.getParentBankTransfers(feeRecord.id);
-    if (isStillShown() && typed.current.reference === '' && !typed.current.hasReceipt) {
-      setAmount(twoDecimals(_toDouble(answer.balance)));
+    if (!isStillShown()) return answer;
+    const { confirmed: waiting } = typed.current;
+    if (waiting !== undefined && detailsShow(answer, waiting)) {
+      // The confirmed report is on record now: the next report is another one, with its own key.
+      requestKey.current = newRequestKey();
+      typed.current.confirmed = undefined;
+      setConfirmedReport(undefined);
+    }
+    // Without a balance in the answer, the amount stays as it is.
+    const balance = balanceOf(answer);
+    if (balance !== undefined && typed.current.reference === '' && !typed.current.hasReceipt) {
+      setAmount(twoDecimals(balance));
     }
     return answer;
   }, [apiService, feeRecord.id, isStillShown]);
@@ -186,8 +254,15 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
 
   const outstanding = outstandingOf(details, feeRecord);
   const account = isJsonObject(details?.account) ? details.account : undefined;
-  const reports = reportsOf(details);
-  const pending = reports.some((report) => report.status === 'pending');
+  const loadedReports = reportsOf(details);
+  const reports = confirmed === undefined ? loadedReports : [confirmed.transfer, ...loadedReports];
+  const pending = confirmed !== undefined || loadedReports.some((report) => report.status === 'pending');
+
+  /** Says a form problem where the parent is (beside Submit, and announced), as well as at the top. */
+  const showFormError = (text: string) => {
+    setFormError(text);
+    showMessage(text, { error: true });
+  };
 
   const copyLine = async (label: string, value: string) => {
     try {
@@ -204,7 +279,7 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
     try {
       picked = await pickImageFile();
     } catch {
-      if (isStillShown()) setFormError(PICKER_FAILED);
+      if (isStillShown()) showFormError(PICKER_FAILED);
       return;
     }
     if (picked === undefined || !isStillShown()) return;
@@ -214,7 +289,7 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
     }
     if (!isStillShown()) return;
     if (bytes === undefined || bytes.length > RECEIPT_MAX_BYTES) {
-      setFormError(RECEIPT_UNUSABLE);
+      showFormError(RECEIPT_UNUSABLE);
       return;
     }
     setReceipt({ name: picked.name, bytes });
@@ -224,9 +299,17 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
   const _submit = async () => {
     const problems = { amount: amountProblem(amount, outstanding), reference: referenceProblem(reference) };
     setFieldErrors(problems);
-    if (problems.amount !== undefined || problems.reference !== undefined) return;
+    if (problems.amount !== undefined) {
+      amountField.current?.focus();
+      return;
+    }
+    if (problems.reference !== undefined) {
+      referenceField.current?.focus();
+      return;
+    }
     if (receipt === undefined) {
-      setFormError(NO_RECEIPT);
+      showFormError(NO_RECEIPT);
+      focusInView(attachButton.current);
       return;
     }
     const confirmed = await showDialog({
@@ -252,14 +335,20 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
         transferDate: formatWireDate(transferDate),
       });
       if (!isStillShown()) return;
-      requestKey.current = newRequestKey();
+      // The key stays until a load shows this report: should that load fail, the form stays away
+      // and nothing can send the same money under a new key.
+      setConfirmed({ transfer, reference: reference.trim() });
       setReference('');
       setReceipt(undefined);
       const label = textOr(transfer.status_label, '').trim();
       showMessage(`Transfer: ${label === '' ? 'Awaiting verification' : label}`);
       await _load();
     } catch (error) {
-      if (isStillShown()) setFormError(error instanceof ApiException ? error.message : UNCONFIRMED);
+      if (isStillShown()) {
+        showFormError(describeSubmitFailure(error));
+        // Once Submit can be pressed again, the keyboard goes on from it, beside the sentence.
+        requestAnimationFrame(() => focusInView(submitButton.current));
+      }
     } finally {
       if (isStillShown()) setIsSubmitting(false);
     }
@@ -269,9 +358,19 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
   if (detailsLoad.isLoading) {
     body = <LoadingView label="Loading bank details" />;
   } else {
-    const dateText = shortDayMonthYear(transferDate);
+    const dateText = transferDateText(transferDate);
     body = (
       <ScrollView contentContainerStyle={styles.page}>
+        {child !== undefined ? (
+          <ChildHeaderCard
+            child={child}
+            lines={[billName(feeRecord), `Roll No. ${child.rollId}: write it in the transfer's remarks`]}
+          />
+        ) : (
+          <Text variant="titleMedium" style={textStyles.bold}>
+            {billName(feeRecord)}
+          </Text>
+        )}
         <Text variant="headlineSmall" style={textStyles.bold}>
           {`Outstanding: Rs. ${twoDecimals(outstanding)}`}
         </Text>
@@ -279,7 +378,7 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
           Transfer through your bank app or branch, then submit the receipt here. This screen does not move money.
         </Text>
         {errorText !== undefined ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.error }} accessibilityLiveRegion="polite">
+          <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
             {errorText}
           </Text>
         ) : null}
@@ -309,11 +408,29 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
         )}
         {pending ? (
           <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
-            <Card.Content style={styles.pending}>
-              <Icon source="hourglass-top" size={24} color={theme.colors.onSecondaryContainer} />
-              <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSecondaryContainer }]}>
-                A transfer for this bill is awaiting verification. Please do not pay or submit it again.
-              </Text>
+            <Card.Content style={styles.pendingCard}>
+              <View style={styles.pending}>
+                <Icon source="hourglass-top" size={24} color={theme.colors.onSecondaryContainer} />
+                <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSecondaryContainer }]}>
+                  A transfer for this bill is awaiting verification. Please do not pay or submit it again.
+                </Text>
+              </View>
+              {confirmed !== undefined ? (
+                <>
+                  <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+                    Your report was received. Refresh status to see it in the transfer history.
+                  </Text>
+                  <Button
+                    mode="outlined"
+                    icon="refresh"
+                    onPress={() => void _load()}
+                    disabled={detailsLoad.isLoading}
+                    style={styles.start}
+                  >
+                    Refresh status
+                  </Button>
+                </>
+              ) : null}
             </Card.Content>
           </Card>
         ) : null}
@@ -321,6 +438,7 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
           <View style={styles.form} pointerEvents={isSubmitting ? 'none' : 'auto'}>
             <View>
               <AppTextField
+                ref={amountField}
                 label="Amount transferred (Rs.)"
                 value={amount}
                 onChangeText={setAmount}
@@ -337,6 +455,7 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
             </View>
             <View>
               <AppTextField
+                ref={referenceField}
                 label="Bank transaction reference"
                 value={reference}
                 onChangeText={setReference}
@@ -367,6 +486,7 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
               style={[styles.dateLine, { borderColor: theme.colors.outline }]}
             />
             <Button
+              touchableRef={attachButton}
               mode="outlined"
               icon="attach-file"
               onPress={() => void _pickProof()}
@@ -376,7 +496,13 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
               {receipt?.name ?? 'Attach receipt — JPG / PNG, up to 2 MB'}
             </Button>
             {receipt !== undefined ? <ReceiptPreview bytes={receipt.bytes} /> : null}
+            {formError !== undefined ? (
+              <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+                {formError}
+              </Text>
+            ) : null}
             <Button
+              touchableRef={submitButton}
               mode="contained"
               icon="send"
               labelStyle={textStyles.wrappingLabel}
@@ -434,10 +560,12 @@ export function ParentBankTransferScreen({ feeRecord }: { feeRecord: ParentFeeRe
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  page: { padding: 16, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  // Room below the last card, so that Submit can stand clear of a message at the window's foot.
+  page: { padding: 16, paddingBottom: 120, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   start: { alignSelf: 'flex-start' },
   account: { gap: 12 },
   bankLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pendingCard: { gap: 12 },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   form: { gap: 12 },
   counter: { textAlign: 'right' },

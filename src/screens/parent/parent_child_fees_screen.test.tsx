@@ -166,4 +166,19 @@ describe('child fees', () => {
     const card = screen.getByRole('button', { name: /^March 2025/ });
     expect(within(card).getByText('PARTIAL')).toBeTruthy();
   });
+
+  it('marks each open bill whose transfer report waits for verification, asking about open bills only', async () => {
+    const bill = (id: number, balance: number, status: string) => ({ id, month: 'March', year: 2025, balance, status });
+    const { requests } = await openFees(feesAnswer({ fees: [bill(41, 2500, 'overdue'), bill(42, 100, 'pending'), bill(43, 0, 'paid'), bill(44, 900, 'pending')] }), {
+      'GET /api/parent/fees/41/bank-transfers/': { status: 200, json: { success: true, transfers: [{ status: 'rejected' }, { status: 'pending' }] } },
+      'GET /api/parent/fees/42/bank-transfers/': { status: 200, json: { success: true, transfers: [{ status: 'approved' }] } },
+      'GET /api/parent/fees/44/bank-transfers/': 'connection failure',
+    });
+    expect(await screen.findByText('Transfer pending verification')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.getAllByText('Transfer pending verification')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: /Balance Rs\. 2500\.00.*Transfer pending verification/ })).toBeTruthy();
+    const asked = requests.map((r) => new URL(r.url).pathname).filter((path) => path.startsWith('/api/parent/fees/'));
+    expect(asked.sort()).toEqual(['/api/parent/fees/41/bank-transfers/', '/api/parent/fees/42/bank-transfers/', '/api/parent/fees/44/bank-transfers/']);
+  });
 });

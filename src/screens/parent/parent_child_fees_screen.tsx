@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
@@ -10,7 +10,8 @@ import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
-import type { ServerDateTime } from '../../json/readers';
+import { isJsonObject, type ServerDateTime } from '../../json/readers';
+import type { ApiService } from '../../services/api_service';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { feeStatusLook, withOpacity } from '../../ui/fee_colors';
 import { AppBarAction } from '../../ui/icon_action';
@@ -21,6 +22,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { Tooltip } from '../../ui/tooltip';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
+import { billFeeLabel, billPeriod } from './fee_bill_names';
 import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
 
 const UNEXPECTED_FAILURE = 'Unable to load fee information at this time.';
@@ -131,23 +133,61 @@ function PaymentTile({ payment }: { payment: ParentFeePayment }) {
 
 const NARROW_PAGE = 360;
 
-function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPayOnline: () => void }) {
+const PENDING_TRANSFER = 'Transfer pending verification';
+
+/**
+ * The bills with a bank transfer report waiting for verification, read from each open bill's
+ * transfer history after every load of the statement (each on its own; one that fails marks
+ * nothing). Paid bills are not asked about.
+ */
+function usePendingTransfers(apiService: ApiService, bills: readonly ParentFeeRecord[] | undefined): ReadonlySet<number> {
+  const isStillShown = useStillShown();
+  const [pending, setPending] = useState<ReadonlySet<number>>(new Set());
+  const generation = useRef(0);
+  useEffect(() => {
+    const load = ++generation.current;
+    const open = (bills ?? []).filter((bill) => Math.round(bill.balance * 100) > 0);
+    for (const bill of open) {
+      apiService
+        .getParentBankTransfers(bill.id)
+        .then((details) => {
+          const reports = Array.isArray(details.transfers) ? details.transfers.filter(isJsonObject) : [];
+          const waiting = reports.some((report) => report.status === 'pending');
+          if (!isStillShown() || generation.current !== load) return;
+          setPending((current) => {
+            if (current.has(bill.id) === waiting) return current;
+            const next = new Set(current);
+            if (waiting) next.add(bill.id);
+            else next.delete(bill.id);
+            return next;
+          });
+        })
+        .catch(() => {});
+    }
+  }, [apiService, bills, isStillShown]);
+  return pending;
+}
+
+function FeeRecordCard({
+  record,
+  transferPending,
+  onPayOnline,
+}: {
+  record: ParentFeeRecord;
+  transferPending: boolean;
+  onPayOnline: () => void;
+}) {
   const theme = useTheme();
   const [expanded, setExpanded] = useState(false);
   const look = feeStatusLook(record.status, theme);
   const tint = withOpacity(look.color, 0.1);
-  const period = [notBlank(record.month) ? record.month : '', record.year > 0 ? String(record.year) : '']
-    .filter((part) => part !== '')
-    .join(' ');
-  const feeLabel = notBlank(record.feeTypeDisplay)
-    ? record.feeTypeDisplay
-    : notBlank(record.feeType)
-      ? record.feeType
-      : 'School Fee';
+  const period = billPeriod(record);
+  const feeLabel = billFeeLabel(record);
   const statusLabel = notBlank(record.statusDisplay) ? record.statusDisplay : record.status;
   const title = period !== '' ? period : feeLabel;
   const subtitle = `${feeLabel} • Balance ${_money(record.balance)}`;
   const chip = statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null;
+  const pendingChip = transferPending ? <InfoChip icon="hourglass-top" text={PENDING_TRANSFER} /> : null;
   // On a narrow page (200% zoom) the status goes under the balance, leaving the title the width.
   const narrow = useWindowDimensions().width < NARROW_PAGE;
 
@@ -161,12 +201,13 @@ function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPay
           // No line limit: large text wraps rather than being cut off.
           titleNumberOfLines={0}
           description={
-            narrow && chip !== null ? (
+            (narrow && chip !== null) || pendingChip !== null ? (
               <View style={styles.narrowDescription}>
                 <Text variant="bodyMedium" style={[{ color: theme.colors.onSurfaceVariant }, textStyles.wrappingLabel]}>
                   {subtitle}
                 </Text>
-                {chip}
+                {narrow ? chip : null}
+                {pendingChip}
               </View>
             ) : (
               subtitle
@@ -178,7 +219,9 @@ function FeeRecordCard({ record, onPayOnline }: { record: ParentFeeRecord; onPay
           // On the web the bill is named by the text it shows (an attribute would have to repeat it
           // word for word); a phone's screen reader reads this summary.
           accessibilityLabel={
-            Platform.OS === 'web' ? undefined : [title, subtitle, statusLabel].filter((part) => part !== '').join(', ')
+            Platform.OS === 'web'
+              ? undefined
+              : [title, subtitle, statusLabel, transferPending ? PENDING_TRANSFER : ''].filter((part) => part !== '').join(', ')
           }
           style={styles.accordion}
           left={() => (
@@ -248,12 +291,13 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
 
   const fetchFees = useCallback(() => apiService.getParentChildFees(child.id), [apiService, child.id]);
   const fees = useScreenLoad(fetchFees, { start: 'mount', describeError: describeFeesFailure });
+  const pendingTransfers = usePendingTransfers(apiService, fees.data?.fees);
   const refreshing = useRefreshing(fees.refresh, fees.isRefreshing);
 
   const _loadFees = () => void fees.reload();
 
   const _payOnline = async (record: ParentFeeRecord) => {
-    await navigator.push(<ParentBankTransferScreen feeRecord={record} />);
+    await navigator.push(<ParentBankTransferScreen feeRecord={record} child={child} />);
     if (isStillShown()) _loadFees();
   };
 
@@ -279,7 +323,12 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
           <EmptyView placement="card" icon="receipt" title="No fee records were found for this child." />
         ) : (
           records.map((record, index) => (
-            <FeeRecordCard key={`${record.id}-${index}`} record={record} onPayOnline={() => void _payOnline(record)} />
+            <FeeRecordCard
+              key={`${record.id}-${index}`}
+              record={record}
+              transferPending={pendingTransfers.has(record.id)}
+              onPayOnline={() => void _payOnline(record)}
+            />
           ))
         )}
       </>

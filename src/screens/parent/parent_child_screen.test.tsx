@@ -91,6 +91,22 @@ describe('child overview', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Screen');
   });
 
+  it('opens one screen for two quick taps, busy on the tapped tile while its use is recorded', async () => {
+    let answerActivity: (answer: ScriptedAnswer) => void = () => {};
+    const { requests } = await openChild(HINA, () => new Promise((resolve) => (answerActivity = resolve)));
+    const tile = screen.getByRole('button', { name: 'Attendance, Monthly attendance and daily history' });
+    fireEvent.press(tile);
+    fireEvent.press(tile);
+    fireEvent.press(screen.getByRole('button', { name: 'Results, Exam results, marks and grades' }));
+    expect(await screen.findByLabelText('Opening Attendance')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Attendance, Monthly attendance and daily history' })).toBeBusy();
+    expect(screen.getByRole('button', { name: 'Results, Exam results, marks and grades' })).not.toBeBusy();
+    await act(async () => answerActivity({ status: 201, json: { success: true } }));
+    expect(await screen.findByText('No attendance records were found for this month.')).toBeTruthy();
+    expect(activities(requests)).toEqual([{ feature: 'attendance', student_id: 12 }]);
+    expect(navigationRef.getState()?.routes).toHaveLength(2);
+  });
+
   it('opens the service when recording its use fails, and the Fees tile only once its screen exists', async () => {
     const { requests } = await openChild(HINA, 'connection failure');
     fireEvent.press(screen.getByRole('button', { name: 'Fees, Fee status and payment history' }));

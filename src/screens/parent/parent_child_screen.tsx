@@ -1,11 +1,11 @@
 import type { ReactElement } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../../models/parent_child_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
-import { useStillShown } from '../../navigation/use_still_shown';
+import { useSingleOpening } from '../../navigation/use_single_opening';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { SectionHeader } from '../../ui/dashboard_parts';
 import { IconSquare } from '../../ui/icon_square';
@@ -35,16 +35,18 @@ function ServiceTile({
   icon,
   title,
   subtitle,
+  busy,
   onPress,
 }: {
   icon: string;
   title: string;
   subtitle: string;
+  busy: boolean;
   onPress: () => void;
 }) {
   const theme = useTheme();
   return (
-    <TappableCard onPress={onPress} label={`${title}, ${subtitle}`}>
+    <TappableCard onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
       <View style={styles.tileRow}>
         <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
         <View style={styles.flex}>
@@ -55,7 +57,11 @@ function ServiceTile({
             {subtitle}
           </Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        {busy ? (
+          <ActivityIndicator size={24} accessibilityLabel={`Opening ${title}`} />
+        ) : (
+          <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        )}
       </View>
     </TappableCard>
   );
@@ -65,16 +71,17 @@ function ServiceTile({
 export function ParentChildScreen({ child }: { child: ParentChild }) {
   const apiService = useApiService();
   const navigator = useNavigator();
-  const isStillShown = useStillShown();
+  const opening = useSingleOpening();
 
   const _recordFeature = (feature: string) =>
     apiService.recordParentFeatureActivity(feature, child.id).catch(() => {});
 
-  /** Records the use, waiting for it (a failure is ignored), then opens the service if still shown. */
-  const openService = async (feature: string, screen: ReactElement) => {
-    await _recordFeature(feature);
-    if (isStillShown()) await navigator.push(screen);
-  };
+  /**
+   * Records the use, waiting for it (a failure is ignored), then opens the service if still shown.
+   * One service opens per tap: taps during the wait, or while the service is open, do nothing.
+   */
+  const openService = (feature: string, screen: ReactElement) =>
+    opening.open(feature, () => _recordFeature(feature), () => navigator.push(screen));
 
   const academicYear = child.childClass?.academicYear ?? '';
 
@@ -95,18 +102,21 @@ export function ParentChildScreen({ child }: { child: ParentChild }) {
           icon="fact-check"
           title="Attendance"
           subtitle="Monthly attendance and daily history"
+          busy={opening.preparing === 'attendance'}
           onPress={() => void openService('attendance', <ParentChildAttendanceScreen child={child} />)}
         />
         <ServiceTile
           icon="school"
           title="Results"
           subtitle="Exam results, marks and grades"
+          busy={opening.preparing === 'results'}
           onPress={() => void openService('results', <ParentChildResultsScreen child={child} />)}
         />
         <ServiceTile
           icon="payments"
           title="Fees"
           subtitle="Fee status and payment history"
+          busy={opening.preparing === 'fees'}
           onPress={() => {
             const fees = parentChildDestinations.fees;
             if (fees) void openService('fees', fees(child));

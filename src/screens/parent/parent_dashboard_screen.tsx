@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import type { ParentChild } from '../../models/parent_child_model';
@@ -9,6 +9,7 @@ import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useSingleOpening } from '../../navigation/use_single_opening';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { createPushPlatform } from '../../platform/push_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
@@ -23,7 +24,11 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
 import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
+import { ChildGlanceLines } from './child_glance_lines';
+import { useChildGlances, type ChildGlance } from './child_glance';
 import { parentDestinations } from './parent_destinations';
+
+const currentDate = () => new Date();
 
 /** What a child list that cannot be read says; the fault itself goes to the debug log. */
 const UNREADABLE_CHILDREN = 'The server returned invalid child data.';
@@ -37,21 +42,26 @@ function ServiceCard({
   title,
   subtitle,
   count,
+  busy,
   onPress,
 }: {
   icon: string;
   title: string;
   subtitle: string;
   count: number;
+  busy: boolean;
   onPress: () => void;
 }) {
   const theme = useTheme();
   return (
-    <TappableCard style={styles.flex} onPress={onPress} label={`${title}, ${subtitle}`}>
+    <TappableCard style={styles.flex} onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
       <View style={styles.serviceContent}>
-        <View style={styles.iconWithBadge}>
-          <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
-          <CountBadge count={count} label={`${title} unread`} />
+        <View style={styles.serviceTop}>
+          <View style={styles.iconWithBadge}>
+            <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
+            <CountBadge count={count} label={`${title} unread`} />
+          </View>
+          {busy ? <ActivityIndicator size={20} accessibilityLabel={`Opening ${title}`} /> : null}
         </View>
         <Text variant="titleSmall" style={textStyles.bold}>
           {title}
@@ -64,7 +74,7 @@ function ServiceCard({
   );
 }
 
-function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }) {
+function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: ChildGlance | undefined; onOpen: () => void }) {
   const theme = useTheme();
   return (
     <TappableCard onPress={onOpen} label={`${child.name}, ${child.classDisplayName}`}>
@@ -82,6 +92,7 @@ function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
             {`Roll No. ${child.rollId}`}
           </Text>
+          <ChildGlanceLines glance={glance} />
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
@@ -105,13 +116,15 @@ function createPushService(apiService: ApiService, callbacks: { readonly current
 }
 
 /** The parent's home after sign-in: greeting, summary, services and the linked children. */
-export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
+export function ParentDashboardScreen({ parent, today = currentDate }: { parent: ParentUser; today?: () => Date }) {
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
   const [unreadCount, setUnreadCount] = useState(0);
   const [isPulling, setIsPulling] = useState(false);
-  const openingInbox = useRef(false);
+  // The inbox has its own guard: a tapped alert still opens it above a notices or child screen.
+  const inboxOpening = useSingleOpening();
+  const screenOpening = useSingleOpening();
   const pushCallbacks = useRef<PushCallbacks | undefined>(undefined);
   // The service reads the callbacks only when a message or a tap arrives, never while drawing.
   // eslint-disable-next-line react-hooks/refs
@@ -133,6 +146,7 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     [apiService],
   );
   const children = useScreenLoad(loadChildren, { start: 'mount', describeError: describeChildrenFailure });
+  const { glances, reloadChild } = useChildGlances(apiService, children.data, today);
 
   const _loadUnreadNotificationCount = useCallback(async () => {
     try {
@@ -160,34 +174,37 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     }
   };
 
-  /** Records the feature use (failures ignored), then opens the screen if this one is still shown. */
-  const openFeature = async (feature: string, open: () => Promise<unknown>) => {
-    await apiService.recordParentFeatureActivity(feature).catch(() => {});
-    if (isStillShown()) await open();
-  };
-
   const _openChild = (child: ParentChild) => {
     const screen = parentDestinations.child;
-    if (screen) void navigator.push(screen(child));
+    if (!screen) return;
+    // Back from the child's screens, the child's day may have changed (a payment reported, say).
+    void screenOpening.open(`child-${child.id}`, async () => {}, async () => {
+      await navigator.push(screen(child));
+      if (isStillShown()) reloadChild(child);
+    });
   };
 
   const _openNotices = () => {
     const screen = parentDestinations.notices;
-    if (screen) void openFeature('notices', () => navigator.push(screen()));
+    if (!screen) return;
+    void screenOpening.open(
+      'notices',
+      () => apiService.recordParentFeatureActivity('notices'),
+      () => navigator.push(screen()),
+    );
   };
 
   const _openNotifications = async (initialNotificationId?: number) => {
     const screen = parentDestinations.notifications;
-    if (!screen || !isStillShown() || openingInbox.current) return;
-    openingInbox.current = true;
-    try {
-      await openFeature('notifications', async () => {
+    if (!screen) return;
+    await inboxOpening.open(
+      'notifications',
+      () => apiService.recordParentFeatureActivity('notifications'),
+      async () => {
         await navigator.push(screen(initialNotificationId));
         await _loadUnreadNotificationCount();
-      });
-    } finally {
-      openingInbox.current = false;
-    }
+      },
+    );
   };
 
   /** A tapped alert: opens the inbox at its notification, unless it is meant for another screen. */
@@ -242,7 +259,12 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     );
   } else {
     childArea = list.map((child, index) => (
-      <ChildCard key={`${child.id}-${index}`} child={child} onOpen={() => _openChild(child)} />
+      <ChildCard
+        key={`${child.id}-${index}`}
+        child={child}
+        glance={glances.get(child.id)}
+        onOpen={() => _openChild(child)}
+      />
     ));
   }
 
@@ -273,17 +295,30 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
           icon="family-restroom"
         />
         <CardRow>
-          <SummaryCard icon="child-care" value={children.isLoading ? '—' : String(list.length)} label="Children" />
+          <SummaryCard
+            icon="child-care"
+            // No count is known while the children load, or when their load failed.
+            value={children.isLoading || children.errorMessage !== undefined ? '—' : String(list.length)}
+            label="Children"
+          />
           <SummaryCard icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />
         </CardRow>
         <SectionHeader title="Parent Services" line="School notices and personal notifications." />
         <CardRow>
-          <ServiceCard icon="announcement" title="Notices" subtitle="School updates" count={0} onPress={_openNotices} />
+          <ServiceCard
+            icon="announcement"
+            title="Notices"
+            subtitle="School updates"
+            count={0}
+            busy={screenOpening.preparing === 'notices'}
+            onPress={_openNotices}
+          />
           <ServiceCard
             icon="notifications"
             title="Notifications"
             subtitle={unreadCount < 1 ? 'All caught up' : `${unreadCount} unread`}
             count={unreadCount}
+            busy={inboxOpening.preparing === 'notifications'}
             onPress={() => void _openNotifications()}
           />
         </CardRow>
@@ -298,9 +333,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
   serviceContent: { padding: 14, gap: 6 },
+  serviceTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   // The badge sits over the icon's corner, so the icon's box is only as wide as the icon.
   iconWithBadge: { alignSelf: 'flex-start', padding: 4 },
-  childRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  childRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
   initialSquare: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   loadingCard: { gap: 12 },
 });

@@ -6,6 +6,7 @@ import type { ParentAppStatus } from '../../models/app_status_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { CenteredCardPage } from '../../ui/centered_card_page';
+import { AppBarAction } from '../../ui/icon_action';
 import { hideMessage } from '../../ui/messages';
 import { StatusLoadingPage } from '../../ui/status_loading_page';
 import { textStyles } from '../../ui/text_styles';
@@ -38,7 +39,7 @@ function GateMessageScreen({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        <Appbar.BackAction onPress={() => navigator.pop()} />
+        <AppBarAction icon="arrow-back" tooltip="Back" onPress={() => navigator.pop()} />
       </Appbar.Header>
       <CenteredCardPage maxWidth={460}>
         {showSchool ? (

@@ -75,6 +75,11 @@ describe('parent sign-in form', () => {
     expect(await screen.findByText('Invalid username or password.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Login' })).toBeEnabled();
     expect(apiService.token).toBeUndefined();
+
+    // The refusal is the sign-in's: opening the registration takes it away.
+    fireEvent.press(screen.getByRole('button', { name: 'Create Parent Account' }));
+    expect(await screen.findByText('Parent Information')).toBeTruthy();
+    expect(screen.queryByText('Invalid username or password.')).toBeNull();
   });
 
   it.each<[string, ScriptedAnswer, string]>([

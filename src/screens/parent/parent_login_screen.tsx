@@ -10,7 +10,7 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
 import { AppTextField } from '../../ui/app_text_field';
 import { CenteredCardPage } from '../../ui/centered_card_page';
-import { showMessage } from '../../ui/messages';
+import { hideMessage, showMessage } from '../../ui/messages';
 import { PasswordField } from '../../ui/password_field';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SessionEndedNotice } from '../../ui/session_ended_notice';
@@ -32,6 +32,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  const usernameField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -44,7 +45,10 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
     Keyboard.dismiss();
     const found = checkSignIn(username, password);
     setErrors(found);
-    if (found.username || found.password) return;
+    if (found.username || found.password) {
+      (found.username ? usernameField : passwordField).current?.focus();
+      return;
+    }
     dismissEndedSession();
     setIsBusy(true);
     try {
@@ -67,6 +71,8 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   };
 
   const _openRegistration = async () => {
+    // A refused sign-in's message belongs to this screen, not to the registration.
+    hideMessage();
     const registered = await navigator.push<string>(
       <ParentRegisterScreen schoolName={schoolName} academicYear={academicYear} />,
     );
@@ -93,6 +99,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
         </Text>
         {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
         <AppTextField
+          ref={usernameField}
           label="Username"
           value={username}
           onChangeText={setUsername}

@@ -1,10 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { useState } from 'react';
 import { View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useNavigator } from '../../navigation/navigator';
+import { hideMessage } from '../../ui/messages';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { ParentRegisterScreen } from './parent_register_screen';
@@ -136,7 +137,7 @@ describe('parent registration form', () => {
     }
     expect(field('Email *').props.editable).toBe(false);
     await act(async () => answer({ status: 400, json: { success: false, message: 'No.' } }));
-    expect(await screen.findByText('No.')).toBeTruthy();
+    expect(await screen.findAllByText('No.')).toHaveLength(2);
     expect(submitButton()).toBeEnabled();
   });
 
@@ -161,13 +162,30 @@ describe('parent registration form', () => {
     ['errors as an object', { status: 400, json: { success: false, message: 'Refused.', errors: { phone: ['Wrong.'] } } }, 'Refused.'],
     ['a 200', { status: 200, json: { success: true, message: 'Received.' } }, 'Received.'],
     ['no connection', 'connection failure', 'Could not connect to the school server.'],
-  ])('shows %s and keeps everything typed', async (_, answer, message) => {
+  ])('shows %s above the button and in a message, and keeps everything typed', async (_, answer, message) => {
     await openRegistration(answer);
     fillIn(VALID);
     fireEvent.press(submitButton());
-    expect(await screen.findByText(message)).toBeTruthy();
+    // The line above the button, and the transient message that announces it.
+    expect(await screen.findAllByText(message)).toHaveLength(2);
     expect(screen.queryByText('Registration Submitted')).toBeNull();
     for (const [label, text] of Object.entries(VALID)) expect(field(label).props.value).toBe(text);
+    await act(async () => hideMessage());
+    expect(screen.getAllByText(message)).toHaveLength(1);
+  });
+
+  it('keeps the reason of a refusal until the next try', async () => {
+    let tries = 0;
+    await openRegistration(() =>
+      ++tries === 1 ? { status: 400, json: { success: false, message: 'Refused.' } } : new Promise<ScriptedAnswer>(() => {}),
+    );
+    fillIn(VALID);
+    fireEvent.press(submitButton());
+    expect(await screen.findAllByText('Refused.')).toHaveLength(2);
+    await act(async () => hideMessage());
+    expect(screen.getByText('Refused.')).toBeTruthy();
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(screen.queryByText('Refused.')).toBeNull());
   });
 
   it('confirms in a dialog that a tap outside does not close, then closes with the trimmed username', async () => {
@@ -185,6 +203,22 @@ describe('parent registration form', () => {
     expect(screen.getByText('Registration Submitted')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Back to Login' }));
     expect(await screen.findByText('Returned: "saima"')).toBeTruthy();
+  });
+
+  it('asks before leaving with typed fields: Stay keeps them, Leave returns nothing', async () => {
+    await renderApp(routes({}), () => <Opener />);
+    fireEvent.press(screen.getByRole('button', { name: 'Register' }));
+    await screen.findByText('Parent Information');
+    fireEvent.changeText(field('Profession'), 'Engineer');
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Leave without creating the account?')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Stay' })));
+    expect(field('Profession').props.value).toBe('Engineer');
+    expect(screen.queryByText(/^Returned/)).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Leave' })));
+    expect(await screen.findByText('Returned: undefined')).toBeTruthy();
   });
 
   it('returns nothing when left by the back arrow', async () => {

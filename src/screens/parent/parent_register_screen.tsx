@@ -1,16 +1,18 @@
-import { useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Card, HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useAskBeforeLeaving } from '../../navigation/use_ask_before_leaving';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException, type ParentRegistration } from '../../services/api_service';
 import { textOr } from '../../json/readers';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
 import { DropDownField, type DropDownOption } from '../../ui/drop_down_field';
+import { focusInView } from '../../ui/focus_in_view';
 import { IconSquare } from '../../ui/icon_square';
 import { showMessage } from '../../ui/messages';
 import { PasswordField } from '../../ui/password_field';
@@ -90,11 +92,34 @@ function validate(fields: Fields): Partial<Record<TextKey, string>> {
   return found;
 }
 
+/** The fields in the form's order, by the keys the server names them with. */
+const FORM_ORDER: readonly [TextKey, string][] = [
+  ['parentName', 'parent_name'],
+  ['email', 'email'],
+  ['phone', 'phone'],
+  ['studentId', 'student_id'],
+  ['rollId', 'roll_id'],
+  ['username', 'username'],
+  ['password', 'password'],
+  ['passwordConfirm', 'password_confirm'],
+];
+
+/** The non-blank entries of an `errors` list, as texts; none when it is no list. */
+function refusalLines(error: ApiException): string[] {
+  if (!Array.isArray(error.errors)) return [];
+  return (error.errors as unknown[]).map((entry) => textOr(entry, '')).filter((line) => line.trim() !== '');
+}
+
 /** The refusal's sentence, then each non-blank entry of an `errors` list on its own line. */
 function refusalText(error: ApiException): string {
-  if (!Array.isArray(error.errors)) return error.message;
-  const lines = (error.errors as unknown[]).map((entry) => textOr(entry, '')).filter((line) => line.trim() !== '');
+  const lines = refusalLines(error);
   return lines.length === 0 ? error.message : `${error.message}\n${lines.join('\n')}`;
+}
+
+/** The first field, in the form's order, that a refusal names by its key (a list of missing fields). */
+function firstNamedField(error: ApiException): TextKey | undefined {
+  const named = new Set(refusalLines(error).map((line) => line.trim()));
+  return FORM_ORDER.find(([, key]) => named.has(key))?.[0];
 }
 
 function SectionTitle({ icon, title, line }: { icon: string; title: string; line: string }) {
@@ -129,16 +154,44 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const [relationship, setRelationship] = useState('father');
   const [isSubmitting, setIsSubmitting] = useState(false);
   const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
+  // Why the last try was refused; it stays above the Create button until the next try.
+  const [refusal, setRefusal] = useState<string>();
 
   // The fields by name, so that each one's "next" action can move the focus to the following one.
   const inputs = useRef<Partial<Record<TextKey, NativeTextInput | null>>>({});
+  const refusalLine = useRef<View>(null);
+  // Where the keyboard focus goes once the form is drawn with its messages.
+  const [focusRequest, setFocusRequest] = useState<{ target: TextKey | 'refusal' }>();
+  useEffect(() => {
+    if (focusRequest === undefined) return;
+    if (focusRequest.target === 'refusal') focusInView(refusalLine.current);
+    else inputs.current[focusRequest.target]?.focus();
+  }, [focusRequest]);
+
+  const typedSomething = Object.values(fields).some((text) => text !== '') || relationship !== 'father';
+  const leaveWithoutAsking = useAskBeforeLeaving(typedSomething, () =>
+    showDialog({
+      title: 'Leave without creating the account?',
+      content: 'What you typed will be lost.',
+      actions: [
+        { label: 'Stay', value: false },
+        { label: 'Leave', value: true, mode: 'contained' },
+      ],
+    }).then((answer) => answer === true),
+  );
 
   const _submit = async () => {
     if (isSubmitting) return;
     Keyboard.dismiss();
+    setRefusal(undefined);
     const found = validate(fields);
     setErrors(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    const firstInError = FORM_ORDER.find(([key]) => found[key] !== undefined)?.[0];
+    if (firstInError !== undefined) {
+      // The keyboard focus, and with it the view, goes to the first field to correct.
+      setFocusRequest({ target: firstInError });
+      return;
+    }
     setIsSubmitting(true);
     let failure: unknown;
     try {
@@ -151,11 +204,17 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
         actions: [{ label: 'Back to Login', value: true, mode: 'contained' }],
         dismissable: false,
       });
-      if (isStillShown()) navigator.pop(fields.username.trim());
+      const username = fields.username.trim();
+      if (isStillShown()) leaveWithoutAsking(() => navigator.pop(username));
     } catch (error) {
       if (error instanceof ApiException) {
         // Everything typed stays in the form.
-        if (isStillShown()) showMessage(refusalText(error), { error: true });
+        if (isStillShown()) {
+          const text = refusalText(error);
+          setRefusal(text);
+          showMessage(text, { error: true });
+          setFocusRequest({ target: firstNamedField(error) ?? 'refusal' });
+        }
       } else {
         failure = error;
       }
@@ -281,6 +340,14 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
             </Text>
           </Card.Content>
         </Card>
+        {refusal !== undefined ? (
+          <View ref={refusalLine} tabIndex={-1} style={styles.refusal}>
+            <Icon source="error-outline" size={20} color={theme.colors.error} />
+            <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.error }]}>
+              {refusal}
+            </Text>
+          </View>
+        ) : null}
         <Button
           mode="contained"
           icon="how-to-reg"
@@ -299,11 +366,13 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  page: { padding: 16, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
+  // Room below the button, so that the reason above it can stand clear of a message at the window's foot.
+  page: { padding: 16, paddingBottom: 120, gap: 14, width: '100%', maxWidth: 640, alignSelf: 'center' },
   header: { alignItems: 'center', gap: 4 },
   sectionTitle: { flexDirection: 'row', alignItems: 'center', gap: 12, marginTop: 8 },
   address: { minHeight: 84 },
   row: { flexDirection: 'row' },
   info: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   buttonContent: { paddingVertical: 6 },
+  refusal: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
 });

@@ -1,0 +1,102 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, useTheme } from 'react-native-paper';
+
+import type { ParentAttendanceRecord } from '../../models/parent_attendance_model';
+import { dayMonthYear, rupees } from '../../ui/parent_formats';
+import { statusLook } from '../../ui/status_colors';
+import type { AmountDue, ChildGlance, GlanceLine } from './child_glance';
+
+const UNKNOWN = '—';
+const LOADING = '…';
+
+/** "Rs. 3250.00 due 10 Jan 2027". */
+export function amountDueText(due: AmountDue): string {
+  const date = due.dueDate === undefined ? '' : ` ${dayMonthYear(due.dueDate)}`;
+  return `${rupees(due.amount)} due${date}`;
+}
+
+function Line({ icon, color, children }: { icon: string; color: string; children: ReactNode }) {
+  return (
+    <View style={styles.line}>
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Icon source={icon} size={16} color={color} />
+      </View>
+      <Text variant="bodySmall" style={styles.text}>
+        {children}
+      </Text>
+    </View>
+  );
+}
+
+function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefined> }) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  if (line.state !== 'shown') {
+    return (
+      <Line icon="event" color={muted}>
+        <Text style={{ color: muted }}>{`Today: ${line.state === 'loading' ? LOADING : UNKNOWN}`}</Text>
+      </Line>
+    );
+  }
+  const record = line.value;
+  if (record === undefined) {
+    return (
+      <Line icon="help-outline" color={muted}>
+        <Text style={{ color: muted }}>Today: Not marked yet</Text>
+      </Line>
+    );
+  }
+  const look = statusLook(record.status.trim().toLowerCase(), theme);
+  const shown = record.statusDisplay.trim();
+  const word = shown !== '' ? shown : look.key === 'not_marked' ? record.status : look.label;
+  return (
+    <Line icon={look.icon} color={look.color}>
+      <Text style={{ color: muted }}>{'Today: '}</Text>
+      <Text style={[styles.status, { color: look.color }]}>{word}</Text>
+    </Line>
+  );
+}
+
+function DueLine({ line }: { line: GlanceLine<AmountDue | undefined> }) {
+  const theme = useTheme();
+  const muted = theme.colors.onSurfaceVariant;
+  if (line.state !== 'shown') {
+    return (
+      <Line icon="payments" color={muted}>
+        <Text style={{ color: muted }}>{`Fees: ${line.state === 'loading' ? LOADING : UNKNOWN}`}</Text>
+      </Line>
+    );
+  }
+  const due = line.value;
+  if (due === undefined) {
+    return (
+      <Line icon="payments" color={muted}>
+        <Text style={{ color: muted }}>Nothing due</Text>
+      </Line>
+    );
+  }
+  const color = due.overdue ? theme.colors.error : muted;
+  return (
+    <Line icon={due.overdue ? 'warning' : 'payments'} color={color}>
+      <Text style={[due.overdue && styles.status, { color }]}>{amountDueText(due)}</Text>
+    </Line>
+  );
+}
+
+/** Under a child's name on the dashboard: today's attendance and the next amount due. */
+export function ChildGlanceLines({ glance }: { glance: ChildGlance | undefined }) {
+  return (
+    <View style={styles.lines}>
+      <TodayLine line={glance?.today ?? { state: 'loading' }} />
+      <DueLine line={glance?.due ?? { state: 'loading' }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  lines: { gap: 2, marginTop: 4 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  text: { flexShrink: 1 },
+  status: { fontWeight: '600' },
+});
