@@ -2,6 +2,7 @@ import { type Db } from './db/database';
 import { openDemoSchool } from './demo/open_demo_school';
 import { UsageError, type AdminCommand } from './commands/command';
 import { bankCommand } from './commands/bank';
+import { holidayCommand } from './commands/holiday';
 import { noticeCommand } from './commands/notices';
 import { notifyCommand } from './commands/notify';
 import { parentCommand, usageCommand } from './commands/parent';
@@ -23,6 +24,7 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['status', statusCommand],
   ['teacher', teacherCommand],
   ['staff', staffCommand],
+  ['holiday', holidayCommand],
   ['qr', qrCommand],
   ['parent', parentCommand],
   ['usage', usageCommand],
