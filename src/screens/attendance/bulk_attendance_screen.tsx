@@ -237,6 +237,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
 /**
  * One student on one line: name, the four choices as icons and a button that opens the remarks;
  * remarks already written show on a second line. On a narrow window the choices go under the name.
+ * The roll number is left to the cards, for the room.
  */
 export const CompactStudentRow = memo(function CompactStudentRow({
   provider,
@@ -262,9 +263,11 @@ export const CompactStudentRow = memo(function CompactStudentRow({
           <Text variant="titleSmall" style={textStyles.bold}>
             {student.name}
           </Text>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {extraLine ?? student.rollNumberLine}
-          </Text>
+          {extraLine !== undefined ? (
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {extraLine}
+            </Text>
+          ) : null}
         </View>
         <View style={styles.compactActions}>
           <StatusChoices provider={provider} student={student} disabled={!markable} iconsOnly />
