@@ -508,12 +508,15 @@ it('marks a class of 40 in compact rows with the keyboard alone', async () => {
     await page.keyboard.press('Enter');
     await page.getByLabel(`Remarks for ${second}`).waitFor();
     expect(await focused(page)).toMatchObject({ role: 'textbox', name: `Remarks for ${second}` });
-    await page.keyboard.type('Bus was late');
+    // What the day already holds stays; typing goes on after it.
+    const before = await page.getByLabel(`Remarks for ${second}`).inputValue();
+    const remarks = `${before}${before === '' ? '' : ' '}Bus was late`;
+    await page.keyboard.type(`${before === '' ? '' : ' '}Bus was late`);
     await screenshot(page, 'marking-compact-remarks-412x915');
     // Closing the field leaves the remarks on a second line.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await page.getByText('Remarks: Bus was late').waitFor();
+    await page.getByText(`Remarks: ${remarks}`).waitFor();
 
     await tabTo(page, isControl('button', 'Submit Attendance'), 'Submit Attendance', 200);
     await page.keyboard.press('Enter');
@@ -531,7 +534,7 @@ it('marks a class of 40 in compact rows with the keyboard alone', async () => {
     const saved = savedOn(className, wireDate(schoolToday()));
     expect(saved).toHaveLength(40);
     expect(saved.find((row) => row.name === first)?.status).toBe('absent');
-    expect(saved.find((row) => row.name === second)).toMatchObject({ status: 'late', remarks: 'Bus was late' });
+    expect(saved.find((row) => row.name === second)).toMatchObject({ status: 'late', remarks });
   });
   await page.context().close();
 });

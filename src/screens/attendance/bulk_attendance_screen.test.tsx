@@ -13,6 +13,7 @@ import {
 import { renderApp } from '../../test_support/render_app';
 import { routes, schoolClassJson, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { BulkAttendanceScreen } from './bulk_attendance_screen';
+import { setCompactMarking } from './compact_marking';
 
 const grade7 = SchoolClass.fromJson(schoolClassJson(7, 'Grade 7 - B', 3));
 const ABDUL = 'Abdul Karim';
@@ -556,5 +557,43 @@ describe('the result of an update', () => {
     await confirm('Submit attendance?', 'Submit');
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
     expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 1', 'Updated: 2']));
+  });
+});
+
+describe('compact marking', () => {
+  afterEach(() => act(() => setCompactMarking(false)));
+
+  const compactSwitch = () => screen.getByRole('button', { name: 'Compact' });
+
+  it('draws a line per student with the same choices, opens remarks on request, and is kept for the next opening', async () => {
+    const { requests } = await openMarking({ options: { initialRemarks: new Map([[3, 'Left early']]) } });
+    expect(compactSwitch().props['aria-pressed']).toBe(false);
+    fireEvent.press(compactSwitch());
+    expect(await screen.findByRole('button', { name: `Remarks: ${ABDUL}` })).toBeTruthy();
+    expect(compactSwitch().props['aria-pressed']).toBe(true);
+    expect(screen.queryAllByLabelText(/^Remarks for /)).toHaveLength(0);
+    expect(screen.getByText('Remarks: Left early')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: `Late: ${SARA}` }));
+    expect(selectedChips(SARA)).toEqual(['Late']);
+    const remarksButton = screen.getByRole('button', { name: `Remarks: ${SARA}` });
+    expect(remarksButton.props.accessibilityState?.expanded).toBe(false);
+    fireEvent.press(remarksButton);
+    expect(screen.getByRole('button', { name: `Remarks: ${SARA}` }).props.accessibilityState?.expanded).toBe(true);
+    fireEvent.changeText(screen.getByLabelText(`Remarks for ${SARA}`), 'Bus was late');
+    fireEvent.press(screen.getByRole('button', { name: `Remarks: ${SARA}` }));
+    expect(screen.queryByLabelText(`Remarks for ${SARA}`)).toBeNull();
+    expect(screen.getByText('Remarks: Bus was late')).toBeTruthy();
+
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(submissions(requests)).toHaveLength(1));
+    expect(submissions(requests)[0].attendance).toEqual(entries(['present', 'late', 'present'], ['', 'Bus was late', 'Left early']));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: 'Open marking' });
+    fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
+    expect(await screen.findByRole('button', { name: `Remarks: ${ABDUL}` })).toBeTruthy();
   });
 });

@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ATTENDANCE_STATUSES, STATUS_LABELS } from '../../models/attendance_status';
@@ -168,7 +168,11 @@ const RemarksField = memo(function RemarksField({
   const [focused, setFocused] = useState(false);
   const field = useRef<NativeTextInput>(null);
   useEffect(() => {
-    if (autoFocus) field.current?.focus();
+    if (!autoFocus) return;
+    field.current?.focus();
+    // Opened to go on writing: the caret goes after what is there (the browser puts it first).
+    const active = Platform.OS === 'web' ? document.activeElement : null;
+    if (active instanceof HTMLTextAreaElement) active.setSelectionRange(active.value.length, active.value.length);
   }, [autoFocus]);
   const lines = focused || length > 0 ? 2 : 1;
   return (
