@@ -581,6 +581,7 @@ async function markingSpills(page: Page): Promise<string[]> {
       const radios = Array.from(group.querySelectorAll('[role="radio"]'));
       const boxes = radios.map((radio) => radio.getBoundingClientRect());
       radios.forEach((radio, index) => {
+        if (boxes[index].right > window.innerWidth + 0.5) found.push(`${radio.getAttribute('aria-label')} past the window`);
         const range = document.createRange();
         range.selectNodeContents(radio);
         for (const rect of Array.from(range.getClientRects())) {
@@ -591,8 +592,11 @@ async function markingSpills(page: Page): Promise<string[]> {
         });
       });
     }
+    const counters = Array.from(document.querySelectorAll('[dir="auto"]')).filter((text) => shown(text) && /^\d+\/500$/.test(text.textContent ?? ''));
     for (const field of Array.from(document.querySelectorAll('[aria-label^="Remarks for "]')).filter(shown)) {
-      if (field.getBoundingClientRect().right > window.innerWidth + 0.5) found.push(`${field.getAttribute('aria-label')} past the window`);
+      const box = field.getBoundingClientRect();
+      if (box.right > window.innerWidth + 0.5) found.push(`${field.getAttribute('aria-label')} past the window`);
+      if (counters.some((counter) => overlap(counter.getBoundingClientRect(), box))) found.push(`a count over ${field.getAttribute('aria-label')}`);
     }
     return [...new Set(found)];
   });

@@ -147,7 +147,7 @@ function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvi
 
 /**
  * The remarks of one student, one line high until it is used and two lines while it is being
- * typed in or holds text; its character count sits inside the field, clear of the text.
+ * typed in or holds text; its character count stands under the field.
  */
 const RemarksField = memo(function RemarksField({
   provider,
@@ -518,19 +518,19 @@ const styles = StyleSheet.create({
   compactLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8 },
   // The name takes what the choices leave; narrower than this, the choices go under it.
   compactName: { flexGrow: 1, flexBasis: 0, minWidth: 112 },
-  compactActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
+  // Alone on its line (a narrow window), it shrinks to the line and wraps the choices two by two.
+  compactActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4, flexShrink: 1 },
   compactRemarks: { paddingBottom: 4 },
-  // Room on the right for the character count, so long remarks never run under it.
   // Margins, not padding, around the lines: a scrolled line would show through padding, under the label.
   remarksText: {
-    paddingRight: 64,
     paddingTop: 0,
     paddingBottom: 0,
     marginTop: 12,
     marginBottom: 8,
     lineHeight: REMARKS_LINE_HEIGHT,
   },
-  counter: { position: 'absolute', right: 10, bottom: 6 },
+  // Under the box, not in it: in the box a large font ran the count into the remarks.
+  counter: { alignSelf: 'flex-end', marginTop: -2 },
   bottomBar: { paddingHorizontal: 12, paddingVertical: 8 },
   submit: centredColumn(contentWidth.teacher - 2 * spacing.lg),
   confirmation: { gap: 2 },

@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     paddingVertical: 2,
   },
-  iconChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 4 },
+  iconChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, flexShrink: 1 },
   iconPair: { flexDirection: 'row', gap: 4 },
   iconChoice: {
     width: 44,
