@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type TextInput as NativeTextInput, type TextStyle } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { ATTENDANCE_STATUSES, STATUS_LABELS } from '../../models/attendance_status';
@@ -37,6 +37,17 @@ import type { ApiService } from '../../services/api_service';
 
 export const REMARKS_MAX_LENGTH = 500;
 const REMARKS_LINE_HEIGHT = 20;
+/** On the web, lines as tall as the text is drawn: a browser's minimum font size enlarges it. */
+const WEB_LINE_EM = 1.4;
+
+/**
+ * A height of whole lines, so that longer remarks scroll inside, clear of the label above. On the
+ * web the lines are measured in the text's own size (em), which follows a minimum font size.
+ */
+function remarksHeight(lines: number): TextStyle {
+  if (Platform.OS !== 'web') return { height: lines * REMARKS_LINE_HEIGHT, lineHeight: REMARKS_LINE_HEIGHT };
+  return { height: `${lines * WEB_LINE_EM}em`, lineHeight: `${WEB_LINE_EM}em` } as unknown as TextStyle;
+}
 
 /** The class, the date and "All Present"; they change only with the date. */
 const DateRow = memo(function DateRow({ provider, date }: { provider: AttendanceProvider; date: Date }) {
@@ -198,8 +209,7 @@ const RemarksField = memo(function RemarksField({
         numberOfLines={lines}
         dense
         disabled={disabled}
-        // A height of whole lines: longer remarks scroll inside, clear of the label above.
-        contentStyle={[styles.remarksText, { height: lines * REMARKS_LINE_HEIGHT }]}
+        contentStyle={[styles.remarksText, remarksHeight(lines)]}
       />
       <Text
         variant="labelSmall"
@@ -210,7 +220,7 @@ const RemarksField = memo(function RemarksField({
   );
 });
 
-function extraLineOf(provider: AttendanceProvider, student: Student, unsaved: boolean): string | undefined {
+function extraLineOf(student: Student, unsaved: boolean): string | undefined {
   if (!canBeMarked(student)) return 'Cannot be marked: the server sent this student without a readable id.';
   if (unsaved) return 'No saved record for this day yet';
   return undefined;
@@ -230,7 +240,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   return (
     <Card mode="elevated">
       <Card.Content style={styles.cardContent}>
-        <StudentIdentity student={student} avatarRadius={16} extraLine={extraLineOf(provider, student, unsaved)} dense />
+        <StudentIdentity student={student} avatarRadius={16} extraLine={extraLineOf(student, unsaved)} dense />
         <StatusChoices provider={provider} student={student} disabled={!markable} />
         <RemarksField key={remarksVersion} provider={provider} student={student} disabled={!markable} />
       </Card.Content>
@@ -259,7 +269,7 @@ export const CompactStudentRow = memo(function CompactStudentRow({
   const [typed, setTyped] = useState<{ version: number; text: string } | undefined>(undefined);
   const remarks = typed?.version === remarksVersion ? typed.text : provider.remarksFor(student.id);
   const setRemarks = (text: string) => setTyped({ version: remarksVersion, text });
-  const extraLine = extraLineOf(provider, student, unsaved);
+  const extraLine = extraLineOf(student, unsaved);
   return (
     <Surface style={styles.compactRow} elevation={1}>
       <View style={styles.compactLine}>
@@ -527,7 +537,6 @@ const styles = StyleSheet.create({
     paddingBottom: 0,
     marginTop: 12,
     marginBottom: 8,
-    lineHeight: REMARKS_LINE_HEIGHT,
   },
   // Under the box, not in it: in the box a large font ran the count into the remarks.
   counter: { alignSelf: 'flex-end', marginTop: -2 },
