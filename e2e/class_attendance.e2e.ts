@@ -56,7 +56,7 @@ it('marks a class, reviews today, edits it and browses the history', async () =>
     await button(page, 'Submit Attendance').waitFor();
     await page.getByRole('radio', { name: 'Absent: Alishba Butt' }).click();
     await page.getByRole('radio', { name: 'Absent: Anaya Aslam' }).click();
-    await page.getByLabel('Remarks (optional)').nth(1).fill('Fever, parent called');
+    await page.getByLabel('Remarks for Anaya Aslam').fill('Fever, parent called');
     await page.getByText(`Present: ${size - 2}`).waitFor();
     await button(page, 'Submit Attendance').click();
     const confirm = page.getByRole('dialog', { name: 'Submit attendance?' });

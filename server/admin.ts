@@ -2,6 +2,7 @@ import { type Db } from './db/database';
 import { openDemoSchool } from './demo/open_demo_school';
 import { UsageError, type AdminCommand } from './commands/command';
 import { bankCommand } from './commands/bank';
+import { holidayCommand } from './commands/holiday';
 import { noticeCommand } from './commands/notices';
 import { notifyCommand } from './commands/notify';
 import { parentCommand, usageCommand } from './commands/parent';
@@ -27,6 +28,7 @@ const COMMANDS = new Map<string, AdminCommand>([
   ['teacher', teacherCommand],
   ['staff', staffCommand],
   ['students', studentsCommand],
+  ['holiday', holidayCommand],
   ['qr', qrCommand],
   ['parent', parentCommand],
   ['usage', usageCommand],

@@ -5,7 +5,14 @@ CREATE TABLE IF NOT EXISTS school (
   name          TEXT NOT NULL,
   short_name    TEXT NOT NULL,
   academic_year TEXT NOT NULL,
-  timezone      TEXT NOT NULL DEFAULT 'Asia/Karachi'
+  timezone      TEXT NOT NULL DEFAULT 'Asia/Karachi',
+  -- Weekdays the school is closed, lower-case English names joined with commas.
+  closed_days   TEXT NOT NULL DEFAULT 'sunday'
+);
+
+-- Days the office has declared the school closed, besides its weekly closed days.
+CREATE TABLE IF NOT EXISTS school_holidays (
+  date TEXT PRIMARY KEY CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]')
 );
 
 CREATE TABLE IF NOT EXISTS portal_settings (

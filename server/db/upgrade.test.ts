@@ -34,3 +34,27 @@ describe('opening a database made before notifications had types and events', ()
     }
   });
 });
+
+describe('opening a database made before the school had closed days', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    temp = makeTempDir();
+  });
+  afterEach(() => temp.remove());
+
+  it('closes it on Sundays and keeps its school', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const old = new Database(dbPath);
+    old.exec(`CREATE TABLE school (id INTEGER PRIMARY KEY CHECK (id = 1), name TEXT NOT NULL, short_name TEXT NOT NULL,
+      academic_year TEXT NOT NULL, timezone TEXT NOT NULL DEFAULT 'Asia/Karachi')`);
+    old.prepare("INSERT INTO school (id, name, short_name, academic_year) VALUES (1, 'Old School', 'OS', '2025-2026')").run();
+    old.close();
+
+    const db = openDemoSchool(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
+    try {
+      expect(db.prepare('SELECT name, closed_days FROM school').get()).toEqual({ name: 'Old School', closed_days: 'sunday' });
+    } finally {
+      db.close();
+    }
+  });
+});

@@ -12,6 +12,7 @@ const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   },
   { table: 'parent_notifications', column: 'student_id', definition: 'INTEGER REFERENCES students (id) ON DELETE SET NULL' },
   { table: 'parent_notifications', column: 'event_key', definition: 'TEXT' },
+  { table: 'school', column: 'closed_days', definition: "TEXT NOT NULL DEFAULT 'sunday'" },
 ];
 
 export function addMissingColumns(db: Db): void {

@@ -87,7 +87,12 @@ describe('portal status', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(response.json()).toEqual({
       success: true,
-      school: { name: 'Tovana Public School', short_name: 'TPS', academic_year: '2026-2027' },
+      school: {
+        name: 'Tovana Public School',
+        short_name: 'TPS',
+        academic_year: '2026-2027',
+        ...(c.portal === 'teacher' ? { closed_days: ['sunday'], holidays: [] } : {}),
+      },
       [c.answerKey]: c.expected(PORTAL_LABELS[c.portal]),
       maintenance_mode: c.maintenanceMode,
     });

@@ -1,4 +1,5 @@
 import { MobileAppStatus, ParentAppStatus } from './app_status_model';
+import { closedDaySentence } from './school_calendar';
 import type { JsonObject } from '../json/readers';
 
 describe('portal status records', () => {
@@ -40,5 +41,41 @@ describe('portal status records', () => {
     ['disabled', false],
   ])('treats reason %p as maintenance: %p', (reason, maintenance) => {
     expect(ParentAppStatus.fromJson({ parent_app: { reason } }).isMaintenance).toBe(maintenance);
+  });
+});
+
+describe("the teacher status's school calendar", () => {
+  const sunday = new Date(2026, 11, 20, 12);
+  const friday = new Date(2026, 11, 25, 12);
+  const monday = new Date(2026, 11, 21, 12);
+  const sentences = (school: JsonObject) => {
+    const { calendar } = MobileAppStatus.fromJson({ school });
+    return [sunday, friday, monday].map((date) => closedDaySentence(calendar, date));
+  };
+
+  it.each<[string, JsonObject, (string | undefined)[]]>([
+    ['no calendar at all', {}, [undefined, undefined, undefined]],
+    ['closed days and holidays', { closed_days: ['sunday'], holidays: ['2026-12-25'] }, [
+      '20/12/2026 is a Sunday, when the school is closed.',
+      '25/12/2026 is a school holiday, when the school is closed.',
+      undefined,
+    ]],
+    ['names in any case, with blanks, among other values', { closed_days: [' SUNDAY', 'Funday', 7, null] }, [
+      '20/12/2026 is a Sunday, when the school is closed.',
+      undefined,
+      undefined,
+    ]],
+    ['holidays that are not wire dates', { holidays: ['25/12/2026', '2026-12-32', 20261225, ' 2026-12-21 '] }, [undefined, undefined, '21/12/2026 is a school holiday, when the school is closed.']],
+    ['lists of another type', { closed_days: 'sunday', holidays: { '2026-12-25': true } }, [undefined, undefined, undefined]],
+  ])('reads %s', (_, school, expected) => {
+    expect(sentences(school)).toEqual(expected);
+  });
+
+  it('tells a missing part from an empty one', () => {
+    expect(MobileAppStatus.fromJson({ school: {} }).calendar).toEqual({});
+    expect(MobileAppStatus.fromJson({ school: { closed_days: [], holidays: [] } }).calendar).toEqual({
+      closedDays: new Set(),
+      holidays: new Set(),
+    });
   });
 });

@@ -1,4 +1,5 @@
 import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../json/readers';
+import { readSchoolCalendar, type SchoolCalendar } from './school_calendar';
 
 interface PortalStatusFields {
   name: string;
@@ -58,9 +59,18 @@ abstract class PortalStatus implements PortalStatusFields {
 
 /** The Teacher App's status, read from the whole answer of the status request. */
 export class MobileAppStatus extends PortalStatus {
+  /** When the school is closed, from the optional `school.closed_days` and `school.holidays`. */
+  readonly calendar: SchoolCalendar;
+
+  private constructor(fields: PortalStatusFields, calendar: SchoolCalendar) {
+    super(fields);
+    this.calendar = calendar;
+  }
+
   static fromJson(json: JsonObject): MobileAppStatus {
     return new MobileAppStatus(
       PortalStatus.readFields(json, 'teacher_app', 'Teacher application status is unavailable.'),
+      readSchoolCalendar(objectOrEmpty(json.school)),
     );
   }
 }

@@ -1,5 +1,7 @@
 import type { AttendanceRecord, DayRecords } from '../models/attendance_record_model';
 import { isSameDay } from '../models/local_date';
+import { closedDaySentence, UNKNOWN_CALENDAR, type SchoolCalendar } from '../models/school_calendar';
+import { debugLog } from '../debug_log';
 import { canBeMarked, type Student } from '../models/student_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import { ApiException, type ApiService } from '../services/api_service';
@@ -40,6 +42,8 @@ export class AttendanceProvider extends ChangeNotifier {
   private readonly unsaved = new Set<number>();
   /** Students the teacher changed since the current check began; a check leaves them as they are. */
   private readonly touched = new Set<number>();
+  /** The statuses the selected day holds on the server, as far as this screen knows. */
+  private readonly savedStatuses = new Map<number, string>();
   private _selectedDate: Date;
   /** The school's today is asked of the server until the teacher picks a date. */
   private followsSchoolToday: boolean;
@@ -48,6 +52,14 @@ export class AttendanceProvider extends ChangeNotifier {
   private sentChanges = 0;
   savedCheck: SavedCheck;
   isSubmitting = false;
+  /** When the school is closed; unknown until the school's status has been asked. */
+  calendar: SchoolCalendar = UNKNOWN_CALENDAR;
+  isLoadingCalendar = false;
+  /**
+   * How many statuses the last successful submission changed from what the day held, or
+   * undefined when the screen did not know what it held.
+   */
+  lastChangedCount: number | undefined;
 
   constructor(
     apiService: ApiService,
@@ -74,6 +86,7 @@ export class AttendanceProvider extends ChangeNotifier {
       for (const student of this.markable) {
         const status = initialStatuses.get(student.id);
         if (status === undefined || status === '') this.unsaved.add(student.id);
+        else this.savedStatuses.set(student.id, status);
       }
       this.savedCheck = { state: 'saved', date: this._selectedDate, missing: this.unsaved.size };
     }
@@ -89,6 +102,35 @@ export class AttendanceProvider extends ChangeNotifier {
 
   get isChecking(): boolean {
     return this.savedCheck.state === 'checking';
+  }
+
+  /** Why the school is closed on the selected date, in a sentence, or undefined. */
+  get closedDaySentence(): string | undefined {
+    return closedDaySentence(this.calendar, this._selectedDate);
+  }
+
+  /** The names of the students with `status`, in roster order. */
+  namesWithStatus(status: string): string[] {
+    return this.markable.filter((student) => this.statusFor(student.id) === status).map((student) => student.name);
+  }
+
+  /**
+   * Asks the school's status when the school is closed. A server that cannot say leaves the
+   * calendar unknown: the screen then only names the weekday. Never fails.
+   */
+  async loadSchoolCalendar(): Promise<void> {
+    this.isLoadingCalendar = true;
+    this.notifyListeners();
+    let calendar = UNKNOWN_CALENDAR;
+    try {
+      calendar = (await this.apiService.getMobileAppStatus()).calendar;
+    } catch (error) {
+      debugLog(`The school's closed days could not be read: ${String(error)}`);
+    }
+    if (this.isDisposed) return;
+    this.calendar = calendar;
+    this.isLoadingCalendar = false;
+    this.notifyListeners();
   }
 
   /** The teacher changed something that has not been sent since. */
@@ -185,6 +227,7 @@ export class AttendanceProvider extends ChangeNotifier {
   private startFrom(records: readonly AttendanceRecord[]): void {
     const { statuses, remarks } = savedValuesOf(records);
     const date = this._selectedDate;
+    this.savedStatuses.clear();
     if (!this.markable.some((student) => statuses.has(student.id))) {
       this.unsaved.clear();
       this.savedCheck = { state: 'none', date };
@@ -194,6 +237,7 @@ export class AttendanceProvider extends ChangeNotifier {
     for (const student of this.markable) {
       const status = statuses.get(student.id);
       if (status === undefined) this.unsaved.add(student.id);
+      else this.savedStatuses.set(student.id, status);
       if (this.touched.has(student.id)) continue;
       this.statuses.set(student.id, status ?? 'present');
       const text = remarks.get(student.id) ?? '';
@@ -245,12 +289,21 @@ export class AttendanceProvider extends ChangeNotifier {
       status: this.statusFor(student.id),
       remarks: this.remarksFor(student.id).trim(),
     }));
+    // Compared with what the day held when it was sent, not when the answer comes.
+    const knewSaved = this.savedCheck.state === 'saved' && isSameDay(this.savedCheck.date, dateSent);
+    const changed = entries.filter((entry) => {
+      const saved = this.savedStatuses.get(entry.student_id);
+      return saved !== undefined && saved !== entry.status;
+    }).length;
     try {
       const answer = await this.apiService.submitAttendance(entries, dateSent, this.classId);
       this.sentChanges = changesSent;
+      this.lastChangedCount = knewSaved ? changed : undefined;
       if (!this.isChecking && isSameDay(dateSent, this._selectedDate)) {
         // What was sent is now what the day holds.
         this.unsaved.clear();
+        this.savedStatuses.clear();
+        for (const entry of entries) this.savedStatuses.set(entry.student_id, entry.status);
         this.savedCheck = { state: 'saved', date: this._selectedDate, missing: 0 };
       }
       return answer;

@@ -16,7 +16,7 @@ import { showDialog } from '../ui/dialogs';
 import { AppBarAction } from '../ui/icon_action';
 import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
 import { IconSquare } from '../ui/icon_square';
-import { centredColumn, contentWidth, spacing } from '../ui/layout';
+import { contentWidth, spacing, teacherColumn } from '../ui/layout';
 import { showMessage } from '../ui/messages';
 import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
@@ -84,12 +84,12 @@ interface QuickAction {
   run: () => void;
 }
 
-function ActionCard({ action, width, height }: { action: QuickAction; width: number; height: number }) {
+function ActionCard({ action, width }: { action: QuickAction; width: number }) {
   const theme = useTheme();
   return (
     <TappableCard style={{ width }} onPress={action.run} label={action.title} description={action.subtitle}>
-      {/* At least the cell's shape, taller when large text needs it. */}
-      <View style={[styles.actionContent, { minHeight: height }]}>
+      {/* As tall as its content: the cards of a row share the tallest one's height. */}
+      <View style={styles.actionContent}>
         <IconSquare
           icon={action.icon}
           background={theme.colors.primaryContainer}
@@ -111,10 +111,9 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
   // The column count follows the window; the cells share the width the grid is given. One column
   // when even two would squeeze the titles (a phone at 200% zoom).
   const window = useWindowDimensions();
-  const grid = useAvailableWidth(PAGE_PADDING * 2, contentWidth.dashboard - PAGE_PADDING * 2);
+  const grid = useAvailableWidth(PAGE_PADDING * 2, contentWidth.teacher - PAGE_PADDING * 2);
   const threeColumns = window.width >= THREE_COLUMN_MIN_WIDTH;
   const columns = threeColumns ? 3 : grid.width < ONE_COLUMN_MAX_WIDTH ? 1 : 2;
-  const aspectRatio = threeColumns ? 1.55 : 1.05;
   const cellWidth = Math.floor((grid.width - GRID_GAP * (columns - 1)) / columns);
   return (
     <View
@@ -123,12 +122,7 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
       testID={`action-grid-${columns}-columns`}
     >
       {actions.map((action) => (
-        <ActionCard
-          key={action.title}
-          action={action}
-          width={cellWidth}
-          height={cellWidth / aspectRatio}
-        />
+        <ActionCard key={action.title} action={action} width={cellWidth} />
       ))}
     </View>
   );
@@ -306,7 +300,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  page: { padding: PAGE_PADDING, gap: spacing.lg, ...centredColumn(contentWidth.dashboard) },
+  page: { paddingVertical: PAGE_PADDING, gap: spacing.lg, ...teacherColumn },
   scanButton: { paddingVertical: 6 },
   white: { color: '#FFFFFF' },
   welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },

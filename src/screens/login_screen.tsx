@@ -50,7 +50,8 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
     try {
       const result = await apiService.login(username, password);
       if (!isStillShown()) return;
-      showMessage(result.message);
+      // Shown on the dashboard, and gone from the screens opened from there.
+      showMessage(result.message, { forNextScreen: true });
       await navigator.push(<DashboardScreen user={result.user} />);
       if (isStillShown()) setPassword('');
     } catch (error) {

@@ -97,5 +97,6 @@ const styles = StyleSheet.create({
   // Beside the box while both fit; a narrow window or large text puts the label above it.
   besideRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 4 },
   besideLabel: { flexShrink: 0 },
-  besideBox: { flexGrow: 1, flexBasis: 200 },
+  // Alone on its line (a narrow window), the box shrinks to the line rather than running past it.
+  besideBox: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0 },
 });

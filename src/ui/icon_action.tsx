@@ -13,8 +13,13 @@ interface IconActionProps {
   color?: string;
 }
 
+interface AppBarActionProps extends IconActionProps {
+  /** For a switch (on or off): whether it is on, as screen readers say. */
+  pressed?: boolean;
+}
+
 /** An app bar action with its tooltip as its name, 48×48 so that a thumb finds it. */
-export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconActionProps) {
+export function AppBarAction({ icon, tooltip, onPress, disabled, color, pressed }: AppBarActionProps) {
   const keptFocus = useFocusKeptWhileDisabled(disabled);
   return (
     <Tooltip title={tooltip}>
@@ -25,6 +30,7 @@ export function AppBarAction({ icon, tooltip, onPress, disabled, color }: IconAc
         disabled={disabled}
         color={color}
         accessibilityLabel={tooltip}
+        aria-pressed={pressed}
         style={styles.target}
       />
     </Tooltip>
@@ -39,7 +45,15 @@ export function IconAction({
   disabled,
   color,
   mode,
-}: IconActionProps & { mode?: 'outlined' | 'contained' | 'contained-tonal' }) {
+  label,
+  expanded,
+}: IconActionProps & {
+  mode?: 'outlined' | 'contained' | 'contained-tonal';
+  /** The accessible name when the tooltip alone would not say enough (which row's button). */
+  label?: string;
+  /** For a button that opens and closes a part of the screen: whether it is open. */
+  expanded?: boolean;
+}) {
   const keptFocus = useFocusKeptWhileDisabled(disabled);
   return (
     <Tooltip title={tooltip}>
@@ -50,7 +64,8 @@ export function IconAction({
         onPress={onPress}
         disabled={disabled}
         iconColor={color}
-        accessibilityLabel={tooltip}
+        accessibilityLabel={label ?? tooltip}
+        aria-expanded={expanded}
       />
     </Tooltip>
   );

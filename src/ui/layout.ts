@@ -27,9 +27,21 @@ export const contentWidth = {
   list: 840,
   /** The dashboard. */
   dashboard: 1100,
+  /**
+   * Every teacher screen after sign-in, padded by `spacing.lg` on each side: one width for all of
+   * them, so that a wide window does not change the page's width from screen to screen.
+   */
+  teacher: 840,
 } as const;
+
 
 /** A column as wide as the window allows, up to `maxWidth`, centred. */
 export function centredColumn(maxWidth: number) {
   return { width: '100%', maxWidth, alignSelf: 'center' } as const;
 }
+
+/** A teacher screen's column: `contentWidth.teacher` wide at most, centred, with the page margin. */
+export const teacherColumn = {
+  ...centredColumn(contentWidth.teacher),
+  paddingHorizontal: spacing.lg,
+} as const;

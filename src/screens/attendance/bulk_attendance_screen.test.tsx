@@ -13,6 +13,7 @@ import {
 import { renderApp } from '../../test_support/render_app';
 import { routes, schoolClassJson, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { BulkAttendanceScreen } from './bulk_attendance_screen';
+import { setCompactMarking } from './compact_marking';
 
 const grade7 = SchoolClass.fromJson(schoolClassJson(7, 'Grade 7 - B', 3));
 const ABDUL = 'Abdul Karim';
@@ -24,6 +25,12 @@ const trio = [
   new Student({ id: 3, name: OMAR, rollId: 'R-3' }),
 ];
 const LABELS = ['Present', 'Absent', 'Leave', 'Late'];
+const STATUS: Record<string, string> = { present: 'Present', absent: 'Absent', leave: 'Leave', late: 'Late' };
+/** A names line as the dialog's text nodes give it: its bold lead, then the names. */
+const splitLead = (line: string) => {
+  const colon = line.indexOf(': ');
+  return [line.slice(0, colon + 1), line.slice(colon + 2)];
+};
 
 /** What the marking screen is opened with, and what it returned to its opener (absent while open). */
 let holder: AttendanceProvider;
@@ -52,6 +59,8 @@ interface SavedDays {
   records?: Record<string, unknown[]>;
   /** Answers every look-up of saved attendance instead. */
   failure?: ScriptedAnswer;
+  /** The `school` object of the teacher status; without it the status is not found (404). */
+  school?: Record<string, unknown>;
 }
 
 /**
@@ -72,6 +81,10 @@ async function openMarking(
   const app = await renderApp(
     routes({
       'POST /api/mobile/attendance/submit/': () => answers.shift() ?? saved(3, 0),
+      'GET /api/mobile/status/': () =>
+        days.school === undefined
+          ? { status: 404, json: { success: false } }
+          : { status: 200, json: { success: true, school: days.school, teacher_app: { available: true } } },
       'GET /api/mobile/classes/7/attendance/today/': () =>
         days.failure ?? { status: 200, json: { success: true, date: days.today, records: recordsOn(days.today) } },
       'GET /api/mobile/classes/7/attendance/': (request) =>
@@ -109,7 +122,7 @@ const entries = (statuses: string[], remarks: string[] = ['', '', '']) =>
 /** The labels of the chips shown selected on a student's card. */
 const selectedChips = (name: string) =>
   LABELS.filter((label) => screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState?.checked === true);
-const remarksFields = () => screen.getAllByLabelText('Remarks (optional)');
+const remarksFields = () => screen.getAllByLabelText(/^Remarks for /);
 
 type Element = ReturnType<typeof screen.getByText>;
 
@@ -157,13 +170,13 @@ describe('marking a class for the first time', () => {
     expect([ABDUL, SARA, OMAR].map(selectedChips)).toEqual([['Present'], ['Present'], ['Present']]);
 
     const lines = await confirm('Submit attendance?', 'Submit');
-    expect(lines).toEqual(expect.arrayContaining(['Date: 05/03/2025', 'Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: Wednesday 05/03/2025', 'Present: 3', 'Absent: 0', 'Leave: 0', 'Late: 0', 'Cancel', 'Submit']));
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
     expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 3', 'Updated: 0', 'OK']));
     expect(submissions(requests)).toEqual([
       { class_id: 7, attendance_date: '2025-03-05', attendance: entries(['present', 'present', 'present']) },
     ]);
-    expect(requests[0].headers.Authorization).toBe('Token tok');
+    expect(requests.find((request) => request.method === 'POST')?.headers.Authorization).toBe('Token tok');
 
     fireEvent.press(within(screen.getByLabelText('Attendance Saved')).getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
@@ -332,9 +345,10 @@ describe('editing a saved day', () => {
   it('sends an unknown status back unchanged, then closes and returns true', async () => {
     const { requests } = await openMarking({ isEditing: true, options: saved7Nov }, saved(0, 3));
     const lines = await confirm('Update attendance?', 'Update');
-    expect(lines).toEqual(expect.arrayContaining(['Date: 07/11/2024', 'Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: Thursday 07/11/2024', 'Present: 1', 'Absent: 1', 'Leave: 0', 'Late: 0', 'Cancel', 'Update']));
     await waitFor(() => expect(dialogShown('Attendance Updated')).toBe(true));
-    expect(dialogLines('Attendance Updated')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3']));
+    // Omar had no saved record: he is created, and the two saved statuses are sent back unchanged.
+    expect(dialogLines('Attendance Updated')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3 (0 changed)']));
     expect(submissions(requests)).toEqual([
       { class_id: 7, attendance_date: '2024-11-07', attendance: entries(['absent', 'excused', 'present'], ['fever', '', '']) },
     ]);
@@ -367,7 +381,7 @@ describe('a day that already holds attendance', () => {
     expect(noteText()).toBe('Showing the attendance saved for 05/03/2024. 1 student has no saved record and starts as Present.');
     expect(screen.getAllByText('No saved record for this day yet')).toHaveLength(1);
     const lines = await confirm('Submit attendance?', 'Submit');
-    expect(lines).toEqual(expect.arrayContaining(['Date: 05/03/2024', 'Present: 1', 'Absent: 1', 'Late: 1']));
+    expect(lines).toEqual(expect.arrayContaining(['Date: Tuesday 05/03/2024', 'Present: 1', 'Absent: 1', 'Late: 1']));
     await waitFor(() => expect(submissions(requests)).toHaveLength(1));
     expect(submissions(requests)[0]).toEqual({
       class_id: 7,
@@ -443,5 +457,143 @@ describe('the status choices', () => {
     await confirm('Submit attendance?', 'Submit');
     await waitFor(() => expect(submissions(requests)).toHaveLength(1));
     expect(submissions(requests)[0].attendance.map((entry: { student_id: number }) => entry.student_id)).toEqual([1, 2, 3]);
+  });
+});
+
+describe('the confirmation', () => {
+  /** The sentence under the header about a closed day, if any. */
+  const closedNote = () => within(screen.getByTestId('closed-day-note')).queryByText(/closed/)?.props.children;
+  const roster = (count: number) => Array.from({ length: count }, (_, index) => new Student({ id: index + 1, name: `Pupil ${index + 1}` }));
+
+  it.each<[string, number, Record<number, string>, string[]]>([
+    ['nobody when all are present', 3, {}, []],
+    ['one absent child by name', 3, { 2: 'absent' }, ['Marked absent: Pupil 2']],
+    ['each status in roster order', 5, { 5: 'late', 4: 'absent', 1: 'absent', 3: 'leave' }, [
+      'Marked absent: Pupil 1 and Pupil 4',
+      'On leave: Pupil 3',
+      'Marked late: Pupil 5',
+    ]],
+    ['ten names, then how many more', 13, Object.fromEntries(Array.from({ length: 12 }, (_, i) => [i + 1, 'absent'])), [
+      'Marked absent: Pupil 1, Pupil 2, Pupil 3, Pupil 4, Pupil 5, Pupil 6, Pupil 7, Pupil 8, Pupil 9, Pupil 10 and 2 more',
+    ]],
+  ])('names %s, under the four counts', async (_, size, marks, named) => {
+    const students = roster(size);
+    await openMarking({ students, options: { initialDate: new Date(2024, 10, 7) } });
+    // The list draws only its first cards: the statuses are set through the holder.
+    await act(async () => {
+      for (const [id, status] of Object.entries(marks)) holder.setStatus(Number(id), status);
+    });
+    const lines = await confirm('Submit attendance?', 'Cancel');
+    const counts = (['present', 'absent', 'leave', 'late'] as const).map(
+      (status) => `${STATUS[status]}: ${students.filter((student) => (marks[student.id] ?? 'present') === status).length}`,
+    );
+    expect(lines.slice(1, -2)).toEqual(['Date: Thursday 07/11/2024', ...counts, ...named.flatMap(splitLead)]);
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, Date, string | undefined]>([
+    ['a Sunday when the school closes on Sundays', { closed_days: ['sunday'], holidays: [] }, new Date(2026, 11, 20), '20/12/2026 is a Sunday, when the school is closed.'],
+    ['a holiday', { closed_days: ['sunday'], holidays: ['2026-12-25'] }, new Date(2026, 11, 25), '25/12/2026 is a school holiday, when the school is closed.'],
+    ['an open day', { closed_days: ['sunday'], holidays: ['2026-12-25'] }, new Date(2026, 11, 21), undefined],
+    ['a Sunday, to a server that does not say when the school is closed', undefined, new Date(2026, 11, 20), undefined],
+  ])('on %s says so under the header and asks first', async (_, school, date, sentence) => {
+    const { requests } = await openMarking({ options: { initialDate: date }, days: { school } });
+    expect(closedNote()).toBe(sentence);
+    const lines = await confirm('Submit attendance?', 'Cancel');
+    const weekday = date.toLocaleDateString('en-GB', { weekday: 'long' });
+    const day = `${String(date.getDate()).padStart(2, '0')}/12/2026`;
+    expect(lines.slice(1, 3)).toEqual(sentence === undefined ? [`Date: ${weekday} ${day}`, 'Present: 3'] : [`${sentence} Save anyway?`, `Date: ${weekday} ${day}`]);
+    await act(async () => {});
+    expect(submissions(requests)).toEqual([]);
+  });
+
+  it('asks again about a closed day when the date is moved onto one', async () => {
+    await openMarking({ options: { initialDate: new Date(2026, 11, 21) }, days: { school: { closed_days: ['sunday'] } } });
+    await act(async () => holder.setDate(new Date(2026, 11, 20)));
+    await waitFor(() => expect(closedNote()).toBe('20/12/2026 is a Sunday, when the school is closed.'));
+  });
+
+  it('keeps Submit closed until the school has said when it is closed', async () => {
+    const status = held();
+    await renderApp(
+      routes({
+        'GET /api/mobile/status/': () => status.promise,
+        'GET /api/mobile/classes/7/attendance/': { status: 200, json: { success: true, records: [] } },
+      }),
+      () => <Opener students={trio} isEditing={false} options={{ initialDate: new Date(2026, 11, 20) }} />,
+      { token: 'tok' },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
+    await screen.findByText('Nothing is saved for 20/12/2026 yet.');
+    expect(screen.getByRole('button', { name: 'Submit Attendance' })).toBeDisabled();
+    await act(async () => status.answer({ status: 200, json: { success: true, school: { closed_days: ['sunday'] } } }));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Submit Attendance' })).toBeEnabled());
+  });
+});
+
+describe('the result of an update', () => {
+  it('says how many statuses changed from what the day held, and counts from what was last sent', async () => {
+    await openMarking(
+      { days: { today: '2024-03-05', records: { '2024-03-05': [{ student_id: 1, status: 'present' }, { student_id: 2, status: 'absent' }, { student_id: 3, status: 'late' }] } } },
+      saved(0, 3),
+      saved(0, 3),
+    );
+    fireEvent.press(screen.getByRole('radio', { name: `Present: ${SARA}` }));
+    fireEvent.press(screen.getByRole('radio', { name: `Leave: ${OMAR}` }));
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
+    expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 0', 'Updated: 3 (2 changed)']));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
+
+    fireEvent.press(screen.getByRole('radio', { name: `Absent: ${ABDUL}` }));
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
+    expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Updated: 3 (1 changed)']));
+  });
+
+  it('says only the counts when it did not know what the day held', async () => {
+    const days: SavedDays = { failure: { status: 500, json: { success: false } } };
+    await openMarking({ options: { initialDate: new Date(2024, 10, 7) }, days }, saved(1, 2));
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(true));
+    expect(dialogLines('Attendance Saved')).toEqual(expect.arrayContaining(['Created: 1', 'Updated: 2']));
+  });
+});
+
+describe('compact marking', () => {
+  afterEach(() => act(() => setCompactMarking(false)));
+
+  const compactSwitch = () => screen.getByRole('button', { name: 'Compact' });
+
+  it('draws a line per student with the same choices, opens remarks on request, and is kept for the next opening', async () => {
+    const { requests } = await openMarking({ options: { initialRemarks: new Map([[3, 'Left early']]) } });
+    expect(compactSwitch().props['aria-pressed']).toBe(false);
+    fireEvent.press(compactSwitch());
+    expect(await screen.findByRole('button', { name: `Remarks: ${ABDUL}` })).toBeTruthy();
+    expect(compactSwitch().props['aria-pressed']).toBe(true);
+    expect(screen.queryAllByLabelText(/^Remarks for /)).toHaveLength(0);
+    expect(screen.getByText('Remarks: Left early')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('radio', { name: `Late: ${SARA}` }));
+    expect(selectedChips(SARA)).toEqual(['Late']);
+    const remarksButton = screen.getByRole('button', { name: `Remarks: ${SARA}` });
+    expect(remarksButton.props.accessibilityState?.expanded).toBe(false);
+    fireEvent.press(remarksButton);
+    expect(screen.getByRole('button', { name: `Remarks: ${SARA}` }).props.accessibilityState?.expanded).toBe(true);
+    fireEvent.changeText(screen.getByLabelText(`Remarks for ${SARA}`), 'Bus was late');
+    fireEvent.press(screen.getByRole('button', { name: `Remarks: ${SARA}` }));
+    expect(screen.queryByLabelText(`Remarks for ${SARA}`)).toBeNull();
+    expect(screen.getByText('Remarks: Bus was late')).toBeTruthy();
+
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(submissions(requests)).toHaveLength(1));
+    expect(submissions(requests)[0].attendance).toEqual(entries(['present', 'late', 'present'], ['', 'Bus was late', 'Left early']));
+
+    fireEvent.press(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(dialogShown('Attendance Saved')).toBe(false));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: 'Open marking' });
+    fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
+    expect(await screen.findByRole('button', { name: `Remarks: ${ABDUL}` })).toBeTruthy();
   });
 });

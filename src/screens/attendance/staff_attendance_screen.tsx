@@ -9,7 +9,7 @@ import { ApiException } from '../../services/api_service';
 import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../../json/readers';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction } from '../../ui/icon_action';
-import { centredColumn, contentWidth, spacing } from '../../ui/layout';
+import { spacing, teacherColumn } from '../../ui/layout';
 import { showMessage } from '../../ui/messages';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -159,7 +159,7 @@ export function StaffAttendanceScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { padding: spacing.lg, gap: spacing.lg, ...centredColumn(contentWidth.record) },
+  page: { paddingVertical: spacing.lg, gap: spacing.lg, ...teacherColumn },
   error: { gap: spacing.md },
   record: { gap: spacing.lg },
   details: { gap: spacing.sm },
