@@ -4,6 +4,7 @@ import { requireParent } from '../auth/parent_session';
 import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
 import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushStreams } from '../push/streams';
+import * as contract from '../contract/parent_operations';
 
 const FID_MAX_LENGTH = 200;
 const TOKEN_MAX_LENGTH = 4096;
@@ -57,7 +58,7 @@ function readRegistration(body: unknown) {
 export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, streams: PushStreams): void {
   const { db, clock } = deps;
 
-  app.post('/api/parent/push-devices/register/', async (request, reply) => {
+  app.post('/api/parent/push-devices/register/', { schema: contract.pushRegister }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const device = readRegistration(request.body);
     const { created } = registerPushDevice(db, { parentId: parent.id, ...device }, clock());
@@ -68,7 +69,7 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
       .send(succeed({ device: { fid: device.fid, platform: device.platform, device_name: device.deviceName } }, 'Push device registered.'));
   });
 
-  app.post('/api/parent/push-devices/unregister/', async (request) => {
+  app.post('/api/parent/push-devices/unregister/', { schema: contract.pushUnregister }, async (request) => {
     const { parent } = requireParent(request, deps);
     const fid = readFid(request.body);
     // Withdrawing what is not there (any more) is no fault: the device receives nothing either way.
@@ -77,7 +78,7 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
     return succeed({ removed }, 'Push device unregistered.');
   });
 
-  app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', async (request, reply) => {
+  app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', { schema: contract.pushStream }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
     if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });
