@@ -348,8 +348,6 @@ export const markAllRead = operation('POST', {
   success: { status: 200, payload: { read: {}, mayBeMissing: { unread_count: integer, marked_count: integer } } },
 });
 
-const deviceText = (maxLength: number): Schema => ({ type: 'string', maxLength });
-
 export const pushRegister = operation('POST', {
   summary: "Registers the phone or browser for the parent's push messages.",
   caller: 'parent',

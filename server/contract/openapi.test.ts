@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Endpoints } from '../../src/services/api/endpoints';
+import { buildApp } from '../app';
+import { openDatabase } from '../db/database';
+import { documentText, openApiDocument, OPENAPI_PATH } from './openapi';
+import { declaredRoutes } from './register_contract';
+
+type Paths = Record<string, Record<string, { tags?: string[]; responses: Record<string, unknown> }>>;
+
+let document: Record<string, unknown>;
+beforeAll(async () => {
+  document = await openApiDocument();
+});
+
+describe('contract/openapi.json', () => {
+  it('is the document the routes generate (run `npm run contract:openapi` after changing a schema)', () => {
+    const committed = fs.readFileSync(path.resolve(__dirname, '..', '..', OPENAPI_PATH), 'utf8');
+    expect(committed).toBe(documentText(document));
+  });
+
+  it('holds every endpoint the app calls, each tagged as required by the app', () => {
+    const paths = document.paths as Paths;
+    // Ids in the app's paths become the document's path parameters.
+    const templated = (appPath: string) => appPath.replace(/\/7\//, '/{id}/');
+    const documented = new Map(Object.keys(paths).map((key) => [key.replace(/\{[^}]+\}/g, '{id}'), paths[key]]));
+    const appPaths = Object.values(Endpoints).map((endpoint) => templated(typeof endpoint === 'function' ? endpoint(7) : endpoint));
+    const missing = appPaths.filter((appPath) => !documented.has(appPath));
+    expect(missing).toEqual([]);
+    for (const appPath of appPaths.filter((p) => p !== Endpoints.parentPushStream)) {
+      for (const [method, operation] of Object.entries(documented.get(appPath)!)) {
+        expect([`${method} ${appPath}`, operation.tags]).toEqual([`${method} ${appPath}`, ['required by the app']]);
+      }
+    }
+    expect(paths[Endpoints.parentPushStream].get.tags).toEqual(['demo server addition (optional)']);
+  });
+});
+
+describe('the API routes', () => {
+  it('each declare their answers, so that none is served without a contract', async () => {
+    const db = openDatabase(':memory:');
+    const app = buildApp({ db, qrSecret: 'unused' });
+    await app.ready();
+    const api = declaredRoutes(app).filter(({ url }) => url.startsWith('/api/') || url.startsWith('/attendance/qr/api/'));
+    await app.close();
+    db.close();
+
+    expect(api.length).toBeGreaterThan(0);
+    const undeclared = api.filter(({ schema }) => !(schema as { response?: object } | undefined)?.response).map(({ method, url }) => `${method} ${url}`);
+    expect(undeclared).toEqual([]);
+  });
+});

@@ -1,0 +1,96 @@
+import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
+
+/**
+ * Fastify serialises answers through the routes' response schemas, which leave out any key a
+ * schema does not name and turn values into the declared types. Every key a handler gives must
+ * come out as it went in; the app's readers read from among them.
+ */
+describe('answers serialised through their schemas', () => {
+  let school: TempSchool;
+  const given = new Map<string, unknown>();
+
+  beforeAll(() => {
+    school = openTempSchool();
+    school.app.addHook('preSerialization', async (request, _reply, payload) => {
+      given.set(`${request.method} ${request.url}`, JSON.parse(JSON.stringify(payload)));
+      return payload;
+    });
+  });
+  afterAll(() => school.close());
+
+  async function read(method: 'GET' | 'POST', url: string, token?: string) {
+    const response = await school.app.inject({ method, url, headers: token ? tokenHeader(token) : {} });
+    return { statusCode: response.statusCode, sent: response.json(), given: given.get(`${method} ${url}`) };
+  }
+
+  async function parentToken(): Promise<string> {
+    const response = await school.app.inject({
+      method: 'POST',
+      url: '/api/parent/login/',
+      payload: { username: 'parent.many', password: TEST_PASSWORD },
+    });
+    return response.json().token;
+  }
+
+  it('keep every key and value of every read of a teacher and a parent', async () => {
+    const teacher = await school.signIn('teacher.many');
+    const parent = await parentToken();
+    const classes = (await read('GET', '/api/mobile/classes/', teacher)).sent.classes as { id: number }[];
+    const children = (await read('GET', '/api/parent/children/', parent)).sent.children as { id: number }[];
+    const fees = (await read('GET', `/api/parent/children/${children[0].id}/fees/`, parent)).sent.fees as { id: number }[];
+    const notifications = (await read('GET', '/api/parent/notifications/', parent)).sent.notifications as { id: number }[];
+    expect([classes.length, children.length, fees.length, notifications.length].every((count) => count > 0)).toBe(true);
+
+    const reads: ['GET' | 'POST', string, string][] = [
+      ['GET', '/api/mobile/status/', teacher],
+      ['GET', '/api/parent/status/', parent],
+      ['GET', '/api/mobile/classes/', teacher],
+      ['GET', `/api/mobile/classes/${classes[0].id}/attendance/today/`, teacher],
+      ['GET', `/api/mobile/classes/${classes[0].id}/attendance/?date=2026-10-13`, teacher],
+      ['GET', `/api/mobile/classes/${classes[0].id}/attendance/monthly/?month=10&year=2026`, teacher],
+      ['GET', '/api/mobile/staff-attendance/', teacher],
+      ['GET', '/attendance/qr/api/', teacher],
+      ['GET', '/api/parent/children/', parent],
+      ['GET', '/api/parent/notifications/unread-count/', parent],
+      ...children.flatMap(({ id }): ['GET', string, string][] => [
+        ['GET', `/api/parent/children/${id}/attendance/?month=10&year=2026`, parent],
+        ['GET', `/api/parent/children/${id}/fees/`, parent],
+        ['GET', `/api/parent/children/${id}/results/`, parent],
+      ]),
+      ['GET', `/api/parent/fees/${fees[0].id}/bank-transfers/`, parent],
+      ['GET', '/api/parent/notices/', parent],
+      ['GET', '/api/parent/notifications/', parent],
+      ['POST', `/api/parent/notifications/${notifications[0].id}/read/`, parent],
+      ['POST', '/api/parent/notifications/mark-all-read/', parent],
+    ];
+    for (const [method, url, token] of reads) {
+      const answer = await read(method, url, token);
+      expect({ url, sent: answer.sent }).toEqual({ url, sent: answer.given });
+    }
+  });
+
+  it('keep the refusal envelope with its errors, by field and as a list', async () => {
+    const teacher = await school.signIn('teacher.many');
+    const [{ id }] = (await read('GET', '/api/mobile/classes/', teacher)).sent.classes as { id: number }[];
+    const byField = await read('GET', `/api/mobile/classes/${id}/attendance/monthly/?month=13`, teacher);
+    expect(byField.sent).toEqual({ success: false, message: expect.any(String), errors: { month: [expect.any(String)], year: [expect.any(String)] } });
+
+    const response = await school.app.inject({
+      method: 'POST',
+      url: '/api/parent/register/',
+      payload: {
+        username: 'parent.many',
+        password: 'a-long-password-1',
+        password_confirm: 'a-long-password-1',
+        parent_name: 'Someone',
+        email: 'someone@example.com',
+        phone: '0300 0000000',
+        relationship: 'father',
+        student_id: 'NONE',
+        roll_id: 'NONE',
+      },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().errors).toEqual(expect.arrayContaining([expect.any(String)]));
+  });
+});
