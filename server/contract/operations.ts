@@ -39,6 +39,7 @@ export const REFUSAL_WORDS: Record<number, string> = {
   404: 'The record is not there, or is not this user\'s.',
   409: 'The request conflicts with the record\'s state.',
   413: 'The request is too large.',
+  414: 'A path parameter is longer than the server takes.',
   429: 'Too many failed sign-in attempts.',
   503: 'The portal is switched off or in maintenance.',
 };
@@ -61,6 +62,8 @@ export interface OperationSpec {
   noSuccessFlag?: boolean;
   /** Answers while its portal is closed (the status reads). */
   ungated?: boolean;
+  /** Success is a text/event-stream that stays open, not a JSON answer. */
+  eventStream?: boolean;
 }
 
 function successAnswer({ payload }: OperationSpec['success'], noSuccessFlag: boolean): Schema {
@@ -78,6 +81,7 @@ function refusalStatuses(spec: OperationSpec, method: 'GET' | 'POST'): number[] 
   if (spec.caller !== 'public') statuses.add(401);
   // Each portal's gate answers 503 for its routes while the portal is closed.
   if (!spec.ungated) statuses.add(503);
+  if (spec.params) statuses.add(414);
   if (method === 'POST') {
     statuses.add(400);
     statuses.add(413);
@@ -93,7 +97,10 @@ export function operation(method: 'GET' | 'POST', spec: OperationSpec): Schema {
   const response: Record<string, Schema> = {};
   const statuses = Array.isArray(spec.success.status) ? spec.success.status : [spec.success.status];
   for (const status of statuses) {
-    response[status] = { description: spec.success.description ?? 'Success.', ...successAnswer(spec.success, spec.noSuccessFlag ?? false) };
+    const description = spec.success.description ?? 'Success.';
+    response[status] = spec.eventStream
+      ? { description, content: { 'text/event-stream': { schema: { type: 'string' } } } }
+      : { description, ...successAnswer(spec.success, spec.noSuccessFlag ?? false) };
   }
   for (const status of refusalStatuses(spec, method)) {
     response[status] = { description: REFUSAL_WORDS[status], ...FAILURE };

@@ -329,7 +329,8 @@ const notification: Schema = record({
 export const notifications = operation('GET', {
   summary: "The parent's notifications, newest first.",
   caller: 'parent',
-  querystring: parameters({ unread_only: { type: 'string', enum: ['true', 'false', '1', '0'] } }, []),
+  // Empty reads as false; case and surrounding blanks do not matter.
+  querystring: parameters({ unread_only: { type: 'string', pattern: '^\\s*(?:[Tt][Rr][Uu][Ee]|[Ff][Aa][Ll][Ss][Ee]|1|0)?\\s*$' } }, []),
   refusals: [400],
   success: { status: 200, payload: { read: { notifications: listOf(notification) }, mayBeMissing: { unread_count: integer } } },
 });
@@ -382,6 +383,7 @@ export const pushStream = operation('GET', {
   summary: "A browser's push messages as a text/event-stream; opened by the web app only.",
   caller: 'parent',
   optional: true,
+  eventStream: true,
   querystring: parameters({ fid: { type: 'string', minLength: 1, maxLength: 200 } }),
   refusals: [400, 404],
   success: { status: 200, description: 'A text/event-stream that stays open.', payload: { read: {} } },
