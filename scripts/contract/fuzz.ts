@@ -30,6 +30,8 @@ export interface FuzzOptions {
   /** Stop starting examples after this long. */
   seconds: number;
   seed: number;
+  /** Hand-made valid requests by "METHOD /path", for operations random values seldom get right. */
+  explicit?: Record<string, RequestParts[]>;
   /** Called for the sign-out operations, whose examples each end a fresh sign-in. */
   freshToken: (scheme: 'teacherToken' | 'parentToken') => Promise<string>;
 }
@@ -45,6 +47,7 @@ export interface FuzzFigures {
   operations: number;
   /** Operations that answered at least one valid example with success. */
   succeeded: number;
+  neverSucceeded: string[];
   validExamples: number;
   invalidExamples: number;
   failures: FuzzFailure[];
@@ -125,6 +128,7 @@ class Fuzzer {
   /** Operations that answered at least one example with success. */
   readonly succeeded = new Set<string>();
   private readonly seen = new Set<string>();
+  private readonly accepted = new Map<string, RequestParts>();
   private pick = 0;
 
   constructor(private readonly options: FuzzOptions) {}
@@ -265,6 +269,18 @@ class Fuzzer {
     }
   }
 
+  /** The hand-made examples, all before any random one, so that throttled sign-ins still get theirs. */
+  async tryExplicit(operation: Operation): Promise<void> {
+    const name = `${operation.method} ${operation.template}`;
+    for (const example of this.options.explicit?.[name] ?? []) {
+      const token = operation.scheme && this.options.tokens[operation.scheme];
+      this.validExamples++;
+      const answer = await this.send(operation, structuredClone(example), token);
+      this.check(operation, describe(example), answer, false);
+      if (answer.status >= 200 && answer.status < 300) this.accepted.set(name, example);
+    }
+  }
+
   async run(operation: Operation, deadline: number): Promise<void> {
     const examples = fc.sample(mutationChoice, { numRuns: this.options.examples, seed: this.options.seed });
     const ending = /logout/.test(operation.template);
@@ -276,13 +292,18 @@ class Fuzzer {
       this.check(operation, `${describe(example)} without a token`, answer, false);
       if (answer.status !== 401) this.failures.push({ operation: `${operation.method} ${operation.template}`, request: 'without a token', status: answer.status, problem: 'not refused with 401' });
     }
+    // Broken twins are made from an example that was accepted when there is one, so that a
+    // refusal shows the break was noticed rather than the record was not found.
+    let accepted = this.accepted.get(`${operation.method} ${operation.template}`);
     for (const choice of examples) {
       if (Date.now() > deadline) return;
       const example = this.valid(operation);
       const token = operation.scheme && (ending ? await this.options.freshToken(operation.scheme) : this.options.tokens[operation.scheme]);
       this.validExamples++;
-      this.check(operation, describe(example), await this.send(operation, example, token), false);
-      const broken = this.invalid(operation, example, choice);
+      const answer = await this.send(operation, example, token);
+      this.check(operation, describe(example), answer, false);
+      if (answer.status >= 200 && answer.status < 300) accepted = example;
+      const broken = this.invalid(operation, accepted ?? example, choice);
       if (broken) {
         const brokenToken = operation.scheme && (ending ? await this.options.freshToken(operation.scheme) : this.options.tokens[operation.scheme]);
         this.invalidExamples++;
@@ -317,6 +338,7 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzFigures> {
   const started = Date.now();
   const deadline = started + options.seconds * 1000;
   const skipped: string[] = [];
+  for (const operation of operations) await fuzzer.tryExplicit(operation);
   for (const operation of operations) {
     if (Date.now() > deadline) skipped.push(`${operation.method} ${operation.template}`);
     else await fuzzer.run(operation, deadline);
@@ -324,6 +346,7 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzFigures> {
   return {
     operations: operations.length - skipped.length,
     succeeded: fuzzer.succeeded.size,
+    neverSucceeded: operations.map((operation) => `${operation.method} ${operation.template}`).filter((name) => !fuzzer.succeeded.has(name)),
     validExamples: fuzzer.validExamples,
     invalidExamples: fuzzer.invalidExamples,
     failures: fuzzer.failures,

@@ -227,8 +227,9 @@ export const qrMark = operation('POST', {
       class_id: { anyOf: [{ type: 'string', pattern: '^[0-9]+$' }, integer] },
       session: { type: 'string', minLength: 1 },
       status: oneOfWords('present', 'late'),
-      code: { type: 'string', minLength: 1 },
-      manual_id: { type: 'string', minLength: 1 },
+      // One of the two, not both; a blank one counts as not given.
+      code: textOrNull,
+      manual_id: textOrNull,
       confirm: flag,
     },
     required: ['class_id', 'session', 'status'],
