@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Ajv, { type ValidateFunction } from 'ajv';
-import fc from 'fast-check';
+import { sample } from 'fast-check';
 import { DOCUMENT_FILE } from './contract_document';
 import { fake, mutationChoice, pathOf, seedFaker, wrongValue, type Mutation, type RequestParts } from './fuzz_requests';
 
@@ -282,7 +282,7 @@ class Fuzzer {
   }
 
   async run(operation: Operation, deadline: number): Promise<void> {
-    const examples = fc.sample(mutationChoice, { numRuns: this.options.examples, seed: this.options.seed });
+    const examples = sample(mutationChoice, { numRuns: this.options.examples, seed: this.options.seed });
     const ending = /logout/.test(operation.template);
     if (operation.scheme) {
       // Without its token a signed-in operation is refused, whatever the request.

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { boolean, nat, record } from 'fast-check';
 import { JSONSchemaFaker } from 'json-schema-faker';
 
 type Schema = Record<string, unknown>;
@@ -54,7 +54,7 @@ export function wrongValue(schema: Schema, accepts: (value: unknown) => boolean,
 }
 
 /** A fast-check arbitrary choosing how to break a request, by index into the candidates. */
-export const mutationChoice = fc.record({ field: fc.nat(), value: fc.nat(), drop: fc.boolean() });
+export const mutationChoice = record({ field: nat(), value: nat(), drop: boolean() });
 
 export function pathOf(template: string, params: Record<string, string>): string {
   return template.replace(/\{(\w+)\}/g, (_, name: string) => encodeURIComponent(params[name] ?? ''));
