@@ -293,10 +293,9 @@ export const childResults = operation('GET', {
 });
 
 const notice = record({
-  read: { id: integer, title: text, detail: text },
+  read: { title: text, detail: text, priority: text, priority_display: text },
   mayBeMissing: {
-    priority: text,
-    priority_display: text,
+    id: integer,
     target_audience: text,
     target_audience_display: text,
     posting_date: wireDateOrNull,
