@@ -84,6 +84,40 @@ describe('npm run contract against the demo server', () => {
     expect(report.results.filter((result) => result.verdict === 'ok').length).toBeGreaterThan(10);
   });
 
+  it('with --writes, saves the test class\'s marks again unchanged and withdraws the device it registered', async () => {
+    const teacher = await school.signIn('teacher.many');
+    const [{ id: classId }] = (await school.app.inject({ url: '/api/mobile/classes/', headers: { authorization: `Token ${teacher}` } })).json().classes;
+    const roster = (await school.app.inject({ url: `/api/mobile/classes/${classId}/students/`, headers: { authorization: `Token ${teacher}` } })).json().students;
+    await school.app.inject({
+      method: 'POST',
+      url: '/api/mobile/attendance/submit/',
+      headers: { authorization: `Token ${teacher}` },
+      payload: { class_id: classId, attendance_date: '2026-10-14', attendance: [{ student_id: roster[0].id, status: 'late', remarks: 'Bus' }] },
+    });
+    const marks = () => school.db.prepare('SELECT student_id, date, status, remarks FROM attendance ORDER BY id').all();
+    const before = marks();
+    const parent = await school.app.inject({ method: 'POST', url: '/api/parent/login/', payload: { username: 'parent.many', password: TEST_PASSWORD } });
+    const [{ id: childId }] = (await school.app.inject({ url: '/api/parent/children/', headers: { authorization: `Token ${parent.json().token}` } })).json().children;
+
+    const { report, exitCode } = await runCheck(
+      { baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false, writes: { classes: [classId, 999999], children: [childId] } },
+      piped(TEST_PASSWORD, TEST_PASSWORD),
+      TEST_NOW,
+    );
+
+    expect(exitCode).toBe(EXIT.ok);
+    expect(report.results.filter((result) => result.endpoint.startsWith('POST') && !/log(in|out)/.test(result.endpoint)).map((result) => [result.endpoint, result.verdict])).toEqual([
+      ['POST /api/mobile/attendance/submit/', 'ok'],
+      ['POST /api/parent/visit/', 'ok'],
+      ['POST /api/parent/activity/', 'ok'],
+      ['POST /api/parent/push-devices/register/', 'ok'],
+      ['POST /api/parent/push-devices/unregister/', 'ok'],
+    ]);
+    expect(marks()).toEqual(before);
+    expect(school.db.prepare("SELECT count(*) AS n FROM parent_push_devices WHERE fid = 'tovana-contract-check'").get()).toEqual({ n: 0 });
+    expect(report.notes).toContain("Class 999999 is not one of teacher.many's classes: nothing was written to it.");
+  });
+
   it('stops at a wrong password, says so, and prints neither password', async () => {
     const { report, exitCode } = await runCheck(
       { baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false },
@@ -182,17 +216,20 @@ describe('the command line', () => {
     [['https://school.example', '--teacher', '--json'], '--teacher needs a username.'],
     [['https://school.example', '--password', 'x'], 'Unknown option --password.'],
     [['https://a.example', 'https://b.example'], 'Give one base URL.'],
+    [['https://school.example', '--writes', 'class:x'], '--writes needs class:<id> or child:<id>.'],
+    [['https://school.example', '--writes'], '--writes needs class:<id> or child:<id>.'],
   ])('refuses %j', (argv, words) => {
     expect(() => parseArguments(argv)).toThrow(UsageError);
     expect(() => parseArguments(argv)).toThrow(words);
   });
 
   it('reads the base URL, both users and --json in any order', () => {
-    expect(parseArguments(['--json', '--parent', 'p', 'http://127.0.0.1:8000/', '--teacher', 't'])).toEqual({
+    expect(parseArguments(['--json', '--parent', 'p', 'http://127.0.0.1:8000/', '--teacher', 't', '--writes', 'class:4', '--writes', 'child:89'])).toEqual({
       baseUrl: 'http://127.0.0.1:8000/',
       teacher: 't',
       parent: 'p',
       json: true,
+      writes: { classes: [4], children: [89] },
     });
   });
 });

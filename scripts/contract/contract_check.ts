@@ -22,6 +22,7 @@ export async function runCheck(args: CheckArguments, passwords: PasswordReader, 
   let refused = false;
   const take = (reads: UserReads) => {
     report.results.push(...reads.results);
+    report.notes.push(...(reads.notes ?? []));
     if (reads.refused) {
       refused = true;
       report.notes.push(`${reads.refused} Nothing else was read as that user.`);
@@ -29,8 +30,8 @@ export async function runCheck(args: CheckArguments, passwords: PasswordReader, 
   };
   try {
     report.results.push(...(await statusReads(probe)));
-    if (args.teacher !== undefined) take(await teacherReads(probe, { username: args.teacher, password: teacherPassword! }, today));
-    if (!refused && args.parent !== undefined) take(await parentReads(probe, { username: args.parent, password: parentPassword! }, today));
+    if (args.teacher !== undefined) take(await teacherReads(probe, { username: args.teacher, password: teacherPassword! }, today, args.writes?.classes));
+    if (!refused && args.parent !== undefined) take(await parentReads(probe, { username: args.parent, password: parentPassword! }, today, args.writes?.children));
   } finally {
     probe.close();
   }

@@ -11,7 +11,35 @@ export interface SignIn {
 /** What one user's reads came to; `refused` when the sign-in was refused, and nothing else was read. */
 export interface UserReads {
   results: ProbeResult[];
+  notes?: string[];
   refused?: string;
+}
+
+/**
+ * The one attendance write a check makes: the students already marked today, saved again with the
+ * same status and remarks, as the marking screen saves an edit. Nothing changes but the records'
+ * times; a day with no marks is left alone.
+ */
+async function resaveDay(reads: Reads, token: string, classId: number, date: string, day: JsonObject | undefined): Promise<void> {
+  const records = Array.isArray(day?.records) ? (day.records as JsonObject[]) : [];
+  const attendance = records.flatMap((record) =>
+    typeof record?.student_id === 'number' && typeof record.status === 'string'
+      ? [{ student_id: record.student_id, status: record.status, remarks: typeof record.remarks === 'string' ? record.remarks : '' }]
+      : [],
+  );
+  if (attendance.length === 0) {
+    reads.notes.push(`Class ${classId} has no marks today: nothing was saved again.`);
+    return;
+  }
+  await reads.send({
+    token,
+    method: 'POST',
+    template: Endpoints.attendanceSubmit,
+    path: Endpoints.attendanceSubmit,
+    operation: 'submitAttendance',
+    body: { class_id: classId, attendance_date: date, attendance },
+    about: `class ${classId}, today's ${attendance.length} marks saved again`,
+  });
 }
 
 /** The ids of the JSON objects of `list` (skipped when not whole numbers). */
@@ -26,6 +54,7 @@ function idsOf(answer: JsonObject | undefined, key: string): number[] {
 
 class Reads {
   readonly results: ProbeResult[] = [];
+  readonly notes: string[] = [];
   constructor(private readonly probe: SchoolProbe) {}
 
   async send(probe: Probe): Promise<ProbeAnswer> {
@@ -54,8 +83,11 @@ export async function statusReads(probe: SchoolProbe): Promise<ProbeResult[]> {
   return reads.results;
 }
 
-/** Everything a teacher may read, then sign-out. */
-export async function teacherReads(probe: SchoolProbe, signIn: SignIn, today: Date): Promise<UserReads> {
+/** The push device a --writes check registers and withdraws again. */
+export const CHECK_DEVICE = { fid: 'tovana-contract-check', name: 'Contract check' };
+
+/** Everything a teacher may read, then sign-out; with `writeClasses`, today's marks of those saved again as they are. */
+export async function teacherReads(probe: SchoolProbe, signIn: SignIn, today: Date, writeClasses: number[] = []): Promise<UserReads> {
   const reads = new Reads(probe);
   const { token, refused } = await reads.signIn(Endpoints.mobileLogin, 'login', signIn);
   if (!token) return { results: reads.results, refused };
@@ -69,20 +101,28 @@ export async function teacherReads(probe: SchoolProbe, signIn: SignIn, today: Da
     const day = await read('/api/mobile/classes/{classId}/attendance/today/', Endpoints.classAttendanceToday(id), 'getTodayAttendance');
     // The school's own date when the answer names it, as the history screen opens on it.
     const date = typeof day.answer?.date === 'string' ? day.answer.date : formatWireDate(today);
+    if (writeClasses.includes(id)) await resaveDay(reads, as.token, id, date, day.answer);
     await read('/api/mobile/classes/{classId}/attendance/', Endpoints.classAttendance(id), 'getAttendanceByDate', { date });
     await read('/api/mobile/classes/{classId}/attendance/monthly/', Endpoints.classAttendanceMonthly(id), 'getMonthlyAttendance', {
       month: String(today.getMonth() + 1),
       year: String(today.getFullYear()),
     });
   }
+  for (const id of writeClasses.filter((classId) => !idsOf(classes.answer, 'classes').includes(classId))) {
+    reads.notes.push(`Class ${id} is not one of ${signIn.username.trim()}'s classes: nothing was written to it.`);
+  }
   await reads.send({ ...as, method: 'GET', template: Endpoints.staffAttendance, path: Endpoints.staffAttendance, operation: 'staffAttendanceRead' });
   await reads.send({ ...as, method: 'GET', template: Endpoints.qrAttendance, path: Endpoints.qrAttendance, operation: 'qrStatus' });
   await reads.send({ ...as, method: 'POST', template: Endpoints.mobileLogout, path: Endpoints.mobileLogout, operation: 'logout' });
-  return { results: reads.results };
+  return { results: reads.results, notes: reads.notes };
 }
 
-/** Everything a parent may read, then sign-out. */
-export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Date): Promise<UserReads> {
+/**
+ * Everything a parent may read, then sign-out; with `writeChildren`, what the app writes for them:
+ * the visit and a feature use (records the contract cannot undo), and a push device registered
+ * and withdrawn again.
+ */
+export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Date, writeChildren: number[] = []): Promise<UserReads> {
   const reads = new Reads(probe);
   const { token, refused } = await reads.signIn(Endpoints.parentLogin, 'parentLogin', signIn);
   if (!token) return { results: reads.results, refused };
@@ -105,6 +145,19 @@ export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Dat
   }
   await read(Endpoints.parentNotices, Endpoints.parentNotices, 'getParentNotices');
   await read(Endpoints.parentNotifications, Endpoints.parentNotifications, 'getParentNotifications');
+  const linked = idsOf(children.answer, 'children');
+  const written = writeChildren.filter((id) => linked.includes(id));
+  for (const id of writeChildren.filter((childId) => !linked.includes(childId))) {
+    reads.notes.push(`Child ${id} is not one of ${signIn.username.trim()}'s children: nothing was written for them.`);
+  }
+  if (written.length > 0) {
+    const write = (template: string, operation: Probe['operation'], body: Probe['body'], about?: string) =>
+      reads.send({ ...as, method: 'POST', template, path: template, operation, body, about });
+    await write(Endpoints.parentVisit, 'recordParentAppVisit', undefined);
+    for (const id of written) await write(Endpoints.parentActivity, 'recordParentFeatureActivity', { feature: 'attendance', student_id: id }, `child ${id}`);
+    await write(Endpoints.parentPushRegister, 'registerParentPushDevice', { fid: CHECK_DEVICE.fid, fcm_token: '', platform: 'web', device_name: CHECK_DEVICE.name }, 'a test device');
+    await write(Endpoints.parentPushUnregister, 'unregisterParentPushDevice', { fid: CHECK_DEVICE.fid }, 'the test device again');
+  }
   await reads.send({ ...as, method: 'POST', template: Endpoints.parentLogout, path: Endpoints.parentLogout, operation: 'parentLogout' });
-  return { results: reads.results };
+  return { results: reads.results, notes: reads.notes };
 }
