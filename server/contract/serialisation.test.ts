@@ -1,3 +1,4 @@
+import { multipartForm, pngBytes } from '../test_support/multipart';
 import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 /**
@@ -66,6 +67,40 @@ describe('answers serialised through their schemas', () => {
     for (const [method, url, token] of reads) {
       const answer = await read(method, url, token);
       expect({ url, sent: answer.sent }).toEqual({ url, sent: answer.given });
+    }
+  });
+
+  it('keep every key and value of the answers to the writes the app makes', async () => {
+    const teacher = await school.signIn('teacher.many');
+    const parent = await parentToken();
+    const [{ id: classId }] = (await read('GET', '/api/mobile/classes/', teacher)).sent.classes as { id: number }[];
+    const roster = (await read('GET', `/api/mobile/classes/${classId}/students/`, teacher)).sent.students as { id: number; roll_id: string }[];
+    const [{ id: childId }] = (await read('GET', '/api/parent/children/', parent)).sent.children as { id: number }[];
+    const bills = (await read('GET', `/api/parent/children/${childId}/fees/`, parent)).sent.fees as { id: number; balance: string }[];
+    const bill = bills.find((candidate) => Number(candidate.balance) > 0)!;
+    const { account_token: accountToken } = (await read('GET', `/api/parent/fees/${bill.id}/bank-transfers/`, parent)).sent as { account_token: string };
+    const form = multipartForm(
+      [
+        ['amount', '1.00'],
+        ['reference', 'FT-0001'],
+        ['transfer_date', '2026-10-14'],
+        ['request_key', 'serialisation-key-1'],
+        ['account_token', accountToken],
+      ],
+      { name: 'proof', filename: 'receipt.png', bytes: pngBytes(), contentType: 'image/png' },
+    );
+
+    const writes: { method: 'POST'; url: string; token: string; payload?: object | Buffer; headers?: Record<string, string> }[] = [
+      { method: 'POST', url: '/api/mobile/attendance/submit/', token: teacher, payload: { class_id: classId, attendance_date: '2026-10-14', attendance: [{ student_id: roster[0].id, status: 'present' }] } },
+      { method: 'POST', url: '/api/mobile/staff-attendance/', token: teacher, payload: { action: 'check_in' } },
+      { method: 'POST', url: '/attendance/qr/api/', token: teacher, payload: { class_id: String(classId), session: 'daily', status: 'late', manual_id: roster[1].roll_id, confirm: true } },
+      { method: 'POST', url: '/api/parent/push-devices/register/', token: parent, payload: { fid: 'serialisation-device', fcm_token: 'fcm', platform: 'android', device_name: 'Phone' } },
+      { method: 'POST', url: '/api/parent/push-devices/unregister/', token: parent, payload: { fid: 'serialisation-device' } },
+      { method: 'POST', url: `/api/parent/fees/${bill.id}/bank-transfers/`, token: parent, payload: form.payload, headers: form.headers },
+    ];
+    for (const { method, url, token, payload, headers } of writes) {
+      const response = await school.app.inject({ method, url, payload, headers: { ...tokenHeader(token), ...headers } });
+      expect({ url, status: response.statusCode < 300, sent: response.json() }).toEqual({ url, status: true, sent: given.get(`${method} ${url}`) });
     }
   });
 
