@@ -50,3 +50,26 @@ describe('the API routes', () => {
     expect(undeclared).toEqual([]);
   });
 });
+
+describe('request validation', () => {
+  it("leaves the contract's request schemas to the handlers' own checks, and applies any other", async () => {
+    const db = openDatabase(':memory:');
+    const app = buildApp({ db, qrSecret: 'unused' });
+    app.post('/api/test-only/', { schema: { body: { type: 'object', properties: { n: { type: 'integer' } }, required: ['n'] } } }, async () => ({ success: true }));
+    try {
+      const own = await app.inject({ method: 'POST', url: '/api/test-only/', payload: { n: 'many' } });
+      expect([own.statusCode, own.json()]).toEqual([400, { success: false, message: 'The request is not valid.' }]);
+
+      // Refused by the contract's schema too, but answered with the handler's words.
+      const contract = await app.inject({ method: 'POST', url: '/api/mobile/login/', payload: { username: 5 } });
+      expect(contract.json()).toEqual({
+        success: false,
+        message: 'Enter your username and password.',
+        errors: { username: ['The username must be text.'], password: ['Enter your password.'] },
+      });
+    } finally {
+      await app.close();
+      db.close();
+    }
+  });
+});

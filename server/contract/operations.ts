@@ -89,6 +89,9 @@ function refusalStatuses(spec: OperationSpec, method: 'GET' | 'POST'): number[] 
   return [...statuses].sort((a, b) => a - b);
 }
 
+/** The request parts of the contract's schemas, which the handlers check themselves (see registerContract). */
+export const HANDLER_CHECKED = new WeakSet<object>();
+
 /**
  * The route's Fastify `schema`: its request parts, its answers by status, and what the OpenAPI
  * document says about it.
@@ -105,6 +108,7 @@ export function operation(method: 'GET' | 'POST', spec: OperationSpec): Schema {
   for (const status of refusalStatuses(spec, method)) {
     response[status] = { description: REFUSAL_WORDS[status], ...FAILURE };
   }
+  for (const part of [spec.params, spec.querystring, spec.body]) if (part) HANDLER_CHECKED.add(part);
   return {
     summary: spec.summary,
     tags: [spec.optional ? DEMO_ADDITION : READ_BY_APP],
