@@ -5,6 +5,7 @@ import { buildApp } from '../app';
 import { openDatabase } from '../db/database';
 import { documentText, openApiDocument, OPENAPI_PATH } from './openapi';
 import { declaredRoutes } from './register_contract';
+import { openTempSchool } from '../test_support/temp_school';
 
 type Paths = Record<string, Record<string, { tags?: string[]; responses: Record<string, unknown> }>>;
 
@@ -53,8 +54,8 @@ describe('the API routes', () => {
 
 describe('request validation', () => {
   it("leaves the contract's request schemas to the handlers' own checks, and applies any other", async () => {
-    const db = openDatabase(':memory:');
-    const app = buildApp({ db, qrSecret: 'unused' });
+    const school = openTempSchool();
+    const { app } = school;
     app.post('/api/test-only/', { schema: { body: { type: 'object', properties: { n: { type: 'integer' } }, required: ['n'] } } }, async () => ({ success: true }));
     try {
       const own = await app.inject({ method: 'POST', url: '/api/test-only/', payload: { n: 'many' } });
@@ -68,8 +69,7 @@ describe('request validation', () => {
         errors: { username: ['The username must be text.'], password: ['Enter your password.'] },
       });
     } finally {
-      await app.close();
-      db.close();
+      await school.close();
     }
   });
 });
