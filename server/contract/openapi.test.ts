@@ -1,8 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Endpoints } from '../../src/services/api/endpoints';
-import { buildApp } from '../app';
-import { openDatabase } from '../db/database';
 import { documentText, openApiDocument, OPENAPI_PATH } from './openapi';
 import { declaredRoutes } from './register_contract';
 import { openTempSchool } from '../test_support/temp_school';
@@ -39,12 +37,10 @@ describe('contract/openapi.json', () => {
 
 describe('the API routes', () => {
   it('each declare their answers, so that none is served without a contract', async () => {
-    const db = openDatabase(':memory:');
-    const app = buildApp({ db, qrSecret: 'unused' });
-    await app.ready();
-    const api = declaredRoutes(app).filter(({ url }) => url.startsWith('/api/') || url.startsWith('/attendance/qr/api/'));
-    await app.close();
-    db.close();
+    const school = openTempSchool();
+    await school.app.ready();
+    const api = declaredRoutes(school.app).filter(({ url }) => url.startsWith('/api/') || url.startsWith('/attendance/qr/api/'));
+    await school.close();
 
     expect(api.length).toBeGreaterThan(0);
     const undeclared = api.filter(({ schema }) => !(schema as { response?: object } | undefined)?.response).map(({ method, url }) => `${method} ${url}`);

@@ -1,8 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/database';
-import { declaredRoutes } from './register_contract';
+import { declaredRoutes, type DeclaredRoute } from './register_contract';
 import { SECURITY_SCHEMES } from './operations';
 
 export const OPENAPI_PATH = 'contract/openapi.json';
@@ -18,18 +21,11 @@ const DESCRIPTION = [
 
 /**
  * The OpenAPI 3.1 document of the server's API routes, made by @fastify/swagger from the schemas
- * the routes declare. The server's routes are collected from an app over an empty in-memory
- * database and declared again, schema only, on an app that runs the generator.
+ * the routes declare. The server's routes are collected from an app over an empty database in a
+ * temp folder and declared again, schema only, on an app that runs the generator.
  */
 export async function openApiDocument(): Promise<Record<string, unknown>> {
-  const db = openDatabase(':memory:');
-  const app = buildApp({ db, qrSecret: 'unused' });
-  // Routes of encapsulated scopes (the multipart upload) are declared when the app loads.
-  await app.ready();
-  const routes = declaredRoutes(app).filter((route) => route.schema !== undefined);
-  await app.close();
-  db.close();
-
+  const routes = await serverRoutes();
   const generator = Fastify();
   await generator.register(swagger, {
     openapi: {
@@ -45,6 +41,23 @@ export async function openApiDocument(): Promise<Record<string, unknown>> {
   const document = generator.swagger() as unknown as Record<string, unknown>;
   await generator.close();
   return document;
+}
+
+/** Every route the server declares, as its app loads them. */
+export async function serverRoutes(): Promise<DeclaredRoute[]> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-contract-'));
+  const db = openDatabase(path.join(folder, 'school.sqlite3'));
+  try {
+    const app = buildApp({ db, qrSecret: 'unused' });
+    // Routes of encapsulated scopes (the multipart upload) are declared when the app loads.
+    await app.ready();
+    const routes = declaredRoutes(app).filter((route) => route.schema !== undefined);
+    await app.close();
+    return routes;
+  } finally {
+    db.close();
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 export function documentText(document: Record<string, unknown>): string {
