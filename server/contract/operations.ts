@@ -44,7 +44,7 @@ export const REFUSAL_WORDS: Record<number, string> = {
   503: 'The portal is switched off or in maintenance.',
 };
 
-export interface OperationSpec {
+export interface OperationTerms {
   summary: string;
   caller: Caller;
   /** A demo server addition: the app does without it, and hides what it answers 404 to. */
@@ -66,7 +66,7 @@ export interface OperationSpec {
   eventStream?: boolean;
 }
 
-function successAnswer({ payload }: OperationSpec['success'], noSuccessFlag: boolean): Schema {
+function successAnswer({ payload }: OperationTerms['success'], noSuccessFlag: boolean): Schema {
   const answer = record({
     ...payload,
     read: noSuccessFlag ? payload.read : { success: { type: 'boolean', const: true }, ...payload.read },
@@ -76,12 +76,12 @@ function successAnswer({ payload }: OperationSpec['success'], noSuccessFlag: boo
   return answer;
 }
 
-function refusalStatuses(spec: OperationSpec, method: 'GET' | 'POST'): number[] {
-  const statuses = new Set(spec.refusals ?? []);
-  if (spec.caller !== 'public') statuses.add(401);
+function refusalStatuses(terms: OperationTerms, method: 'GET' | 'POST'): number[] {
+  const statuses = new Set(terms.refusals ?? []);
+  if (terms.caller !== 'public') statuses.add(401);
   // Each portal's gate answers 503 for its routes while the portal is closed.
-  if (!spec.ungated) statuses.add(503);
-  if (spec.params) statuses.add(414);
+  if (!terms.ungated) statuses.add(503);
+  if (terms.params) statuses.add(414);
   if (method === 'POST') {
     statuses.add(400);
     statuses.add(413);
@@ -96,27 +96,27 @@ export const HANDLER_CHECKED = new WeakSet<object>();
  * The route's Fastify `schema`: its request parts, its answers by status, and what the OpenAPI
  * document says about it.
  */
-export function operation(method: 'GET' | 'POST', spec: OperationSpec): Schema {
+export function operation(method: 'GET' | 'POST', terms: OperationTerms): Schema {
   const response: Record<string, Schema> = {};
-  const statuses = Array.isArray(spec.success.status) ? spec.success.status : [spec.success.status];
+  const statuses = Array.isArray(terms.success.status) ? terms.success.status : [terms.success.status];
   for (const status of statuses) {
-    const description = spec.success.description ?? 'Success.';
-    response[status] = spec.eventStream
+    const description = terms.success.description ?? 'Success.';
+    response[status] = terms.eventStream
       ? { description, content: { 'text/event-stream': { schema: { type: 'string' } } } }
-      : { description, ...successAnswer(spec.success, spec.noSuccessFlag ?? false) };
+      : { description, ...successAnswer(terms.success, terms.noSuccessFlag ?? false) };
   }
-  for (const status of refusalStatuses(spec, method)) {
+  for (const status of refusalStatuses(terms, method)) {
     response[status] = { description: REFUSAL_WORDS[status], ...FAILURE };
   }
-  for (const part of [spec.params, spec.querystring, spec.body]) if (part) HANDLER_CHECKED.add(part);
+  for (const part of [terms.params, terms.querystring, terms.body]) if (part) HANDLER_CHECKED.add(part);
   return {
-    summary: spec.summary,
-    tags: [spec.optional ? DEMO_ADDITION : READ_BY_APP],
-    ...(spec.caller === 'public' ? {} : { security: [{ [`${spec.caller}Token`]: [] }] }),
-    ...(spec.params && { params: spec.params }),
-    ...(spec.querystring && { querystring: spec.querystring }),
-    ...(spec.body && { body: spec.body }),
-    ...(spec.multipart && { consumes: ['multipart/form-data'] }),
+    summary: terms.summary,
+    tags: [terms.optional ? DEMO_ADDITION : READ_BY_APP],
+    ...(terms.caller === 'public' ? {} : { security: [{ [`${terms.caller}Token`]: [] }] }),
+    ...(terms.params && { params: terms.params }),
+    ...(terms.querystring && { querystring: terms.querystring }),
+    ...(terms.body && { body: terms.body }),
+    ...(terms.multipart && { consumes: ['multipart/form-data'] }),
     response,
   };
 }
