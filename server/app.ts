@@ -27,6 +27,7 @@ import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school/school_date';
 import { registerWebBuild } from './http/web_build';
 import { registerWebSecurity } from './http/web_security';
+import { registerContract } from './contract/register_contract';
 import type { RouteDeps } from './http/route_deps';
 import { notificationEvents, type NotificationEvents } from './notifications/events';
 import { PushDelivery } from './push/delivery';
@@ -74,6 +75,7 @@ export function buildApp({
   });
   // The API takes JSON only; without this, text/plain bodies would reach JSON routes as strings.
   app.removeContentTypeParser('text/plain');
+  registerContract(app);
   takeRequestsInTurns(app);
   registerJsonBodies(app);
   registerWebSecurity(app);

@@ -70,7 +70,8 @@ describe('holiday admin commands', () => {
   ])('refuses %j', (argv, reason) => {
     expect(run(...argv)).toBe(2);
     expect(err[0]).toBe(reason);
-    expect(err[1]).toMatch(/^Usage: /);
+    expect(err[1]).toBe('Usage:');
+    expect(err[2]).toMatch(/^ {2}npm run school -- holiday /);
     expect(school.db.prepare('SELECT COUNT(*) AS n FROM school_holidays').get()).toEqual({ n: 0 });
   });
 });

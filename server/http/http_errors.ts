@@ -49,7 +49,25 @@ export function answerFrameworkError(error: FastifyError, _request: unknown, rep
   answerRequestFault(error, reply) ?? reply.code(400).send(fail('The request could not be accepted.'));
 }
 
+/** The router's limit on one path parameter; a longer one never names a record. */
+const MAX_PATH_SEGMENT = 100;
+
+/**
+ * An API path with a segment too long for the router is answered 414 whether or not a web build
+ * is served: without this, the web build's catch-all would take it and answer otherwise.
+ */
+function refuseOverlongApiPaths(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isApiPath(request.url)) return;
+    const pathname = request.url.split('?', 1)[0];
+    if (pathname.split('/').some((segment) => segment.length > MAX_PATH_SEGMENT)) {
+      return reply.code(414).send(fail('The request could not be accepted.'));
+    }
+  });
+}
+
 export function registerErrorHandling(app: FastifyInstance, webFallback: WebFallback): void {
+  refuseOverlongApiPaths(app);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {
       if (error.headers) reply.headers(error.headers);

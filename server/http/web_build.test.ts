@@ -68,6 +68,13 @@ describe('web build', () => {
       expect(response.json()).toEqual({ success: false, message: 'Not found.' });
     });
 
+    it.each([1_000, 8_000])('answers an API path with a %i-character id 414, as when nothing is built', async (length) => {
+      const response = await school.app.inject({ method: 'GET', url: `/api/mobile/classes/${'9'.repeat(length)}/students/` });
+
+      expect(response.statusCode).toBe(414);
+      expect(response.json()).toEqual({ success: false, message: 'The request could not be accepted.' });
+    });
+
     it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/%2e%2e%2fsecret.txt', '/_expo/..%2f..%2fsecret.txt'])(
       'GET %s does not reach outside the web build',
       async (url) => {
@@ -134,6 +141,12 @@ describe('web build', () => {
 
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ success: false, message: 'Not found.' });
+    });
+
+    it('answers an API path with an over-long id 414', async () => {
+      const response = await school.app.inject({ method: 'GET', url: `/api/mobile/classes/${'9'.repeat(1_000)}/students/` });
+
+      expect(response.statusCode).toBe(414);
     });
   });
 });

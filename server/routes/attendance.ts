@@ -20,6 +20,7 @@ import { notificationEvents } from '../notifications/events';
 import { isObject, Problems, requireObjectBody } from '../http/problems';
 import { attendanceDateProblem, type DateWords } from '../school/attendance_dates';
 import { isCleanOutsideText } from '../http/outside_text';
+import * as contract from '../contract/teacher_operations';
 
 const SAVED_DATE: DateWords = {
   subject: 'The attendance date',
@@ -117,7 +118,7 @@ function recordAnswer(record: SavedAttendance) {
 export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.post('/api/mobile/attendance/submit/', async (request) => {
+  app.post('/api/mobile/attendance/submit/', { schema: contract.attendanceSubmit }, async (request) => {
     const { teacher } = requireTeacher(request, deps);
     const body = requireObjectBody(request.body);
     const today = schoolToday(db, clock());
@@ -139,7 +140,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
     return succeed({ created_count: created, updated_count: updated }, 'Attendance saved successfully.');
   });
 
-  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/attendance/today/', async (request) => {
+  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/attendance/today/', { schema: contract.attendanceToday }, async (request) => {
     const { teacher } = requireTeacher(request, deps);
     const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
     const date = schoolToday(db, clock());
@@ -148,6 +149,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
 
   app.get<{ Params: ClassParams; Querystring: { date?: string | string[] } }>(
     '/api/mobile/classes/:classId/attendance/',
+    { schema: contract.attendanceByDate },
     async (request) => {
       const { teacher } = requireTeacher(request, deps);
       const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);

@@ -6,6 +6,7 @@ import { classDisplayName, listTeacherClasses, type ClassRecord, type SchoolClas
 import { AnswerCache } from '../db/change_stamp';
 import { listActiveStudents } from '../db/students';
 import { succeed } from '../http/envelope';
+import * as contract from '../contract/teacher_operations';
 
 function classAnswer(schoolClass: SchoolClass) {
   return {
@@ -21,7 +22,7 @@ function classAnswer(schoolClass: SchoolClass) {
 
 /** A teacher's assigned classes and each class's roster. */
 export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void {
-  app.get('/api/mobile/classes/', async (request) => {
+  app.get('/api/mobile/classes/', { schema: contract.classes }, async (request) => {
     const { teacher } = requireTeacher(request, deps);
     return succeed({ classes: listTeacherClasses(deps.db, teacher.id).map(classAnswer) });
   });
@@ -29,7 +30,7 @@ export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void
   // A roster is read far more often than it changes, and a large one takes milliseconds to turn
   // into JSON: its answer is kept until the database changes. Who may read it is checked each time.
   const rosters = new AnswerCache();
-  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/students/', async (request, reply) => {
+  app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/students/', { schema: contract.students }, async (request, reply) => {
     const { teacher } = requireTeacher(request, deps);
     const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
     const answer = rosters.get(deps.db, String(schoolClass.id), () => rosterAnswer(deps, schoolClass));

@@ -7,6 +7,7 @@ import { monthlyFigures, type MonthlyStudentFigures } from '../db/attendance';
 import { succeed } from '../http/envelope';
 import { Problems } from '../http/problems';
 import { monthDates, MONTH_NAMES } from '../school/school_date';
+import * as contract from '../contract/teacher_operations';
 
 export const REPORT_YEARS = { min: 2000, max: 2100 };
 
@@ -52,6 +53,7 @@ function studentLine(figures: MonthlyStudentFigures, recordedDays: number) {
 export function registerMonthlyAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get<{ Params: ClassParams; Querystring: { month?: string | string[]; year?: string | string[] } }>(
     '/api/mobile/classes/:classId/attendance/monthly/',
+    { schema: contract.monthlyAttendance },
     async (request) => {
       const { teacher } = requireTeacher(request, deps);
       const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);

@@ -7,6 +7,7 @@ import { Problems } from '../http/problems';
 import { localDateTimeFormat, monthDates, MONTH_NAMES } from '../school/school_date';
 import { percentage } from '../school/percentages';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
+import * as contract from '../contract/parent_operations';
 
 type QueryValue = string | string[] | undefined;
 
@@ -40,6 +41,7 @@ export function registerParentAttendanceRoutes(app: FastifyInstance, deps: Route
 
   app.get<{ Params: ChildParams; Querystring: { month?: QueryValue; year?: QueryValue } }>(
     '/api/parent/children/:childId/attendance/',
+    { schema: contract.childAttendance },
     async (request) => {
       const { childId } = requireParentChild(request, deps);
       const problems = new Problems();

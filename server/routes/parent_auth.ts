@@ -18,6 +18,7 @@ import { ApiError, succeed } from '../http/envelope';
 import { checkRegistration, type RegistrationRequest } from '../school/parent_registration';
 import type { Db } from '../db/database';
 import { readCredentials } from '../auth/credentials';
+import * as contract from '../contract/parent_operations';
 
 // One sentence for an unknown username and a wrong password alike.
 const WRONG_CREDENTIALS = 'Invalid username or password.';
@@ -70,7 +71,7 @@ export function parentJson(db: Db, parent: Parent) {
 export function registerParentAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.post('/api/parent/login/', async (request) => {
+  app.post('/api/parent/login/', { schema: contract.parentLogin }, async (request) => {
     const { username, password } = readCredentials(request.body);
     const attempt = { portal: 'parent' as const, username: username.trim().toLowerCase(), address: request.ip };
     const account = await deps.signInThrottle.attempt(attempt, clock(), async () => {
@@ -86,7 +87,7 @@ export function registerParentAuthRoutes(app: FastifyInstance, deps: RouteDeps):
     return succeed({ token, parent: parentJson(db, account.parent) }, 'Login successful.');
   });
 
-  app.post('/api/parent/register/', async (request, reply) => {
+  app.post('/api/parent/register/', { schema: contract.parentRegister }, async (request, reply) => {
     const { request: registration, problems } = checkRegistration(bodyObject(request.body));
     if (!registration) throw new ApiError(400, 'Please correct the registration details.', problems);
     const phone = phoneDigits(registration.phone);
@@ -128,7 +129,7 @@ export function registerParentAuthRoutes(app: FastifyInstance, deps: RouteDeps):
     throw new ApiError(400, NOT_ACCEPTED, [USERNAME_TAKEN]);
   });
 
-  app.post('/api/parent/logout/', { config: { acceptsEmptyBody: true } }, async (request) => {
+  app.post('/api/parent/logout/', { schema: contract.parentLogout, config: { acceptsEmptyBody: true } }, async (request) => {
     const { tokenId } = requireParent(request, deps);
     revokeToken(db, tokenId, clock());
     return succeed({}, 'Logged out.');

@@ -22,6 +22,7 @@ import { isCleanOutsideText, unusableCharactersSentence } from '../http/outside_
 import { RECEIPT_MAX_BYTES, receiptTypeOf, reencodeReceipt, removeReceipt, sha256, storeReceipt } from '../school/receipts';
 import { isCalendarDate, localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
+import * as contract from '../contract/parent_operations';
 
 export const REFERENCE_LENGTH = { min: 3, max: 100 };
 export const EARLIEST_TRANSFER_DATE = '2000-01-01';
@@ -176,7 +177,7 @@ function sameReport(stored: BankTransfer, report: CheckedReport): boolean {
 export function registerParentBankTransferRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.get<{ Params: FeeParams }>('/api/parent/fees/:feeId/bank-transfers/', async (request) => {
+  app.get<{ Params: FeeParams }>('/api/parent/fees/:feeId/bank-transfers/', { schema: contract.bankTransfers }, async (request) => {
     const { bill } = requireParentBill(request, deps);
     const today = schoolToday(db, clock());
     const settings = readBankTransferSettings(db);
@@ -206,7 +207,7 @@ export function registerParentBankTransferRoutes(app: FastifyInstance, deps: Rou
       limits: { fileSize: RECEIPT_MAX_BYTES, files: 1, fields: TEXT_FIELDS.length + 5, fieldSize: 1024, parts: TEXT_FIELDS.length + 6, fieldNameSize: 100, headerPairs: 50 },
     });
 
-    scope.post<{ Params: FeeParams }>('/api/parent/fees/:feeId/bank-transfers/', async (request, reply) => {
+    scope.post<{ Params: FeeParams }>('/api/parent/fees/:feeId/bank-transfers/', { schema: contract.bankTransferSubmit }, async (request, reply) => {
       const { parent, bill } = requireParentBill(request, deps);
       const submission = await readSubmission(request);
       const now = clock();

@@ -15,6 +15,7 @@ import { succeed } from '../http/envelope';
 import { amountText } from '../school/money';
 import { MONTH_NAMES } from '../school/school_date';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
+import * as contract from '../contract/parent_operations';
 
 function paymentJson(payment: FeePayment) {
   return {
@@ -58,7 +59,7 @@ function billJson(bill: FeeBill, payments: FeePayment[], today: string) {
 export function registerParentFeesRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.get<{ Params: ChildParams }>('/api/parent/children/:childId/fees/', async (request) => {
+  app.get<{ Params: ChildParams }>('/api/parent/children/:childId/fees/', { schema: contract.childFees }, async (request) => {
     const { childId } = requireParentChild(request, deps);
     const today = schoolToday(db, clock());
     const bills = parentReadingOrder(

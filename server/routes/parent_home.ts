@@ -5,6 +5,7 @@ import { countUnreadNotifications, isApprovedChild, listApprovedChildren, type C
 import { PARENT_FEATURES, recordFeatureActivity, recordVisit, type ParentFeature } from '../db/parent_usage';
 import { schoolToday } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
+import * as contract from '../contract/parent_operations';
 
 function childJson(child: ChildOfParent) {
   return {
@@ -49,24 +50,24 @@ function readActivity(body: unknown): { feature: ParentFeature; studentId: numbe
 export function registerParentHomeRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.get('/api/parent/children/', async (request) => {
+  app.get('/api/parent/children/', { schema: contract.children }, async (request) => {
     const { parent } = requireParent(request, deps);
     return succeed({ children: listApprovedChildren(db, parent.id).map(childJson) });
   });
 
-  app.get('/api/parent/notifications/unread-count/', async (request) => {
+  app.get('/api/parent/notifications/unread-count/', { schema: contract.unreadCount }, async (request) => {
     const { parent } = requireParent(request, deps);
     return succeed({ unread_count: countUnreadNotifications(db, parent.id) });
   });
 
-  app.post('/api/parent/visit/', { config: { acceptsEmptyBody: true } }, async (request, reply) => {
+  app.post('/api/parent/visit/', { schema: contract.visit, config: { acceptsEmptyBody: true } }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const now = clock();
     recordVisit(db, { parentId: parent.id, date: schoolToday(db, now), at: now });
     return reply.code(201).send(succeed({}, 'Visit recorded.'));
   });
 
-  app.post('/api/parent/activity/', async (request, reply) => {
+  app.post('/api/parent/activity/', { schema: contract.activity }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const { feature, studentId } = readActivity(request.body);
     // Another family's child is not found, whether the student exists or not.

@@ -5,12 +5,13 @@ import { activeParentNotices, NOTICE_AUDIENCE_LABELS, NOTICE_PRIORITY_LABELS, ty
 import { readSchool, schoolToday } from '../db/school';
 import { succeed } from '../http/envelope';
 import { localDateTime } from '../school/school_date';
+import * as contract from '../contract/parent_operations';
 
 /** The school's notices that parents see today. */
 export function registerParentNoticesRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.get('/api/parent/notices/', async (request) => {
+  app.get('/api/parent/notices/', { schema: contract.notices }, async (request) => {
     requireParent(request, deps);
     const { timezone } = readSchool(db);
     const noticeJson = (notice: Notice) => ({

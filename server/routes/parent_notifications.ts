@@ -14,6 +14,7 @@ import { readSchool } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
 import { localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
+import * as contract from '../contract/parent_operations';
 
 const NOT_FOUND = 'Notification not found.';
 
@@ -50,7 +51,7 @@ export function registerParentNotificationsRoutes(app: FastifyInstance, deps: Ro
     },
   });
 
-  app.get<{ Querystring: { unread_only?: string | string[] } }>('/api/parent/notifications/', async (request) => {
+  app.get<{ Querystring: { unread_only?: string | string[] } }>('/api/parent/notifications/', { schema: contract.notifications }, async (request) => {
     const { parent } = requireParent(request, deps);
     const unreadOnly = readUnreadOnly(request.query.unread_only);
     const toJson = notificationJson(readSchool(db).timezone);
@@ -61,7 +62,7 @@ export function registerParentNotificationsRoutes(app: FastifyInstance, deps: Ro
   });
 
   // The app posts `{}`; a body is not needed, and none is taken too.
-  app.post<{ Params: { notificationId: string } }>('/api/parent/notifications/:notificationId/read/', { config: { acceptsEmptyBody: true } }, async (request) => {
+  app.post<{ Params: { notificationId: string } }>('/api/parent/notifications/:notificationId/read/', { schema: contract.notificationRead, config: { acceptsEmptyBody: true } }, async (request) => {
     const { parent } = requireParent(request, deps);
     const id = readRecordId(request.params.notificationId);
     // Another parent's notification is not found, whether it exists or not.
@@ -75,7 +76,7 @@ export function registerParentNotificationsRoutes(app: FastifyInstance, deps: Ro
     );
   });
 
-  app.post('/api/parent/notifications/mark-all-read/', { config: { acceptsEmptyBody: true } }, async (request) => {
+  app.post('/api/parent/notifications/mark-all-read/', { schema: contract.markAllRead, config: { acceptsEmptyBody: true } }, async (request) => {
     const { parent } = requireParent(request, deps);
     const marked = markAllNotificationsRead(db, parent.id, clock());
     return succeed({ unread_count: countUnreadNotifications(db, parent.id), marked_count: marked }, 'All notifications marked as read.');

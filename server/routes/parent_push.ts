@@ -5,6 +5,7 @@ import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevi
 import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushStreams } from '../push/streams';
 import { isCleanOutsideText } from '../http/outside_text';
+import * as contract from '../contract/parent_operations';
 
 const FID_MAX_LENGTH = 200;
 const TOKEN_MAX_LENGTH = 4096;
@@ -59,7 +60,7 @@ function readRegistration(body: unknown) {
 export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, streams: PushStreams): void {
   const { db, clock } = deps;
 
-  app.post('/api/parent/push-devices/register/', async (request, reply) => {
+  app.post('/api/parent/push-devices/register/', { schema: contract.pushRegister }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const device = readRegistration(request.body);
     const { created } = registerPushDevice(db, { parentId: parent.id, ...device }, clock());
@@ -70,7 +71,7 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
       .send(succeed({ device: { fid: device.fid, platform: device.platform, device_name: device.deviceName } }, 'Push device registered.'));
   });
 
-  app.post('/api/parent/push-devices/unregister/', async (request) => {
+  app.post('/api/parent/push-devices/unregister/', { schema: contract.pushUnregister }, async (request) => {
     const { parent } = requireParent(request, deps);
     const fid = readFid(request.body);
     // Withdrawing what is not there (any more) is no fault: the device receives nothing either way.
@@ -79,7 +80,7 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
     return succeed({ removed }, 'Push device unregistered.');
   });
 
-  app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', async (request, reply) => {
+  app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', { schema: contract.pushStream }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
     if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });

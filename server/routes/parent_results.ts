@@ -4,6 +4,7 @@ import { childExamTypes, childResults, type ChildResult } from '../db/results';
 import { ApiError, succeed } from '../http/envelope';
 import { markResult, roundTo2 } from '../school/results_marking';
 import { requireParentChild, type ChildParams } from '../auth/parent_child';
+import * as contract from '../contract/parent_operations';
 
 function resultJson(result: ChildResult) {
   const { percentage, grade, passed } = markResult(result.marks, result.subject);
@@ -43,6 +44,7 @@ function summaryOf(results: ReturnType<typeof resultJson>[]) {
 export function registerParentResultsRoutes(app: FastifyInstance, deps: RouteDeps): void {
   app.get<{ Params: ChildParams; Querystring: { exam_type?: string | string[] } }>(
     '/api/parent/children/:childId/results/',
+    { schema: contract.childResults },
     async (request) => {
       const { childId } = requireParentChild(request, deps);
       const { exam_type: examTypeValue } = request.query;

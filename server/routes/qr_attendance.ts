@@ -19,6 +19,7 @@ import { notifyAttendance } from '../notifications/attendance_rule';
 import { notificationEvents, type NotificationEvent } from '../notifications/events';
 import { isBlank, Problems, requireObjectBody } from '../http/problems';
 import { readCode } from '../school/qr_codes';
+import * as contract from '../contract/teacher_operations';
 
 const DAILY = 'daily';
 const QR_STATUSES = ['present', 'late'] as const;
@@ -137,7 +138,7 @@ function studentAnswer(student: StudentRecord, schoolClass: ClassRecord) {
 export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.get('/attendance/qr/api/', async (request) => {
+  app.get('/attendance/qr/api/', { schema: contract.qrStatus }, async (request) => {
     const { teacher } = requireTeacher(request, deps);
     const date = schoolToday(db, clock());
     return succeed({
@@ -154,7 +155,7 @@ export function registerQrAttendanceRoutes(app: FastifyInstance, deps: RouteDeps
     });
   });
 
-  app.post('/attendance/qr/api/', async (request, reply) => {
+  app.post('/attendance/qr/api/', { schema: contract.qrMark }, async (request, reply) => {
     const { teacher } = requireTeacher(request, deps);
     const mark = readMarkRequest(requireObjectBody(request.body));
     const now = clock();

@@ -15,6 +15,7 @@ import {
 import { ApiError, succeed } from '../http/envelope';
 import { requireObjectBody } from '../http/problems';
 import { localDate, localTime } from '../school/school_date';
+import * as contract from '../contract/teacher_operations';
 
 const STEPS = ['check_in', 'check_out'] as const;
 type Step = (typeof STEPS)[number];
@@ -113,12 +114,12 @@ function answer(teacher: StaffMember, today: Today, deps: RouteDeps, message?: s
 export function registerStaffAttendanceRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.get('/api/mobile/staff-attendance/', async (request) => {
+  app.get('/api/mobile/staff-attendance/', { schema: contract.staffAttendanceRead }, async (request) => {
     const { teacher } = requireTeacher(request, deps);
     return answer(teacher, schoolNow(deps, clock()), deps);
   });
 
-  app.post('/api/mobile/staff-attendance/', async (request) => {
+  app.post('/api/mobile/staff-attendance/', { schema: contract.staffAttendanceStep }, async (request) => {
     const { teacher } = requireTeacher(request, deps);
     const step = readStep(request.body);
     const now = clock();

@@ -5,6 +5,7 @@ import { readSchool, schoolToday } from '../db/school';
 import { listHolidays, readClosedDays } from '../db/school_calendar';
 import { succeed } from '../http/envelope';
 import { portalAvailability, type PortalName } from '../school/portals';
+import { statusSchema } from '../contract/teacher_operations';
 
 const STATUS_ROUTES: { path: string; portal: PortalName; answerKey: string }[] = [
   { path: '/api/mobile/status/', portal: 'teacher', answerKey: 'teacher_app' },
@@ -30,7 +31,7 @@ function teacherCalendar(db: RouteDeps['db'], today: string) {
 /** Public: the app asks before showing a portal's sign-in whether the portal is open. */
 export function registerStatusRoutes(app: FastifyInstance, { db, clock }: RouteDeps): void {
   for (const { path, portal, answerKey } of STATUS_ROUTES) {
-    app.get(path, async () => {
+    app.get(path, { schema: statusSchema(answerKey) }, async () => {
       const school = readSchool(db);
       const availability = portalAvailability(portal, readPortalSettings(db, portal));
       const calendar = portal === 'teacher' ? teacherCalendar(db, schoolToday(db, clock())) : {};

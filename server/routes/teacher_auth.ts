@@ -7,12 +7,13 @@ import { findStaffForSignIn } from '../db/staff';
 import { readCredentials, WRONG_CREDENTIALS } from '../auth/credentials';
 import { ApiError, succeed } from '../http/envelope';
 import { requireObjectBody } from '../http/problems';
+import * as contract from '../contract/teacher_operations';
 
 /** Teacher App sign-in and sign-out. */
 export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  app.post('/api/mobile/login/', async (request) => {
+  app.post('/api/mobile/login/', { schema: contract.teacherLogin }, async (request) => {
     // A closed Teacher App is answered 503 before this, by the portal gate.
     const { username, password } = readCredentials(request.body);
     const attempt = { portal: 'teacher' as const, username, address: request.ip };
@@ -41,7 +42,7 @@ export function registerTeacherAuthRoutes(app: FastifyInstance, deps: RouteDeps)
   });
 
   // The app signs out with no body at all; a body that is there is checked as on every route.
-  app.post('/api/mobile/logout/', { config: { acceptsEmptyBody: true } }, async (request) => {
+  app.post('/api/mobile/logout/', { schema: contract.teacherLogout, config: { acceptsEmptyBody: true } }, async (request) => {
     const { tokenId } = requireTeacher(request, deps);
     if (request.body !== undefined) requireObjectBody(request.body);
     revokeToken(db, tokenId, clock());

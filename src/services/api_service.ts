@@ -30,6 +30,7 @@ import { Endpoints } from './api/endpoints';
 import { ApiException, MalformedAnswer } from './api/errors';
 import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
 import { recordsOf } from './api/records';
+import { normalizedBaseUrl, operationUrl, publicHeaders, tokenHeaders } from './api/request_rules';
 import {
   DEFAULT_TIMEOUT_MS,
   GROUP_A,
@@ -122,11 +123,11 @@ export class ApiService {
   }
 
   get _normalizedBaseUrl(): string {
-    return this.baseUrl.endsWith('/') ? this.baseUrl.slice(0, -1) : this.baseUrl;
+    return normalizedBaseUrl(this.baseUrl);
   }
 
   get _publicHeaders(): Record<string, string> {
-    return { Accept: 'application/json', 'Content-Type': 'application/json' };
+    return publicHeaders();
   }
 
   /** The public headers plus the token; fails before anything is sent when nobody is signed in. */
@@ -134,7 +135,7 @@ export class ApiService {
     if (!this.isAuthenticated) {
       throw new ApiException('You are not logged in.', { statusCode: 401 });
     }
-    return { ...this._publicHeaders, Authorization: `Token ${this.token}` };
+    return tokenHeaders(this.token!);
   }
 
   /** GET with the token, translating network failures into the group A words; the raw answer. */
@@ -508,9 +509,7 @@ export class ApiService {
   }
 
   private _url(path: string, queryParameters?: Record<string, string>): string {
-    const url = this._normalizedBaseUrl + path;
-    if (!queryParameters) return url;
-    return `${url}?${new URLSearchParams(queryParameters).toString()}`;
+    return operationUrl(this.baseUrl, path, queryParameters);
   }
 
   private async _sendOrFail(method: 'GET' | 'POST', url: string, body: string | undefined) {
