@@ -6,6 +6,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import { button, screenshot, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
 import { pickDate, recentDay, SCHOOL_TIME_ZONE, schoolToday } from './support/date_picker';
+import { axeFindings, unnamedControls } from './support/accessibility';
 import { chooseStatus, focused, isControl, tabTo } from './support/keyboard';
 import { LARGE_TEXT_SETTINGS } from './support/large_text';
 import { DEMO_PASSWORD } from './support/school_server';
@@ -513,6 +514,7 @@ it('marks a class of 40 in compact rows with the keyboard alone', async () => {
     const remarks = `${before}${before === '' ? '' : ' '}Bus was late`;
     await page.keyboard.type(`${before === '' ? '' : ' '}Bus was late`);
     await screenshot(page, 'marking-compact-remarks-412x915');
+    expect([...(await axeFindings(page)), ...(await unnamedControls(page))]).toEqual([]);
     // Closing the field leaves the remarks on a second line.
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');

@@ -59,7 +59,7 @@ async function openHistory(answers: Record<string, Answer[]>) {
 
 /** The dates asked for, in order. */
 const datesAsked = (requests: SentRequest[]) =>
-  requests.filter((r) => r.method === 'GET').map((r) => new URL(r.url).searchParams.get('date'));
+  requests.filter((r) => r.method === 'GET' && r.url.includes('/attendance/')).map((r) => new URL(r.url).searchParams.get('date'));
 const badges = () => screen.queryAllByLabelText(/^(Present|Absent|Leave|Late|Not Marked)$/).map((b) => b.props.accessibilityLabel);
 const editButton = () => screen.getByRole('button', { name: 'Edit Attendance' });
 const missing = (...texts: string[]) => texts.filter((text) => screen.queryByText(text) === null);
@@ -147,7 +147,7 @@ describe('attendance history', () => {
     const selected = (label: string, name: string) =>
       screen.getByRole('radio', { name: `${label}: ${name}` }).props.accessibilityState.checked;
     expect([selected('Present', 'Abdul Karim'), selected('Absent', 'Sara Khan'), selected('Late', 'Omar Shah')]).toEqual([true, true, true]);
-    expect(screen.getAllByLabelText('Remarks (optional)').map((field) => field.props.value)).toEqual(['', '   ', 'bus']);
+    expect(screen.getAllByLabelText(/^Remarks for /).map((field) => field.props.value)).toEqual(['', '   ', 'bus']);
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));

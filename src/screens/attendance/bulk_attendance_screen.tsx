@@ -182,7 +182,8 @@ const RemarksField = memo(function RemarksField({
     if (!autoFocus) return;
     field.current?.focus();
     // Opened to go on writing: the caret goes after what is there (the browser puts it first).
-    const active = Platform.OS === 'web' ? document.activeElement : null;
+    if (Platform.OS !== 'web') return;
+    const active = document.activeElement;
     if (active instanceof HTMLTextAreaElement) active.setSelectionRange(active.value.length, active.value.length);
   }, [autoFocus]);
   const lines = focused || length > 0 ? 2 : 1;

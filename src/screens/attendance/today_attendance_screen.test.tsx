@@ -114,7 +114,7 @@ describe("today's attendance", () => {
     expect(screen.getByText('Showing the attendance saved for 05/03/2024.')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Late: Pupil A' }).props.accessibilityState.checked).toBe(true);
     expect(screen.getByRole('radio', { name: 'Present: Pupil B' }).props.accessibilityState.checked).toBe(true);
-    expect(screen.getAllByLabelText('Remarks (optional)').map((field) => field.props.value)).toEqual(['bus', '']);
+    expect(screen.getAllByLabelText(/^Remarks for /).map((field) => field.props.value)).toEqual(['bus', '']);
 
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
