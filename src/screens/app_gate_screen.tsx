@@ -4,7 +4,9 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { MobileAppStatus } from '../models/app_status_model';
 import { useApiService } from '../navigation/app_context';
+import { useScreenHeading } from '../navigation/screen_focus';
 import { CenteredCardPage } from '../ui/centered_card_page';
+import { useAnnouncedFailure } from '../ui/announcer';
 import { contentWidth } from '../ui/layout';
 import { hideMessage } from '../ui/messages';
 import { StatusLoadingPage } from '../ui/status_loading_page';
@@ -14,12 +16,14 @@ import { usePortalStatusCheck } from './portal_status_check';
 
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
+  const heading = useScreenHeading(['Server Unavailable', 'Teacher App']);
+  useAnnouncedFailure(`Server Unavailable. ${message}`);
   return (
-    <CenteredCardPage maxWidth={contentWidth.form}>
+    <CenteredCardPage maxWidth={contentWidth.form} main>
       <View style={styles.centered}>
         <Icon source="cloud-off" size={56} color={theme.colors.error} />
       </View>
-      <Text variant="titleLarge" style={textStyles.boldCentered}>
+      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
         Server Unavailable
       </Text>
       <Text variant="bodyLarge" style={textStyles.centered}>
@@ -49,8 +53,10 @@ function AppUnavailableScreen({
   const maintenance = status.isMaintenance;
   // A sign-in refused for the same reason has just said it in a transient message: say it once.
   useEffect(() => hideMessage(), []);
+  const title = maintenance ? 'Temporarily Under Maintenance' : 'Teacher App Disabled';
+  const heading = useScreenHeading([title, 'Teacher App']);
   return (
-    <CenteredCardPage maxWidth={contentWidth.messageCard}>
+    <CenteredCardPage maxWidth={contentWidth.messageCard} main>
       <View style={styles.centered}>
         <Icon source="school" size={40} color={theme.colors.primary} />
         <Text variant="titleMedium" style={textStyles.boldCentered}>
@@ -80,8 +86,8 @@ function AppUnavailableScreen({
           />
         </View>
       </View>
-      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header">
-        {maintenance ? 'Temporarily Under Maintenance' : 'Teacher App Disabled'}
+      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
+        {title}
       </Text>
       <Text variant="bodyLarge" style={textStyles.centered}>
         {status.message}

@@ -16,7 +16,7 @@ export function CountBadge({ count, label }: { count: number; label: string }) {
   return (
     <Badge
       size={20}
-      style={[styles.badge, { backgroundColor: theme.colors.error, color: '#FFFFFF' }]}
+      style={[styles.badge, { backgroundColor: theme.colors.error, color: theme.colors.onError }]}
       accessibilityLabel={`${label}: ${countBadgeText(count)}`}
       pointerEvents="none"
     >

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { AnnouncedText } from './announcer';
+
 export interface MessageOptions {
   /** Drawn on the theme's error colour. */
   error?: boolean;
@@ -71,9 +73,11 @@ export function MessageHost() {
     <>
       <View role="status" accessibilityLiveRegion="polite" style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {message && !message.error ? snackbar : null}
+        <AnnouncedText urgency="news" />
       </View>
       <View role="alert" accessibilityLiveRegion="assertive" style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {message?.error ? snackbar : null}
+        <AnnouncedText urgency="failure" />
       </View>
     </>
   );

@@ -1,45 +1,42 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
-import { useTooltip } from './tooltip';
+import { IconAction } from './icon_action';
+import { useAvailableWidth } from './use_available_width';
+
+/** Below this width the leading icon (decoration only) gives its room to the typed text. */
+const ROOM_FOR_LEADING_ICON = 260;
 
 /**
  * A password field: hidden as it is typed, with the eye button that shows and hides it. The eye is
- * named for what it shows ("Show password" / "Hide password", or another `subject`) and carries
- * that name as its tooltip.
+ * named for what it shows ("Show password" / "Hide password", or another `subject`), carries that
+ * name as its tooltip, and stands beside the box rather than over it, so that the shown password
+ * never runs under it and each keeps its own target at 200% zoom.
  */
 export function PasswordField({
   subject = 'password',
   disabled,
+  left,
   ...props
-}: Omit<AppTextFieldProps, 'secureTextEntry' | 'right'> & { subject?: string }) {
+}: Omit<AppTextFieldProps, 'secureTextEntry' | 'right' | 'trailing'> & { subject?: string }) {
   const [obscured, setObscured] = useState(true);
+  const { width, onLayout } = useAvailableWidth(48);
   const eyeLabel = `${obscured ? 'Show' : 'Hide'} ${subject}`;
-  const eyeTooltip = useTooltip(eyeLabel);
   return (
-    <View style={styles.field}>
-      <AppTextField
-        {...props}
-        disabled={disabled}
-        secureTextEntry={obscured}
-        right={
-          <TextInput.Icon
-            icon={obscured ? 'visibility' : 'visibility-off'}
-            accessibilityLabel={eyeLabel}
-            {...eyeTooltip.triggerProps}
-            onPress={() => setObscured((current) => !current)}
-            disabled={disabled}
-          />
-        }
-      />
-      {eyeTooltip.bubble}
-    </View>
+    <AppTextField
+      {...props}
+      onLayout={onLayout}
+      left={width >= ROOM_FOR_LEADING_ICON ? left : undefined}
+      disabled={disabled}
+      secureTextEntry={obscured}
+      trailing={
+        <IconAction
+          icon={obscured ? 'visibility' : 'visibility-off'}
+          tooltip={eyeLabel}
+          onPress={() => setObscured((current) => !current)}
+          disabled={disabled}
+        />
+      }
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  // The eye's tooltip hangs below the field, over what follows.
-  field: { position: 'relative', zIndex: 1 },
-});

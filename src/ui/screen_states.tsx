@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { useAnnouncedFailure } from './announcer';
 import { spacing } from './layout';
 import { textStyles } from './text_styles';
 
@@ -13,18 +14,35 @@ import { textStyles } from './text_styles';
  * - `page` fills the screen's body and centres itself (the state is all the body shows);
  * - `section` sits in a list below the parts that stay on screen (a header with its pickers);
  * - `card` is a card among other cards of a scrolling page.
+ *
+ * A loading state is a polite live region; a failure is announced as it appears.
  */
 export type StatePlacement = 'page' | 'section' | 'card';
 
-function StateFrame({ placement, children }: { placement: StatePlacement; children: ReactNode }) {
+function StateFrame({
+  placement,
+  busy = false,
+  children,
+}: {
+  placement: StatePlacement;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  const live = busy ? ({ role: 'status', accessibilityLiveRegion: 'polite' } as const) : {};
   if (placement === 'card') {
     return (
       <Card mode="elevated">
-        <Card.Content style={styles.cardContent}>{children}</Card.Content>
+        <Card.Content style={styles.cardContent} {...live}>
+          {children}
+        </Card.Content>
       </Card>
     );
   }
-  return <View style={placement === 'page' ? styles.page : styles.section}>{children}</View>;
+  return (
+    <View style={placement === 'page' ? styles.page : styles.section} {...live}>
+      {children}
+    </View>
+  );
 }
 
 export function LoadingView({
@@ -45,7 +63,7 @@ export function LoadingView({
       <ActivityIndicator size={placement === 'page' ? 'large' : 'small'} accessibilityLabel={label} />
     );
   return (
-    <StateFrame placement={placement}>
+    <StateFrame placement={placement} busy>
       {indicator}
       {text !== undefined ? (
         <Text variant={placement === 'card' ? 'bodyMedium' : 'bodyLarge'} style={placement === 'card' ? undefined : textStyles.centered}>
@@ -72,13 +90,14 @@ export function FailureView({
   placement?: StatePlacement;
 }) {
   const theme = useTheme();
+  useAnnouncedFailure(title === undefined ? message : `${title}. ${message}`);
   return (
     <StateFrame placement={placement}>
       <View style={styles.centredItems}>
         <Icon source={icon} size={placement === 'card' ? 40 : 56} color={theme.colors.error} />
       </View>
       {title !== undefined ? (
-        <Text variant="titleMedium" style={textStyles.boldCentered} role="heading">
+        <Text variant="titleMedium" style={textStyles.boldCentered} role="heading" aria-level={2}>
           {title}
         </Text>
       ) : null}

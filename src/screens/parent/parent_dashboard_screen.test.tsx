@@ -79,7 +79,9 @@ describe('parent dashboard', () => {
   ])('shows the avatar letter of %j as %p and the account as %p', async (fields, initial, account) => {
     await openDashboard({ parent: new ParentUser({ relationshipDisplay: '', isActive: false, ...fields }) });
     await screen.findByText('No children are linked to this parent account.');
-    expect(screen.getByText(initial)).toBeTruthy();
+    // Drawn, but kept out of what a screen reader reads before the name.
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(initial)).toBeNull();
     expect(screen.getByLabelText(`Account: ${account}`)).toBeTruthy();
   });
 

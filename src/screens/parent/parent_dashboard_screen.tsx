@@ -18,6 +18,7 @@ import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
+import { announce } from '../../ui/announcer';
 import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
@@ -206,6 +207,7 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     await _pushNotificationService.unregisterCurrentParentDevice();
     try {
       await apiService.parentLogout();
+      announce('Signed out.');
       if (isStillShown()) navigator.pop();
     } catch (error) {
       if (!(error instanceof ApiException)) {

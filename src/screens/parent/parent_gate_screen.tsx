@@ -5,6 +5,8 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { ParentAppStatus } from '../../models/app_status_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useScreenHeading } from '../../navigation/screen_focus';
+import { useAnnouncedFailure } from '../../ui/announcer';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { hideMessage } from '../../ui/messages';
 import { StatusLoadingPage } from '../../ui/status_loading_page';
@@ -20,6 +22,8 @@ interface GateMessageProps {
   onPressed: () => void;
   schoolName?: string;
   academicYear?: string;
+  /** The status could not be had: the words are announced as a failure. */
+  failed?: boolean;
 }
 
 function GateMessageScreen({
@@ -30,17 +34,20 @@ function GateMessageScreen({
   onPressed,
   schoolName,
   academicYear,
+  failed = false,
 }: GateMessageProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const showSchool = schoolName !== undefined && schoolName.trim() !== '';
   const showYear = academicYear !== undefined && academicYear.trim() !== '';
+  const heading = useScreenHeading([title, 'Parent App']);
+  useAnnouncedFailure(failed ? `${title}. ${message}` : undefined);
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="navigation">
         <Appbar.BackAction onPress={() => navigator.pop()} />
       </Appbar.Header>
-      <CenteredCardPage maxWidth={460}>
+      <CenteredCardPage maxWidth={460} main>
         {showSchool ? (
           <View style={styles.centered}>
             <Text variant="titleMedium" style={textStyles.boldCentered}>
@@ -52,7 +59,7 @@ function GateMessageScreen({
         <View style={styles.centered}>
           <Icon source={icon} size={56} color={theme.colors.primary} />
         </View>
-        <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header">
+        <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
           {title}
         </Text>
         <Text variant="bodyLarge" style={textStyles.centered}>
@@ -81,6 +88,7 @@ export function ParentGateScreen() {
         icon="cloud-off"
         title="Server Unavailable"
         message={state.errorMessage}
+        failed
         buttonLabel="Retry"
         onPressed={retry}
       />
@@ -92,6 +100,7 @@ export function ParentGateScreen() {
         icon="error-outline"
         title="Status Unavailable"
         message="The server returned an invalid Parent App status."
+        failed
         buttonLabel="Retry"
         onPressed={retry}
       />

@@ -5,6 +5,7 @@ import { Button, Divider, Icon, Text, TextInput, useTheme } from 'react-native-p
 import { reportUncaught } from '../../debug_log';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useScreenHeading } from '../../navigation/screen_focus';
 import { useEndedSession } from '../../navigation/use_ended_session';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
@@ -32,18 +33,23 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  const usernameField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isBusy, setIsBusy] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
+  const heading = useScreenHeading(['Parent Portal Login']);
 
   const _login = async () => {
     if (isBusy) return;
     Keyboard.dismiss();
     const found = checkSignIn(username, password);
     setErrors(found);
+    // The keyboard and a screen reader go to the first field to fix, which reads its message.
+    if (found.username) usernameField.current?.focus();
+    else if (found.password) passwordField.current?.focus();
     if (found.username || found.password) return;
     dismissEndedSession();
     setIsBusy(true);
@@ -88,11 +94,12 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           </Text>
           {academicYear !== '' ? <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text> : null}
         </View>
-        <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header">
+        <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header" {...heading}>
           Parent Portal Login
         </Text>
         {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
         <AppTextField
+          ref={usernameField}
           label="Username"
           value={username}
           onChangeText={setUsername}
