@@ -12,6 +12,9 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
  *
  * Without a `label` the card holds its own button, which is the control screen readers and the
  * keyboard use; the rest of the card is only a larger tap area.
+ *
+ * A card that opens and closes a part of itself says so with `expanded` (read as expanded or
+ * collapsed, on the web as `aria-expanded`).
  */
 export function TappableCard({
   label,
@@ -20,9 +23,11 @@ export function TappableCard({
   style,
   mode = 'elevated',
   elevation,
+  expanded,
   children,
 }: {
   label?: string;
+  expanded?: boolean;
   description?: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -53,6 +58,8 @@ export function TappableCard({
         // to repeat every visible word, or be flagged); a phone's screen reader reads the label.
         accessibilityLabel={web ? undefined : label}
         accessibilityHint={description}
+        accessibilityState={expanded !== undefined ? { expanded } : undefined}
+        aria-expanded={expanded}
         aria-describedby={description !== undefined ? descriptionId : undefined}
         borderless
         style={[styles.area, radius]}

@@ -173,7 +173,7 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
       <>
         <ResultSummaryCard summary={data?.summary ?? ParentResultSummary.ZERO} />
         <View>
-          <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+          <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
             {examType ?? 'Result Records'}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -194,6 +194,7 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
   return (
     <ScreenScaffold
       title="Results"
+      about={child.name}
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadResults} disabled={isLoading} />}
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>

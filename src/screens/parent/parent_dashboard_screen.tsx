@@ -52,7 +52,7 @@ function ServiceCard({
       <View style={styles.serviceContent}>
         <View style={styles.iconWithBadge}>
           <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
-          <CountBadge count={count} label={`${title} unread`} />
+          <CountBadge count={count} />
         </View>
         <Text variant="titleSmall" style={textStyles.bold}>
           {title}
@@ -70,7 +70,11 @@ function ChildCard({ child, onOpen }: { child: ParentChild; onOpen: () => void }
   return (
     <TappableCard onPress={onOpen} label={`${child.name}, ${child.classDisplayName}`}>
       <Card.Content style={styles.childRow}>
-        <View style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}>
+        <View
+          style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text variant="titleMedium" style={[textStyles.bold, { color: theme.colors.onSecondaryContainer }]}>
             {child.initial}
           </Text>

@@ -56,7 +56,7 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
             <Icon source="campaign" size={22} color={color} />
           </View>
           <View style={styles.heading}>
-            <Text variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header">
+            <Text variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header" aria-level={2}>
               {notice.title}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
