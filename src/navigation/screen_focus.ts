@@ -1,5 +1,5 @@
 import type { NavigationContainerRefWithCurrent, NavigationState, ParamListBase } from '@react-navigation/native';
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { useCurrentScreenId } from './navigator';
@@ -20,7 +20,7 @@ const HOME = 'home';
 
 interface ScreenHeading {
   titleParts: readonly string[];
-  element: HTMLElement | null;
+  elementId: string;
 }
 
 const headings = new Map<string, ScreenHeading>();
@@ -58,8 +58,8 @@ function settle(afterRedraw: boolean) {
   if (!onWeb()) return;
   const heading = headings.get(topScreen);
   document.title = pageTitle(heading?.titleParts ?? [], appName);
-  const element = heading?.element;
-  if (!element || !element.isConnected) return;
+  const element = heading ? document.getElementById(heading.elementId) : null;
+  if (!element) return;
   if (focusPending === topScreen || (afterRedraw && focusIsLost())) {
     focusPending = null;
     focusHeading(element);
@@ -103,21 +103,19 @@ export function useScreenChangeFocus<Routes extends ParamListBase>(
 /**
  * For a screen's level-1 heading: names the screen in the page title and takes the focus when the
  * screen opens. `titleParts` go first in the title, most particular first ("Fees", the child's
- * name). Spread the result on the heading's Text.
+ * name). Spread the result on the heading's Text (it is found on the page by its id).
  */
-export function useScreenHeading(titleParts: readonly string[]): { ref: RefObject<any> } {
+export function useScreenHeading(titleParts: readonly string[]): { nativeID: string } {
   const key = keyOf(useCurrentScreenId());
   const joined = titleParts.join('\u0000');
-  // Whatever the heading's Text puts in it: on the web, its DOM element.
-  const ref = useRef<unknown>(null);
+  const id = useId();
   useEffect(() => {
-    const element = onWeb() && ref.current instanceof HTMLElement ? ref.current : null;
-    const heading: ScreenHeading = { titleParts: joined.split('\u0000'), element };
+    const heading: ScreenHeading = { titleParts: joined.split('\u0000'), elementId: id };
     headings.set(key, heading);
     settle(true);
     return () => {
       if (headings.get(key) === heading) headings.delete(key);
     };
-  }, [key, joined]);
-  return { ref };
+  }, [key, joined, id]);
+  return { nativeID: id };
 }
