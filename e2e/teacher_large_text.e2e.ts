@@ -109,6 +109,8 @@ describe.each(LARGE_TEXT_SETTINGS)('the teacher screens at %s', (_label, name, o
       await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
       await button(page, 'Login').click();
       await page.getByText('Welcome back').waitFor();
+      await button(page, 'View 1 more assigned class').waitFor();
+      await check('dashboard-many');
       await button(page, 'My Classes').click();
       await page.getByText('4 assigned classes').waitFor();
       await check('classes');

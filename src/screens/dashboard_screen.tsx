@@ -290,7 +290,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
         </View>
         {classArea}
         {remaining > 0 ? (
-          <Button mode="text" onPress={_openAssignedClasses}>
+          <Button mode="text" onPress={_openAssignedClasses} labelStyle={textStyles.wrappingLabel}>
             {`View ${remaining} more assigned ${plural(remaining, 'class', 'classes')}`}
           </Button>
         ) : null}

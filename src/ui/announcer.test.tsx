@@ -36,7 +36,7 @@ describe('announcements', () => {
         <LoadingView label="Loading students" text="Loading..." />
       </PaperProvider>,
     );
-    const region = view.UNSAFE_root.findAll((node) => node.props.role === 'status' && typeof node.type === 'string');
+    const region = view.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => node.props.role === 'status' && typeof node.type === 'string');
     expect(region).toHaveLength(1);
     expect(region[0].props.accessibilityLiveRegion).toBe('polite');
   });

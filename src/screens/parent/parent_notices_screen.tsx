@@ -113,7 +113,14 @@ export function ParentNoticesScreen() {
       title="School Notices"
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void load.reload()} disabled={load.isLoading} />}
     >
-      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+      {/* Nothing in the list takes the focus, so the list itself does: a keyboard scrolls it. */}
+      <RefreshableScroll
+        refreshing={refreshing}
+        contentContainerStyle={styles.page}
+        focusable
+        role="region"
+        aria-label="Notices"
+      >
         <IntroCard />
         {body}
       </RefreshableScroll>
