@@ -99,7 +99,7 @@ describe('what a screen reader hears', () => {
       await page.goto(journey.server.url);
       await button(page, 'Open Teacher App').click();
       await expectScreen(page, 'Server Unavailable', 'Server Unavailable · Teacher App · Tovana');
-      await waitToHear(page, says('Server Unavailable', 'alerts'), 'the gate failure');
+      await waitToHear(page, says('Could not connect to the school server.', 'alerts'), 'the gate failure');
 
       await page.unroute('**/api/mobile/status/**');
       await button(page, 'Retry').click();

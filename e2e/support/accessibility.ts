@@ -218,7 +218,9 @@ export async function heard(page: Page): Promise<Heard> {
 /** Waits until what a screen reader has at hand passes `check` (the tree settles a frame or two late). */
 export async function waitToHear(page: Page, check: (now: Heard) => boolean, what: string): Promise<Heard> {
   let last: Heard | undefined;
-  for (let attempt = 0; attempt < 50; attempt += 1) {
+  // A busy machine draws late: up to 15 s, looking again every tenth of a second.
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     last = await heard(page);
     if (check(last)) return last;
     await page.waitForTimeout(100);

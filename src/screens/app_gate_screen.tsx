@@ -6,7 +6,6 @@ import type { MobileAppStatus } from '../models/app_status_model';
 import { useApiService } from '../navigation/app_context';
 import { useScreenHeading } from '../navigation/screen_focus';
 import { CenteredCardPage } from '../ui/centered_card_page';
-import { useAnnouncedFailure } from '../ui/announcer';
 import { contentWidth } from '../ui/layout';
 import { hideMessage } from '../ui/messages';
 import { StatusLoadingPage } from '../ui/status_loading_page';
@@ -17,7 +16,6 @@ import { usePortalStatusCheck } from './portal_status_check';
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
   const heading = useScreenHeading(['Server Unavailable', 'Teacher App']);
-  useAnnouncedFailure(`Server Unavailable. ${message}`);
   return (
     <CenteredCardPage maxWidth={contentWidth.form} main>
       <View style={styles.centered}>
@@ -26,7 +24,8 @@ function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () 
       <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
         Server Unavailable
       </Text>
-      <Text variant="bodyLarge" style={textStyles.centered}>
+      {/* An alert: read as it appears. */}
+      <Text variant="bodyLarge" style={textStyles.centered} role="alert">
         {message}
       </Text>
       <Text

@@ -1,4 +1,5 @@
 import { render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -17,27 +18,25 @@ describe('announcements', () => {
     spoken.mockRestore();
   });
 
-  it.each([
-    [{ message: 'Could not connect to the server.' }, 'Could not connect to the server.'],
-    [{ title: 'Unable to load students', message: 'Could not connect to the server.' }, 'Unable to load students. Could not connect to the server.'],
-  ])('says a failure view %j as it appears: %p', (props, words) => {
-    announce('before', 'failure');
-    render(
-      <PaperProvider theme={appTheme}>
-        <FailureView {...props} />
-      </PaperProvider>,
+  const regionsOf = (element: ReactElement, role: string) =>
+    render(<PaperProvider theme={appTheme}>{element}</PaperProvider>).UNSAFE_root.findAll(
+      (node: { type: unknown; props: Record<string, unknown> }) => node.props.role === role && typeof node.type === 'string',
     );
-    expect(announced('failure')).toBe(words);
+
+  it.each([
+    [{ message: 'Could not connect to the server.' }, ['Could not connect to the server.']],
+    [{ title: 'Unable to load students', message: 'Could not connect to the server.', onRetry: () => {} }, ['Unable to load students', 'Could not connect to the server.']],
+  ])('draws the words of a failure view %j as an alert, and nothing else in it', (props, words) => {
+    const [alert, ...others] = regionsOf(<FailureView {...props} />, 'alert');
+    expect(others).toEqual([]);
+    expect(alert.props.accessibilityLiveRegion).toBe('assertive');
+    const texts = alert.findAll((node: { type: unknown }) => node.type === 'Text' || (node.type as { displayName?: string }).displayName === 'Text');
+    expect([...new Set(texts.map((node: { props: { children: unknown } }) => String(node.props.children)))]).toEqual(words);
   });
 
   it('draws a loading view as a polite live region', () => {
-    const view = render(
-      <PaperProvider theme={appTheme}>
-        <LoadingView label="Loading students" text="Loading..." />
-      </PaperProvider>,
-    );
-    const region = view.UNSAFE_root.findAll((node: { type: unknown; props: Record<string, unknown> }) => node.props.role === 'status' && typeof node.type === 'string');
-    expect(region).toHaveLength(1);
-    expect(region[0].props.accessibilityLiveRegion).toBe('polite');
+    const regions = regionsOf(<LoadingView label="Loading students" text="Loading..." />, 'status');
+    expect(regions).toHaveLength(1);
+    expect(regions[0].props.accessibilityLiveRegion).toBe('polite');
   });
 });

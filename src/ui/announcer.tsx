@@ -1,12 +1,13 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, Text, type TextStyle } from 'react-native';
 
 /**
- * Says something to screen-reader users without showing it: a load that failed, a form that was
- * refused, an outcome shown only as a change on screen (an item marked read, a sign-out). The words
- * go into the app's two live regions (the ones the transient messages use, see messages.tsx): news
- * into the polite one, failures into the assertive one. A phone's screen reader is handed the
- * words directly.
+ * Says something to screen-reader users that the screen does not put in words: an outcome shown
+ * only as a change (an item marked read and gone from the list, a sign-out). The words go into the
+ * app's two live regions (the ones the transient messages use, see messages.tsx): news into the
+ * polite one, failures into the assertive one. A phone's screen reader is handed the words
+ * directly. Words that are on screen already are made an alert where they are drawn instead (the
+ * failure views do), so they are neither read nor found twice.
  */
 export type Urgency = 'news' | 'failure';
 
@@ -19,12 +20,28 @@ const current: Record<Urgency, Announcement | null> = { news: null, failure: nul
 let nextId = 1;
 const listeners = new Set<() => void>();
 
+/** How long said words stay in their region: long enough to be read, not found again later. */
+const KEPT_MS = 7000;
+
+function notify() {
+  for (const listener of listeners) listener();
+}
+
 /** Announces `text`; the same words said again are announced again. */
 export function announce(text: string, urgency: Urgency = 'news'): void {
   if (text.trim() === '') return;
-  current[urgency] = { id: nextId++, text };
-  for (const listener of listeners) listener();
-  if (Platform.OS !== 'web') AccessibilityInfo.announceForAccessibility(text);
+  const announcement = { id: nextId++, text };
+  current[urgency] = announcement;
+  notify();
+  if (Platform.OS !== 'web') {
+    AccessibilityInfo.announceForAccessibility(text);
+    return;
+  }
+  setTimeout(() => {
+    if (current[urgency] !== announcement) return;
+    current[urgency] = null;
+    notify();
+  }, KEPT_MS);
 }
 
 /** The words each live region holds now, for tests. */
@@ -51,13 +68,6 @@ export function AnnouncedText({ urgency }: { urgency: Urgency }) {
       {announcement.text}
     </Text>
   );
-}
-
-/** Announces a failure's words while it is shown (once for each new text). */
-export function useAnnouncedFailure(text: string | undefined): void {
-  useEffect(() => {
-    if (text !== undefined) announce(text, 'failure');
-  }, [text]);
 }
 
 // Out of sight but read: one pixel, clipped (the usual visually-hidden pattern).

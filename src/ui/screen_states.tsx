@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { useAnnouncedFailure } from './announcer';
 import { spacing } from './layout';
 import { textStyles } from './text_styles';
 
@@ -15,7 +14,8 @@ import { textStyles } from './text_styles';
  * - `section` sits in a list below the parts that stay on screen (a header with its pickers);
  * - `card` is a card among other cards of a scrolling page.
  *
- * A loading state is a polite live region; a failure is announced as it appears.
+ * A loading state is a polite live region; a failure's words are an alert, read as they appear
+ * (in place: a second copy in the app's shared live region would be read, and found, twice).
  */
 export type StatePlacement = 'page' | 'section' | 'card';
 
@@ -90,20 +90,21 @@ export function FailureView({
   placement?: StatePlacement;
 }) {
   const theme = useTheme();
-  useAnnouncedFailure(title === undefined ? message : `${title}. ${message}`);
   return (
     <StateFrame placement={placement}>
       <View style={styles.centredItems}>
         <Icon source={icon} size={placement === 'card' ? 40 : 56} color={theme.colors.error} />
       </View>
-      {title !== undefined ? (
-        <Text variant="titleMedium" style={textStyles.boldCentered} role="heading" aria-level={2}>
-          {title}
+      <View role="alert" accessibilityLiveRegion="assertive" style={styles.words}>
+        {title !== undefined ? (
+          <Text variant="titleMedium" style={textStyles.boldCentered} role="heading" aria-level={2}>
+            {title}
+          </Text>
+        ) : null}
+        <Text variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
+          {message}
         </Text>
-      ) : null}
-      <Text variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
-        {message}
-      </Text>
+      </View>
       {onRetry !== undefined ? (
         <View style={styles.centredItems}>
           <Button mode={placement === 'card' ? 'outlined' : 'contained'} icon="refresh" onPress={onRetry}>
@@ -162,6 +163,7 @@ const styles = StyleSheet.create({
   section: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
   cardContent: { gap: spacing.md },
   centredItems: { alignItems: 'center' },
+  words: { gap: spacing.md },
   bar: { marginVertical: spacing.xs },
   semiBold: { fontWeight: '600' },
 });

@@ -6,7 +6,6 @@ import type { ParentAppStatus } from '../../models/app_status_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { useScreenHeading } from '../../navigation/screen_focus';
-import { useAnnouncedFailure } from '../../ui/announcer';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { hideMessage } from '../../ui/messages';
 import { StatusLoadingPage } from '../../ui/status_loading_page';
@@ -22,7 +21,7 @@ interface GateMessageProps {
   onPressed: () => void;
   schoolName?: string;
   academicYear?: string;
-  /** The status could not be had: the words are announced as a failure. */
+  /** The status could not be had: the message is an alert, read as it appears. */
   failed?: boolean;
 }
 
@@ -41,7 +40,6 @@ function GateMessageScreen({
   const showSchool = schoolName !== undefined && schoolName.trim() !== '';
   const showYear = academicYear !== undefined && academicYear.trim() !== '';
   const heading = useScreenHeading([title, 'Parent App']);
-  useAnnouncedFailure(failed ? `${title}. ${message}` : undefined);
   return (
     <View style={styles.page}>
       <Appbar.Header role="navigation">
@@ -62,7 +60,7 @@ function GateMessageScreen({
         <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
           {title}
         </Text>
-        <Text variant="bodyLarge" style={textStyles.centered}>
+        <Text variant="bodyLarge" style={textStyles.centered} role={failed ? 'alert' : undefined}>
           {message}
         </Text>
         <Button mode="contained" icon="refresh" onPress={onPressed}>
