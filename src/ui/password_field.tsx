@@ -1,11 +1,12 @@
 import { useState } from 'react';
+import { View } from 'react-native';
 
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
 import { IconAction } from './icon_action';
 import { useAvailableWidth } from './use_available_width';
 
-/** Below this width the leading icon (decoration only) gives its room to the typed text. */
-const ROOM_FOR_LEADING_ICON = 260;
+/** Below this width of the whole field the leading icon (decoration only) gives its room to the text. */
+const ROOM_FOR_LEADING_ICON = 300;
 
 /**
  * A password field: hidden as it is typed, with the eye button that shows and hides it. The eye is
@@ -20,23 +21,25 @@ export function PasswordField({
   ...props
 }: Omit<AppTextFieldProps, 'secureTextEntry' | 'right' | 'trailing'> & { subject?: string }) {
   const [obscured, setObscured] = useState(true);
+  // The whole field's width, which the icon's coming and going does not change.
   const { width, onLayout } = useAvailableWidth(48);
   const eyeLabel = `${obscured ? 'Show' : 'Hide'} ${subject}`;
   return (
-    <AppTextField
-      {...props}
-      onLayout={onLayout}
-      left={width >= ROOM_FOR_LEADING_ICON ? left : undefined}
-      disabled={disabled}
-      secureTextEntry={obscured}
-      trailing={
-        <IconAction
-          icon={obscured ? 'visibility' : 'visibility-off'}
-          tooltip={eyeLabel}
-          onPress={() => setObscured((current) => !current)}
-          disabled={disabled}
-        />
-      }
-    />
+    <View onLayout={onLayout}>
+      <AppTextField
+        {...props}
+        left={width >= ROOM_FOR_LEADING_ICON ? left : undefined}
+        disabled={disabled}
+        secureTextEntry={obscured}
+        trailing={
+          <IconAction
+            icon={obscured ? 'visibility' : 'visibility-off'}
+            tooltip={eyeLabel}
+            onPress={() => setObscured((current) => !current)}
+            disabled={disabled}
+          />
+        }
+      />
+    </View>
   );
 }
