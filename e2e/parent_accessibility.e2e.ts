@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { auditPage, type AxeExclusion } from './support/accessibility';
+import { auditPage, axeFindings, type AxeExclusion } from './support/accessibility';
 import { button, launchBrowser, openPage, PHONE, screenshot, WIDE, withScreenshotOnFailure } from './support/browser';
 import { gradientPng } from './support/png';
 import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
@@ -33,18 +33,26 @@ const DATE_PICKER_EXCLUSIONS: AxeExclusion[] = [
   },
 ];
 
+/** The full audit at two sizes, and the contrast rule again with the browser preferring dark. */
 describe.each([
-  ['phone', PHONE],
-  ['wide', WIDE],
-] as const)('every parent screen and dialog at %s size', (sizeName, viewport) => {
+  ['phone', PHONE, 'light'],
+  ['wide', WIDE, 'light'],
+  ['dark phone', PHONE, 'dark'],
+] as const)('every parent screen and dialog at %s size', (sizeName, viewport, colorScheme) => {
   let page: Page;
   const findings: string[] = [];
   const audit = async (where: string, exclusions: readonly AxeExclusion[] = []) => {
-    findings.push(...(await auditPage(page, `${where} (${sizeName})`, exclusions)));
+    const place = `${where} (${sizeName})`;
+    if (colorScheme === 'dark') {
+      const contrast = await axeFindings(page, exclusions, ['color-contrast']);
+      findings.push(...contrast.map((finding) => `${place}: ${finding}`));
+    } else {
+      findings.push(...(await auditPage(page, place, exclusions)));
+    }
   };
 
   beforeAll(async () => {
-    ({ page } = await openPage(browser, viewport, server.url));
+    ({ page } = await openPage(browser, viewport, server.url, colorScheme));
   });
 
   afterAll(async () => {

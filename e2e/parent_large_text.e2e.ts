@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { cutTexts } from './support/accessibility';
+import { axeFindings } from './support/accessibility';
 import { button, screenshot, withScreenshotOnFailure } from './support/browser';
-import { LARGE_TEXT_SETTINGS } from './support/large_text';
+import { LARGE_TEXT_SETTINGS, largeTextFindings } from './support/large_text';
 import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
 
 let server: SchoolServer;
@@ -22,12 +22,13 @@ afterAll(async () => {
 });
 
 describe.each(LARGE_TEXT_SETTINGS)('the parent screens at %s', (_label, name, open) => {
-  it('cut no text', async () => {
+  it('cut no text, break no word, lay no text over a control, and pass axe', async () => {
     const context = await open(profile);
     const page: Page = context.pages()[0] ?? (await context.newPage());
-    const cut: string[] = [];
+    const findings: string[] = [];
     const check = async (screen: string) => {
-      for (const text of await cutTexts(page)) cut.push(`${screen}: "${text}"`);
+      for (const finding of await largeTextFindings(page)) findings.push(`${screen}: ${finding}`);
+      for (const finding of await axeFindings(page)) findings.push(`${screen}: ${finding}`);
       await screenshot(page, `parent-large-text-${name}-${screen}`);
     };
     await withScreenshotOnFailure(page, `parent-large-text-${name}`, async () => {
@@ -100,7 +101,8 @@ describe.each(LARGE_TEXT_SETTINGS)('the parent screens at %s', (_label, name, op
       await button(page, 'Bank transfer / payment status').click();
       await page.getByText('School bank account').waitFor();
       await check('bank-transfer');
-      expect(cut).toEqual([]);
+      if (findings.length > 0) console.log(findings.join('\n'));
+      expect(findings).toEqual([]);
     });
     await context.close();
   });

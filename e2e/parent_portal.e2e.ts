@@ -138,7 +138,7 @@ describe.each([
       await page.getByLabel('Children: 3').waitFor();
       await page.getByText('3 unread').waitFor();
       await page.getByLabel('Unread notifications: 3').waitFor();
-      await page.getByLabel('Notifications unread: 3').waitFor();
+      await page.getByRole('button', { name: 'Notifications 3 unread' }).waitFor();
       expect(await page.getByText(/^Roll No\. /).count()).toBe(3);
       await screenshot(page, `parent-dashboard-many-${sizeName}`);
       await button(page, 'Logout').click();

@@ -116,11 +116,12 @@ describe.each([
       await page.getByText('Teacher Attendance Login').waitFor();
       await journey.server.stop();
       await button(page, 'Check app status').click();
-      await page.getByText('Server Unavailable').waitFor();
-      await page.getByText('Could not connect to the school server.').waitFor();
+      // Exact words: the page's own, not the same words said out of sight to screen readers.
+      await page.getByRole('heading', { name: 'Server Unavailable' }).waitFor();
+      await page.getByText('Could not connect to the school server.', { exact: true }).waitFor();
       await page.getByText(DJANGO_HINT).waitFor();
       await button(page, 'Retry').click();
-      await page.getByText('Could not connect to the school server.').waitFor();
+      await page.getByText('Could not connect to the school server.', { exact: true }).waitFor();
       await screenshot(page, `teacher-unreachable-${sizeName}`);
 
       await backToChooser(page);

@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { auditPage, type AxeExclusion } from './support/accessibility';
+import { auditPage, axeFindings, type AxeExclusion } from './support/accessibility';
 import { button, launchBrowser, openPage, PHONE, screenshot, WIDE, withScreenshotOnFailure } from './support/browser';
 import { pickDate, recentDay } from './support/date_picker';
 import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
@@ -46,18 +46,26 @@ export async function signIn(page: Page, username: string) {
   await page.getByText('Welcome back').waitFor();
 }
 
+/** The full audit at two sizes, and the contrast rule again with the browser preferring dark. */
 describe.each([
-  ['phone', PHONE],
-  ['wide', WIDE],
-] as const)('every teacher screen and dialog at %s size', (sizeName, viewport) => {
+  ['phone', PHONE, 'light'],
+  ['wide', WIDE, 'light'],
+  ['dark phone', PHONE, 'dark'],
+] as const)('every teacher screen and dialog at %s size', (sizeName, viewport, colorScheme) => {
   let page: Page;
   const findings: string[] = [];
   const audit = async (where: string, exclusions = EXCLUSIONS) => {
-    findings.push(...(await auditPage(page, `${where} (${sizeName})`, exclusions)));
+    const place = `${where} (${sizeName})`;
+    if (colorScheme === 'dark') {
+      const contrast = await axeFindings(page, exclusions, ['color-contrast']);
+      findings.push(...contrast.map((finding) => `${place}: ${finding}`));
+    } else {
+      findings.push(...(await auditPage(page, place, exclusions)));
+    }
   };
 
   beforeAll(async () => {
-    ({ page } = await openPage(browser, viewport, server.url));
+    ({ page } = await openPage(browser, viewport, server.url, colorScheme));
     await page.context().grantPermissions(['camera'], { origin: server.url });
   });
 

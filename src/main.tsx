@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
+import { useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,9 +15,11 @@ import { ApiService } from './services/api_service';
 import { _initializeFirebase } from './services/push/firebase_start';
 import { DialogHost, dismissAllDialogs } from './ui/dialogs';
 import { MessageHost } from './ui/messages';
-import { appTheme } from './ui/theme';
+import { themeFor } from './ui/theme';
 
 export const APP_TITLE = 'TOVANA Mobile';
+/** The last part of every page title on the web ("Fees · Alishba Butt · Tovana"). */
+const PAGE_TITLE_NAME = 'Tovana';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -64,12 +67,14 @@ export function AppShell({
   home?: () => ReactElement;
 }) {
   useEffect(() => dismissAllDialogs, []);
+  // Light or dark, as the phone or the browser prefers.
+  const theme = themeFor(useColorScheme());
   return (
     <SafeAreaProvider>
       <AppScope apiService={apiService}>
-        <PaperProvider theme={appTheme} settings={paperSettings}>
-          <StatusBar style="dark" />
-          <AppNavigator home={home} backgroundColor={appTheme.colors.background} title={APP_TITLE} />
+        <PaperProvider theme={theme} settings={paperSettings}>
+          <StatusBar style={theme.dark ? 'light' : 'dark'} />
+          <AppNavigator home={home} backgroundColor={theme.colors.background} title={PAGE_TITLE_NAME} />
           <DialogHost />
           <MessageHost />
         </PaperProvider>

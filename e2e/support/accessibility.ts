@@ -27,18 +27,23 @@ interface AxeViolation {
 
 /**
  * Runs axe-core on the page as it is now and returns its critical and serious findings, minus the
- * listed exclusions. The script is injected from the installed package on every call, so a page
- * that was reloaded still has it.
+ * listed exclusions; with `rules`, only those rules run. The script is injected from the installed
+ * package on every call, so a page that was reloaded still has it.
  */
-export async function axeFindings(page: Page, exclusions: readonly AxeExclusion[] = []): Promise<Finding[]> {
+export async function axeFindings(
+  page: Page,
+  exclusions: readonly AxeExclusion[] = [],
+  rules?: readonly string[],
+): Promise<Finding[]> {
   const hasAxe = await page.evaluate(() => 'axe' in window);
   // Evaluated rather than added as a script element: the server's content security policy
   // refuses inline scripts, and what the test runner evaluates is not subject to it.
   if (!hasAxe) await page.evaluate(AXE_SOURCE);
   // A string, not a function: the test files are compiled, and a compiled async function would
   // refer to helpers that only exist in this process.
+  const only = rules !== undefined ? `, runOnly: { type: 'rule', values: ${JSON.stringify(rules)} }` : '';
   const violations = (await page.evaluate(
-    "axe.run(document, { resultTypes: ['violations'] }).then((result) => result.violations)",
+    `axe.run(document, { resultTypes: ['violations']${only} }).then((result) => result.violations)`,
   )) as AxeViolation[];
   const findings: Finding[] = [];
   for (const violation of violations) {
@@ -163,4 +168,62 @@ const CUT_TEXT = `(() => Array.from(document.querySelectorAll('[dir="auto"]'))
  */
 export async function cutTexts(page: Page): Promise<string[]> {
   return (await page.evaluate(CUT_TEXT)) as string[];
+}
+
+/** What a screen reader has at hand on the page now, read from Chromium's accessibility tree. */
+export interface Heard {
+  /** The focused node's role and name ("heading Fees"). */
+  focus: string;
+  /** The words inside the polite live regions (status), in page order. */
+  news: string[];
+  /** The words inside the assertive live regions (alert), in page order. */
+  alerts: string[];
+  title: string;
+}
+
+/**
+ * Reads the accessibility tree the way a screen reader gets it: the focused node, and the text
+ * of the live regions (what a screen reader announces when it changes).
+ */
+export async function heard(page: Page): Promise<Heard> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('Accessibility.enable');
+    const { nodes } = (await session.send('Accessibility.getFullAXTree')) as unknown as { nodes: AXNode[] };
+    const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+    const textOf = (node: AXNode): string[] => {
+      if (node.ignored) return (node.childIds ?? []).flatMap((id) => (byId.has(id) ? textOf(byId.get(id)!) : []));
+      const role = String(node.role?.value ?? '');
+      if (role === 'StaticText') return [String(node.name?.value ?? '')];
+      return (node.childIds ?? []).flatMap((id) => (byId.has(id) ? textOf(byId.get(id)!) : []));
+    };
+    const regions = (role: string) =>
+      nodes
+        .filter((node) => !node.ignored && node.role?.value === role)
+        .map((node) => textOf(node).join(' ').replace(/\s+/g, ' ').trim())
+        .filter((text) => text !== '');
+    // The page itself counts as focused while it has the focus; the node that holds it is the one.
+    const focused = nodes.find(
+      (node) =>
+        node.role?.value !== 'RootWebArea' &&
+        node.properties?.some((property) => property.name === 'focused' && property.value.value === true),
+    );
+    const focus = focused ? `${String(focused.role?.value ?? '')} ${String(focused.name?.value ?? '')}`.trim() : '';
+    return { focus, news: regions('status'), alerts: regions('alert'), title: await page.title() };
+  } finally {
+    await session.detach();
+  }
+}
+
+/** Waits until what a screen reader has at hand passes `check` (the tree settles a frame or two late). */
+export async function waitToHear(page: Page, check: (now: Heard) => boolean, what: string): Promise<Heard> {
+  let last: Heard | undefined;
+  // A busy machine draws late: up to 15 s, looking again every tenth of a second.
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    last = await heard(page);
+    if (check(last)) return last;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`Never heard ${what}; last heard ${JSON.stringify(last)}`);
 }

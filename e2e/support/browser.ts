@@ -45,9 +45,10 @@ export async function openPage(
   browser: Browser,
   viewport: { width: number; height: number },
   allowedOrigin: string,
+  colorScheme: 'light' | 'dark' = 'light',
 ): Promise<{ page: Page; foreignRequests: string[] }> {
   // A phone set to the school's time zone, so its calendar date is the school's.
-  const context = await browser.newContext({ viewport, timezoneId: SCHOOL_TIME_ZONE });
+  const context = await browser.newContext({ viewport, timezoneId: SCHOOL_TIME_ZONE, colorScheme });
   const page = await context.newPage();
   const foreignRequests: string[] = [];
   page.on('request', (request) => {

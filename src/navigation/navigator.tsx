@@ -15,6 +15,7 @@ import { Platform } from 'react-native';
 import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
 
 import { ScreenBoundary } from '../ui/failed_build_page';
+import { useScreenChangeFocus } from './screen_focus';
 
 type StackRoutes = { Home: undefined; Screen: { entryId: number } };
 
@@ -174,8 +175,9 @@ export function AppNavigator({
       },
     [home],
   );
+  useScreenChangeFocus(navigationRef, title);
   return (
-    <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => title }} linking={Platform.OS === 'web' ? linking : undefined}
+    <NavigationContainer ref={navigationRef} documentTitle={{ enabled: false }} linking={Platform.OS === 'web' ? linking : undefined}
     >
       <Stack.Navigator
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor } }}

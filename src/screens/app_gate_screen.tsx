@@ -4,6 +4,7 @@ import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { MobileAppStatus } from '../models/app_status_model';
 import { useApiService } from '../navigation/app_context';
+import { useScreenHeading } from '../navigation/screen_focus';
 import { CenteredCardPage } from '../ui/centered_card_page';
 import { contentWidth } from '../ui/layout';
 import { hideMessage } from '../ui/messages';
@@ -14,15 +15,17 @@ import { usePortalStatusCheck } from './portal_status_check';
 
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
+  const heading = useScreenHeading(['Server Unavailable', 'Teacher App']);
   return (
-    <CenteredCardPage maxWidth={contentWidth.form}>
+    <CenteredCardPage maxWidth={contentWidth.form} main>
       <View style={styles.centered}>
         <Icon source="cloud-off" size={56} color={theme.colors.error} />
       </View>
-      <Text variant="titleLarge" style={textStyles.boldCentered}>
+      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
         Server Unavailable
       </Text>
-      <Text variant="bodyLarge" style={textStyles.centered}>
+      {/* An alert: read as it appears. */}
+      <Text variant="bodyLarge" style={textStyles.centered} role="alert">
         {message}
       </Text>
       <Text
@@ -49,8 +52,10 @@ function AppUnavailableScreen({
   const maintenance = status.isMaintenance;
   // A sign-in refused for the same reason has just said it in a transient message: say it once.
   useEffect(() => hideMessage(), []);
+  const title = maintenance ? 'Temporarily Under Maintenance' : 'Teacher App Disabled';
+  const heading = useScreenHeading([title, 'Teacher App']);
   return (
-    <CenteredCardPage maxWidth={contentWidth.messageCard}>
+    <CenteredCardPage maxWidth={contentWidth.messageCard} main>
       <View style={styles.centered}>
         <Icon source="school" size={40} color={theme.colors.primary} />
         <Text variant="titleMedium" style={textStyles.boldCentered}>
@@ -80,8 +85,8 @@ function AppUnavailableScreen({
           />
         </View>
       </View>
-      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header">
-        {maintenance ? 'Temporarily Under Maintenance' : 'Teacher App Disabled'}
+      <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
+        {title}
       </Text>
       <Text variant="bodyLarge" style={textStyles.centered}>
         {status.message}

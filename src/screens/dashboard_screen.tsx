@@ -17,6 +17,7 @@ import { AppBarAction } from '../ui/icon_action';
 import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
 import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing, teacherColumn } from '../ui/layout';
+import { announce } from '../ui/announcer';
 import { showMessage } from '../ui/messages';
 import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
@@ -48,6 +49,8 @@ function WelcomeCard({ user }: { user: MobileUser }) {
   const displayName = user.displayName;
   const initial = displayName.trim() === '' ? 'T' : displayName.trim()[0].toUpperCase();
   const line = user.email.trim() === '' ? `@${user.username}` : user.email;
+  // The colour that reads on primary in either scheme.
+  const white = { color: theme.colors.onPrimary };
   return (
     <LinearGradient
       colors={[theme.colors.primary, theme.colors.secondary]}
@@ -59,20 +62,20 @@ function WelcomeCard({ user }: { user: MobileUser }) {
         size={56}
         label={initial}
         color={theme.colors.primary}
-        style={{ backgroundColor: '#FFFFFF' }}
+        style={{ backgroundColor: white.color }}
       />
       <View style={styles.welcomeText}>
-        <Text variant="bodyMedium" style={styles.white}>
+        <Text variant="bodyMedium" style={white}>
           Welcome back
         </Text>
-        <Text variant="titleLarge" style={[styles.white, textStyles.bold]}>
+        <Text variant="titleLarge" style={[white, textStyles.bold]}>
           {displayName}
         </Text>
-        <Text variant="bodyMedium" style={styles.white}>
+        <Text variant="bodyMedium" style={white}>
           {line}
         </Text>
       </View>
-      <Icon source="verified-user" size={32} color="#FFFFFF" />
+      <Icon source="verified-user" size={32} color={white.color} />
     </LinearGradient>
   );
 }
@@ -191,6 +194,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
     if (!confirmed) return;
     try {
       await apiService.logout();
+      announce('Signed out.');
       if (isStillShown()) navigator.pop();
     } catch (error) {
       // A refusal, a time-out and a lost connection all say why; anything else is a fault.
@@ -280,7 +284,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
         </View>
         {classArea}
         {remaining > 0 ? (
-          <Button mode="text" onPress={_openAssignedClasses}>
+          <Button mode="text" onPress={_openAssignedClasses} labelStyle={textStyles.wrappingLabel}>
             {`View ${remaining} more assigned ${plural(remaining, 'class', 'classes')}`}
           </Button>
         ) : null}
@@ -302,7 +306,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { paddingVertical: PAGE_PADDING, gap: spacing.lg, ...teacherColumn },
   scanButton: { paddingVertical: 6 },
-  white: { color: '#FFFFFF' },
   welcome: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   welcomeText: { flexGrow: 1, flexBasis: 0, minWidth: 128, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },

@@ -5,6 +5,7 @@ import { Button, Card, Icon, Text, TextInput, useTheme } from 'react-native-pape
 import { useApiService } from '../navigation/app_context';
 import { useEndedSession } from '../navigation/use_ended_session';
 import { useNavigator } from '../navigation/navigator';
+import { useScreenHeading } from '../navigation/screen_focus';
 import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { AppTextField } from '../ui/app_text_field';
@@ -35,6 +36,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   const [isLoading, setIsLoading] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
+  const heading = useScreenHeading(['Teacher Attendance Login']);
 
   const _login = async () => {
     if (isLoading) return;
@@ -68,7 +70,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled" role="main">
       <Card mode="elevated" style={styles.card}>
         <Card.Content style={styles.content}>
           <View style={styles.centered}>
@@ -80,7 +82,7 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
               <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text>
             ) : null}
           </View>
-          <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header">
+          <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header" {...heading}>
             Teacher Attendance Login
           </Text>
           {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}

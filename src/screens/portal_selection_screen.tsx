@@ -3,6 +3,7 @@ import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
+import { useScreenHeading } from '../navigation/screen_focus';
 import { useAfterFirstFrame } from '../navigation/use_after_first_frame';
 import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing } from '../ui/layout';
@@ -69,6 +70,8 @@ export function PortalSelectionScreen() {
   const navigator = useNavigator();
   const cards = useAvailableWidth(PAGE_MARGIN * 2, CONTENT_MAX_WIDTH);
   const sideBySide = cards.width >= SIDE_BY_SIDE_MIN_WIDTH;
+  // The chooser's page title is the app's name alone.
+  const heading = useScreenHeading([]);
   // Fetched while the user reads the chooser, so the chosen portal opens without a wait.
   useAfterFirstFrame(() => {
     void AppGateScreen.preload().catch(() => {});
@@ -76,11 +79,11 @@ export function PortalSelectionScreen() {
   });
 
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView contentContainerStyle={styles.page} role="main">
       <View style={styles.content}>
         <View style={styles.header}>
           <Icon source="school" size={82} color={theme.colors.primary} />
-          <Text variant="headlineLarge" style={textStyles.boldCentered} accessibilityRole="header">
+          <Text variant="headlineLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
             Tovana
           </Text>
           <Text

@@ -1,4 +1,4 @@
-import { cloneElement, isValidElement, useId, type ComponentProps, type ComponentPropsWithRef } from 'react';
+import { cloneElement, isValidElement, useId, type ComponentProps, type ComponentPropsWithRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>
    * fields repeated down a list, where a line per field above the box costs too much room.
    */
   labelBeside?: boolean;
+  /** A control beside the box, outside it (a password's eye button), so it never covers the text. */
+  trailing?: ReactNode;
 }
 
 /** A leading icon only illustrates the field: no focus, no role, nothing for a screen reader. */
@@ -43,6 +45,7 @@ export function AppTextField({
   accessibilityLabel,
   left,
   labelBeside = false,
+  trailing,
   ...props
 }: AppTextFieldProps) {
   const theme = useTheme();
@@ -67,9 +70,18 @@ export function AppTextField({
       aria-describedby={invalid ? messageId : undefined}
       left={isValidElement(left) ? cloneElement(left, DECORATION) : left}
       {...props}
-      style={labelBeside ? [styles.besideBox, props.style] : props.style}
+      style={labelBeside ? [styles.besideBox, props.style] : trailing !== undefined ? [styles.flex, props.style] : props.style}
     />
   );
+  const boxArea =
+    trailing !== undefined ? (
+      <View style={styles.trailingRow}>
+        {box}
+        {trailing}
+      </View>
+    ) : (
+      box
+    );
   return (
     <View style={styles.field}>
       {labelBeside ? (
@@ -80,7 +92,7 @@ export function AppTextField({
       ) : (
         <>
           {labelText}
-          {box}
+          {boxArea}
         </>
       )}
       {invalid ? (
@@ -99,4 +111,6 @@ const styles = StyleSheet.create({
   besideLabel: { flexShrink: 0 },
   // Alone on its line (a narrow window), the box shrinks to the line rather than running past it.
   besideBox: { flexGrow: 1, flexShrink: 1, flexBasis: 200, minWidth: 0 },
+  flex: { flex: 1, minWidth: 0 },
+  trailingRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

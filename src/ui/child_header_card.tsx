@@ -11,14 +11,17 @@ export function ChildHeaderCard({ child, lines }: { child: ParentChild; lines: r
   return (
     <Card mode="contained" style={{ backgroundColor: theme.colors.primaryContainer }}>
       <Card.Content style={styles.row}>
-        <Avatar.Text
-          size={52}
-          label={child.initial}
-          color={theme.colors.onPrimary}
-          style={{ backgroundColor: theme.colors.primary }}
-        />
+        {/* The initial illustrates the name: screen readers skip it. */}
+        <View aria-hidden importantForAccessibility="no-hide-descendants">
+          <Avatar.Text
+            size={52}
+            label={child.initial}
+            color={theme.colors.onPrimary}
+            style={{ backgroundColor: theme.colors.primary }}
+          />
+        </View>
         <View style={styles.text}>
-          <Text variant="titleMedium" style={[textStyles.bold, { color: onContainer }]} accessibilityRole="header">
+          <Text variant="titleMedium" style={[textStyles.bold, { color: onContainer }]} accessibilityRole="header" aria-level={2}>
             {child.name}
           </Text>
           {lines.map((line, index) => (

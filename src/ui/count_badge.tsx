@@ -8,16 +8,22 @@ export function countBadgeText(count: number): string {
 
 /**
  * A small count on the error colour, over the top-right corner of what it is placed in (which
- * must be positioned); nothing when the count is below 1.
+ * must be positioned); nothing when the count is below 1. With a `label` it is read as "label:
+ * count"; without one it only repeats what the text beside it says, and screen readers skip it
+ * (it would be read before that text, which it follows on screen).
  */
-export function CountBadge({ count, label }: { count: number; label: string }) {
+export function CountBadge({ count, label }: { count: number; label?: string }) {
   const theme = useTheme();
   if (count < 1) return null;
+  const reading =
+    label !== undefined
+      ? { accessibilityLabel: `${label}: ${countBadgeText(count)}` }
+      : ({ 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' } as const);
   return (
     <Badge
       size={20}
-      style={[styles.badge, { backgroundColor: theme.colors.error, color: '#FFFFFF' }]}
-      accessibilityLabel={`${label}: ${countBadgeText(count)}`}
+      style={[styles.badge, { backgroundColor: theme.colors.error, color: theme.colors.onError }]}
+      {...reading}
       pointerEvents="none"
     >
       {countBadgeText(count)}

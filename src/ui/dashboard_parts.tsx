@@ -22,6 +22,8 @@ export function WelcomeBanner({
   icon: string;
 }) {
   const theme = useTheme();
+  // Drawn in the colour that reads on primary: white in the light scheme, a deep blue in the dark.
+  const ink = { color: theme.colors.onPrimary };
   return (
     <LinearGradient
       colors={[theme.colors.primary, theme.colors.secondary]}
@@ -29,19 +31,21 @@ export function WelcomeBanner({
       end={{ x: 1, y: 1 }}
       style={styles.banner}
     >
-      <Avatar.Text size={56} label={initial} color={theme.colors.primary} style={styles.avatar} />
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <Avatar.Text size={56} label={initial} color={theme.colors.primary} style={{ backgroundColor: ink.color }} />
+      </View>
       <View style={styles.bannerText}>
-        <Text variant="bodyMedium" style={styles.white}>
+        <Text variant="bodyMedium" style={ink}>
           {greeting}
         </Text>
-        <Text variant="titleLarge" style={[styles.white, textStyles.bold, textStyles.wrappingLabel]}>
+        <Text variant="titleLarge" style={[ink, textStyles.bold, textStyles.wrappingLabel]}>
           {name}
         </Text>
-        <Text variant="bodyMedium" style={[styles.white, textStyles.wrappingLabel]}>
+        <Text variant="bodyMedium" style={[ink, textStyles.wrappingLabel]}>
           {line}
         </Text>
       </View>
-      <Icon source={icon} size={32} color="#FFFFFF" />
+      <Icon source={icon} size={32} color={ink.color} />
     </LinearGradient>
   );
 }
@@ -71,7 +75,7 @@ export function CardRow({ children }: { children: ReactNode }) {
 export function SectionHeader({ title, line }: { title: string; line?: string }) {
   return (
     <View style={styles.sectionHeader}>
-      <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+      <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {line !== undefined ? <Text variant="bodySmall">{line}</Text> : null}
@@ -80,8 +84,6 @@ export function SectionHeader({ title, line }: { title: string; line?: string })
 }
 
 const styles = StyleSheet.create({
-  white: { color: '#FFFFFF' },
-  avatar: { backgroundColor: '#FFFFFF' },
   // The greeting goes under the avatar when the two do not fit side by side (200% zoom).
   banner: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   bannerText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },

@@ -89,7 +89,7 @@ export function DropDownField<T>({
         {shown}
       </Button>
       <Overlay visible={open} onDismiss={() => setOpen(false)} label={label} surfaceStyle={styles.sheet}>
-        <Text variant="titleMedium" style={styles.title} role="heading">
+        <Text variant="titleMedium" style={styles.title} role="heading" aria-level={2}>
           {label}
         </Text>
         <View

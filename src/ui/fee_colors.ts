@@ -1,5 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import { paletteOf } from './status_colors';
+
 /** How a fee bill's status is drawn: its icon and its colour (text and icon). */
 export interface FeeStatusLook {
   icon: string;
@@ -14,13 +16,13 @@ export interface FeeStatusLook {
 export function feeStatusLook(status: string, theme: MD3Theme): FeeStatusLook {
   switch (status.toLowerCase()) {
     case 'paid':
-      return { icon: 'check-circle-outline', color: '#1E6B30' };
+      return { icon: 'check-circle-outline', color: paletteOf(theme).green.color };
     case 'partial':
-      return { icon: 'timelapse', color: '#A8461A' };
+      return { icon: 'timelapse', color: paletteOf(theme).orange.color };
     case 'overdue':
       return { icon: 'warning', color: theme.colors.error };
     case 'pending':
-      return { icon: 'schedule', color: '#455A64' };
+      return { icon: 'schedule', color: theme.dark ? '#B0BEC5' : '#455A64' };
     default:
       return { icon: 'payments', color: theme.colors.onSurfaceVariant };
   }

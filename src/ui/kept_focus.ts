@@ -32,3 +32,43 @@ export function useFocusKeptWhileDisabled(disabled: boolean | undefined) {
     },
   };
 }
+
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(): HTMLElement[] {
+  return Array.from(document.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => !element.closest('[inert], [aria-hidden="true"]') && element.getAttribute('aria-disabled') !== 'true',
+  );
+}
+
+/**
+ * For an item about to leave a list while it has the focus (a notification marked read under the
+ * Unread filter): call it before the item goes, and the returned function after. The focus then
+ * moves to what followed the item (the next item), or to what came before it when it was the
+ * last, instead of falling onto the page. Nothing happens off the web or when the focus was
+ * elsewhere.
+ */
+export function keepFocusNearLeavingItem(): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  const leaving = document.activeElement;
+  if (!(leaving instanceof HTMLElement) || leaving === document.body) return () => {};
+  const all = focusables();
+  const outside = all.filter((element) => !leaving.contains(element));
+  const next = outside.find((element) => leaving.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING);
+  const before = outside.filter((element) => leaving.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_PRECEDING);
+  const previous = before[before.length - 1];
+  return () => {
+    let frames = 0;
+    const attempt = () => {
+      if (leaving.isConnected && !focusIsLost()) {
+        // Not gone yet: wait for the list to drop it.
+        if (document.activeElement === leaving && frames++ < 30) requestAnimationFrame(attempt);
+        return;
+      }
+      if (!focusIsLost()) return;
+      const target = [next, previous].find((element) => element?.isConnected);
+      target?.focus();
+    };
+    requestAnimationFrame(attempt);
+  };
+}

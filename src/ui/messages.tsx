@@ -3,6 +3,7 @@ import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { navigationRef, useCurrentScreenId } from '../navigation/navigator';
+import { AnnouncedText } from './announcer';
 
 export interface MessageOptions {
   /** Drawn on the theme's error colour. */
@@ -138,9 +139,11 @@ export function MessageHost() {
     <>
       <View role="status" accessibilityLiveRegion="polite" style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {message && !message.error ? snackbar : null}
+        <AnnouncedText urgency="news" />
       </View>
       <View role="alert" accessibilityLiveRegion="assertive" style={StyleSheet.absoluteFill} pointerEvents="box-none">
         {message?.error ? snackbar : null}
+        <AnnouncedText urgency="failure" />
       </View>
     </>
   );

@@ -1,45 +1,45 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { View } from 'react-native';
 
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
-import { useTooltip } from './tooltip';
+import { IconAction } from './icon_action';
+import { useAvailableWidth } from './use_available_width';
+
+/** Below this width of the whole field the leading icon (decoration only) gives its room to the text. */
+const ROOM_FOR_LEADING_ICON = 300;
 
 /**
  * A password field: hidden as it is typed, with the eye button that shows and hides it. The eye is
- * named for what it shows ("Show password" / "Hide password", or another `subject`) and carries
- * that name as its tooltip.
+ * named for what it shows ("Show password" / "Hide password", or another `subject`), carries that
+ * name as its tooltip, and stands beside the box rather than over it, so that the shown password
+ * never runs under it and each keeps its own target at 200% zoom.
  */
 export function PasswordField({
   subject = 'password',
   disabled,
+  left,
   ...props
-}: Omit<AppTextFieldProps, 'secureTextEntry' | 'right'> & { subject?: string }) {
+}: Omit<AppTextFieldProps, 'secureTextEntry' | 'right' | 'trailing'> & { subject?: string }) {
   const [obscured, setObscured] = useState(true);
+  // The whole field's width, which the icon's coming and going does not change.
+  const { width, onLayout } = useAvailableWidth(48);
   const eyeLabel = `${obscured ? 'Show' : 'Hide'} ${subject}`;
-  const eyeTooltip = useTooltip(eyeLabel);
   return (
-    <View style={styles.field}>
+    <View onLayout={onLayout}>
       <AppTextField
         {...props}
+        left={width >= ROOM_FOR_LEADING_ICON ? left : undefined}
         disabled={disabled}
         secureTextEntry={obscured}
-        right={
-          <TextInput.Icon
+        trailing={
+          <IconAction
             icon={obscured ? 'visibility' : 'visibility-off'}
-            accessibilityLabel={eyeLabel}
-            {...eyeTooltip.triggerProps}
+            tooltip={eyeLabel}
             onPress={() => setObscured((current) => !current)}
             disabled={disabled}
           />
         }
       />
-      {eyeTooltip.bubble}
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  // The eye's tooltip hangs below the field, over what follows.
-  field: { position: 'relative', zIndex: 1 },
-});

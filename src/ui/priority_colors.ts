@@ -1,5 +1,7 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import { paletteOf } from './status_colors';
+
 /** A colour at the given opacity, for the tint behind a coloured label or badge. */
 export function withOpacity(color: string, opacity: number): string {
   const hex = /^#([0-9a-f]{6})$/i.exec(color);
@@ -21,9 +23,9 @@ export function noticePriorityColor(priority: string, theme: MD3Theme): string {
     case 'high':
       return theme.colors.error;
     case 'medium':
-      return '#A8461A';
+      return paletteOf(theme).orange.color;
     case 'low':
-      return '#1E6B30';
+      return paletteOf(theme).green.color;
     default:
       return theme.colors.primary;
   }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { useNavigator } from '../navigation/navigator';
+import { useScreenHeading } from '../navigation/screen_focus';
 import { ScreenBoundary } from './failed_build_page';
 import { AppBarAction } from './icon_action';
 
@@ -12,14 +13,21 @@ import { AppBarAction } from './icon_action';
  * (a phone at 200% zoom), wraps the actions onto a second row instead of cutting the title. A body
  * that fails while it is built shows the failed-build page in its own area, under an app bar
  * that still works.
+ *
+ * The title is the screen's level-1 heading and, followed by `about` (whose screen it is: a
+ * child's name), its page title on the web. A screen with an empty title draws its own level-1
+ * heading in the body. On the web the bar is the screen's navigation landmark and the body its
+ * main landmark.
  */
 export function ScreenScaffold({
   title,
+  about,
   actions,
   centerTitle = false,
   children,
 }: {
   title: string;
+  about?: string;
   actions?: ReactNode;
   centerTitle?: boolean;
   children: ReactNode;
@@ -27,22 +35,27 @@ export function ScreenScaffold({
   const navigator = useNavigator();
   return (
     <View style={styles.screen}>
-      <Appbar.Header elevated mode="small" style={styles.bar}>
+      <Appbar.Header elevated mode="small" style={styles.bar} role="navigation">
         <AppBarAction icon="arrow-back" tooltip="Back" onPress={() => navigator.pop()} />
         <Appbar.Content
           style={styles.title}
-          title={
-            <Text variant="titleLarge" accessibilityRole="header" style={centerTitle && styles.centered}>
-              {title}
-            </Text>
-          }
+          title={title === '' ? <View /> : <ScreenTitle title={title} about={about} centered={centerTitle} />}
         />
         {actions}
       </Appbar.Header>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <ScreenBoundary>{children}</ScreenBoundary>
       </View>
     </View>
+  );
+}
+
+function ScreenTitle({ title, about, centered }: { title: string; about?: string; centered: boolean }) {
+  const heading = useScreenHeading(about === undefined ? [title] : [title, about]);
+  return (
+    <Text variant="titleLarge" accessibilityRole="header" style={centered && styles.centered} {...heading}>
+      {title}
+    </Text>
   );
 }
 

@@ -13,18 +13,36 @@ import { textStyles } from './text_styles';
  * - `page` fills the screen's body and centres itself (the state is all the body shows);
  * - `section` sits in a list below the parts that stay on screen (a header with its pickers);
  * - `card` is a card among other cards of a scrolling page.
+ *
+ * A loading state is a polite live region; a failure's words are an alert, read as they appear
+ * (in place: a second copy in the app's shared live region would be read, and found, twice).
  */
 export type StatePlacement = 'page' | 'section' | 'card';
 
-function StateFrame({ placement, children }: { placement: StatePlacement; children: ReactNode }) {
+function StateFrame({
+  placement,
+  busy = false,
+  children,
+}: {
+  placement: StatePlacement;
+  busy?: boolean;
+  children: ReactNode;
+}) {
+  const live = busy ? ({ role: 'status', accessibilityLiveRegion: 'polite' } as const) : {};
   if (placement === 'card') {
     return (
       <Card mode="elevated">
-        <Card.Content style={styles.cardContent}>{children}</Card.Content>
+        <Card.Content style={styles.cardContent} {...live}>
+          {children}
+        </Card.Content>
       </Card>
     );
   }
-  return <View style={placement === 'page' ? styles.page : styles.section}>{children}</View>;
+  return (
+    <View style={placement === 'page' ? styles.page : styles.section} {...live}>
+      {children}
+    </View>
+  );
 }
 
 export function LoadingView({
@@ -49,7 +67,7 @@ export function LoadingView({
       <ActivityIndicator size={placement === 'page' ? 'large' : 'small'} accessibilityLabel={label} />
     );
   return (
-    <StateFrame placement={placement}>
+    <StateFrame placement={placement} busy>
       {indicator}
       {text !== undefined ? (
         <Text variant={placement === 'card' ? 'bodyMedium' : 'bodyLarge'} style={placement === 'card' ? undefined : textStyles.centered}>
@@ -81,14 +99,16 @@ export function FailureView({
       <View style={styles.centredItems}>
         <Icon source={icon} size={placement === 'card' ? 40 : 56} color={theme.colors.error} />
       </View>
-      {title !== undefined ? (
-        <Text variant="titleMedium" style={textStyles.boldCentered} role="heading">
-          {title}
+      <View role="alert" accessibilityLiveRegion="assertive" style={styles.words}>
+        {title !== undefined ? (
+          <Text variant="titleMedium" style={textStyles.boldCentered} role="heading" aria-level={2}>
+            {title}
+          </Text>
+        ) : null}
+        <Text variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
+          {message}
         </Text>
-      ) : null}
-      <Text variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
-        {message}
-      </Text>
+      </View>
       {onRetry !== undefined ? (
         <View style={styles.centredItems}>
           <Button mode={placement === 'card' ? 'outlined' : 'contained'} icon="refresh" onPress={onRetry}>
@@ -147,6 +167,7 @@ const styles = StyleSheet.create({
   section: { gap: spacing.md, paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
   cardContent: { gap: spacing.md },
   centredItems: { alignItems: 'center' },
+  words: { gap: spacing.md },
   bar: { marginVertical: spacing.xs },
   semiBold: { fontWeight: '600' },
 });

@@ -21,20 +21,47 @@ const ICONS: Record<StatusKey, string> = {
   not_marked: 'help-outline',
 };
 
+/** A strong colour (text and icons) and the tint it is drawn on. */
+export interface InkOnTint {
+  color: string;
+  container: string;
+}
+
 /**
- * Present green, absent the error colour, leave orange, late blue, anything else neutral. Each
- * strong colour reads at 4.5:1 or more on white and on its own tint.
+ * The green, orange and blue of the attendance palette (fees and notices use them too), in the
+ * light and the dark scheme: each strong colour reads at 4.5:1 or more on the scheme's surfaces
+ * and on its own tint.
  */
-function colorsOf(key: StatusKey, theme: MD3Theme): { color: string; container: string } {
+const PALETTE: Record<'light' | 'dark', Record<'green' | 'orange' | 'blue', InkOnTint>> = {
+  light: {
+    green: { color: '#1E6B30', container: '#DDF2E0' },
+    orange: { color: '#A8461A', container: '#FDE6D6' },
+    blue: { color: '#1A5FB4', container: '#DCE9FA' },
+  },
+  dark: {
+    green: { color: '#86D993', container: '#1E3A25' },
+    orange: { color: '#FFB68A', container: '#4A2914' },
+    blue: { color: '#A6C8FF', container: '#17324F' },
+  },
+};
+
+/** The palette's colours for the theme's scheme. */
+export function paletteOf(theme: MD3Theme) {
+  return PALETTE[theme.dark ? 'dark' : 'light'];
+}
+
+/** Present green, absent the error colour, leave orange, late blue, anything else neutral. */
+function colorsOf(key: StatusKey, theme: MD3Theme): InkOnTint {
+  const palette = paletteOf(theme);
   switch (key) {
     case 'present':
-      return { color: '#1E6B30', container: '#DDF2E0' };
+      return palette.green;
     case 'absent':
       return { color: theme.colors.error, container: theme.colors.errorContainer };
     case 'leave':
-      return { color: '#A8461A', container: '#FDE6D6' };
+      return palette.orange;
     case 'late':
-      return { color: '#1A5FB4', container: '#DCE9FA' };
+      return palette.blue;
     default:
       return { color: theme.colors.onSurfaceVariant, container: theme.colors.surfaceVariant };
   }

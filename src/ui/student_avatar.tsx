@@ -8,7 +8,8 @@ const RADIUS = 25;
 
 /**
  * A student's circle of radius 25: the profile picture when there is one (a picture that fails to
- * load leaves the circle empty), otherwise the initials in bold.
+ * load leaves the circle empty), otherwise the initials in bold. The circle only illustrates the
+ * name beside it: screen readers skip it, so a row is read by the student's name first.
  */
 export function StudentAvatar({
   student,
@@ -25,7 +26,11 @@ export function StudentAvatar({
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = showPhoto && student.profilePictureUrl ? student.profilePictureUrl : undefined;
   return (
-    <View style={[styles.circle, size, { backgroundColor: theme.colors.primaryContainer }]}>
+    <View
+      style={[styles.circle, size, { backgroundColor: theme.colors.primaryContainer }]}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    >
       {photo !== undefined ? (
         photoFailed ? null : (
           <Image

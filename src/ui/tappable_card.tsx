@@ -12,6 +12,9 @@ import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
  *
  * Without a `label` the card holds its own button, which is the control screen readers and the
  * keyboard use; the rest of the card is only a larger tap area.
+ *
+ * A card that opens and closes a part of itself says so with `expanded` (read as expanded or
+ * collapsed, on the web as `aria-expanded`).
  */
 export function TappableCard({
   label,
@@ -21,9 +24,11 @@ export function TappableCard({
   mode = 'elevated',
   elevation,
   busy = false,
+  expanded,
   children,
 }: {
   label?: string;
+  expanded?: boolean;
   description?: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -56,9 +61,10 @@ export function TappableCard({
         // to repeat every visible word, or be flagged); a phone's screen reader reads the label.
         accessibilityLabel={web ? undefined : label}
         accessibilityHint={description}
+        accessibilityState={{ busy, ...(expanded !== undefined ? { expanded } : {}) }}
+        aria-expanded={expanded}
         aria-describedby={description !== undefined ? descriptionId : undefined}
         aria-busy={busy}
-        accessibilityState={{ busy }}
         borderless
         style={[styles.area, radius]}
       >

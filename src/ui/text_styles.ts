@@ -1,7 +1,11 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-/** The web's own wrapping, which React Native's style types do not name. */
-const webWrapping = { whiteSpace: 'normal', overflowWrap: 'anywhere' } as unknown as TextStyle;
+/**
+ * The web's own wrapping, which React Native's style types do not name: lines break between
+ * words, and only a word too long for the whole box is broken (`anywhere` would also let a box
+ * shrink below its words and split "Grade" or an amount wherever the box ends).
+ */
+const webWrapping = { whiteSpace: 'normal', overflowWrap: 'break-word' } as unknown as TextStyle;
 
 export const textStyles = StyleSheet.create({
   bold: { fontWeight: 'bold' },

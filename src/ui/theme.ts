@@ -1,7 +1,7 @@
-import { Platform } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { Appearance, Platform } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { SCHEME_SEED, seedScheme } from './theme_scheme';
+import { SCHEME_SEED, seedDarkScheme, seedScheme } from './theme_scheme';
 
 /** The seed of the scheme in theme_scheme.ts (regenerated with `npx tsx scripts/theme_scheme.ts <seed>`). */
 export const SEED_COLOR = SCHEME_SEED;
@@ -37,8 +37,12 @@ function withoutLineHeights(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
   return Object.fromEntries(entries) as MD3Theme['fonts'];
 }
 
-/** The one light theme: the Material 3 scheme generated from the seed colour. */
-export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedScheme): MD3Theme {
+/**
+ * The app's theme: the Material 3 scheme generated from the seed colour, its light half or (with
+ * `dark`) its dark half.
+ */
+export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedScheme, dark = false): MD3Theme {
+  const base = dark ? MD3DarkTheme : MD3LightTheme;
   const color = (role: SchemeColor) => scheme[role];
   // Each role by its own name, so the table below names the scheme's roles.
   const c = Object.fromEntries(Object.keys(scheme).map((role) => [role, role])) as { [R in SchemeColor]: R };
@@ -46,10 +50,10 @@ export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedS
   const primary = color(c.primary);
   const onSurface = color(c.onSurface);
   return {
-    ...MD3LightTheme,
-    fonts: Platform.OS === 'web' ? withoutLineHeights(MD3LightTheme.fonts) : MD3LightTheme.fonts,
+    ...base,
+    fonts: Platform.OS === 'web' ? withoutLineHeights(base.fonts) : base.fonts,
     colors: {
-      ...MD3LightTheme.colors,
+      ...base.colors,
       primary,
       onPrimary: color(c.onPrimary),
       primaryContainer: color(c.primaryContainer),
@@ -72,8 +76,9 @@ export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedS
       onSurface,
       surfaceVariant: color(c.surfaceVariant),
       onSurfaceVariant: color(c.onSurfaceVariant),
-      // One tone darker than the scheme's outline, so that text drawn in it reads at 4.5:1 or better
-      // on the background and on raised surfaces (the scheme's own gives 4.27:1).
+      // Further from the surface than the scheme's outline, so that text drawn in it reads
+      // at 4.5:1 or better on the background and on raised surfaces (the light scheme's own gives
+      // 4.27:1).
       outline: color(c.outlineForText),
       outlineVariant: color(c.outlineVariant),
       inverseSurface: color(c.inverseSurface),
@@ -97,8 +102,19 @@ export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedS
 }
 
 export const appTheme = buildTheme();
+export const appDarkTheme = buildTheme(seedDarkScheme, true);
 
-/** Scheme colours that Paper's theme has no slot for. */
+/** The theme for the phone's or the browser's colour preference. */
+export function themeFor(colorScheme: string | null | undefined): MD3Theme {
+  return colorScheme === 'dark' ? appDarkTheme : appTheme;
+}
+
+/**
+ * Scheme colours that Paper's theme has no slot for, in the scheme the app is drawn in now (the
+ * screens that read them are drawn again when the preference changes, with the new theme).
+ */
 export const appColors = {
-  surfaceContainerHighest: seedScheme.surfaceContainerHighest,
+  get surfaceContainerHighest(): string {
+    return (Appearance.getColorScheme() === 'dark' ? seedDarkScheme : seedScheme).surfaceContainerHighest;
+  },
 };

@@ -19,8 +19,8 @@ import { QrAttendanceClient, QrRequestFailure } from './qr_attendance_client';
 /** The same code is sent again only after this many whole seconds. */
 export const SAME_CODE_PAUSE_SECONDS = 4;
 const SCANNER_HEIGHT = 260;
-const ACCEPTED_TINT = '#E8F5E9';
-const WAITING_TINT = '#FFF8E1';
+const ACCEPTED_TINT = { light: '#E8F5E9', dark: '#1E3A25' };
+const WAITING_TINT = { light: '#FFF8E1', dark: '#3D3414' };
 const AFTER_FAILURE = 'If the connection timed out, scanning again will check for an existing record.';
 
 const STATUS_OPTIONS = [
@@ -265,7 +265,7 @@ export function QrAttendanceScreen() {
         {isSubmitting ? <ProgressBar indeterminate accessibilityLabel="Saving" /> : null}
         <Card
           mode="contained"
-          style={{ backgroundColor: lastAccepted ? ACCEPTED_TINT : WAITING_TINT }}
+          style={{ backgroundColor: (lastAccepted ? ACCEPTED_TINT : WAITING_TINT)[theme.dark ? 'dark' : 'light'] }}
           accessibilityLabel={lastAccepted ? 'Status: accepted' : 'Status'}
           role="status"
           testID={lastAccepted ? 'qr-status-accepted' : 'qr-status-waiting'}
@@ -305,6 +305,7 @@ export function QrAttendanceScreen() {
           icon="how-to-reg"
           disabled={isSubmitting || classId === undefined}
           onPress={() => void _manualSubmit()}
+          labelStyle={textStyles.wrappingLabel}
         >
           Check identity and mark manually
         </Button>

@@ -72,7 +72,7 @@ function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading:
   return (
     <View style={styles.record}>
       <View>
-        <Text variant="headlineSmall" style={textStyles.bold} accessibilityRole="header">
+        <Text variant="headlineSmall" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
           {textOr(staff.name, '')}
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>

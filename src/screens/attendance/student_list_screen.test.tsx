@@ -61,7 +61,9 @@ describe('student roster', () => {
     expect(shownNames()).toEqual(NAMES);
     expect(screen.getByText('Roll No: R-1')).toBeTruthy();
     expect(screen.getByText('Roll number not available')).toBeTruthy();
-    expect(screen.getByText('AK')).toBeTruthy();
+    // The initials are drawn, and left out of what a screen reader reads for the row.
+    expect(screen.getByText('AK', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('AK')).toBeNull();
     expect(screen.getByRole('button', { name: 'Mark Attendance' })).toBeTruthy();
     expect(screen.queryByText('Clear search')).toBeNull();
   });
@@ -72,11 +74,11 @@ describe('student roster', () => {
     await screen.findByText('Zara Ali');
     const pictures = () => screen.UNSAFE_root.findAll((node: HostNode) => typeof node.type === 'string' && node.props.source?.uri === url);
     expect(pictures()).toHaveLength(1);
-    expect(screen.getByText('BR')).toBeTruthy();
-    expect(screen.queryByText('ZA')).toBeNull();
+    expect(screen.getByText('BR', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('ZA', { includeHiddenElements: true })).toBeNull();
     fireEvent(pictures()[0], 'error');
     await waitFor(() => expect(pictures()).toHaveLength(0));
-    expect(screen.queryByText('ZA')).toBeNull();
+    expect(screen.queryByText('ZA', { includeHiddenElements: true })).toBeNull();
   });
 
   it.each<[string, string[]]>([

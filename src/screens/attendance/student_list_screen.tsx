@@ -1,5 +1,5 @@
 import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type RefreshControlProps } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import type { SchoolClass } from '../../models/class_model';
@@ -84,6 +84,7 @@ const RosterList = memo(function RosterList({
       keyExtractor={keyOfStudent}
       renderItem={renderItem}
       contentContainerStyle={styles.list}
+      style={styles.rosterScroll}
       refreshControl={refreshControl}
       alwaysBounceVertical
     />
@@ -223,16 +224,21 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
   );
 }
 
+/** The room the floating button takes at the bottom of the roster, with its margin. */
+const FAB_CLEARANCE = 96;
+
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   fill: { flexGrow: 1 },
   header: { padding: spacing.lg, gap: 6, ...centredColumn(contentWidth.list) },
   // Room at the end for the floating button.
-  list: { paddingHorizontal: spacing.lg, paddingBottom: 96, gap: 10, ...centredColumn(contentWidth.list) },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: FAB_CLEARANCE, gap: 10, ...centredColumn(contentWidth.list) },
   card: {},
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
+  // A row scrolled into view by the keyboard stops above the floating button, not under it.
+  rosterScroll: (Platform.OS === 'web' ? { scrollPaddingBottom: FAB_CLEARANCE } : {}) as ViewStyle,
 });
 
 /** Opens a class's roster with its own new StudentProvider. */

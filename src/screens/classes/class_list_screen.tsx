@@ -172,8 +172,9 @@ export function ClassListScreen() {
 const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   list: { padding: spacing.lg, gap: spacing.md, ...centredColumn(contentWidth.list) },
-  classCard: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg },
-  classText: { flex: 1, gap: spacing.xs },
+  // At 200% zoom the text goes under the icon rather than being squeezed beside it.
+  classCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.lg },
+  classText: { flexGrow: 1, flexShrink: 1, flexBasis: 128, gap: spacing.xs },
   classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 });

@@ -395,7 +395,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
         ) : (
           <Card mode="elevated">
             <Card.Content style={styles.account}>
-              <Text variant="titleMedium" style={textStyles.bold} role="heading">
+              <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
                 School bank account
               </Text>
               {_bankLine('Bank', textOr(account.bank_name, ''), copyLine)}
@@ -514,7 +514,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
             </Button>
           </View>
         ) : null}
-        <Text variant="titleMedium" style={textStyles.bold} role="heading">
+        <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
           Transfer history
         </Text>
         {reports.length === 0 ? (

@@ -138,7 +138,7 @@ function PercentageCard({ summary }: { summary: ParentAttendanceSummary }) {
 function CountCard({ status, label, count }: { status: string; label: string; count: number }) {
   const look = useStatusLook(status);
   return (
-    <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${label}: ${count}`}>
+    <Card mode="elevated" style={[styles.flex, styles.countCard]} accessible accessibilityLabel={`${label}: ${count}`}>
       <Card.Content style={styles.countContent}>
         <Icon source={look.icon} size={26} color={look.color} />
         <Text variant="headlineSmall" style={textStyles.bold}>
@@ -204,7 +204,7 @@ function MonthFigures({ data }: { data: ParentAttendanceMonthData }) {
       <PercentageCard summary={data.summary} />
       <CountCards summary={data.summary} />
       <View>
-        <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+        <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
           Daily Attendance
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -296,6 +296,7 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
   return (
     <ScreenScaffold
       title="Attendance"
+      about={child.name}
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadAttendance} disabled={isLoading} />}
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
@@ -338,7 +339,9 @@ const styles = StyleSheet.create({
   percentageRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   percentageText: { flexGrow: 1, flexShrink: 1, flexBasis: 140 },
   countGrid: { gap: 12 },
-  countRow: { flexDirection: 'row', gap: 12 },
+  // Two cards side by side while their words fit; one above the other on a narrow page.
+  countRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  countCard: { minWidth: 96 },
   countContent: { gap: 4 },
   // The status pill goes under the date when the two do not fit side by side.
   dayRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },

@@ -62,7 +62,9 @@ describe('child fees', () => {
     const { requests } = await openFees(statement);
     expect(await screen.findByText('3 record(s)')).toBeTruthy();
     expect(feeLoads(requests)[0].headers.Authorization).toBe('Token tok');
-    for (const text of ['Anaya Aslam', 'Grade 5 - A', 'Roll No. TPS-2026-0195', 'A']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['Anaya Aslam', 'Grade 5 - A', 'Roll No. TPS-2026-0195']) expect(screen.getByText(text)).toBeTruthy();
+    // The initial is drawn but not read before the name.
+    expect(screen.getByText('A', { includeHiddenElements: true })).toBeTruthy();
     for (const [label, value] of [
       ['Total Fee', 'Rs. 50000.00'],
       ['Paid', 'Rs. 37250.50'],

@@ -15,6 +15,7 @@ import type { ApiService } from '../../services/api_service';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { feeStatusLook, withOpacity } from '../../ui/fee_colors';
 import { AppBarAction } from '../../ui/icon_action';
+import { useExposedExpansion } from '../../ui/exposed_expansion';
 import { InfoChip } from '../../ui/info_chip';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
@@ -190,10 +191,11 @@ function FeeRecordCard({
   const pendingChip = transferPending ? <InfoChip icon="hourglass-top" text={PENDING_TRANSFER} /> : null;
   // On a narrow page (200% zoom) the status goes under the balance, leaving the title the width.
   const narrow = useWindowDimensions().width < NARROW_PAGE;
+  const expansion = useExposedExpansion(expanded);
 
   return (
     <Card mode="elevated">
-      <View style={styles.clip}>
+      <View style={styles.clip} ref={expansion}>
         <List.Accordion
           title={title}
           titleStyle={[textStyles.bold, textStyles.wrappingLabel]}
@@ -224,7 +226,8 @@ function FeeRecordCard({
               : [title, subtitle, statusLabel, transferPending ? PENDING_TRANSFER : ''].filter((part) => part !== '').join(', ')
           }
           style={styles.accordion}
-          left={() => (
+          // On a narrow page the status icon gives its room to the text (the chip names the status).
+          left={narrow ? undefined : () => (
             <View style={[styles.badge, { backgroundColor: tint }]} aria-hidden>
               <Icon source={look.icon} size={22} color={look.color} />
             </View>
@@ -257,13 +260,13 @@ function FeeRecordCard({
             </Button>
             {record.remarks !== '' ? (
               <>
-                <Text variant="titleSmall" style={textStyles.bold} role="heading">
+                <Text variant="titleSmall" style={textStyles.bold} role="heading" aria-level={2}>
                   Remarks
                 </Text>
                 <Text variant="bodyMedium">{record.remarks}</Text>
               </>
             ) : null}
-            <Text variant="titleSmall" style={textStyles.bold} role="heading">
+            <Text variant="titleSmall" style={textStyles.bold} role="heading" aria-level={2}>
               Payment History
             </Text>
             {record.payments.length === 0 ? (
@@ -312,7 +315,7 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
       <>
         <FeeSummaryCard summary={fees.data?.summary ?? Summary.ZERO} />
         <View>
-          <Text variant="titleMedium" style={textStyles.bold} role="heading">
+          <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
             Fee Records
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -338,6 +341,7 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
   return (
     <ScreenScaffold
       title="Fees"
+      about={child.name}
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadFees} disabled={fees.isLoading} />}
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>

@@ -41,7 +41,7 @@ function badgeOf(result: ParentResultRecord): { text: string; passed: boolean } 
 function SummaryValue({ value, label }: { value: string; label: string }) {
   const theme = useTheme();
   return (
-    <View style={styles.flex} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.cell} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text variant="headlineSmall" style={textStyles.bold}>
         {value}
       </Text>
@@ -75,7 +75,7 @@ function ResultSummaryCard({ summary }: { summary: ParentResultSummary }) {
 function ResultDetail({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
   return (
-    <View style={styles.flex} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.cell} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {label}
       </Text>
@@ -173,7 +173,7 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
       <>
         <ResultSummaryCard summary={data?.summary ?? ParentResultSummary.ZERO} />
         <View>
-          <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+          <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
             {examType ?? 'Result Records'}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -194,6 +194,7 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
   return (
     <ScreenScaffold
       title="Results"
+      about={child.name}
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadResults} disabled={isLoading} />}
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
@@ -219,7 +220,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 14, width: '100%', maxWidth: 840, alignSelf: 'center' },
   picker: { flexDirection: 'row', alignItems: 'flex-end', gap: 12 },
-  row: { flexDirection: 'row', gap: 12 },
+  // Figures side by side while their words fit, each as wide as its words; they wrap onto more
+  // lines at 200% zoom or with a large font instead of splitting "Percentage".
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  cell: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 88 },
   summaryContent: { gap: 16 },
   resultContent: { gap: 12 },
   resultTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

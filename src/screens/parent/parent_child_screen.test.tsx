@@ -74,7 +74,7 @@ describe('child overview', () => {
     expect(screen.getByLabelText('Father Name: Not provided')).toBeTruthy();
     expect(screen.getByLabelText(`Academic Year: ${year}`)).toBeTruthy();
     expect(screen.getByText(className)).toBeTruthy();
-    expect(screen.getByText('S')).toBeTruthy();
+    expect(screen.getByText('S', { includeHiddenElements: true })).toBeTruthy();
   });
 
   it.each([

@@ -70,7 +70,10 @@ describe('parent dashboard', () => {
       'Roll No. TPS-2026-0001',
       'Roll No. TPS-2026-0003',
     ]);
-    for (const text of ['Grade 2 - B', 'Grade 4', 'Class not assigned', 'S']) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['Grade 2 - B', 'Grade 4', 'Class not assigned']) expect(screen.getByText(text)).toBeTruthy();
+    // The initial is drawn, and left out of what a screen reader reads before the child's name.
+    expect(screen.getByText('S', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('S')).toBeNull();
   });
 
   it.each([
@@ -79,7 +82,9 @@ describe('parent dashboard', () => {
   ])('shows the avatar letter of %j as %p and the account as %p', async (fields, initial, account) => {
     await openDashboard({ parent: new ParentUser({ relationshipDisplay: '', isActive: false, ...fields }) });
     await screen.findByText('No children are linked to this parent account.');
-    expect(screen.getByText(initial)).toBeTruthy();
+    // Drawn, but kept out of what a screen reader reads before the name.
+    expect(screen.getByText(initial, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText(initial)).toBeNull();
     expect(screen.getByLabelText(`Account: ${account}`)).toBeTruthy();
   });
 
@@ -121,7 +126,9 @@ describe('parent dashboard', () => {
       expect(screen.queryByLabelText(/unread: /)).toBeNull();
     } else {
       expect(screen.getByLabelText(`Unread notifications: ${badge}`)).toBeTruthy();
-      expect(screen.getByLabelText(`Notifications unread: ${badge}`)).toBeTruthy();
+      // The tile's badge is drawn, and its count is read from the tile's own line, after the title.
+      expect(screen.getAllByText(badge, { includeHiddenElements: true })).toHaveLength(2);
+      expect(screen.getByRole('button', { name: `Notifications, ${line}` })).toBeTruthy();
     }
   });
 

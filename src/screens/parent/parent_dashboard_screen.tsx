@@ -19,6 +19,7 @@ import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
+import { announce } from '../../ui/announcer';
 import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
@@ -59,7 +60,7 @@ function ServiceCard({
         <View style={styles.serviceTop}>
           <View style={styles.iconWithBadge}>
             <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
-            <CountBadge count={count} label={`${title} unread`} />
+            <CountBadge count={count} />
           </View>
           {busy ? <ActivityIndicator size={20} accessibilityLabel={`Opening ${title}`} /> : null}
         </View>
@@ -79,7 +80,11 @@ function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: Chil
   return (
     <TappableCard onPress={onOpen} label={`${child.name}, ${child.classDisplayName}`}>
       <Card.Content style={styles.childRow}>
-        <View style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}>
+        <View
+          style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text variant="titleMedium" style={[textStyles.bold, { color: theme.colors.onSecondaryContainer }]}>
             {child.initial}
           </Text>
@@ -223,6 +228,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     await _pushNotificationService.unregisterCurrentParentDevice();
     try {
       await apiService.parentLogout();
+      announce('Signed out.');
       if (isStillShown()) navigator.pop();
     } catch (error) {
       if (!(error instanceof ApiException)) {

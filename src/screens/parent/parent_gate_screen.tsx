@@ -5,6 +5,7 @@ import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 import type { ParentAppStatus } from '../../models/app_status_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useScreenHeading } from '../../navigation/screen_focus';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { AppBarAction } from '../../ui/icon_action';
 import { hideMessage } from '../../ui/messages';
@@ -21,6 +22,8 @@ interface GateMessageProps {
   onPressed: () => void;
   schoolName?: string;
   academicYear?: string;
+  /** The status could not be had: the message is an alert, read as it appears. */
+  failed?: boolean;
 }
 
 function GateMessageScreen({
@@ -31,17 +34,19 @@ function GateMessageScreen({
   onPressed,
   schoolName,
   academicYear,
+  failed = false,
 }: GateMessageProps) {
   const theme = useTheme();
   const navigator = useNavigator();
   const showSchool = schoolName !== undefined && schoolName.trim() !== '';
   const showYear = academicYear !== undefined && academicYear.trim() !== '';
+  const heading = useScreenHeading([title, 'Parent App']);
   return (
     <View style={styles.page}>
-      <Appbar.Header>
+      <Appbar.Header role="navigation">
         <AppBarAction icon="arrow-back" tooltip="Back" onPress={() => navigator.pop()} />
       </Appbar.Header>
-      <CenteredCardPage maxWidth={460}>
+      <CenteredCardPage maxWidth={460} main>
         {showSchool ? (
           <View style={styles.centered}>
             <Text variant="titleMedium" style={textStyles.boldCentered}>
@@ -53,10 +58,10 @@ function GateMessageScreen({
         <View style={styles.centered}>
           <Icon source={icon} size={56} color={theme.colors.primary} />
         </View>
-        <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header">
+        <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
           {title}
         </Text>
-        <Text variant="bodyLarge" style={textStyles.centered}>
+        <Text variant="bodyLarge" style={textStyles.centered} role={failed ? 'alert' : undefined}>
           {message}
         </Text>
         <Button mode="contained" icon="refresh" onPress={onPressed}>
@@ -82,6 +87,7 @@ export function ParentGateScreen() {
         icon="cloud-off"
         title="Server Unavailable"
         message={state.errorMessage}
+        failed
         buttonLabel="Retry"
         onPressed={retry}
       />
@@ -93,6 +99,7 @@ export function ParentGateScreen() {
         icon="error-outline"
         title="Status Unavailable"
         message="The server returned an invalid Parent App status."
+        failed
         buttonLabel="Retry"
         onPressed={retry}
       />

@@ -5,6 +5,7 @@ import { Button, Divider, Icon, Text, TextInput, useTheme } from 'react-native-p
 import { reportUncaught } from '../../debug_log';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
+import { useScreenHeading } from '../../navigation/screen_focus';
 import { useEndedSession } from '../../navigation/use_ended_session';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
@@ -39,12 +40,14 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const [isBusy, setIsBusy] = useState(false);
   const [errors, setErrors] = useState<SignInErrors>({});
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
+  const heading = useScreenHeading(['Parent Portal Login']);
 
   const _login = async () => {
     if (isBusy) return;
     Keyboard.dismiss();
     const found = checkSignIn(username, password);
     setErrors(found);
+    // The keyboard and a screen reader go to the first field to fix, which reads its message.
     if (found.username || found.password) {
       (found.username ? usernameField : passwordField).current?.focus();
       return;
@@ -94,7 +97,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           </Text>
           {academicYear !== '' ? <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text> : null}
         </View>
-        <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header">
+        <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header" {...heading}>
           Parent Portal Login
         </Text>
         {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}

@@ -56,7 +56,7 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
             <Icon source="campaign" size={22} color={color} />
           </View>
           <View style={styles.heading}>
-            <Text variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header">
+            <Text variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header" aria-level={2}>
               {notice.title}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -113,7 +113,14 @@ export function ParentNoticesScreen() {
       title="School Notices"
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void load.reload()} disabled={load.isLoading} />}
     >
-      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+      {/* Nothing in the list takes the focus, so the list itself does: a keyboard scrolls it. */}
+      <RefreshableScroll
+        refreshing={refreshing}
+        contentContainerStyle={styles.page}
+        focusable
+        role="region"
+        aria-label="Notices"
+      >
         <IntroCard />
         {body}
       </RefreshableScroll>

@@ -10,7 +10,9 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
 import { AppBarAction } from '../../ui/icon_action';
+import { announce } from '../../ui/announcer';
 import { InfoChip } from '../../ui/info_chip';
+import { keepFocusNearLeavingItem } from '../../ui/kept_focus';
 import { showMessage } from '../../ui/messages';
 import { dayMonthYearTime } from '../../ui/parent_formats';
 import { withOpacity } from '../../ui/priority_colors';
@@ -231,6 +233,7 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
         const count = await apiService.markParentNotificationRead(item.id);
         if (!isStillShown()) return;
         const removeFromList = filter.current;
+        const refocus = removeFromList ? keepFocusNearLeavingItem() : undefined;
         edit((current) => ({
           ...current,
           unreadCount: count,
@@ -238,6 +241,8 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
             ? current.items.filter((other) => other.id !== item.id)
             : current.items.map((other) => (other.id === item.id ? other.copyWith({ isRead: true }) : other)),
         }));
+        refocus?.();
+        announce('Marked as read.');
       } catch (error) {
         reportMarkFailure(error);
       }
@@ -256,6 +261,7 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
         unreadCount: 0,
         items: emptyList ? [] : current.items.map((item) => (item.isRead ? item : item.copyWith({ isRead: true }))),
       }));
+      announce('All notifications marked as read.');
     } catch (error) {
       reportMarkFailure(error);
     }

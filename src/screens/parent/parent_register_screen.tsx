@@ -128,7 +128,7 @@ function SectionTitle({ icon, title, line }: { icon: string; title: string; line
     <View style={styles.sectionTitle}>
       <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} size={40} />
       <View style={styles.flex}>
-        <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header">
+        <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
