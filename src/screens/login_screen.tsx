@@ -51,7 +51,11 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
       const result = await apiService.login(username, password);
       if (!isStillShown()) return;
       showMessage(result.message);
-      await navigator.push(<DashboardScreen user={result.user} />);
+      const dashboardClosed = navigator.push(<DashboardScreen user={result.user} />);
+      // Signed in: the busy state ends as the dashboard covers this screen, so that no spinner
+      // turns unseen beneath it for the whole session.
+      setIsLoading(false);
+      await dashboardClosed;
       if (isStillShown()) setPassword('');
     } catch (error) {
       if (!isStillShown()) return;
