@@ -181,10 +181,11 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     if (!screen || !isStillShown() || openingInbox.current) return;
     openingInbox.current = true;
     try {
-      await openFeature('notifications', async () => {
-        await navigator.push(screen(initialNotificationId));
-        await _loadUnreadNotificationCount();
-      });
+      // The use is recorded first, but the inbox opens and asks for its list without waiting for
+      // the record's answer: a large inbox is slow enough to fetch on its own.
+      apiService.recordParentFeatureActivity('notifications').catch(() => {});
+      await navigator.push(screen(initialNotificationId));
+      await _loadUnreadNotificationCount();
     } finally {
       openingInbox.current = false;
     }
