@@ -19,6 +19,7 @@ import {
   idleMainThreadMsPerSecond,
   ms,
   quantile,
+  requestAfterTap,
   resetFirstKey,
   takeInteractionPaints,
   takeTapFrames,
@@ -259,11 +260,16 @@ export async function runListBench(): Promise<string[]> {
     const bareInbox = await openPage(browser, `${bare.url}/#inbox`);
     for (const slowDown of [1, 4]) {
       const opening = emptyPair();
+      const sent = emptyPair();
+      const answered = emptyPair();
       for (let round = 0; round < ROUNDS; round += 1) {
         await setSlowDown([parent], slowDown);
         await watchText(parent.page, 'Bench notification');
         await button(parent.page, 'Notifications').click();
         opening.app.push(await textSeenAfter(parent.page, 'last tap'));
+        const appRequest = await requestAfterTap(parent.page, '/api/parent/notifications/');
+        sent.app.push(appRequest.sent);
+        answered.app.push(appRequest.answered);
         await setSlowDown([parent], 1);
         if (round === ROUNDS - 1 && slowDown === 4) {
           screens.push(describeScreens(await screenFigures(`inbox of ${INBOX_SIZE}`, parent), await screenFigures(`list of ${INBOX_SIZE}`, bareInbox)));
@@ -277,9 +283,17 @@ export async function runListBench(): Promise<string[]> {
         await watchText(bareInbox.page, 'Bench notification');
         await button(bareInbox.page, 'Notifications').click();
         opening.bare.push(await textSeenAfter(bareInbox.page, 'last tap'));
+        const bareRequest = await requestAfterTap(bareInbox.page, BARE_INBOX_PATH);
+        sent.bare.push(bareRequest.sent);
+        answered.bare.push(bareRequest.answered);
         await setSlowDown([bareInbox], 1);
       }
       lines.push(describePair(`inbox of ${INBOX_SIZE}, ${slowDown}× CPU, tap to the first card`, opening, 1.5));
+      const median = (values: number[]) => ms(quantile(values, 0.5));
+      lines.push(
+        `    list asked for ${median(sent.app)} after the tap, answer in by ${median(answered.app)} (the school server); ` +
+          `bare app ${median(sent.bare)}, ${median(answered.bare)} (an answer held in memory)`,
+      );
     }
     await parent.page.context().close();
     await bareInbox.page.context().close();

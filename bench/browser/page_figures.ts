@@ -127,6 +127,18 @@ export async function textSeenAfter(page: Page, from: 'first key' | 'last tap'):
   }, from);
 }
 
+/** When the last request for `pathname` was sent and when its answer was in, after the last tap. */
+export async function requestAfterTap(page: Page, pathname: string): Promise<{ sent: number; answered: number }> {
+  return page.evaluate((wanted) => {
+    const tapAt = (window as unknown as { __lastDownAt?: number }).__lastDownAt ?? 0;
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === wanted) as PerformanceResourceTiming[];
+    const last = entries[entries.length - 1];
+    return last === undefined ? { sent: NaN, answered: NaN } : { sent: last.startTime - tapAt, answered: last.responseEnd - tapAt };
+  }, pathname);
+}
+
 export function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
