@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressWebBuild } from './precompress';
+
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
 const BUILD_INDEX = path.join(WEB_BUILD_DIR, 'index.html');
@@ -64,6 +66,8 @@ export function buildWeb(): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   }
+  const compressed = precompressWebBuild(WEB_BUILD_DIR);
+  console.log(`Compressed ${compressed} files of the web app once, for the server to send as they are.`);
   // Expo keeps the modification times of copied files; mark the build's own time.
   const now = new Date();
   fs.utimesSync(BUILD_INDEX, now, now);

@@ -2,13 +2,23 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompressWebBuild } from '../../scripts/precompress';
 import { REPO_ROOT } from '../../scripts/web_build';
 
 /** What the bare app shows once it is up; the benchmark waits for it. */
 export const BARE_APP_READY_TEXT = 'Open second';
 
+/** Where the bare app fetches the inbox from: the bench serves the school's own answer there. */
+export const BARE_INBOX_PATH = '/bench/inbox.json';
+
+/**
+ * The start-up screen: one Paper screen with two cards. The address's hash opens instead one of
+ * the bare equivalents of the app's busiest screens, each loaded with `import()` so that the
+ * start-up code stays that of the two cards.
+ */
 const APP_SOURCE = `
 import { registerRootComponent } from 'expo';
+import { Suspense, lazy } from 'react';
 import { ScrollView } from 'react-native';
 import { Button, Card, MD3LightTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,6 +26,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 const Stack = createNativeStackNavigator();
+const MODES = {
+  '#toggle': lazy(() => import('./toggle')),
+  '#toggle-one': lazy(() => import('./toggle_one')),
+  '#search': lazy(() => import('./search')),
+  '#inbox': lazy(() => import('./inbox')),
+};
 
 function Home() {
   return (
@@ -32,13 +48,23 @@ function Home() {
   );
 }
 
+function Screen() {
+  const Mode = MODES[window.location.hash];
+  if (Mode === undefined) return <Home />;
+  return (
+    <Suspense fallback={null}>
+      <Mode />
+    </Suspense>
+  );
+}
+
 function App() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={MD3LightTheme}>
         <NavigationContainer>
           <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={Home} />
+            <Stack.Screen name="Home" component={Screen} />
           </Stack.Navigator>
         </NavigationContainer>
       </PaperProvider>
@@ -49,10 +75,144 @@ function App() {
 registerRootComponent(App);
 `;
 
+/** A list of students, each with a Paper toggle of the four statuses: the marking screen at its simplest. */
+const TOGGLE_SOURCE = `
+import { useCallback, useState, memo } from 'react';
+import { FlatList, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
+
+const STATUSES = ['Present', 'Absent', 'Late', 'Leave'];
+// In name order, as the app lists a class.
+const STUDENTS = Array.from({ length: 300 }, (_, index) => 'Student ' + (index + 1)).sort();
+
+const Row = memo(function Row({ name, status, onChange }) {
+  return (
+    <View style={{ padding: 12, gap: 8 }}>
+      <Text variant="titleMedium">{name}</Text>
+      <SegmentedButtons
+        value={status}
+        onValueChange={(value) => onChange(name, value)}
+        buttons={STATUSES.map((value) => ({ value, label: value, accessibilityLabel: value + ': ' + name }))}
+      />
+    </View>
+  );
+});
+
+export default function Toggles() {
+  const [statuses, setStatuses] = useState({});
+  const onChange = useCallback((name, value) => setStatuses((previous) => ({ ...previous, [name]: value })), []);
+  return (
+    <FlatList
+      data={STUDENTS}
+      keyExtractor={(name) => name}
+      renderItem={({ item }) => <Row name={item} status={statuses[item] ?? 'Present'} onChange={onChange} />}
+    />
+  );
+}
+`;
+
+/** One Paper toggle of the four statuses, alone on its screen: the least a status tap can cost. */
+const TOGGLE_ONE_SOURCE = `
+import { useState } from 'react';
+import { View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
+
+const STATUSES = ['Present', 'Absent', 'Late', 'Leave'];
+
+export default function Toggle() {
+  const [status, setStatus] = useState('Present');
+  return (
+    <View style={{ padding: 12, gap: 8 }}>
+      <Text variant="titleMedium">Student 1</Text>
+      <SegmentedButtons
+        value={status}
+        onValueChange={setStatus}
+        buttons={STATUSES.map((value) => ({ value, label: value, accessibilityLabel: value + ': Student 1' }))}
+      />
+    </View>
+  );
+}
+`;
+
+/** A search field over a list of 2,000 students, filtered on every keystroke. */
+const SEARCH_SOURCE = `
+import { useState } from 'react';
+import { FlatList, View } from 'react-native';
+import { Card, Text, TextInput } from 'react-native-paper';
+
+// In name order, as the app lists a class.
+const STUDENTS = Array.from({ length: 2000 }, (_, index) => ({ id: index + 1, name: 'Student ' + (index + 1) })).sort((a, b) =>
+  a.name < b.name ? -1 : 1,
+);
+
+export default function Search() {
+  const [query, setQuery] = useState('');
+  const text = query.trim().toLowerCase();
+  const shown = STUDENTS.filter((student) => student.name.toLowerCase().includes(text));
+  return (
+    <View style={{ flex: 1 }}>
+      <TextInput mode="outlined" placeholder="Search by name or roll number" accessibilityLabel="Search by name or roll number" value={query} onChangeText={setQuery} style={{ margin: 16 }} />
+      {shown.length === 0 ? (
+        <Text>No students match your search.</Text>
+      ) : (
+        <FlatList
+          data={shown}
+          keyExtractor={(student) => String(student.id)}
+          renderItem={({ item }) => (
+            <Card style={{ marginHorizontal: 16, marginVertical: 6 }} accessibilityLabel={item.name}>
+              <Card.Content>
+                <Text variant="titleMedium">{item.name}</Text>
+              </Card.Content>
+            </Card>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+`;
+
+/** A button that opens a list of the inbox's notifications, fetched as the school sends them. */
+const INBOX_SOURCE = `
+import { useEffect, useState } from 'react';
+import { FlatList } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+function Inbox() {
+  const [items, setItems] = useState(undefined);
+  useEffect(() => {
+    fetch('${BARE_INBOX_PATH}')
+      .then((response) => response.json())
+      .then((body) => setItems(body.notifications));
+  }, []);
+  if (items === undefined) return <Text>Loading</Text>;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item) => String(item.id)}
+      renderItem={({ item }) => (
+        <Card style={{ marginHorizontal: 16, marginVertical: 6 }}>
+          <Card.Content>
+            <Text variant="titleMedium">{item.title}</Text>
+            <Text variant="bodyMedium">{item.message}</Text>
+          </Card.Content>
+        </Card>
+      )}
+    />
+  );
+}
+
+export default function InboxButton() {
+  const [open, setOpen] = useState(false);
+  return open ? <Inbox /> : <Button mode="contained" onPress={() => setOpen(true)} style={{ margin: 24 }}>Notifications</Button>;
+}
+`;
+
 /**
  * Builds, in `folder`, a bare Expo app on the app's own React, React Native Web, Paper and
- * navigation (the same installed copies) showing one Paper screen with two cards, and exports it
- * for the web the way the app is exported. Returns the export folder.
+ * navigation (the same installed copies) showing one Paper screen with two cards (or, by the
+ * address's hash, one of the screens above), and exports it for the web the way the app is
+ * exported, compressed copies included. Returns the export folder.
  */
 export function buildBareApp(folder: string): string {
   fs.mkdirSync(folder, { recursive: true });
@@ -60,6 +220,10 @@ export function buildBareApp(folder: string): string {
   write('package.json', JSON.stringify({ name: 'bare-paper-app', version: '1.0.0', private: true, main: 'index.js' }, null, 2));
   write('app.json', JSON.stringify({ expo: { name: 'Bare', slug: 'bare', web: { bundler: 'metro', output: 'single' } } }, null, 2));
   write('index.js', APP_SOURCE);
+  write('toggle.js', TOGGLE_SOURCE);
+  write('toggle_one.js', TOGGLE_ONE_SOURCE);
+  write('search.js', SEARCH_SOURCE);
+  write('inbox.js', INBOX_SOURCE);
   write('babel.config.js', "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
   write(
     'metro.config.js',
@@ -81,5 +245,6 @@ export function buildBareApp(folder: string): string {
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_PATH: path.join(REPO_ROOT, 'node_modules') },
   });
   if (result.status !== 0) throw new Error(`The bare app's web export failed (${result.status ?? result.signal}).`);
+  precompressWebBuild(output);
   return output;
 }

@@ -1,178 +1,309 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../e2e/support/browser';
 import { DEMO_PASSWORD, SchoolServer } from '../../e2e/support/school_server';
 import { ensureWebBuild } from '../../scripts/web_build';
+import { registerWebBuild } from '../../server/http/web_build';
+import { registerWebSecurity } from '../../server/http/web_security';
 import { addBenchClass } from '../bench_school';
-import { runLength } from '../run_length';
+import { BARE_INBOX_PATH, buildBareApp } from './bare_app';
+import {
+  ARM_KEYS_SCRIPT,
+  INPUT_TIMING_SCRIPT,
+  domSize,
+  idleMainThreadMsPerSecond,
+  ms,
+  quantile,
+  requestAfterTap,
+  resetFirstKey,
+  takeInteractionPaints,
+  takeTapFrames,
+  textSeenAfter,
+  verdict,
+  watchText,
+} from './page_figures';
 
 /**
- * Tap and keystroke to the next paint in Chromium, at full speed and at 4× CPU slow-down: a status
- * tap on the marking screen of a large class, and a search keystroke on the roster of a larger one,
- * against the same search on a class of 40. Paint times come from the browser's Event Timing entries
- * (input to the next frame shown); an interaction under 16 ms leaves no entry and counts as 16 ms.
- * Beside each figure stands the time the app's own event handlers ran (over the interaction's
- * events); the rest is waiting between the events and the browser drawing the frame, which headless
- * Chromium does in software.
+ * Taps, keystrokes and the inbox in Chromium, at full speed and at 4× CPU slow-down, each beside
+ * the bare app's simplest equivalent measured in the same run, interleaved: a status tap on the
+ * marking screen of a class of 300 against one Paper toggle alone (and a list of 300); a search on the roster
+ * of 2,000 against a bare filtered list of 2,000; opening an inbox of 5,000 notifications against
+ * a bare list fetching the same answer. Times run from the input to the first frame after it
+ * (frame callback, then a task); Event Timing (input to next paint) stands beside them. Each
+ * screen's size and its main thread's work at rest come after.
  */
 
 const PHONE = { width: 412, height: 915 };
-const TAPS = runLength('BENCH_TAPS', 40, 4);
-/** Typed into the roster's search: in the large class it leaves one student, in the small one none. */
+const TAPS = Number(process.env.BENCH_TAPS ?? 40);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const INBOX_SIZE = 5000;
+/** Typed into the roster's search: it leaves one student of the 2,000. */
 const QUERY = 'student 1999';
-const FRAME_MS = 16.7;
+/** The list has settled on the query's one match once "Student 199" (a match of "student 199") is gone. */
+const SETTLED = { present: 'Student 1999', absent: 'Student 199(?!\\d)' };
+const STATUSES = ['Absent', 'Late', 'Present', 'Leave'];
+const TAPPED_STUDENTS = ['1', '10', '100'];
 
-/** Per interaction: from the input to the next paint, and how long its event handlers ran. */
-const OBSERVE_EVENTS = `
-  window.__interactions = new Map();
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (!entry.interactionId) continue;
-      const seen = window.__interactions.get(entry.interactionId) ?? { start: entry.startTime, painted: 0, handled: 0 };
-      seen.start = Math.min(seen.start, entry.startTime);
-      seen.painted = Math.max(seen.painted, entry.startTime + entry.duration);
-      seen.handled += entry.processingEnd - entry.processingStart;
-      window.__interactions.set(entry.interactionId, seen);
-    }
-  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-`;
-
-interface Interactions {
-  painted: number[];
-  handled: number[];
+interface Opened {
+  page: Page;
+  cdp: CDPSession;
 }
 
-async function interactionTimes(page: Page, count: number): Promise<Interactions> {
-  // Entries arrive after the frame they end in: give the observer a frame or two.
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-  const recorded = await page.evaluate(() => {
-    type Seen = { start: number; painted: number; handled: number };
-    const map = (window as unknown as { __interactions: Map<number, Seen> }).__interactions;
-    const values = [...map.values()];
-    map.clear();
-    return values.map((seen) => ({ painted: seen.painted - seen.start, handled: seen.handled }));
-  });
-  const unseen = Math.max(0, count - recorded.length);
-  return {
-    painted: [...recorded.map((one) => one.painted), ...Array.from({ length: unseen }, () => 16)],
-    handled: [...recorded.map((one) => one.handled), ...Array.from({ length: unseen }, () => 0)],
-  };
-}
-
-interface Figure {
-  painted: number;
-  handled: number;
-}
-
-const p95Of = (times: Interactions): Figure => ({ painted: p95(times.painted), handled: p95(times.handled) });
-
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(0.95 * sorted.length) - 1)];
-}
-
-async function openPage(browser: Browser, server: SchoolServer): Promise<{ page: Page; cdp: CDPSession }> {
+async function openPage(browser: Browser, url: string): Promise<Opened> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
-  await page.addInitScript(OBSERVE_EVENTS);
+  await page.addInitScript(INPUT_TIMING_SCRIPT);
+  await page.addInitScript(ARM_KEYS_SCRIPT);
   const cdp = await context.newCDPSession(page);
-  await page.goto(server.url);
-  await page.getByRole('button', { name: 'Open Teacher App', exact: true }).click();
-  await page.getByLabel('Username').fill('teacher.many');
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
-  await page.getByText('Teacher Dashboard').waitFor();
+  await page.goto(url);
   return { page, cdp };
 }
 
-async function openRoster(page: Page, className: string): Promise<void> {
-  await page.getByRole('button', { name: 'My Classes', exact: true }).click();
-  // A class card is one button named by its text, which starts with the class's name.
-  const name = new RegExp(`^${className.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\b`);
-  await page.getByRole('button', { name }).first().click();
-  await page.getByText(/^\d+ active students • /).waitFor();
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function signIn(opened: Opened, portal: 'Teacher' | 'Parent', username: string, dashboard: string): Promise<void> {
+  const { page } = opened;
+  await button(page, `Open ${portal} App`).click();
+  await page.getByLabel('Username', { exact: true }).fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await button(page, 'Login').click();
+  await page.getByText(dashboard, { exact: true }).waitFor();
 }
 
-async function measureTaps(page: Page, cdp: CDPSession, slowDown: number): Promise<Figure> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-  await interactionTimes(page, 0);
-  const statuses = ['Absent', 'Late', 'Present', 'Leave'];
-  for (let tap = 0; tap < TAPS; tap += 1) {
-    await page.getByRole('radio', { name: `${statuses[tap % 4]}: Student ${['1', '10', '100'][tap % 3]}`, exact: true }).click();
+async function openRoster(opened: Opened, className: string): Promise<void> {
+  await signIn(opened, 'Teacher', 'teacher.many', 'Teacher Dashboard');
+  await button(opened.page, 'My Classes').click();
+  await opened.page.getByRole('button', { name: new RegExp(`^${className}\\b`) }).first().click();
+  await opened.page.getByText(/^\d+ active students • /).waitFor();
+}
+
+/** Fills parent.one's inbox with `count` notifications, newer than the demo's own. */
+function fillInbox(dbPath: string, count: number): void {
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const { id } = db.prepare<[string], { id: number }>('SELECT id FROM parents WHERE username = ?').get('parent.one')!;
+    const insert = db.prepare(
+      "INSERT INTO parent_notifications (parent_id, notification_type, title, body, created_at) VALUES (?, 'event', ?, ?, ?)",
+    );
+    const from = Date.now() - count * 60_000;
+    db.transaction(() => {
+      for (let n = 1; n <= count; n += 1) {
+        insert.run(id, `Bench notification ${n}`, `Notification number ${n} of the bench, about the school's day.`, new Date(from + n * 60_000).toISOString());
+      }
+    })();
+  } finally {
+    db.close();
   }
-  const times = await interactionTimes(page, TAPS);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return p95Of(times);
 }
 
-async function measureSearch(page: Page, cdp: CDPSession, slowDown: number): Promise<Figure & { settledMs: number }> {
-  const field = page.getByLabel('Search by name or roll number');
-  await field.fill('');
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-  await interactionTimes(page, 0);
-  const started = Date.now();
-  await field.pressSequentially(QUERY);
-  // The list follows the field: settled once it shows the one match, or says there is none.
-  await page.getByText(/^(Student 1999|No students match your search\.)$/).waitFor();
-  const settledMs = Date.now() - started;
-  const times = await interactionTimes(page, QUERY.length);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  return { ...p95Of(times), settledMs };
+/** parent.one's inbox as the school sends it, for the bare app to fetch the same bytes. */
+async function inboxAnswer(server: SchoolServer): Promise<Buffer> {
+  const post = await fetch(`${server.url}/api/parent/login/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'parent.one', password: DEMO_PASSWORD }),
+  });
+  const { token } = (await post.json()) as { token: string };
+  const answer = await fetch(`${server.url}/api/parent/notifications/`, { headers: { Authorization: `Token ${token}` } });
+  return Buffer.from(await answer.arrayBuffer());
 }
 
-const verdict = (value: number, budget: number) => (value <= budget ? 'pass' : 'OVER');
+/** The bare app, served as the school serves the app (the same compression and headers), and the inbox. */
+async function serveBare(root: string, inbox: Buffer): Promise<{ url: string; server: FastifyInstance }> {
+  const server = Fastify();
+  registerWebSecurity(server);
+  server.get(BARE_INBOX_PATH, (_request, reply) => reply.type('application/json').send(inbox));
+  const fallback = registerWebBuild(server, root);
+  server.setNotFoundHandler((request, reply) => fallback(request, reply));
+  const url = await server.listen({ host: '127.0.0.1', port: 0 });
+  return { url, server };
+}
+
+interface Pair {
+  app: number[];
+  bare: number[];
+}
+
+const emptyPair = (): Pair => ({ app: [], bare: [] });
+
+/** "app X; bare Y; r×" for the median and p95 of a pair, with the budget's verdict on the median. */
+function describePair(label: string, pair: Pair, budget: number): string {
+  const p50 = { app: quantile(pair.app, 0.5), bare: quantile(pair.bare, 0.5) };
+  const p95 = { app: quantile(pair.app, 0.95), bare: quantile(pair.bare, 0.95) };
+  const ratio = p50.app / p50.bare;
+  return (
+    `  ${label}: app ${ms(p50.app)} (p95 ${ms(p95.app)}); bare app ${ms(p50.bare)} (p95 ${ms(p95.bare)}); ` +
+    `${ratio.toFixed(2)}× (p95 ${(p95.app / p95.bare).toFixed(2)}×) — budget ${budget}×: ${verdict(ratio <= budget)}`
+  );
+}
+
+async function setSlowDown(opened: Opened[], rate: number): Promise<void> {
+  for (const { cdp } of opened) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+async function tapStatuses(page: Page, taps: number, offset: number, students: readonly string[] = TAPPED_STUDENTS): Promise<void> {
+  for (let tap = 0; tap < taps; tap += 1) {
+    const index = offset + tap;
+    await page.getByLabel(`${STATUSES[index % 4]}: Student ${students[index % students.length]}`, { exact: true }).click();
+  }
+}
+
+interface ScreenFigures {
+  name: string;
+  dom: { all: number; shown: number };
+  idleMs: number;
+}
+
+async function screenFigures(name: string, opened: Opened): Promise<ScreenFigures> {
+  return { name, dom: await domSize(opened.page), idleMs: await idleMainThreadMsPerSecond(opened.cdp, opened.page) };
+}
+
+function describeScreens(app: ScreenFigures, bare: ScreenFigures): string {
+  return (
+    `  ${app.name}: ${app.dom.all} elements (${app.dom.shown} drawn), main thread at rest ${ms(app.idleMs)}/s; ` +
+    `bare ${bare.name}: ${bare.dom.all} elements (${bare.dom.shown} drawn), ${ms(bare.idleMs)}/s`
+  );
+}
 
 /** Like the start-up benchmark, measures dist/ (built when stale) or the export BENCH_APP_ROOT names. */
 export async function runListBench(): Promise<string[]> {
   if (process.env.BENCH_APP_ROOT === undefined) ensureWebBuild();
-  else process.env.TOVANA_WEB_ROOT = process.env.BENCH_APP_ROOT;
-  const server = await SchoolServer.start();
+  const school = await SchoolServer.start(process.env.BENCH_APP_ROOT === undefined ? {} : { TOVANA_WEB_ROOT: process.env.BENCH_APP_ROOT });
+  const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-bare-app-'));
+  let bare: { url: string; server: FastifyInstance } | undefined;
   let browser: Browser | undefined;
   const lines: string[] = [];
+  const screens: string[] = [];
   try {
-    const sizes = { tap: 300, search: 2000, searchBase: 40 };
-    const names = {
-      tap: addBenchClass(server.dbPath, sizes.tap).name,
-      search: addBenchClass(server.dbPath, sizes.search).name,
-      searchBase: addBenchClass(server.dbPath, sizes.searchBase).name,
-    };
+    const tapClass = addBenchClass(school.dbPath, 300).name;
+    const searchClass = addBenchClass(school.dbPath, 2000).name;
+    fillInbox(school.dbPath, INBOX_SIZE);
+    console.log('Building the bare Expo app for comparison ...');
+    bare = await serveBare(buildBareApp(scratch), await inboxAnswer(school));
     browser = await launchBrowser();
-    lines.push(`Taps and keystrokes in Chromium at ${PHONE.width}×${PHONE.height}, to the next paint (p95):`);
+    lines.push(`Taps, keystrokes and the inbox in Chromium at ${PHONE.width}×${PHONE.height}, against the bare app in the same run (median; p95):`);
 
-    const marking = await openPage(browser, server);
-    await openRoster(marking.page, names.tap);
-    await marking.page.getByRole('button', { name: 'Mark Attendance', exact: true }).click();
-    await marking.page.getByRole('radio', { name: 'Absent: Student 1', exact: true }).waitFor();
-    for (const [slowDown, budget] of [[1, FRAME_MS], [4, 100]] as const) {
-      const time = await measureTaps(marking.page, marking.cdp, slowDown);
-      lines.push(
-        `  status tap, ${sizes.tap} students, ${slowDown}× CPU: ${time.painted.toFixed(0)} ms (the app's handlers ${time.handled.toFixed(0)} ms); ` +
-          `one frame ${FRAME_MS} ms (${(time.painted / FRAME_MS).toFixed(2)}×) — budget ${budget} ms: ${verdict(time.painted, budget)}`,
-      );
+    // A status tap, against a Paper toggle.
+    const marking = await openPage(browser, school.url);
+    await openRoster(marking, tapClass);
+    await button(marking.page, 'Mark Attendance').click();
+    await marking.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
+    const toggles = await openPage(browser, `${bare.url}/#toggle`);
+    await toggles.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
+    const toggle = await openPage(browser, `${bare.url}/#toggle-one`);
+    await toggle.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
+    for (const slowDown of [1, 4]) {
+      await setSlowDown([marking, toggles, toggle], slowDown);
+      const frames = { app: [] as number[], one: [] as number[], list: [] as number[] };
+      const paints = { app: [] as number[], one: [] as number[], list: [] as number[] };
+      const block = 10;
+      for (let done = 0; done < TAPS; done += block) {
+        const taps = Math.min(block, TAPS - done);
+        for (const [side, opened, students] of [['app', marking, TAPPED_STUDENTS], ['one', toggle, ['1']], ['list', toggles, TAPPED_STUDENTS]] as const) {
+          await tapStatuses(opened.page, taps, done, students);
+          frames[side].push(...(await takeTapFrames(opened.page)));
+          paints[side].push(...(await takeInteractionPaints(opened.page, taps)));
+        }
+      }
+      await setSlowDown([marking, toggles, toggle], 1);
+      lines.push(describePair(`status tap, class of 300, ${slowDown}× CPU, to the next frame, against one Paper toggle`, { app: frames.app, bare: frames.one }, 1));
+      lines.push(describePair(`  the same by Event Timing (to the next paint)`, { app: paints.app, bare: paints.one }, 1));
+      lines.push(describePair(`  against a list of 300 Paper toggles`, { app: frames.app, bare: frames.list }, 1));
     }
+    screens.push(describeScreens(await screenFigures('marking screen of 300', marking), await screenFigures('toggle list of 300', toggles)));
     await marking.page.context().close();
+    await toggles.page.context().close();
+    await toggle.page.context().close();
 
-    const search = async (className: string) => {
-      const { page, cdp } = await openPage(browser!, server);
-      await openRoster(page, className);
-      const figures = { 1: await measureSearch(page, cdp, 1), 4: await measureSearch(page, cdp, 4) };
-      await page.context().close();
-      return figures;
-    };
-    const large = await search(names.search);
-    const base = await search(names.searchBase);
-    for (const [slowDown, budget] of [[1, FRAME_MS], [4, 100]] as const) {
-      const figure = large[slowDown];
-      const baseline = base[slowDown];
+    // A search keystroke by keystroke, against a bare filtered list.
+    const roster = await openPage(browser, school.url);
+    await openRoster(roster, searchClass);
+    const bareSearch = await openPage(browser, `${bare.url}/#search`);
+    await bareSearch.page.getByText('Student 1000', { exact: true }).waitFor();
+    screens.push(describeScreens(await screenFigures('roster of 2,000', roster), await screenFigures('filtered list of 2,000', bareSearch)));
+    for (const slowDown of [1, 4]) {
+      const settled = emptyPair();
+      const keys = emptyPair();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        for (const [side, opened] of [['app', roster], ['bare', bareSearch]] as const) {
+          const field = opened.page.getByLabel('Search by name or roll number');
+          await field.fill('');
+          await opened.page.getByText('Student 1000', { exact: true }).waitFor();
+          await setSlowDown([opened], slowDown);
+          await takeInteractionPaints(opened.page, 0);
+          await resetFirstKey(opened.page);
+          await watchText(opened.page, SETTLED.present, SETTLED.absent);
+          await field.pressSequentially(QUERY);
+          settled[side].push(await textSeenAfter(opened.page, 'first key'));
+          keys[side].push(...(await takeInteractionPaints(opened.page, QUERY.length)));
+          await setSlowDown([opened], 1);
+        }
+      }
+      lines.push(describePair(`roster search "${QUERY}", 2,000 students, ${slowDown}× CPU, first key to the list settled`, settled, 1.2));
+      lines.push(describePair(`  each keystroke to the next paint (Event Timing)`, keys, 1.2));
+    }
+    await roster.page.context().close();
+    await bareSearch.page.context().close();
+
+    // Opening an inbox of 5,000, against a bare list fetching the same answer.
+    const parent = await openPage(browser, school.url);
+    await signIn(parent, 'Parent', 'parent.one', 'Parent Dashboard');
+    const bareStart = await openPage(browser, bare.url);
+    screens.push(describeScreens(await screenFigures('parent dashboard (sign-in below)', parent), await screenFigures('start screen', bareStart)));
+    await bareStart.page.context().close();
+    const bareInbox = await openPage(browser, `${bare.url}/#inbox`);
+    for (const slowDown of [1, 4]) {
+      const opening = emptyPair();
+      const sent = emptyPair();
+      const answered = emptyPair();
+      for (let round = 0; round < ROUNDS; round += 1) {
+        await setSlowDown([parent], slowDown);
+        await watchText(parent.page, 'Bench notification');
+        await button(parent.page, 'Notifications').click();
+        opening.app.push(await textSeenAfter(parent.page, 'last tap'));
+        const appRequest = await requestAfterTap(parent.page, '/api/parent/notifications/');
+        sent.app.push(appRequest.sent);
+        answered.app.push(appRequest.answered);
+        await setSlowDown([parent], 1);
+        if (round === ROUNDS - 1 && slowDown === 4) {
+          screens.push(describeScreens(await screenFigures(`inbox of ${INBOX_SIZE}`, parent), await screenFigures(`list of ${INBOX_SIZE}`, bareInbox)));
+        }
+        await parent.page.goBack();
+        await parent.page.getByText('Parent Dashboard', { exact: true }).waitFor();
+
+        await bareInbox.page.reload();
+        await button(bareInbox.page, 'Notifications').waitFor();
+        await setSlowDown([bareInbox], slowDown);
+        await watchText(bareInbox.page, 'Bench notification');
+        await button(bareInbox.page, 'Notifications').click();
+        opening.bare.push(await textSeenAfter(bareInbox.page, 'last tap'));
+        const bareRequest = await requestAfterTap(bareInbox.page, BARE_INBOX_PATH);
+        sent.bare.push(bareRequest.sent);
+        answered.bare.push(bareRequest.answered);
+        await setSlowDown([bareInbox], 1);
+      }
+      lines.push(describePair(`inbox of ${INBOX_SIZE}, ${slowDown}× CPU, tap to the first card`, opening, 1.5));
+      const median = (values: number[]) => ms(quantile(values, 0.5));
       lines.push(
-        `  search keystroke, ${sizes.search} students, ${slowDown}× CPU: ${figure.painted.toFixed(0)} ms (the app's handlers ${figure.handled.toFixed(0)} ms; ` +
-          `list settled ${figure.settledMs} ms after the first key); ${sizes.searchBase} students ${baseline.painted.toFixed(0)} ms ` +
-          `(${(figure.painted / baseline.painted).toFixed(2)}×) — budget ${budget} ms: ${verdict(figure.painted, budget)}`,
+        `    list asked for ${median(sent.app)} after the tap, answer in by ${median(answered.app)} (the school server); ` +
+          `bare app ${median(sent.bare)}, ${median(answered.bare)} (an answer held in memory)`,
       );
     }
+    await parent.page.context().close();
+    await bareInbox.page.context().close();
+
+    lines.push('Screens (elements in the page, those drawn, and main-thread work per second at rest, 1× CPU):', ...screens);
   } finally {
     await browser?.close();
-    await server.dispose();
+    await bare?.server.close();
+    await school.dispose();
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
   return lines;
 }

@@ -14,8 +14,14 @@ import { runLength } from '../run_length';
 
 /**
  * The start-up benchmark: the app's portal chooser against a bare Expo app with one Paper screen,
- * both served as the school server serves the app (brotli, the same security headers), loaded cold
- * in Chromium at a phone's size, interleaved, at full speed and at 4× CPU slow-down.
+ * both served as the school server serves the app (the same server code: files compressed at build
+ * time, the same security headers), loaded cold in Chromium at a phone's size, interleaved, at full
+ * speed and at 4× CPU slow-down.
+ *
+ * The figure is the browser's first contentful paint: both pages are empty until their cards are
+ * drawn, so it is the frame in which a person first sees the cards. Beside it stand the time the
+ * cards' text was first in the page (read at the start of a frame, before that frame is drawn: an
+ * earlier mark, short of what is seen by the drawing of the first frame) and DOMContentLoaded.
  */
 
 const LOADS = runLength('BENCH_LOADS', 20, 2);
@@ -40,7 +46,13 @@ async function serve(name: string, root: string, readyText: string): Promise<Sit
 }
 
 interface Load {
+  /** First contentful paint: the cards drawn. */
   paintedMs: number;
+  /** The start of the frame in which the cards' text was first in the page. */
+  textInPageMs: number;
+  domContentLoadedMs: number;
+  /** When the icon font had arrived, after the paint of the cards (only when awaited). */
+  iconFontAfterPaintMs?: number;
   scripts: string[];
   fonts: string[];
 }
@@ -68,10 +80,27 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
     { polling: 'raf', timeout: 60_000 },
   );
   painted = true;
-  const paintedMs = (await handle.jsonValue()) as number;
-  if (awaitFonts) await page.waitForLoadState('networkidle');
+  const textInPageMs = (await handle.jsonValue()) as number;
+  // Written as page text: the bench's transpiler would wrap a named function in a helper the page lacks.
+  const marks = (await page.evaluate(`new Promise((resolve) => {
+    const read = () => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      const navigation = performance.getEntriesByType('navigation')[0];
+      if (paint === undefined || !navigation || navigation.domContentLoadedEventEnd === 0) requestAnimationFrame(read);
+      else resolve({ paint: paint.startTime, dcl: navigation.domContentLoadedEventEnd });
+    };
+    read();
+  })`)) as { paint: number; dcl: number };
+  let iconFontAfterPaintMs: number | undefined;
+  if (awaitFonts) {
+    await page.waitForLoadState('networkidle');
+    const fontEnd = await page.evaluate(() =>
+      Math.max(0, ...performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.ttf')).map((entry) => (entry as PerformanceResourceTiming).responseEnd)),
+    );
+    iconFontAfterPaintMs = fontEnd - marks.paint;
+  }
   await context.close();
-  return { paintedMs, scripts, fonts };
+  return { paintedMs: marks.paint, textInPageMs, domContentLoadedMs: marks.dcl, iconFontAfterPaintMs, scripts, fonts };
 }
 
 function quantile(values: number[], q: number): number {
@@ -87,7 +116,11 @@ function compressedSizes(site: Site, files: string[]): { gzip: number; brotli: n
   for (const file of new Set(files)) {
     const bytes = fs.readFileSync(path.join(site.root, file));
     gzip += zlib.gzipSync(bytes).length;
-    brotli += zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+    // What the server sends: the copy compressed at build time, or its own quality-5 brotli.
+    const stored = path.join(site.root, `${file}.br`);
+    brotli += fs.existsSync(stored)
+      ? fs.statSync(stored).size
+      : zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }).length;
   }
   return { gzip, brotli };
 }
@@ -118,33 +151,41 @@ export async function runStartUpBench(): Promise<string[]> {
 
     lines.push(`Start-up in Chromium at ${PHONE.width}×${PHONE.height}, ${LOADS} interleaved cold loads each (median; p90):`);
     for (const slowDown of [1, 4]) {
-      const times = { app: [] as number[], bare: [] as number[] };
+      const loads = { app: [] as Load[], bare: [] as Load[] };
       for (let round = 0; round < LOADS; round += 1) {
-        const appLoad = await coldLoad(browser, app, slowDown);
-        const bareLoad = await coldLoad(browser, bare, slowDown);
-        times.app.push(appLoad.paintedMs);
-        times.bare.push(bareLoad.paintedMs);
+        loads.app.push(await coldLoad(browser, app, slowDown));
+        loads.bare.push(await coldLoad(browser, bare, slowDown));
       }
-      const ratio = median(times.app) / median(times.bare);
-      lines.push(
-        `  portal cards painted, ${slowDown}× CPU: ${median(times.app).toFixed(0)} ms (p90 ${quantile(times.app, 0.9).toFixed(0)}); ` +
-          `bare app ${median(times.bare).toFixed(0)} ms (p90 ${quantile(times.bare, 0.9).toFixed(0)}); ` +
-          `${ratio.toFixed(2)}× — budget 1.15×: ${verdict(ratio <= 1.15)}`,
-      );
+      const mark = (label: string, read: (load: Load) => number, budget?: number) => {
+        const appTimes = loads.app.map(read);
+        const bareTimes = loads.bare.map(read);
+        const ratio = median(appTimes) / median(bareTimes);
+        const p90Ratio = quantile(appTimes, 0.9) / quantile(bareTimes, 0.9);
+        lines.push(
+          `  ${label}, ${slowDown}× CPU: ${median(appTimes).toFixed(0)} ms (p90 ${quantile(appTimes, 0.9).toFixed(0)}); ` +
+            `bare app ${median(bareTimes).toFixed(0)} ms (p90 ${quantile(bareTimes, 0.9).toFixed(0)}); ` +
+            `${ratio.toFixed(2)}× (p90 ${p90Ratio.toFixed(2)}×)` +
+            (budget === undefined ? '' : ` — budget ${budget}×: ${verdict(ratio <= budget)}`),
+        );
+      };
+      mark('portal cards painted (first contentful paint)', (load) => load.paintedMs, 1.05);
+      mark('  cards\' text first in the page (frame start, before it is drawn)', (load) => load.textInPageMs);
+      mark('  DOMContentLoaded', (load) => load.domContentLoadedMs);
     }
     const appJs = compressedSizes(app, firstLoads.app.scripts);
     const bareJs = compressedSizes(bare, firstLoads.bare.scripts);
     const jsRatio = appJs.gzip / bareJs.gzip;
     lines.push(
       `  JavaScript before the chooser: ${kb(appJs.gzip)} gzip, ${kb(appJs.brotli)} as served (brotli) in ${new Set(firstLoads.app.scripts).size} file(s); ` +
-        `bare app ${kb(bareJs.gzip)} gzip, ${kb(bareJs.brotli)} brotli; ${jsRatio.toFixed(2)}× — budget 1.3×: ${verdict(jsRatio <= 1.3)}`,
+        `bare app ${kb(bareJs.gzip)} gzip, ${kb(bareJs.brotli)} brotli; ${jsRatio.toFixed(2)}× — budget 1.1×: ${verdict(jsRatio <= 1.1)}`,
     );
     const fontSize = (site: Site, files: string[]) =>
       [...new Set(files)].reduce((sum, file) => sum + fs.statSync(path.join(site.root, file)).size, 0);
     lines.push(
       `  icon fonts fetched with the chooser: app ${kb(fontSize(app, firstLoads.app.fonts))} ` +
         `(${[...new Set(firstLoads.app.fonts)].map((file) => path.basename(file).split('.')[0]).join(', ') || 'none'}); ` +
-        `bare app ${kb(fontSize(bare, firstLoads.bare.fonts))}`,
+        `bare app ${kb(fontSize(bare, firstLoads.bare.fonts))}; ` +
+        `in ${(firstLoads.app.iconFontAfterPaintMs ?? 0).toFixed(0)} ms after the cards' paint`,
     );
   } finally {
     await browser?.close();

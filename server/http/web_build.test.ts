@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { precompressWebBuild } from '../../scripts/precompress';
 import { makeTempDir, openTempSchool, type TempSchool } from '../test_support/temp_school';
 import { NOT_BUILT_TEXT } from './web_build';
 
@@ -112,6 +113,57 @@ describe('web build', () => {
       expect(zlib.gunzipSync(gzipped.rawPayload).toString()).toBe(BUNDLE_JS.repeat(500));
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(plain.body).toBe(BUNDLE_JS.repeat(500));
+    });
+
+    describe('with the copies compressed at build time', () => {
+      const LARGE_INDEX = INDEX_HTML.replace('<body>', `<body>${'<p>school</p>'.repeat(200)}`);
+      const LARGE_BUNDLE = BUNDLE_JS.repeat(500);
+      const LARGE_FONT = 'glyph'.repeat(500);
+      beforeEach(() => {
+        const webRoot = path.join(temp.dir, 'dist');
+        fs.writeFileSync(path.join(webRoot, 'index.html'), LARGE_INDEX);
+        fs.writeFileSync(path.join(webRoot, BUNDLE_PATH), LARGE_BUNDLE);
+        fs.writeFileSync(path.join(webRoot, HASHED_FONT), LARGE_FONT);
+        precompressWebBuild(webRoot);
+      });
+
+      it.each([
+        { url: '/', file: 'index.html', body: () => LARGE_INDEX, cacheControl: 'no-store' },
+        { url: '/some/app/route', file: 'index.html', body: () => LARGE_INDEX, cacheControl: 'no-store' },
+        { url: BUNDLE_PATH, file: BUNDLE_PATH, body: () => LARGE_BUNDLE, cacheControl: 'public, max-age=31536000, immutable' },
+        { url: HASHED_FONT, file: HASHED_FONT, body: () => LARGE_FONT, cacheControl: 'public, max-age=31536000, immutable' },
+      ])('GET $url sends the stored copy of $file as it is, keeping its headers', async ({ url, file, body, cacheControl }) => {
+        const stored = (suffix: string) => fs.readFileSync(path.join(temp.dir, 'dist', file + suffix));
+
+        const brotli = await school.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, deflate, br' } });
+        const gzipped = await school.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+        const plain = await school.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+
+        expect(brotli.headers['content-encoding']).toBe('br');
+        expect(brotli.rawPayload.equals(stored('.br'))).toBe(true);
+        expect(zlib.brotliDecompressSync(brotli.rawPayload).toString()).toBe(body());
+        expect(gzipped.headers['content-encoding']).toBe('gzip');
+        expect(gzipped.rawPayload.equals(stored('.gz'))).toBe(true);
+        expect(plain.headers['content-encoding']).toBeUndefined();
+        expect(plain.body).toBe(body());
+        for (const response of [brotli, gzipped, plain]) {
+          expect(response.statusCode).toBe(200);
+          expect(response.headers['cache-control']).toBe(cacheControl);
+          expect(response.headers.vary).toMatch(/accept-encoding/i);
+          expect(response.headers['content-type']).toBe(file === 'index.html' ? 'text/html; charset=utf-8' : plain.headers['content-type']);
+          expect(response.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'x-frame-options': 'DENY' });
+          expect(response.headers['content-security-policy']).toContain("default-src 'self'");
+        }
+      });
+
+      it('writes copies only of compressible files large enough to gain', () => {
+        const webRoot = path.join(temp.dir, 'dist');
+        const exists = (file: string) => fs.existsSync(path.join(webRoot, file));
+
+        expect([exists(`${BUNDLE_PATH}.br`), exists(`${BUNDLE_PATH}.gz`)]).toEqual([true, true]);
+        // Too small to gain (metadata.json), or compressed already (a PNG).
+        expect([exists('metadata.json.br'), exists(`${HASHED_ICON}.br`), exists(`${HASHED_ICON}.gz`)]).toEqual([false, false, false]);
+      });
     });
 
     it('still answers the API', async () => {

@@ -31,6 +31,13 @@ export function cacheRule(relative: string): string {
   return relative === 'index.html' ? NEVER_CACHED : REVALIDATED;
 }
 
+/** The build's compressed copies (scripts/precompress.ts) take the cache rule of their original. */
+const COMPRESSED_COPY = /\.(br|gz)$/;
+
+function relativeName(webRoot: string, filePath: string): string {
+  return path.relative(webRoot, filePath).split(path.sep).join('/').replace(COMPRESSED_COPY, '');
+}
+
 export type WebFallback = (request: FastifyRequest, reply: FastifyReply) => FastifyReply;
 
 /**
@@ -43,9 +50,12 @@ export function registerWebBuild(app: FastifyInstance, webRoot: string | undefin
     app.register(fastifyStatic, {
       root: webRoot,
       cacheControl: false,
+      // The build writes brotli and gzip copies beside its files: those are sent as they are, so
+      // no answer is compressed on the way out (files without a copy still are).
+      preCompressed: true,
       allowedPath: (pathname) => !isApiPath(pathname),
       setHeaders: (reply, filePath) => {
-        reply.header('cache-control', cacheRule(path.relative(webRoot, filePath).split(path.sep).join('/')));
+        reply.header('cache-control', cacheRule(relativeName(webRoot, filePath)));
       },
     });
   }

@@ -5,18 +5,39 @@ const decimalEntries = new WeakMap<object, Set<string | number>>();
 
 /**
  * Whether `container[key]` was written in the answer as a decimal (`30.0`, `3e1`) rather than an
- * integer. JavaScript numbers cannot tell, but the strict record readers must.
+ * integer. JavaScript numbers cannot tell, but the strict record readers must. A finite number
+ * that is not whole was always written so; only whole ones need the record of how they were written.
  */
 export function isWrittenAsDecimal(container: object, key: string | number): boolean {
+  const value = (container as Record<string | number, unknown>)[key];
+  if (typeof value === 'number' && Number.isFinite(value) && !Number.isInteger(value)) return true;
   return decimalEntries.get(container)?.has(key) ?? false;
 }
 
+/** JSON's strings: numbers are what stands outside them. */
+const JSON_STRINGS = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+
 /**
- * Parses JSON text like `JSON.parse` (which first validates it and decides what is invalid) while
- * recording which numbers were written as decimals.
+ * Outside strings, a number that may be whole though written as a decimal: a fraction of zeros
+ * (`30.0`), an exponent (`3e1`), or more digits than a double keeps (`1.0000000000000001`). With
+ * none of these, every number written as a decimal is one that is not whole.
+ */
+const MAY_BE_WHOLE_DECIMAL = /\d\.0+(?!\d)|\d[eE]|\d[\d.]{15}/;
+
+/**
+ * Parses JSON text like `JSON.parse` (which decides what is invalid) while keeping which numbers
+ * were written as decimals. Answers almost never write a whole number as a decimal, so the text is
+ * parsed once and only looked through for such numbers; when it may hold one, it is read a second
+ * time, character by character, to record where.
  */
 export function parseJson(text: string): JsonValue {
-  JSON.parse(text);
+  const value = JSON.parse(text) as JsonValue;
+  if (!MAY_BE_WHOLE_DECIMAL.test(text.replace(JSON_STRINGS, '""'))) return value;
+  return parseRecordingDecimals(text);
+}
+
+/** The character-by-character reading of valid JSON text that records every decimal it meets. */
+function parseRecordingDecimals(text: string): JsonValue {
   let index = 0;
 
   const skipWhitespace = () => {

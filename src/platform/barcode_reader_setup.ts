@@ -1,2 +1,4 @@
 /** On Android the camera reads codes natively: there is nothing to set up. */
-export function prepareBarcodeReader(): void {}
+export function prepareBarcodeReader(): Promise<void> {
+  return Promise.resolve();
+}

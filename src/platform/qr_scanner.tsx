@@ -25,8 +25,20 @@ export function QrScanner({ onCodes, height }: QrScannerProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const [appActive, setAppActive] = useState(AppState.currentState !== 'background');
   const [mountError, setMountError] = useState<string | undefined>(undefined);
+  const [readerReady, setReaderReady] = useState(false);
 
-  useEffect(() => prepareBarcodeReader(), []);
+  // The camera starts reading only once the reader is set up (on the web, fetched and pointed at
+  // the app's own WebAssembly).
+  useEffect(() => {
+    let shown = true;
+    prepareBarcodeReader().then(
+      () => shown && setReaderReady(true),
+      (error: unknown) => shown && setMountError(error instanceof Error ? error.message : String(error)),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => setAppActive(state === 'active'));
     return () => subscription.remove();
@@ -53,7 +65,7 @@ export function QrScanner({ onCodes, height }: QrScannerProps) {
             </Button>
           ) : null}
         </View>
-      ) : (
+      ) : !readerReady ? null : (
         <CameraView
           style={StyleSheet.absoluteFill}
           facing="back"

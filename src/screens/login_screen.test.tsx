@@ -115,6 +115,15 @@ describe('teacher sign-in form', () => {
     expect(requests.filter((r) => r.url.endsWith('/status/'))).toHaveLength(2);
   });
 
+  it('ends its busy state once the dashboard covers it: no spinner turns beneath the dashboard', async () => {
+    await openSignIn(signedIn);
+    fillIn('teacher.many', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Teacher Dashboard');
+    expect(screen.queryByText('Signing in...', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Login', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('empties the password and keeps the username when the dashboard closes after sign-out', async () => {
     const { apiService } = await openSignIn(signedIn);
     fillIn('teacher.many', 'secret');

@@ -54,7 +54,11 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
       if (!isStillShown()) return;
       // Shown on the dashboard, and gone from the screens opened from there.
       showMessage(result.message, { forNextScreen: true });
-      await navigator.push(<DashboardScreen user={result.user} />);
+      const dashboardClosed = navigator.push(<DashboardScreen user={result.user} />);
+      // Signed in: the busy state ends as the dashboard covers this screen, so that no spinner
+      // turns unseen beneath it for the whole session.
+      setIsLoading(false);
+      await dashboardClosed;
       if (isStillShown()) setPassword('');
     } catch (error) {
       if (!isStillShown()) return;

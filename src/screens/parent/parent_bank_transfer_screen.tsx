@@ -1,12 +1,12 @@
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Card, HelperText, Icon, List, Text, useTheme } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { formatWireDate } from '../../models/local_date';
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentFeeRecord } from '../../models/parent_fee_model';
 import { useApiService } from '../../navigation/app_context';
+import { lazyComponent } from '../../navigation/lazy_screen';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { copyText } from '../../platform/clipboard';
@@ -37,7 +37,11 @@ import {
 import { billName } from './fee_bill_names';
 import { newRequestKey } from './request_key';
 
-registerTranslation('en', en);
+// The calendar's code is fetched when the screen first draws it, not with the app's start-up code.
+const DatePickerModal = lazyComponent(
+  () => import('../../ui/date_picker_modal').then((module) => module.SingleDatePickerModal),
+  () => null,
+);
 
 const FIRST_TRANSFER_DATE = new Date(2000, 0, 1);
 

@@ -184,8 +184,10 @@ describe('parent dashboard', () => {
     let counts = 0;
     const { requests } = await openDashboard({ count: () => unread(++counts === 1 ? 5 : 0) });
     expect(await screen.findByText('5 unread')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Notifications'));
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    // The inbox covers the bell at once; the second tap is one already on its way.
+    const bell = screen.getByLabelText('Notifications');
+    fireEvent.press(bell);
+    fireEvent.press(bell);
     expect(await screen.findByText('Inbox')).toBeTruthy();
     expect(opened).toEqual([undefined]);
     expect(sent(requests, '/api/parent/activity/').map((r) => JSON.parse(r.body!))).toEqual([{ feature: 'notifications' }]);
@@ -206,6 +208,28 @@ describe('parent dashboard', () => {
     const recorded = requests.findIndex((r) => new URL(r.url).pathname === '/api/parent/activity/');
     const loaded = requests.findIndex((r) => new URL(r.url).pathname === screenPath);
     expect(recorded).toBeLessThan(loaded);
+  });
+
+  it("asks for the inbox's list while the record of its use is still unanswered", async () => {
+    let answerRecord!: (answer: ScriptedAnswer) => void;
+    const { requests } = await renderApp(
+      routes({
+        'GET /api/parent/children/': childrenAnswer([]),
+        'GET /api/parent/notifications/unread-count/': unread(0),
+        'POST /api/parent/visit/': { status: 201, json: { success: true } },
+        'POST /api/parent/activity/': () => new Promise<ScriptedAnswer>((resolve) => (answerRecord = resolve)),
+        'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: 0, notifications: [] } },
+      }),
+      () => <ParentDashboardScreen parent={KAMRAN} />,
+      { token: 'tok' },
+    );
+    await screen.findByText('All caught up');
+    fireEvent.press(screen.getByLabelText('Notifications'));
+
+    expect(await screen.findByText('You have no notifications.')).toBeTruthy();
+    const paths = requests.map((r) => new URL(r.url).pathname);
+    expect(paths.indexOf('/api/parent/activity/')).toBeLessThan(paths.indexOf('/api/parent/notifications/'));
+    await act(async () => answerRecord({ status: 201, json: { success: true } }));
   });
 
   it('opens the inbox even when recording the use fails', async () => {

@@ -204,7 +204,9 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     if (!screen) return;
     await inboxOpening.open(
       'notifications',
-      () => apiService.recordParentFeatureActivity('notifications'),
+      // The use is recorded first, but the inbox opens and asks for its list without waiting for
+      // the record's answer: a large inbox is slow enough to fetch on its own.
+      async () => void apiService.recordParentFeatureActivity('notifications').catch(() => {}),
       async () => {
         await navigator.push(screen(initialNotificationId));
         await _loadUnreadNotificationCount();

@@ -135,6 +135,15 @@ describe('parent sign-in form', () => {
     expect(field('Password').props.value).toBe('');
   });
 
+  it('ends its busy state once the dashboard covers it: no spinner turns beneath the dashboard', async () => {
+    await openSignIn(signedIn);
+    fillIn('parent.many', 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByText('Parent Dashboard');
+    expect(screen.queryByText('Signing in...', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Login', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('puts the registered username, trimmed, into the form and says so', async () => {
     await openSignIn(signedIn);
     fireEvent.press(screen.getByRole('button', { name: 'Create Parent Account' }));

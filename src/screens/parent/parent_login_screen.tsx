@@ -57,8 +57,11 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
     try {
       const { parent } = await apiService.parentLogin(username, password);
       if (!isStillShown()) return;
-      // Busy stays set underneath the dashboard, until it closes.
-      await navigator.push(<ParentDashboardScreen parent={parent} />);
+      const dashboardClosed = navigator.push(<ParentDashboardScreen parent={parent} />);
+      // Signed in: the busy state ends as the dashboard covers this screen, so that no spinner
+      // turns unseen beneath it for the whole session.
+      setIsBusy(false);
+      await dashboardClosed;
       if (isStillShown()) setPassword('');
     } catch (error) {
       if (!(error instanceof ApiException)) {

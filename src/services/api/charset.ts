@@ -54,8 +54,34 @@ function decodeAsciiStrict(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+/**
+ * The platform's own UTF-8 decoder where there is one: as strict as the one below (WHATWG's UTF-8
+ * rules reject the same overlong forms, surrogates and truncated sequences), keeping a leading
+ * byte order mark as the one below does, and many times faster on a large answer.
+ */
+const platformUtf8 = (() => {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    // No decoder, or one that cannot be strict.
+    return undefined;
+  }
+})();
+
 /** A strict UTF-8 decoder: overlong forms, surrogates and truncated sequences are errors. */
 export function decodeUtf8Strict(bytes: Uint8Array): string {
+  if (platformUtf8 !== undefined) {
+    try {
+      return platformUtf8.decode(bytes);
+    } catch {
+      // Invalid: decoded again below only to say where.
+    }
+  }
+  return decodeUtf8ByteByByte(bytes);
+}
+
+/** The strict decoder for platforms without one, which also names the offset of a bad byte. */
+export function decodeUtf8ByteByByte(bytes: Uint8Array): string {
   const codeUnits: number[] = [];
   let text = '';
   let index = 0;

@@ -1,0 +1,148 @@
+import type { CDPSession, Page } from 'playwright-core';
+
+/**
+ * What the browser benchmarks read from a page, the same way for the app and the bare app: the
+ * time from an input to the frame after it, the page's size, and its main thread's work at rest.
+ */
+
+/**
+ * Installed before the page's own code: for each tap, the time from the pointer going down to the
+ * end of the first frame after the click (a frame callback, then a task after it); for keys and
+ * taps alike, the browser's Event Timing entries (input to next paint, from 16 ms up).
+ */
+export const INPUT_TIMING_SCRIPT = `
+  window.__tapFrames = [];
+  window.__interactions = new Map();
+  let downAt = 0;
+  addEventListener('pointerdown', (event) => { downAt = event.timeStamp; window.__lastDownAt = downAt; }, true);
+  addEventListener('click', () => {
+    const from = downAt;
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => window.__tapFrames.push(performance.now() - from);
+      channel.port2.postMessage(0);
+    });
+  }, true);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (!entry.interactionId) continue;
+      const seen = window.__interactions.get(entry.interactionId) ?? { start: entry.startTime, painted: 0 };
+      seen.start = Math.min(seen.start, entry.startTime);
+      seen.painted = Math.max(seen.painted, entry.startTime + entry.duration);
+      window.__interactions.set(entry.interactionId, seen);
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+`;
+
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+
+/** The tap-to-frame times recorded since the last call. */
+export async function takeTapFrames(page: Page): Promise<number[]> {
+  await twoFrames(page);
+  return page.evaluate(() => {
+    const holder = window as unknown as { __tapFrames: number[] };
+    const frames = holder.__tapFrames;
+    holder.__tapFrames = [];
+    return frames;
+  });
+}
+
+/**
+ * Input-to-paint times of the interactions since the last call, by Event Timing; an interaction
+ * under 16 ms leaves no entry and counts as 16 ms (`expected` says how many there were).
+ */
+export async function takeInteractionPaints(page: Page, expected: number): Promise<number[]> {
+  await twoFrames(page);
+  const recorded = await page.evaluate(() => {
+    const map = (window as unknown as { __interactions: Map<number, { start: number; painted: number }> }).__interactions;
+    const values = [...map.values()].map((seen) => seen.painted - seen.start);
+    map.clear();
+    return values;
+  });
+  return [...recorded, ...Array.from({ length: Math.max(0, expected - recorded.length) }, () => 16)];
+}
+
+/** Elements in the page, and those of them that are drawn (not inside a `display: none` part). */
+export function domSize(page: Page): Promise<{ all: number; shown: number }> {
+  return page.evaluate(() => {
+    const elements = Array.from(document.body.getElementsByTagName('*'));
+    return { all: elements.length, shown: elements.filter((element) => element.checkVisibility()).length };
+  });
+}
+
+/** Milliseconds of main-thread work per second while nobody touches the page. */
+export async function idleMainThreadMsPerSecond(cdp: CDPSession, page: Page, seconds = 2): Promise<number> {
+  await cdp.send('Performance.enable');
+  const taskSeconds = async () => {
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0;
+  };
+  await page.waitForTimeout(500);
+  const before = await taskSeconds();
+  const started = Date.now();
+  await page.waitForTimeout(seconds * 1000);
+  const busy = (await taskSeconds()) - before;
+  return (busy * 1000) / ((Date.now() - started) / 1000);
+}
+
+/** Installed before the page's own code: notes the time of the first key pressed since `resetFirstKey`. */
+export const ARM_KEYS_SCRIPT = `
+  window.__firstKeyAt = undefined;
+  addEventListener('keydown', (event) => { if (window.__firstKeyAt === undefined) window.__firstKeyAt = event.timeStamp; }, true);
+`;
+
+export async function resetFirstKey(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { __firstKeyAt?: number }).__firstKeyAt = undefined;
+  });
+}
+
+/**
+ * Starts watching, frame by frame, for `pattern` to match the page's text (and `absent` not to).
+ * Written as page text: the bench's transpiler would wrap a named function in a helper the page lacks.
+ */
+export async function watchText(page: Page, pattern: string, absent?: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const present = new RegExp(${JSON.stringify(pattern)});
+    const missing = ${absent === undefined ? 'undefined' : `new RegExp(${JSON.stringify(absent)})`};
+    window.__textSeenAt = new Promise((resolve) => {
+      const check = (time) => {
+        const text = document.body.textContent || '';
+        if (present.test(text) && !(missing !== undefined && missing.test(text))) resolve(time);
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+  })()`);
+}
+
+/** The frame time at which the watched text showed, less the time of the first key or of the last tap. */
+export async function textSeenAfter(page: Page, from: 'first key' | 'last tap'): Promise<number> {
+  return page.evaluate(async (start) => {
+    const holder = window as unknown as { __textSeenAt: Promise<number>; __firstKeyAt?: number; __lastDownAt?: number };
+    const seen = await holder.__textSeenAt;
+    const origin = (start === 'first key' ? holder.__firstKeyAt : holder.__lastDownAt) ?? seen;
+    return seen - origin;
+  }, from);
+}
+
+/** When the last request for `pathname` was sent and when its answer was in, after the last tap. */
+export async function requestAfterTap(page: Page, pathname: string): Promise<{ sent: number; answered: number }> {
+  return page.evaluate((wanted) => {
+    const tapAt = (window as unknown as { __lastDownAt?: number }).__lastDownAt ?? 0;
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((entry) => new URL(entry.name).pathname === wanted) as PerformanceResourceTiming[];
+    const last = entries[entries.length - 1];
+    return last === undefined ? { sent: NaN, answered: NaN } : { sent: last.startTime - tapAt, answered: last.responseEnd - tapAt };
+  }, pathname);
+}
+
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))];
+}
+
+export const ms = (value: number) => `${value.toFixed(0)} ms`;
+export const verdict = (ok: boolean) => (ok ? 'pass' : 'OVER');
