@@ -86,7 +86,12 @@ describe('startServer', () => {
         expect.stringMatching(/^To try registration: Student ID STD-5A0C7E21, Roll Number TPS-\d{4}-\d{4}, phone 0300 1234567$/),
       ]);
     } finally {
-      child.kill('SIGTERM');
+      // Waited for, so that no server outlives the test (and its folder) in Jest's worker.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
     }
   }, 30_000);
 });
