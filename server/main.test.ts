@@ -100,7 +100,12 @@ describe('startServer', () => {
         expect.stringMatching(/^To try registration: Student ID STD-[0-9A-F]{8}, Roll Number TPS-\d{4}-\d{4}, phone 03\d\d \d{7}$/),
       ]);
     } finally {
-      child.kill('SIGTERM');
+      // Waited for, so that no server outlives the test (and its folder) in Jest's worker.
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
     }
   }, 30_000);
 });

@@ -11,10 +11,10 @@ jest.mock('./services/push/firebase_start', () => ({
 }));
 
 describe('index.ts, the start file', () => {
-  it('registers the background push handler and the background alert events, then starts the app', () => {
-    jest.isolateModules(() => {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports -- the start file runs when it is loaded
-      require('../index');
+  it('registers the background push handler and the background alert events, then starts the app', async () => {
+    // Loading the start file runs it.
+    await jest.isolateModulesAsync(async () => {
+      await import('../index');
     });
     expect(mockCalls).toEqual(['push messages in the background', 'alert taps in the background', 'main']);
   });

@@ -1,6 +1,11 @@
-import { act, cleanupAsync } from '@testing-library/react-native';
+import { act, cleanupAsync, configure } from '@testing-library/react-native';
 
 import { disposeRenderedServices } from './rendered_services';
+
+// How long findBy* and waitFor wait for a screen to show what a test looks for. The library's 1 s
+// is too short on a busy machine: opening the inbox from the parent dashboard took 0.8 s with the
+// test's CPU shared six ways. Speed is measured by the benchmarks, not by these waits.
+configure({ asyncUtilTimeout: 10_000 });
 
 // Diagnostics lines are part of what some tests check; keep them out of the test output.
 jest.spyOn(console, 'log').mockImplementation(() => {});
