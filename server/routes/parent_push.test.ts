@@ -4,6 +4,7 @@ import { NotificationEvents } from '../notifications/events';
 import type { FcmOutcome, FcmSender } from '../push/fcm';
 import { fcmMessage } from '../push/fcm';
 import type { PushMessage } from '../push/messages';
+import { TOKEN_LIFETIME_MS } from '../auth/tokens';
 import { adminCommandLine } from '../test_support/admin_command_line';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
@@ -36,12 +37,14 @@ describe('parent push devices and delivery', () => {
   let events: NotificationEvents;
   let motherId: number, fatherId: number;
   let mother: string, father: string;
-  const admin = adminCommandLine(() => school);
+  let now: Date;
+  const admin = adminCommandLine(() => school, { readNewPassword: () => 'a-new-password-42' });
 
   beforeEach(async () => {
     fcm = new FakeFcm();
     events = new NotificationEvents();
-    school = openTempSchool({ push: { fcm, events, pollMs: 20, keepAliveMs: 50 } });
+    now = new Date(TEST_NOW);
+    school = openTempSchool({ clock: () => new Date(now), push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: () => {} } });
     const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
     motherId = addParent(school.db, { username: 'mother.khan', children: studentIds });
     fatherId = addParent(school.db, { username: 'father.khan', children: studentIds });
@@ -117,7 +120,15 @@ describe('parent push devices and delivery', () => {
       const { token, message } = fcm.sent[0];
       expect(fcmMessage(token, message)).toEqual({
         token: 'token-phone',
-        data: { notification_id: String(id), route: 'parent_notifications', title: 'Sports day', body: 'Sports day details' },
+        data: {
+          notification_id: String(id),
+          route: 'parent_notifications',
+          title: 'Sports day',
+          body: 'Sports day details',
+          notification_type: 'other',
+          student_id: '',
+          created_at: expect.any(String),
+        },
         notification: { title: 'Sports day', body: 'Sports day details' },
         android: { priority: 'high', notification: { channelId: 'tovana_parent_alerts' } },
       });
@@ -195,7 +206,15 @@ describe('parent push devices and delivery', () => {
       expect(event).toEqual({
         message_id: expect.stringMatching(/^tovana-\d+-\d+$/),
         sent_time: TEST_NOW.getTime(),
-        data: { notification_id: String(id), route: 'parent_notifications', title: 'Fee reminder', body: 'Fee reminder details' },
+        data: {
+          notification_id: String(id),
+          route: 'parent_notifications',
+          title: 'Fee reminder',
+          body: 'Fee reminder details',
+          notification_type: 'other',
+          student_id: '',
+          created_at: expect.any(String),
+        },
         notification: { title: 'Fee reminder', body: 'Fee reminder details' },
       });
       expect(await readUntil(reader, ': keep-alive\n\n')).toContain(': keep-alive');
@@ -232,6 +251,107 @@ describe('parent push devices and delivery', () => {
       const response = await openStream(token(), fid);
       expect(response.status).toBe(status);
       expect((await response.json()).success).toBe(false);
+    });
+  });
+
+  describe('a device goes with the sign-in that registered it', () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+
+    const openStream = (token: string, fid = 'fid-browser') =>
+      fetch(`${base}/api/parent/push-stream/?fid=${fid}`, { headers: { Authorization: `Token ${token}` } });
+
+    async function readToEnd(body: ReadableStream<Uint8Array>): Promise<string> {
+      const reader = body.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return text;
+        text += decoder.decode(value, { stream: true });
+      }
+    }
+
+    /** The mother's phone and browser, with the browser's stream open. */
+    async function motherDevices() {
+      await register(mother, ANDROID);
+      await register(mother, WEB);
+      const response = await openStream(mother);
+      expect(response.status).toBe(200);
+      return response.body!;
+    }
+
+    /** Stores one notification for the mother and one for the father; waits until the father's phone has his. */
+    async function notifyBoth(announce: boolean) {
+      await register(father, { ...ANDROID, fid: 'fid-father', fcm_token: 'token-father' });
+      const fathers = fcm.next();
+      // A removed account has no inbox left to store into.
+      if (school.db.prepare('SELECT 1 FROM parents WHERE id = ?').get(motherId)) notifyMother('After the end', announce);
+      notify(fatherId, 'For the father', announce);
+      await fathers;
+      await new Promise(setImmediate);
+    }
+
+    const ways: [string, () => Promise<unknown> | unknown][] = [
+      ['signing out', () => school.app.inject({ method: 'POST', url: '/api/parent/logout/', headers: tokenHeader(mother) })],
+      ['the office changing the password', () => expect(admin.run('parent', 'password', 'mother.khan')).toBe(0)],
+      ['the token revoked by another process', () => school.db.prepare("UPDATE auth_tokens SET revoked_at = 'x' WHERE owner_id = ? AND owner_kind = 'parent'").run(motherId)],
+      [
+        'the token running out',
+        async () => {
+          now = new Date(now.getTime() + TOKEN_LIFETIME_MS);
+          father = await signInParent(school, 'father.khan');
+        },
+      ],
+      ['the token purged', () => school.db.prepare("DELETE FROM auth_tokens WHERE owner_id = ? AND owner_kind = 'parent'").run(motherId)],
+      ['the account switched off', () => school.db.prepare('UPDATE parents SET is_active = 0 WHERE id = ?').run(motherId)],
+      ['the account removed', () => school.db.prepare('DELETE FROM parents WHERE id = ?').run(motherId)],
+    ];
+
+    it.each(ways)('%s closes the stream and sends nothing more to either device', async (_, end) => {
+      const stream = await motherDevices();
+      const read = readToEnd(stream);
+      await school.app.ready();
+      await end();
+      // The token running out is noticed by the timer; everything else ends the stream at once.
+      expect(await read).not.toContain('data:');
+      for (const announce of [true, false]) await notifyBoth(announce);
+      expect(fcm.sent.map(({ token }) => token)).toEqual(['token-father', 'token-father']);
+    });
+
+    it.each(ways.filter(([way]) => way !== 'the token running out'))('%s removes the devices', async (_, end) => {
+      await motherDevices();
+      await end();
+      expect(deviceRows().filter((row) => (row as { username: string }).username === 'mother.khan')).toEqual([]);
+    });
+
+    it('the new sign-in of the same parent is not affected by the old one\'s end', async () => {
+      const second = await signInParent(school, 'mother.khan');
+      await register(second, ANDROID);
+      await school.app.inject({ method: 'POST', url: '/api/parent/logout/', headers: tokenHeader(mother) });
+      const sent = fcm.next();
+      notifyMother('Still signed in there');
+      await sent;
+      expect(fcm.sent.map(({ token }) => token)).toEqual(['token-phone']);
+    });
+
+    it('a closed parent portal closes the streams, refuses new ones with 503, and holds phone messages until it opens', async () => {
+      const stream = await motherDevices();
+      await school.app.ready();
+      expect(admin.run('portal', 'parent', 'off', '--message', 'Closed for the holidays.')).toBe(0);
+      expect(await readToEnd(stream)).not.toContain('data:');
+      const again = await openStream(mother);
+      expect(again.status).toBe(503);
+      expect((await again.json()).message).toBe('Closed for the holidays.');
+      notifyMother('While closed', false);
+      // Held, not lost: once the portal opens again the phone is sent it.
+      const sent = fcm.next();
+      expect(admin.run('portal', 'parent', 'on')).toBe(0);
+      await sent;
+      expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['While closed']);
     });
   });
 });
