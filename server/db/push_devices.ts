@@ -168,14 +168,15 @@ export interface QueuedNotification {
 
 /**
  * The parent's queue entries after `afterSeq` that are worth sending: the notification is still
- * there, unread, and this is its current version. In queue order, at most `limit`.
+ * there, unread, and this is its newest entry. In queue order, at most `limit`.
  */
 export function queuedForParent(db: Db, parentId: number, afterSeq: number, limit: number): QueuedNotification[] {
   return db
     .prepare<[number, number, number], QueuedNotification>(
       `SELECT q.seq, q.notification_id AS notificationId
-         FROM push_queue q JOIN parent_notifications n ON n.id = q.notification_id AND n.created_at = q.version
+         FROM push_queue q JOIN parent_notifications n ON n.id = q.notification_id
         WHERE q.parent_id = ? AND q.seq > ? AND n.read_at IS NULL
+          AND q.seq = (SELECT MAX(seq) FROM push_queue WHERE notification_id = q.notification_id)
         ORDER BY q.seq LIMIT ?`,
     )
     .all(parentId, afterSeq, limit);

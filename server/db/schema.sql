@@ -354,8 +354,8 @@ BEGIN
 END;
 
 -- Every version of every notification, in the order stored, whichever process stored it: push
--- delivery reads it from its last `seq`. `version` is the notification's `created_at` at the time;
--- a later version supersedes the earlier ones.
+-- delivery reads it from its last `seq`. A notification's newest entry supersedes its earlier ones.
+-- `version` is the notification's `created_at` at the time, kept for the purge.
 CREATE TABLE IF NOT EXISTS push_queue (
   seq             INTEGER PRIMARY KEY AUTOINCREMENT,
   notification_id INTEGER NOT NULL REFERENCES parent_notifications (id) ON DELETE CASCADE,
@@ -369,7 +369,6 @@ BEGIN
   INSERT INTO push_queue (notification_id, parent_id, version) VALUES (NEW.id, NEW.parent_id, NEW.created_at);
 END;
 CREATE TRIGGER IF NOT EXISTS push_queue_new_version AFTER UPDATE OF created_at ON parent_notifications
-  WHEN NEW.created_at IS NOT OLD.created_at
 BEGIN
   INSERT INTO push_queue (notification_id, parent_id, version) VALUES (NEW.id, NEW.parent_id, NEW.created_at);
 END;

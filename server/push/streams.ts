@@ -62,7 +62,9 @@ export class PushStreams {
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
+      // An ended stream is not followed by another request on its connection: the connection goes
+      // with it, at once, instead of lingering until its keep-alive time runs out.
+      Connection: 'close',
       'X-Accel-Buffering': 'no',
     });
     response.write(': connected\n\n');
@@ -131,7 +133,8 @@ export class PushStreams {
   }
 
   private end(stream: Stream): void {
-    stream.response.end();
+    const { response } = stream;
+    response.end();
     this.forget(stream);
   }
 

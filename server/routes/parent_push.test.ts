@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { buildApp } from '../app';
 import { storeNotification } from '../db/notifications';
 import { NotificationEvents } from '../notifications/events';
 import type { FcmOutcome, FcmSender } from '../push/fcm';
@@ -38,13 +39,18 @@ describe('parent push devices and delivery', () => {
   let motherId: number, fatherId: number;
   let mother: string, father: string;
   let now: Date;
+  let logged: string[];
   const admin = adminCommandLine(() => school, { readNewPassword: () => 'a-new-password-42' });
 
   beforeEach(async () => {
     fcm = new FakeFcm();
     events = new NotificationEvents();
     now = new Date(TEST_NOW);
-    school = openTempSchool({ clock: () => new Date(now), push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: () => {} } });
+    logged = [];
+    school = openTempSchool({
+      clock: () => new Date(now),
+      push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: (line) => logged.push(line), streamLimits: { perSignIn: 3, perParent: 5, total: 8 } },
+    });
     const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
     motherId = addParent(school.db, { username: 'mother.khan', children: studentIds });
     fatherId = addParent(school.db, { username: 'father.khan', children: studentIds });
@@ -352,6 +358,144 @@ describe('parent push devices and delivery', () => {
       expect(admin.run('portal', 'parent', 'on')).toBe(0);
       await sent;
       expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['While closed']);
+    });
+  });
+
+  describe('stream limits', () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+    const readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
+    afterEach(async () => {
+      await Promise.all(readers.splice(0).map((reader) => reader.cancel().catch(() => {})));
+    });
+
+    async function open(token: string, fid = 'fid-browser') {
+      const response = await fetch(`${base}/api/parent/push-stream/?fid=${fid}`, { headers: { Authorization: `Token ${token}` } });
+      if (response.status === 200) readers.push(response.body!.getReader());
+      return response;
+    }
+    const ended = async (reader: ReadableStreamDefaultReader<Uint8Array>) => {
+      for (;;) if ((await reader.read()).done) return true;
+    };
+
+    it('a sign-in keeps its three newest streams: a fourth closes the oldest', async () => {
+      for (let i = 0; i < 4; i += 1) expect((await open(mother)).status).toBe(200);
+      expect(await ended(readers[0])).toBe(true);
+      const status = await fetch(`${base}/api/parent/status/`);
+      expect(status.status).toBe(200);
+    });
+
+    it.each<[string, string[], string, RegExp]>([
+      // Five streams over three sign-ins of the mother; a sixth from a sign-in with room of its own.
+      ['one account', ['mother', 'mother', 'mother2', 'mother2', 'mother3'], 'mother3', /^This account has too many live connections open\./],
+      // Eight streams over two parents; one more from a father's sign-in with no stream yet.
+      ['the whole server', ['mother', 'mother', 'mother2', 'mother2', 'father', 'father', 'father2', 'father2'], 'father3', /^The school server has too many live connections open\./],
+    ])('streams over the cap of %s are refused with 503 and a sentence, logged, while other requests go on', async (_, plan, last, sentence) => {
+      const tokens: Record<string, string> = { mother, father };
+      for (const name of ['mother2', 'mother3', 'father2', 'father3']) tokens[name] = await signInParent(school, `${name.slice(0, -1)}.khan`);
+      for (const name of plan) expect((await open(tokens[name])).status).toBe(200);
+      const refused = await open(tokens[last]);
+      expect(refused.status).toBe(503);
+      expect((await refused.json()).message).toMatch(sentence);
+      expect(logged).toEqual([expect.stringMatching(/^Push stream refused: .*limit/)]);
+      expect((await fetch(`${base}/api/parent/status/`)).status).toBe(200);
+      expect((await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(mother) })).statusCode).toBe(200);
+    });
+  });
+
+  describe('nothing missed, nothing twice', () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+
+    /** Reads events until `count` have come; returns their `id:` lines and titles. */
+    async function readEvents(response: Response, count: number) {
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      const events = () =>
+        [...text.matchAll(/^id: (.*)\ndata: (.*)$/gm)].map(([, id, data]) => ({ id, title: JSON.parse(data).data.title as string }));
+      while (events().length < count) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+      await reader.cancel();
+      return events();
+    }
+    const openStream = (headers: Record<string, string> = {}) =>
+      fetch(`${base}/api/parent/push-stream/?fid=fid-browser`, { headers: { Authorization: `Token ${mother}`, ...headers } });
+
+    it('a stream that resumes with Last-Event-ID is sent, in order, what came after that event and nothing before', async () => {
+      await register(mother, WEB);
+      const first = openStream();
+      const firstResponse = await first;
+      const firstId = notifyMother('One');
+      const [seen] = await readEvents(firstResponse, 1);
+      expect(seen).toEqual({ id: expect.stringMatching(new RegExp(`^${firstId}-\\d+$`)), title: 'One' });
+      // Stored while no stream was open; the second is also changed once, and only its last version counts.
+      notifyMother('Two');
+      notifyMother('Three');
+      const resumed = await openStream({ 'Last-Event-ID': seen.id });
+      expect((await readEvents(resumed, 2)).map((event) => event.title)).toEqual(['Two', 'Three']);
+      // A page that lost its place (a reload) starts from what its device was last sent.
+      const reloaded = await openStream();
+      notifyMother('Four');
+      expect((await readEvents(reloaded, 1)).map((event) => event.title)).toEqual(['Four']);
+
+
+    });
+
+    it('a changed notification is sent again as its new version; a read one is not sent', async () => {
+      await register(mother, WEB);
+      const response = await openStream();
+      const stored = (title: string) =>
+        events.announce(
+          school.db
+            .transaction(() =>
+              storeNotification(school.db, { parentId: motherId, type: 'attendance', title, message: title, eventKey: 'day-1' }, new Date()),
+            )
+            .immediate(),
+        );
+      stored('Absent today');
+      const [absent] = await readEvents(response, 1);
+      expect(absent.title).toBe('Absent today');
+      const resumed = await openStream({ 'Last-Event-ID': absent.id });
+      stored('Late today');
+      const read = notifyMother('Read before it went out', false);
+      school.db.prepare("UPDATE parent_notifications SET read_at = 'x' WHERE id = ?").run(read);
+      notifyMother('Last');
+      expect((await readEvents(resumed, 2)).map((event) => event.title)).toEqual(['Late today', 'Last']);
+    });
+
+    it('after a restart, a phone is sent what was stored while the server was down, once', async () => {
+      await register(mother, ANDROID);
+      await school.app.ready();
+      let sent = fcm.next();
+      notifyMother('Before');
+      await sent;
+      await school.app.close();
+      notifyMother('While down', false);
+      notifyMother('Also while down', false);
+      const restarted = buildApp({ db: school.db, qrSecret: 'x'.repeat(24), clock: () => new Date(now), push: { fcm, events, pollMs: 20, log: () => {} } });
+      try {
+        sent = fcm.next();
+        await restarted.ready();
+        await sent;
+        while (fcm.sent.length < 3) await fcm.next();
+        // One more after the catch-up: anything sent twice would have come before it.
+        sent = fcm.next();
+        notifyMother('After');
+        await sent;
+        expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['Before', 'While down', 'Also while down', 'After']);
+      } finally {
+        await restarted.close();
+      }
     });
   });
 });
