@@ -61,4 +61,6 @@ export interface LocalAlerts {
   createChannel(channel: AlertChannel): Promise<void>;
   show(alert: LocalAlert): Promise<void>;
   getLaunchDetails(): Promise<LaunchDetails>;
+  /** Forgets `onTap` when it is still the tap handler: its owner is gone, and taps reach nobody. */
+  release?(onTap: (payload: string | undefined) => void): void;
 }

@@ -58,6 +58,13 @@ export class NotifeeLocalAlerts implements LocalAlerts {
     this.stopForeground = notifee.onForegroundEvent(forwardPress);
   }
 
+  release(onTap: (payload: string | undefined) => void): void {
+    if (tapHandler !== onTap) return;
+    tapHandler = undefined;
+    this.stopForeground?.();
+    this.stopForeground = undefined;
+  }
+
   async createChannel(channel: AlertChannel): Promise<void> {
     await notifee.createChannel({
       id: channel.id,

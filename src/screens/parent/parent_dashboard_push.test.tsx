@@ -26,10 +26,19 @@ function Opener() {
 async function openDashboard({
   count = () => unread(0),
   unregister = ok(),
+  register = ok(201),
   permission = 'authorized',
-}: { count?: () => ScriptedAnswer; unregister?: ScriptedAnswer; permission?: 'authorized' | 'denied' } = {}) {
+  prepare = () => {},
+}: {
+  count?: () => ScriptedAnswer;
+  unregister?: ScriptedAnswer;
+  register?: ScriptedAnswer | (() => Promise<ScriptedAnswer>);
+  permission?: 'authorized' | 'denied';
+  prepare?: (platform: ReturnType<typeof preparePushPlatform>) => void;
+} = {}) {
   const platform = preparePushPlatform();
   platform.messaging.permission = permission;
+  prepare(platform);
   const opened: (number | undefined)[] = [];
   parentDestinations.notifications = (id) => {
     opened.push(id);
@@ -41,7 +50,7 @@ async function openDashboard({
       'GET /api/parent/notifications/unread-count/': count,
       'POST /api/parent/visit/': ok(201),
       'POST /api/parent/activity/': ok(201),
-      'POST /api/parent/push-devices/register/': ok(201),
+      'POST /api/parent/push-devices/register/': register,
       'POST /api/parent/push-devices/unregister/': unregister,
       'POST /api/parent/logout/': ok(),
     }),
@@ -144,5 +153,68 @@ describe('parent dashboard push messages', () => {
     expect(messaging.tokenRefresh.listeners.size).toBe(0);
     expect(paths(requests)).not.toContain('POST /api/parent/push-devices/unregister/');
     expect(apiService.token).toBe('tok');
+  });
+});
+
+describe('a dashboard closed while the push start-up waits', () => {
+  const steps: [string, 'messaging' | 'alerts' | 'server', string][] = [
+    ['the permission question', 'messaging', 'requestPermission'],
+    ['the alerts being prepared', 'alerts', 'initialize'],
+    ['the installation id', 'messaging', 'getInstallationId'],
+    ['the messaging token', 'messaging', 'getToken'],
+    ['the server registration', 'server', 'register'],
+    ['the launch message', 'messaging', 'getInitialNotification'],
+  ];
+
+  it.each(steps)('during %s leaves no listener and shows no alert', async (_, owner, step) => {
+    let release = () => {};
+    let registering!: () => void;
+    const registrationSent = new Promise<void>((resolve) => (registering = resolve));
+    const registration = new Promise<ScriptedAnswer>((resolve) => {
+      if (owner === 'server') release = () => resolve(ok(201));
+      else resolve(ok(201));
+    });
+    const app = await openDashboard({
+      register: async () => {
+        registering();
+        return registration;
+      },
+      prepare: (platform) => {
+        if (owner !== 'server') release = platform[owner].hold(step);
+      },
+    });
+    const calls = owner === 'server' ? undefined : app[owner].calls;
+    await act(async () => {
+      if (calls) while (!calls.includes(step)) await new Promise(setImmediate);
+      else await registrationSent;
+    });
+    const countReads = () => app.requests.filter((r) => r.url.includes('unread-count')).length;
+    const readsBefore = countReads();
+    await act(async () => navigationRef.goBack());
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(app.messaging.listenerCounts()).toEqual({ tokenRefresh: 0, foreground: 0, openedApp: 0, reconnect: 0 });
+    expect(app.alerts.listening).toBe(false);
+    await act(async () => {
+      app.messaging.foreground.emit({ messageId: 'late', data: { notification_id: '3', title: 'Late', body: 'After closing' } });
+      app.messaging.reconnect.emit();
+      await settle();
+    });
+    expect(app.alerts.shown).toEqual([]);
+    expect(countReads()).toBe(readsBefore);
+  });
+
+  it('after a reconnection of the stream, reloads the unread count', async () => {
+    let count = 0;
+    const { requests, messaging } = await openDashboard({ count: () => unread(count) });
+    await registered(requests);
+    count = 5;
+    await act(async () => {
+      messaging.reconnect.emit();
+      await settle();
+    });
+    expect(await screen.findByText('5 unread')).toBeTruthy();
   });
 });

@@ -54,6 +54,7 @@ export function textHash(text: string): number {
 export class ParentLocalNotificationService {
   _initialized = false;
   _launchHandled = false;
+  private readonly tapHandler = (payload: string | undefined) => this._handleNotificationResponse(payload);
 
   constructor(
     private readonly onNotificationData: (data: NotificationData) => Promise<void>,
@@ -63,10 +64,15 @@ export class ParentLocalNotificationService {
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
-    await this.alerts.initialize(DEFAULT_SMALL_ICON, (payload) => this._handleNotificationResponse(payload));
+    await this.alerts.initialize(DEFAULT_SMALL_ICON, this.tapHandler);
     await this.alerts.createChannel(PARENT_ALERT_CHANNEL);
     this._initialized = true;
     await this._handleInitialLocalNotification();
+  }
+
+  /** Taps on alerts reach this service no more (its push service has been disposed). */
+  release(): void {
+    this.alerts.release?.(this.tapHandler);
   }
 
   async showRemoteMessage(message: PushMessage): Promise<void> {
