@@ -61,6 +61,10 @@ export interface LocalAlerts {
   createChannel(channel: AlertChannel): Promise<void>;
   show(alert: LocalAlert): Promise<void>;
   getLaunchDetails(): Promise<LaunchDetails>;
+  /** Where alerts wait for the parent to allow them in the app first (the browser): not asked yet. */
+  canAskPermission?(): boolean;
+  /** Asks the platform's question; resolves with whether alerts are allowed now. */
+  askPermission?(): Promise<boolean>;
   /** Forgets `onTap` when it is still the tap handler: its owner is gone, and taps reach nobody. */
   release?(onTap: (payload: string | undefined) => void): void;
 }

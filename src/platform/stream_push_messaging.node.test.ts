@@ -105,6 +105,17 @@ describe('reconnecting', () => {
     expect(fetchFunction).not.toHaveBeenCalled();
   });
 
+  it('never asks for alert permission itself, and a refusal does not keep the stream closed', async () => {
+    const requestPermission = jest.fn(async () => 'denied');
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: '', token: undefined }, { storage: undefined });
+    for (const [permission, status] of [['default', 'not_determined'], ['denied', 'not_determined'], ['granted', 'authorized']]) {
+      Object.assign(globalThis, { Notification: { permission, requestPermission } });
+      expect(await messaging.requestPermission()).toBe(status);
+    }
+    delete (globalThis as { Notification?: unknown }).Notification;
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
   it('keeps one installation id for the page', async () => {
     const messaging = new StreamPushMessaging({ _normalizedBaseUrl: '', token: undefined }, { storage: undefined });
     const first = await messaging.getInstallationId();

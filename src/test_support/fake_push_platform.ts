@@ -140,6 +140,14 @@ export class FakeLocalAlerts implements LocalAlerts {
     this.onTap = onTap;
   }
 
+  /** Whether the platform waits for the app's offer before asking (the browser). */
+  askable = false;
+  readonly askPermission = jest.fn(async () => true);
+
+  canAskPermission(): boolean {
+    return this.askable;
+  }
+
   release(onTap: (payload: string | undefined) => void): void {
     if (this.onTap === onTap) this.onTap = undefined;
   }

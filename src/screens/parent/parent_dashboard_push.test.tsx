@@ -218,3 +218,23 @@ describe('a dashboard closed while the push start-up waits', () => {
     expect(await screen.findByText('5 unread')).toBeTruthy();
   });
 });
+
+describe('the offer to turn alerts on', () => {
+  const offer = 'Get an alert on this device when the school sends you a notification.';
+
+  it.each<[string, string, boolean]>([
+    ['Turn on alerts', 'asks the browser', true],
+    ['Not now', 'asks nothing', false],
+  ])('"%s" %s and hides the offer', async (button, _, asks) => {
+    const { alerts } = await openDashboard({ prepare: (platform) => (platform.alerts.askable = true) });
+    expect(screen.getByText(offer)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByText(offer)).toBeNull());
+    expect(alerts.askPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('is not shown where alerts need no offer (the phone asks at registration, or the browser was asked)', async () => {
+    await openDashboard();
+    expect(screen.queryByText(offer)).toBeNull();
+  });
+});

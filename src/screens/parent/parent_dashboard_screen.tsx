@@ -14,6 +14,7 @@ import { createPushPlatform } from '../../platform/push_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { ParentPushNotificationService } from '../../services/push/parent_push_notification_service';
 import { dataText, notificationIdOf, type NotificationData } from '../../services/push/push_data';
+import { AlertsOffer } from '../../ui/alerts_offer';
 import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
@@ -272,6 +273,7 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
           line={parent.relationshipDisplay}
           icon="family-restroom"
         />
+        <AlertsOffer source={_pushNotificationService} />
         <CardRow>
           <SummaryCard icon="child-care" value={children.isLoading ? '—' : String(list.length)} label="Children" />
           <SummaryCard icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />

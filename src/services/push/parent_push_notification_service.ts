@@ -31,6 +31,7 @@ export class ParentPushNotificationService {
   /** Set by `dispose`; every step after a wait checks it, so a closed dashboard is left alone. */
   _disposed = false;
   private readonly messaging: PushMessaging;
+  private readonly alerts: LocalAlerts;
 
   constructor(
     private readonly apiService: PushDeviceRegistry,
@@ -39,6 +40,7 @@ export class ParentPushNotificationService {
     platform: PushPlatform,
   ) {
     this.messaging = platform.messaging;
+    this.alerts = platform.alerts;
     this._localNotificationService = new ParentLocalNotificationService(
       (data) => this._handleNotificationDataInteraction(data),
       platform.alerts,
@@ -66,6 +68,21 @@ export class ParentPushNotificationService {
       await this._handleInitialMessage();
     } catch (error) {
       logFailure('Parent push registration failed: ', error);
+    }
+  }
+
+  /** Whether the app should offer to turn alerts on (the platform asks only when the parent accepts). */
+  canOfferAlerts(): boolean {
+    return !this._disposed && (this.alerts.canAskPermission?.() ?? false);
+  }
+
+  /** The parent accepted the offer: asks the platform's question. Never fails. */
+  async turnOnAlerts(): Promise<boolean> {
+    try {
+      return (await this.alerts.askPermission?.()) ?? false;
+    } catch (error) {
+      logFailure('Alert permission request failed: ', error);
+      return false;
     }
   }
 
