@@ -171,6 +171,7 @@ describe('browser alerts', () => {
   function freshAlerts(): typeof import('./browser_local_alerts') {
     let loaded!: typeof import('./browser_local_alerts');
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module for each test
       loaded = require('./browser_local_alerts');
     });
     return loaded;
