@@ -29,7 +29,9 @@ async function openDashboard({
   register = ok(201),
   permission = 'authorized',
   prepare = () => {},
+  children = [],
 }: {
+  children?: unknown[];
   count?: () => ScriptedAnswer;
   unregister?: ScriptedAnswer;
   register?: ScriptedAnswer | (() => Promise<ScriptedAnswer>);
@@ -46,7 +48,9 @@ async function openDashboard({
   };
   const app = await renderApp(
     routes({
-      'GET /api/parent/children/': { status: 200, json: { success: true, children: [] } },
+      'GET /api/parent/children/': { status: 200, json: { success: true, children } },
+      'POST /api/parent/notifications/*/read/': unread(0),
+      'GET /api/parent/children/*/attendance/': { status: 500, json: { success: false } },
       'GET /api/parent/notifications/unread-count/': count,
       'POST /api/parent/visit/': ok(201),
       'POST /api/parent/activity/': ok(201),
@@ -58,7 +62,8 @@ async function openDashboard({
     { token: 'tok' },
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open dashboard' }));
-  await screen.findByText('No children are linked to this parent account.');
+  await screen.findByText(children.length === 0 ? 'No children are linked to this parent account.' : 'My Children');
+  if (children.length > 0) await screen.findByText('Roll No. R-07');
   return { ...app, ...platform, opened };
 }
 
@@ -236,5 +241,36 @@ describe('the offer to turn alerts on', () => {
   it('is not shown where alerts need no offer (the phone asks at registration, or the browser was asked)', async () => {
     await openDashboard();
     expect(screen.queryByText(offer)).toBeNull();
+  });
+});
+
+describe('a tapped alert about a child', () => {
+  const SARA = { id: 7, student_id: 'STD-7', roll_id: 'R-07', name: 'Sara Khan', father_name: 'Imran Khan', class: null };
+  const alertData = (studentId: string) => ({
+    notification_id: '5',
+    route: 'parent_notifications',
+    notification_type: 'attendance',
+    student_id: studentId,
+    created_at: '2025-03-05T15:07:00',
+    _firebase_message_id: `m-${studentId}`,
+  });
+
+  it("marks it read and opens that child's attendance at the notification's month", async () => {
+    const { requests, alerts, opened } = await openDashboard({ children: [SARA] });
+    await registered(requests);
+    await tapAlert(alerts, alertData('7'));
+    await waitFor(() => expect(paths(requests)).toContain('GET /api/parent/children/7/attendance/'));
+    const attendance = requests.find((r) => r.url.includes('/children/7/attendance/'))!;
+    expect(new URL(attendance.url).search).toBe('?month=3&year=2025');
+    expect(paths(requests)).toContain('POST /api/parent/notifications/5/read/');
+    expect(opened).toEqual([]);
+  });
+
+  it("opens the inbox as before when the child is not the parent's", async () => {
+    const { requests, alerts, opened } = await openDashboard({ children: [SARA] });
+    await registered(requests);
+    await tapAlert(alerts, alertData('99'));
+    await waitFor(() => expect(opened).toEqual([5]));
+    expect(paths(requests)).not.toContain('POST /api/parent/notifications/5/read/');
   });
 });

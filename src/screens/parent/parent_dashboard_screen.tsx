@@ -13,6 +13,7 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { createPushPlatform } from '../../platform/push_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { ParentPushNotificationService } from '../../services/push/parent_push_notification_service';
+import { openNotificationTarget, pushDataTarget } from '../../services/push/notification_target';
 import { dataText, notificationIdOf, type NotificationData } from '../../services/push/push_data';
 import { AlertsOffer } from '../../ui/alerts_offer';
 import { CountBadge } from '../../ui/count_badge';
@@ -191,11 +192,26 @@ export function ParentDashboardScreen({ parent }: { parent: ParentUser }) {
     }
   };
 
-  /** A tapped alert: opens the inbox at its notification, unless it is meant for another screen. */
+  /**
+   * A tapped alert: opens what its notification is about (marking it read) when that is one of
+   * this parent's children's screens or the notices; else the inbox at its notification, unless
+   * it is meant for another screen.
+   */
   const _handlePushNotificationTap = async (data: NotificationData) => {
     const route = dataText(data.route).trim();
     if (route !== '' && route !== 'parent_notifications') return;
-    await _openNotifications(notificationIdOf(data));
+    const id = notificationIdOf(data);
+    const target = pushDataTarget(data, children.data);
+    if (target === undefined || id === undefined) return _openNotifications(id);
+    if (!isStillShown() || openingInbox.current) return;
+    openingInbox.current = true;
+    try {
+      await apiService.markParentNotificationRead(id).catch(() => {});
+      if (isStillShown()) await openNotificationTarget(navigator, target);
+      await _loadUnreadNotificationCount();
+    } finally {
+      openingInbox.current = false;
+    }
   };
 
   useEffect(() => {
