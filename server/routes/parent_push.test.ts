@@ -6,6 +6,7 @@ import type { FcmOutcome, FcmSender } from '../push/fcm';
 import { fcmMessage } from '../push/fcm';
 import type { PushMessage } from '../push/messages';
 import { TOKEN_LIFETIME_MS } from '../auth/tokens';
+import { DEVICE_IDLE_LIMIT_MS } from '../db/push_devices';
 import { adminCommandLine } from '../test_support/admin_command_line';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
@@ -165,6 +166,17 @@ describe('parent push devices and delivery', () => {
       await sent;
       await new Promise(setImmediate);
       expect(deviceRows()).toEqual([]);
+    });
+
+    it('forgets devices not heard from for 60 days when it starts, and keeps the others', async () => {
+      await register(mother, ANDROID);
+      await register(father, { ...ANDROID, fid: 'fid-father', fcm_token: 'token-father' });
+      const longAgo = new Date(TEST_NOW.getTime() - DEVICE_IDLE_LIMIT_MS - 1).toISOString();
+      school.db.prepare("UPDATE parent_push_devices SET last_seen_at = ?, last_registered_at = ? WHERE fid = 'fid-phone'").run(longAgo, longAgo);
+      const restarted = buildApp({ db: school.db, qrSecret: 'x'.repeat(24), clock: () => new Date(now), push: { fcm, events, log: () => {} } });
+      await restarted.ready();
+      await restarted.close();
+      expect(deviceRows().map((row) => (row as { fid: string }).fid)).toEqual(['fid-father']);
     });
 
     it('sends nothing to a parent without devices, and nothing to another parent', async () => {
