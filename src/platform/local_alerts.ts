@@ -33,6 +33,8 @@ export interface AlertDetails {
   visibility: 'public';
   category: 'msg';
   smallIcon: string;
+  /** The tint of the small icon, as #RRGGBB. */
+  color: string;
   silent: boolean;
   ongoing: boolean;
   showProgress: boolean;

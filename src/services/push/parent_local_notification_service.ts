@@ -3,7 +3,10 @@ import type { PushMessage } from '../../platform/push_messaging';
 import { isJsonObject } from '../../json/readers';
 import { dataText, interactionData, logFailure, readWholeNumber, type NotificationData } from './push_data';
 
-export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+/** The app's monochrome notification icon (app.config.ts puts it into the Android project). */
+export const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
+/** The tint of the icon, the brand indigo. */
+export const ALERT_COLOR = '#3F51B5';
 
 /** The channel every parent alert is posted through. */
 export const PARENT_ALERT_CHANNEL: AlertChannel = {
@@ -31,6 +34,7 @@ export const PARENT_ALERT_DETAILS: AlertDetails = {
   visibility: 'public',
   category: 'msg',
   smallIcon: DEFAULT_SMALL_ICON,
+  color: ALERT_COLOR,
   silent: false,
   ongoing: false,
   showProgress: false,
