@@ -17,8 +17,9 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
       const app = windows.find((client) => client.focused) ?? windows[0];
       if (app) {
-        await app.focus();
         app.postMessage({ type: ALERT_TAP_MESSAGE, payload });
+        // The browser may refuse to bring the window forward; the tap has reached the app anyway.
+        await app.focus().catch(() => {});
         return;
       }
       // The app was closed: it opens at its start, where the parent signs in again.
