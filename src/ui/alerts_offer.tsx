@@ -24,7 +24,7 @@ export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
     void source.turnOnAlerts();
   };
   return (
-    <Card mode="outlined" accessibilityRole="summary">
+    <Card mode="outlined">
       <Card.Content style={styles.content}>
         <View style={styles.line}>
           <Icon source="notifications" size={24} color={theme.colors.primary} />
