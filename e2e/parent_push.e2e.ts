@@ -37,6 +37,7 @@ describe('push alerts in the browser', () => {
     context = await browser.newContext({ viewport: PHONE_412, timezoneId: SCHOOL_TIME_ZONE });
     await context.addInitScript({ content: RECORD_ALERTS });
     page = await context.newPage();
+    page.on('request', watchToken);
   }, 120_000);
 
   afterAll(async () => {
@@ -51,6 +52,13 @@ describe('push alerts in the browser', () => {
   const streamAnswer = (status: number) =>
     page.waitForResponse((response) => response.url().includes('/api/parent/push-stream/') && response.status() === status, { timeout: 30_000 });
   const notify = (title: string, type = 'other') => server.admin('notify', 'parent', 'parent.one', '--title', title, '--message', `${title}.`, '--type', type);
+
+  /** The token the page signs in with, as its requests carry it. */
+  let pageToken = '';
+  const watchToken = (request: { headers(): Record<string, string> }) => {
+    const match = /^Token (\S+)$/.exec(request.headers().authorization ?? '');
+    if (match) pageToken = match[1];
+  };
 
   async function signIn(password = DEMO_PASSWORD) {
     const opened = streamAnswer(200);
@@ -137,12 +145,25 @@ describe('push alerts in the browser', () => {
     });
   });
 
-  it('loses nothing and repeats nothing when the stream drops with the server in the middle of a run of notifications', async () => {
+  it('loses nothing and repeats nothing when the stream drops, and when the server restarts, in the middle of a run of notifications', async () => {
     await withScreenshotOnFailure(page, 'parent-push-resume', async () => {
       const before = (await shownAlerts()).length;
       await notify('One');
+      await alertsShown(before + 1);
+
+      // The page's stream is dropped by the server: three newer streams of the same sign-in replace it.
+      const token = pageToken;
+      expect(token).toMatch(/^[0-9a-f]{64}$/);
+      const resumed = page.waitForRequest((request) => request.url().includes('/api/parent/push-stream/') && request.headers()['last-event-id'] !== undefined);
+      const stop = new AbortController();
+      const others = await Promise.all(
+        [1, 2, 3].map(() => fetch(`${server.url}/api/parent/push-stream/?fid=journey-other-tab`, { headers: { authorization: `Token ${token}` }, signal: stop.signal })),
+      );
+      expect(others.map((answer) => answer.status)).toEqual([200, 200, 200]);
       await notify('Two');
+      expect((await resumed).headers()['last-event-id']).toMatch(/^\d+-\d+$/);
       await alertsShown(before + 2);
+      stop.abort();
       // The server stops (the stream drops) while the office stores two more.
       await server.stop();
       await notify('Three');
