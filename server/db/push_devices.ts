@@ -168,18 +168,19 @@ export interface QueuedNotification {
 
 /**
  * The parent's queue entries after `afterSeq` that are worth sending: the notification is still
- * there, unread, and this is its newest entry. In queue order, at most `limit`.
+ * there, unread, this is its newest entry, and it is no older than `notBefore` (an alert days
+ * late is noise; the inbox has it). In queue order, at most `limit`.
  */
-export function queuedForParent(db: Db, parentId: number, afterSeq: number, limit: number): QueuedNotification[] {
+export function queuedForParent(db: Db, parentId: number, afterSeq: number, limit: number, notBefore: Date): QueuedNotification[] {
   return db
-    .prepare<[number, number, number], QueuedNotification>(
+    .prepare<[number, number, string, number], QueuedNotification>(
       `SELECT q.seq, q.notification_id AS notificationId
          FROM push_queue q JOIN parent_notifications n ON n.id = q.notification_id
-        WHERE q.parent_id = ? AND q.seq > ? AND n.read_at IS NULL
+        WHERE q.parent_id = ? AND q.seq > ? AND n.read_at IS NULL AND q.version >= ?
           AND q.seq = (SELECT MAX(seq) FROM push_queue WHERE notification_id = q.notification_id)
         ORDER BY q.seq LIMIT ?`,
     )
-    .all(parentId, afterSeq, limit);
+    .all(parentId, afterSeq, notBefore.toISOString(), limit);
 }
 
 /** Queue entries after `afterSeq`, whoever stored them: what the timer looks at. */

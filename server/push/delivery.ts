@@ -25,6 +25,8 @@ export const POLL_MS = 1_000;
 /** Queue entries read at a time. */
 const BATCH = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A device that was out of reach (the server down, the portal closed) is sent what it missed for this long back. */
+export const BACKLOG_MS = 3 * DAY_MS;
 
 export interface PushDeliveryOptions {
   db: Db;
@@ -168,6 +170,10 @@ export class PushDelivery {
     await Promise.all(devices.map((device) => (device.platform === 'web' ? this.serveStreams(device) : this.servePhone(device))));
   }
 
+  private oldestSent(): Date {
+    return new Date(this.options.clock().getTime() - BACKLOG_MS);
+  }
+
   private message(parentId: number, notificationId: number): PushMessage | undefined {
     const notification = findParentNotification(this.options.db, parentId, notificationId);
     return notification && pushMessageFor(notification, this.options.clock());
@@ -183,7 +189,7 @@ export class PushDelivery {
     let after = device.lastSentSeq;
     try {
       for (;;) {
-        const entries = queuedForParent(db, device.parentId, after, BATCH);
+        const entries = queuedForParent(db, device.parentId, after, BATCH, this.oldestSent());
         for (const entry of entries) {
           // The sign-in may have ended while an earlier message was on its way.
           if (!this.portalOpen || !this.stillLive(device)) return;
@@ -215,7 +221,7 @@ export class PushDelivery {
     let after = Math.min(...open.map((stream) => stream.lastSeq));
     try {
       for (;;) {
-        const entries = queuedForParent(db, device.parentId, after, BATCH);
+        const entries = queuedForParent(db, device.parentId, after, BATCH, this.oldestSent());
         let sent = 0;
         for (const entry of entries) {
           const message = this.message(device.parentId, entry.notificationId);

@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from '../app';
+import { BACKLOG_MS } from '../push/delivery';
 import { storeNotification } from '../db/notifications';
 import { NotificationEvents } from '../notifications/events';
 import type { FcmOutcome, FcmSender } from '../push/fcm';
@@ -493,6 +494,12 @@ describe('parent push devices and delivery', () => {
       await sent;
       await school.app.close();
       notifyMother('While down', false);
+      // Stored days ago (as by a server whose clock is wrong, or a queue left behind): not pushed.
+      school.db
+        .transaction(() =>
+          storeNotification(school.db, { parentId: motherId, type: 'other', title: 'Long ago', message: '' }, new Date(now.getTime() - BACKLOG_MS - 1)),
+        )
+        .immediate();
       notifyMother('Also while down', false);
       const restarted = buildApp({ db: school.db, qrSecret: 'x'.repeat(24), clock: () => new Date(now), push: { fcm, events, pollMs: 20, log: () => {} } });
       try {
