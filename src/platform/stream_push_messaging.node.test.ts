@@ -95,6 +95,15 @@ describe('reconnecting', () => {
     const sent = (fetchFunction.mock.calls as unknown as [string, RequestInit][]).map(([, init]) => (init.headers as Record<string, string>)['Last-Event-ID']);
     expect(sent).toEqual([undefined, '4-10', '5-12']);
     expect(reconnected).toHaveBeenCalledTimes(1);
+    // The next dashboard's stream starts afresh: the server resumes from what the device was sent.
+    outcomes.push(answer(401));
+    messaging.onMessage(() => {});
+    await new Promise<void>((resolve) => {
+      const check = () => (fetchFunction.mock.calls.length === 4 ? resolve() : setImmediate(check));
+      check();
+    });
+    const [, init] = fetchFunction.mock.calls[3] as unknown as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['Last-Event-ID']).toBeUndefined();
   });
 
   it('does not connect while nobody is signed in', async () => {

@@ -206,6 +206,8 @@ export class StreamPushMessaging implements PushMessaging {
   onMessage(listener: (message: PushMessage) => void): StopListening {
     this.listeners.add(listener);
     if (!this.connection) {
+      // A new dashboard (perhaps another sign-in): the server knows where this device stands.
+      this.lastEventId = '';
       const connection = new AbortController();
       this.connection = connection;
       void this.keepConnected(connection.signal).finally(() => {
