@@ -1,5 +1,7 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
+import { AndroidConfig, withAndroidColors, withAndroidManifest, withAppBuildGradle, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 /** What an Android build talks to when TOVANA_API_BASE_URL is unset: the development machine. */
 const DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000';
@@ -61,6 +63,52 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     return gradle;
   });
 
+/**
+ * The small icon and colour of the app's notifications: Notifee's alerts name the drawable, and
+ * Firebase Cloud Messaging takes it (with the colour and the parent alert channel) for the
+ * messages that the system shows while the app is in the background. The icon is white on
+ * transparent, as Android's status bar draws only its shape.
+ */
+export const NOTIFICATION_ICON = { source: 'assets/notification_icon.png', drawable: 'notification_icon', color: '#3F51B5', colorName: 'notification_icon_color' };
+export const PARENT_ALERT_CHANNEL_ID = 'tovana_parent_alerts';
+
+const withNotificationIcon: ConfigPlugin = (config) => {
+  config = withDangerousMod(config, [
+    'android',
+    async (modConfig) => {
+      const folder = path.join(modConfig.modRequest.platformProjectRoot, 'app', 'src', 'main', 'res', 'drawable');
+      fs.mkdirSync(folder, { recursive: true });
+      fs.copyFileSync(path.join(modConfig.modRequest.projectRoot, NOTIFICATION_ICON.source), path.join(folder, `${NOTIFICATION_ICON.drawable}.png`));
+      return modConfig;
+    },
+  ]);
+  config = withAndroidColors(config, (colors) => {
+    colors.modResults = AndroidConfig.Colors.assignColorValue(colors.modResults, { name: NOTIFICATION_ICON.colorName, value: NOTIFICATION_ICON.color });
+    return colors;
+  });
+  return withAndroidManifest(config, (manifest) => {
+    manifest.modResults.manifest.$['xmlns:tools'] ??= 'http://schemas.android.com/tools';
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest.modResults);
+    const metaData = [
+      { name: 'com.google.firebase.messaging.default_notification_icon', resource: `@drawable/${NOTIFICATION_ICON.drawable}` },
+      // The messaging library sets these two from its own settings; the app's values replace them.
+      { name: 'com.google.firebase.messaging.default_notification_color', resource: `@color/${NOTIFICATION_ICON.colorName}`, replace: 'android:resource' },
+      { name: 'com.google.firebase.messaging.default_notification_channel_id', value: PARENT_ALERT_CHANNEL_ID, replace: 'android:value' },
+    ];
+    application['meta-data'] = (application['meta-data'] ?? []).filter((entry) => !metaData.some(({ name }) => entry.$['android:name'] === name));
+    for (const { name, resource, value, replace } of metaData) {
+      application['meta-data'].push({
+        $: {
+          'android:name': name,
+          ...(resource ? { 'android:resource': resource } : { 'android:value': value! }),
+          ...(replace ? { 'tools:replace': replace } : {}),
+        } as { 'android:name': string; 'android:value': string },
+      });
+    }
+    return manifest;
+  });
+};
+
 const isRelease = process.env.TOVANA_RELEASE === '1';
 
 /**
@@ -96,7 +144,7 @@ export function firebaseBuildSettings(env: Record<string, string | undefined>) {
 export default ({ config }: ConfigContext): ExpoConfig => {
   const problem = isRelease ? releaseBaseUrlProblem(process.env.TOVANA_API_BASE_URL) : undefined;
   if (problem !== undefined) throw new Error(problem);
-  return withReleaseSigning(withFirebase(appConfig(config)));
+  return withNotificationIcon(withReleaseSigning(withFirebase(appConfig(config))));
 };
 
 const withFirebase = (config: ExpoConfig): ExpoConfig => {

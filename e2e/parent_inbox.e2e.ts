@@ -115,7 +115,11 @@ describe('the parent inbox and notices, fed by the school', () => {
       await page.getByRole('radio', { name: 'Unread' }).click();
       await page.getByLabel('Unread shown: 2', { exact: true }).waitFor();
       await screenshot(page, 'parent-inbox-unread');
+      // The absence leads to the child's attendance, marked read on the way.
+      const attendanceAsked = page.waitForRequest((request) => request.url().includes(`/api/parent/children/${child.id}/attendance/`));
       await page.getByText(title, { exact: true }).click();
+      await attendanceAsked;
+      await button(page, 'Back').click();
       await page.getByLabel('Unread: 1', { exact: true }).waitFor();
       await page.getByLabel('Unread shown: 1', { exact: true }).waitFor();
       expect(await page.getByText(title, { exact: true }).count()).toBe(0);
@@ -188,7 +192,10 @@ describe('the parent inbox and notices, fed by the school', () => {
       // The first window stays (for a quick way back to the top); the cards scrolled past do not.
       expect(titles).not.toContain('Bulk 4950');
 
+      // An event leads to the school notices, marked read on the way.
       await page.getByText(titles[Math.floor(titles.length / 2)], { exact: true }).click();
+      await page.getByRole('heading', { name: 'School Notices' }).waitFor();
+      await button(page, 'Back').click();
       await page.getByLabel(/^Unread: 500[0-9]$/).waitFor();
       await button(page, 'Back').click();
       await page.getByRole('heading', { name: 'Parent Dashboard' }).waitFor();

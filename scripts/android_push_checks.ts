@@ -135,10 +135,46 @@ export function pushConfigurationProblems(repoRoot: string, scratch: string, man
   const appGradle = fs.readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
   if (!/apply plugin: ['"]com\.google\.gms\.google-services['"]/.test(appGradle)) problems.push('the Google services Gradle plugin is not applied');
   if (!fs.existsSync(path.join(scratch, 'android', 'app', 'google-services.json'))) problems.push('google-services.json was not copied into the Android project');
+  problems.push(...notificationIconProblems(repoRoot, scratch, manifest));
   const lines = [
     'Push: POST_NOTIFICATIONS asked for; the Firebase messaging service and Notifee\'s receiver come with their libraries;',
     `      the permissions of theirs the app does not use are removed (${[...taken].map((name) => name.replace('android.permission.', '')).join(', ')});`,
-    '      google-services.json and its Gradle plugin are in.',
+    '      google-services.json and its Gradle plugin are in;',
+    '      system-shown messages use the monochrome small icon @drawable/notification_icon, its colour and the channel tovana_parent_alerts.',
   ];
   return { problems, lines };
+}
+
+/** The meta-data entry of `name` in the main manifest, as its attributes' text; undefined when missing. */
+function metaData(manifest: string, name: string): string | undefined {
+  return new RegExp(`<meta-data\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*/?>`).exec(manifest)?.[0];
+}
+
+/**
+ * The small icon, its colour and the alert channel that Firebase Cloud Messaging uses for the
+ * messages the system shows: named in the manifest (replacing the messaging library's own values
+ * when the manifests merge), with the drawable and the colour in the project's resources.
+ */
+export function notificationIconProblems(repoRoot: string, scratch: string, manifest: string): string[] {
+  const problems: string[] = [];
+  const res = path.join(scratch, 'android', 'app', 'src', 'main', 'res');
+  const expected: [string, RegExp][] = [
+    ['com.google.firebase.messaging.default_notification_icon', /android:resource="@drawable\/notification_icon"/],
+    ['com.google.firebase.messaging.default_notification_color', /android:resource="@color\/notification_icon_color"[^>]*tools:replace="android:resource"/],
+    ['com.google.firebase.messaging.default_notification_channel_id', /android:value="tovana_parent_alerts"[^>]*tools:replace="android:value"/],
+  ];
+  for (const [name, pattern] of expected) {
+    const entry = metaData(manifest, name);
+    if (entry === undefined) problems.push(`the manifest has no ${name}`);
+    else if (!pattern.test(entry)) problems.push(`the manifest's ${name} is wrong: ${entry}`);
+  }
+  if (!/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/.test(manifest)) problems.push('the manifest does not declare the tools namespace');
+  const icon = path.join(res, 'drawable', 'notification_icon.png');
+  const source = path.join(repoRoot, 'assets', 'notification_icon.png');
+  if (!fs.existsSync(icon)) problems.push('the small notification icon is not in res/drawable');
+  else if (!fs.readFileSync(icon).equals(fs.readFileSync(source))) problems.push('res/drawable/notification_icon.png is not assets/notification_icon.png');
+  const colors = path.join(res, 'values', 'colors.xml');
+  const colorsXml = fs.existsSync(colors) ? fs.readFileSync(colors, 'utf8') : '';
+  if (!/<color name="notification_icon_color">#3F51B5<\/color>/i.test(colorsXml)) problems.push('res/values/colors.xml has no notification_icon_color');
+  return problems;
 }

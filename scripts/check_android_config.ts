@@ -42,6 +42,7 @@ function checkAndroidConfig(): void {
     if (prebuild.status !== 0) {
       throw new Error(`expo prebuild failed:\n${prebuild.stdout}\n${prebuild.stderr}`);
     }
+    const warnings = prebuildWarnings(prebuild.stderr);
     const sources = path.join(scratch, 'android', 'app', 'src');
     const manifest = fs.readFileSync(path.join(sources, 'main', 'AndroidManifest.xml'), 'utf8');
     const problems = [
@@ -62,9 +63,27 @@ function checkAndroidConfig(): void {
     console.log('Plain-HTTP traffic is allowed in debug builds only.');
     console.log('Release builds are signed with the release key (signingConfigs.release).');
     for (const line of debugPermissionReport(sources)) console.log(line);
+    console.log(warnings.length === 0 ? 'expo prebuild gave no warnings.' : `expo prebuild's warnings:\n${warnings.map((line) => `  ${line}`).join('\n')}`);
   } finally {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
+}
+
+/**
+ * What prebuild wrote besides its progress (its warnings go to stderr), shown, never swallowed.
+ * One is known and answered: React Native Firebase looks for the notification icon only among the
+ * expo-notifications plugin's settings, while app.config.ts sets it with its own plugin (checked).
+ */
+function prebuildWarnings(stderr: string): string[] {
+  return stderr
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== '')
+    .map((line) =>
+      line.startsWith('For Android 8.0 and above, it is necessary to set the notification icon')
+        ? `${line} [set by app.config.ts's notification icon plugin instead; checked above]`
+        : line,
+    );
 }
 
 /** The signing config the release build type of app/build.gradle names. */

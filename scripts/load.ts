@@ -219,7 +219,21 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+/** `npm run load -- streams`: push streams from one sign-in against ordinary requests. */
+async function streamsMain(): Promise<void> {
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-load-'));
+  let server: Server | undefined;
+  try {
+    server = await startServer(path.join(folder, 'school.sqlite3'));
+    const { runStreamsLoad } = await import('./load_streams');
+    if (!(await runStreamsLoad({ server, password: PASSWORD, durationS: DURATION_S, api }))) process.exitCode = 1;
+  } finally {
+    if (server) await stopServer(server);
+    fs.rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+(process.argv[2] === 'streams' ? streamsMain() : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -32,7 +32,7 @@ import type { RouteDeps } from './http/route_deps';
 import { notificationEvents, type NotificationEvents } from './notifications/events';
 import { PushDelivery } from './push/delivery';
 import type { FcmSender } from './push/fcm';
-import { PushStreams } from './push/streams';
+import { PushStreams, type StreamLimits } from './push/streams';
 
 export interface AppOptions {
   db: Db;
@@ -54,6 +54,8 @@ export interface PushOptions {
   events?: NotificationEvents;
   pollMs?: number;
   keepAliveMs?: number;
+  streamLimits?: StreamLimits;
+  log?: (line: string) => void;
 }
 
 export function buildApp({
@@ -102,9 +104,9 @@ export function buildApp({
     registerParentBankTransferRoutes(api, deps);
   });
 
-  const streams = new PushStreams(push.keepAliveMs);
-  registerParentPushRoutes(app, deps, streams);
-  const delivery = new PushDelivery({ db, clock, streams, fcm: push.fcm, events: push.events ?? notificationEvents, pollMs: push.pollMs });
+  const streams = new PushStreams(push.keepAliveMs, push.streamLimits);
+  const delivery = new PushDelivery({ db, clock, streams, fcm: push.fcm, events: push.events ?? notificationEvents, pollMs: push.pollMs, log: push.log });
+  registerParentPushRoutes(app, deps, { streams, delivery, log: push.log });
   app.addHook('onReady', async () => delivery.start());
   // Open streams never end by themselves; they are ended before the server waits for its connections.
   app.addHook('preClose', async () => {

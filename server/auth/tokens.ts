@@ -68,8 +68,29 @@ export function isWithinLifetime(token: ActiveToken, now: Date): boolean {
   return age >= 0 && age < TOKEN_LIFETIME_MS;
 }
 
+/** Which sign-ins have just been ended in this process: one token, or every token of an owner. */
+export type EndedSignIns = { tokenId: number } | { owner: TokenOwner };
+
+const signInEndListeners = new Set<(ended: EndedSignIns) => void>();
+
+/**
+ * Calls `listener` whenever this process ends sign-ins, so that what they hold open (push streams)
+ * is closed at once; returns the way to stop. Sign-ins ended by another process are found by
+ * checking the tokens themselves.
+ */
+export function onSignInsEnded(listener: (ended: EndedSignIns) => void): () => void {
+  signInEndListeners.add(listener);
+  return () => signInEndListeners.delete(listener);
+}
+
+function announceEnded(ended: EndedSignIns): void {
+  for (const listener of [...signInEndListeners]) listener(ended);
+}
+
+// Revoking a token also removes the push devices it registered (a trigger in the schema).
 export function revokeToken(db: Db, tokenId: number, now: Date): void {
   db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+  announceEnded({ tokenId });
 }
 
 /** Ends every sign-in of `owner`. */
@@ -79,6 +100,21 @@ export function revokeOwnerTokens(db: Db, owner: TokenOwner, now: Date): void {
     owner.kind,
     owner.id,
   );
+  announceEnded({ owner });
+}
+
+/** Of `tokenIds`, the parent sign-ins still usable at `now`: not revoked, not run out, the account active. */
+export function liveParentSignIns(db: Db, tokenIds: readonly number[], now: Date): Set<number> {
+  if (tokenIds.length === 0) return new Set();
+  const oldest = new Date(now.getTime() - TOKEN_LIFETIME_MS).toISOString();
+  const rows = db
+    .prepare<[string, string, string], { id: number }>(
+      `SELECT t.id FROM auth_tokens t JOIN parents p ON p.id = t.owner_id
+        WHERE t.id IN (SELECT value FROM json_each(?)) AND t.owner_kind = 'parent' AND t.revoked_at IS NULL
+          AND t.created_at > ? AND t.created_at <= ? AND p.is_active = 1`,
+    )
+    .all(JSON.stringify(tokenIds), oldest, now.toISOString());
+  return new Set(rows.map((row) => row.id));
 }
 
 /**

@@ -5,6 +5,7 @@ import swagger from '@fastify/swagger';
 import Fastify from 'fastify';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/database';
+import { writePortalSettings } from '../db/portal_settings';
 import { declaredRoutes, type DeclaredRoute } from './register_contract';
 import { SECURITY_SCHEMES } from './operations';
 
@@ -48,6 +49,8 @@ export async function serverRoutes(): Promise<DeclaredRoute[]> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-contract-'));
   const db = openDatabase(path.join(folder, 'school.sqlite3'));
   try {
+    // An empty school, but with its portals: the push delivery reads the parent portal's state as the app loads.
+    for (const portal of ['teacher', 'parent'] as const) writePortalSettings(db, portal, { enabled: true, maintenance: false, message: null });
     const app = buildApp({ db, qrSecret: 'unused' });
     // Routes of encapsulated scopes (the multipart upload) are declared when the app loads.
     await app.ready();

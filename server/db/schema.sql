@@ -327,9 +327,10 @@ CREATE TABLE IF NOT EXISTS bank_transfers (
 CREATE UNIQUE INDEX IF NOT EXISTS bank_transfers_one_pending ON bank_transfers (bill_id) WHERE status = 'pending';
 
 -- Phones and browsers that receive a parent's push messages. A device is one installation (`fid`,
--- its Firebase installation id, or a browser page's own id); it belongs to the parent who last
--- registered it there. `fcm_token` is empty for browsers, which take their messages over the push
--- stream instead of Firebase Cloud Messaging.
+-- its Firebase installation id, or a browser tab's own id); it belongs to the sign-in (`token_id`)
+-- that last registered it, and goes with that sign-in. `fcm_token` is empty for browsers, which take
+-- their messages over the push stream instead of Firebase Cloud Messaging. `last_sent_seq` is the
+-- last entry of `push_queue` that was sent to the device, so delivery resumes there after a restart.
 CREATE TABLE IF NOT EXISTS parent_push_devices (
   id                 INTEGER PRIMARY KEY,
   parent_id          INTEGER NOT NULL REFERENCES parents (id) ON DELETE CASCADE,
@@ -340,6 +341,43 @@ CREATE TABLE IF NOT EXISTS parent_push_devices (
   registered_at      TEXT NOT NULL,
   last_registered_at TEXT NOT NULL,
   delivered_count    INTEGER NOT NULL DEFAULT 0,
-  last_delivered_at  TEXT
+  last_delivered_at  TEXT,
+  token_id           INTEGER REFERENCES auth_tokens (id) ON DELETE CASCADE,
+  last_sent_seq      INTEGER NOT NULL DEFAULT 0,
+  last_seen_at       TEXT
 );
 CREATE INDEX IF NOT EXISTS parent_push_devices_by_parent ON parent_push_devices (parent_id);
+CREATE INDEX IF NOT EXISTS parent_push_devices_by_token ON parent_push_devices (token_id);
+
+-- Ending a sign-in, in any process, ends its devices' delivery; a purged token takes them with it
+-- (the foreign key above), and so does an account that is switched off.
+CREATE TRIGGER IF NOT EXISTS parent_push_devices_end_with_sign_in
+  AFTER UPDATE OF revoked_at ON auth_tokens WHEN NEW.revoked_at IS NOT NULL
+BEGIN
+  DELETE FROM parent_push_devices WHERE token_id = NEW.id;
+END;
+CREATE TRIGGER IF NOT EXISTS parent_push_devices_end_with_account
+  AFTER UPDATE OF is_active ON parents WHEN NEW.is_active = 0
+BEGIN
+  DELETE FROM parent_push_devices WHERE parent_id = NEW.id;
+END;
+
+-- Every version of every notification, in the order stored, whichever process stored it: push
+-- delivery reads it from its last `seq`. A notification's newest entry supersedes its earlier ones.
+-- `version` is the notification's `created_at` at the time, kept for the purge.
+CREATE TABLE IF NOT EXISTS push_queue (
+  seq             INTEGER PRIMARY KEY AUTOINCREMENT,
+  notification_id INTEGER NOT NULL REFERENCES parent_notifications (id) ON DELETE CASCADE,
+  parent_id       INTEGER NOT NULL,
+  version         TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_queue_by_parent ON push_queue (parent_id, seq);
+CREATE INDEX IF NOT EXISTS push_queue_by_notification ON push_queue (notification_id);
+CREATE TRIGGER IF NOT EXISTS push_queue_new_notification AFTER INSERT ON parent_notifications
+BEGIN
+  INSERT INTO push_queue (notification_id, parent_id, version) VALUES (NEW.id, NEW.parent_id, NEW.created_at);
+END;
+CREATE TRIGGER IF NOT EXISTS push_queue_new_version AFTER UPDATE OF created_at ON parent_notifications
+BEGIN
+  INSERT INTO push_queue (notification_id, parent_id, version) VALUES (NEW.id, NEW.parent_id, NEW.created_at);
+END;

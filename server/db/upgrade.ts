@@ -13,6 +13,10 @@ const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
   { table: 'parent_notifications', column: 'student_id', definition: 'INTEGER REFERENCES students (id) ON DELETE SET NULL' },
   { table: 'parent_notifications', column: 'event_key', definition: 'TEXT' },
   { table: 'school', column: 'closed_days', definition: "TEXT NOT NULL DEFAULT 'sunday'" },
+  // Devices registered before they belonged to a sign-in have none, and receive nothing until registered again.
+  { table: 'parent_push_devices', column: 'token_id', definition: 'INTEGER REFERENCES auth_tokens (id) ON DELETE CASCADE' },
+  { table: 'parent_push_devices', column: 'last_sent_seq', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'parent_push_devices', column: 'last_seen_at', definition: 'TEXT' },
 ];
 
 export function addMissingColumns(db: Db): void {

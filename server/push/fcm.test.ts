@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { makeTempDir } from '../test_support/temp_school';
-import { firebaseSender } from './fcm';
+import { firebaseSender, tokenIsGone } from './fcm';
 import type { PushMessage } from './messages';
 
 const mockSend = jest.fn<Promise<string>, [unknown]>();
@@ -14,7 +14,15 @@ jest.mock('firebase-admin/messaging', () => ({ getMessaging: () => ({ send: mock
 const MESSAGE: PushMessage = {
   messageId: 'tovana-8-1',
   sentTime: 1,
-  data: { notification_id: '8', route: 'parent_notifications', title: 'Sara Khan marked absent', body: 'Details' },
+  data: {
+    notification_id: '8',
+    route: 'parent_notifications',
+    title: 'Sara Khan marked absent',
+    body: 'Details',
+    notification_type: 'attendance',
+    student_id: '3',
+    created_at: '2026-10-14T09:00:00',
+  },
   notification: { title: 'Sara Khan marked absent', body: 'Details' },
 };
 
@@ -64,5 +72,18 @@ describe('the Firebase Cloud Messaging sender', () => {
     const failure = fcmError(code);
     mockSend.mockRejectedValue(failure);
     await expect((await firebaseSender(credentials)).send('token-phone', MESSAGE)).rejects.toBe(failure);
+  });
+});
+
+describe('FCM answers', () => {
+  it.each<[string, unknown, boolean]>([
+    ['a token no longer registered', { code: 'messaging/registration-token-not-registered' }, true],
+    ['a token that is not a registration token', { code: 'messaging/invalid-registration-token' }, true],
+    ['an invalid argument (the token, as messages are always well formed)', { code: 'messaging/invalid-argument' }, true],
+    ['a server that is unavailable', { code: 'messaging/server-unavailable' }, false],
+    ['a failure without a code', new Error('socket hang up'), false],
+    ['nothing at all', undefined, false],
+  ])('%s: the device is dropped = %s', (_, error, gone) => {
+    expect(tokenIsGone(error)).toBe(gone);
   });
 });

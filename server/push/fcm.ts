@@ -21,8 +21,17 @@ export function fcmMessage(token: string, message: PushMessage) {
   };
 }
 
-/** Error codes with which FCM says the token belongs to no installation any more. */
-const GONE = new Set(['messaging/registration-token-not-registered']);
+/**
+ * Error codes with which FCM says the token is of no use: it belongs to no installation any more,
+ * or it is not a registration token at all (the message itself is always well formed here).
+ */
+const GONE = new Set(['messaging/registration-token-not-registered', 'messaging/invalid-registration-token', 'messaging/invalid-argument']);
+
+/** Whether a failed send means the device's token should be dropped; other failures are retried later. */
+export function tokenIsGone(error: unknown): boolean {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
+  return typeof code === 'string' && GONE.has(code);
+}
 
 /**
  * A sender for the service account in `credentialsPath` (a JSON key file from the Firebase
@@ -40,8 +49,7 @@ export async function firebaseSender(credentialsPath: string): Promise<FcmSender
         await messaging.send(fcmMessage(token, message));
         return 'sent';
       } catch (error) {
-        const code = (error as { code?: unknown }).code;
-        if (typeof code === 'string' && GONE.has(code)) return 'unregistered';
+        if (tokenIsGone(error)) return 'unregistered';
         throw error;
       }
     },

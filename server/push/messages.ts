@@ -8,7 +8,19 @@ export interface PushMessage {
   messageId: string;
   /** Milliseconds since 1970 UTC. */
   sentTime: number;
-  data: { notification_id: string; route: string; title: string; body: string };
+  /**
+   * `notification_type`, `student_id` and `created_at` let a tap lead to what the notification is
+   * about; `student_id` is empty for a notification about no child.
+   */
+  data: {
+    notification_id: string;
+    route: string;
+    title: string;
+    body: string;
+    notification_type: string;
+    student_id: string;
+    created_at: string;
+  };
   notification: { title: string; body: string };
 }
 
@@ -22,6 +34,9 @@ export function pushMessageFor(notification: StoredNotification, sentAt: Date): 
       route: INBOX_ROUTE,
       title: notification.title,
       body: notification.message,
+      notification_type: notification.type,
+      student_id: notification.student === null ? '' : String(notification.student.id),
+      created_at: notification.createdAt,
     },
     notification: { title: notification.title, body: notification.message },
   };

@@ -1,76 +1,161 @@
 import type { ServerResponse } from 'node:http';
+import type { EndedSignIns } from '../auth/tokens';
 import { streamEventJson, type PushMessage } from './messages';
 
 /** How often an open stream gets a comment line, so that nothing between closes it as idle. */
 export const KEEP_ALIVE_MS = 25_000;
 
-interface OpenStream {
-  parentId: number;
+/** How many streams may be open at once, so that no client can use up the server's connections. */
+export interface StreamLimits {
+  /** Per sign-in: a further one closes the oldest (a page reconnecting past a half-dead connection). */
+  perSignIn: number;
+  /** Per parent account, over all its sign-ins: a further one is refused. */
+  perParent: number;
+  /** For the whole server: a further one is refused, leaving connections for ordinary requests. */
+  total: number;
+}
+
+export const STREAM_LIMITS: StreamLimits = { perSignIn: 3, perParent: 10, total: 500 };
+
+export const TOO_MANY_FOR_ACCOUNT =
+  'This account has too many live connections open. Close the app in another window or tab and try again.';
+export const TOO_MANY_FOR_SERVER = 'The school server has too many live connections open. Try again in a few minutes.';
+
+export interface OpenStream {
+  readonly fid: string;
+  readonly tokenId: number;
+  readonly parentId: number;
+  /** The last queue entry written to this stream, or where it resumed from. */
+  lastSeq: number;
+}
+
+interface Stream extends OpenStream {
   response: ServerResponse;
   timer: ReturnType<typeof setInterval>;
 }
 
-/** The open push streams of browsers, by device `fid`. */
+/** The open push streams of browsers, by device `fid`, each tied to the sign-in that opened it. */
 export class PushStreams {
-  private readonly byFid = new Map<string, Set<OpenStream>>();
+  private readonly byFid = new Map<string, Set<Stream>>();
+  /** Every open stream, oldest first. */
+  private readonly all = new Set<Stream>();
 
-  constructor(private readonly keepAliveMs = KEEP_ALIVE_MS) {}
+  constructor(
+    private readonly keepAliveMs = KEEP_ALIVE_MS,
+    readonly limits: StreamLimits = STREAM_LIMITS,
+  ) {}
+
+  /** Why another stream of this sign-in may not open, or undefined when it may. */
+  refusal(tokenId: number, parentId: number): { reason: 'account' | 'server'; open: number; limit: number } | undefined {
+    // A stream over the sign-in's own limit replaces its oldest one, so it adds nothing.
+    const replaces = this.ofSignIn(tokenId).length >= this.limits.perSignIn ? 1 : 0;
+    const ofParent = [...this.all].filter((stream) => stream.parentId === parentId).length;
+    if (ofParent - replaces >= this.limits.perParent) return { reason: 'account', open: ofParent, limit: this.limits.perParent };
+    if (this.all.size - replaces >= this.limits.total) return { reason: 'server', open: this.all.size, limit: this.limits.total };
+    return undefined;
+  }
 
   /** Takes over an answer that has not been started: headers, a first comment, then events. */
-  open(fid: string, parentId: number, response: ServerResponse): void {
+  open(fid: string, tokenId: number, parentId: number, lastSeq: number, response: ServerResponse): OpenStream {
+    const own = this.ofSignIn(tokenId);
+    for (const oldest of own.slice(0, Math.max(0, own.length - this.limits.perSignIn + 1))) this.end(oldest);
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
+      // An ended stream is not followed by another request on its connection: the connection goes
+      // with it, at once, instead of lingering until its keep-alive time runs out.
+      Connection: 'close',
       'X-Accel-Buffering': 'no',
     });
     response.write(': connected\n\n');
-    const stream: OpenStream = {
+    const stream: Stream = {
+      fid,
+      tokenId,
       parentId,
+      lastSeq,
       response,
       timer: setInterval(() => response.write(': keep-alive\n\n'), this.keepAliveMs),
     };
     const streams = this.byFid.get(fid) ?? new Set();
     streams.add(stream);
     this.byFid.set(fid, streams);
-    response.on('close', () => this.forget(fid, stream));
+    this.all.add(stream);
+    response.on('close', () => this.forget(stream));
+    return stream;
   }
 
-  /** Sends the message to the device's open streams for that parent; returns how many took it. */
-  send(fid: string, parentId: number, message: PushMessage): number {
-    let sent = 0;
-    for (const stream of this.byFid.get(fid) ?? []) {
-      if (stream.parentId !== parentId || stream.response.writableEnded) continue;
-      stream.response.write(`data: ${streamEventJson(message)}\n\n`);
-      sent += 1;
-    }
-    return sent;
+  /** The device's open streams for that parent. */
+  streamsOf(fid: string, parentId: number): OpenStream[] {
+    return [...(this.byFid.get(fid) ?? [])].filter((stream) => stream.parentId === parentId && !stream.response.writableEnded);
+  }
+
+  /** Writes one message as an event whose `id:` names the notification and its queue entry. */
+  send(open: OpenStream, seq: number, message: PushMessage): void {
+    const stream = open as Stream;
+    if (stream.response.writableEnded) return;
+    stream.response.write(`id: ${streamEventId(Number(message.data.notification_id), seq)}\ndata: ${streamEventJson(message)}\n\n`);
+    stream.lastSeq = Math.max(stream.lastSeq, seq);
   }
 
   /** Ends the device's streams opened by the parents `which` picks (all of them by default). */
   close(fid: string, which: (parentId: number) => boolean = () => true): void {
-    for (const stream of [...(this.byFid.get(fid) ?? [])]) {
-      if (!which(stream.parentId)) continue;
-      stream.response.end();
-      this.forget(fid, stream);
+    for (const stream of [...(this.byFid.get(fid) ?? [])]) if (which(stream.parentId)) this.end(stream);
+  }
+
+  /** Ends the streams of sign-ins that this process has just ended. */
+  closeEnded(ended: EndedSignIns): void {
+    for (const stream of [...this.all]) {
+      const gone = 'tokenId' in ended ? stream.tokenId === ended.tokenId : ended.owner.kind === 'parent' && stream.parentId === ended.owner.id;
+      if (gone) this.end(stream);
     }
   }
 
+  /** Ends every stream whose sign-in is not among `live`. */
+  closeAllBut(live: ReadonlySet<number>): void {
+    for (const stream of [...this.all]) if (!live.has(stream.tokenId)) this.end(stream);
+  }
+
+  /** The sign-ins that have a stream open. */
+  openSignIns(): number[] {
+    return [...new Set([...this.all].map((stream) => stream.tokenId))];
+  }
+
   closeAll(): void {
-    for (const fid of [...this.byFid.keys()]) this.close(fid);
+    for (const stream of [...this.all]) this.end(stream);
   }
 
   count(): number {
-    let total = 0;
-    for (const streams of this.byFid.values()) total += streams.size;
-    return total;
+    return this.all.size;
   }
 
-  private forget(fid: string, stream: OpenStream): void {
+  private ofSignIn(tokenId: number): Stream[] {
+    return [...this.all].filter((stream) => stream.tokenId === tokenId);
+  }
+
+  private end(stream: Stream): void {
+    const { response } = stream;
+    response.end();
+    this.forget(stream);
+  }
+
+  private forget(stream: Stream): void {
     clearInterval(stream.timer);
-    const streams = this.byFid.get(fid);
+    this.all.delete(stream);
+    const streams = this.byFid.get(stream.fid);
     if (!streams) return;
     streams.delete(stream);
-    if (streams.size === 0) this.byFid.delete(fid);
+    if (streams.size === 0) this.byFid.delete(stream.fid);
   }
+}
+
+/** `<notification id>-<queue entry>`: names the notification, and where a stream resumes after it. */
+export function streamEventId(notificationId: number, seq: number): string {
+  return `${notificationId}-${seq}`;
+}
+
+/** Reads a `Last-Event-ID`: the queue entry, or only the notification id when that is all it gives. */
+export function parseStreamEventId(text: string | undefined): { notificationId: number; seq?: number } | undefined {
+  const match = /^\s*(\d{1,15})(?:-(\d{1,15}))?\s*$/.exec(text ?? '');
+  if (!match) return undefined;
+  return { notificationId: Number(match[1]), seq: match[2] === undefined ? undefined : Number(match[2]) };
 }

@@ -1,9 +1,13 @@
 import type { AddressInfo } from 'node:net';
+import { buildApp } from '../app';
+import { BACKLOG_MS } from '../push/delivery';
 import { storeNotification } from '../db/notifications';
 import { NotificationEvents } from '../notifications/events';
 import type { FcmOutcome, FcmSender } from '../push/fcm';
 import { fcmMessage } from '../push/fcm';
 import type { PushMessage } from '../push/messages';
+import { TOKEN_LIFETIME_MS } from '../auth/tokens';
+import { DEVICE_IDLE_LIMIT_MS } from '../db/push_devices';
 import { adminCommandLine } from '../test_support/admin_command_line';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
@@ -36,12 +40,19 @@ describe('parent push devices and delivery', () => {
   let events: NotificationEvents;
   let motherId: number, fatherId: number;
   let mother: string, father: string;
-  const admin = adminCommandLine(() => school);
+  let now: Date;
+  let logged: string[];
+  const admin = adminCommandLine(() => school, { readNewPassword: () => 'a-new-password-42' });
 
   beforeEach(async () => {
     fcm = new FakeFcm();
     events = new NotificationEvents();
-    school = openTempSchool({ push: { fcm, events, pollMs: 20, keepAliveMs: 50 } });
+    now = new Date(TEST_NOW);
+    logged = [];
+    school = openTempSchool({
+      clock: () => new Date(now),
+      push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: (line) => logged.push(line), streamLimits: { perSignIn: 3, perParent: 5, total: 8 } },
+    });
     const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
     motherId = addParent(school.db, { username: 'mother.khan', children: studentIds });
     fatherId = addParent(school.db, { username: 'father.khan', children: studentIds });
@@ -117,7 +128,15 @@ describe('parent push devices and delivery', () => {
       const { token, message } = fcm.sent[0];
       expect(fcmMessage(token, message)).toEqual({
         token: 'token-phone',
-        data: { notification_id: String(id), route: 'parent_notifications', title: 'Sports day', body: 'Sports day details' },
+        data: {
+          notification_id: String(id),
+          route: 'parent_notifications',
+          title: 'Sports day',
+          body: 'Sports day details',
+          notification_type: 'other',
+          student_id: '',
+          created_at: expect.any(String),
+        },
         notification: { title: 'Sports day', body: 'Sports day details' },
         android: { priority: 'high', notification: { channelId: 'tovana_parent_alerts' } },
       });
@@ -148,6 +167,17 @@ describe('parent push devices and delivery', () => {
       await sent;
       await new Promise(setImmediate);
       expect(deviceRows()).toEqual([]);
+    });
+
+    it('forgets devices not heard from for 60 days when it starts, and keeps the others', async () => {
+      await register(mother, ANDROID);
+      await register(father, { ...ANDROID, fid: 'fid-father', fcm_token: 'token-father' });
+      const longAgo = new Date(TEST_NOW.getTime() - DEVICE_IDLE_LIMIT_MS - 1).toISOString();
+      school.db.prepare("UPDATE parent_push_devices SET last_seen_at = ?, last_registered_at = ? WHERE fid = 'fid-phone'").run(longAgo, longAgo);
+      const restarted = buildApp({ db: school.db, qrSecret: 'x'.repeat(24), clock: () => new Date(now), push: { fcm, events, log: () => {} } });
+      await restarted.ready();
+      await restarted.close();
+      expect(deviceRows().map((row) => (row as { fid: string }).fid)).toEqual(['fid-father']);
     });
 
     it('keeps a device when FCM fails for another reason than an unknown token', async () => {
@@ -207,7 +237,15 @@ describe('parent push devices and delivery', () => {
       expect(event).toEqual({
         message_id: expect.stringMatching(/^tovana-\d+-\d+$/),
         sent_time: TEST_NOW.getTime(),
-        data: { notification_id: String(id), route: 'parent_notifications', title: 'Fee reminder', body: 'Fee reminder details' },
+        data: {
+          notification_id: String(id),
+          route: 'parent_notifications',
+          title: 'Fee reminder',
+          body: 'Fee reminder details',
+          notification_type: 'other',
+          student_id: '',
+          created_at: expect.any(String),
+        },
         notification: { title: 'Fee reminder', body: 'Fee reminder details' },
       });
       expect(await readUntil(reader, ': keep-alive\n\n')).toContain(': keep-alive');
@@ -256,6 +294,251 @@ describe('parent push devices and delivery', () => {
       const response = await openStream(token(), fid);
       expect(response.status).toBe(status);
       expect((await response.json()).success).toBe(false);
+    });
+  });
+
+  describe('a device goes with the sign-in that registered it', () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+
+    const openStream = (token: string, fid = 'fid-browser') =>
+      fetch(`${base}/api/parent/push-stream/?fid=${fid}`, { headers: { Authorization: `Token ${token}` } });
+
+    async function readToEnd(body: ReadableStream<Uint8Array>): Promise<string> {
+      const reader = body.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return text;
+        text += decoder.decode(value, { stream: true });
+      }
+    }
+
+    /** The mother's phone and browser, with the browser's stream open. */
+    async function motherDevices() {
+      await register(mother, ANDROID);
+      await register(mother, WEB);
+      const response = await openStream(mother);
+      expect(response.status).toBe(200);
+      return response.body!;
+    }
+
+    /** Stores one notification for the mother and one for the father; waits until the father's phone has his. */
+    async function notifyBoth(announce: boolean) {
+      await register(father, { ...ANDROID, fid: 'fid-father', fcm_token: 'token-father' });
+      const fathers = fcm.next();
+      // A removed account has no inbox left to store into.
+      if (school.db.prepare('SELECT 1 FROM parents WHERE id = ?').get(motherId)) notifyMother('After the end', announce);
+      notify(fatherId, 'For the father', announce);
+      await fathers;
+      await new Promise(setImmediate);
+    }
+
+    const ways: [string, () => Promise<unknown> | unknown][] = [
+      ['signing out', () => school.app.inject({ method: 'POST', url: '/api/parent/logout/', headers: tokenHeader(mother) })],
+      ['the office changing the password', () => expect(admin.run('parent', 'password', 'mother.khan')).toBe(0)],
+      ['the token revoked by another process', () => school.db.prepare("UPDATE auth_tokens SET revoked_at = 'x' WHERE owner_id = ? AND owner_kind = 'parent'").run(motherId)],
+      [
+        'the token running out',
+        async () => {
+          now = new Date(now.getTime() + TOKEN_LIFETIME_MS);
+          father = await signInParent(school, 'father.khan');
+        },
+      ],
+      ['the token purged', () => school.db.prepare("DELETE FROM auth_tokens WHERE owner_id = ? AND owner_kind = 'parent'").run(motherId)],
+      ['the account switched off', () => school.db.prepare('UPDATE parents SET is_active = 0 WHERE id = ?').run(motherId)],
+      ['the account removed', () => school.db.prepare('DELETE FROM parents WHERE id = ?').run(motherId)],
+    ];
+
+    it.each(ways)('%s closes the stream and sends nothing more to either device', async (_, end) => {
+      const stream = await motherDevices();
+      const read = readToEnd(stream);
+      await school.app.ready();
+      await end();
+      // The token running out is noticed by the timer; everything else ends the stream at once.
+      expect(await read).not.toContain('data:');
+      for (const announce of [true, false]) await notifyBoth(announce);
+      expect(fcm.sent.map(({ token }) => token)).toEqual(['token-father', 'token-father']);
+    });
+
+    it.each(ways.filter(([way]) => way !== 'the token running out'))('%s removes the devices', async (_, end) => {
+      await motherDevices();
+      await end();
+      expect(deviceRows().filter((row) => (row as { username: string }).username === 'mother.khan')).toEqual([]);
+    });
+
+    it('the new sign-in of the same parent is not affected by the old one\'s end', async () => {
+      const second = await signInParent(school, 'mother.khan');
+      await register(second, ANDROID);
+      await school.app.inject({ method: 'POST', url: '/api/parent/logout/', headers: tokenHeader(mother) });
+      const sent = fcm.next();
+      notifyMother('Still signed in there');
+      await sent;
+      expect(fcm.sent.map(({ token }) => token)).toEqual(['token-phone']);
+    });
+
+    it('a closed parent portal closes the streams, refuses new ones with 503, and holds phone messages until it opens', async () => {
+      const stream = await motherDevices();
+      await school.app.ready();
+      expect(admin.run('portal', 'parent', 'off', '--message', 'Closed for the holidays.')).toBe(0);
+      expect(await readToEnd(stream)).not.toContain('data:');
+      const again = await openStream(mother);
+      expect(again.status).toBe(503);
+      expect((await again.json()).message).toBe('Closed for the holidays.');
+      notifyMother('While closed', false);
+      // Held, not lost: once the portal opens again the phone is sent it.
+      const sent = fcm.next();
+      expect(admin.run('portal', 'parent', 'on')).toBe(0);
+      await sent;
+      expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['While closed']);
+    });
+  });
+
+  describe('stream limits', () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+    const readers: ReadableStreamDefaultReader<Uint8Array>[] = [];
+    afterEach(async () => {
+      await Promise.all(readers.splice(0).map((reader) => reader.cancel().catch(() => {})));
+    });
+
+    async function open(token: string, fid = 'fid-browser') {
+      const response = await fetch(`${base}/api/parent/push-stream/?fid=${fid}`, { headers: { Authorization: `Token ${token}` } });
+      if (response.status === 200) readers.push(response.body!.getReader());
+      return response;
+    }
+    const ended = async (reader: ReadableStreamDefaultReader<Uint8Array>) => {
+      for (;;) if ((await reader.read()).done) return true;
+    };
+
+    it('a sign-in keeps its three newest streams: a fourth closes the oldest', async () => {
+      for (let i = 0; i < 4; i += 1) expect((await open(mother)).status).toBe(200);
+      expect(await ended(readers[0])).toBe(true);
+      const status = await fetch(`${base}/api/parent/status/`);
+      expect(status.status).toBe(200);
+    });
+
+    it.each<[string, string[], string, RegExp]>([
+      // Five streams over three sign-ins of the mother; a sixth from a sign-in with room of its own.
+      ['one account', ['mother', 'mother', 'mother2', 'mother2', 'mother3'], 'mother3', /^This account has too many live connections open\./],
+      // Eight streams over two parents; one more from a father's sign-in with no stream yet.
+      ['the whole server', ['mother', 'mother', 'mother2', 'mother2', 'father', 'father', 'father2', 'father2'], 'father3', /^The school server has too many live connections open\./],
+    ])('streams over the cap of %s are refused with 503 and a sentence, logged, while other requests go on', async (_, plan, last, sentence) => {
+      const tokens: Record<string, string> = { mother, father };
+      for (const name of ['mother2', 'mother3', 'father2', 'father3']) tokens[name] = await signInParent(school, `${name.slice(0, -1)}.khan`);
+      for (const name of plan) expect((await open(tokens[name])).status).toBe(200);
+      const refused = await open(tokens[last]);
+      expect(refused.status).toBe(503);
+      expect((await refused.json()).message).toMatch(sentence);
+      expect(logged).toEqual([expect.stringMatching(/^Push stream refused: .*limit/)]);
+      expect((await fetch(`${base}/api/parent/status/`)).status).toBe(200);
+      expect((await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(mother) })).statusCode).toBe(200);
+    });
+  });
+
+  describe('nothing missed, nothing twice', () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+
+    /** Reads events until `count` have come; returns their `id:` lines and titles. */
+    async function readEvents(response: Response, count: number) {
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      const events = () =>
+        [...text.matchAll(/^id: (.*)\ndata: (.*)$/gm)].map(([, id, data]) => ({ id, title: JSON.parse(data).data.title as string }));
+      while (events().length < count) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        text += decoder.decode(value, { stream: true });
+      }
+      await reader.cancel();
+      return events();
+    }
+    const openStream = (headers: Record<string, string> = {}) =>
+      fetch(`${base}/api/parent/push-stream/?fid=fid-browser`, { headers: { Authorization: `Token ${mother}`, ...headers } });
+
+    it('a stream that resumes with Last-Event-ID is sent, in order, what came after that event and nothing before', async () => {
+      await register(mother, WEB);
+      const first = openStream();
+      const firstResponse = await first;
+      const firstId = notifyMother('One');
+      const [seen] = await readEvents(firstResponse, 1);
+      expect(seen).toEqual({ id: expect.stringMatching(new RegExp(`^${firstId}-\\d+$`)), title: 'One' });
+      // Stored while no stream was open; the second is also changed once, and only its last version counts.
+      notifyMother('Two');
+      notifyMother('Three');
+      const resumed = await openStream({ 'Last-Event-ID': seen.id });
+      expect((await readEvents(resumed, 2)).map((event) => event.title)).toEqual(['Two', 'Three']);
+      // A page that lost its place (a reload) starts from what its device was last sent.
+      const reloaded = await openStream();
+      notifyMother('Four');
+      expect((await readEvents(reloaded, 1)).map((event) => event.title)).toEqual(['Four']);
+
+
+    });
+
+    it('a changed notification is sent again as its new version; a read one is not sent', async () => {
+      await register(mother, WEB);
+      const response = await openStream();
+      const stored = (title: string) =>
+        events.announce(
+          school.db
+            .transaction(() =>
+              storeNotification(school.db, { parentId: motherId, type: 'attendance', title, message: title, eventKey: 'day-1' }, new Date()),
+            )
+            .immediate(),
+        );
+      stored('Absent today');
+      const [absent] = await readEvents(response, 1);
+      expect(absent.title).toBe('Absent today');
+      const resumed = await openStream({ 'Last-Event-ID': absent.id });
+      stored('Late today');
+      const read = notifyMother('Read before it went out', false);
+      school.db.prepare("UPDATE parent_notifications SET read_at = 'x' WHERE id = ?").run(read);
+      notifyMother('Last');
+      expect((await readEvents(resumed, 2)).map((event) => event.title)).toEqual(['Late today', 'Last']);
+    });
+
+    it('after a restart, a phone is sent what was stored while the server was down, once', async () => {
+      await register(mother, ANDROID);
+      await school.app.ready();
+      let sent = fcm.next();
+      notifyMother('Before');
+      await sent;
+      await school.app.close();
+      notifyMother('While down', false);
+      // Stored days ago (as by a server whose clock is wrong, or a queue left behind): not pushed.
+      school.db
+        .transaction(() =>
+          storeNotification(school.db, { parentId: motherId, type: 'other', title: 'Long ago', message: '' }, new Date(now.getTime() - BACKLOG_MS - 1)),
+        )
+        .immediate();
+      notifyMother('Also while down', false);
+      const restarted = buildApp({ db: school.db, qrSecret: 'x'.repeat(24), clock: () => new Date(now), push: { fcm, events, pollMs: 20, log: () => {} } });
+      try {
+        sent = fcm.next();
+        await restarted.ready();
+        await sent;
+        while (fcm.sent.length < 3) await fcm.next();
+        // One more after the catch-up: anything sent twice would have come before it.
+        sent = fcm.next();
+        notifyMother('After');
+        await sent;
+        expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['Before', 'While down', 'Also while down', 'After']);
+      } finally {
+        await restarted.close();
+      }
     });
   });
 });

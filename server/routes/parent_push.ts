@@ -1,9 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
-import { findDeviceByFid, PUSH_PLATFORMS, registerPushDevice, unregisterPushDevice, type PushPlatform } from '../db/push_devices';
+import {
+  findDeviceByFid,
+  newestQueueSeq,
+  PUSH_PLATFORMS,
+  queueSeqOfNotification,
+  recordDeviceSeen,
+  registerPushDevice,
+  unregisterPushDevice,
+  type PushPlatform,
+} from '../db/push_devices';
 import { ApiError, succeed, type FieldErrors } from '../http/envelope';
-import type { PushStreams } from '../push/streams';
+import type { PushDelivery } from '../push/delivery';
+import { parseStreamEventId, TOO_MANY_FOR_ACCOUNT, TOO_MANY_FOR_SERVER, type PushStreams } from '../push/streams';
+import type { Db } from '../db/database';
 import { isCleanOutsideText } from '../http/outside_text';
 import * as contract from '../contract/parent_operations';
 
@@ -56,16 +67,52 @@ function readRegistration(body: unknown) {
   return { fid, fcmToken, platform: platform as PushPlatform, deviceName };
 }
 
+/**
+ * Where a stream resumes: after the event it names in `Last-Event-ID`, else after what its device
+ * was last sent, else (a device not registered yet) after what is stored now.
+ */
+function resumeSeq(db: Db, parentId: number, lastEventId: string | undefined, deviceSeq: number | undefined): number {
+  const newest = newestQueueSeq(db);
+  const last = parseStreamEventId(lastEventId);
+  if (last?.seq !== undefined) return Math.min(last.seq, newest);
+  if (last) return queueSeqOfNotification(db, parentId, last.notificationId, deviceSeq ?? newest) ?? deviceSeq ?? newest;
+  return deviceSeq ?? newest;
+}
+
+/** Writes at most one line per cap and interval, with the count of refusals it stands for. */
+function capLogger(log: (line: string) => void, everyMs = 10_000) {
+  const last = new Map<string, { at: number; skipped: number }>();
+  return (cap: string, line: string) => {
+    const now = Date.now();
+    const seen = last.get(cap);
+    if (seen && now - seen.at < everyMs) {
+      seen.skipped += 1;
+      return;
+    }
+    log(seen && seen.skipped > 0 ? `${line} (${seen.skipped} more refused before this)` : line);
+    last.set(cap, { at: now, skipped: 0 });
+  };
+}
+
+export interface PushRouteDeps {
+  streams: PushStreams;
+  delivery: PushDelivery;
+  log?: (line: string) => void;
+}
+
 /** The parent's push devices, and the browser's push stream. */
-export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, streams: PushStreams): void {
+export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, push: PushRouteDeps): void {
   const { db, clock } = deps;
+  const { streams, delivery } = push;
+  const logCap = capLogger(push.log ?? ((line) => console.warn(line)));
 
   app.post('/api/parent/push-devices/register/', { schema: contract.pushRegister }, async (request, reply) => {
-    const { parent } = requireParent(request, deps);
+    const { parent, tokenId } = requireParent(request, deps);
     const device = readRegistration(request.body);
-    const { created } = registerPushDevice(db, { parentId: parent.id, ...device }, clock());
+    const { created } = registerPushDevice(db, { parentId: parent.id, tokenId, ...device }, clock());
     // A device that changed hands stops hearing its former parent's messages.
     streams.close(device.fid, (parentId) => parentId !== parent.id);
+    void delivery.deliverToParent(parent.id);
     return reply
       .code(created ? 201 : 200)
       .send(succeed({ device: { fid: device.fid, platform: device.platform, device_name: device.deviceName } }, 'Push device registered.'));
@@ -81,14 +128,28 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
   });
 
   app.get<{ Querystring: { fid?: string | string[] } }>('/api/parent/push-stream/', { schema: contract.pushStream }, async (request, reply) => {
-    const { parent } = requireParent(request, deps);
+    const { parent, tokenId } = requireParent(request, deps);
     const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
     if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });
     // The page opens its stream while it registers, so a fid not registered yet is accepted: it
     // carries nothing until the registration lands. Another parent's device, or a phone, is not found.
     const device = findDeviceByFid(db, fid);
     if (device && (device.parentId !== parent.id || device.platform !== 'web')) throw new ApiError(404, 'Push device not found.');
+    const refusal = streams.refusal(tokenId, parent.id);
+    if (refusal) {
+      logCap(
+        refusal.reason,
+        refusal.reason === 'account'
+          ? `Push stream refused: parent ${parent.id} has ${refusal.open} streams open (limit ${refusal.limit} per account).`
+          : `Push stream refused: ${refusal.open} streams open on the server (limit ${refusal.limit}).`,
+      );
+      throw new ApiError(503, refusal.reason === 'account' ? TOO_MANY_FOR_ACCOUNT : TOO_MANY_FOR_SERVER);
+    }
+    const lastEventId = request.headers['last-event-id'];
+    const after = resumeSeq(db, parent.id, typeof lastEventId === 'string' ? lastEventId : undefined, device?.lastSentSeq);
+    if (device) recordDeviceSeen(db, device.id, clock());
     reply.hijack();
-    streams.open(fid, parent.id, reply.raw);
+    streams.open(fid, tokenId, parent.id, after, reply.raw);
+    void delivery.deliverToParent(parent.id);
   });
 }

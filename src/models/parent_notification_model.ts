@@ -12,12 +12,16 @@ import {
 
 /** The child a notification is about. */
 export class ParentNotificationStudent {
-  constructor(readonly name: string) {}
+  constructor(
+    readonly name: string,
+    /** The child's `id`, by which a tap on the notification finds the child's screens. */
+    readonly id?: number,
+  ) {}
 
   static fromJson(json: JsonObject): ParentNotificationStudent {
-    // Read by nobody, but a number when present like every numeric key.
-    strictNumber(json, 'id');
-    return new ParentNotificationStudent(textOr(json.name, ''));
+    // A number when present, like every numeric key.
+    const id = strictNumber(json, 'id');
+    return new ParentNotificationStudent(textOr(json.name, ''), id !== undefined && Number.isInteger(id) ? id : undefined);
   }
 }
 

@@ -33,6 +33,8 @@ export interface AlertDetails {
   visibility: 'public';
   category: 'msg';
   smallIcon: string;
+  /** The tint of the small icon, as #RRGGBB. */
+  color: string;
   silent: boolean;
   ongoing: boolean;
   showProgress: boolean;
@@ -61,4 +63,10 @@ export interface LocalAlerts {
   createChannel(channel: AlertChannel): Promise<void>;
   show(alert: LocalAlert): Promise<void>;
   getLaunchDetails(): Promise<LaunchDetails>;
+  /** Where alerts wait for the parent to allow them in the app first (the browser): not asked yet. */
+  canAskPermission?(): boolean;
+  /** Asks the platform's question; resolves with whether alerts are allowed now. */
+  askPermission?(): Promise<boolean>;
+  /** Forgets `onTap` when it is still the tap handler: its owner is gone, and taps reach nobody. */
+  release?(onTap: (payload: string | undefined) => void): void;
 }

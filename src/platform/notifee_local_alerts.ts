@@ -41,14 +41,14 @@ function importanceOf(level: number): AndroidImportance {
   return level as AndroidImportance;
 }
 
-/** Resource names without their folder: "@mipmap/ic_launcher" is "ic_launcher" to Notifee. */
+/** Resource names without their folder: "@drawable/notification_icon" is "notification_icon" to Notifee. */
 function resourceName(icon: string): string {
   return icon.replace(/^@\w+\//, '');
 }
 
 /** The phone's notification shade through Notifee. */
 export class NotifeeLocalAlerts implements LocalAlerts {
-  private smallIcon = 'ic_launcher';
+  private smallIcon = 'notification_icon';
   private stopForeground: (() => void) | undefined;
 
   async initialize(smallIcon: string, onTap: (payload: string | undefined) => void): Promise<void> {
@@ -56,6 +56,13 @@ export class NotifeeLocalAlerts implements LocalAlerts {
     tapHandler = onTap;
     this.stopForeground?.();
     this.stopForeground = notifee.onForegroundEvent(forwardPress);
+  }
+
+  release(onTap: (payload: string | undefined) => void): void {
+    if (tapHandler !== onTap) return;
+    tapHandler = undefined;
+    this.stopForeground?.();
+    this.stopForeground = undefined;
   }
 
   async createChannel(channel: AlertChannel): Promise<void> {
@@ -108,6 +115,7 @@ function androidDetails(details: AlertDetails, smallIcon: string): NonNullable<N
     visibility: details.visibility === 'public' ? AndroidVisibility.PUBLIC : AndroidVisibility.PRIVATE,
     category: AndroidCategory.MESSAGE,
     smallIcon,
+    color: details.color,
     ongoing: details.ongoing,
     // A tap opens the app, where the tap handler gets the payload.
     pressAction: { id: 'default' },

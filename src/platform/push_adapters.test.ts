@@ -2,7 +2,6 @@ import notifee, { AndroidCategory, AndroidImportance, AndroidVisibility, EventTy
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { PARENT_ALERT_CHANNEL, PARENT_ALERT_DETAILS } from '../services/push/parent_local_notification_service';
-import { BrowserLocalAlerts } from './browser_local_alerts';
 import { FirebasePushMessaging, fromRemoteMessage } from './firebase_push_messaging';
 import { NotifeeLocalAlerts, registerLocalAlertBackgroundEvents } from './notifee_local_alerts';
 
@@ -68,7 +67,8 @@ describe('Notifee alerts', () => {
         showTimestamp: true,
         visibility: AndroidVisibility.PUBLIC,
         category: AndroidCategory.MESSAGE,
-        smallIcon: 'ic_launcher',
+        smallIcon: 'notification_icon',
+        color: '#3F51B5',
         ongoing: false,
         pressAction: { id: 'default' },
       },
@@ -141,6 +141,7 @@ describe('browser alerts', () => {
   class FakeNotification {
     static permission = 'default';
     static made: FakeNotification[] = [];
+    static requestPermission = jest.fn(async () => 'granted');
     onclick: (() => void) | null = null;
     closed = false;
     constructor(
@@ -153,30 +154,86 @@ describe('browser alerts', () => {
       this.closed = true;
     }
   }
+
+  /** A browser's service workers: the registration shows notifications, and the worker can post to the page. */
+  function fakeServiceWorkers() {
+    const listeners: ((event: MessageEvent) => void)[] = [];
+    const registration = { showNotification: jest.fn(async () => {}) };
+    const container = {
+      register: jest.fn(async () => registration),
+      ready: Promise.resolve(registration),
+      addEventListener: (type: string, listener: (event: MessageEvent) => void) => type === 'message' && listeners.push(listener),
+    };
+    const post = (data: unknown) => listeners.forEach((listener) => listener({ data } as MessageEvent));
+    return { container, registration, post };
+  }
+
+  /** A fresh copy of the module: it registers its worker once per page. */
+  function freshAlerts(): typeof import('./browser_local_alerts') {
+    let loaded!: typeof import('./browser_local_alerts');
+    jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh copy of the module for each test
+      loaded = require('./browser_local_alerts');
+    });
+    return loaded;
+  }
+
   beforeEach(() => {
     FakeNotification.made = [];
     Object.assign(globalThis, { Notification: FakeNotification, window: Object.assign(globalThis.window ?? {}, { focus: jest.fn() }) });
   });
+  const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+  const setNavigator = (value: object) => Object.defineProperty(globalThis, 'navigator', { value, configurable: true, writable: true });
   afterEach(() => {
     delete (globalThis as { Notification?: unknown }).Notification;
+    if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
+    else delete (globalThis as { navigator?: unknown }).navigator;
   });
 
   const alert = { id: 7, title: 'T', body: 'B', details: PARENT_ALERT_DETAILS, payload: '{"notification_id":7}' };
+  const shownOptions = { body: 'B', tag: '7', data: '{"notification_id":7}', icon: 'icons/app_icon_192.png' };
 
-  it('shows nothing until the parent has allowed notifications', async () => {
-    FakeNotification.permission = 'denied';
-    await new BrowserLocalAlerts().show(alert);
+  it('shows nothing until the parent has allowed notifications, and asks only when told to', async () => {
+    FakeNotification.permission = 'default';
+    const alerts = new (freshAlerts().BrowserLocalAlerts)();
+    await alerts.show(alert);
     expect(FakeNotification.made).toEqual([]);
+    expect(alerts.canAskPermission()).toBe(true);
+    expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+    expect(await alerts.askPermission()).toBe(true);
+    FakeNotification.permission = 'denied';
+    expect(alerts.canAskPermission()).toBe(false);
   });
 
-  it('shows the alert tagged by its id, and a click is its tap', async () => {
+  it('shows the alert through the service worker, whose click reaches the tap handler until it is released', async () => {
+    FakeNotification.permission = 'granted';
+    const workers = fakeServiceWorkers();
+    setNavigator({ ...globalThis.navigator, serviceWorker: workers.container });
+    const { BrowserLocalAlerts: Alerts, ALERT_TAP_MESSAGE, ALERT_WORKER_PATH } = freshAlerts();
+    const taps: (string | undefined)[] = [];
+    const onTap = (payload: string | undefined) => taps.push(payload);
+    const alerts = new Alerts();
+    await alerts.initialize('@mipmap/ic_launcher', onTap);
+    await alerts.show(alert);
+    expect(workers.container.register).toHaveBeenCalledWith(ALERT_WORKER_PATH, { scope: './' });
+    expect(workers.registration.showNotification).toHaveBeenCalledWith('T', shownOptions);
+    expect(FakeNotification.made).toEqual([]);
+    workers.post({ type: 'something else', payload: 'x' });
+    workers.post({ type: ALERT_TAP_MESSAGE, payload: alert.payload });
+    expect(taps).toEqual([alert.payload]);
+    alerts.release(onTap);
+    workers.post({ type: ALERT_TAP_MESSAGE, payload: alert.payload });
+    expect(taps).toHaveLength(1);
+  });
+
+  it('without service workers shows a page notification, and a click is its tap', async () => {
     FakeNotification.permission = 'granted';
     const taps: (string | undefined)[] = [];
-    const alerts = new BrowserLocalAlerts();
+    const alerts = new (freshAlerts().BrowserLocalAlerts)();
     await alerts.initialize('@mipmap/ic_launcher', (payload: string | undefined) => taps.push(payload));
     await alerts.show(alert);
     const [shown] = FakeNotification.made;
-    expect([shown.title, shown.options]).toEqual(['T', { body: 'B', tag: '7', data: '{"notification_id":7}' }]);
+    expect([shown.title, shown.options]).toEqual(['T', shownOptions]);
     shown.onclick!();
     expect(taps).toEqual(['{"notification_id":7}']);
     expect(shown.closed).toBe(true);

@@ -35,4 +35,9 @@ export interface PushMessaging {
   getInitialNotification(): Promise<PushMessage | undefined>;
   /** Identifies this installation of the app (the Firebase installation id on the phone). */
   getInstallationId(): Promise<string>;
+  /**
+   * Where messages travel over a connection of the app's own (the browser's push stream): called
+   * after it has been reopened, when the unread count may have moved meanwhile.
+   */
+  onReconnect?(listener: () => void): StopListening;
 }

@@ -6,7 +6,7 @@ import { addParent, signInParent } from '../../server/test_support/families';
 import { addClass } from '../../server/test_support/fixtures';
 import { openTempSchool, tokenHeader, type TempSchool } from '../../server/test_support/temp_school';
 import type { PushMessage } from './push_messaging';
-import { EventStreamReader, FIRST_RETRY_MS, messageFromStreamData, StreamPushMessaging } from './stream_push_messaging';
+import { EventStreamReader, FIRST_RETRY_MS, INSTALLATION_ID_KEY, messageFromStreamData, StreamPushMessaging } from './stream_push_messaging';
 
 const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -17,6 +17,15 @@ describe('event stream reading', () => {
     expect(reader.push('ta: {"a":1}\r')).toEqual([]);
     expect(reader.push('\n\r\n')).toEqual(['{"a":1}']);
     expect(reader.push('data: one\ndata:two\n\n: keep-alive\n\ndata: three\r\rdata: four\n\n')).toEqual(['one\ntwo', 'three', 'four']);
+  });
+
+  it('keeps the last event id in force until another event names one', () => {
+    const reader = new EventStreamReader();
+    expect(reader.pushEvents('id: 5-7\ndata: one\n\ndata: two\n\nid: 6-9\n')).toEqual([
+      { data: 'one', id: '5-7' },
+      { data: 'two', id: '5-7' },
+    ]);
+    expect(reader.pushEvents('data: three\n\n')).toEqual([{ data: 'three', id: '6-9' }]);
   });
 
   it('reads a message, and logs and drops one that is not JSON or not an object', () => {
@@ -65,6 +74,38 @@ describe('reconnecting', () => {
     expect(init.headers).toEqual({ Accept: 'text/event-stream', Authorization: 'Token tok' });
   });
 
+  it('resumes after the last event it received, and says so after each reconnection but the first', async () => {
+    const outcomes = [
+      answer(200, 'id: 4-10\ndata: {"message_id":"m1","data":{}}\n\n'),
+      answer(200, 'id: 5-12\ndata: {"message_id":"m2","data":{}}\n\n'),
+      answer(401),
+    ];
+    const fetchFunction = jest.fn(async () => outcomes.shift()!);
+    const messaging = new StreamPushMessaging(
+      { _normalizedBaseUrl: 'http://school.test', token: 'tok' },
+      { fetch: fetchFunction as unknown as typeof fetch, wait: async () => {}, newInstallationId: () => 'fid-9', storage: undefined },
+    );
+    const reconnected = jest.fn();
+    messaging.onReconnect(reconnected);
+    messaging.onMessage(() => {});
+    await new Promise<void>((resolve) => {
+      const check = () => (fetchFunction.mock.calls.length === 3 ? resolve() : setImmediate(check));
+      check();
+    });
+    const sent = (fetchFunction.mock.calls as unknown as [string, RequestInit][]).map(([, init]) => (init.headers as Record<string, string>)['Last-Event-ID']);
+    expect(sent).toEqual([undefined, '4-10', '5-12']);
+    expect(reconnected).toHaveBeenCalledTimes(1);
+    // The next dashboard's stream starts afresh: the server resumes from what the device was sent.
+    outcomes.push(answer(401));
+    messaging.onMessage(() => {});
+    await new Promise<void>((resolve) => {
+      const check = () => (fetchFunction.mock.calls.length === 4 ? resolve() : setImmediate(check));
+      check();
+    });
+    const [, init] = fetchFunction.mock.calls[3] as unknown as [string, RequestInit];
+    expect((init.headers as Record<string, string>)['Last-Event-ID']).toBeUndefined();
+  });
+
   it('does not connect while nobody is signed in', async () => {
     const fetchFunction = jest.fn();
     const messaging = new StreamPushMessaging({ _normalizedBaseUrl: 'http://school.test', token: undefined }, { fetch: fetchFunction });
@@ -73,12 +114,35 @@ describe('reconnecting', () => {
     expect(fetchFunction).not.toHaveBeenCalled();
   });
 
+  it('never asks for alert permission itself, and a refusal does not keep the stream closed', async () => {
+    const requestPermission = jest.fn(async () => 'denied');
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: '', token: undefined }, { storage: undefined });
+    for (const [permission, status] of [['default', 'not_determined'], ['denied', 'not_determined'], ['granted', 'authorized']]) {
+      Object.assign(globalThis, { Notification: { permission, requestPermission } });
+      expect(await messaging.requestPermission()).toBe(status);
+    }
+    delete (globalThis as { Notification?: unknown }).Notification;
+    expect(requestPermission).not.toHaveBeenCalled();
+  });
+
   it('keeps one installation id for the page', async () => {
-    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: '', token: undefined });
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: '', token: undefined }, { storage: undefined });
     const first = await messaging.getInstallationId();
     expect(first).toMatch(/^[0-9a-f-]{32,36}$/);
     expect(await messaging.getInstallationId()).toBe(first);
     expect(await messaging.getToken()).toBeUndefined();
+  });
+
+  it('keeps the installation id for the tab: a reload is the same device', async () => {
+    const items = new Map<string, string>();
+    const storage = { getItem: (key: string) => items.get(key) ?? null, setItem: (key: string, value: string) => void items.set(key, value) };
+    const source = { _normalizedBaseUrl: '', token: undefined };
+    const first = await new StreamPushMessaging(source, { storage }).getInstallationId();
+    expect(await new StreamPushMessaging(source, { storage }).getInstallationId()).toBe(first);
+    items.set(INSTALLATION_ID_KEY, 'not an id\n');
+    expect(await new StreamPushMessaging(source, { storage, newInstallationId: () => 'fresh-id-1' }).getInstallationId()).toBe('fresh-id-1');
+    const refusing = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
+    expect(await new StreamPushMessaging(source, { storage: refusing, newInstallationId: () => 'memory-id-1' }).getInstallationId()).toBe('memory-id-1');
   });
 });
 

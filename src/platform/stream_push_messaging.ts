@@ -13,10 +13,25 @@ export interface StreamOptions {
   /** Waits before reconnecting; resolves early when `signal` aborts. */
   wait?: (ms: number, signal: AbortSignal) => Promise<void>;
   newInstallationId?: () => string;
+  /** Where the installation id lasts for the tab; none keeps it in memory only. */
+  storage?: Pick<Storage, 'getItem' | 'setItem'>;
+}
+
+export const INSTALLATION_ID_KEY = 'tovana.push.installation_id';
+
+/** The tab's session storage, when the browser lets the page use it. */
+function sessionStore(): Pick<Storage, 'getItem' | 'setItem'> | undefined {
+  try {
+    return typeof sessionStorage === 'undefined' ? undefined : sessionStorage;
+  } catch {
+    // Storage switched off for the site: the id then lasts for the page.
+    return undefined;
+  }
 }
 
 export const FIRST_RETRY_MS = 1_000;
-export const LONGEST_RETRY_MS = 30_000;
+// A server back from a restart is found within this, and nothing waiting is lost meanwhile.
+export const LONGEST_RETRY_MS = 10_000;
 
 const waitFor = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -65,11 +80,19 @@ export function messageFromStreamData(text: string): PushMessage | undefined {
 export class EventStreamReader {
   private buffer = '';
   private dataLines: string[] = [];
+  /** The `id:` of the last event, kept across events as the stream format has it. */
+  lastEventId = '';
+  private pendingId: string | undefined;
 
   /** Takes the next chunk of text; returns the data of every event it completed. */
   push(chunk: string): string[] {
+    return this.pushEvents(chunk).map((event) => event.data);
+  }
+
+  /** As `push`, with the last event id in force after each event. */
+  pushEvents(chunk: string): { data: string; id: string }[] {
     this.buffer += chunk;
-    const events: string[] = [];
+    const events: { data: string; id: string }[] = [];
     let end = this.buffer.search(/\r\n|\r|\n/);
     while (end >= 0) {
       const line = this.buffer.slice(0, end);
@@ -78,10 +101,15 @@ export class EventStreamReader {
       if (this.buffer[end] === '\r' && end + 1 === this.buffer.length) break;
       this.buffer = this.buffer.slice(end + breakLength);
       if (line === '') {
-        if (this.dataLines.length > 0) events.push(this.dataLines.join('\n'));
+        if (this.pendingId !== undefined) this.lastEventId = this.pendingId;
+        this.pendingId = undefined;
+        if (this.dataLines.length > 0) events.push({ data: this.dataLines.join('\n'), id: this.lastEventId });
         this.dataLines = [];
       } else if (line.startsWith('data:')) {
         this.dataLines.push(line.slice(5).replace(/^ /, ''));
+      } else if (line.startsWith('id:')) {
+        const id = line.slice(3).replace(/^ /, '');
+        if (!id.includes('\0')) this.pendingId = id;
       }
       end = this.buffer.search(/\r\n|\r|\n/);
     }
@@ -90,16 +118,21 @@ export class EventStreamReader {
 }
 
 /**
- * Push messages in the browser: the school server's push stream for this page's installation id,
+ * Push messages in the browser: the school server's push stream for this tab's installation id,
  * read with fetch so that the token travels in the Authorization header. Open while someone
- * listens for foreground messages; reconnects after a drop with a growing delay, and stops for
- * good when nobody is signed in any more (or the server refuses the token).
+ * listens for foreground messages; reconnects after a drop with a delay that grows while it fails,
+ * resuming after the last event it received, and
+ * stops for good when nobody is signed in any more (or the server refuses the token).
  */
 export class StreamPushMessaging implements PushMessaging {
   readonly devicePlatform = 'web';
   readonly deviceName = 'Web Parent App';
   private readonly listeners = new Set<(message: PushMessage) => void>();
+  private readonly reconnectListeners = new Set<() => void>();
   private connection: AbortController | undefined;
+  /** The id of the last event received, sent as `Last-Event-ID` when the stream is opened again. */
+  private lastEventId = '';
+  private readonly storage: Pick<Storage, 'getItem' | 'setItem'> | undefined;
   private installationId: string | undefined;
   private readonly fetchFunction: typeof fetch;
   private readonly wait: (ms: number, signal: AbortSignal) => Promise<void>;
@@ -112,13 +145,17 @@ export class StreamPushMessaging implements PushMessaging {
     this.fetchFunction = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.wait = options.wait ?? waitFor;
     this.newInstallationId = options.newInstallationId ?? randomInstallationId;
+    this.storage = 'storage' in options ? options.storage : sessionStore();
   }
 
+  /**
+   * Never asks: in the browser the question waits for the parent to accept the app's offer of
+   * alerts. Nor does a refusal stop anything, as the stream also carries the badge and the inbox;
+   * only the alerts themselves need the permission.
+   */
   async requestPermission(): Promise<PushAuthorizationStatus> {
     if (typeof Notification === 'undefined') return 'not_determined';
-    const current = Notification.permission === 'default' ? await Notification.requestPermission() : Notification.permission;
-    if (current === 'granted') return 'authorized';
-    return current === 'denied' ? 'denied' : 'not_determined';
+    return Notification.permission === 'granted' ? 'authorized' : 'not_determined';
   }
 
   /** The browser has no messaging token: the stream is found by the installation id. */
@@ -126,10 +163,31 @@ export class StreamPushMessaging implements PushMessaging {
     return undefined;
   }
 
-  /** Drawn once per page load and kept in memory only. */
+  /**
+   * Drawn once per tab and kept in its session storage (it names nothing personal), so a reload is
+   * the same device and a closed tab's id is not used again.
+   */
   async getInstallationId(): Promise<string> {
-    this.installationId ??= this.newInstallationId();
+    if (this.installationId) return this.installationId;
+    let stored: string | null = null;
+    try {
+      stored = this.storage?.getItem(INSTALLATION_ID_KEY) ?? null;
+    } catch {
+      stored = null;
+    }
+    this.installationId = stored && /^[\w-]{8,200}$/.test(stored) ? stored : this.newInstallationId();
+    try {
+      this.storage?.setItem(INSTALLATION_ID_KEY, this.installationId);
+    } catch {
+      // Full or switched off: the id lasts for the page instead.
+    }
     return this.installationId;
+  }
+
+  /** Called after each reconnection, when messages may have been stored while the stream was down. */
+  onReconnect(listener: () => void): StopListening {
+    this.reconnectListeners.add(listener);
+    return () => this.reconnectListeners.delete(listener);
   }
 
   onTokenRefresh(): StopListening {
@@ -148,6 +206,8 @@ export class StreamPushMessaging implements PushMessaging {
   onMessage(listener: (message: PushMessage) => void): StopListening {
     this.listeners.add(listener);
     if (!this.connection) {
+      // A new dashboard (perhaps another sign-in): the server knows where this device stands.
+      this.lastEventId = '';
       const connection = new AbortController();
       this.connection = connection;
       void this.keepConnected(connection.signal).finally(() => {
@@ -162,22 +222,24 @@ export class StreamPushMessaging implements PushMessaging {
 
   private async keepConnected(signal: AbortSignal): Promise<void> {
     let retryMs = FIRST_RETRY_MS;
+    let connectedBefore = false;
     while (!signal.aborted) {
       const token = this.source.token;
       if (!token) return;
       const fid = await this.getInstallationId();
       const url = `${this.source._normalizedBaseUrl}${Endpoints.parentPushStream}?${new URLSearchParams({ fid })}`;
       try {
-        const response = await this.fetchFunction(url, {
-          headers: { Accept: 'text/event-stream', Authorization: `Token ${token}` },
-          signal,
-        });
+        const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Token ${token}` };
+        if (this.lastEventId !== '') headers['Last-Event-ID'] = this.lastEventId;
+        const response = await this.fetchFunction(url, { headers, signal });
         if (response.status === 401 || response.status === 403) {
           debugLog(`Push stream refused (${response.status}); it stays closed until the next sign-in.`);
           return;
         }
         if (response.ok && response.body) {
           retryMs = FIRST_RETRY_MS;
+          if (connectedBefore) for (const listener of [...this.reconnectListeners]) listener();
+          connectedBefore = true;
           await this.readEvents(response.body, signal);
         } else {
           debugLog(`Push stream answered ${response.status}; trying again.`);
@@ -202,8 +264,9 @@ export class StreamPushMessaging implements PushMessaging {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) return;
-        for (const data of events.push(decoder.decode(value, { stream: true }))) {
-          const message = messageFromStreamData(data);
+        for (const event of events.pushEvents(decoder.decode(value, { stream: true }))) {
+          this.lastEventId = event.id;
+          const message = messageFromStreamData(event.data);
           if (message) for (const listener of [...this.listeners]) listener(message);
         }
       }

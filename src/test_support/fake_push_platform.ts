@@ -17,8 +17,27 @@ class Stream<T> {
   }
 }
 
+/** Steps that a test can hold: their next calls wait until the test lets them go on. */
+class Holds {
+  private readonly held = new Map<string, Promise<void>>();
+
+  hold(step: string): () => void {
+    let release!: () => void;
+    this.held.set(step, new Promise<void>((resolve) => (release = resolve)));
+    return () => {
+      this.held.delete(step);
+      release();
+    };
+  }
+
+  async pause(step: string): Promise<void> {
+    await this.held.get(step);
+  }
+}
+
 /** Push messaging that tests drive by hand: set the answers, then emit events. */
 export class FakePushMessaging implements PushMessaging {
+  private readonly holds = new Holds();
   devicePlatform = 'android';
   deviceName = 'Android Parent App';
   permission: PushAuthorizationStatus | Error = 'authorized';
@@ -29,15 +48,23 @@ export class FakePushMessaging implements PushMessaging {
   readonly tokenRefresh = new Stream<string>();
   readonly foreground = new Stream<PushMessage>();
   readonly openedApp = new Stream<PushMessage>();
+  readonly reconnect = new Stream<void>();
+
+  /** The next calls of `step` (a method's name) wait until the returned function is called. */
+  hold(step: string): () => void {
+    return this.holds.hold(step);
+  }
 
   async requestPermission(): Promise<PushAuthorizationStatus> {
     this.calls.push('requestPermission');
+    await this.holds.pause('requestPermission');
     if (this.permission instanceof Error) throw this.permission;
     return this.permission;
   }
 
   async getToken(): Promise<string | undefined> {
     this.calls.push('getToken');
+    await this.holds.pause('getToken');
     if (this.token instanceof Error) throw this.token;
     return this.token;
   }
@@ -45,6 +72,7 @@ export class FakePushMessaging implements PushMessaging {
   /** Each call takes the next id; the last one is kept for later calls. */
   async getInstallationId(): Promise<string> {
     this.calls.push('getInstallationId');
+    await this.holds.pause('getInstallationId');
     const next = this.installationIds.length > 1 ? this.installationIds.shift()! : this.installationIds[0];
     if (next instanceof Error) throw next;
     return next;
@@ -52,6 +80,7 @@ export class FakePushMessaging implements PushMessaging {
 
   async getInitialNotification(): Promise<PushMessage | undefined> {
     this.calls.push('getInitialNotification');
+    await this.holds.pause('getInitialNotification');
     return this.initialMessage;
   }
 
@@ -66,6 +95,20 @@ export class FakePushMessaging implements PushMessaging {
   onNotificationOpenedApp(listener: Listener<PushMessage>): StopListening {
     return this.openedApp.listen(listener);
   }
+
+  onReconnect(listener: () => void): StopListening {
+    return this.reconnect.listen(listener);
+  }
+
+  /** How many listeners each event stream has. */
+  listenerCounts() {
+    return {
+      tokenRefresh: this.tokenRefresh.listeners.size,
+      foreground: this.foreground.listeners.size,
+      openedApp: this.openedApp.listeners.size,
+      reconnect: this.reconnect.listeners.size,
+    };
+  }
 }
 
 /** Local alerts that record what they were asked to do and let a test tap an alert. */
@@ -78,12 +121,35 @@ export class FakeLocalAlerts implements LocalAlerts {
   failShow: Error | undefined = undefined;
   smallIcon: string | undefined = undefined;
   private onTap: ((payload: string | undefined) => void) | undefined;
+  private readonly holds = new Holds();
+
+  hold(step: string): () => void {
+    return this.holds.hold(step);
+  }
+
+  /** Whether taps reach a handler. */
+  get listening(): boolean {
+    return this.onTap !== undefined;
+  }
 
   async initialize(smallIcon: string, onTap: (payload: string | undefined) => void): Promise<void> {
     this.calls.push('initialize');
+    await this.holds.pause('initialize');
     if (this.failInitialize) throw this.failInitialize;
     this.smallIcon = smallIcon;
     this.onTap = onTap;
+  }
+
+  /** Whether the platform waits for the app's offer before asking (the browser). */
+  askable = false;
+  readonly askPermission = jest.fn(async () => true);
+
+  canAskPermission(): boolean {
+    return this.askable;
+  }
+
+  release(onTap: (payload: string | undefined) => void): void {
+    if (this.onTap === onTap) this.onTap = undefined;
   }
 
   async createChannel(channel: AlertChannel): Promise<void> {

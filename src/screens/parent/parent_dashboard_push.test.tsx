@@ -26,10 +26,21 @@ function Opener() {
 async function openDashboard({
   count = () => unread(0),
   unregister = ok(),
+  register = ok(201),
   permission = 'authorized',
-}: { count?: () => ScriptedAnswer; unregister?: ScriptedAnswer; permission?: 'authorized' | 'denied' } = {}) {
+  prepare = () => {},
+  children = [],
+}: {
+  children?: unknown[];
+  count?: () => ScriptedAnswer;
+  unregister?: ScriptedAnswer;
+  register?: ScriptedAnswer | (() => Promise<ScriptedAnswer>);
+  permission?: 'authorized' | 'denied';
+  prepare?: (platform: ReturnType<typeof preparePushPlatform>) => void;
+} = {}) {
   const platform = preparePushPlatform();
   platform.messaging.permission = permission;
+  prepare(platform);
   const opened: (number | undefined)[] = [];
   parentDestinations.notifications = (id) => {
     opened.push(id);
@@ -37,11 +48,13 @@ async function openDashboard({
   };
   const app = await renderApp(
     routes({
-      'GET /api/parent/children/': { status: 200, json: { success: true, children: [] } },
+      'GET /api/parent/children/': { status: 200, json: { success: true, children } },
+      'POST /api/parent/notifications/*/read/': unread(0),
+      'GET /api/parent/children/*/attendance/': { status: 500, json: { success: false } },
       'GET /api/parent/notifications/unread-count/': count,
       'POST /api/parent/visit/': ok(201),
       'POST /api/parent/activity/': ok(201),
-      'POST /api/parent/push-devices/register/': ok(201),
+      'POST /api/parent/push-devices/register/': register,
       'POST /api/parent/push-devices/unregister/': unregister,
       'POST /api/parent/logout/': ok(),
     }),
@@ -49,7 +62,8 @@ async function openDashboard({
     { token: 'tok' },
   );
   fireEvent.press(screen.getByRole('button', { name: 'Open dashboard' }));
-  await screen.findByText('No children are linked to this parent account.');
+  await screen.findByText(children.length === 0 ? 'No children are linked to this parent account.' : 'My Children');
+  if (children.length > 0) await screen.findByText('Roll No. R-07');
   return { ...app, ...platform, opened };
 }
 
@@ -144,5 +158,119 @@ describe('parent dashboard push messages', () => {
     expect(messaging.tokenRefresh.listeners.size).toBe(0);
     expect(paths(requests)).not.toContain('POST /api/parent/push-devices/unregister/');
     expect(apiService.token).toBe('tok');
+  });
+});
+
+describe('a dashboard closed while the push start-up waits', () => {
+  const steps: [string, 'messaging' | 'alerts' | 'server', string][] = [
+    ['the permission question', 'messaging', 'requestPermission'],
+    ['the alerts being prepared', 'alerts', 'initialize'],
+    ['the installation id', 'messaging', 'getInstallationId'],
+    ['the messaging token', 'messaging', 'getToken'],
+    ['the server registration', 'server', 'register'],
+    ['the launch message', 'messaging', 'getInitialNotification'],
+  ];
+
+  it.each(steps)('during %s leaves no listener and shows no alert', async (_, owner, step) => {
+    let release = () => {};
+    let registering!: () => void;
+    const registrationSent = new Promise<void>((resolve) => (registering = resolve));
+    const registration = new Promise<ScriptedAnswer>((resolve) => {
+      if (owner === 'server') release = () => resolve(ok(201));
+      else resolve(ok(201));
+    });
+    const app = await openDashboard({
+      register: async () => {
+        registering();
+        return registration;
+      },
+      prepare: (platform) => {
+        if (owner !== 'server') release = platform[owner].hold(step);
+      },
+    });
+    const calls = owner === 'server' ? undefined : app[owner].calls;
+    await act(async () => {
+      if (calls) while (!calls.includes(step)) await new Promise(setImmediate);
+      else await registrationSent;
+    });
+    const countReads = () => app.requests.filter((r) => r.url.includes('unread-count')).length;
+    const readsBefore = countReads();
+    await act(async () => navigationRef.goBack());
+    await act(async () => {
+      release();
+      await settle();
+    });
+    expect(app.messaging.listenerCounts()).toEqual({ tokenRefresh: 0, foreground: 0, openedApp: 0, reconnect: 0 });
+    expect(app.alerts.listening).toBe(false);
+    await act(async () => {
+      app.messaging.foreground.emit({ messageId: 'late', data: { notification_id: '3', title: 'Late', body: 'After closing' } });
+      app.messaging.reconnect.emit();
+      await settle();
+    });
+    expect(app.alerts.shown).toEqual([]);
+    expect(countReads()).toBe(readsBefore);
+  });
+
+  it('after a reconnection of the stream, reloads the unread count', async () => {
+    let count = 0;
+    const { requests, messaging } = await openDashboard({ count: () => unread(count) });
+    await registered(requests);
+    count = 5;
+    await act(async () => {
+      messaging.reconnect.emit();
+      await settle();
+    });
+    expect(await screen.findByText('5 unread')).toBeTruthy();
+  });
+});
+
+describe('the offer to turn alerts on', () => {
+  const offer = 'Get an alert on this device when the school sends you a notification.';
+
+  it.each<[string, string, boolean]>([
+    ['Turn on alerts', 'asks the browser', true],
+    ['Not now', 'asks nothing', false],
+  ])('"%s" %s and hides the offer', async (button, _, asks) => {
+    const { alerts } = await openDashboard({ prepare: (platform) => (platform.alerts.askable = true) });
+    expect(screen.getByText(offer)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: button }));
+    await waitFor(() => expect(screen.queryByText(offer)).toBeNull());
+    expect(alerts.askPermission).toHaveBeenCalledTimes(asks ? 1 : 0);
+  });
+
+  it('is not shown where alerts need no offer (the phone asks at registration, or the browser was asked)', async () => {
+    await openDashboard();
+    expect(screen.queryByText(offer)).toBeNull();
+  });
+});
+
+describe('a tapped alert about a child', () => {
+  const SARA = { id: 7, student_id: 'STD-7', roll_id: 'R-07', name: 'Sara Khan', father_name: 'Imran Khan', class: null };
+  const alertData = (studentId: string) => ({
+    notification_id: '5',
+    route: 'parent_notifications',
+    notification_type: 'attendance',
+    student_id: studentId,
+    created_at: '2025-03-05T15:07:00',
+    _firebase_message_id: `m-${studentId}`,
+  });
+
+  it("marks it read and opens that child's attendance at the notification's month", async () => {
+    const { requests, alerts, opened } = await openDashboard({ children: [SARA] });
+    await registered(requests);
+    await tapAlert(alerts, alertData('7'));
+    // The dashboard reads this month for its own line on the child; the tap opens the notification's month.
+    const monthsAsked = () => requests.filter((r) => r.url.includes('/children/7/attendance/')).map((r) => new URL(r.url).search);
+    await waitFor(() => expect(monthsAsked()).toContain('?month=3&year=2025'));
+    expect(paths(requests)).toContain('POST /api/parent/notifications/5/read/');
+    expect(opened).toEqual([]);
+  });
+
+  it("opens the inbox as before when the child is not the parent's", async () => {
+    const { requests, alerts, opened } = await openDashboard({ children: [SARA] });
+    await registered(requests);
+    await tapAlert(alerts, alertData('99'));
+    await waitFor(() => expect(opened).toEqual([5]));
+    expect(paths(requests)).not.toContain('POST /api/parent/notifications/5/read/');
   });
 });

@@ -14,7 +14,9 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { createPushPlatform } from '../../platform/push_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { ParentPushNotificationService } from '../../services/push/parent_push_notification_service';
+import { openNotificationTarget, pushDataTarget } from '../../services/push/notification_target';
 import { dataText, notificationIdOf, type NotificationData } from '../../services/push/push_data';
+import { AlertsOffer } from '../../ui/alerts_offer';
 import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
@@ -214,11 +216,25 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     );
   };
 
-  /** A tapped alert: opens the inbox at its notification, unless it is meant for another screen. */
+  /**
+   * A tapped alert: opens what its notification is about (marking it read) when that is one of
+   * this parent's children's screens or the notices; else the inbox at its notification, unless
+   * it is meant for another screen.
+   */
   const _handlePushNotificationTap = async (data: NotificationData) => {
     const route = dataText(data.route).trim();
     if (route !== '' && route !== 'parent_notifications') return;
-    await _openNotifications(notificationIdOf(data));
+    const id = notificationIdOf(data);
+    const target = pushDataTarget(data, children.data);
+    if (target === undefined || id === undefined) return _openNotifications(id);
+    await inboxOpening.open(
+      'notifications',
+      () => apiService.markParentNotificationRead(id),
+      async () => {
+        await openNotificationTarget(navigator, target);
+        await _loadUnreadNotificationCount();
+      },
+    );
   };
 
   useEffect(() => {
@@ -302,6 +318,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
           line={parent.relationshipDisplay}
           icon="family-restroom"
         />
+        <AlertsOffer source={_pushNotificationService} />
         <CardRow>
           <SummaryCard
             icon="child-care"

@@ -4,11 +4,20 @@ import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
 import type { ParentNotificationItem } from '../../models/parent_notification_model';
+import type { ParentChild } from '../../models/parent_child_model';
 import { useApiService } from '../../navigation/app_context';
+import { useNavigator } from '../../navigation/navigator';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
+import {
+  aboutAChild,
+  notificationTapHint,
+  notificationTarget,
+  openNotificationTarget,
+  type NotificationTarget,
+} from '../../services/push/notification_target';
 import { AppBarAction } from '../../ui/icon_action';
 import { announce } from '../../ui/announcer';
 import { InfoChip } from '../../ui/info_chip';
@@ -117,14 +126,17 @@ function CountCards({ unreadCount, shown, unreadOnly }: { unreadCount: number; s
 const NotificationCard = memo(function NotificationCard({
   item,
   highlighted,
+  target,
   onPress,
 }: {
   item: ParentNotificationItem;
   highlighted: boolean;
-  onPress: (item: ParentNotificationItem) => void;
+  target: NotificationTarget | undefined;
+  onPress: (item: ParentNotificationItem, target: NotificationTarget | undefined) => void;
 }) {
   const theme = useTheme();
   const unread = !item.isRead;
+  const hint = notificationTapHint(target, unread);
   const typeLabel = item.notificationTypeDisplay.trim() !== '' ? item.notificationTypeDisplay : item.notificationType;
   const muted = { color: theme.colors.onSurfaceVariant };
   const accent = { color: theme.colors.primary };
@@ -133,7 +145,7 @@ const NotificationCard = memo(function NotificationCard({
       label={[item.title, unread ? 'Unread' : '', item.message, typeLabel, item.student?.name ?? '', _dateText(item.createdAt)]
         .filter((part) => part !== '')
         .join(', ')}
-      onPress={() => onPress(item)}
+      onPress={() => onPress(item, target)}
       elevation={highlighted ? 3 : 0}
       style={[
         styles.card,
@@ -169,9 +181,9 @@ const NotificationCard = memo(function NotificationCard({
             <Text variant="bodySmall" style={muted}>
               {_dateText(item.createdAt)}
             </Text>
-            {unread ? (
+            {hint !== undefined ? (
               <Text variant="labelSmall" style={accent}>
-                Tap to mark as read
+                {hint}
               </Text>
             ) : null}
           </View>
@@ -183,6 +195,7 @@ const NotificationCard = memo(function NotificationCard({
 /** The parent's inbox; `initialNotificationId` is the notification behind a tapped phone alert. */
 export function ParentNotificationsScreen({ initialNotificationId }: { initialNotificationId?: number }) {
   const apiService = useApiService();
+  const navigator = useNavigator();
   const isStillShown = useStillShown();
   const [unreadOnly, setUnreadOnly] = useState(false);
   // Read by the load itself, so that a changed filter reaches the load it starts.
@@ -250,6 +263,40 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
     [apiService, edit, isStillShown, reportMarkFailure],
   );
 
+  // The parent's children, asked for once a card may lead to a child's screen; without them (an
+  // older server, a failure) such a tap only marks read.
+  const [children, setChildren] = useState<readonly ParentChild[]>();
+  const childrenAsked = useRef(false);
+  const needsChildren = items.some((item) => item.student?.id !== undefined && aboutAChild(item.notificationType));
+  useEffect(() => {
+    if (!needsChildren || childrenAsked.current) return;
+    childrenAsked.current = true;
+    apiService.getParentChildren().then(
+      (list) => isStillShown() && setChildren(list),
+      () => {},
+    );
+  }, [apiService, isStillShown, needsChildren]);
+
+  // Worked out once per list and children, so that the cards keep their props between renders.
+  const targets = useMemo(
+    () =>
+      new Map(
+        items.map((item) => [
+          item,
+          notificationTarget({ type: item.notificationType, studentId: item.student?.id, createdAt: item.createdAt }, children),
+        ]),
+      ),
+    [items, children],
+  );
+
+  const _openItem = useCallback(
+    async (item: ParentNotificationItem, target: NotificationTarget | undefined) => {
+      await _markRead(item);
+      if (target !== undefined && isStillShown()) await openNotificationTarget(navigator, target);
+    },
+    [_markRead, isStillShown, navigator],
+  );
+
   const _markAllRead = async () => {
     if (unreadCount === 0) return;
     try {
@@ -276,9 +323,14 @@ export function ParentNotificationsScreen({ initialNotificationId }: { initialNo
 
   const renderItem = useCallback<ListRenderItem<ParentNotificationItem>>(
     ({ item }) => (
-      <NotificationCard item={item} highlighted={item.id === initialNotificationId} onPress={_markRead} />
+      <NotificationCard
+        item={item}
+        highlighted={item.id === initialNotificationId}
+        target={targets.get(item)}
+        onPress={_openItem}
+      />
     ),
-    [initialNotificationId, _markRead],
+    [initialNotificationId, _openItem, targets],
   );
 
   // Keys stay with their notification when others leave the list; a repeated id gets a suffix.

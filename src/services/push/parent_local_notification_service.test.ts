@@ -26,7 +26,7 @@ describe('local alert service', () => {
     await service.initialize();
     await service.initialize();
     expect(alerts.calls).toEqual(['initialize', 'createChannel', 'getLaunchDetails']);
-    expect(alerts.smallIcon).toBe('@mipmap/ic_launcher');
+    expect(alerts.smallIcon).toBe('@drawable/notification_icon');
     expect(alerts.channels).toEqual([
       {
         id: 'tovana_parent_alerts',
@@ -85,7 +85,8 @@ describe('local alert service', () => {
       showTimestamp: true,
       visibility: 'public',
       category: 'msg',
-      smallIcon: '@mipmap/ic_launcher',
+      smallIcon: '@drawable/notification_icon',
+      color: '#3F51B5',
       silent: false,
       ongoing: false,
       showProgress: false,

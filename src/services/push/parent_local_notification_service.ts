@@ -3,7 +3,10 @@ import type { PushMessage } from '../../platform/push_messaging';
 import { isJsonObject } from '../../json/readers';
 import { dataText, interactionData, logFailure, readWholeNumber, type NotificationData } from './push_data';
 
-export const DEFAULT_SMALL_ICON = '@mipmap/ic_launcher';
+/** The app's monochrome notification icon (app.config.ts puts it into the Android project). */
+export const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
+/** The tint of the icon, the brand indigo. */
+export const ALERT_COLOR = '#3F51B5';
 
 /** The channel every parent alert is posted through. */
 export const PARENT_ALERT_CHANNEL: AlertChannel = {
@@ -31,6 +34,7 @@ export const PARENT_ALERT_DETAILS: AlertDetails = {
   visibility: 'public',
   category: 'msg',
   smallIcon: DEFAULT_SMALL_ICON,
+  color: ALERT_COLOR,
   silent: false,
   ongoing: false,
   showProgress: false,
@@ -54,6 +58,7 @@ export function textHash(text: string): number {
 export class ParentLocalNotificationService {
   _initialized = false;
   _launchHandled = false;
+  private readonly tapHandler = (payload: string | undefined) => this._handleNotificationResponse(payload);
 
   constructor(
     private readonly onNotificationData: (data: NotificationData) => Promise<void>,
@@ -63,10 +68,15 @@ export class ParentLocalNotificationService {
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
-    await this.alerts.initialize(DEFAULT_SMALL_ICON, (payload) => this._handleNotificationResponse(payload));
+    await this.alerts.initialize(DEFAULT_SMALL_ICON, this.tapHandler);
     await this.alerts.createChannel(PARENT_ALERT_CHANNEL);
     this._initialized = true;
     await this._handleInitialLocalNotification();
+  }
+
+  /** Taps on alerts reach this service no more (its push service has been disposed). */
+  release(): void {
+    this.alerts.release?.(this.tapHandler);
   }
 
   async showRemoteMessage(message: PushMessage): Promise<void> {

@@ -27,7 +27,11 @@ export class ParentPushNotificationService {
   _tokenRefreshSubscription: StopListening | undefined = undefined;
   _foregroundSubscription: StopListening | undefined = undefined;
   _openedAppSubscription: StopListening | undefined = undefined;
+  _reconnectSubscription: StopListening | undefined = undefined;
+  /** Set by `dispose`; every step after a wait checks it, so a closed dashboard is left alone. */
+  _disposed = false;
   private readonly messaging: PushMessaging;
+  private readonly alerts: LocalAlerts;
 
   constructor(
     private readonly apiService: PushDeviceRegistry,
@@ -36,6 +40,7 @@ export class ParentPushNotificationService {
     platform: PushPlatform,
   ) {
     this.messaging = platform.messaging;
+    this.alerts = platform.alerts;
     this._localNotificationService = new ParentLocalNotificationService(
       (data) => this._handleNotificationDataInteraction(data),
       platform.alerts,
@@ -48,17 +53,36 @@ export class ParentPushNotificationService {
     this._registrationStarted = true;
     try {
       const status = await this.messaging.requestPermission();
-      if (status === 'denied') return;
+      if (this._disposed || status === 'denied') return;
       await this._localNotificationService.initialize();
+      if (this._disposed) return this._localNotificationService.release();
       this._startMessageListeners();
       const installationId = await this.messaging.getInstallationId();
+      if (this._disposed) return;
       const token = await this.messaging.getToken();
+      if (this._disposed) return;
       this._installationId = installationId;
       await this._register(token, installationId);
+      if (this._disposed) return;
       this._tokenRefreshSubscription ??= this.messaging.onTokenRefresh((newToken) => void this._handleTokenRefresh(newToken));
       await this._handleInitialMessage();
     } catch (error) {
       logFailure('Parent push registration failed: ', error);
+    }
+  }
+
+  /** Whether the app should offer to turn alerts on (the platform asks only when the parent accepts). */
+  canOfferAlerts(): boolean {
+    return !this._disposed && (this.alerts.canAskPermission?.() ?? false);
+  }
+
+  /** The parent accepted the offer: asks the platform's question. Never fails. */
+  async turnOnAlerts(): Promise<boolean> {
+    try {
+      return (await this.alerts.askPermission?.()) ?? false;
+    } catch (error) {
+      logFailure('Alert permission request failed: ', error);
+      return false;
     }
   }
 
@@ -72,8 +96,12 @@ export class ParentPushNotificationService {
     }
   }
 
-  /** Stops listening; the server registration stays until it is withdrawn. */
+  /** Stops listening, also when start-up is still waiting; the server registration stays until it is withdrawn. */
   dispose(): void {
+    this._disposed = true;
+    this._localNotificationService.release();
+    this._reconnectSubscription?.();
+    this._reconnectSubscription = undefined;
     this._tokenRefreshSubscription?.();
     this._tokenRefreshSubscription = undefined;
     this._foregroundSubscription?.();
@@ -83,18 +111,25 @@ export class ParentPushNotificationService {
   }
 
   _startMessageListeners(): void {
+    if (this._disposed) return;
+    this._reconnectSubscription ??= this.messaging.onReconnect?.(() => this._refreshUnreadCount());
     this._foregroundSubscription ??= this.messaging.onMessage((message) => void this._handleForegroundMessage(message));
     this._openedAppSubscription ??= this.messaging.onNotificationOpenedApp(
       (message) => void this._handleRemoteMessageInteraction(message),
     );
   }
 
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+  private _refreshUnreadCount(): void {
     try {
       void Promise.resolve(this.onRefreshUnreadCount()).catch(() => {});
     } catch {
       // The count only follows the message; the alert is still shown.
     }
+  }
+
+  async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    if (this._disposed) return;
+    this._refreshUnreadCount();
     try {
       await this._localNotificationService.showRemoteMessage(message);
     } catch (error) {
@@ -106,7 +141,7 @@ export class ParentPushNotificationService {
     if (this._initialMessageHandled) return;
     this._initialMessageHandled = true;
     const message = await this.messaging.getInitialNotification();
-    if (message) await this._handleRemoteMessageInteraction(message);
+    if (message && !this._disposed) await this._handleRemoteMessageInteraction(message);
   }
 
   _handleRemoteMessageInteraction(message: PushMessage): Promise<void> {
@@ -115,6 +150,7 @@ export class ParentPushNotificationService {
 
   /** Acts on each tapped message once: the key is added before anything waits. */
   async _handleNotificationDataInteraction(data: NotificationData): Promise<void> {
+    if (this._disposed) return;
     const key = this._interactionKey(data);
     if (this._handledInteractionKeys.has(key)) return;
     this._handledInteractionKeys.add(key);
@@ -134,6 +170,7 @@ export class ParentPushNotificationService {
   private async _handleTokenRefresh(token: string): Promise<void> {
     try {
       const installationId = await this.messaging.getInstallationId();
+      if (this._disposed) return;
       this._installationId = installationId;
       await this._register(token, installationId);
     } catch (error) {

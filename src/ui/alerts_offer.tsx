@@ -1,0 +1,53 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+/** What the offer needs from the push service. */
+export interface AlertsOfferSource {
+  canOfferAlerts(): boolean;
+  turnOnAlerts(): Promise<boolean>;
+}
+
+export const ALERTS_OFFER_TEXT = 'Get an alert on this device when the school sends you a notification.';
+
+/**
+ * A one-line offer to turn alerts on, shown where the browser has not been asked yet: the
+ * browser's own question comes only when the parent accepts. "Not now" hides it until the next
+ * sign-in.
+ */
+export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
+  const theme = useTheme();
+  const [shown, setShown] = useState(() => source.canOfferAlerts());
+  if (!shown) return null;
+  const accept = () => {
+    setShown(false);
+    void source.turnOnAlerts();
+  };
+  return (
+    <Card mode="outlined">
+      <Card.Content style={styles.content}>
+        <View style={styles.line}>
+          <Icon source="notifications" size={24} color={theme.colors.primary} />
+          <Text variant="bodyMedium" style={styles.text}>
+            {ALERTS_OFFER_TEXT}
+          </Text>
+        </View>
+        <View style={styles.actions}>
+          <Button mode="text" onPress={() => setShown(false)}>
+            Not now
+          </Button>
+          <Button mode="contained" onPress={accept}>
+            Turn on alerts
+          </Button>
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  text: { flex: 1, flexShrink: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
+});
