@@ -54,7 +54,7 @@ const DateRow = memo(function DateRow({ provider, date }: { provider: Attendance
   const setDate = useCallback((chosen: Date) => provider.setDate(chosen), [provider]);
   return (
     <View style={styles.headerRow}>
-      <DatePickerButton date={date} onChange={setDate} style={styles.flex} />
+      <DatePickerButton date={date} onChange={setDate} style={styles.dateButton} />
       <Button
         mode="contained-tonal"
         icon="done-all"
@@ -522,6 +522,8 @@ const styles = StyleSheet.create({
   compactList: { gap: 4 },
   header: { gap: 6, marginBottom: 2 },
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  // Sized by its date, so that a large font puts it on a line of its own rather than splitting the date.
+  dateButton: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto' },
   note: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   savedNote: { minHeight: 20 },
   cardContent: { gap: 4, paddingHorizontal: 10, paddingVertical: 6 },
