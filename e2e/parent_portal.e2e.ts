@@ -82,7 +82,8 @@ describe.each([
       await page.getByLabel('Password *', { exact: true }).fill('family-pass-1');
       await page.getByLabel('Confirm Password *').fill('family-pass-1');
       await button(page, 'Create Parent Account').click();
-      await page.getByText(/do not match any student of the school/).waitFor();
+      // The reason above the Create button, and in the transient message.
+      await page.getByText(/do not match any student of the school/).first().waitFor();
       await screenshot(page, `parent-registration-refused-${sizeName}`);
       expect(await page.getByLabel('Parent Name *').inputValue()).toBe('Saima Rauf');
       expect(await page.getByLabel('Roll Number *').inputValue()).toBe(rollNumber);

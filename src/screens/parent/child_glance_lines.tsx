@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import type { ParentAttendanceRecord } from '../../models/parent_attendance_model';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
@@ -14,6 +14,28 @@ const LOADING = '…';
 export function amountDueText(due: AmountDue): string {
   const date = due.dueDate === undefined ? '' : ` ${dayMonthYear(due.dueDate)}`;
   return `${rupees(due.amount)} due${date}`;
+}
+
+function todayWord(record: ParentAttendanceRecord, theme: MD3Theme): string {
+  const look = statusLook(record.status.trim().toLowerCase(), theme);
+  const shown = record.statusDisplay.trim();
+  return shown !== '' ? shown : look.key === 'not_marked' ? record.status : look.label;
+}
+
+/** The two lines as words, for a screen reader's name of the child's card on a phone. */
+export function glanceWords(glance: ChildGlance | undefined, theme: MD3Theme): string[] {
+  const today = glance?.today ?? { state: 'loading' };
+  const due = glance?.due ?? { state: 'loading' };
+  return [
+    today.state === 'shown'
+      ? `Today: ${today.value === undefined ? 'Not marked yet' : todayWord(today.value, theme)}`
+      : `Today: ${today.state === 'loading' ? LOADING : UNKNOWN}`,
+    due.state === 'shown'
+      ? due.value === undefined
+        ? 'Nothing due'
+        : amountDueText(due.value)
+      : `Fees: ${due.state === 'loading' ? LOADING : UNKNOWN}`,
+  ];
 }
 
 function Line({ icon, color, children }: { icon: string; color: string; children: ReactNode }) {
@@ -48,8 +70,7 @@ function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefin
     );
   }
   const look = statusLook(record.status.trim().toLowerCase(), theme);
-  const shown = record.statusDisplay.trim();
-  const word = shown !== '' ? shown : look.key === 'not_marked' ? record.status : look.label;
+  const word = todayWord(record, theme);
   return (
     <Line icon={look.icon} color={look.color}>
       <Text style={{ color: muted }}>{'Today: '}</Text>

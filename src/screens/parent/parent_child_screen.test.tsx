@@ -54,7 +54,7 @@ describe('child overview', () => {
       () => <ParentDashboardScreen parent={new ParentUser({ username: 'parent.many', name: 'Kamran Akhtar', relationshipDisplay: 'Father', isActive: true })} />,
       { token: 'tok' },
     );
-    fireEvent.press(await screen.findByLabelText('Hina Akhtar, Grade 2 - B'));
+    fireEvent.press(await screen.findByLabelText(/^Hina Akhtar, Grade 2 - B, Today: /));
     expect(await screen.findByText('Student Information')).toBeTruthy();
     expect(screen.getByText('Roll No. TPS-2026-0012')).toBeTruthy();
     expect(screen.getByText('Grade 2 - B')).toBeTruthy();

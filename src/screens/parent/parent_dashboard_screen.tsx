@@ -27,7 +27,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
 import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
-import { ChildGlanceLines } from './child_glance_lines';
+import { ChildGlanceLines, glanceWords } from './child_glance_lines';
 import { useChildGlances, type ChildGlance } from './child_glance';
 import { parentDestinations } from './parent_destinations';
 
@@ -80,7 +80,7 @@ function ServiceCard({
 function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: ChildGlance | undefined; onOpen: () => void }) {
   const theme = useTheme();
   return (
-    <TappableCard onPress={onOpen} label={`${child.name}, ${child.classDisplayName}`}>
+    <TappableCard onPress={onOpen} label={[child.name, child.classDisplayName, ...glanceWords(glance, theme)].join(', ')}>
       <Card.Content style={styles.childRow}>
         <View
           style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}
