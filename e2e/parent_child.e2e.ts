@@ -3,37 +3,15 @@ import type { Locator, Page } from 'playwright-core';
 import { button, openPage, screenshot, startSchoolAndBrowser, withScreenshotOnFailure } from './support/browser';
 import { schoolToday } from './support/date_picker';
 import { DEMO_PASSWORD } from './support/school_server';
+import { schoolApi } from './support/school_api';
 
 const journey = startSchoolAndBrowser();
+const { postJson, getJson, firstChildOf } = schoolApi(() => journey.server.url);
 
 const PHONE_412 = { width: 412, height: 915 };
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 const SHORT = MONTHS.map((name) => name.slice(0, 3));
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
-async function postJson(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${journey.server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Token ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  if (json.success !== true) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function getJson(path: string, token: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${journey.server.url}${path}`, { headers: { Accept: 'application/json', Authorization: `Token ${token}` } });
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** parent.one's only child, as the parent API lists them. */
-async function parentOneChild(): Promise<{ id: number; name: string }> {
-  const { token } = await postJson('/api/parent/login/', { username: 'parent.one', password: DEMO_PASSWORD });
-  const { children } = await getJson('/api/parent/children/', token as string);
-  const [child] = children as { id: number; name: string }[];
-  return child;
-}
 
 /** teacher.one saves `status` with `remarks` for one student of the class on `date`. */
 async function teacherMarks(studentId: number, date: string, status: string, remarks: string) {
@@ -96,7 +74,7 @@ describe('a parent follows a child', () => {
 
   it("opens the child, sees a teacher's absence with its remark this month, and moves between months", async () => {
     await withScreenshotOnFailure(page, 'parent-child-attendance', async () => {
-      const child = await parentOneChild();
+      const child = await firstChildOf('parent.one');
       const today = schoolToday();
       const [month, year] = [today.getMonth(), today.getFullYear()];
 

@@ -5,8 +5,12 @@ import { button, screenshot, startSchoolAndBrowser, withScreenshotOnFailure } fr
 import { SCHOOL_TIME_ZONE, schoolToday } from './support/date_picker';
 import { gradientPng } from './support/png';
 import { DEMO_PASSWORD } from './support/school_server';
+import { schoolApi } from './support/school_api';
+import { signInParent } from './support/sign_in';
 
 const journey = startSchoolAndBrowser();
+const { postJson, getJson, firstChildOf } = schoolApi(() => journey.server.url);
+const signIn = (page: Page, username: string) => signInParent(page, journey.server.url, username);
 
 const PHONE_412 = { width: 412, height: 915 };
 /** The same phone at 200% zoom: a page half as wide, drawn at twice the density. */
@@ -14,29 +18,6 @@ const ZOOMED = { width: 206, height: 458 };
 const UNCONFIRMED = 'Could not confirm submission. Refresh history before retrying; do not transfer the money again.';
 const PENDING = 'A transfer for this bill is awaiting verification. Please do not pay or submit it again.';
 const RECEIVED = 'Your report was received. Refresh status to see it in the transfer history.';
-
-async function postJson(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${journey.server.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...(token ? { Authorization: `Token ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const json = (await answer.json()) as Record<string, unknown>;
-  if (json.success !== true) throw new Error(`${path} refused: ${JSON.stringify(json)}`);
-  return json;
-}
-
-async function getJson(path: string, token: string): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${journey.server.url}${path}`, { headers: { Accept: 'application/json', Authorization: `Token ${token}` } });
-  return (await answer.json()) as Record<string, unknown>;
-}
-
-/** parent.one's only child, as the parent API lists them. */
-async function parentOneChild(): Promise<{ id: number; name: string }> {
-  const { token } = await postJson('/api/parent/login/', { username: 'parent.one', password: DEMO_PASSWORD });
-  const { children } = await getJson('/api/parent/children/', token as string);
-  return (children as { id: number; name: string }[])[0];
-}
 
 /** teacher.one saves `status` for one student of the class, today. */
 async function teacherMarksToday(studentId: number, status: string) {
@@ -54,15 +35,6 @@ async function teacherMarksToday(studentId: number, status: string) {
 async function newPhone(browser: Browser, viewport: { width: number; height: number }, zoom = 1): Promise<Page> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: zoom, timezoneId: SCHOOL_TIME_ZONE });
   return context.newPage();
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto(journey.server.url);
-  await button(page, 'Open Parent App').click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'Login').click();
-  await page.getByText('Parent Dashboard').waitFor();
 }
 
 /** The child's card on the dashboard (named by the text it shows) and the text of its two lines. */
@@ -125,7 +97,7 @@ describe("a parent's day at a glance, and a transfer that is neither reported tw
   it("shows each child's today and next amount due, and the line changes once a teacher marks the child absent", async () => {
     const page = await newPhone(journey.browser, PHONE_412);
     await withScreenshotOnFailure(page, 'parent-day-dashboard', async () => {
-      const child = await parentOneChild();
+      const child = await firstChildOf('parent.one');
       await signIn(page, 'parent.one');
       const before = await childLines(page, child.name);
       expect(before.today).toMatch(/^Today: (Not marked yet|Present|Absent|Leave|Late)$/);
@@ -160,7 +132,7 @@ describe("a parent's day at a glance, and a transfer that is neither reported tw
   it('keeps a lost answer in view and its key, and a confirmed report whose reload fails stays waiting', async () => {
     const page = await newPhone(journey.browser, PHONE_412);
     await withScreenshotOnFailure(page, 'parent-day-transfer', async () => {
-      const child = await parentOneChild();
+      const child = await firstChildOf('parent.one');
       await signIn(page, 'parent.one');
       await page.getByRole('button', { name: new RegExp(`^(\\S+ )?${child.name} `) }).click();
       const title = await openTransferOfFirstOpenBill(page);

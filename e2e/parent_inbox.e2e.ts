@@ -4,8 +4,10 @@ import type { Page } from 'playwright-core';
 import { button, openPage, screenshot, startSchoolAndBrowser, withScreenshotOnFailure } from './support/browser';
 import { schoolToday } from './support/date_picker';
 import { DEMO_PASSWORD } from './support/school_server';
+import { signInParent } from './support/sign_in';
 
 const journey = startSchoolAndBrowser();
+const signIn = (page: Page, username: string) => signInParent(page, journey.server.url, username);
 const PHONE_412 = { width: 412, height: 915 };
 
 /** A JSON request to the demo school, as the app would send it. */
@@ -68,15 +70,6 @@ function fillInbox(username: string, count: number) {
   } finally {
     db.close();
   }
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto(journey.server.url);
-  await button(page, 'Open Parent App').click();
-  await page.getByLabel('Username', { exact: true }).fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'Login').click();
-  await page.getByText('Parent Dashboard').waitFor();
 }
 
 describe('the parent inbox and notices, fed by the school', () => {

@@ -3,17 +3,10 @@ import type { Page } from 'playwright-core';
 import { button, openPage, PHONE, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
 import { focused, waitForFocusOn } from './support/keyboard';
 import { DEMO_PASSWORD } from './support/school_server';
+import { signInTeacher } from './support/sign_in';
 
 const journey = startSchoolAndBrowser();
-
-async function signIn(page: Page, username: string) {
-  await page.goto(journey.server.url);
-  await button(page, 'Open Teacher App').click();
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'Login').click();
-  await page.getByText('Welcome back').waitFor();
-}
+const signIn = (page: Page, username: string) => signInTeacher(page, journey.server.url, username, 'Welcome back');
 
 /** Whether the app behind an open overlay is out of reach: inert, so neither focus nor screen readers get in. */
 function appIsInert(page: Page): Promise<boolean> {

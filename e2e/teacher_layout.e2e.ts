@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { button, openPage, PHONE, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
-import { DEMO_PASSWORD } from './support/school_server';
+import { signInTeacher } from './support/sign_in';
 
 const journey = startSchoolAndBrowser();
+const signIn = (page: Page, username: string) => signInTeacher(page, journey.server.url, username, 'Welcome back');
 
 /** The left and right edges of what a screen draws below its app bar: texts and cards. */
 async function contentEdges(page: Page): Promise<[number, number]> {
@@ -24,15 +25,6 @@ async function contentEdges(page: Page): Promise<[number, number]> {
     }
     return [Math.round(left), Math.round(right)] as [number, number];
   });
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto(journey.server.url);
-  await button(page, 'Open Teacher App').click();
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'Login').click();
-  await page.getByText('Welcome back').waitFor();
 }
 
 it('keeps one content width across the teacher screens in a wide window', async () => {

@@ -9,9 +9,10 @@ import { pickDate, recentDay, SCHOOL_TIME_ZONE, schoolToday } from './support/da
 import { axeFindings, unnamedControls } from './support/accessibility';
 import { chooseStatus, focused, isControl, tabTo } from './support/keyboard';
 import { LARGE_TEXT_SETTINGS } from './support/large_text';
-import { DEMO_PASSWORD } from './support/school_server';
+import { signInTeacher } from './support/sign_in';
 
 const journey = startSchoolAndBrowser();
+const signIn = (page: Page, username: string) => signInTeacher(page, journey.server.url, username, 'Teacher Dashboard');
 
 /** The phone the marking screen is laid out for. */
 const MARKING_PHONE = { width: 412, height: 915 };
@@ -73,15 +74,6 @@ function partlyMarkedDay(className: string): { date: string; saved: number; acti
 async function openPhone(browser: Browser, timezoneId = SCHOOL_TIME_ZONE, viewport = MARKING_PHONE): Promise<Page> {
   const context = await browser.newContext({ viewport, timezoneId });
   return context.newPage();
-}
-
-async function signIn(page: Page, username: string) {
-  await page.goto(journey.server.url);
-  await button(page, 'Open Teacher App').click();
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'Login').click();
-  await page.getByText('Teacher Dashboard').waitFor();
 }
 
 /** Opens a class's roster from the dashboard; answers its number of active students. */

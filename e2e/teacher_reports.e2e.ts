@@ -9,18 +9,10 @@ import {
   withScreenshotOnFailure,
 } from './support/browser';
 import { schoolToday } from './support/date_picker';
-import { DEMO_PASSWORD } from './support/school_server';
+import { signInTeacher } from './support/sign_in';
 
 const journey = startSchoolAndBrowser();
-
-async function signIn(page: Page, username: string) {
-  await page.goto(journey.server.url);
-  await button(page, 'Open Teacher App').click();
-  await page.getByLabel('Username').fill(username);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await button(page, 'Login').click();
-  await page.getByText('Teacher Dashboard').waitFor();
-}
+const signIn = (page: Page, username: string) => signInTeacher(page, journey.server.url, username, 'Teacher Dashboard');
 
 /** One student's line of the open monthly report, as numbers. */
 async function monthlyLine(page: Page, studentName: string) {
