@@ -25,6 +25,8 @@ it(`an inbox of ${SIZE} notifications: cards mounted after load, re-renders of o
   const server = scriptedFetch(
     routes({
       'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: unread, notifications } },
+      // Asked for so that a card about a child can open that child's screen.
+      'GET /api/parent/children/': { status: 200, json: { success: true, children: [] } },
       // Answered once the tap itself has been drawn, so that only the mark's re-draw is counted.
       'POST /api/parent/notifications/*/read/': () => new Promise((resolve) => (answerMark = resolve)),
     }),
@@ -43,7 +45,7 @@ it(`an inbox of ${SIZE} notifications: cards mounted after load, re-renders of o
   await act(async () => {
     fireEvent.press(screen.getByText('Notification 2'));
   });
-  await waitFor(() => expect(server.requests).toHaveLength(2));
+  await waitFor(() => expect(server.requests.map((request) => `${request.method} ${new URL(request.url).pathname}`)).toContain('POST /api/parent/notifications/2/read/'));
   startCounting();
   await act(async () => answerMark({ status: 200, json: { success: true, unread_count: unread - 1 } }));
   await screen.findByLabelText(`Unread: ${unread - 1}`);
