@@ -69,10 +69,38 @@ const Stack = createNativeStackNavigator<StackRoutes>();
 export const navigationRef = createNavigationContainerRef<StackRoutes>();
 
 /** On the web, opened screens get history entries, so the browser's back button closes them. */
+const SCREEN_PATH = 'screen';
 const linking: LinkingOptions<StackRoutes> = {
   prefixes: [],
-  config: { screens: { Home: '', Screen: 'screen/:entryId' } },
+  config: { screens: { Home: '', Screen: `${SCREEN_PATH}/:entryId` } },
 };
+
+/** The address the browser shows while the screen of `entryId` is on top (`/` for the first). */
+function addressOf(entryId: number | undefined): string {
+  return entryId === undefined ? '/' : `/${SCREEN_PATH}/${entryId}`;
+}
+
+/**
+ * Resolves true once the browser's address is the screen's own again, false when it moved on to
+ * another address instead; at once (true) off the web or when it is the screen's already.
+ *
+ * When the browser's Back leaves a screen that stays (its removal prevented), the browser has
+ * moved to the entry below before the stack hears of it, and the navigation library then moves it
+ * forward again. Whatever adds an entry of its own (a dialog asking whether to leave) has to wait
+ * for that: added earlier, it would replace the screen's entry and leave the address on the one
+ * below. This resolves after every listener of the browser's move has run.
+ */
+export function whenAddressIsScreens(entryId: number | undefined): Promise<boolean> {
+  const atScreen = () => window.location.pathname === addressOf(entryId);
+  if (Platform.OS !== 'web' || typeof window === 'undefined' || atScreen()) return Promise.resolve(true);
+  return new Promise<boolean>((resolve) => {
+    const onPopState = () => {
+      window.removeEventListener('popstate', onPopState);
+      setTimeout(() => resolve(atScreen()), 0);
+    };
+    window.addEventListener('popstate', onPopState);
+  });
+}
 
 /** The entry id of the screen a component belongs to (absent for the first screen). */
 const CurrentScreenContext = createContext<number | undefined>(undefined);

@@ -1,7 +1,8 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isScreenClosing, useCurrentScreenId } from './navigator';
+import { isScreenClosing, useCurrentScreenId, whenAddressIsScreens } from './navigator';
+import { useStillShown } from './use_still_shown';
 
 /**
  * While `hasUnsavedWork` is true, leaving the screen (its back arrow, the phone's back action or
@@ -14,6 +15,7 @@ export function useAskBeforeLeaving(hasUnsavedWork: boolean, ask: () => Promise<
   const entryId = useCurrentScreenId();
   const [leaving, setLeaving] = useState<{ action?: NavigationAction; leave?: () => void }>();
   const asking = useRef(false);
+  const isStillShown = useStillShown();
 
   usePreventRemove(hasUnsavedWork && leaving === undefined, ({ data }) => {
     if (isScreenClosing(entryId)) {
@@ -22,10 +24,15 @@ export function useAskBeforeLeaving(hasUnsavedWork: boolean, ask: () => Promise<
     }
     if (asking.current) return;
     asking.current = true;
-    void ask().then((leave) => {
-      asking.current = false;
-      if (leave) setLeaving({ action: data.action });
-    });
+    // After the browser's Back the question waits until the browser is back at this screen, so
+    // that the dialog's own history entry goes on top of the screen's rather than replacing it;
+    // a screen that went meanwhile asks nothing.
+    void whenAddressIsScreens(entryId)
+      .then((atScreen) => (atScreen && isStillShown() ? ask() : false))
+      .then((leave) => {
+        asking.current = false;
+        if (leave) setLeaving({ action: data.action });
+      });
   });
 
   // Runs once the guard is off, so the action is not stopped again.
