@@ -31,8 +31,9 @@ function MarkingScreen({ students }: { students: Student[] }) {
 
 /** The marking screen's own components; the rest belong to React Native and Paper. */
 const SCREEN_PARTS = new Set([
-  'BulkAttendanceScreen', 'AttendanceHeader', 'DateRow', 'SavedCheckNote', 'CountChips', 'AttendanceStudentCard',
-  'StudentIdentity', 'StudentAvatar', 'RemarksField', 'SubmitAttendanceBar', 'ScreenScaffold', 'DatePickerButton',
+  'BulkAttendanceScreen', 'AttendanceHeader', 'HeaderCounts', 'DateRow', 'SavedCheckNote', 'CountChips', 'Chip',
+  'AttendanceStudentCard', 'StudentIdentity', 'StudentAvatar', 'StatusChoices', 'StatusChoice', 'RemarksField',
+  'SubmitAttendanceBar', 'ScreenScaffold', 'DatePickerButton',
 ]);
 
 /** A school that has nothing saved for the day yet. */
@@ -67,12 +68,12 @@ it.each([40, 300])('one status tap in a class of %i students', async (size) => {
     });
   }
   const perTap = (performance.now() - started) / TAPS;
-  const cards = once.filter((name) => name === 'AttendanceStudentCard').length;
-  const headers = once.filter((name) => name === 'AttendanceHeader').length;
+  const times = (name: string) => once.filter((rendered) => rendered === name).length;
   const own = once.filter((name) => SCREEN_PARTS.has(name));
   figures.push(
     `  ${size} students: ${own.length} of the screen's own components re-drawn (${own.join(', ')}); ` +
-      `${cards} student card(s), ${headers} header render(s); ` +
+      `${times('AttendanceStudentCard')} student card(s), ${times('StatusChoices')} status group(s) (${times('StatusChoice')} of its choices), ` +
+      `${times('AttendanceHeader')} header render(s), ${times('ScreenScaffold')} app bar render(s); ` +
       `${once.length} components in all (library ones included); ${perTap.toFixed(2)} ms per tap`,
   );
   expect(once.length).toBeGreaterThan(0);

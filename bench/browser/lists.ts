@@ -202,12 +202,15 @@ export async function runListBench(): Promise<string[]> {
       await setSlowDown([marking, toggles, toggle], slowDown);
       const frames = { app: [] as number[], one: [] as number[], list: [] as number[] };
       const paints = { app: [] as number[], one: [] as number[], list: [] as number[] };
+      const mutations = { app: [] as number[], one: [] as number[], list: [] as number[] };
       const block = 10;
       for (let done = 0; done < TAPS; done += block) {
         const taps = Math.min(block, TAPS - done);
         for (const [side, opened, students] of [['app', marking, TAPPED_STUDENTS], ['one', toggle, ['1']], ['list', toggles, TAPPED_STUDENTS]] as const) {
           await tapStatuses(opened.page, taps, done, students);
-          frames[side].push(...(await takeTapFrames(opened.page)));
+          const taken = await takeTapFrames(opened.page);
+          frames[side].push(...taken.frames);
+          mutations[side].push(...taken.mutations);
           paints[side].push(...(await takeInteractionPaints(opened.page, taps)));
         }
       }
@@ -215,6 +218,11 @@ export async function runListBench(): Promise<string[]> {
       lines.push(describePair(`status tap, class of 300, ${slowDown}× CPU, to the next frame, against one Paper toggle`, { app: frames.app, bare: frames.one }, 1));
       lines.push(describePair(`  the same by Event Timing (to the next paint)`, { app: paints.app, bare: paints.one }, 1));
       lines.push(describePair(`  against a list of 300 Paper toggles`, { app: frames.app, bare: frames.list }, 1));
+      const medianCount = (values: number[]) => quantile(values, 0.5).toFixed(0);
+      lines.push(
+        `    DOM mutation records per tap (median): app ${medianCount(mutations.app)}; ` +
+          `one toggle ${medianCount(mutations.one)}; list of 300 ${medianCount(mutations.list)}`,
+      );
     }
     screens.push(describeScreens(await screenFigures('marking screen of 300', marking), await screenFigures('toggle list of 300', toggles)));
     await marking.page.context().close();

@@ -7,19 +7,34 @@ import type { CDPSession, Page } from 'playwright-core';
 
 /**
  * Installed before the page's own code: for each tap, the time from the pointer going down to the
- * end of the first frame after the click (a frame callback, then a task after it); for keys and
+ * end of the first frame after the click (a frame callback, then a task after it) and the DOM
+ * mutation records in between (press, focus and the re-render the tap caused); for keys and
  * taps alike, the browser's Event Timing entries (input to next paint, from 16 ms up).
  */
 export const INPUT_TIMING_SCRIPT = `
   window.__tapFrames = [];
+  window.__tapMutations = [];
   window.__interactions = new Map();
   let downAt = 0;
-  addEventListener('pointerdown', (event) => { downAt = event.timeStamp; window.__lastDownAt = downAt; }, true);
+  let mutations = 0;
+  let mutationsAtDown = 0;
+  const observer = new MutationObserver((records) => { mutations += records.length; });
+  observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener('pointerdown', (event) => {
+    downAt = event.timeStamp;
+    window.__lastDownAt = downAt;
+    mutations += observer.takeRecords().length;
+    mutationsAtDown = mutations;
+  }, true);
   addEventListener('click', () => {
     const from = downAt;
+    const fromMutations = mutationsAtDown;
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => window.__tapFrames.push(performance.now() - from);
+      channel.port1.onmessage = () => {
+        window.__tapFrames.push(performance.now() - from);
+        window.__tapMutations.push(mutations + observer.takeRecords().length - fromMutations);
+      };
       channel.port2.postMessage(0);
     });
   }, true);
@@ -37,14 +52,15 @@ export const INPUT_TIMING_SCRIPT = `
 const twoFrames = (page: Page) =>
   page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 
-/** The tap-to-frame times recorded since the last call. */
-export async function takeTapFrames(page: Page): Promise<number[]> {
+/** The tap-to-frame times, and each tap's DOM mutation records, recorded since the last call. */
+export async function takeTapFrames(page: Page): Promise<{ frames: number[]; mutations: number[] }> {
   await twoFrames(page);
   return page.evaluate(() => {
-    const holder = window as unknown as { __tapFrames: number[] };
-    const frames = holder.__tapFrames;
+    const holder = window as unknown as { __tapFrames: number[]; __tapMutations: number[] };
+    const taken = { frames: holder.__tapFrames, mutations: holder.__tapMutations };
     holder.__tapFrames = [];
-    return frames;
+    holder.__tapMutations = [];
+    return taken;
   });
 }
 

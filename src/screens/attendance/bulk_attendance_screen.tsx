@@ -127,34 +127,47 @@ const ClosedDayNote = memo(function ClosedDayNote({ provider }: { provider: Atte
   );
 });
 
-function AttendanceHeader({ provider, schoolClass }: { provider: AttendanceProvider; schoolClass: SchoolClass }) {
-  const date = useListenableSelector(provider, (current) => current.selectedDate);
-  // One text key, so the header re-draws only when a count changes.
+/** The four counts; a status tap re-draws these chips and nothing else of the header. */
+const HeaderCounts = memo(function HeaderCounts({ provider }: { provider: AttendanceProvider }) {
+  // One text key, so that the chips re-draw only when a count changes.
   const counts = useListenableSelector(
     provider,
     (current) => `${current.presentCount}|${current.absentCount}|${current.leaveCount}|${current.lateCount}`,
   );
   const [present, absent, leave, late] = counts.split('|').map(Number);
   return (
+    <CountChips
+      dense
+      counts={[
+        ['Present', present, 'present'],
+        ['Absent', absent, 'absent'],
+        ['Leave', leave, 'leave'],
+        ['Late', late, 'late'],
+      ]}
+    />
+  );
+});
+
+const AttendanceHeader = memo(function AttendanceHeader({
+  provider,
+  schoolClass,
+}: {
+  provider: AttendanceProvider;
+  schoolClass: SchoolClass;
+}) {
+  const date = useListenableSelector(provider, (current) => current.selectedDate);
+  return (
     <View style={styles.header}>
       <Text variant="titleMedium" style={textStyles.bold}>
         {schoolClass.displayName}
       </Text>
       <DateRow provider={provider} date={date} />
-      <CountChips
-        dense
-        counts={[
-          ['Present', present, 'present'],
-          ['Absent', absent, 'absent'],
-          ['Leave', leave, 'leave'],
-          ['Late', late, 'late'],
-        ]}
-      />
+      <HeaderCounts provider={provider} />
       <ClosedDayNote provider={provider} />
       <SavedCheckNote provider={provider} />
     </View>
   );
-}
+});
 
 /**
  * The remarks of one student, one line high until it is used and two lines while it is being

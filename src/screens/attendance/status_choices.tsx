@@ -1,8 +1,8 @@
-import { createRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text, useTheme } from 'react-native-paper';
+import { createRef, memo, useCallback, useState, type RefObject } from 'react';
+import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
-import { ATTENDANCE_STATUSES } from '../../models/attendance_status';
+import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../models/attendance_status';
 import type { Student } from '../../models/student_model';
 import { useListenableSelector } from '../../providers/change_notifier';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
@@ -25,12 +25,105 @@ function webKeyDown(handler: (event: WebKeyEvent) => void): object {
 }
 
 /**
+ * The choices' colours as style sheets, made once for each theme: in the browser a tap then swaps a
+ * class or two instead of setting each colour of the box, its label and its focus ring in turn.
+ */
+function makeThemedStyles(theme: MD3Theme) {
+  const checked = {} as Record<AttendanceStatus, { box: ViewStyle; label: TextStyle }>;
+  for (const status of ATTENDANCE_STATUSES) {
+    const look = statusLook(status, theme);
+    checked[status] = StyleSheet.create({
+      box: { borderColor: look.color, backgroundColor: look.container },
+      label: { color: look.color },
+    });
+  }
+  return {
+    checked,
+    unchecked: StyleSheet.create({ box: { borderColor: theme.colors.outline }, label: { color: theme.colors.onSurfaceVariant } }),
+    focusRing: StyleSheet.create({
+      ring: { outlineColor: theme.colors.primary, outlineWidth: 3, outlineStyle: 'solid', outlineOffset: 1 },
+    }),
+  };
+}
+
+const stylesByTheme = new WeakMap<MD3Theme, ReturnType<typeof makeThemedStyles>>();
+
+function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
+  let made = stylesByTheme.get(theme);
+  if (made === undefined) {
+    made = makeThemedStyles(theme);
+    stylesByTheme.set(theme, made);
+  }
+  return made;
+}
+
+/** One of the four choices; re-drawn only when it is checked or unchecked, or gains or loses the Tab stop. */
+const StatusChoice = memo(function StatusChoice({
+  index,
+  name,
+  checked,
+  tabbable,
+  disabled,
+  iconsOnly,
+  choiceRef,
+  onChoose,
+  onKeyDown,
+}: {
+  index: number;
+  name: string;
+  checked: boolean;
+  tabbable: boolean;
+  disabled: boolean;
+  iconsOnly: boolean;
+  choiceRef: RefObject<View | null>;
+  onChoose: (index: number) => void;
+  onKeyDown: (index: number, event: WebKeyEvent) => void;
+}) {
+  const theme = useTheme();
+  const value = ATTENDANCE_STATUSES[index];
+  const look = statusLook(value, theme);
+  const themed = themedStyles(theme);
+  const box = (
+    <Pressable
+      ref={choiceRef}
+      role="radio"
+      aria-checked={checked}
+      aria-label={`${look.label}: ${name}`}
+      aria-disabled={disabled}
+      disabled={disabled}
+      tabIndex={!disabled && tabbable ? 0 : -1}
+      onPress={() => onChoose(index)}
+      {...webKeyDown((event) => onKeyDown(index, event))}
+      style={(state) => [
+        iconsOnly ? styles.iconChoice : styles.choice,
+        checked ? themed.checked[value].box : themed.unchecked.box,
+        disabled && styles.disabled,
+        // The browser build reports keyboard focus; it gets a ring of its own.
+        (state as { focused?: boolean }).focused && themed.focusRing.ring,
+      ]}
+    >
+      <Icon source={look.icon} size={iconsOnly ? 22 : 18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
+      {iconsOnly ? null : (
+        <Text
+          variant="labelLarge"
+          style={checked ? [textStyles.bold, themed.checked[value].label] : themed.unchecked.label}
+        >
+          {look.label}
+        </Text>
+      )}
+    </Pressable>
+  );
+  return iconsOnly ? <Tooltip title={look.label}>{box}</Tooltip> : box;
+});
+
+/**
  * One student's four status choices, one radio group with one Tab stop (the chosen choice, or
  * the one the arrow keys moved to). As labelled boxes they stand in a row while their labels fit,
  * else two by two, each label under its icon when its box is narrower than both; as icons alone
- * (`iconsOnly`) each names its status in a tooltip.
+ * (`iconsOnly`) each names its status in a tooltip. A tap re-draws this group and, of its choices,
+ * only the two whose state changes.
  */
-export function StatusChoices({
+export const StatusChoices = memo(function StatusChoices({
   provider,
   student,
   disabled,
@@ -41,76 +134,53 @@ export function StatusChoices({
   disabled: boolean;
   iconsOnly?: boolean;
 }) {
-  const theme = useTheme();
-  const status = useListenableSelector(provider, (current) => current.statusFor(student.id));
+  const studentId = student.id;
+  const status = useListenableSelector(provider, (current) => current.statusFor(studentId));
   const [focused, setFocused] = useState<number | undefined>(undefined);
   const [choices] = useState(() => ATTENDANCE_STATUSES.map(() => createRef<View>()));
   const checkedIndex = ATTENDANCE_STATUSES.findIndex((value) => value === status);
   const tabStop = focused ?? Math.max(0, checkedIndex);
 
-  const choose = (index: number) => {
-    if (focused !== undefined) setFocused(undefined);
-    provider.setStatus(student.id, ATTENDANCE_STATUSES[index]);
-  };
-  const onKeyDown = (index: number, event: WebKeyEvent) => {
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key === ' ') {
+  const choose = useCallback(
+    (index: number) => {
+      if (focused !== undefined) setFocused(undefined);
+      provider.setStatus(studentId, ATTENDANCE_STATUSES[index]);
+    },
+    [focused, provider, studentId],
+  );
+  const onKeyDown = useCallback(
+    (index: number, event: WebKeyEvent) => {
+      const key = event.key ?? event.nativeEvent?.key;
+      if (key === ' ') {
+        event.preventDefault();
+        choose(index);
+        return;
+      }
+      const step = key === undefined ? undefined : KEY_STEPS[key];
+      if (step === undefined) return;
       event.preventDefault();
-      choose(index);
-      return;
-    }
-    const step = key === undefined ? undefined : KEY_STEPS[key];
-    if (step === undefined) return;
-    event.preventDefault();
-    const next = (index + step + ATTENDANCE_STATUSES.length) % ATTENDANCE_STATUSES.length;
-    setFocused(next);
-    const element = choices[next].current;
-    if (typeof element?.focus === 'function') element.focus();
-  };
+      const next = (index + step + ATTENDANCE_STATUSES.length) % ATTENDANCE_STATUSES.length;
+      setFocused(next);
+      const element = choices[next].current;
+      if (typeof element?.focus === 'function') element.focus();
+    },
+    [choices, choose],
+  );
 
-  const choice = (index: number) => {
-    const value = ATTENDANCE_STATUSES[index];
-    const look = statusLook(value, theme);
-    const checked = value === status;
-    const box = (
-      <Pressable
-        key={value}
-        ref={choices[index]}
-        role="radio"
-        aria-checked={checked}
-        aria-label={`${look.label}: ${student.name}`}
-        aria-disabled={disabled}
-        disabled={disabled}
-        tabIndex={!disabled && index === tabStop ? 0 : -1}
-        onPress={() => choose(index)}
-        {...webKeyDown((event) => onKeyDown(index, event))}
-        style={(state) => [
-          iconsOnly ? styles.iconChoice : styles.choice,
-          checked ? { borderColor: look.color, backgroundColor: look.container } : { borderColor: theme.colors.outline },
-          disabled && styles.disabled,
-          // The browser build reports keyboard focus; it gets a ring of its own.
-          (state as { focused?: boolean }).focused && { outlineColor: theme.colors.primary, ...styles.focusRing },
-        ]}
-      >
-        <Icon source={look.icon} size={iconsOnly ? 22 : 18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
-        {iconsOnly ? null : (
-          <Text
-            variant="labelLarge"
-            style={checked ? [textStyles.bold, { color: look.color }] : { color: theme.colors.onSurfaceVariant }}
-          >
-            {look.label}
-          </Text>
-        )}
-      </Pressable>
-    );
-    return iconsOnly ? (
-      <Tooltip key={value} title={look.label}>
-        {box}
-      </Tooltip>
-    ) : (
-      box
-    );
-  };
+  const choice = (index: number) => (
+    <StatusChoice
+      key={ATTENDANCE_STATUSES[index]}
+      index={index}
+      name={student.name}
+      checked={ATTENDANCE_STATUSES[index] === status}
+      tabbable={index === tabStop}
+      disabled={disabled}
+      iconsOnly={iconsOnly}
+      choiceRef={choices[index]}
+      onChoose={choose}
+      onKeyDown={onKeyDown}
+    />
+  );
 
   return (
     <View style={iconsOnly ? styles.iconChoices : styles.choices} role="radiogroup" aria-label={`Status of ${student.name}`}>
@@ -124,7 +194,7 @@ export function StatusChoices({
       </View>
     </View>
   );
-}
+});
 
 // A box is never narrower than its label (`minWidth: 'auto'`, where React Native's web build
 // would allow 0): a row without room for four wraps its second pair under the first.
@@ -158,5 +228,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.5 },
-  focusRing: { outlineWidth: 3, outlineStyle: 'solid', outlineOffset: 1 },
 });
