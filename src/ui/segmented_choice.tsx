@@ -2,24 +2,12 @@ import { createRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { answerRadioKey, webKeyDown, type WebKeyEvent } from './radio_group_keys';
+
 export interface Segment<T extends string> {
   value: T;
   label: string;
   icon: string;
-}
-
-const KEY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
-
-/** A key press as the browser build hands it to a pressable. */
-interface WebKeyEvent {
-  key?: string;
-  nativeEvent?: { key?: string };
-  preventDefault(): void;
-}
-
-/** Keyboard handling exists only in the browser build; React Native's types do not list it. */
-function webKeyDown(handler: (event: WebKeyEvent) => void): object {
-  return { onKeyDown: handler };
 }
 
 /**
@@ -47,19 +35,8 @@ export function SegmentedChoice<T extends string>({
 
   const onKeyDown = (index: number, event: WebKeyEvent) => {
     if (disabled) return;
-    const key = event.key ?? event.nativeEvent?.key;
-    if (key === ' ') {
-      event.preventDefault();
-      onChoose(segments[index].value);
-      return;
-    }
-    const step = key === undefined ? undefined : KEY_STEPS[key];
-    if (step === undefined) return;
-    event.preventDefault();
-    const next = (index + step + segments.length) % segments.length;
-    onChoose(segments[next].value);
-    const element = refs[next]?.current;
-    if (typeof element?.focus === 'function') element.focus();
+    const chooseAt = (at: number) => onChoose(segments[at].value);
+    answerRadioKey(event, index, refs, { choose: chooseAt, moveTo: chooseAt });
   };
 
   return (

@@ -8,21 +8,8 @@ import { useListenableSelector } from '../../providers/change_notifier';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
 import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
+import { answerRadioKey, webKeyDown, type WebKeyEvent } from '../../ui/radio_group_keys';
 import { Tooltip } from '../../ui/tooltip';
-
-const KEY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
-
-/** A key press as the browser build hands it to a pressable. */
-interface WebKeyEvent {
-  key?: string;
-  nativeEvent?: { key?: string };
-  preventDefault(): void;
-}
-
-/** Keyboard handling exists only in the browser build; React Native's types do not list it. */
-function webKeyDown(handler: (event: WebKeyEvent) => void): object {
-  return { onKeyDown: handler };
-}
 
 /**
  * The choices' colours as style sheets, made once for each theme: in the browser a tap then swaps a
@@ -149,21 +136,7 @@ export const StatusChoices = memo(function StatusChoices({
     [focused, provider, studentId],
   );
   const onKeyDown = useCallback(
-    (index: number, event: WebKeyEvent) => {
-      const key = event.key ?? event.nativeEvent?.key;
-      if (key === ' ') {
-        event.preventDefault();
-        choose(index);
-        return;
-      }
-      const step = key === undefined ? undefined : KEY_STEPS[key];
-      if (step === undefined) return;
-      event.preventDefault();
-      const next = (index + step + ATTENDANCE_STATUSES.length) % ATTENDANCE_STATUSES.length;
-      setFocused(next);
-      const element = choices[next].current;
-      if (typeof element?.focus === 'function') element.focus();
-    },
+    (index: number, event: WebKeyEvent) => answerRadioKey(event, index, choices, { choose, moveTo: setFocused }),
     [choices, choose],
   );
 
