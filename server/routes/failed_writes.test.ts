@@ -6,7 +6,7 @@ import { insertBill } from '../db/fees';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
 import { multipartForm, pngBytes } from '../test_support/multipart';
-import { trialStudent } from '../test_support/parents';
+import { registrationBody, trialStudent } from '../test_support/parents';
 import { openTempSchool, TEST_NOW, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 // TEST_NOW is 2026-10-14 09:00 in Karachi.
@@ -141,19 +141,7 @@ describe('a write that fails part-way saves nothing', () => {
       school = openTempSchool();
       const trial = trialStudent(school);
       failWrites(school.db, 'BEFORE INSERT ON parent_children');
-      const registration = {
-        username: 'saima.rauf',
-        password: 'family-pass',
-        password_confirm: 'family-pass',
-        parent_name: 'Saima Rauf',
-        email: 'saima@example.com',
-        phone: trial.phone,
-        relationship: 'mother',
-        profession: '',
-        address: '',
-        student_id: trial.studentCode,
-        roll_id: trial.rollId,
-      };
+      const registration = registrationBody(trial);
 
       const response = await school.app.inject({ method: 'POST', url: '/api/parent/register/', payload: registration });
 

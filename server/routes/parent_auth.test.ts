@@ -1,6 +1,6 @@
 import { writePortalSettings } from '../db/portal_settings';
 import { signInParent } from '../test_support/families';
-import { trialStudent } from '../test_support/parents';
+import { registrationBody, trialStudent } from '../test_support/parents';
 import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 const NO_MATCH = 'The Student ID, Roll Number and registered phone number do not match any student of the school.';
@@ -102,23 +102,7 @@ describe('parent sign-in, sign-out and registration', () => {
   });
 
   describe('POST /api/parent/register/', () => {
-    const registration = (overrides: Record<string, unknown> = {}) => {
-      const trial = trialStudent(school);
-      return {
-        username: 'saima.rauf',
-        password: 'family-pass',
-        password_confirm: 'family-pass',
-        parent_name: 'Saima Rauf',
-        email: 'saima@example.com',
-        phone: trial.phone,
-        relationship: 'mother',
-        profession: '',
-        address: '',
-        student_id: trial.studentCode,
-        roll_id: trial.rollId,
-        ...overrides,
-      };
-    };
+    const registration = (overrides: Record<string, unknown> = {}) => registrationBody(trialStudent(school), overrides);
 
     it.each([
       ['the phone as stored', {}],

@@ -13,3 +13,24 @@ export function trialStudent(school: TempSchool): { id: number; studentCode: str
     )
     .get(id)!;
 }
+
+/** A registration that the server accepts, for the trial student (or the child whose codes are given). */
+export function registrationBody(
+  child: { studentCode: string; rollId: string; phone: string },
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    username: 'saima.rauf',
+    password: 'family-pass',
+    password_confirm: 'family-pass',
+    parent_name: 'Saima Rauf',
+    email: 'saima@example.com',
+    phone: child.phone,
+    relationship: 'mother',
+    profession: '',
+    address: '',
+    student_id: child.studentCode,
+    roll_id: child.rollId,
+    ...overrides,
+  };
+}
