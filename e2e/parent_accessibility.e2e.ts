@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { auditPage, axeFindings, type AxeExclusion } from './support/accessibility';
+import { auditInScheme, type AxeExclusion } from './support/accessibility';
 import { button, launchBrowser, openPage, PHONE, screenshot, WIDE, withScreenshotOnFailure } from './support/browser';
 import { gradientPng } from './support/png';
 import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
@@ -42,13 +42,7 @@ describe.each([
   let page: Page;
   const findings: string[] = [];
   const audit = async (where: string, exclusions: readonly AxeExclusion[] = []) => {
-    const place = `${where} (${sizeName})`;
-    if (colorScheme === 'dark') {
-      const contrast = await axeFindings(page, exclusions, ['color-contrast']);
-      findings.push(...contrast.map((finding) => `${place}: ${finding}`));
-    } else {
-      findings.push(...(await auditPage(page, place, exclusions)));
-    }
+    findings.push(...(await auditInScheme(page, `${where} (${sizeName})`, exclusions, colorScheme)));
   };
 
   beforeAll(async () => {

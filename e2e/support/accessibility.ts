@@ -151,6 +151,20 @@ export async function auditPage(
   return findings.map((finding) => `${where}: ${finding}`);
 }
 
+/**
+ * The audit for a page shown in a colour scheme: both audits in the light one; in the dark one
+ * only the contrast rule, as the rest does not change with the colours.
+ */
+export async function auditInScheme(
+  page: Page,
+  where: string,
+  exclusions: readonly AxeExclusion[],
+  colorScheme: 'light' | 'dark',
+): Promise<Finding[]> {
+  if (colorScheme === 'light') return auditPage(page, where, exclusions);
+  return (await axeFindings(page, exclusions, ['color-contrast'])).map((finding) => `${where}: ${finding}`);
+}
+
 // A string, not a function: see `axeFindings`.
 const CUT_TEXT = `(() => Array.from(document.querySelectorAll('[dir="auto"]'))
   .filter((element) => {
