@@ -79,3 +79,32 @@ describe('localDateTime', () => {
     expect(localDateTimeFormat(zone)(new Date(instant))).toBe(written);
   });
 });
+
+describe('localDateTimeFormat across the days the clocks change', () => {
+  // Written field by field from Intl for each instant, as a reference that keeps nothing.
+  const reference = (zone: string, instant: Date) => {
+    const parts = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
+      timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit', hourCycle: 'h23',
+    }).formatToParts(instant);
+    const part = (type: string) => parts.find((p) => p.type === type)!.value;
+    return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}:${part('second')}`;
+  };
+
+  it.each([
+    ['Europe/London', '2026-03-28T00:00:00Z'],
+    ['America/New_York', '2026-11-01T00:00:00Z'],
+    // A half-hour change of summer time.
+    ['Australia/Lord_Howe', '2026-04-04T00:00:00Z'],
+    // A day skipped: the zone moved across the date line.
+    ['Pacific/Apia', '2011-12-29T00:00:00Z'],
+    ['Asia/Kathmandu', '1985-12-31T00:00:00Z'],
+  ])('in %s, three days from %s, as Intl writes each instant', (zone, from) => {
+    const start = Date.parse(from);
+    const instants = Array.from({ length: (3 * 86_400) / 433 }, (_, n) => new Date(start + n * 433_000));
+    // Asked in time order and backwards, so that the kept days are filled from either end.
+    for (const order of [instants, [...instants].reverse()]) {
+      const format = localDateTimeFormat(zone);
+      expect(order.map((instant) => format(instant))).toEqual(order.map((instant) => reference(zone, instant)));
+    }
+  });
+});

@@ -84,11 +84,20 @@ export function monthDates(year: number, month: number): { first: string; last: 
 }
 
 const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+const MINUTE_MS = 60_000;
+const DAY_MS = 86_400_000;
+/** Days whose zone offset is known, per zone; cleared when it grows past this many. */
+const OFFSET_DAYS_KEPT = 20_000;
+const offsetDays = new Map<string, Map<number, number | null>>();
+const twoDigits = (value: number) => (value < 10 ? `0${value}` : String(value));
 
 /**
  * Writes instants as the wall-clock date and time in `timeZone`, "YYYY-MM-DDTHH:MM:SS" without an
  * offset: the Parent App shows such times as written, so parents read the school's own clock.
- * Made once for a list of records: each then costs one pass of one formatter.
+ * Asking Intl for each instant costs some 9 µs, most of an inbox's answer; instead the zone's
+ * offset is asked for once per UTC day, at its first and last minute, and kept when the two agree
+ * (a day on which the clocks change is asked for instant by instant). That holds as long as a
+ * zone never changes its offset and back again within one day.
  */
 export function localDateTimeFormat(timeZone: string): (instant: Date) => string {
   const format = cachedFormat(dateTimeFormats, timeZone, () =>
@@ -102,17 +111,45 @@ export function localDateTimeFormat(timeZone: string): (instant: Date) => string
       hourCycle: 'h23',
     }),
   );
-  return (instant) => {
-    let year = '', month = '', day = '', hour = '', minute = '';
-    for (const part of format.formatToParts(instant)) {
-      if (part.type === 'year') year = part.value;
-      else if (part.type === 'month') month = part.value;
-      else if (part.type === 'day') day = part.value;
-      else if (part.type === 'hour') hour = part.value;
-      else if (part.type === 'minute') minute = part.value;
+  let days = offsetDays.get(timeZone);
+  if (days === undefined) {
+    days = new Map();
+    offsetDays.set(timeZone, days);
+  }
+  const knownDays = days;
+  // The wall clock minus UTC, in whole minutes (zone offsets are whole minutes).
+  const offsetAt = (ms: number): number => {
+    let year = 0, month = 0, day = 0, hour = 0, minute = 0;
+    for (const part of format.formatToParts(ms)) {
+      if (part.type === 'year') year = Number(part.value);
+      else if (part.type === 'month') month = Number(part.value);
+      else if (part.type === 'day') day = Number(part.value);
+      else if (part.type === 'hour') hour = Number(part.value);
+      else if (part.type === 'minute') minute = Number(part.value);
     }
-    // Zone offsets are whole minutes, so the seconds are those of UTC.
-    return `${year.padStart(4, '0')}-${month}-${day}T${hour}:${minute}:${String(instant.getUTCSeconds()).padStart(2, '0')}`;
+    const wall = new Date(0);
+    wall.setUTCFullYear(year, month - 1, day);
+    wall.setUTCHours(hour, minute, 0, 0);
+    return wall.getTime() - Math.floor(ms / MINUTE_MS) * MINUTE_MS;
+  };
+  const dayOffset = (dayNumber: number): number | null => {
+    let offset = knownDays.get(dayNumber);
+    if (offset === undefined) {
+      const first = offsetAt(dayNumber * DAY_MS);
+      offset = first === offsetAt(dayNumber * DAY_MS + DAY_MS - MINUTE_MS) ? first : null;
+      if (knownDays.size >= OFFSET_DAYS_KEPT) knownDays.clear();
+      knownDays.set(dayNumber, offset);
+    }
+    return offset;
+  };
+  return (instant) => {
+    const ms = instant.getTime();
+    const wall = new Date(ms + (dayOffset(Math.floor(ms / DAY_MS)) ?? offsetAt(ms)));
+    // The seconds are those of UTC, as the offsets are whole minutes.
+    return (
+      `${String(wall.getUTCFullYear()).padStart(4, '0')}-${twoDigits(wall.getUTCMonth() + 1)}-${twoDigits(wall.getUTCDate())}` +
+      `T${twoDigits(wall.getUTCHours())}:${twoDigits(wall.getUTCMinutes())}:${twoDigits(instant.getUTCSeconds())}`
+    );
   };
 }
 
