@@ -59,12 +59,14 @@ const SELECT_NOTIFICATIONS = `
     LEFT JOIN student_family_records f ON f.student_id = s.id
     LEFT JOIN classes c ON c.id = s.class_id`;
 
+type StudentColumns = Pick<NotificationRow, 'studentId' | 'studentName' | 'studentCode' | 'rollId' | 'className' | 'section'>;
+
+function toStudent({ studentId, studentName, studentCode, rollId, className, section }: StudentColumns): NotificationStudent | null {
+  return studentId === null ? null : { id: studentId, name: studentName!, studentCode, rollId, className: className ?? '', section };
+}
+
 function toNotification({ studentId, studentName, studentCode, rollId, className, section, ...row }: NotificationRow): StoredNotification {
-  const student =
-    studentId === null
-      ? null
-      : { id: studentId, name: studentName!, studentCode, rollId, className: className ?? '', section };
-  return { ...row, student };
+  return { ...row, student: toStudent({ studentId, studentName, studentCode, rollId, className, section }) };
 }
 
 /**
@@ -74,21 +76,64 @@ function toNotification({ studentId, studentName, studentCode, rollId, className
  */
 export const INBOX_NEWEST = 500;
 
-/** The parent's inbox, newest first: the newest INBOX_NEWEST and every unread one; only the unread ones when asked. */
+type InboxRow = [id: number, type: NotificationType, title: string, message: string, createdAt: string, readAt: string | null, studentId: number | null];
+
+const SELECT_STUDENTS = `
+  SELECT s.id AS studentId, s.name AS studentName, f.student_code AS studentCode, s.roll_id AS rollId,
+         c.class_name AS className, c.section
+    FROM students s
+    LEFT JOIN student_family_records f ON f.student_id = s.id
+    LEFT JOIN classes c ON c.id = s.class_id
+   WHERE s.id IN (SELECT value FROM json_each(?))`;
+
+/**
+ * A text that changes whenever what the parent's inbox lists may have changed (kept by triggers,
+ * whichever process writes): the parent's own mark and the one for every parent.
+ */
+export function inboxStamp(db: Db, parentId: number): string {
+  const marks = db
+    .prepare<[number], { parentId: number; mark: Buffer }>('SELECT parent_id AS parentId, mark FROM inbox_marks WHERE parent_id IN (0, ?)')
+    .all(parentId);
+  const markOf = (id: number) => marks.find((row) => row.parentId === id)?.mark.toString('hex') ?? '';
+  return `${markOf(parentId)}:${markOf(0)}`;
+}
+
+/**
+ * The parent's inbox, newest first: the newest INBOX_NEWEST and every unread one; only the unread
+ * ones when asked. The rows are read as arrays and their few children once each: a long inbox
+ * read row by row as joined objects spent most of its time building them.
+ */
 export function listParentNotifications(db: Db, parentId: number, { unreadOnly }: { unreadOnly: boolean }): StoredNotification[] {
   const shown = unreadOnly
     ? 'SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL'
     : `SELECT id FROM (SELECT id FROM parent_notifications WHERE parent_id = :parentId ORDER BY created_at DESC, id DESC LIMIT :newest)
        UNION
        SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL`;
-  return db
-    .prepare<[{ parentId: number; newest?: number }], NotificationRow>(
-      `${SELECT_NOTIFICATIONS}
+  const rows = db
+    .prepare<[{ parentId: number; newest?: number }], InboxRow>(
+      `SELECT n.id, n.notification_type, n.title, n.body, n.created_at, n.read_at, n.student_id
+         FROM parent_notifications n
         WHERE n.id IN (${shown})
         ORDER BY n.created_at DESC, n.id DESC`,
     )
-    .all(unreadOnly ? { parentId } : { parentId, newest: INBOX_NEWEST })
-    .map(toNotification);
+    .raw()
+    .all(unreadOnly ? { parentId } : { parentId, newest: INBOX_NEWEST }) as InboxRow[];
+  const studentIds = [...new Set(rows.map((row) => row[6]).filter((id) => id !== null))];
+  const students = new Map<number, NotificationStudent>();
+  if (studentIds.length > 0) {
+    for (const row of db.prepare<[string], StudentColumns>(SELECT_STUDENTS).all(JSON.stringify(studentIds))) {
+      students.set(row.studentId!, toStudent(row)!);
+    }
+  }
+  return rows.map(([id, type, title, message, createdAt, readAt, studentId]) => ({
+    id,
+    type,
+    title,
+    message,
+    createdAt,
+    readAt,
+    student: studentId === null ? null : (students.get(studentId) ?? null),
+  }));
 }
 
 export function findParentNotification(db: Db, parentId: number, id: number): StoredNotification | undefined {

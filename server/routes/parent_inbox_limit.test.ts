@@ -1,4 +1,4 @@
-import { INBOX_NEWEST } from '../db/notifications';
+import { INBOX_NEWEST, listParentNotifications } from '../db/notifications';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, tokenHeader, type TempSchool } from '../test_support/temp_school';
@@ -56,7 +56,8 @@ describe('a large inbox', () => {
       prepared.push(sql);
       return prepare(sql);
     }) as typeof school.db.prepare);
-    await inbox();
+    // Read directly: the route keeps its answer from the tests above.
+    listParentNotifications(school.db, parentId, { unreadOnly: false });
     spy.mockRestore();
 
     const listing = prepared.find((sql) => sql.includes('UNION'))!;
