@@ -16,6 +16,13 @@ describe('answers serialised through their schemas', () => {
       given.set(`${request.method} ${request.url}`, JSON.parse(JSON.stringify(payload)));
       return payload;
     });
+    // A route that answers with text it wrote itself (an answer it keeps) skips the serialiser: its
+    // text must be what the serialiser would have made of it.
+    school.app.addHook('onSend', async (request, reply, payload) => {
+      const key = `${request.method} ${request.url}`;
+      if (typeof payload === 'string' && !given.has(key)) given.set(key, JSON.parse(String(reply.serialize(JSON.parse(payload)))));
+      return payload;
+    });
   });
   afterAll(() => school.close());
 

@@ -1,3 +1,4 @@
+import { KeptAnswer } from '../http/kept_answer';
 import type { Db } from './database';
 
 /**
@@ -13,27 +14,41 @@ export function changeStamp(db: Db): string {
 }
 
 /**
- * Keeps answers worked out from the database (as their JSON text) until it changes; at most
- * `limit` of them, the oldest dropped first.
+ * Keeps answers worked out from the database (as their JSON text, with its compressed forms), each under the stamp of the
+ * state it was worked out from, and works one out again once its stamp has moved. The oldest
+ * answers are dropped first, to keep at most `limit` answers and `maxChars` characters in all.
  */
 export class AnswerCache {
-  private stamp = '';
-  private readonly answers = new Map<string, string>();
+  private readonly answers = new Map<string, { stamp: string; answer: KeptAnswer }>();
+  private chars = 0;
 
-  constructor(private readonly limit = 200) {}
+  constructor(
+    private readonly limit = 200,
+    private readonly maxChars = 32_000_000,
+  ) {}
 
-  get(db: Db, key: string, work: () => unknown): string {
-    const stamp = changeStamp(db);
-    if (stamp !== this.stamp) {
-      this.answers.clear();
-      this.stamp = stamp;
-    }
-    let answer = this.answers.get(key);
-    if (answer === undefined) {
-      answer = JSON.stringify(work());
-      if (this.answers.size >= this.limit) this.answers.delete(this.answers.keys().next().value!);
-      this.answers.set(key, answer);
+  /** The answer for `key`, kept until the whole database changes. */
+  get(db: Db, key: string, work: () => unknown): KeptAnswer {
+    return this.getStamped(key, changeStamp(db), work);
+  }
+
+  /** The answer for `key`, kept while `stamp` (a mark of what the answer was worked out from) holds. */
+  getStamped(key: string, stamp: string, work: () => unknown): KeptAnswer {
+    const kept = this.answers.get(key);
+    if (kept !== undefined && kept.stamp === stamp) return kept.answer;
+    if (kept !== undefined) this.drop(key, kept.answer);
+    const answer = new KeptAnswer(JSON.stringify(work()));
+    this.answers.set(key, { stamp, answer });
+    this.chars += answer.text.length;
+    for (const [oldKey, old] of this.answers) {
+      if (this.answers.size <= this.limit && this.chars <= this.maxChars) break;
+      if (oldKey !== key) this.drop(oldKey, old.answer);
     }
     return answer;
+  }
+
+  private drop(key: string, answer: KeptAnswer): void {
+    this.answers.delete(key);
+    this.chars -= answer.text.length;
   }
 }

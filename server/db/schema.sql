@@ -381,3 +381,47 @@ CREATE TRIGGER IF NOT EXISTS push_queue_new_version AFTER UPDATE OF created_at O
 BEGIN
   INSERT INTO push_queue (notification_id, parent_id, version) VALUES (NEW.id, NEW.parent_id, NEW.created_at);
 END;
+
+-- A mark of the state of each parent's inbox, changed with every write that may change what the
+-- inbox lists, whichever process makes it, so that the server can keep an inbox's answer until then.
+-- Parent 0 stands for every parent: the children's and classes' names shown beside notifications.
+-- A mark is random, never a count, so that a database emptied and filled again cannot bring back
+-- a mark an earlier answer was kept under.
+CREATE TABLE IF NOT EXISTS inbox_marks (
+  parent_id INTEGER PRIMARY KEY,
+  mark      BLOB NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS inbox_mark_new_notification AFTER INSERT ON parent_notifications
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (NEW.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_changed_notification AFTER UPDATE ON parent_notifications
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (NEW.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+  INSERT INTO inbox_marks (parent_id, mark) SELECT OLD.parent_id, randomblob(8) WHERE OLD.parent_id <> NEW.parent_id
+    ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_removed_notification AFTER DELETE ON parent_notifications
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (OLD.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_student_renamed AFTER UPDATE OF name, roll_id, class_id ON students
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_class_renamed AFTER UPDATE OF class_name, section ON classes
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_new_family_record AFTER INSERT ON student_family_records
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_changed_family_record AFTER UPDATE OF student_code ON student_family_records
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_removed_family_record AFTER DELETE ON student_family_records
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;

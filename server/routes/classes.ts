@@ -4,6 +4,7 @@ import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
 import { classDisplayName, listTeacherClasses, type ClassRecord, type SchoolClass } from '../db/classes';
 import { AnswerCache } from '../db/change_stamp';
+import { sendKeptAnswer } from '../http/kept_answer';
 import { listActiveStudents } from '../db/students';
 import { succeed } from '../http/envelope';
 import * as contract from '../contract/teacher_operations';
@@ -34,7 +35,7 @@ export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void
     const { teacher } = requireTeacher(request, deps);
     const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
     const answer = rosters.get(deps.db, String(schoolClass.id), () => rosterAnswer(deps, schoolClass));
-    return reply.type('application/json; charset=utf-8').send(answer);
+    return sendKeptAnswer(request, reply, answer);
   });
 }
 

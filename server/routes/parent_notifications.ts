@@ -1,8 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
+import { AnswerCache } from '../db/change_stamp';
+import { sendKeptAnswer } from '../http/kept_answer';
 import {
   findParentNotification,
+  inboxStamp,
   listParentNotifications,
   markAllNotificationsRead,
   markNotificationRead,
@@ -12,7 +15,7 @@ import {
 import { countUnreadNotifications } from '../db/parents';
 import { readSchool } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
-import { localDateTime } from '../school/school_date';
+import { localDateTimeFormat } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 import * as contract from '../contract/parent_operations';
 
@@ -31,34 +34,43 @@ function readUnreadOnly(value: string | string[] | undefined): boolean {
 export function registerParentNotificationsRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  const notificationJson = (timezone: string) => (notification: StoredNotification) => ({
-    id: notification.id,
-    title: notification.title,
-    message: notification.message,
-    notification_type: notification.type,
-    notification_type_display: NOTIFICATION_TYPE_LABELS[notification.type],
-    is_read: notification.readAt !== null,
-    // The school's clock, as the app shows times as written.
-    created_at: localDateTime(timezone, new Date(notification.createdAt)),
-    read_at: notification.readAt === null ? null : localDateTime(timezone, new Date(notification.readAt)),
-    student: notification.student && {
-      id: notification.student.id,
-      student_id: notification.student.studentCode ?? '',
-      roll_id: notification.student.rollId ?? '',
-      name: notification.student.name,
-      class_name: notification.student.className,
-      section: notification.student.section ?? '',
-    },
-  });
+  const notificationJson = (timezone: string) => {
+    const localTime = localDateTimeFormat(timezone);
+    return (notification: StoredNotification) => ({
+      id: notification.id,
+      title: notification.title,
+      message: notification.message,
+      notification_type: notification.type,
+      notification_type_display: NOTIFICATION_TYPE_LABELS[notification.type],
+      is_read: notification.readAt !== null,
+      // The school's clock, as the app shows times as written.
+      created_at: localTime(new Date(notification.createdAt)),
+      read_at: notification.readAt === null ? null : localTime(new Date(notification.readAt)),
+      student: notification.student && {
+        id: notification.student.id,
+        student_id: notification.student.studentCode ?? '',
+        roll_id: notification.student.rollId ?? '',
+        name: notification.student.name,
+        class_name: notification.student.className,
+        section: notification.student.section ?? '',
+      },
+    });
+  };
 
-  app.get<{ Querystring: { unread_only?: string | string[] } }>('/api/parent/notifications/', { schema: contract.notifications }, async (request) => {
+  // A long inbox takes tens of milliseconds to read and write out, and is asked for on every
+  // opening: its answer is kept until a write changes what it lists (or the school's time zone).
+  const inboxes = new AnswerCache();
+  app.get<{ Querystring: { unread_only?: string | string[] } }>('/api/parent/notifications/', { schema: contract.notifications }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const unreadOnly = readUnreadOnly(request.query.unread_only);
-    const toJson = notificationJson(readSchool(db).timezone);
-    return succeed({
-      unread_count: countUnreadNotifications(db, parent.id),
-      notifications: listParentNotifications(db, parent.id, { unreadOnly }).map(toJson),
-    });
+    const { timezone } = readSchool(db);
+    const answer = inboxes.getStamped(`${parent.id}:${unreadOnly}`, `${inboxStamp(db, parent.id)}:${timezone}`, () =>
+      succeed({
+        unread_count: countUnreadNotifications(db, parent.id),
+        notifications: listParentNotifications(db, parent.id, { unreadOnly }).map(notificationJson(timezone)),
+      }),
+    );
+    return sendKeptAnswer(request, reply, answer);
   });
 
   // The app posts `{}`; a body is not needed, and none is taken too.

@@ -1,0 +1,43 @@
+import zlib from 'node:zlib';
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { ANSWER_ENCODINGS, BROTLI_OPTIONS, COMPRESSED_FROM_BYTES } from './web_security';
+
+type Encoding = (typeof ANSWER_ENCODINGS)[number];
+
+/**
+ * An answer's JSON text kept between requests, with its compressed forms made once each: a long
+ * answer took longer to compress on every request than to read from the cache.
+ */
+export class KeptAnswer {
+  private readonly encoded = new Map<Encoding, Buffer>();
+
+  constructor(readonly text: string) {}
+
+  encodedAs(encoding: Encoding): Buffer {
+    let bytes = this.encoded.get(encoding);
+    if (bytes === undefined) {
+      bytes = encoding === 'br' ? zlib.brotliCompressSync(this.text, BROTLI_OPTIONS) : zlib.gzipSync(this.text);
+      this.encoded.set(encoding, bytes);
+    }
+    return bytes;
+  }
+}
+
+/** The encoding to send to this request in, as the compression of other answers would choose it. */
+function chosenEncoding(request: FastifyRequest): Encoding | undefined {
+  const header = request.headers['accept-encoding'];
+  if (header === undefined || request.headers['x-no-compression'] !== undefined) return undefined;
+  // "*" and the old name "x-gzip" stand for gzip.
+  return (negotiate(header.toLowerCase().replace(/\*|x-gzip/gu, 'gzip'), ANSWER_ENCODINGS) ?? undefined) as Encoding | undefined;
+}
+
+/** Sends a kept JSON answer, compressed as the request accepts. */
+export function sendKeptAnswer(request: FastifyRequest, reply: FastifyReply, answer: KeptAnswer): FastifyReply {
+  reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+  const encoding = Buffer.byteLength(answer.text) >= COMPRESSED_FROM_BYTES ? chosenEncoding(request) : undefined;
+  // An answer that says how it is encoded is left alone by the compression of other answers.
+  if (encoding === undefined) return reply.send(answer.text);
+  return reply.header('content-encoding', encoding).send(answer.encodedAs(encoding));
+}
