@@ -9,9 +9,11 @@ export interface SingleOpening {
    * Runs `prepare`, then, if the screen is still shown, `open` (which resolves when the opened
    * screen closes). While one opening runs, from the tap until that screen closes, any other call
    * does nothing: a quick second tap, or another control tapped during the wait, opens no second
-   * screen. A failure of `prepare` is ignored; the guard is cleared on every path.
+   * screen. A failure of `prepare` is ignored; the guard is cleared on every path. Without a
+   * `prepare`, the screen opens at once and nothing is shown as preparing (no redraw of the
+   * tapped control before the screen opens).
    */
-  open: (key: string, prepare: () => Promise<unknown>, open: () => Promise<unknown>) => Promise<void>;
+  open: (key: string, prepare: (() => Promise<unknown>) | undefined, open: () => Promise<unknown>) => Promise<void>;
   /** Whether an opening runs at this moment. */
   isOpening: () => boolean;
 }
@@ -23,18 +25,20 @@ export function useSingleOpening(): SingleOpening {
   const [preparing, setPreparing] = useState<string>();
 
   const open = useCallback(
-    async (key: string, prepare: () => Promise<unknown>, openScreen: () => Promise<unknown>) => {
+    async (key: string, prepare: (() => Promise<unknown>) | undefined, openScreen: () => Promise<unknown>) => {
       if (running.current || !isStillShown()) return;
       running.current = true;
-      setPreparing(key);
       try {
-        await prepare().catch(() => {});
-        if (!isStillShown()) return;
-        setPreparing(undefined);
+        if (prepare !== undefined) {
+          setPreparing(key);
+          await prepare().catch(() => {});
+          if (!isStillShown()) return;
+          setPreparing(undefined);
+        }
         await openScreen();
       } finally {
         running.current = false;
-        if (isStillShown()) setPreparing(undefined);
+        if (prepare !== undefined && isStillShown()) setPreparing(undefined);
       }
     },
     [isStillShown],

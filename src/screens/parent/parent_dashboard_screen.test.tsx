@@ -229,6 +229,8 @@ describe('parent dashboard', () => {
     expect(await screen.findByText('You have no notifications.')).toBeTruthy();
     const paths = requests.map((r) => new URL(r.url).pathname);
     expect(paths.indexOf('/api/parent/activity/')).toBeLessThan(paths.indexOf('/api/parent/notifications/'));
+    // The list asked for with the tap is the one the inbox shows: it is not asked for again.
+    expect(sent(requests, '/api/parent/notifications/')).toHaveLength(1);
     await act(async () => answerRecord({ status: 201, json: { success: true } }));
   });
 

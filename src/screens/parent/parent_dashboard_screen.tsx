@@ -185,7 +185,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     const screen = parentDestinations.child;
     if (!screen) return;
     // Back from the child's screens, the child's day may have changed (a payment reported, say).
-    void screenOpening.open(`child-${child.id}`, async () => {}, async () => {
+    void screenOpening.open(`child-${child.id}`, undefined, async () => {
       await navigator.push(screen(child));
       if (isStillShown()) reloadChild(child);
     });
@@ -204,16 +204,15 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   const _openNotifications = async (initialNotificationId?: number) => {
     const screen = parentDestinations.notifications;
     if (!screen) return;
-    await inboxOpening.open(
-      'notifications',
-      // The use is recorded first, but the inbox opens and asks for its list without waiting for
-      // the record's answer: a large inbox is slow enough to fetch on its own.
-      async () => void apiService.recordParentFeatureActivity('notifications').catch(() => {}),
-      async () => {
-        await navigator.push(screen(initialNotificationId));
-        await _loadUnreadNotificationCount();
-      },
-    );
+    await inboxOpening.open('notifications', undefined, async () => {
+      // The use is recorded first, but the inbox does not wait for the record's answer: its list
+      // is asked for with the tap, so that the server works on it while the screen is drawn.
+      apiService.recordParentFeatureActivity('notifications').catch(() => {});
+      const firstList = apiService.getParentNotifications(false);
+      firstList.catch(() => {});
+      await navigator.push(screen(initialNotificationId, firstList));
+      await _loadUnreadNotificationCount();
+    });
   };
 
   /**

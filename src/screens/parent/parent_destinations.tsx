@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { ParentChild } from '../../models/parent_child_model';
+import type { ParentNotificationsData } from '../../models/parent_notification_model';
 import { ParentChildScreen } from './parent_child_screen';
 import { ParentNoticesScreen } from './parent_notices_screen';
 import { ParentNotificationsScreen } from './parent_notifications_screen';
@@ -12,11 +13,14 @@ import { ParentNotificationsScreen } from './parent_notifications_screen';
 export interface ParentDestinations {
   child?: (child: ParentChild) => ReactElement;
   notices?: () => ReactElement;
-  notifications?: (initialNotificationId: number | undefined) => ReactElement;
+  /** `firstList`: the whole list, asked for already as the inbox was opened. */
+  notifications?: (initialNotificationId: number | undefined, firstList?: Promise<ParentNotificationsData>) => ReactElement;
 }
 
 export const parentDestinations: ParentDestinations = {
   child: (child) => <ParentChildScreen child={child} />,
   notices: () => <ParentNoticesScreen />,
-  notifications: (initialNotificationId) => <ParentNotificationsScreen initialNotificationId={initialNotificationId} />,
+  notifications: (initialNotificationId, firstList) => (
+    <ParentNotificationsScreen initialNotificationId={initialNotificationId} firstList={firstList} />
+  ),
 };

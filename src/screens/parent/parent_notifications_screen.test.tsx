@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ParentNotificationItem } from '../../models/parent_notification_model';
+import { ParentNotificationItem, ParentNotificationsData } from '../../models/parent_notification_model';
+import { ApiException } from '../../services/api/errors';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { ParentNotificationsScreen, prioritizeOpenedNotification } from './parent_notifications_screen';
@@ -29,12 +30,14 @@ async function openInbox({
   read = counted(0),
   markAll = counted(0),
   initialNotificationId,
+  firstList,
 }: {
   list: Answer;
   unreadList?: Answer;
   read?: Answer;
   markAll?: Answer;
   initialNotificationId?: number;
+  firstList?: () => Promise<ParentNotificationsData>;
 }) {
   return renderApp(
     routes({
@@ -45,7 +48,7 @@ async function openInbox({
       'POST /api/parent/notifications/*/read/': read,
       'POST /api/parent/notifications/mark-all-read/': markAll,
     }),
-    () => <ParentNotificationsScreen initialNotificationId={initialNotificationId} />,
+    () => <ParentNotificationsScreen initialNotificationId={initialNotificationId} firstList={firstList?.()} />,
     { token: 'tok' },
   );
 }
@@ -260,6 +263,18 @@ describe('notifications inbox', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Title 1')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it.each<[string, () => Promise<ParentNotificationsData>, string]>([
+    ['its list', async () => ParentNotificationsData.fromJson({ unread_count: 1, notifications: [note(7)] }), 'Title 7'],
+    ['its failure', () => Promise.reject(new ApiException('No connection to the school.')), 'No connection to the school.'],
+  ])('shows the list its opener asked for (%s) without asking again; Refresh asks the server', async (_, firstList, text) => {
+    const { requests } = await openInbox({ list: inbox(1, [note(1)]), firstList });
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(paths(requests)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Title 1')).toBeTruthy();
+    expect(paths(requests)).toEqual(['GET /api/parent/notifications/']);
   });
 
   it('shows the loading card with the refresh, filter and mark-all controls disabled', async () => {

@@ -3,7 +3,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
-import type { ParentNotificationItem } from '../../models/parent_notification_model';
+import type { ParentNotificationItem, ParentNotificationsData } from '../../models/parent_notification_model';
 import type { ParentChild } from '../../models/parent_child_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
@@ -192,17 +192,29 @@ const NotificationCard = memo(function NotificationCard({
   );
 });
 
-/** The parent's inbox; `initialNotificationId` is the notification behind a tapped phone alert. */
-export function ParentNotificationsScreen({ initialNotificationId }: { initialNotificationId?: number }) {
+/**
+ * The parent's inbox; `initialNotificationId` is the notification behind a tapped phone alert, and
+ * `firstList` the whole list when the opener has asked for it already (the first load takes it).
+ */
+export function ParentNotificationsScreen({
+  initialNotificationId,
+  firstList,
+}: {
+  initialNotificationId?: number;
+  firstList?: Promise<ParentNotificationsData>;
+}) {
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
   const [unreadOnly, setUnreadOnly] = useState(false);
   // Read by the load itself, so that a changed filter reaches the load it starts.
   const filter = useRef(false);
+  const pendingFirstList = useRef(firstList);
 
   const _loadNotifications = useCallback(async (): Promise<Loaded> => {
-    const data = await apiService.getParentNotifications(filter.current);
+    const pending = pendingFirstList.current;
+    pendingFirstList.current = undefined;
+    const data = await (pending !== undefined && !filter.current ? pending : apiService.getParentNotifications(filter.current));
     return {
       items: prioritizeOpenedNotification(data.notifications, initialNotificationId),
       unreadCount: data.unreadCount,
