@@ -115,6 +115,8 @@ describe('ISO dates and date-times', () => {
     ['a negative offset without a colon', '2025-12-31T20:00:00-0500', [2026, 1, 1, 1, 0, 0, 0, true]],
     ['the basic form', '20250305T150700Z', [2025, 3, 5, 15, 7, 0, 0, true]],
     ['a leap day', '2024-02-29', [2024, 2, 29, 0, 0, 0, 0, false]],
+    ['the leap day of a year divisible by 400', '2000-02-29', [2000, 2, 29, 0, 0, 0, 0, false]],
+    ['the last day of a 31-day month', '2025-12-31T23:59:59', [2025, 12, 31, 23, 59, 59, 0, false]],
     ['a number that reads as a basic date', 20250106, [2025, 1, 6, 0, 0, 0, 0, false]],
   ])('reads %s', (_, value, expected) => {
     expect(fieldsOf(value)).toEqual(expected);
@@ -126,6 +128,8 @@ describe('ISO dates and date-times', () => {
     ['month 13', '2025-13-01'],
     ['30 February', '2025-02-30'],
     ['29 February of a common year', '2025-02-29'],
+    ['29 February of a century not divisible by 400', '1900-02-29'],
+    ['31 April', '2025-04-31'],
     ['hour 24', '2025-03-05T24:00:00'],
     ['minute 60', '2025-03-05T10:60'],
     ['day 0', '2025-03-00'],

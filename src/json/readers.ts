@@ -215,6 +215,15 @@ export class ServerDateTime {
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+const wholeNumber = (text: string | undefined) => (text === undefined ? 0 : Number.parseInt(text, 10));
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The days of a month of the (proleptic) Gregorian calendar, `month` 1 to 12. */
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return MONTH_DAYS[month - 1];
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+}
+
 /**
  * The text form of a value read as an ISO 8601 date or date-time; absent when missing, null or
  * not such a text. Fields out of range (month 13, 30 February, 25 o'clock) do not parse.
@@ -222,20 +231,22 @@ const ISO_DATE_TIME =
 export function isoDateTime(value: unknown): ServerDateTime | undefined {
   const match = ISO_DATE_TIME.exec(textOr(value, '').trim());
   if (!match) return undefined;
-  const [, year, month, day, hour, minute, second] = match
-    .slice(0, 7)
-    .map((text) => (text === undefined ? 0 : Number.parseInt(text, 10)));
-  const [fraction, zone, sign, offsetHours, offsetMinutes] = match.slice(7);
+  const year = wholeNumber(match[1]);
+  const month = wholeNumber(match[2]);
+  const day = wholeNumber(match[3]);
+  const hour = wholeNumber(match[4]);
+  const minute = wholeNumber(match[5]);
+  const second = wholeNumber(match[6]);
+  const [fraction, zone, sign, offsetHours, offsetMinutes] = [match[7], match[8], match[9], match[10], match[11]];
   const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
   const offset = sign === undefined ? 0 : Number(offsetHours) * 60 + Number(offsetMinutes ?? 0);
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
   if (Number(offsetMinutes ?? 0) > 59) return undefined;
+  if (day < 1 || day > daysInMonth(year, month)) return undefined;
 
   const written = new ServerDateTime(year, month, day, hour, minute, second, millisecond);
-  const asDate = written.asUtcDate();
-  if (asDate.getUTCDate() !== day) return undefined;
   if (zone === undefined) return written;
-  const utc = new Date(asDate.getTime() - (sign === '-' ? -offset : offset) * 60_000);
+  const utc = new Date(written.asUtcDate().getTime() - (sign === '-' ? -offset : offset) * 60_000);
   return new ServerDateTime(
     utc.getUTCFullYear(),
     utc.getUTCMonth() + 1,
