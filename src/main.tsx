@@ -10,6 +10,7 @@ import { API_BASE_URL } from './config';
 import { debugLog } from './debug_log';
 import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
+import { initialWindowMetrics } from './platform/initial_window_metrics';
 import { PortalSelectionScreen } from './screens/portal_selection_screen';
 import { ApiService } from './services/api_service';
 import { _initializeFirebase } from './services/push/firebase_start';
@@ -67,10 +68,12 @@ export function AppShell({
   home?: () => ReactElement;
 }) {
   useEffect(() => dismissAllDialogs, []);
+  // Known at once in a browser: the first render draws the whole app.
+  const [initialMetrics] = useState(initialWindowMetrics);
   // Light or dark, as the phone or the browser prefers.
   const theme = themeFor(useColorScheme());
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppScope apiService={apiService}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
