@@ -12,7 +12,16 @@ export function createPushPlatform(source: PushStreamSource): PushPlatform {
   return { messaging, alerts };
 }
 
-/** A browser page has no background context; its alert worker and manifest are set up at start. */
+/** How long the alert worker's set-up waits at most for the page to be idle after start. */
+const IDLE_WAIT_MS = 2000;
+
+/**
+ * A browser page has no background context; its alert worker and manifest are set up once the
+ * page is first idle after start, not while the first screen is drawn. Nothing needs them sooner:
+ * alerts start the worker themselves when a parent turns them on.
+ */
 export function registerPushBackgroundEvents(): void {
-  void startAlertWorker();
+  const start = () => void startAlertWorker();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: IDLE_WAIT_MS });
+  else setTimeout(start, IDLE_WAIT_MS);
 }
