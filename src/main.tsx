@@ -10,6 +10,7 @@ import { API_BASE_URL } from './config';
 import { debugLog } from './debug_log';
 import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
+import { afterNextPaint } from './navigation/use_after_first_frame';
 import { initialWindowMetrics } from './platform/initial_window_metrics';
 import { PortalSelectionScreen } from './screens/portal_selection_screen';
 import { ApiService } from './services/api_service';
@@ -90,14 +91,15 @@ export function AppShell({
 export function TovanaMobileApp() {
   const [apiService] = useState(() => new ApiService());
   useEffect(() => () => apiService.dispose(), [apiService]);
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      debugLog('First frame rendered.');
-      // Push messaging never delays or fails the first screen; its outcome is only logged.
-      void _initializeFirebase();
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        debugLog('First frame rendered.');
+        // Push messaging never delays or fails the first screen; its outcome is only logged.
+        void _initializeFirebase();
+      }),
+    [],
+  );
   return <AppShell apiService={apiService} />;
 }
 

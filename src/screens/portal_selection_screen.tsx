@@ -4,7 +4,7 @@ import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenHeading } from '../navigation/screen_focus';
-import { useAfterFirstFrame } from '../navigation/use_after_first_frame';
+import { useAfterFirstPaint } from '../navigation/use_after_first_frame';
 import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
@@ -73,7 +73,7 @@ export function PortalSelectionScreen() {
   // The chooser's page title is the app's name alone.
   const heading = useScreenHeading([]);
   // Fetched while the user reads the chooser, so the chosen portal opens without a wait.
-  useAfterFirstFrame(() => {
+  useAfterFirstPaint(() => {
     void AppGateScreen.preload().catch(() => {});
     void ParentGateScreen.preload().catch(() => {});
   });
