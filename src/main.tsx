@@ -13,7 +13,7 @@ import { AppNavigator } from './navigation/navigator';
 import { afterNextPaint } from './navigation/use_after_first_frame';
 import { initialWindowMetrics } from './platform/initial_window_metrics';
 import { PortalSelectionScreen } from './screens/portal_selection_screen';
-import { ApiService } from './services/api_service';
+import type { ApiService } from './services/api_service';
 import { _initializeFirebase } from './services/push/firebase_start';
 import { DialogHost, dismissAllDialogs } from './ui/dialogs';
 import { MessageHost } from './ui/messages';
@@ -60,12 +60,15 @@ const paperSettings = {
 
 const showPortalSelection = () => <PortalSelectionScreen />;
 
-/** The app shell around a given ApiService: theme, dialogs, messages and the screen stack. */
+/**
+ * The app shell around a given ApiService (or the function that creates it when a screen first
+ * asks for it): theme, dialogs, messages and the screen stack.
+ */
 export function AppShell({
   apiService,
   home = showPortalSelection,
 }: {
-  apiService: ApiService;
+  apiService: ApiService | (() => ApiService);
   home?: () => ReactElement;
 }) {
   useEffect(() => dismissAllDialogs, []);
@@ -87,10 +90,23 @@ export function AppShell({
   );
 }
 
+/**
+ * The one ApiService, created when a screen first asks for it. Its code (the requests, the
+ * readers of every answer) is run then too: the chooser, drawn first, needs none of it.
+ */
+function createApiService(): ApiService {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, not at start-up
+  const { ApiService: Service } = require('./services/api_service') as typeof import('./services/api_service');
+  return new Service();
+}
+
 /** The root: owns the one ApiService for the life of the process and disposes it at the end. */
 export function TovanaMobileApp() {
-  const [apiService] = useState(() => new ApiService());
-  useEffect(() => () => apiService.dispose(), [apiService]);
+  const [apiService] = useState(() => {
+    let created: ApiService | undefined;
+    return { get: () => (created ??= createApiService()), dispose: () => created?.dispose() };
+  });
+  useEffect(() => apiService.dispose, [apiService]);
   useEffect(
     () =>
       afterNextPaint(() => {
@@ -100,7 +116,7 @@ export function TovanaMobileApp() {
       }),
     [],
   );
-  return <AppShell apiService={apiService} />;
+  return <AppShell apiService={apiService.get} />;
 }
 
 export function main(): void {

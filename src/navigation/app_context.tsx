@@ -3,26 +3,32 @@ import { createContext, useContext, useState, type ReactNode } from 'react';
 import { AuthProvider } from '../providers/auth_provider';
 import type { ApiService } from '../services/api_service';
 
-const ApiServiceContext = createContext<ApiService | null>(null);
+const ApiServiceContext = createContext<(() => ApiService) | null>(null);
 const AuthProviderContext = createContext<(() => AuthProvider) | null>(null);
 
-/** Hands the one ApiService to every screen, and the AuthProvider, created when first asked for. */
-export function AppScope({ apiService, children }: { apiService: ApiService; children: ReactNode }) {
-  const [getAuthProvider] = useState(() => {
+/**
+ * Hands the one ApiService to every screen, and the AuthProvider, created when first asked for.
+ * The ApiService may be given as the function that creates it: it is then created (and its code
+ * run) when a screen first asks for it, not before the first screen is drawn.
+ */
+export function AppScope({ apiService, children }: { apiService: ApiService | (() => ApiService); children: ReactNode }) {
+  const [getters] = useState(() => {
+    let service = typeof apiService === 'function' ? undefined : apiService;
+    const getApiService = () => (service ??= (apiService as () => ApiService)());
     let authProvider: AuthProvider | undefined;
-    return () => (authProvider ??= new AuthProvider(apiService));
+    return { getApiService, getAuthProvider: () => (authProvider ??= new AuthProvider(getApiService())) };
   });
   return (
-    <ApiServiceContext.Provider value={apiService}>
-      <AuthProviderContext.Provider value={getAuthProvider}>{children}</AuthProviderContext.Provider>
+    <ApiServiceContext.Provider value={getters.getApiService}>
+      <AuthProviderContext.Provider value={getters.getAuthProvider}>{children}</AuthProviderContext.Provider>
     </ApiServiceContext.Provider>
   );
 }
 
 export function useApiService(): ApiService {
-  const apiService = useContext(ApiServiceContext);
-  if (!apiService) throw new Error('No ApiService is placed above this screen.');
-  return apiService;
+  const getApiService = useContext(ApiServiceContext);
+  if (!getApiService) throw new Error('No ApiService is placed above this screen.');
+  return getApiService();
 }
 
 export function useAuthProvider(): AuthProvider {
