@@ -1,11 +1,11 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createElement, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
 import { navigationRef } from '../navigation/navigator';
 import { pushBackEntry, type BackEntry } from './back_entries';
 import { currentTap, isDoubleTap, useDoubleTapGuard, type PointerDown } from './double_tap_guard';
-import { Overlay } from './overlay';
+import type { OverlayProps } from './overlay';
 
 export interface DialogAction<T> {
   label: string;
@@ -111,6 +111,16 @@ function dismissDialogsOfHiddenScreens() {
 function subscribe(listener: () => void) {
   listeners.add(listener);
   return () => listeners.delete(listener);
+}
+
+/**
+ * The overlay dialogs are drawn in. Its code, and the modal's under it, is run when the first
+ * dialog opens rather than at start-up, as no screen opens a dialog before the first is drawn.
+ */
+function Overlay(props: OverlayProps) {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- run on first use, not at start-up
+  const { Overlay: DrawnOverlay } = require('./overlay') as typeof import('./overlay');
+  return createElement(DrawnOverlay, props);
 }
 
 function DialogView({ dialog }: { dialog: OpenDialog }) {
