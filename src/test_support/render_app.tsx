@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AppShell } from '../main';
+import { afterNextPaint } from '../navigation/use_after_first_frame';
 import { ApiService } from '../services/api_service';
 import { trackService } from './rendered_services';
 import { scriptedFetch, type Script } from './scripted_fetch';
@@ -17,6 +18,7 @@ export async function renderApp(
   apiService.token = options.token;
   trackService(apiService);
   const screen = render(<AppShell apiService={apiService} home={home} />);
-  await act(async () => {});
+  // As on a phone, nothing is tapped before the first frame is drawn and what waits for it has run.
+  await act(() => new Promise<void>((resolve) => afterNextPaint(resolve)));
   return { ...screen, apiService, requests: server.requests };
 }
