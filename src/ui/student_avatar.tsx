@@ -3,6 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { Student } from '../models/student_model';
+import { withoutLayer } from './web_layers';
 
 const RADIUS = 25;
 
@@ -27,7 +28,7 @@ export function StudentAvatar({
   const photo = showPhoto && student.profilePictureUrl ? student.profilePictureUrl : undefined;
   return (
     <View
-      style={[styles.circle, size, { backgroundColor: theme.colors.primaryContainer }]}
+      style={[styles.circle, withoutLayer, size, { backgroundColor: theme.colors.primaryContainer }]}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     >
@@ -41,7 +42,7 @@ export function StudentAvatar({
           />
         )
       ) : (
-        <Text variant="titleMedium" style={[styles.initials, { color: theme.colors.onPrimaryContainer }]}>
+        <Text variant="titleMedium" style={[styles.initials, withoutLayer, { color: theme.colors.onPrimaryContainer }]}>
           {student.initials}
         </Text>
       )}

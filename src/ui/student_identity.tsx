@@ -5,6 +5,7 @@ import { Text, useTheme } from 'react-native-paper';
 import type { Student } from '../models/student_model';
 import { StudentAvatar } from './student_avatar';
 import { textStyles } from './text_styles';
+import { withoutLayer } from './web_layers';
 
 /** A student's avatar, name in bold and roll-number line, as every student card begins. */
 export const StudentIdentity = memo(function StudentIdentity({
@@ -24,17 +25,17 @@ export const StudentIdentity = memo(function StudentIdentity({
 }) {
   const theme = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={[styles.row, withoutLayer]}>
       <StudentAvatar student={student} showPhoto={showPhoto} radius={avatarRadius} />
-      <View style={styles.text}>
-        <Text variant={dense ? 'titleSmall' : 'titleMedium'} style={textStyles.bold}>
+      <View style={[styles.text, withoutLayer]}>
+        <Text variant={dense ? 'titleSmall' : 'titleMedium'} style={[textStyles.bold, withoutLayer]}>
           {student.name}
         </Text>
-        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+        <Text variant="bodySmall" style={[withoutLayer, { color: theme.colors.onSurfaceVariant }]}>
           {student.rollNumberLine}
         </Text>
         {extraLine !== undefined ? (
-          <Text variant="bodySmall" numberOfLines={2}>
+          <Text variant="bodySmall" numberOfLines={2} style={withoutLayer}>
             {extraLine}
           </Text>
         ) : null}

@@ -29,6 +29,7 @@ import { showMessage, useMessageClearance } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
+import { withoutLayer } from '../../ui/web_layers';
 import { setCompactMarking, useCompactMarking } from './compact_marking';
 import { StatusChoices } from './status_choices';
 import type { Navigator } from '../../navigation/navigator';
@@ -201,7 +202,7 @@ const RemarksField = memo(function RemarksField({
   }, [autoFocus]);
   const lines = focused || length > 0 ? 2 : 1;
   return (
-    <View>
+    <View style={withoutLayer}>
       <AppTextField
         ref={field}
         label="Remarks (optional)"
@@ -252,8 +253,8 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   const unsaved = useListenableSelector(provider, (current) => current.isUnsaved(student.id));
   const markable = canBeMarked(student);
   return (
-    <Card mode="elevated">
-      <Card.Content style={styles.cardContent}>
+    <Card mode="elevated" style={withoutLayer} contentStyle={withoutLayer}>
+      <Card.Content style={[styles.cardContent, withoutLayer]}>
         <StudentIdentity student={student} avatarRadius={16} extraLine={extraLineOf(student, unsaved)} dense />
         <StatusChoices provider={provider} student={student} disabled={!markable} />
         <RemarksField key={remarksVersion} provider={provider} student={student} disabled={!markable} />
@@ -285,19 +286,19 @@ export const CompactStudentRow = memo(function CompactStudentRow({
   const setRemarks = (text: string) => setTyped({ version: remarksVersion, text });
   const extraLine = extraLineOf(student, unsaved);
   return (
-    <Surface style={styles.compactRow} elevation={1}>
-      <View style={styles.compactLine}>
-        <View style={styles.compactName}>
-          <Text variant="titleSmall" style={textStyles.bold}>
+    <Surface style={[styles.compactRow, withoutLayer]} elevation={1}>
+      <View style={[styles.compactLine, withoutLayer]}>
+        <View style={[styles.compactName, withoutLayer]}>
+          <Text variant="titleSmall" style={[textStyles.bold, withoutLayer]}>
             {student.name}
           </Text>
           {extraLine !== undefined ? (
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            <Text variant="bodySmall" style={[withoutLayer, { color: theme.colors.onSurfaceVariant }]}>
               {extraLine}
             </Text>
           ) : null}
         </View>
-        <View style={styles.compactActions}>
+        <View style={[styles.compactActions, withoutLayer]}>
           <StatusChoices provider={provider} student={student} disabled={!markable} iconsOnly />
           <RemarksButton
             name={student.name}

@@ -1,5 +1,5 @@
 import { createRef, memo, useCallback, useState, type RefObject } from 'react';
-import { Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../models/attendance_status';
@@ -10,6 +10,7 @@ import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
 import { answerRadioKey, webKeyDown, type WebKeyEvent } from '../../ui/radio_group_keys';
 import { Tooltip } from '../../ui/tooltip';
+import { withoutLayer } from '../../ui/web_layers';
 
 /**
  * The choices' colours as style sheets, made once for each theme: in the browser a tap then swaps a
@@ -83,6 +84,7 @@ const StatusChoice = memo(function StatusChoice({
       {...webKeyDown((event) => onKeyDown(index, event))}
       style={(state) => [
         iconsOnly ? styles.iconChoice : styles.choice,
+        withoutLayer,
         checked ? themed.checked[value].box : themed.unchecked.box,
         disabled && styles.disabled,
         // The browser build reports keyboard focus; it gets a ring of its own.
@@ -93,7 +95,7 @@ const StatusChoice = memo(function StatusChoice({
       {iconsOnly ? null : (
         <Text
           variant="labelLarge"
-          style={checked ? [textStyles.bold, themed.checked[value].label] : themed.unchecked.label}
+          style={checked ? [withoutLayer, textStyles.bold, themed.checked[value].label] : [withoutLayer, themed.unchecked.label]}
         >
           {look.label}
         </Text>
@@ -156,18 +158,26 @@ export const StatusChoices = memo(function StatusChoices({
   );
 
   return (
-    <View style={iconsOnly ? styles.iconChoices : styles.choices} role="radiogroup" aria-label={`Status of ${student.name}`}>
-      <View style={iconsOnly ? styles.iconPair : styles.pair}>
+    <View
+      style={[iconsOnly ? styles.iconChoices : styles.choices, withoutLayer]}
+      role="radiogroup"
+      aria-label={`Status of ${student.name}`}
+    >
+      <View style={[iconsOnly ? styles.iconPair : styles.pair, withoutLayer]}>
         {choice(0)}
         {choice(1)}
       </View>
-      <View style={iconsOnly ? styles.iconPair : styles.pair}>
+      <View style={[iconsOnly ? styles.iconPair : styles.pair, withoutLayer]}>
         {choice(2)}
         {choice(3)}
       </View>
     </View>
   );
 });
+
+// A tap on a choice chooses it and selects no text, as on a phone; the browser is spared working
+// out a selection on every press.
+const notSelectable = Platform.select({ web: { userSelect: 'none' } as ViewStyle, default: {} });
 
 // A box is never narrower than its label (`minWidth: 'auto'`, where React Native's web build
 // would allow 0): a row without room for four wraps its second pair under the first.
@@ -189,6 +199,7 @@ const styles = StyleSheet.create({
     columnGap: 4,
     paddingHorizontal: 4,
     paddingVertical: 2,
+    ...notSelectable,
   },
   iconChoices: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, flexShrink: 1 },
   iconPair: { flexDirection: 'row', gap: 4 },
@@ -199,6 +210,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
+    ...notSelectable,
   },
   disabled: { opacity: 0.5 },
 });
