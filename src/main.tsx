@@ -18,6 +18,7 @@ import { _initializeFirebase } from './services/push/firebase_start';
 import { DialogHost, dismissAllDialogs } from './ui/dialogs';
 import { MessageHost } from './ui/messages';
 import { themeFor } from './ui/theme';
+import { withoutLayer } from './ui/web_layers';
 
 export const APP_TITLE = 'TOVANA Mobile';
 /** The last part of every page title on the web ("Fees · Alishba Butt · Tovana"). */
@@ -52,6 +53,8 @@ const paperSettings = {
       name={LIBRARY_ICON_NAMES[name] ?? (name as IconName)}
       color={color}
       size={size}
+      // A glyph in a line of its own box: nothing is placed against it.
+      style={withoutLayer}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     />

@@ -2,6 +2,8 @@ import { cloneElement, isValidElement, useId, type ComponentProps, type Componen
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { withoutLayer } from './web_layers';
+
 /** What a screen may do with a field: move the keyboard focus to it or away. */
 export interface AppTextFieldHandle {
   focus(): void;
@@ -55,7 +57,7 @@ export function AppTextField({
     label !== undefined ? (
       <Text
         variant="labelLarge"
-        style={[{ color: invalid ? theme.colors.error : theme.colors.onSurfaceVariant }, labelBeside && styles.besideLabel]}
+        style={[withoutLayer, { color: invalid ? theme.colors.error : theme.colors.onSurfaceVariant }, labelBeside && styles.besideLabel]}
       >
         {label}
       </Text>
@@ -83,9 +85,9 @@ export function AppTextField({
       box
     );
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, withoutLayer]}>
       {labelBeside ? (
-        <View style={styles.besideRow}>
+        <View style={[styles.besideRow, withoutLayer]}>
           {labelText}
           {box}
         </View>
