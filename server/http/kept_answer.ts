@@ -2,6 +2,8 @@ import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
+import { changeStamp } from '../db/change_stamp';
+import type { Db } from '../db/database';
 import { ANSWER_ENCODINGS, BROTLI_OPTIONS, COMPRESSED_FROM_BYTES } from './web_security';
 
 type Encoding = (typeof ANSWER_ENCODINGS)[number];
@@ -40,4 +42,44 @@ export function sendKeptAnswer(request: FastifyRequest, reply: FastifyReply, ans
   // An answer that says how it is encoded is left alone by the compression of other answers.
   if (encoding === undefined) return reply.send(answer.text);
   return reply.header('content-encoding', encoding).send(answer.encodedAs(encoding));
+}
+
+/**
+ * Keeps answers worked out from the database, each under the stamp of the state it was worked out
+ * from, and works one out again once its stamp has moved. The oldest answers are dropped first,
+ * to keep at most `limit` answers and `maxChars` characters in all.
+ */
+export class AnswerCache {
+  private readonly answers = new Map<string, { stamp: string; answer: KeptAnswer }>();
+  private chars = 0;
+
+  constructor(
+    private readonly limit = 200,
+    private readonly maxChars = 32_000_000,
+  ) {}
+
+  /** The answer for `key`, kept until the whole database changes. */
+  get(db: Db, key: string, work: () => unknown): KeptAnswer {
+    return this.getStamped(key, changeStamp(db), work);
+  }
+
+  /** The answer for `key`, kept while `stamp` (a mark of what the answer was worked out from) holds. */
+  getStamped(key: string, stamp: string, work: () => unknown): KeptAnswer {
+    const kept = this.answers.get(key);
+    if (kept !== undefined && kept.stamp === stamp) return kept.answer;
+    if (kept !== undefined) this.drop(key, kept.answer);
+    const answer = new KeptAnswer(JSON.stringify(work()));
+    this.answers.set(key, { stamp, answer });
+    this.chars += answer.text.length;
+    for (const [oldKey, old] of this.answers) {
+      if (this.answers.size <= this.limit && this.chars <= this.maxChars) break;
+      if (oldKey !== key) this.drop(oldKey, old.answer);
+    }
+    return answer;
+  }
+
+  private drop(key: string, answer: KeptAnswer): void {
+    this.answers.delete(key);
+    this.chars -= answer.text.length;
+  }
 }

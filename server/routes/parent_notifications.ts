@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
-import { AnswerCache } from '../db/change_stamp';
-import { sendKeptAnswer } from '../http/kept_answer';
+import { AnswerCache, sendKeptAnswer } from '../http/kept_answer';
 import {
   findParentNotification,
   inboxStamp,
