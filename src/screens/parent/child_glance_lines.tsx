@@ -51,23 +51,25 @@ function Line({ icon, color, children }: { icon: string; color: string; children
   );
 }
 
+/** A line in the muted colour, icon and text alike: a state rather than a figure. */
+function MutedLine({ icon, text }: { icon: string; text: string }) {
+  const muted = useTheme().colors.onSurfaceVariant;
+  return (
+    <Line icon={icon} color={muted}>
+      <Text style={{ color: muted }}>{text}</Text>
+    </Line>
+  );
+}
+
 function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefined> }) {
   const theme = useTheme();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
-    return (
-      <Line icon="event" color={muted}>
-        <Text style={{ color: muted }}>{`Today: ${line.state === 'loading' ? LOADING : UNKNOWN}`}</Text>
-      </Line>
-    );
+    return <MutedLine icon="event" text={`Today: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
   }
   const record = line.value;
   if (record === undefined) {
-    return (
-      <Line icon="help-outline" color={muted}>
-        <Text style={{ color: muted }}>Today: Not marked yet</Text>
-      </Line>
-    );
+    return <MutedLine icon="help-outline" text="Today: Not marked yet" />;
   }
   const look = statusLook(record.status.trim().toLowerCase(), theme);
   const word = todayWord(record, theme);
@@ -83,19 +85,11 @@ function DueLine({ line }: { line: GlanceLine<AmountDue | undefined> }) {
   const theme = useTheme();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
-    return (
-      <Line icon="payments" color={muted}>
-        <Text style={{ color: muted }}>{`Fees: ${line.state === 'loading' ? LOADING : UNKNOWN}`}</Text>
-      </Line>
-    );
+    return <MutedLine icon="payments" text={`Fees: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
   }
   const due = line.value;
   if (due === undefined) {
-    return (
-      <Line icon="payments" color={muted}>
-        <Text style={{ color: muted }}>Nothing due</Text>
-      </Line>
-    );
+    return <MutedLine icon="payments" text="Nothing due" />;
   }
   const color = due.overdue ? theme.colors.error : muted;
   return (
