@@ -210,14 +210,14 @@ describe('parent dashboard', () => {
     expect(recorded).toBeLessThan(loaded);
   });
 
-  it("asks for the inbox's list while the record of its use is still unanswered", async () => {
-    let answerRecord!: (answer: ScriptedAnswer) => void;
+  /** A dashboard without children whose bell is tapped; the record of the use gets `activity`. */
+  async function openEmptyInbox(activity: Parameters<typeof routes>[0][string]) {
     const { requests } = await renderApp(
       routes({
         'GET /api/parent/children/': childrenAnswer([]),
         'GET /api/parent/notifications/unread-count/': unread(0),
         'POST /api/parent/visit/': { status: 201, json: { success: true } },
-        'POST /api/parent/activity/': () => new Promise<ScriptedAnswer>((resolve) => (answerRecord = resolve)),
+        'POST /api/parent/activity/': activity,
         'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: 0, notifications: [] } },
       }),
       () => <ParentDashboardScreen parent={KAMRAN} />,
@@ -225,6 +225,12 @@ describe('parent dashboard', () => {
     );
     await screen.findByText('All caught up');
     fireEvent.press(screen.getByLabelText('Notifications'));
+    return requests;
+  }
+
+  it("asks for the inbox's list while the record of its use is still unanswered", async () => {
+    let answerRecord!: (answer: ScriptedAnswer) => void;
+    const requests = await openEmptyInbox(() => new Promise<ScriptedAnswer>((resolve) => (answerRecord = resolve)));
 
     expect(await screen.findByText('You have no notifications.')).toBeTruthy();
     const paths = requests.map((r) => new URL(r.url).pathname);
@@ -235,19 +241,7 @@ describe('parent dashboard', () => {
   });
 
   it('opens the inbox even when recording the use fails', async () => {
-    await renderApp(
-      routes({
-        'GET /api/parent/children/': childrenAnswer([]),
-        'GET /api/parent/notifications/unread-count/': unread(0),
-        'POST /api/parent/visit/': { status: 201, json: { success: true } },
-        'POST /api/parent/activity/': 'connection failure',
-        'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: 0, notifications: [] } },
-      }),
-      () => <ParentDashboardScreen parent={KAMRAN} />,
-      { token: 'tok' },
-    );
-    await screen.findByText('All caught up');
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    await openEmptyInbox('connection failure');
     expect(await screen.findByText('You have no notifications.')).toBeTruthy();
   });
 });
