@@ -237,7 +237,7 @@ export function isoDateTime(value: unknown): ServerDateTime | undefined {
   const hour = wholeNumber(match[4]);
   const minute = wholeNumber(match[5]);
   const second = wholeNumber(match[6]);
-  const [fraction, zone, sign, offsetHours, offsetMinutes] = [match[7], match[8], match[9], match[10], match[11]];
+  const [fraction, zone, sign, offsetHours, offsetMinutes] = match.slice(7);
   const millisecond = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
   const offset = sign === undefined ? 0 : Number(offsetHours) * 60 + Number(offsetMinutes ?? 0);
   if (month < 1 || month > 12 || hour > 23 || minute > 59 || second > 59) return undefined;
