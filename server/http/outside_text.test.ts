@@ -1,7 +1,7 @@
 import { signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, tokenHeader, type TempSchool } from '../test_support/temp_school';
-import { isCleanOutsideText } from './outside_text';
+import { isCleanOutsideText, outsideTextFault } from './outside_text';
 
 describe('the rule for text from outside', () => {
   it.each([
@@ -18,10 +18,44 @@ describe('the rule for text from outside', () => {
     ['a right-to-left override', 'a\u202eb', false, false],
     ['a left-to-right embedding', 'a\u202ab', false, false],
     ['a first-strong isolate', 'a\u2068b', false, false],
+    ['a zero-width space', 'Sa\u200bra', false, true],
+    ['a byte order mark', '\ufeffSara', false, true],
+    ['a right-to-left mark', 'Sara\u200f', false, true],
+    ['a soft hyphen', 'Sa\u00adra', false, true],
+    ['an inhibit-symmetric-swapping character', 'Sa\u206ara', false, true],
+    ['an interlinear annotation anchor', 'Sa\ufff9ra', false, true],
+    ['a tag character', 'Sara\u{e0041}', false, true],
+    ['a joiner between Latin letters', 'Sa\u200dra', false, true],
+    ['a non-joiner between Latin letters', 'Sa\u200cra', false, true],
+    ['an emoji sequence joined with ZWJ', 'Seen by 👩\u200d⚕️', false, true],
+    ['a non-joiner between two Persian letters', 'می\u200cخواهم', true, true],
+    ['a joiner between two Urdu letters', 'ہ\u200dم', true, true],
+    ['a non-joiner after a vowel sign, before an Arabic letter', 'مَ\u200cر', true, true],
+    ['a joiner after a Devanagari virama, before a letter', 'क्\u200dष', true, true],
+    ['a non-joiner between two Bengali letters', 'র\u200cয', true, true],
+    ['a joiner between an Arabic and a Latin letter', 'م\u200dx', false, true],
+    ['a joiner between an Arabic and a Devanagari letter', 'م\u200dक', false, true],
+    ['a joiner at the end of an Arabic word', 'Saima ه\u200d', false, true],
+    ['a non-joiner at the start of an Arabic word', '\u200cمه', false, true],
+    ['a joiner between two Arabic-Indic digits', '١\u200d٢', false, true],
+    ['a zero-width space between two Arabic letters', 'م\u200bر', false, true],
+    ['two joiners between two Arabic letters', 'م\u200d\u200dر', false, true],
   ])('%s: whether one line, and several lines, take it', (_, text, oneLine, multiLine) => {
     expect([isCleanOutsideText(text), isCleanOutsideText(text, { multiLine: true })]).toEqual([oneLine, multiLine]);
   });
+
+  it.each([
+    ['a control character', 'a\u001bb', 'control'],
+    ['a control character beside a zero-width space', 'a\u200b\u001bb', 'control'],
+    ['a format character', 'a\u200bb', 'format'],
+    ['nothing wrong', 'Saima', undefined],
+  ])('names the fault in a text with %s', (_, text, fault) => {
+    expect(outsideTextFault(text)).toBe(fault);
+  });
 });
+
+const CONTROL_WORDS = 'control or text-direction characters';
+const FORMAT_WORDS = 'invisible format characters such as zero-width spaces; a joiner only between two letters of a script that uses it, as in Urdu or Hindi';
 
 describe('fields that refuse such text', () => {
   let school: TempSchool;
@@ -31,10 +65,11 @@ describe('fields that refuse such text', () => {
   afterEach(() => school.close());
 
   it.each([
-    ['a NUL', 'Pixel\u0000'],
-    ['a line break', 'Pixel\nparent.one:'],
-    ['a right-to-left override', 'Pixel\u202e'],
-  ])("refuses a push device name with %s, and stores nothing", async (_, deviceName) => {
+    ['a NUL', 'Pixel\u0000', CONTROL_WORDS],
+    ['a line break', 'Pixel\nparent.one:', CONTROL_WORDS],
+    ['a right-to-left override', 'Pixel\u202e', CONTROL_WORDS],
+    ['a zero-width space', 'Pix\u200bel', FORMAT_WORDS],
+  ])("refuses a push device name with %s, and stores nothing", async (_, deviceName, kind) => {
     const token = await signInParent(school, 'parent.one');
     const response = await school.app.inject({
       method: 'POST',
@@ -45,7 +80,7 @@ describe('fields that refuse such text', () => {
 
     expect([response.statusCode, response.json().errors]).toEqual([
       400,
-      { device_name: ['Contains characters that cannot be used (control or text-direction characters).'] },
+      { device_name: [`Contains characters that cannot be used (${kind}).`] },
     ]);
     expect(school.db.prepare('SELECT COUNT(*) AS count FROM parent_push_devices').get()).toEqual({ count: 0 });
   });

@@ -6,6 +6,7 @@ import { openTempSchool, TEST_PASSWORD, tokenHeader, type TempSchool } from '../
 const NO_MATCH = 'The Student ID, Roll Number and registered phone number do not match any student of the school.';
 const TAKEN = 'This username is already taken. Choose another one.';
 const LETTERS = 'Use only English letters, digits and . _ - in the username.';
+const FORMAT_WORDS = 'invisible format characters such as zero-width spaces; a joiner only between two letters of a script that uses it, as in Urdu or Hindi';
 type Trial = ReturnType<typeof trialStudent>;
 
 describe('parent sign-in, sign-out and registration', () => {
@@ -173,6 +174,9 @@ describe('parent sign-in, sign-out and registration', () => {
       ['a line break in the name', { parent_name: 'Saima\nApproved' }, ['The parent name contains characters that cannot be used (control or text-direction characters).']],
       ['a NUL in the address', { address: 'House 4\u0000' }, ['The address contains characters that cannot be used (control or text-direction characters).']],
       ['a C1 control in the Roll Number', { roll_id: 'TPS\u009b1' }, ['The Roll Number contains characters that cannot be used (control or text-direction characters).']],
+      ['a zero-width space in the name', { parent_name: 'Saima\u200b Rauf' }, [`The parent name contains characters that cannot be used (${FORMAT_WORDS}).`]],
+      ['a joiner between Latin letters in the name', { parent_name: 'Sai\u200dma' }, [`The parent name contains characters that cannot be used (${FORMAT_WORDS}).`]],
+      ['a zero-width space in the username', { username: 'parent\u200b.one' }, [`The username contains characters that cannot be used (${FORMAT_WORDS}).`]],
     ])('refuses a registration with %s', async (_, overrides, errors) => {
       const response = await post('/api/parent/register/', registration(overrides));
 
@@ -187,6 +191,13 @@ describe('parent sign-in, sign-out and registration', () => {
         name: 'صائمہ رؤف',
         address: 'House 4,\r\n\tStreet 9',
       });
+    });
+
+    it('keeps a non-joiner between two letters of a name in Arabic letters', async () => {
+      const response = await post('/api/parent/register/', registration({ parent_name: 'مه\u200cرو رؤف' }));
+
+      expect(response.statusCode).toBe(201);
+      expect(school.db.prepare("SELECT name FROM parents WHERE username = 'saima.rauf'").get()).toEqual({ name: 'مه\u200cرو رؤف' });
     });
 
     describe('throttled', () => {

@@ -15,7 +15,7 @@ import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushDelivery } from '../push/delivery';
 import { parseStreamEventId, TOO_MANY_FOR_ACCOUNT, TOO_MANY_FOR_SERVER, type PushStreams } from '../push/streams';
 import type { Db } from '../db/database';
-import { isCleanOutsideText } from '../http/outside_text';
+import { outsideTextFault, unusableCharactersKind } from '../http/outside_text';
 import * as contract from '../contract/parent_operations';
 
 const FID_MAX_LENGTH = 200;
@@ -42,7 +42,10 @@ function readText(errors: FieldErrors, fields: Record<string, unknown>, key: str
   const text = value.trim();
   if (required && text === '') errors[key] = ['This field is required.'];
   else if ([...text].length > maxLength) errors[key] = [`At most ${maxLength} characters.`];
-  else if (!isCleanOutsideText(text)) errors[key] = ['Contains characters that cannot be used (control or text-direction characters).'];
+  else {
+    const fault = outsideTextFault(text);
+    if (fault) errors[key] = [`Contains characters that cannot be used (${unusableCharactersKind(fault)}).`];
+  }
   return text;
 }
 
