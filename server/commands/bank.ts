@@ -1,5 +1,6 @@
 import { readBankTransferSettings, setBankTransfersEnabled, writeBankAccount, type BankAccount } from '../db/bank_transfers';
 import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 /** Letters and digits of an IBAN, grouped by four for reading; undefined when its check digits fail. */
 export function normalIban(text: string): string | undefined {
@@ -19,12 +20,13 @@ function show(args: string[], { db, print }: CommandContext): void {
     print('No bank account is set; parents cannot report transfers.');
     return;
   }
-  print(`Bank transfers: ${settings.enabled ? 'on' : 'off'} (account changed ${settings.updatedAt})`);
-  print(`Bank:           ${settings.account.bankName}`);
-  print(`Account title:  ${settings.account.accountTitle}`);
-  print(`Account number: ${settings.account.accountNumber}`);
-  print(`IBAN:           ${settings.account.iban}`);
-  print(`Instructions:   ${settings.account.instructions || '(none)'}`);
+  const { account } = settings;
+  print(`Bank transfers: ${settings.enabled ? 'on' : 'off'} (account changed ${terminalText(settings.updatedAt)})`);
+  print(`Bank:           ${terminalText(account.bankName)}`);
+  print(`Account title:  ${terminalText(account.accountTitle)}`);
+  print(`Account number: ${terminalText(account.accountNumber)}`);
+  print(`IBAN:           ${terminalText(account.iban)}`);
+  print(`Instructions:   ${account.instructions ? terminalText(account.instructions) : '(none)'}`);
 }
 
 function set(args: string[], { db, clock, print }: CommandContext): void {

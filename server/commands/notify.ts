@@ -11,6 +11,7 @@ import { findParentForSignIn } from '../db/parents';
 import { notificationEvents } from '../notifications/events';
 import { parseOptions, UsageError, type AdminCommand } from './command';
 import { findClassNamed } from './school_records';
+import { terminalText } from './terminal_text';
 
 export const NOTIFICATION_TITLE_MAX_LENGTH = 200;
 export const NOTIFICATION_MESSAGE_MAX_LENGTH = 2000;
@@ -22,12 +23,12 @@ function recipients(db: Db, words: string[]): { parentIds: number[]; who: string
   if (target === 'parent' && name !== undefined) {
     const account = findParentForSignIn(db, name);
     if (!account) throw new Error(`No parent account has the username "${name}".`);
-    if (!account.parent.isActive) throw new Error(`${account.parent.username} is not approved yet and cannot read notifications.`);
-    return { parentIds: [account.parent.id], who: account.parent.username };
+    if (!account.parent.isActive) throw new Error(`${terminalText(account.parent.username)} is not approved yet and cannot read notifications.`);
+    return { parentIds: [account.parent.id], who: terminalText(account.parent.username) };
   }
   if (target === 'class' && name !== undefined) {
     const schoolClass = findClassNamed(db, name);
-    return { parentIds: parentsOfClass(db, schoolClass.id), who: `the parents of ${schoolClass.name}` };
+    return { parentIds: parentsOfClass(db, schoolClass.id), who: `the parents of ${terminalText(schoolClass.name)}` };
   }
   throw new UsageError('Say whom to notify: notify parent <username>, notify class <class>, or notify all.');
 }

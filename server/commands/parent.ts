@@ -44,7 +44,7 @@ function printTable(rows: string[][], print: (line: string) => void, after: (row
 
 function claimedChild(claim: PendingClaim): string {
   const roll = claim.rollId === null ? 'no roll number' : `roll ${terminalText(claim.rollId)}`;
-  return `${terminalText(claim.name)} (${classDisplayName(claim)}, ${roll})`;
+  return `${terminalText(claim.name)} (${terminalText(classDisplayName(claim))}, ${roll})`;
 }
 
 function linkedParentsText(claim: PendingClaim): string {
@@ -122,7 +122,7 @@ function approve(args: string[], context: CommandContext): void {
 function reject(args: string[], context: CommandContext): void {
   const parent = findParent(context, oneUsername(args, 'reject'));
   // Only a registration is rejected; an approved account stays with its history.
-  if (parent.isActive) throw new Error(`${parent.username} is already approved; only a registration waiting for approval can be rejected.`);
+  if (parent.isActive) throw new Error(`${terminalText(parent.username)} is already approved; only a registration waiting for approval can be rejected.`);
   deleteParent(context.db, parent.id);
   context.print(`The registration of ${terminalText(parent.username)} has been rejected and removed.`);
 }
@@ -142,7 +142,7 @@ function link(args: string[], context: CommandContext): void {
 
 function password(args: string[], context: CommandContext): void {
   const parent = findParent(context, oneUsername(args, 'password'));
-  const secret = context.readNewPassword(`New password for ${parent.username}: `);
+  const secret = context.readNewPassword(`New password for ${terminalText(parent.username)}: `);
   if (secret === '') throw new UsageError('No password was given.');
   if (secret.length < MIN_PARENT_PASSWORD_LENGTH) {
     throw new UsageError(`The new password must have at least ${MIN_PARENT_PASSWORD_LENGTH} characters.`);

@@ -9,6 +9,7 @@ import {
   type PortalSettings,
 } from '../school/portals';
 import { parseOptions, pickAction, UsageError, type AdminCommand, type CommandContext } from './command';
+import { quotedTerminalText, terminalText } from './terminal_text';
 
 const STATE_WORDS = { available: 'available', maintenance: 'in maintenance', disabled: 'disabled' };
 
@@ -16,13 +17,13 @@ function describePortal(portal: PortalName, settings: PortalSettings): string {
   const details = [
     `enabled: ${settings.enabled ? 'yes' : 'no'}`,
     `maintenance: ${settings.maintenance ? 'yes' : 'no'}`,
-    `message: ${settings.message === null ? 'none' : JSON.stringify(settings.message)}`,
+    `message: ${settings.message === null ? 'none' : quotedTerminalText(settings.message)}`,
   ];
   return `${PORTAL_LABELS[portal]}: ${STATE_WORDS[portalState(settings)]} (${details.join(', ')})`;
 }
 
 function withMessage(sentence: string, message: string | null): string {
-  return message === null ? `${sentence}.` : `${sentence}: ${JSON.stringify(message)}.`;
+  return message === null ? `${sentence}.` : `${sentence}: ${quotedTerminalText(message)}.`;
 }
 
 type PortalAction = (portal: PortalName, message: string | null, context: CommandContext) => void;
@@ -87,7 +88,7 @@ export const statusCommand: AdminCommand = {
   run(args, { db, print }) {
     if (args.length > 0) throw new UsageError(`"status" takes no arguments.`);
     const school = readSchool(db);
-    print(`${school.name} (${school.shortName}), academic year ${school.academicYear}, ${school.timezone}`);
+    print(`${terminalText(school.name)} (${terminalText(school.shortName)}), academic year ${terminalText(school.academicYear)}, ${terminalText(school.timezone)}`);
     for (const portal of PORTAL_NAMES) print(describePortal(portal, readPortalSettings(db, portal)));
   },
 };

@@ -18,9 +18,9 @@ export const pushCommand: AdminCommand = {
         username = device.username;
         print(`${terminalText(username)}:`);
       }
-      const delivered = device.lastDeliveredAt === null ? 'none delivered' : `${device.deliveredCount} delivered, last ${device.lastDeliveredAt}`;
+      const delivered = device.lastDeliveredAt === null ? 'none delivered' : `${device.deliveredCount} delivered, last ${terminalText(device.lastDeliveredAt)}`;
       const token = device.platform === 'android' && device.fcmToken === '' ? ', no messaging token' : '';
-      print(`  ${device.platform} "${terminalText(device.deviceName)}", registered ${device.lastRegisteredAt}${token}; ${delivered}`);
+      print(`  ${device.platform} "${terminalText(device.deviceName)}", registered ${terminalText(device.lastRegisteredAt)}${token}; ${delivered}`);
     }
     const byPlatform = new Map<string, { devices: number; delivered: number }>();
     for (const device of devices) {

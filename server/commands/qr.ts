@@ -9,9 +9,10 @@ import { renderQrPng } from '../school/qr_png';
 import { isCalendarDate } from '../school/school_date';
 import { commandGroup, UsageError, type CommandContext } from './command';
 import { findStudentNamed } from './school_records';
+import { terminalText } from './terminal_text';
 
 function className(db: Db, classId: number): string {
-  return findClassName(db, classId) ?? `class ${classId}`;
+  return terminalText(findClassName(db, classId) ?? `class ${classId}`);
 }
 
 function readStudent(db: Db, text: string): StudentRecord {
@@ -19,7 +20,7 @@ function readStudent(db: Db, text: string): StudentRecord {
 }
 
 function describeStudent(db: Db, student: StudentRecord): string {
-  return `${student.name} (${student.rollId ?? 'no roll number yet'}, ${className(db, student.classId)})`;
+  return `${terminalText(student.name)} (${terminalText(student.rollId ?? 'no roll number yet')}, ${className(db, student.classId)})`;
 }
 
 function writePng(file: string, code: string): void {
@@ -32,7 +33,7 @@ function printCard(args: string[], { db, print, qrSecret, file: fileNamed }: Com
   if (studentText === undefined || fileName === undefined) throw new UsageError('Name the student and the file: qr card <student> <out.png>.');
   if (extra.length > 0) throw new UsageError(`Unexpected argument "${extra[0]}".`);
   const student = readStudent(db, studentText);
-  if (student.status !== 'active') throw new Error(`${student.name} has left the school; their card would not be accepted.`);
+  if (student.status !== 'active') throw new Error(`${terminalText(student.name)} has left the school; their card would not be accepted.`);
   const code = cardCode(qrSecret(), student.id);
   const file = fileNamed(fileName);
   writePng(file, code);
@@ -50,12 +51,12 @@ function printSlip(args: string[], { db, print, qrSecret, file: fileNamed }: Com
   if (!paper) throw new Error(`There is no exam paper ${paperKey}; "qr papers" lists them.`);
   const student = readStudent(db, studentText);
   if (student.classId !== paper.classId || student.status !== 'active') {
-    throw new Error(`${student.name} is not on the roll of ${className(db, paper.classId)}, which sits ${paperKey}.`);
+    throw new Error(`${terminalText(student.name)} is not on the roll of ${className(db, paper.classId)}, which sits ${paperKey}.`);
   }
   const code = slipCode(qrSecret(), paper.key, student.id);
   const file = fileNamed(fileName);
   writePng(file, code);
-  print(`Wrote the roll slip code of ${describeStudent(db, student)} for ${paper.title} on ${paper.date} to ${file}: ${code}`);
+  print(`Wrote the roll slip code of ${describeStudent(db, student)} for ${terminalText(paper.title)} on ${paper.date} to ${file}: ${code}`);
 }
 
 function listPapers(args: string[], { db, print, clock }: CommandContext): void {
@@ -70,7 +71,7 @@ function listPapers(args: string[], { db, print, clock }: CommandContext): void 
     print(`There are no exam papers on ${date}.`);
     return;
   }
-  const rows = papers.map((paper) => [paper.key, className(db, paper.classId), paper.title]);
+  const rows = papers.map((paper) => [paper.key, className(db, paper.classId), terminalText(paper.title)]);
   const widths = [0, 1].map((column) => Math.max(...rows.map((row) => row[column].length)));
   print(`Exam papers on ${date}:`);
   for (const row of rows) print(row.map((cell, column) => (column < 2 ? cell.padEnd(widths[column]) : cell)).join('  '));

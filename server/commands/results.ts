@@ -29,7 +29,8 @@ function load(args: string[], context: CommandContext): void {
   const now = clock();
   const read = readResultsCsv(db, text, schoolToday(db, now));
   if (!read.ok) {
-    throw new Error([`Nothing was loaded from ${file}:`, ...read.problems].join('\n'));
+    // The problems quote the file's cells.
+    throw new Error([`Nothing was loaded from ${file}:`, ...read.problems.map(terminalText)].join('\n'));
   }
   const counts = db.transaction(() => {
     let created = 0;
@@ -57,7 +58,7 @@ function exams(args: string[], { db, print }: CommandContext): void {
     return;
   }
   for (const exam of found) {
-    print(`${exam.date}  ${findClassName(db, exam.classId) ?? `class ${exam.classId}`}  ${terminalText(exam.examType)}: ${exam.results} results of ${exam.students} students`);
+    print(`${exam.date}  ${terminalText(findClassName(db, exam.classId) ?? `class ${exam.classId}`)}  ${terminalText(exam.examType)}: ${exam.results} results of ${exam.students} students`);
   }
 }
 

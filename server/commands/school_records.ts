@@ -2,6 +2,7 @@ import { classDisplayName } from '../db/classes';
 import type { Db } from '../db/database';
 import { STUDENT_CODE } from '../db/student_family';
 import { UsageError } from './command';
+import { terminalText } from './terminal_text';
 
 export interface NamedClass {
   id: number;
@@ -32,7 +33,7 @@ export function findClassNamed(db: Db, text: string): NamedClass {
   const classes = allClasses(db);
   const wanted = text.trim().toLowerCase();
   const found = classes.find((c) => String(c.id) === wanted || c.name.toLowerCase() === wanted);
-  if (!found) throw new Error(`There is no class "${text}". Classes: ${classes.map((c) => c.name).join(', ')}.`);
+  if (!found) throw new Error(`There is no class "${text}". Classes: ${classes.map((c) => terminalText(c.name)).join(', ')}.`);
   return found;
 }
 

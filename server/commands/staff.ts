@@ -12,6 +12,7 @@ import {
 } from '../db/staff_attendance';
 import { isCalendarDate, isClockTime } from '../school/school_date';
 import { commandGroup, parseOptions, UsageError, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 function readDate(text: string | undefined, usage: string): string {
   if (text === undefined) throw new UsageError(`Name the day: ${usage}.`);
@@ -37,10 +38,11 @@ function showDay(args: string[], { db, print }: CommandContext): void {
   const records = new Map(listStaffAttendanceOn(db, date).map((record) => [record.username, record]));
   const rows = listStaffMembers(db).map((member) => {
     const record = records.get(member.username);
-    if (!record) return [member.username, member.name, 'not marked'];
+    const [username, name] = [terminalText(member.username), terminalText(member.name)];
+    if (!record) return [username, name, 'not marked'];
     return [
-      member.username,
-      member.name,
+      username,
+      name,
       `in ${record.checkIn}`,
       `out ${record.checkOut ?? '--:--'}`,
       record.status,

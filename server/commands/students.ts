@@ -1,6 +1,7 @@
 import { commandGroup, parseOptions, UsageError, type CommandContext } from './command';
 import { printTable } from './table';
 import { findClassNamed, listStudents, searchStudents, type StudentListing } from './school_records';
+import { terminalText } from './terminal_text';
 
 function printStudents(students: StudentListing[], { print }: CommandContext, none: string): void {
   if (students.length === 0) {
@@ -13,9 +14,9 @@ function printStudents(students: StudentListing[], { print }: CommandContext, no
       ...students.map((s) => [
         String(s.id),
         s.studentCode ?? '-',
-        s.rollId ?? '-',
-        s.name,
-        s.status === 'active' ? s.className : `${s.className} (left the school)`,
+        s.rollId === null ? '-' : terminalText(s.rollId),
+        terminalText(s.name),
+        s.status === 'active' ? terminalText(s.className) : `${terminalText(s.className)} (left the school)`,
       ]),
     ],
     print,

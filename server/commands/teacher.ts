@@ -3,6 +3,7 @@ import { revokeOwnerTokens } from '../auth/tokens';
 import { classDisplayName, listTeacherClasses } from '../db/classes';
 import { findStaffForSignIn, listStaffMembers, setStaffPasswordHash } from '../db/staff';
 import { commandGroup, UsageError, type CommandContext } from './command';
+import { terminalText } from './terminal_text';
 
 export const MIN_PASSWORD_LENGTH = 8;
 
@@ -18,9 +19,9 @@ function listTeachers(args: string[], { db, print }: CommandContext): void {
     return;
   }
   const rows = staff.map((member) => {
-    const classes = listTeacherClasses(db, member.id).map(classDisplayName);
+    const classes = listTeacherClasses(db, member.id).map((schoolClass) => terminalText(classDisplayName(schoolClass)));
     const assigned = classes.length === 0 ? plural(0, 'class') : `${plural(classes.length, 'class')}: ${classes.join(', ')}`;
-    return [member.username, member.name, member.staffId, assigned];
+    return [terminalText(member.username), terminalText(member.name), terminalText(member.staffId), assigned];
   });
   const widths = [0, 1, 2].map((column) => Math.max(...rows.map((row) => row[column].length)));
   for (const row of rows) print(row.map((cell, column) => (column < 3 ? cell.padEnd(widths[column]) : cell)).join('  '));

@@ -33,10 +33,10 @@ function describe(db: Db, transfer: BankTransfer): string {
   const bill = findBill(db, transfer.billId)!;
   const student = db.prepare<[number], { name: string; rollId: string | null }>('SELECT name, roll_id AS rollId FROM students WHERE id = ?').get(bill.studentId)!;
   const parent = findParentById(db, transfer.parentId);
-  const receipt = transfer.receiptNumber ? `  receipt ${transfer.receiptNumber}${transfer.receiptReversed ? ' (reversed)' : ''}` : '';
+  const receipt = transfer.receiptNumber ? `  receipt ${terminalText(transfer.receiptNumber)}${transfer.receiptReversed ? ' (reversed)' : ''}` : '';
   return [
     `#${transfer.id}`,
-    transfer.createdAt.slice(0, 10),
+    terminalText(transfer.createdAt.slice(0, 10)),
     transfer.status.padEnd(8),
     money(transfer.amountCents),
     `ref ${terminalText(transfer.reference)}`,
@@ -163,7 +163,7 @@ export const receiptsCommand: AdminCommand = {
       .transaction(() => {
         const found = findPaymentByReceipt(db, number.trim());
         if (!found) throw new Error(`There is no receipt ${number}.`);
-        if (found.reversedAt !== null) throw new Error(`Receipt ${found.receiptNumber} was reversed already.`);
+        if (found.reversedAt !== null) throw new Error(`Receipt ${terminalText(found.receiptNumber)} was reversed already.`);
         reversePayment(db, found.id, now);
         const transfer = findTransferByPayment(db, found.id);
         return {
@@ -173,6 +173,6 @@ export const receiptsCommand: AdminCommand = {
       })
       .immediate();
     notificationEvents.announce(events);
-    print(`Receipt ${payment.receiptNumber} for ${money(payment.amountCents)} is reversed; its bill owes that amount again.${events.length > 0 ? ' The parent was notified.' : ''}`);
+    print(`Receipt ${terminalText(payment.receiptNumber)} for ${money(payment.amountCents)} is reversed; its bill owes that amount again.${events.length > 0 ? ' The parent was notified.' : ''}`);
   },
 };
