@@ -11,8 +11,8 @@ import { pngBytes } from '../test_support/multipart';
 import { openTempSchool, TEST_NOW, type TempSchool } from '../test_support/temp_school';
 import { terminalText } from './terminal_text';
 
-/** What a terminal would act on rather than show: controls, separators, direction controls. */
-const ACTED_ON = /[\u0000-\u001F\u007F-\u009F\u2028\u2029\u200E\u200F\u061C\u202A-\u202E\u2066-\u2069]/u;
+/** What a terminal would act on or draw as nothing: controls, separators, direction and format characters. */
+const ACTED_ON = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/u;
 
 describe('terminalText', () => {
   it.each([
@@ -23,6 +23,10 @@ describe('terminalText', () => {
     ['direction overrides and isolates', 'x\u202ey\u2066z\u2069', 'x\\u202ey\\u2066z\\u2069'],
     ['a line separator', 'a\u2028b', 'a\\u2028b'],
     ['a backslash, so that stored text cannot pass for an escape', 'C:\\x1b', 'C:\\\\x1b'],
+    ['zero-width spaces, joiners and a byte order mark', 'Sa\u200bra\u200d\u200c\ufeff', 'Sa\\u200bra\\u200d\\u200c\\ufeff'],
+    ['a joiner between two Urdu letters too', 'ہ\u200dم', 'ہ\\u200dم'],
+    ['a direction mark, an invisible operator and an annotation anchor', '\u200f\u2062\u206a\ufff9', '\\u200f\\u2062\\u206a\\ufff9'],
+    ['a tag character, beyond the first 65,536 code points', 'Sara\u{e0041}', 'Sara\\u{e0041}'],
   ])('writes %s', (_, text, shown) => {
     expect(terminalText(text)).toBe(shown);
     expect(terminalText(text)).not.toMatch(ACTED_ON);
