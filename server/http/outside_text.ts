@@ -22,8 +22,8 @@ const JOINERS = new Set(['\u200C', '\u200D']);
 const JOINING_SCRIPTS = ['Arabic', 'Syriac', 'Devanagari', 'Bengali', 'Gurmukhi', 'Gujarati', 'Oriya', 'Tamil', 'Telugu', 'Kannada', 'Malayalam', 'Sinhala'].map(
   (script) => ({
     // Before the joiner a letter, or the vowel sign or virama that ends one (क्‍ष); after it a letter.
-    before: new RegExp(`(?=\\p{scx=${script}})[\\p{L}\\p{M}]$`, 'u'),
-    after: new RegExp(`^(?=\\p{scx=${script}})\\p{L}`, 'u'),
+    before: new RegExp(`^(?=\\p{scx=${script}})[\\p{L}\\p{M}]$`, 'u'),
+    after: new RegExp(`^(?=\\p{scx=${script}})\\p{L}$`, 'u'),
   }),
 );
 
@@ -39,10 +39,23 @@ function joinsTwoLettersOfOneScript(before: string, after: string): boolean {
   return JOINING_SCRIPTS.some((script) => script.before.test(before) && script.after.test(after));
 }
 
+/** The character (code point) that ends just before `at`, or '' at the start. */
+function characterBefore(text: string, at: number): string {
+  const low = text.charCodeAt(at - 1);
+  const start = low >= 0xdc00 && low <= 0xdfff && at >= 2 ? at - 2 : at - 1;
+  return text.slice(Math.max(start, 0), at);
+}
+
+/** The character (code point) that starts at `at`, or '' at the end. */
+function characterAt(text: string, at: number): string {
+  const code = text.codePointAt(at);
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
 function hasStrayFormatCharacter(text: string): boolean {
   for (const match of text.matchAll(FORMAT_CHARACTER)) {
     const at = match.index;
-    if (!JOINERS.has(match[0]) || !joinsTwoLettersOfOneScript(text.slice(0, at), text.slice(at + 1))) return true;
+    if (!JOINERS.has(match[0]) || !joinsTwoLettersOfOneScript(characterBefore(text, at), characterAt(text, at + 1))) return true;
   }
   return false;
 }
