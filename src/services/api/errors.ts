@@ -28,6 +28,38 @@ export class ConnectionFailure extends Error {
   }
 }
 
+/**
+ * The server answered with a redirect that the app does not follow: any redirect of a write, or a
+ * read that ended at another origin. Its message is the sentence shown; the address is where the
+ * server sent the request, when the answer says.
+ */
+export class RedirectRefused extends ConnectionFailure {
+  readonly address?: string;
+
+  constructor(address?: string) {
+    super(
+      `The school's server answered from another address${address === undefined ? '' : ` (${address})`}. ` +
+        "Ask the school to check the app's server address.",
+    );
+    this.name = 'RedirectRefused';
+    this.address = address;
+  }
+}
+
+/** The answer was longer than the client reads; it was cut off there. Its message is the sentence shown. */
+export class AnswerTooLarge extends ConnectionFailure {
+  readonly limitBytes: number;
+
+  constructor(limitBytes: number) {
+    super(
+      `The school's server sent an answer of more than ${limitBytes / (1024 * 1024)} MB, which the app does not read. ` +
+        'Ask the school to check the server.',
+    );
+    this.name = 'AnswerTooLarge';
+    this.limitBytes = limitBytes;
+  }
+}
+
 /** The complete answer did not arrive within the request's time limit. */
 export class RequestTimeout extends Error {
   readonly limitMs: number;

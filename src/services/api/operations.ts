@@ -1,4 +1,4 @@
-import { ApiException, ConnectionFailure, RequestTimeout } from './errors';
+import { AnswerTooLarge, ApiException, ConnectionFailure, RedirectRefused, RequestTimeout } from './errors';
 import type { JsonObject } from '../../json/readers';
 import { textOrAbsent } from '../../json/readers';
 
@@ -294,12 +294,17 @@ export function refusal(op: Operation, status: number, answer: JsonObject): ApiE
 
 /**
  * What a failure of sending becomes under an operation's words: `{ ignored: true }` when the
- * operation completes normally, otherwise the error to throw.
+ * operation completes normally, otherwise the error to throw. A refused redirect or an answer too
+ * large is the server's doing, not the network's: every operation tells it in the error's own
+ * sentence.
  */
 export function translateSendFailure(
   words: NetworkWords,
   error: unknown,
 ): { ignored: true } | { ignored: false; error: unknown } {
+  if (error instanceof RedirectRefused || error instanceof AnswerTooLarge) {
+    return { ignored: false, error: new ApiException(error.message) };
+  }
   const outcome =
     error instanceof RequestTimeout
       ? words.timeout
