@@ -291,11 +291,11 @@ def sign_in(h, body, portal, account, answer_key, extra):
     if username == "" or password == "":
         h.refuse(400, "Username and password are required.")
         return
+    if h.switches.echo_password and portal == "mobile":
+        h.refuse(401, f"Sign-in refused for {username} with the password {password}.")
+        return
     if username != account["username"] or password != h.password:
-        message = "Invalid username or password."
-        if h.switches.echo_password and portal == "mobile":
-            message = f"No account {username} with the password {password}."
-        h.refuse(401, message)
+        h.refuse(401, "Invalid username or password.")
         return
     token = secrets.token_hex(32)
     h.tokens[(portal, token)] = account
@@ -492,11 +492,12 @@ def children(h, user, query, body):
     h.send_json(200, h.listing("children", h.school.children))
 
 
+def unread_of(h):
+    return h.count(sum(1 for item in h.school.notifications if not item["is_read"]))
+
+
 def unread_count(h, user, query, body):
-    answer = {"success": True}
-    if not h.switches.missing_unread_count:
-        answer["unread_count"] = h.count(sum(1 for item in h.school.notifications if not item["is_read"]))
-    h.send_json(200, answer)
+    h.send_json(200, {"success": True, "unread_count": unread_of(h)})
 
 
 def recorded(h, user, query, body):
@@ -592,7 +593,8 @@ def notices(h, user, query, body):
 def notifications(h, user, query, body):
     unread_only = query.get("unread_only", "").strip().lower() in ("true", "1")
     items = [item for item in h.school.notifications if not (unread_only and item["is_read"])]
-    h.send_json(200, h.listing("notifications", items))
+    extra = {} if h.switches.missing_unread_count else {"unread_count": unread_of(h)}
+    h.send_json(200, h.listing("notifications", items, extra))
 
 
 def notification_read(h, user, query, body, notification_id):
@@ -601,13 +603,14 @@ def notification_read(h, user, query, body, notification_id):
         h.refuse(404, "Notification not found.")
         return
     item["is_read"] = True
-    h.send_json(200, {"success": True, "notification": item})
+    h.send_json(200, {"success": True, "notification": item, "unread_count": unread_of(h)})
 
 
 def mark_all_read(h, user, query, body):
-    for item in h.school.notifications:
+    marked = [item for item in h.school.notifications if not item["is_read"]]
+    for item in marked:
         item["is_read"] = True
-    h.send_json(200, {"success": True, "unread_count": h.count(0)})
+    h.send_json(200, {"success": True, "unread_count": unread_of(h), "marked_count": h.count(len(marked))})
 
 
 def push_register(h, user, query, body):
@@ -671,7 +674,7 @@ def parse_switches(argv):
     add("--whole-numbers-as-floats", action="store_true", help="counts written as 3.0")
     add("--missing-required", action="store_true", help="classes without student_count")
     add("--missing-summary", action="store_true", help="results without summary")
-    add("--missing-unread-count", action="store_true", help="the unread count without unread_count")
+    add("--missing-unread-count", action="store_true", help="the notification list without unread_count")
     add("--missing-account", action="store_true", help="bank transfers without account")
     add("--paginated", action="store_true", help="lists as DRF pages {count, next, previous, results}")
     add("--redirect", action="store_true", help="every request answered 301 to another host name")
@@ -680,7 +683,7 @@ def parse_switches(argv):
     add("--slow-seconds", type=float, default=0, help="the notices answered after this many seconds")
     add("--no-classes", action="store_true", help="the teacher has no classes")
     add("--no-children", action="store_true", help="the parent has no children")
-    add("--echo-password", action="store_true", help="the teacher's refused sign-in and an error repeat the secrets")
+    add("--echo-password", action="store_true", help="the teacher's sign-in refused repeating the password; the notices' error repeating the token")
     add("--huge", action="store_true", help="the notices answered with 1 GB, made as it is sent")
     return parser.parse_args(argv)
 
