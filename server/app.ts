@@ -4,6 +4,7 @@ import { SignInThrottle } from './auth/sign_in_throttle';
 import type { Db } from './db/database';
 import { answerFrameworkError, registerErrorHandling } from './http/http_errors';
 import { answerApiUncached } from './http/api_caching';
+import { registerDatabaseFileGuard } from './http/database_file_guard';
 import { registerJsonBodies } from './http/json_bodies';
 import { registerPortalGates } from './http/portal_gates';
 import { takeRequestsInTurns } from './http/request_turns';
@@ -36,6 +37,11 @@ import { PushStreams, type StreamLimits } from './push/streams';
 
 export interface AppOptions {
   db: Db;
+  /**
+   * The file `db` was opened from; with it, writes are refused (503) once that file is removed or
+   * replaced under the server. Tests on a database of their own go without.
+   */
+  dbPath?: string;
   qrSecret: string;
   /** Folder of the exported web app; without it only the API is served. */
   webRoot?: string;
@@ -60,6 +66,7 @@ export interface PushOptions {
 
 export function buildApp({
   db,
+  dbPath,
   qrSecret,
   webRoot,
   logger = false,
@@ -79,6 +86,7 @@ export function buildApp({
   app.removeContentTypeParser('text/plain');
   registerContract(app);
   takeRequestsInTurns(app);
+  if (dbPath !== undefined) registerDatabaseFileGuard(app, dbPath);
   registerJsonBodies(app);
   registerWebSecurity(app);
 

@@ -40,7 +40,8 @@ describe('startServer', () => {
     try {
       const port = Number(new URL(first.url).port);
 
-      await expect(startServer({ ...settings, port })).rejects.toThrow(
+      // Another database: a second server on the first one's is refused before it gets to the port.
+      await expect(startServer({ ...settings, port, dbPath: path.join(temp.dir, 'other.sqlite3') })).rejects.toThrow(
         `Port ${port} on 127.0.0.1 is already in use, perhaps by another copy of this server. Stop it, or choose another with PORT, for example: PORT=8000 npm start (PORT=0 picks a free one).`,
       );
     } finally {

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { takeDatabaseLock } from './db/database_lock';
+import type { Db } from './db/database';
 import { schedulePurgeOfTokens } from './auth/tokens';
 import { systemClock } from './school/school_date';
 import { openDemoSchool } from './demo/open_demo_school';
@@ -39,7 +41,19 @@ function restrictProjectDataFolder(dbPath: string): void {
 /** Opens the database and serves the app; `port: 0` picks a free port (see `url`). */
 export async function startServer(settings: Settings): Promise<RunningServer> {
   restrictProjectDataFolder(settings.dbPath);
-  const db = openDemoSchool(settings.dbPath, { demoPassword: settings.demoPassword });
+  // Held for the server's life, so that `school reset` cannot remove the files under it.
+  const lock = takeDatabaseLock(settings.dbPath, 'server');
+  let db: Db;
+  try {
+    db = openDemoSchool(settings.dbPath, { demoPassword: settings.demoPassword });
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
+  const closeDatabase = () => {
+    db.close();
+    lock.release();
+  };
   let demoAccounts: DemoAccounts | undefined;
   let parentLines: string[];
   let qrSecret: string;
@@ -48,24 +62,24 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     parentLines = demoParentLines(db, demoAccounts?.password ?? null);
     qrSecret = loadQrSecret(settings.dbPath, settings.qrSecret);
   } catch (error) {
-    db.close();
+    closeDatabase();
     throw error;
   }
   let fcm: FcmSender | undefined;
   try {
     fcm = await androidDelivery(settings);
   } catch (error) {
-    db.close();
+    closeDatabase();
     throw error;
   }
-  const app = buildApp({ db, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' }, push: { fcm } });
+  const app = buildApp({ db, dbPath: settings.dbPath, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' }, push: { fcm } });
   const purge = schedulePurgeOfTokens(db, systemClock);
   app.addHook('onClose', async () => purge.stop());
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     await app.close();
-    db.close();
+    closeDatabase();
     throw listenFailure(error, settings);
   }
   const { port } = app.server.address() as AddressInfo;
@@ -77,7 +91,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
     demoParentLines: parentLines,
     androidDelivery: fcm !== undefined,
     close() {
-      closing ??= app.close().finally(() => db.close());
+      closing ??= app.close().finally(closeDatabase);
       return closing;
     },
   };

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { takeDatabaseLock } from '../db/database_lock';
 import { demoPasswordFile } from '../demo/demo_accounts';
 import { qrSecretFile } from '../school/qr_secret';
 import { receiptsDirBeside } from '../school/receipts';
@@ -37,13 +38,24 @@ export function resetSchool(args: string[], io: SchoolResetIo): boolean {
   const unexpected = rest.find((arg) => arg !== '--yes');
   if (unexpected !== undefined) throw new UsageError(`Unexpected argument "${unexpected}".`);
   const askFirst = !rest.includes('--yes');
+  // Refused while a server has the database open (it would go on writing into the removed file);
+  // held until the new school is seeded, so that no server starts on it half made.
+  const lock = takeDatabaseLock(io.dbPath, 'school reset');
+  try {
+    return replaceSchool(io, askFirst);
+  } finally {
+    lock.release();
+  }
+}
+
+function replaceSchool(io: SchoolResetIo, askFirst: boolean): boolean {
   const present = filesOfSchool(io.dbPath).filter((file) => fs.existsSync(file));
   if (askFirst) {
     const answer = io.confirm(
       [
         `This removes every record of the school at ${io.dbPath}: attendance, parents, fees, receipts,`,
         'the demo password and the QR key (printed QR codes stop working), and seeds a new demo school.',
-        'Stop the server first. Go on? [y/N] ',
+        'Go on? [y/N] ',
       ].join('\n'),
     );
     if (answer === undefined) throw new UsageError('Nobody can answer at a terminal here: add --yes to reset without asking.');
