@@ -1,3 +1,5 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 /**
  * Times of recent attempts by key (an account, an address, a pair of them), within a sliding window.
  * The counts live in memory only, bounded by `maxTracked` keys whatever names and addresses are
@@ -57,4 +59,44 @@ export function waitInWords(seconds: number): string {
 /** Whole seconds to wait (at least 1), for Retry-After. */
 export function waitSeconds(waitMs: number): number {
   return Math.max(1, Math.ceil(waitMs / 1000));
+}
+
+/** The eight 16-bit groups of an IPv6 address, or undefined when it is not one. */
+function ipv6Groups(address: string): number[] | undefined {
+  if (!isIPv6(address)) return undefined;
+  const halves = address.split('::');
+  const groupsOf = (part: string) =>
+    part === ''
+      ? []
+      : part.split(':').flatMap((group) => {
+          // An IPv4 address written at the end (::ffff:10.0.0.1) stands for the last two groups.
+          if (!group.includes('.')) return [parseInt(group, 16)];
+          const [a, b, c, d] = group.split('.').map(Number);
+          return [(a << 8) | b, (c << 8) | d];
+        });
+  const head = groupsOf(halves[0]);
+  const tail = halves.length === 2 ? groupsOf(halves[1]) : [];
+  return [...head, ...Array<number>(8 - head.length - tail.length).fill(0), ...tail];
+}
+
+/**
+ * The key an address is counted under. One machine or one household must not get fresh counts by
+ * writing its address another way: an IPv4 address and its IPv4-mapped IPv6 form (::ffff:10.0.0.1)
+ * are one, the whole loopback (127.0.0.0/8 and ::1) is one, and an IPv6 address counts by its /64,
+ * the block a single network is given (a device draws new addresses within it at will).
+ */
+export function addressKey(address: string): string {
+  const groups = ipv6Groups(address.replace(/%.*$/, ''));
+  if (groups === undefined) return isIPv4(address) ? ipv4Key(address) : address;
+  if (groups.slice(0, 5).every((group) => group === 0) && groups[5] === 0xffff) {
+    return ipv4Key([groups[6] >> 8, groups[6] & 0xff, groups[7] >> 8, groups[7] & 0xff].join('.'));
+  }
+  if (groups.slice(0, 7).every((group) => group === 0) && groups[7] === 1) return LOOPBACK;
+  return `${groups.slice(0, 4).map((group) => group.toString(16)).join(':')}::/64`;
+}
+
+const LOOPBACK = 'loopback';
+
+function ipv4Key(address: string): string {
+  return address.startsWith('127.') ? LOOPBACK : address;
 }

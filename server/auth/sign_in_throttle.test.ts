@@ -1,7 +1,17 @@
 import { ApiError } from '../http/envelope';
 import { SignInThrottle, type SignInAttempt } from './sign_in_throttle';
 
-const LIMITS = { perPair: 3, perAccount: 6, firstDelayMs: 100, maxDelayMs: 1_000, perAddress: 5, windowMs: 60_000, maxTracked: 100 };
+const LIMITS = {
+  perPair: 3,
+  perAccount: 6,
+  firstDelayMs: 100,
+  maxDelayMs: 1_000,
+  maxInLine: 3,
+  knownAddressMs: 3_600_000,
+  perAddress: 5,
+  windowMs: 60_000,
+  maxTracked: 100,
+};
 const START = Date.parse('2026-10-14T04:00:00Z');
 
 describe('SignInThrottle', () => {
@@ -75,6 +85,15 @@ describe('SignInThrottle', () => {
     expect(delays.slice(3)).toEqual([400, 800, 1_000, 1_000]);
   });
 
+  it('counts the forms of one address as one, and an IPv6 network by its /64', async () => {
+    for (const [at, address] of ['127.0.0.1', '::1', '::ffff:127.0.0.1'].entries()) await wrong(attempt('a', address), at);
+    await expect(right(attempt('a', '127.0.0.1'), 3)).rejects.toThrow(ApiError);
+
+    for (const [at, address] of ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:aaaa::3'].entries()) await wrong(attempt('b', address), 10 + at);
+    await expect(right(attempt('b', '2001:db8:1:2::4'), 13)).rejects.toThrow(ApiError);
+    await expect(right(attempt('b', '2001:db8:1:3::1'), 14)).resolves.toBe('account');
+  });
+
   it('counts accounts of the two portals apart', async () => {
     for (const at of [0, 1, 2]) await wrong(attempt('same.name', '10.0.0.1', 'teacher'), at);
 
@@ -112,5 +131,89 @@ describe('SignInThrottle', () => {
     for (let i = 1; i <= 2; i++) await small.attempt(attempt(`name${i}`, `10.1.0.${i}`), at, async () => undefined);
 
     await expect(small.attempt(attempt('locked', '10.1.0.0'), at, async () => 'account')).resolves.toBe('account');
+  });
+
+  describe('past the account threshold', () => {
+    /** Time as the throttle's waits move it on: a wait of 100 ms takes the clock 100 ms on. */
+    let clockMs: number;
+    let checks: { address: string; atMs: number; alongside: number }[];
+    let checking: number;
+    let waits: number[];
+    const lineThrottle = (limits: Partial<typeof LIMITS> = {}) => {
+      clockMs = 0;
+      checks = [];
+      checking = 0;
+      waits = [];
+      return new SignInThrottle({ ...LIMITS, ...limits }, async (ms) => {
+        waits.push(ms);
+        clockMs += ms;
+      });
+    };
+    /** A password check that takes a turn of the event loop, so that checks run side by side unless they are kept apart. */
+    const check = (address: string, answer: string | undefined, until: Promise<void> = new Promise((resolve) => setImmediate(resolve))) => async () => {
+      checks.push({ address, atMs: clockMs, alongside: checking });
+      checking += 1;
+      await until;
+      checking -= 1;
+      return answer;
+    };
+    async function guessedAtFromSixAddresses(line: SignInThrottle): Promise<void> {
+      for (let i = 0; i < LIMITS.perAccount; i++) await line.attempt(attempt('a', `10.0.${Math.floor(i / 2)}.1`), new Date(START + i), async () => undefined);
+    }
+    const guesses = (line: SignInThrottle, count: number) =>
+      Array.from({ length: count }, (_, i) => line.attempt(attempt('a', `10.2.${i}.1`), new Date(START + 100), check(`10.2.${i}.1`, undefined)));
+
+    it('checks 60 guesses sent at once one after another, in the order they came, each after its delay', async () => {
+      const line = lineThrottle({ maxInLine: 100 });
+      await guessedAtFromSixAddresses(line);
+
+      const settled = await Promise.allSettled(guesses(line, 60));
+
+      expect(settled.every((result) => result.status === 'fulfilled')).toBe(true);
+      expect(checks.map(({ address }) => address)).toEqual(Array.from({ length: 60 }, (_, i) => `10.2.${i}.1`));
+      expect(checks.every(({ alongside }) => alongside === 0)).toBe(true);
+      // 100, 200, 400 and 800 ms, then the longest, 1 s, for each of the rest.
+      const starts = checks.map(({ atMs }) => atMs);
+      expect(starts.slice(0, 6)).toEqual([100, 300, 700, 1_500, 2_500, 3_500]);
+      expect(starts[59]).toBe(1_500 + 56 * 1_000);
+    });
+
+    it('refuses tries beyond a full line with Retry-After, checking none of them, and takes tries again once it has room', async () => {
+      const line = lineThrottle();
+      await guessedAtFromSixAddresses(line);
+
+      const settled = await Promise.allSettled(guesses(line, 60));
+
+      expect(settled.filter((result) => result.status === 'fulfilled')).toHaveLength(LIMITS.maxInLine);
+      const refusals = settled.flatMap((result) => (result.status === 'rejected' ? [result.reason as ApiError] : []));
+      expect(refusals).toHaveLength(60 - LIMITS.maxInLine);
+      expect(refusals.map(({ statusCode, headers }) => [statusCode, headers])).toEqual(Array(refusals.length).fill([429, { 'retry-after': '1' }]));
+      expect(refusals[0].message).toBe('Too many sign-in attempts on this account at once. Try again in 1 second.');
+      expect(checks.map(({ address, alongside }) => [address, alongside])).toEqual([['10.2.0.1', 0], ['10.2.1.1', 0], ['10.2.2.1', 0]]);
+
+      await expect(line.attempt(attempt('a', '10.3.0.1'), new Date(START + 200), check('10.3.0.1', 'account'))).resolves.toBe('account');
+    });
+
+    it('lets the owner in at once from an address it signed in from, while the line is full; from elsewhere it meets the full line', async () => {
+      const line = lineThrottle();
+      await line.attempt(attempt('a', '10.9.9.9'), new Date(START), async () => 'account');
+      await guessedAtFromSixAddresses(line);
+      let letThrough!: () => void;
+      const held = new Promise<void>((resolve) => (letThrough = resolve));
+      const waiting = Array.from({ length: LIMITS.maxInLine }, (_, i) =>
+        line.attempt(attempt('a', `10.2.${i}.1`), new Date(START + 100), check(`10.2.${i}.1`, undefined, held)),
+      );
+
+      await expect(line.attempt(attempt('a', '10.9.9.9'), new Date(START + 101), async () => 'account')).resolves.toBe('account');
+      // Only the front of the line has waited (and is being checked); the owner did not.
+      expect(waits).toEqual([100]);
+      await expect(refusal(line.attempt(attempt('a', '10.8.8.8'), new Date(START + 102), async () => 'account'))).resolves.toMatchObject({ statusCode: 429 });
+      // Its failures still count: the known address is no way round the pair's limit.
+      for (let i = 0; i < LIMITS.perPair; i++) await line.attempt(attempt('a', '10.9.9.9'), new Date(START + 103 + i), async () => undefined);
+      await expect(line.attempt(attempt('a', '10.9.9.9'), new Date(START + 110), async () => 'account')).rejects.toThrow(ApiError);
+
+      letThrough();
+      await Promise.all(waiting);
+    });
   });
 });
