@@ -26,6 +26,7 @@ import { registerStaffAttendanceRoutes } from './routes/staff_attendance';
 import { registerStatusRoutes } from './routes/status';
 import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school/school_date';
+import { ReceiptDecoders } from './school/receipt_decoders';
 import { registerWebBuild } from './http/web_build';
 import { registerWebSecurity } from './http/web_security';
 import { registerContract } from './contract/register_contract';
@@ -51,6 +52,8 @@ export interface AppOptions {
   registrationThrottle?: RegistrationThrottle;
   limits?: ServerLimits;
   push?: PushOptions;
+  /** Where receipt images are decoded, a few at a time. */
+  receiptDecoders?: ReceiptDecoders;
 }
 
 export interface PushOptions {
@@ -75,6 +78,7 @@ export function buildApp({
   registrationThrottle = new RegistrationThrottle(),
   limits = SERVER_LIMITS,
   push = {},
+  receiptDecoders = new ReceiptDecoders(),
 }: AppOptions): FastifyInstance {
   const app = Fastify({
     ...limitOptions(limits),
@@ -109,7 +113,7 @@ export function buildApp({
     registerParentNoticesRoutes(api, deps);
     registerParentNotificationsRoutes(api, deps);
     registerParentFeesRoutes(api, deps);
-    registerParentBankTransferRoutes(api, deps);
+    registerParentBankTransferRoutes(api, deps, receiptDecoders);
   });
 
   const streams = new PushStreams(push.keepAliveMs, push.streamLimits);

@@ -234,7 +234,7 @@ export const bankTransferSubmit = operation('POST', {
   caller: 'parent',
   multipart: true,
   params: feeParams,
-  refusals: [404, 409],
+  refusals: [404, 409, 429],
   body: {
     type: 'object',
     properties: {

@@ -197,8 +197,8 @@ describe('bank transfers', () => {
     it.each([
       ['a text file named .png', { proof: Buffer.from('not an image at all'), filename: 'receipt.png' }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
       ['a PDF', { proof: Buffer.from('%PDF-1.7 ...'), filename: 'receipt.jpg' }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
-      ['a web page behind a PNG signature', { proof: Buffer.concat([pngBytes().subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]) }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
-      ['a PHP script behind a JPEG signature', { proof: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<?php system($_GET["c"]); ?>')]) }, 400, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
+      ['a web page behind a PNG signature', { proof: Buffer.concat([pngBytes().subarray(0, 8), Buffer.from('<html><script>alert(1)</script></html>')]) }, 400, 'proof', 'The receipt image could not be read. Choose a JPG or PNG image that opens on your phone.'],
+      ['a PHP script behind a JPEG signature', { proof: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('<?php system($_GET["c"]); ?>')]) }, 400, 'proof', 'The receipt image could not be read. Choose a JPG or PNG image that opens on your phone.'],
       ['a PNG of 2 MiB and 1 byte', { proof: pngBytes(2 * MiB + 1) }, 413, 'proof', 'Choose a JPG or PNG image smaller than 2 MB.'],
       ['no receipt', { proof: null }, 400, 'proof', 'Please attach the bank transfer receipt image.'],
       ['an empty receipt', { proof: Buffer.alloc(0) }, 400, 'proof', 'Please attach the bank transfer receipt image.'],

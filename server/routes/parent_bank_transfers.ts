@@ -1,5 +1,5 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import {
@@ -19,7 +19,8 @@ import { ApiError, succeed } from '../http/envelope';
 import { amountText, parseAmount } from '../school/money';
 import { Problems } from '../http/problems';
 import { isCleanOutsideText, unusableCharactersSentence } from '../http/outside_text';
-import { RECEIPT_MAX_BYTES, receiptTypeOf, reencodeReceipt, removeReceipt, sha256, storeReceipt } from '../school/receipts';
+import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../school/receipts';
+import { ReceiptDecoders, type DecodeRefusal } from '../school/receipt_decoders';
 import { isCalendarDate, localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 import * as contract from '../contract/parent_operations';
@@ -37,6 +38,11 @@ export const ACCOUNT_CHANGED =
 export const TRANSFERS_OFF = 'Bank transfers are not enabled. Please contact the school.';
 export const ALREADY_PENDING = 'A transfer for this bill is awaiting verification. Please do not pay or submit it again.';
 export const FORM_UNREADABLE = 'The form could not be read: send the transfer again as multipart/form-data, with the receipt image as proof.';
+export const RECEIPT_UNREADABLE = 'The receipt image could not be read. Choose a JPG or PNG image that opens on your phone.';
+export const RECEIPT_TOO_MANY_PIXELS = 'The receipt image has too many pixels to check. Choose a smaller picture of the receipt, such as a screenshot.';
+export const RECEIPT_TOO_SLOW = 'The receipt image took too long to check. Choose a simpler picture of the receipt, such as a screenshot.';
+export const RECEIPTS_BUSY = 'Receipts are being checked for many families just now. Please send your report again in a minute.';
+export const RECEIPT_STILL_CHECKED = 'Your last receipt is still being checked. Please wait for its answer before sending another.';
 export const KEY_REUSED = 'This submission was already made with different details. Refresh the history before submitting again.';
 
 interface FeeParams {
@@ -164,6 +170,20 @@ function checkFields({ fields, proof }: Submission, today: string): CheckedRepor
   };
 }
 
+const RECEIPT_REFUSALS: Record<Exclude<DecodeRefusal, 'busy' | 'parent_busy'>, string> = {
+  too_many_pixels: RECEIPT_TOO_MANY_PIXELS,
+  unreadable: RECEIPT_UNREADABLE,
+  too_long: RECEIPT_TOO_SLOW,
+};
+
+/** The answer for a receipt the decoders did not take; `retrySeconds` is when a slot is sure to be free. */
+function refuseReceipt(reason: DecodeRefusal, retrySeconds: number): never {
+  const retry = { 'retry-after': String(retrySeconds) };
+  if (reason === 'busy') throw new ApiError(503, RECEIPTS_BUSY, { proof: [RECEIPTS_BUSY] }, retry);
+  if (reason === 'parent_busy') throw new ApiError(429, RECEIPT_STILL_CHECKED, { proof: [RECEIPT_STILL_CHECKED] }, retry);
+  refuse(400, 'proof', RECEIPT_REFUSALS[reason]);
+}
+
 function sameReport(stored: BankTransfer, report: CheckedReport): boolean {
   return (
     stored.amountCents === report.amountCents &&
@@ -174,8 +194,34 @@ function sameReport(stored: BankTransfer, report: CheckedReport): boolean {
 }
 
 /** A parent's bank transfer reports for one bill: the account to pay into, the history, and a new report. */
-export function registerParentBankTransferRoutes(app: FastifyInstance, deps: RouteDeps): void {
+export function registerParentBankTransferRoutes(app: FastifyInstance, deps: RouteDeps, receiptDecoders = new ReceiptDecoders()): void {
   const { db, clock } = deps;
+
+  /**
+   * Refuses the report when the bill cannot take it (transfers off, old bank details, a report
+   * pending, too large an amount); answers the earlier report when its request key was used before.
+   */
+  function checkAgainstBill(parent: Parent, bill: FeeBill, report: CheckedReport, today: string): BankTransfer | undefined {
+    const earlier = findTransferByKey(db, { parentId: parent.id, billId: bill.id, requestKey: report.requestKey });
+    if (earlier) {
+      if (!sameReport(earlier, report)) refuse(409, 'request_key', KEY_REUSED);
+      return earlier;
+    }
+    const settings = readBankTransferSettings(db);
+    if (!settings?.enabled) refuse(409, 'non_field_errors', TRANSFERS_OFF);
+    if (report.accountToken !== settings.accountToken) refuse(409, 'account_token', ACCOUNT_CHANGED);
+    if (hasPendingTransfer(db, bill.id)) refuse(409, 'non_field_errors', ALREADY_PENDING);
+    const { balanceCents } = billState(bill, billPayments(db, bill.id), today);
+    if (balanceCents === 0) refuse(409, 'amount', 'This bill has nothing left to pay.');
+    if (report.amountCents > balanceCents) {
+      refuse(400, 'amount', `Enter an amount greater than zero, up to ${amountText(balanceCents)}`);
+    }
+    return undefined;
+  }
+
+  function replay(reply: FastifyReply, earlier: BankTransfer, timezone: string) {
+    return reply.code(201).send(succeed({ transfer: transferJson(earlier, timezone) }, 'This transfer was already submitted.'));
+  }
 
   app.get<{ Params: FeeParams }>('/api/parent/fees/:feeId/bank-transfers/', { schema: contract.bankTransfers }, async (request) => {
     const { bill } = requireParentBill(request, deps);
@@ -214,26 +260,21 @@ export function registerParentBankTransferRoutes(app: FastifyInstance, deps: Rou
       const today = schoolToday(db, now);
       const report = checkFields(submission, today);
       const { timezone } = readSchool(db);
+      // The report is checked against the bill before its image is decoded, and again after, as
+      // another request may have changed the bill while the decoder worked.
+      const earlierAnswer = checkAgainstBill(parent, bill, report, today);
+      if (earlierAnswer) return replay(reply, earlierAnswer, timezone);
       // Only the pixels are kept: whatever else the file held (a script, a page, a location) is not.
-      const receipt = await reencodeReceipt(report.proof.bytes, report.proof.type);
-      if (!receipt) refuse(400, 'proof', RECEIPT_REFUSED);
+      const decoded = await receiptDecoders.reencode(parent.id, report.proof.bytes, report.proof.type);
+      if (!decoded.ok) {
+        request.log.warn({ parentId: parent.id, reason: decoded.reason }, 'receipt image refused');
+        refuseReceipt(decoded.reason, Math.ceil(receiptDecoders.longestWaitMs / 1000));
+      }
+      const receipt = decoded.bytes;
 
       // From here on everything is synchronous, so no other request runs between the checks and the write.
-      const earlier = findTransferByKey(db, { parentId: parent.id, billId: bill.id, requestKey: report.requestKey });
-      if (earlier) {
-        if (!sameReport(earlier, report)) refuse(409, 'request_key', KEY_REUSED);
-        return reply.code(201).send(succeed({ transfer: transferJson(earlier, timezone) }, 'This transfer was already submitted.'));
-      }
-
-      const settings = readBankTransferSettings(db);
-      if (!settings?.enabled) refuse(409, 'non_field_errors', TRANSFERS_OFF);
-      if (report.accountToken !== settings.accountToken) refuse(409, 'account_token', ACCOUNT_CHANGED);
-      if (hasPendingTransfer(db, bill.id)) refuse(409, 'non_field_errors', ALREADY_PENDING);
-      const { balanceCents } = billState(bill, billPayments(db, bill.id), today);
-      if (balanceCents === 0) refuse(409, 'amount', 'This bill has nothing left to pay.');
-      if (report.amountCents > balanceCents) {
-        refuse(400, 'amount', `Enter an amount greater than zero, up to ${amountText(balanceCents)}`);
-      }
+      const laterAnswer = checkAgainstBill(parent, bill, report, today);
+      if (laterAnswer) return replay(reply, laterAnswer, timezone);
 
       const receiptFile = storeReceipt(db, receipt, report.proof.type);
       let id: number;

@@ -1,19 +1,15 @@
 // Decodes one receipt image in full and writes its pixels again, with nothing else kept (no EXIF,
-// text chunks, comments or bytes after the image). Runs in a worker thread: these pure-JavaScript
-// codecs take a second or more for a phone photo, which the server's event loop must not wait for.
-// Plain JavaScript, so that it loads the same under tsx and under Jest.
+// text chunks or comments; the bytes after the image were cut off by the header check). Runs in a
+// worker thread: these pure-JavaScript codecs take a second or more for a phone photo, which the
+// server's event loop must not wait for. The header check has already bounded the image's size;
+// jpeg-js's own memory count is kept as a second bound. Plain JavaScript, so that it loads the same
+// under tsx and under Jest.
 const { Buffer } = require('node:buffer');
 const { parentPort, workerData } = require('node:worker_threads');
 const jpeg = require('jpeg-js');
 const { PNG } = require('pngjs');
 
-const { bytes, type, maxPixels } = workerData;
-
-function pngSize(buffer) {
-  // The IHDR chunk comes first, right after the 8-byte signature: width and height at 16 and 20.
-  if (buffer.length < 24 || buffer.toString('latin1', 12, 16) !== 'IHDR') throw new Error('No IHDR chunk.');
-  return { width: buffer.readUInt32BE(16), height: buffer.readUInt32BE(20) };
-}
+const { bytes, type, maxMemoryMb } = workerData;
 
 /** The EXIF orientation (1 to 8) of a JPEG, 1 when it has none. */
 function jpegOrientation(buffer) {
@@ -73,8 +69,6 @@ function upright({ width, height, data }, orientation) {
 function reencode() {
   const buffer = Buffer.from(bytes);
   if (type === 'image/png') {
-    const { width, height } = pngSize(buffer);
-    if (width * height > maxPixels) throw new Error('Too many pixels.');
     const image = PNG.sync.read(buffer, { checkCRC: true });
     return PNG.sync.write(image, { colorType: 6 });
   }
@@ -82,8 +76,7 @@ function reencode() {
     useTArray: false,
     formatAsRGBA: true,
     tolerantDecoding: false,
-    maxResolutionInMP: maxPixels / 1e6,
-    maxMemoryUsageInMB: 512,
+    maxMemoryUsageInMB: maxMemoryMb,
   });
   return jpeg.encode(upright(decoded, jpegOrientation(buffer)), 90).data;
 }
@@ -92,5 +85,6 @@ try {
   const image = reencode();
   parentPort.postMessage({ ok: true, bytes: image });
 } catch (error) {
-  parentPort.postMessage({ ok: false, reason: String(error && error.message) });
+  const message = String(error && error.message);
+  parentPort.postMessage({ ok: false, reason: message.includes('maxMemoryUsageInMB') ? 'too_many_pixels' : 'unreadable', detail: message });
 }

@@ -1,12 +1,20 @@
 import zlib from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { exifSegment, jpegBytes, pngBytes, pngChunk, pngPixels } from '../test_support/multipart';
-import { receiptTypeOf, reencodeReceipt, type ReceiptType } from './receipts';
+import { ReceiptDecoders, type DecodeRefusal } from './receipt_decoders';
+import { receiptTypeOf, type ReceiptType } from './receipts';
 
 const PLACE = 'Taken at 24.8607 N, 67.0011 E';
 const png = pngBytes();
 const withoutEnd = png.subarray(0, png.length - 12);
 const end = png.subarray(png.length - 12);
+const decoders = new ReceiptDecoders();
+
+async function reencodeReceipt(bytes: Buffer, type: ReceiptType): Promise<Buffer> {
+  const result = await decoders.reencode(1, bytes, type);
+  if (!result.ok) throw new Error(`Refused: ${result.reason}`);
+  return result.bytes;
+}
 
 function ihdr(width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
@@ -18,38 +26,45 @@ function ihdr(width: number, height: number): Buffer {
 }
 
 describe('receipts decoded whole and written again', () => {
-  it.each<[string, Buffer, ReceiptType]>([
-    ['a web page behind a PNG signature', Buffer.concat([png.subarray(0, 8), Buffer.from('<html><body onload="x()"></body></html>')]), 'image/png'],
-    ['an SVG behind a JPEG signature', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>')]), 'image/jpeg'],
-    ['a PHP script behind a PNG signature', Buffer.concat([png.subarray(0, 8), Buffer.from('<?php echo 1; ?>')]), 'image/png'],
-    ['a PNG cut off in its pixels', png.subarray(0, png.length - 30), 'image/png'],
-    ['a PNG whose checksum does not match', Buffer.concat([withoutEnd.subarray(0, withoutEnd.length - 1), Buffer.from([withoutEnd[withoutEnd.length - 1] ^ 0xff]), end]), 'image/png'],
+  it.each<[string, Buffer, ReceiptType, DecodeRefusal]>([
+    ['a web page behind a PNG signature', Buffer.concat([png.subarray(0, 8), Buffer.from('<html><body onload="x()"></body></html>')]), 'image/png', 'unreadable'],
+    ['an SVG behind a JPEG signature', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>')]), 'image/jpeg', 'unreadable'],
+    ['a PHP script behind a PNG signature', Buffer.concat([png.subarray(0, 8), Buffer.from('<?php echo 1; ?>')]), 'image/png', 'unreadable'],
+    ['a PNG cut off in its pixels', png.subarray(0, png.length - 30), 'image/png', 'unreadable'],
+    ['a PNG whose checksum does not match', Buffer.concat([withoutEnd.subarray(0, withoutEnd.length - 1), Buffer.from([withoutEnd[withoutEnd.length - 1] ^ 0xff]), end]), 'image/png', 'unreadable'],
     [
       'a PNG claiming 100,000 × 100,000 pixels',
       Buffer.concat([png.subarray(0, 8), ihdr(100_000, 100_000), pngChunk('IDAT', zlib.deflateSync(Buffer.alloc(1000))), end]),
       'image/png',
+      'too_many_pixels',
     ],
-    ['a JPEG cut off in its pixels', jpegBytes({ width: 64, height: 64 }).subarray(0, 300), 'image/jpeg'],
-    ['a PNG sent as a JPEG', png, 'image/jpeg'],
-    ['a PNG with a script after its end', Buffer.concat([png, Buffer.from('<?php echo 1; ?>')]), 'image/png'],
-  ])('refuses %s', async (_, bytes, type) => {
-    await expect(reencodeReceipt(bytes, type)).resolves.toBeUndefined();
+    ['a JPEG cut off in its pixels', jpegBytes({ width: 64, height: 64 }).subarray(0, 300), 'image/jpeg', 'unreadable'],
+    ['a PNG sent as a JPEG', png, 'image/jpeg', 'unreadable'],
+  ])('refuses %s', async (_, bytes, type, reason) => {
+    await expect(decoders.reencode(1, bytes, type)).resolves.toEqual({ ok: false, reason });
   });
 
   it('keeps the pixels of a PNG and nothing else: no text chunk', async () => {
     const padded = Buffer.concat([withoutEnd, pngChunk('tEXt', Buffer.from(`Comment\0${PLACE}`, 'latin1')), end]);
 
-    const stored = (await reencodeReceipt(padded, 'image/png'))!;
+    const stored = await reencodeReceipt(padded, 'image/png');
 
     expect(pngPixels(stored)).toEqual(pngPixels(png));
     expect(stored.includes('tEXt')).toBe(false);
     expect(stored.includes(PLACE)).toBe(false);
   });
 
+  it("drops the bytes after a PNG's end, as after a JPEG's", async () => {
+    const stored = await reencodeReceipt(Buffer.concat([png, Buffer.from('<?php echo 1; ?>')]), 'image/png');
+
+    expect(pngPixels(stored)).toEqual(pngPixels(png));
+    expect(stored.includes('<?php')).toBe(false);
+  });
+
   it('keeps the pixels of a JPEG without its EXIF block, comments or trailing bytes', async () => {
     const photo = Buffer.concat([jpegBytes({ exif: exifSegment({ orientation: 1, description: PLACE }), size: 5_000 }), Buffer.from('<?php echo 1; ?>')]);
 
-    const stored = (await reencodeReceipt(photo, 'image/jpeg'))!;
+    const stored = await reencodeReceipt(photo, 'image/jpeg');
 
     const decoded = jpeg.decode(stored);
     expect([decoded.width, decoded.height]).toEqual([8, 4]);
@@ -64,7 +79,7 @@ describe('receipts decoded whole and written again', () => {
   ])('turns a JPEG of orientation %i upright, since the orientation is not kept', async (orientation, size) => {
     const photo = jpegBytes({ exif: exifSegment({ orientation, description: PLACE }) });
 
-    const stored = jpeg.decode((await reencodeReceipt(photo, 'image/jpeg'))!);
+    const stored = jpeg.decode(await reencodeReceipt(photo, 'image/jpeg'));
 
     expect([stored.width, stored.height]).toEqual(size);
   });
@@ -72,7 +87,7 @@ describe('receipts decoded whole and written again', () => {
   it('turns the pixels the way the orientation says: 6 is a quarter turn clockwise', async () => {
     const [width, height] = [8, 4];
     const source = jpeg.decode(jpegBytes({ width, height }));
-    const stored = jpeg.decode((await reencodeReceipt(jpegBytes({ width, height, exif: exifSegment({ orientation: 6, description: PLACE }) }), 'image/jpeg'))!);
+    const stored = jpeg.decode(await reencodeReceipt(jpegBytes({ width, height, exif: exifSegment({ orientation: 6, description: PLACE }) }), 'image/jpeg'));
     const pixel = (image: { width: number; data: Uint8Array }, x: number, y: number) => [...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3)];
     const near = (a: number[], b: number[]) => a.every((value, index) => Math.abs(value - b[index]) < 24);
 

@@ -1,7 +1,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import type { Db } from '../db/database';
 
 export const RECEIPT_MAX_BYTES = 2 * 1024 * 1024;
@@ -16,60 +15,6 @@ export function receiptTypeOf(bytes: Buffer): ReceiptType | undefined {
   if (bytes.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return 'image/png';
   if (bytes.subarray(0, JPEG_SIGNATURE.length).equals(JPEG_SIGNATURE)) return 'image/jpeg';
   return undefined;
-}
-
-/** Larger images are refused before they are decoded: a small file can hold a vast, empty image. */
-export const RECEIPT_MAX_PIXELS = 40_000_000;
-const WORKER_FILE = path.join(__dirname, 'receipt_image_worker.js');
-/** Decodings at once; more wait their turn, so that a burst of uploads cannot take every core. */
-const MAX_DECODING = 2;
-
-let decoding = 0;
-const waiting: (() => void)[] = [];
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  if (decoding >= MAX_DECODING) await new Promise<void>((resolve) => waiting.push(resolve));
-  decoding++;
-  try {
-    return await work();
-  } finally {
-    decoding--;
-    waiting.shift()?.();
-  }
-}
-
-function decodeInWorker(bytes: Buffer, type: ReceiptType): Promise<Buffer | undefined> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER_FILE, {
-      workerData: { bytes, type, maxPixels: RECEIPT_MAX_PIXELS },
-      // A plain-JavaScript worker: no loader of the parent's is needed.
-      execArgv: [],
-      resourceLimits: { maxOldGenerationSizeMb: 256 },
-    });
-    let answered = false;
-    worker.once('message', (message: { ok: boolean; bytes?: Uint8Array }) => {
-      answered = true;
-      resolve(message.ok && message.bytes ? Buffer.from(message.bytes) : undefined);
-      void worker.terminate();
-    });
-    // Out of memory or a crash in the codec: the file is not a usable image.
-    worker.once('error', () => {
-      answered = true;
-      resolve(undefined);
-    });
-    worker.once('exit', (code) => {
-      if (!answered) reject(new Error(`The receipt decoder stopped (exit code ${code}).`));
-    });
-  });
-}
-
-/**
- * The receipt decoded in full and written again from its pixels alone (no EXIF location, text,
- * comments or trailing bytes; a JPEG turned upright by its orientation first). Undefined when the
- * file does not decode as the image its first bytes claim.
- */
-export function reencodeReceipt(bytes: Buffer, type: ReceiptType): Promise<Buffer | undefined> {
-  return inTurn(() => decodeInWorker(bytes, type));
 }
 
 /**
