@@ -91,6 +91,11 @@ export class ReceiptDecoders {
     private readonly decodeImage: DecodeImage = decodeInWorker,
   ) {}
 
+  /** Uploads waiting for a slot. */
+  get queued(): number {
+    return this.waiting.length;
+  }
+
   /** The queue ahead drained a slot-full at a time, then one's own decoding. */
   get longestWaitMs(): number {
     return (Math.ceil(this.limits.queue / this.limits.slots) + 1) * this.limits.timeLimitMs;
