@@ -52,7 +52,7 @@ export function decodeInWorker({ image, type, memoryBytes, signal }: DecodeJob):
       // A plain-JavaScript worker: no loader of the parent's is needed.
       execArgv: [],
       // Bounds the codecs' objects; their pixel buffers are bounded by the header check instead.
-      resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 8 },
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 4 },
     });
     let result: DecodeResult | undefined;
     const onTimeUp = () => {
