@@ -7,6 +7,8 @@ import { addClass } from '../test_support/fixtures';
 import { jpegBytes, multipartForm, pngBytes, pngPixels } from '../test_support/multipart';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
+const FORMAT_WORDS = 'invisible format characters such as zero-width spaces; a joiner only between two letters of a script that uses it, as in Urdu or Hindi';
+
 // TEST_NOW is 2026-10-14 in Karachi. The demo school's bank account is seeded and on.
 const TODAY = '2026-10-14';
 const MiB = 1024 * 1024;
@@ -219,6 +221,8 @@ describe('bank transfers', () => {
       ['a DEL in the reference', { reference: 'FT-0042\u007f' }, 400, 'reference', 'The reference contains characters that cannot be used (control or text-direction characters).'],
       ['an escape in the file name', { filename: 'receipt\u001b[1A.png' }, 400, 'proof', "The receipt's file name contains characters that cannot be used (control or text-direction characters)."],
       ['a right-to-left override in the file name', { filename: 'receipt\u202egnp.exe' }, 400, 'proof', "The receipt's file name contains characters that cannot be used (control or text-direction characters)."],
+      ['a zero-width space in the reference', { reference: 'FT-\u200b2400' }, 400, 'reference', `The reference contains characters that cannot be used (${FORMAT_WORDS}).`],
+      ['a byte order mark in the file name', { filename: '\ufeffreceipt.png' }, 400, 'proof', `The receipt's file name contains characters that cannot be used (${FORMAT_WORDS}).`],
     ] as const)('refuses %s', async (_case, change, status, field, message) => {
       const answer = await report(change as Report);
 

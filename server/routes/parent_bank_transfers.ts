@@ -18,7 +18,7 @@ import { readSchool, schoolToday } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
 import { amountText, parseAmount } from '../school/money';
 import { Problems } from '../http/problems';
-import { isCleanOutsideText, unusableCharactersSentence } from '../http/outside_text';
+import { outsideTextProblem } from '../http/outside_text';
 import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../school/receipts';
 import { ReceiptDecoders, type DecodeRefusal } from '../school/receipt_decoders';
 import { isCalendarDate, localDateTime } from '../school/school_date';
@@ -145,7 +145,10 @@ function checkFields({ fields, proof }: Submission, today: string): CheckedRepor
   const referenceLength = [...reference].length;
   if (referenceLength < REFERENCE_LENGTH.min) problems.add('reference', 'Enter the reference from your bank receipt');
   else if (referenceLength > REFERENCE_LENGTH.max) problems.add('reference', `The reference must be at most ${REFERENCE_LENGTH.max} characters.`);
-  else if (!isCleanOutsideText(reference)) problems.add('reference', unusableCharactersSentence('The reference'));
+  else {
+    const problem = outsideTextProblem('The reference', reference);
+    if (problem !== undefined) problems.add('reference', problem);
+  }
 
   const transferDate = fields.transfer_date?.trim() ?? '';
   if (!isCalendarDate(transferDate)) problems.add('transfer_date', 'The transfer date must be a date written as YYYY-MM-DD.');
@@ -156,7 +159,10 @@ function checkFields({ fields, proof }: Submission, today: string): CheckedRepor
   const type = proof && proof.bytes.length <= RECEIPT_MAX_BYTES ? receiptTypeOf(proof.bytes) : undefined;
   if (!proof || proof.bytes.length === 0) problems.add('proof', 'Please attach the bank transfer receipt image.');
   else if (type === undefined) problems.add('proof', RECEIPT_REFUSED);
-  else if (!isCleanOutsideText(proof.filename)) problems.add('proof', unusableCharactersSentence("The receipt's file name"));
+  else {
+    const problem = outsideTextProblem("The receipt's file name", proof.filename);
+    if (problem !== undefined) problems.add('proof', problem);
+  }
 
   problems.throwIfAny();
   return {
