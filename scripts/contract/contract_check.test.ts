@@ -43,7 +43,7 @@ describe('npm run contract against the demo server', () => {
     dropStudentCount = false;
   });
 
-  it('finds every endpoint of a teacher and a parent ok, and prints no password or token', async () => {
+  it('finds every read of a teacher and a parent ok, lists the writes it did not try, and prints no password or token', async () => {
     const { report, exitCode } = await runCheck(
       { baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false },
       piped(TEST_PASSWORD, TEST_PASSWORD),
@@ -52,7 +52,22 @@ describe('npm run contract against the demo server', () => {
 
     const notOk = report.results.filter((result) => result.verdict !== 'ok');
     expect(notOk).toEqual([]);
-    expect(exitCode).toBe(EXIT.ok);
+    // Everything tried is ok, but the writes were not tried: not a plain ok.
+    expect(exitCode).toBe(EXIT.notAllTried);
+    expect(Object.fromEntries(report.untried.map(({ operation, reason }) => [operation, reason]))).toEqual({
+      'POST /api/mobile/attendance/submit/': 'needs --writes class:<id> --writes-date <date>',
+      'POST /api/mobile/staff-attendance/': 'needs --writes staff (a check-in cannot be undone)',
+      'POST /attendance/qr/api/': 'needs --writes class:<id> (a code the server must refuse is sent)',
+      'POST /api/parent/register/': 'needs --writes child:<id>',
+      'POST /api/parent/visit/': 'needs --writes child:<id>',
+      'POST /api/parent/activity/': 'needs --writes child:<id>',
+      'POST /api/parent/notifications/{notificationId}/read/': 'needs --writes child:<id>',
+      'POST /api/parent/notifications/mark-all-read/': 'needs --writes child:<id>',
+      'POST /api/parent/push-devices/register/': 'needs --writes child:<id>',
+      'POST /api/parent/push-devices/unregister/': 'needs --writes child:<id>',
+      'POST /api/parent/fees/{feeId}/bank-transfers/': 'needs --writes transfer:<bill> (a test report the school must then reject)',
+    });
+    expect(reportText(report)).toMatch(/\n {2}POST \/api\/parent\/visit\/ +not tried: needs --writes child:<id>\n/);
     const endpoints = new Set(report.results.map((result) => result.endpoint.replace(/\/\d+\//g, '/{id}/')));
     expect([...endpoints].sort()).toEqual(
       [
@@ -69,7 +84,11 @@ describe('npm run contract against the demo server', () => {
       expect(printed).not.toContain(TEST_PASSWORD);
       for (const token of tokens) expect(printed).not.toContain(token);
     }
-    expect(JSON.parse(reportJson(report))).toMatchObject({ ok: true, results: expect.arrayContaining([expect.objectContaining({ result: 'ok' })]) });
+    expect(JSON.parse(reportJson(report))).toMatchObject({
+      ok: false,
+      results: expect.arrayContaining([expect.objectContaining({ result: 'ok' })]),
+      not_tried: expect.arrayContaining([{ operation: 'POST /api/parent/visit/', reason: 'needs --writes child:<id>' }]),
+    });
   });
 
   it('says "differs" with the path when the server drops a field the app reads', async () => {
@@ -84,41 +103,44 @@ describe('npm run contract against the demo server', () => {
     expect(report.results.filter((result) => result.verdict === 'ok').length).toBeGreaterThan(10);
   });
 
-  it('with --writes, saves the test class\'s marks again unchanged and withdraws the device it registered', async () => {
+  it('with every --writes, tries every required endpoint, restores the marks it changed and says what it left', async () => {
     const teacher = await school.signIn('teacher.many');
     const [{ id: classId }] = (await school.app.inject({ url: '/api/mobile/classes/', headers: { authorization: `Token ${teacher}` } })).json().classes;
-    const roster = (await school.app.inject({ url: `/api/mobile/classes/${classId}/students/`, headers: { authorization: `Token ${teacher}` } })).json().students;
-    await school.app.inject({
-      method: 'POST',
-      url: '/api/mobile/attendance/submit/',
-      headers: { authorization: `Token ${teacher}` },
-      payload: { class_id: classId, attendance_date: '2026-10-14', attendance: [{ student_id: roster[0].id, status: 'late', remarks: 'Bus' }] },
-    });
     const marks = () => school.db.prepare('SELECT student_id, date, status, remarks FROM attendance ORDER BY id').all();
     const before = marks();
-    const parent = await school.app.inject({ method: 'POST', url: '/api/parent/login/', payload: { username: 'parent.many', password: TEST_PASSWORD } });
-    const [{ id: childId }] = (await school.app.inject({ url: '/api/parent/children/', headers: { authorization: `Token ${parent.json().token}` } })).json().children;
+    const parent = (await school.app.inject({ method: 'POST', url: '/api/parent/login/', payload: { username: 'parent.many', password: TEST_PASSWORD } })).json().token;
+    const [{ id: childId }] = (await school.app.inject({ url: '/api/parent/children/', headers: { authorization: `Token ${parent}` } })).json().children;
+    const [{ id: billId }] = (await school.app.inject({ url: `/api/parent/children/${childId}/fees/`, headers: { authorization: `Token ${parent}` } })).json().fees;
 
     const { report, exitCode } = await runCheck(
-      { baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false, writes: { classes: [classId, 999999], children: [childId] } },
+      {
+        baseUrl,
+        teacher: 'teacher.many',
+        parent: 'parent.many',
+        json: false,
+        writes: { classes: [classId, 999999], children: [childId], staff: true, transfers: [billId], date: '2026-10-13' },
+      },
       piped(TEST_PASSWORD, TEST_PASSWORD),
       TEST_NOW,
     );
 
+    expect(report.results.filter((result) => result.verdict !== 'ok')).toEqual([]);
+    expect(report.untried).toEqual([]);
     expect(exitCode).toBe(EXIT.ok);
-    expect(report.results.filter((result) => result.endpoint.startsWith('POST') && !/log(in|out)/.test(result.endpoint)).map((result) => [result.endpoint, result.verdict])).toEqual([
-      ['POST /api/mobile/attendance/submit/', 'ok'],
-      ['POST /api/parent/visit/', 'ok'],
-      ['POST /api/parent/activity/', 'ok'],
-      ['POST /api/parent/push-devices/register/', 'ok'],
-      ['POST /api/parent/push-devices/unregister/', 'ok'],
-    ]);
     expect(marks()).toEqual(before);
     expect(school.db.prepare("SELECT count(*) AS n FROM parent_push_devices WHERE fid = 'tovana-contract-check'").get()).toEqual({ n: 0 });
-    expect(report.notes).toContain("Class 999999 is not one of teacher.many's classes: nothing was written to it.");
+    expect(report.notes).toEqual(
+      expect.arrayContaining([
+        "Class 999999 is not one of teacher.many's classes: nothing was written to it.",
+        expect.stringMatching(new RegExp(`^Class ${classId}'s \\d+ present and on-leave marks of 2026-10-13 were changed, read back and restored`)),
+        expect.stringContaining('cannot be undone'),
+        expect.stringContaining(`reported for bill ${billId}; the school must reject it`),
+      ]),
+    );
+    expect(reportText(report)).toContain('Every required endpoint was tried and is ok: the app works with this server.');
   });
 
-  it('stops at a wrong password, says so, and prints neither password', async () => {
+  it('at a wrong teacher password says so, still checks the parent, and prints neither password', async () => {
     const { report, exitCode } = await runCheck(
       { baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false },
       piped('not-the-password', TEST_PASSWORD),
@@ -126,7 +148,9 @@ describe('npm run contract against the demo server', () => {
     );
 
     expect(exitCode).toBe(EXIT.signInRefused);
-    expect(report.results.map((result) => result.endpoint)).toEqual(['GET /api/mobile/status/', 'GET /api/parent/status/', 'POST /api/mobile/login/']);
+    expect(report.results.map((result) => result.endpoint).slice(0, 4)).toEqual(['GET /api/mobile/status/', 'GET /api/parent/status/', 'POST /api/mobile/login/', 'POST /api/parent/login/']);
+    expect(report.results.filter((result) => result.endpoint.startsWith('GET /api/parent/')).every((result) => result.verdict === 'ok')).toBe(true);
+    expect(report.untried).toContainEqual({ operation: 'GET /api/mobile/classes/', reason: "the teacher's sign-in failed" });
     const text = reportText(report);
     expect(text).toContain('The sign-in of teacher.many was refused: Invalid username or password.');
     expect(text).not.toContain('not-the-password');
@@ -168,12 +192,13 @@ describe('npm run contract against a server that answers badly', () => {
     const { report, exitCode } = await runCheck({ baseUrl, teacher: 't', parent: 'p', json: false }, piped('pw', 'pw'), TEST_NOW);
     const byEndpoint = Object.fromEntries(report.results.map((result) => [result.endpoint, result]));
 
-    expect(exitCode).toBe(EXIT.signInRefused);
+    // The redirect: the server cannot be reached at this address.
+    expect(exitCode).toBe(EXIT.unreachable);
     expect(byEndpoint['GET /api/mobile/status/']).toMatchObject({ status: 500, verdict: 'failed', note: expect.stringContaining('not a JSON object (text/html; charset=utf-8)') });
     expect(byEndpoint['GET /api/parent/status/']).toMatchObject({
       status: 301,
       verdict: 'failed',
-      note: 'redirected to https://school.example/api/parent/status/: give the address it redirects to as the base URL',
+      note: 'redirected to https://school.example/api/parent/status/: configure that address as the base URL (the app does not follow redirects)',
     });
     expect(byEndpoint['POST /api/mobile/login/']).toMatchObject({ verdict: 'failed', note: "the body's bytes are not valid in its charset (application/json; charset=us-ascii)" });
     expect(report.notes[0]).toContain('The sign-in of t gave no token');
@@ -199,11 +224,14 @@ describe('npm run contract against a server that answers badly', () => {
 
     const { report, exitCode } = await runCheck({ baseUrl: `http://127.0.0.1:${port}`, json: true }, piped(), TEST_NOW);
 
-    expect(exitCode).toBe(EXIT.differs);
+    expect(exitCode).toBe(EXIT.unreachable);
+    const refused = 'no answer: nothing accepts connections at this address and port [ECONNREFUSED]';
     expect(report.results).toEqual([
-      expect.objectContaining({ endpoint: 'GET /api/mobile/status/', verdict: 'failed', note: 'no answer: could not connect (ECONNREFUSED)' }),
-      expect.objectContaining({ endpoint: 'GET /api/parent/status/', verdict: 'failed', note: 'no answer: could not connect (ECONNREFUSED)' }),
+      expect.objectContaining({ endpoint: 'GET /api/mobile/status/', verdict: 'failed', note: refused }),
+      expect.objectContaining({ endpoint: 'GET /api/parent/status/', verdict: 'failed', note: refused }),
     ]);
+    expect(report.notes).toContain('No --teacher or --parent: only the status reads were checked.');
+    expect(report.untried).toContainEqual({ operation: 'GET /api/mobile/classes/', reason: 'no --teacher user' });
   });
 });
 
@@ -216,20 +244,29 @@ describe('the command line', () => {
     [['https://school.example', '--teacher', '--json'], '--teacher needs a username.'],
     [['https://school.example', '--password', 'x'], 'Unknown option --password.'],
     [['https://a.example', 'https://b.example'], 'Give one base URL.'],
-    [['https://school.example', '--writes', 'class:x'], '--writes needs class:<id> or child:<id>.'],
-    [['https://school.example', '--writes'], '--writes needs class:<id> or child:<id>.'],
+    [['https://school.example', '--writes', 'class:x'], '--writes needs class:<id>, child:<id>, staff or transfer:<bill>.'],
+    [['https://school.example', '--writes'], '--writes needs class:<id>, child:<id>, staff or transfer:<bill>.'],
+    [['https://school.example', '--writes', 'class:4'], '--writes class:<id> needs --writes-date <YYYY-MM-DD>'],
+    [['https://school.example', '--writes', 'class:4', '--writes-date', '2026-02-30'], '--writes-date needs a date'],
+    [['https://school.example', '--writes', 'class:4', '--writes-date', '2026-10-14'], '--writes-date may not be today'],
+    [['https://school.example', '--writes-date', '2026-10-13'], '--writes-date goes with --writes class:<id>.'],
   ])('refuses %j', (argv, words) => {
-    expect(() => parseArguments(argv)).toThrow(UsageError);
-    expect(() => parseArguments(argv)).toThrow(words);
+    expect(() => parseArguments(argv, TEST_NOW)).toThrow(UsageError);
+    expect(() => parseArguments(argv, TEST_NOW)).toThrow(words);
   });
 
   it('reads the base URL, both users and --json in any order', () => {
-    expect(parseArguments(['--json', '--parent', 'p', 'http://127.0.0.1:8000/', '--teacher', 't', '--writes', 'class:4', '--writes', 'child:89'])).toEqual({
+    expect(
+      parseArguments(
+        ['--json', '--parent', 'p', 'http://127.0.0.1:8000/', '--teacher', 't', '--writes', 'class:4', '--writes-date', '2026-10-13', '--writes', 'child:89', '--writes', 'staff', '--writes', 'transfer:12'],
+        TEST_NOW,
+      ),
+    ).toEqual({
       baseUrl: 'http://127.0.0.1:8000/',
       teacher: 't',
       parent: 'p',
       json: true,
-      writes: { classes: [4], children: [89] },
+      writes: { classes: [4], children: [89], staff: true, transfers: [12], date: '2026-10-13' },
     });
   });
 });

@@ -1,12 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Ajv, { type ErrorObject, type ValidateFunction } from 'ajv';
+import type { DataValidationCxt } from 'ajv/dist/types';
+import { isWrittenAsDecimal } from '../../src/json/parse';
 
 export const DOCUMENT_FILE = path.resolve(__dirname, '..', '..', 'contract', 'openapi.json');
 
 type Schema = Record<string, unknown>;
 interface DocumentedOperation {
   tags?: string[];
+  security?: Record<string, unknown>[];
   responses: Record<string, { content?: Record<string, { schema: Schema }> }>;
 }
 type Paths = Record<string, Record<string, DocumentedOperation>>;
@@ -31,6 +34,38 @@ function valueAt(answer: unknown, instancePath: string): unknown {
   let value = answer;
   for (const part of instancePath.split('/').slice(1)) value = (value as Record<string, unknown> | undefined)?.[part.replace(/~1/g, '/').replace(/~0/g, '~')];
   return value;
+}
+
+/** Whether the number at `instancePath` was written with a fraction or exponent, as 3.0. */
+function writtenAsDecimalAt(answer: unknown, instancePath: string): boolean {
+  const parts = instancePath.split('/').slice(1).map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~'));
+  if (parts.length === 0) return false;
+  const container = valueAt(answer, `/${parts.slice(0, -1).join('/')}`.replace(/^\/$/, ''));
+  if (typeof container !== 'object' || container === null) return false;
+  const key = Array.isArray(container) ? Number(parts.at(-1)) : parts.at(-1)!;
+  return typeof (container as Record<string, unknown>)[key] === 'number' && isWrittenAsDecimal(container, key);
+}
+
+/**
+ * The contract's whole numbers are written as the app's strict readers take them: digits without
+ * a fraction or an exponent (3, not 3.0 or 3e0). JSON Schema alone counts 3.0 as an integer, so
+ * every `integer` of the document is checked against the record of decimals that the app's JSON
+ * reading keeps.
+ */
+const WRITTEN_AS_INTEGER = 'writtenAsInteger';
+
+function withIntegersWrittenAsIntegers(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withIntegersWrittenAsIntegers);
+  if (typeof schema !== 'object' || schema === null) return schema;
+  const copy = Object.fromEntries(Object.entries(schema).map(([key, value]) => [key, key === 'enum' || key === 'const' ? value : withIntegersWrittenAsIntegers(value)]));
+  if ([(schema as Schema).type].flat().includes('integer')) copy[WRITTEN_AS_INTEGER] = true;
+  return copy;
+}
+
+function isNotWrittenAsDecimal(_schema: unknown, data: unknown, _parent?: unknown, context?: DataValidationCxt): boolean {
+  if (typeof data !== 'number' || context === undefined) return true;
+  const { parentData, parentDataProperty } = context;
+  return typeof parentData !== 'object' || parentData === null || !isWrittenAsDecimal(parentData, parentDataProperty);
 }
 
 /** A value as the report shows it: short, and never a token or a password. */
@@ -62,7 +97,9 @@ function differenceOf(error: ErrorObject, answer: unknown): Difference {
     return { path: jsonPath(error.instancePath, key), expected: describeSchema(properties[key]), came: 'nothing' };
   }
   const at = jsonPath(error.instancePath);
-  const came = describeValue(valueAt(answer, error.instancePath), at);
+  const decimal = writtenAsDecimalAt(answer, error.instancePath);
+  const came = describeValue(valueAt(answer, error.instancePath), at) + (decimal ? ' written as a decimal' : '');
+  if (error.keyword === WRITTEN_AS_INTEGER) return { path: at, expected: 'a whole number written without a fraction', came };
   if (error.keyword === 'pattern') return { path: at, expected: `text matching ${String((error.params as { pattern: string }).pattern)}`, came };
   return { path: at, expected: describeSchema(error.parentSchema as Schema), came };
 }
@@ -84,7 +121,10 @@ function sameInEveryItem(differences: Difference[]): Difference[] {
 /** The OpenAPI document of the school server's interface, and checks of answers against it. */
 export class ContractDocument {
   private readonly paths: Paths;
-  private readonly ajv = new Ajv({ allErrors: true, verbose: true, strict: false, validateFormats: false });
+  private readonly ajv = new Ajv({ allErrors: true, verbose: true, strict: false, validateFormats: false }).addKeyword({
+    keyword: WRITTEN_AS_INTEGER,
+    validate: isNotWrittenAsDecimal,
+  });
   private readonly compiled = new Map<Schema, ValidateFunction>();
 
   constructor(document: { paths: Paths } = JSON.parse(fs.readFileSync(DOCUMENT_FILE, 'utf8'))) {
@@ -101,6 +141,18 @@ export class ContractDocument {
     return !(this.operation(method, template).tags ?? []).includes('demo server addition (optional)');
   }
 
+  /** Every operation a school's server must answer, as "GET /path/{id}/", and whose token it takes. */
+  requiredOperations(): { operation: string; caller: 'public' | 'teacher' | 'parent' }[] {
+    return Object.entries(this.paths).flatMap(([template, methods]) =>
+      Object.entries(methods)
+        .filter(([method]) => this.isRequired(method, template))
+        .map(([method, operation]) => {
+          const scheme = Object.keys(operation.security?.[0] ?? {})[0];
+          return { operation: `${method.toUpperCase()} ${template}`, caller: scheme === 'teacherToken' ? 'teacher' : scheme === 'parentToken' ? 'parent' : 'public' } as const;
+        }),
+    );
+  }
+
   documentedStatuses(method: string, template: string): number[] {
     return Object.keys(this.operation(method, template).responses).map(Number);
   }
@@ -115,7 +167,7 @@ export class ContractDocument {
     if (!schema) return [];
     let validate = this.compiled.get(schema);
     if (!validate) {
-      validate = this.ajv.compile(schema);
+      validate = this.ajv.compile(withIntegersWrittenAsIntegers(schema) as Schema);
       this.compiled.set(schema, validate);
     }
     if (validate(answer)) return [];

@@ -5,21 +5,35 @@ import { HttpClient, type HttpResponse } from '../../src/services/api/http_clien
 import { DEFAULT_TIMEOUT_MS, OPERATIONS } from '../../src/services/api/operations';
 import { operationUrl, publicHeaders, tokenHeaders } from '../../src/services/api/request_rules';
 import type { JsonObject, JsonValue } from '../../src/json/readers';
+import { readAsApp } from './app_readers';
+import { AnswerTooLarge, boundedFetch, connectionWords } from './bounded_fetch';
 import type { ContractDocument, Difference } from './contract_document';
+import { effectsOfMissingKeys } from './optional_effects';
 
 export type Verdict = 'ok' | 'missing' | 'differs' | 'failed';
+
+/** Past this the line warns: the app gives up at 20 seconds. */
+export const SLOW_MS = 5_000;
 
 /** One endpoint's line of the report. */
 export interface ProbeResult {
   endpoint: string;
+  /** The operation as the contract names it, such as GET /api/mobile/classes/{classId}/students/. */
+  operation: string;
   /** What was asked for, such as "class 12". */
   about?: string;
   required: boolean;
   status?: number;
   verdict: Verdict;
-  /** Why it failed or differs, in a sentence; never a token or a password. */
+  /** Why it failed or differs, in a sentence. */
   note?: string;
   differences: Difference[];
+  /** What the app shows differently because an optional key is missing ("ok, but"). */
+  effects: string[];
+  /** From sending to the last byte of the answer. */
+  ms?: number;
+  /** The server could not be reached here: connection, TLS, certificate or a redirect. */
+  unreachable?: boolean;
 }
 
 export interface Probe {
@@ -30,10 +44,14 @@ export interface Probe {
   path: string;
   query?: Record<string, string>;
   body?: Record<string, JsonValue>;
+  /** A multipart body instead, sent without the JSON Content-Type, as the app sends a receipt. */
+  form?: FormData;
   /** The operation of the app that makes this request, for its success status and time limit. */
-  operation: keyof typeof OPERATIONS | 'qrStatus';
+  operation: keyof typeof OPERATIONS | 'qrStatus' | 'qrMark';
   token?: string;
   about?: string;
+  /** The request is made to be refused (a code or registration the server must not take). */
+  expectRefusal?: boolean;
 }
 
 export interface ProbeAnswer {
@@ -56,22 +74,30 @@ function readAsLatin1ButUtf8(response: HttpResponse): boolean {
   }
 }
 
-function connectionWords(error: ConnectionFailure): string {
-  const cause = (error.cause as { cause?: { code?: string; message?: string } } | undefined)?.cause;
-  return cause?.code ?? cause?.message ?? error.message;
+function seconds(ms: number): string {
+  return `${(ms / 1000).toFixed(1)} s`;
+}
+
+function isAppOperation(operation: Probe['operation']): operation is keyof typeof OPERATIONS {
+  return operation !== 'qrStatus' && operation !== 'qrMark';
 }
 
 /**
  * Sends requests as the app does (base URL, headers, time limits, charsets: the app's own code)
- * and checks each answer against the contract. Redirects are not followed, so that they are told.
+ * and judges each answer by what the app makes of it: its own readers, and the contract's schema
+ * for what they do not look at. Redirects are not followed, so that they are told; answers are
+ * read up to a limit.
  */
 export class SchoolProbe {
-  private readonly client = new HttpClient((input, init) => fetch(input, { ...init, redirect: 'manual' }));
+  private readonly client: HttpClient;
 
   constructor(
     private readonly baseUrl: string,
     private readonly contract: ContractDocument,
-  ) {}
+    limitBytes?: number,
+  ) {
+    this.client = new HttpClient(boundedFetch(limitBytes));
+  }
 
   close(): void {
     this.client.close();
@@ -79,30 +105,63 @@ export class SchoolProbe {
 
   async send(probe: Probe): Promise<ProbeAnswer> {
     const required = this.contract.isRequired(probe.method, probe.template);
-    const result: ProbeResult = { endpoint: `${probe.method} ${probe.path}`, about: probe.about, required, verdict: 'failed', differences: [] };
-    const timeoutMs = probe.operation === 'qrStatus' ? DEFAULT_TIMEOUT_MS : OPERATIONS[probe.operation].timeoutMs;
+    const result: ProbeResult = {
+      endpoint: `${probe.method} ${probe.path}`,
+      operation: `${probe.method} ${probe.template}`,
+      about: probe.about,
+      required,
+      verdict: 'failed',
+      differences: [],
+      effects: [],
+    };
+    const timeoutMs = isAppOperation(probe.operation) ? OPERATIONS[probe.operation].timeoutMs : DEFAULT_TIMEOUT_MS;
+    const headers = probe.token === undefined ? publicHeaders() : tokenHeaders(probe.token);
+    if (probe.form) delete headers['Content-Type'];
+    const started = performance.now();
     let response: HttpResponse;
     try {
       response = await this.client.send({
         method: probe.method,
         url: operationUrl(this.baseUrl, probe.path, probe.query),
-        headers: probe.token === undefined ? publicHeaders() : tokenHeaders(probe.token),
+        headers,
         // The app's POSTs without a body send an empty one.
-        body: probe.method === 'POST' ? (probe.body === undefined ? '' : JSON.stringify(probe.body)) : undefined,
+        body: probe.form ?? (probe.method === 'POST' ? (probe.body === undefined ? '' : JSON.stringify(probe.body)) : undefined),
         timeoutMs,
       });
     } catch (error) {
-      if (error instanceof RequestTimeout) result.note = `no complete answer within ${timeoutMs / 1000} seconds`;
-      else if (error instanceof ConnectionFailure) result.note = `no answer: could not connect (${connectionWords(error)})`;
-      else throw error;
+      result.ms = performance.now() - started;
+      if (error instanceof RequestTimeout) result.note = `no complete answer within ${timeoutMs / 1000} seconds (the app gives up then)`;
+      else if (error instanceof ConnectionFailure && error.cause instanceof AnswerTooLarge) result.note = error.cause.message;
+      else if (error instanceof ConnectionFailure) {
+        result.note = `no answer: ${connectionWords(error)}`;
+        result.unreachable = true;
+      } else throw error;
       return { result };
     }
+    result.ms = performance.now() - started;
     result.status = response.status;
+    const answered = this.judge(probe, response, result);
+    if (result.ms > SLOW_MS) {
+      const slow = `took ${seconds(result.ms)}: the app gives up at ${timeoutMs / 1000} s`;
+      result.note = result.note ? `${result.note}; ${slow}` : slow;
+    }
+    return { result, answer: await answered };
+  }
 
+  private async judge(probe: Probe, response: HttpResponse, result: ProbeResult): Promise<JsonObject | undefined> {
     if (response.status >= 300 && response.status < 400) {
       const location = response.headers.get('location');
-      result.note = `redirected${location ? ` to ${location}` : ''}: give the address it redirects to as the base URL`;
-      return { result };
+      result.note = location
+        ? `redirected to ${new URL(location, operationUrl(this.baseUrl, probe.path)).href}: configure that address as the base URL (the app does not follow redirects)`
+        : 'redirected without saying where (no Location): the app does not follow redirects';
+      result.unreachable = true;
+      return undefined;
+    }
+    if (response.status === 404 && !probe.expectRefusal) {
+      // A server's own 404 page (HTML, as Django's) is as missing as a JSON one.
+      result.verdict = 'missing';
+      result.note = 'the server answers 404 here';
+      return undefined;
     }
     let answer: JsonObject;
     try {
@@ -112,12 +171,7 @@ export class SchoolProbe {
       if (error instanceof FormatException) result.note = `the body's bytes are not valid in its charset (${type})`;
       else if (error instanceof ApiException) result.note = `not a JSON object (${type}): ${error.message}`;
       else throw error;
-      return { result };
-    }
-    if (response.status === 404) {
-      result.verdict = 'missing';
-      result.note = 'the server answers 404 here';
-      return { result, answer };
+      return undefined;
     }
 
     const differences = this.contract.differences(probe.method, probe.template, response.status, answer);
@@ -128,14 +182,27 @@ export class SchoolProbe {
         came: `${response.headers.get('content-type') ?? 'no Content-Type'}, read as Latin-1 although the body is UTF-8`,
       });
     }
-    const succeeded =
-      probe.operation === 'qrStatus' ? response.status < 400 : OPERATIONS[probe.operation].isSuccessStatus(response.status) && answer.success === true;
+    const successStatus = isAppOperation(probe.operation) ? OPERATIONS[probe.operation].isSuccessStatus(response.status) : response.status < 400;
+    const succeeded = successStatus && (answer.success === true || !isAppOperation(probe.operation));
+    if (probe.expectRefusal) {
+      if (succeeded) result.note = `accepted with status ${response.status}, though the request was made for the server to refuse`;
+      result.differences = differences;
+      result.verdict = !succeeded && response.status >= 400 && differences.length === 0 ? 'ok' : 'differs';
+      if (result.verdict === 'ok') result.note = `refused as it should be (status ${response.status})`;
+      return answer;
+    }
     if (!succeeded) {
       const message = typeof answer.message === 'string' ? `: "${answer.message}"` : '';
-      result.note = `refused with status ${response.status}${message}`;
+      result.note = successStatus
+        ? `answered ${response.status} without \`success\`: true, which the app reads as a refusal${message}`
+        : `refused with status ${response.status}${message}`;
+    } else if (isAppOperation(probe.operation)) {
+      const reading = await readAsApp(probe.operation, response);
+      if (!reading.read) differences.push({ path: '$', expected: 'an answer the app reads', came: `one it refuses ("${reading.refusal}")` });
+      else result.effects = effectsOfMissingKeys(probe.operation, answer);
     }
     result.differences = differences;
     result.verdict = succeeded && differences.length === 0 ? 'ok' : 'differs';
-    return { result, answer };
+    return answer;
   }
 }
