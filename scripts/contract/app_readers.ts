@@ -74,3 +74,37 @@ export async function readAsApp(operation: AppOperation, response: HttpResponse)
     service.dispose();
   }
 }
+
+/** The app's operation for each operation of the contract that it calls and reads with ApiService. */
+export const APP_OPERATION_OF: Record<string, AppOperation> = {
+  'GET /api/mobile/status/': 'getMobileAppStatus',
+  'GET /api/parent/status/': 'getParentAppStatus',
+  'POST /api/mobile/login/': 'login',
+  'POST /api/mobile/logout/': 'logout',
+  'GET /api/mobile/classes/': 'getClasses',
+  'GET /api/mobile/classes/{classId}/students/': 'getStudents',
+  'POST /api/mobile/attendance/submit/': 'submitAttendance',
+  'GET /api/mobile/classes/{classId}/attendance/today/': 'getTodayAttendance',
+  'GET /api/mobile/classes/{classId}/attendance/': 'getAttendanceByDate',
+  'GET /api/mobile/classes/{classId}/attendance/monthly/': 'getMonthlyAttendance',
+  'GET /api/mobile/staff-attendance/': 'staffAttendanceRead',
+  'POST /api/mobile/staff-attendance/': 'staffAttendanceStep',
+  'POST /api/parent/login/': 'parentLogin',
+  'POST /api/parent/logout/': 'parentLogout',
+  'POST /api/parent/register/': 'parentRegister',
+  'GET /api/parent/children/': 'getParentChildren',
+  'GET /api/parent/notifications/unread-count/': 'getParentNotificationUnreadCount',
+  'POST /api/parent/visit/': 'recordParentAppVisit',
+  'POST /api/parent/activity/': 'recordParentFeatureActivity',
+  'GET /api/parent/children/{childId}/attendance/': 'getParentChildAttendance',
+  'GET /api/parent/children/{childId}/fees/': 'getParentChildFees',
+  'GET /api/parent/fees/{feeId}/bank-transfers/': 'getParentBankTransfers',
+  'POST /api/parent/fees/{feeId}/bank-transfers/': 'submitParentBankTransfer',
+  'GET /api/parent/children/{childId}/results/': 'getParentChildResults',
+  'GET /api/parent/notices/': 'getParentNotices',
+  'GET /api/parent/notifications/': 'getParentNotifications',
+  'POST /api/parent/notifications/{notificationId}/read/': 'markParentNotificationRead',
+  'POST /api/parent/notifications/mark-all-read/': 'markAllParentNotificationsRead',
+  'POST /api/parent/push-devices/register/': 'registerParentPushDevice',
+  'POST /api/parent/push-devices/unregister/': 'unregisterParentPushDevice',
+};

@@ -16,6 +16,13 @@ export const integer: Schema = { type: 'integer' };
 export const integerOrNull: Schema = { type: ['integer', 'null'] };
 export const number: Schema = { type: 'number' };
 export const flag: Schema = { type: 'boolean' };
+/**
+ * An amount of money: decimal text ("1500.50") or a JSON number, as the app reads amounts; text of
+ * any other form ("1,500.00") would read as 0.
+ */
+export const amount: Schema = { type: ['string', 'number'], pattern: '^\\s*[+-]?(\\d+\\.?\\d*|\\.\\d+)([eE][+-]?\\d+)?\\s*$' };
+/** A whole number, or text of one in decimal digits (" 18 "), as the teacher screens read counts. */
+export const count: Schema = { type: ['integer', 'string'], pattern: '^\\s*[+-]?\\d+\\s*$' };
 /** A local calendar date, 2025-03-05. */
 export const wireDate: Schema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 export const wireDateOrNull: Schema = { type: ['string', 'null'], pattern: '^\\d{4}-\\d{2}-\\d{2}$' };

@@ -18,6 +18,8 @@ const DESCRIPTION = [
   'the ones a school\'s server must answer; those tagged "demo server addition (optional)" are',
   'this demo server\'s own, and the app hides what an optional endpoint answers 404 to. In each',
   'answer, `required` lists the keys the app reads; keys described as optional may be missing.',
+  'An `integer` is written in digits without a fraction or an exponent (3, not 3.0 or 3e0): the',
+  "app's readers refuse 3.0 or read it as 0.",
 ].join(' ');
 
 /**

@@ -1,5 +1,6 @@
 import { operation, parameters } from './operations';
 import {
+  amount,
   flag,
   integer,
   integerOrNull,
@@ -145,7 +146,7 @@ export const childAttendance = operation('GET', {
 });
 
 const payment = record({
-  read: { amount: text, payment_date: text },
+  read: { amount, payment_date: text },
   mayBeMissing: { id: integer, payment_method: text, payment_method_display: text, receipt_number: text, transaction_id: text },
 });
 
@@ -153,9 +154,9 @@ const feeBill = record({
   read: {
     id: integer,
     fee_type_display: text,
-    total_amount: text,
-    amount_paid: text,
-    balance: text,
+    total_amount: amount,
+    amount_paid: amount,
+    balance: amount,
     status: text,
     status_display: text,
     due_date: wireDateOrNull,
@@ -182,7 +183,7 @@ export const childFees = operation('GET', {
     payload: {
       read: {
         summary: record({
-          read: { total_amount: text, total_paid: text, total_balance: text },
+          read: { total_amount: amount, total_paid: amount, total_balance: amount },
           mayBeMissing: { fee_records: integer, paid_count: integer, pending_count: integer, partial_count: integer, overdue_count: integer },
         }),
         fees: listOf(feeBill),

@@ -1,5 +1,6 @@
 import { operation, parameters } from './operations';
 import {
+  count,
   flag,
   integer,
   integerOrNull,
@@ -122,10 +123,14 @@ export const attendanceSubmit = operation('POST', {
   success: { status: 200, payload: { read: { created_count: integer, updated_count: integer } } },
 });
 
-const attendanceRecord = record({
-  read: { student_id: integer, status: ATTENDANCE_STATUS, remarks: text },
-  mayBeMissing: { id: integer, student_name: text, roll_id: textOrNull },
-});
+const attendanceRecord = {
+  ...record({
+    read: { status: ATTENDANCE_STATUS, remarks: text },
+    mayBeMissing: { student_id: integer, student: integer, id: integer, student_name: text, roll_id: textOrNull },
+  }),
+  // The student is `student_id`, or `student` where that is missing or null.
+  anyOf: [{ required: ['student_id'], properties: { student_id: integer } }, { required: ['student'], properties: { student: integer } }],
+};
 
 export const attendanceToday = operation('GET', {
   summary: "Today's saved attendance of a class, on the school's date.",
@@ -149,13 +154,13 @@ const monthlyLine = record({
     student_id: integer,
     student_name: text,
     roll_id: textOrNull,
-    present: integer,
-    absent: integer,
-    leave: integer,
-    late: integer,
+    present: count,
+    absent: count,
+    leave: count,
+    late: count,
     attendance_percentage: number,
   },
-  mayBeMissing: { not_marked: integer, total_marked: integer },
+  mayBeMissing: { not_marked: count, total_marked: integer },
 });
 
 export const monthlyAttendance = operation('GET', {
@@ -168,7 +173,7 @@ export const monthlyAttendance = operation('GET', {
     status: 200,
     payload: {
       read: { students: listOf(monthlyLine) },
-      mayBeMissing: { month: integer, month_name: text, year: integer, recorded_days: integer, student_count: integer },
+      mayBeMissing: { month: integer, month_name: text, year: integer, recorded_days: count, student_count: count },
     },
   },
 });
