@@ -35,12 +35,22 @@ describe('npm run contract against the demo server', () => {
       for (const item of answer.classes) delete item.student_count;
       return JSON.stringify(answer);
     });
+    // Other changes a server might make: each case's spoiling of the answer's text.
+    school.app.addHook('onSend', async (request, reply, payload) => {
+      // Compressed answers (the inbox's) pass unchanged.
+      const spoilt = typeof payload === 'string' ? spoil?.(request.url.split('?')[0], payload) : undefined;
+      if (spoilt === undefined) return payload;
+      if (typeof spoilt !== 'string') reply.code(spoilt.status);
+      return typeof spoilt === 'string' ? spoilt : spoilt.body;
+    });
     baseUrl = await listen(school);
   });
   afterAll(() => school.close());
   let dropStudentCount = false;
+  let spoil: ((url: string, payload: string) => string | { status: number; body: string } | undefined) | undefined;
   afterEach(() => {
     dropStudentCount = false;
+    spoil = undefined;
   });
 
   it('finds every read of a teacher and a parent ok, lists the writes it did not try, and prints no password or token', async () => {
@@ -140,6 +150,93 @@ describe('npm run contract against the demo server', () => {
     expect(reportText(report)).toContain('Every required endpoint was tried and is ok: the app works with this server.');
   });
 
+  const edit = (pattern: RegExp, change: (answer: Record<string, unknown>) => unknown) => (url: string, payload: string) =>
+    pattern.test(url) ? JSON.stringify(change(JSON.parse(payload))) : undefined;
+  it.each([
+    [
+      'whole numbers written as decimals',
+      (url: string, payload: string) => (url === '/api/mobile/classes/' ? payload.replace(/"student_count":(\d+)/g, '"student_count":$1.0') : undefined),
+      EXIT.differs,
+      /GET \/api\/mobile\/classes\/ +200 +differs.*\n {4}\$\.classes\[0\]\.student_count: expected a whole number written without a fraction, came \d+ written as a decimal/,
+    ],
+    [
+      'monthly counts written as decimals, which the app reads as 0',
+      (url: string, payload: string) => (url.endsWith('/monthly/') ? payload.replace(/"present":(\d+)/g, '"present":$1.0') : undefined),
+      EXIT.differs,
+      /\$\.students\[0\]\.present: expected a whole number written without a fraction, came \d+ written as a decimal \(and so in \d+ more items\)\n/,
+    ],
+    [
+      'a list in a pagination wrapper',
+      edit(/^\/api\/parent\/notices\/$/, (answer) => ({ ...answer, notices: { count: 0, next: null, results: answer.notices } })),
+      EXIT.differs,
+      /GET \/api\/parent\/notices\/ +200 +differs.*\n {4}\$\.notices: expected a list, came an object/,
+    ],
+    [
+      'a 200 without success',
+      edit(/^\/api\/parent\/notices\/$/, (answer) => ({ ...answer, success: undefined })),
+      EXIT.differs,
+      /GET \/api\/parent\/notices\/ +200 +differs +[\d.]+ s +answered 200 without `success`: true, which the app reads as a refusal/,
+    ],
+    [
+      'money as JSON numbers and monthly figures as text, which the app reads',
+      (url: string, payload: string) =>
+        url.endsWith('/fees/') ? payload.replace(/"(total_amount|amount_paid|balance)":"([\d.]+)"/g, '"$1":$2') : url.endsWith('/monthly/') ? payload.replace(/"late":(\d+)/g, '"late":"$1"') : undefined,
+      EXIT.notAllTried,
+      /^(?![\s\S]*differs)[\s\S]*GET \/api\/parent\/children\/\d+\/fees\/ .* ok /,
+    ],
+    [
+      "today's records keyed student",
+      (url: string, payload: string) => (url.endsWith('/attendance/today/') ? payload.replace(/"student_id":/g, '"student":') : undefined),
+      EXIT.notAllTried,
+      /^(?![\s\S]*differs)[\s\S]*attendance\/today\/ .* ok /,
+    ],
+    [
+      'optional keys whose absence the app shows',
+      edit(/\/(results|bank-transfers)\/$/, (answer) => ({ ...answer, summary: undefined, account: undefined })),
+      EXIT.notAllTried,
+      /bank-transfers\/ .* 200 +ok, but .*\n {4}ok, but without `account` the app says bank transfers are not enabled\n.*results\/ .*\n {4}ok, but without `summary` the app shows "0.0%" and "0 records" above the results/,
+    ],
+    [
+      'a teacher without classes',
+      edit(/^\/api\/mobile\/classes\/$/, (answer) => ({ ...answer, classes: [] })),
+      EXIT.notAllTried,
+      /GET \/api\/mobile\/classes\/\{classId\}\/students\/ +not tried: the teacher has no classes/,
+    ],
+    [
+      'a class list that fails',
+      (url: string) => (url === '/api/mobile/classes/' ? { status: 500, body: '{"success":false,"message":"Boom"}' } : undefined),
+      EXIT.differs,
+      /GET \/api\/mobile\/classes\/\{classId\}\/attendance\/ +not tried: the class list failed/,
+    ],
+  ])('tells %s', async (_case, spoiling, exitCode, line) => {
+    spoil = spoiling;
+    const run = await runCheck({ baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false }, piped(TEST_PASSWORD, TEST_PASSWORD), TEST_NOW);
+
+    expect(reportText(run.report)).toMatch(line);
+    expect(run.exitCode).toBe(exitCode);
+  });
+
+  it('hides the passwords and tokens a server echoes, whole or in part, in text and JSON', async () => {
+    const echoed: string[] = [];
+    spoil = (url, payload) => {
+      if (url === '/api/mobile/login/') return { status: 401, body: JSON.stringify({ success: false, message: `Wrong password "x${TEST_PASSWORD}y" for teacher.many` }) };
+      const token = /"token":"([^"]+)"/.exec(payload)?.[1];
+      if (token) echoed.push(token);
+      // A later answer echoes most of the token in a key no rule hides, and in a message.
+      if (url === '/api/parent/notices/' && echoed[0]) return JSON.stringify({ ...JSON.parse(payload), user: echoed[0].slice(4), message: `Authorization: Token ${echoed[0]}` });
+      return undefined;
+    };
+    const { report, exitCode } = await runCheck({ baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false }, piped(TEST_PASSWORD, TEST_PASSWORD), TEST_NOW);
+
+    expect(exitCode).toBe(EXIT.signInRefused);
+    expect(echoed).toHaveLength(1);
+    for (const printed of [reportText(report), reportJson(report)]) {
+      expect(printed).toMatch(/Wrong password \\?"x…y\\?"/);
+      expect(printed).not.toContain(TEST_PASSWORD);
+      expect(printed).not.toContain(echoed[0].slice(4, 20));
+    }
+  });
+
   it('at a wrong teacher password says so, still checks the parent, and prints neither password', async () => {
     const { report, exitCode } = await runCheck(
       { baseUrl, teacher: 'teacher.many', parent: 'parent.many', json: false },
@@ -232,6 +329,53 @@ describe('npm run contract against a server that answers badly', () => {
     ]);
     expect(report.notes).toContain('No --teacher or --parent: only the status reads were checked.');
     expect(report.untried).toContainEqual({ operation: 'GET /api/mobile/classes/', reason: 'no --teacher user' });
+  });
+});
+
+describe('npm run contract against a server the app cannot use', () => {
+  let server: http.Server;
+  let baseUrl: string;
+
+  beforeAll(async () => {
+    server = http.createServer((request, response) => {
+      if (request.url === '/api/mobile/status/') {
+        // Django's own page for an address it has no route for.
+        response.writeHead(404, { 'Content-Type': 'text/html; charset=utf-8' });
+        response.end('<!DOCTYPE html><html><head><title>Page not found at /api/mobile/status/</title></head><body><h1>Page not found (404)</h1></body></html>');
+      } else if (request.url === '/api/parent/status/') {
+        // 6 MB of JSON, without a declared length.
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{"success":true,"padding":"');
+        for (let chunk = 0; chunk < 96; chunk += 1) response.write('x'.repeat(64 * 1024));
+        response.end('"}');
+      } else {
+        response.writeHead(301, { Location: `https://www.school.example${request.url}` });
+        response.end();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it('calls an HTML 404 missing, refuses an answer past the limit, and says a redirected sign-in is the wrong address', async () => {
+    const { report, exitCode } = await runCheck({ baseUrl, teacher: 't', parent: 'p', json: false }, piped('pw', 'pw'), TEST_NOW);
+    const byEndpoint = Object.fromEntries(report.results.map((result) => [result.endpoint, result]));
+
+    expect(exitCode).toBe(EXIT.unreachable);
+    expect(byEndpoint['GET /api/mobile/status/']).toMatchObject({ status: 404, verdict: 'missing', note: 'the server answers 404 here' });
+    expect(byEndpoint['GET /api/parent/status/']).toMatchObject({
+      verdict: 'failed',
+      note: "The answer is larger than 4 MB, more than any answer of the app's; it was not read further.",
+    });
+    expect(byEndpoint['POST /api/mobile/login/']).toMatchObject({
+      status: 301,
+      note: 'redirected to https://www.school.example/api/mobile/login/: configure that address as the base URL (the app does not follow redirects)',
+    });
+    // Both sides were tried; neither is said to be a wrong password.
+    expect(byEndpoint['POST /api/parent/login/']).toMatchObject({ status: 301 });
+    expect(reportText(report)).not.toMatch(/refused|password/i);
+    expect(report.untried).toContainEqual({ operation: 'GET /api/parent/children/', reason: "the parent's sign-in failed" });
   });
 });
 

@@ -108,7 +108,7 @@ function differenceOf(error: ErrorObject, answer: unknown): Difference {
 function sameInEveryItem(differences: Difference[]): Difference[] {
   const kept = new Map<string, { difference: Difference; more: number }>();
   for (const difference of differences) {
-    const key = `${difference.path.replace(/\[\d+\]/g, '[]')} ${difference.expected} ${difference.came}`;
+    const key = `${difference.path.replace(/\[\d+\]/g, '[]')} ${difference.expected} ${difference.came.replace(/\d+/g, '#')}`;
     const seen = kept.get(key);
     if (seen) seen.more += 1;
     else kept.set(key, { difference, more: 0 });
