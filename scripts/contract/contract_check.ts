@@ -1,3 +1,4 @@
+import './node_runtime';
 import { parseArguments, USAGE, UsageError, type CheckArguments } from './arguments';
 import { ContractDocument } from './contract_document';
 import { PasswordReader } from './passwords';

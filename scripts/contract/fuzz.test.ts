@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { openTempSchool, TEST_PASSWORD, type TempSchool } from '../../server/test_support/temp_school';
-import { fuzz, type FuzzOptions } from './fuzz';
+import { fuzz, fuzzProblems, type FuzzOptions } from './fuzz';
 
 /** A demo school whose answers a test may spoil, listening on a free port. */
 async function school(spoil: (url: string, method: string, answer: Record<string, unknown>) => { status?: number; answer?: unknown } | undefined) {
@@ -57,6 +57,18 @@ describe('the contract fuzzer', () => {
     try {
       const figures = await fuzz(await options(temp, baseUrl));
       expect(figures.failures).toContainEqual(expect.objectContaining({ operation, problem: expect.stringContaining(problem) }));
+    } finally {
+      await temp.close();
+    }
+  });
+
+  it('fails a run in which an operation never answers a valid example with success, naming it and the seed', async () => {
+    // A documented refusal every time: no answer is wrong, but nothing was tested beyond it.
+    const { temp, baseUrl } = await school((url) => (url === '/api/parent/notices/' ? { status: 401, answer: { success: false, message: 'Please sign in again.' } } : undefined));
+    try {
+      const figures = await fuzz(await options(temp, baseUrl));
+      expect(figures.failures).toEqual([]);
+      expect(fuzzProblems(figures)).toContainEqual(expect.stringMatching(/^No valid example answered with success \(seed 42; give it back with --seed 42\): .*GET \/api\/parent\/notices\//));
     } finally {
       await temp.close();
     }

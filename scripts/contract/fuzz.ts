@@ -357,3 +357,18 @@ export async function fuzz(options: FuzzOptions): Promise<FuzzFigures> {
     skipped,
   };
 }
+
+/**
+ * Why a fuzzing run fails, one sentence each: a failure found, operations the time ran out
+ * before, and operations that never answered a valid example with success (their valid
+ * examples, then, tested nothing but refusals).
+ */
+export function fuzzProblems(figures: FuzzFigures): string[] {
+  const problems = figures.failures.map((failure) => `${failure.operation} -> ${failure.status ?? '-'}: ${failure.problem}\n    ${failure.request}`);
+  if (figures.skipped.length > 0) problems.push(`Out of time before: ${figures.skipped.join(', ')}`);
+  const neverSucceeded = figures.neverSucceeded.filter((name) => !figures.skipped.includes(name));
+  if (neverSucceeded.length > 0) {
+    problems.push(`No valid example answered with success (seed ${figures.seed}; give it back with --seed ${figures.seed}): ${neverSucceeded.join(', ')}`);
+  }
+  return problems;
+}

@@ -1,17 +1,20 @@
+import './node_runtime';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, SchoolServer } from '../../e2e/support/school_server';
 import { runCheck } from './contract_check';
-import { fuzz, type KnownIds } from './fuzz';
+import { fuzz, fuzzProblems, type KnownIds } from './fuzz';
 import type { RequestParts } from './fuzz_requests';
 import { PasswordReader } from './passwords';
 import { reportText } from './report';
 
 /**
  * `npm run test:contract`: against a fresh demo server, the school's contract check as teacher.many
- * and parent.many, then the fuzzer. FUZZ_EXAMPLES (per operation, default 200), FUZZ_SECONDS
- * (default 150) and FUZZ_SEED bound and repeat a run. Fails when the check is not ok or the fuzzer
- * found anything.
+ * and parent.many with every --writes on a test class, child and bill, then the fuzzer.
+ * FUZZ_EXAMPLES (per operation, default 200), FUZZ_SECONDS (default 150) and FUZZ_SEED (or
+ * `--seed <n>`) bound and repeat a run. Fails when the check does not exit 0 (every required
+ * endpoint tried and ok), leaves the test class's marks changed, or the fuzzer found anything or
+ * had an operation never answer a valid example with success.
  */
 
 async function signIn(baseUrl: string, portal: 'mobile' | 'parent', username: string): Promise<string> {
@@ -48,7 +51,6 @@ async function answerOf(baseUrl: string, token: string, path: string): Promise<R
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Requests the app itself would send, which random values seldom make: real rosters, codes, balances. */
 /** A student's codes and guardian phone as a registering parent gives them, read from the server's database. */
 function registrationCodes(dbPath: string): { student_id: string; roll_id: string; phone: string } | undefined {
   const db = new Database(dbPath, { readonly: true });
@@ -83,6 +85,7 @@ async function explicitExamples(server: SchoolServer, teacherToken: string, pare
       body({ class_id: classId, attendance_date: date, attendance: roster.map((student) => ({ student_id: student.id, status: 'present', remarks: '' })) }),
     ],
     'POST /api/mobile/staff-attendance/': [body({ action: 'check_in' }), body({ action: 'check_out' })],
+    'GET /api/mobile/classes/{classId}/attendance/': [{ params: { classId: String(classId) }, query: { date } }],
     'GET /api/mobile/classes/{classId}/attendance/monthly/': [{ params: { classId: String(classId) }, query: { month: date.slice(5, 7), year: date.slice(0, 4) } }],
     'POST /api/parent/activity/': [body({ feature: 'fees', student_id: childId }), body({ feature: 'notices' })],
     'POST /api/parent/push-devices/register/': [body({ fid: 'contract-fuzz-device', fcm_token: 'contract-fuzz-token', platform: 'android', device_name: 'Fuzz' })],
@@ -116,20 +119,63 @@ async function explicitExamples(server: SchoolServer, teacherToken: string, pare
   return examples;
 }
 
+/** The seed: `--seed <n>`, else FUZZ_SEED, else drawn from the clock. */
+function seedOf(argv: string[]): number {
+  const at = argv.indexOf('--seed');
+  const given = at === -1 ? process.env.FUZZ_SEED : argv[at + 1];
+  if (given === undefined) return Date.now() % 1_000_000;
+  if (!/^\d+$/.test(given)) throw new Error(`--seed needs a whole number, not ${given}.`);
+  return Number(given);
+}
+
+/** What the check may write on a fresh demo school: its first class on a past day with marks, a child and an open bill. */
+async function testRecords(server: SchoolServer, teacherToken: string, parentToken: string) {
+  const [classId] = await idsOf(server.url, teacherToken, '/api/mobile/classes/', 'classes');
+  const { date: today } = (await answerOf(server.url, teacherToken, `/api/mobile/classes/${classId}/attendance/today/`)) as { date: string };
+  const db = new Database(server.dbPath, { readonly: true });
+  const marks = () =>
+    db
+      .prepare(`SELECT a.student_id, a.date, a.status, a.remarks FROM attendance a JOIN students s ON s.id = a.student_id WHERE s.class_id = ? ORDER BY a.id`)
+      .all(classId);
+  const { date } = db
+    .prepare(
+      `SELECT a.date FROM attendance a JOIN students s ON s.id = a.student_id
+        WHERE s.class_id = ? AND a.date < ? AND a.status IN ('present', 'leave') ORDER BY a.date DESC LIMIT 1`,
+    )
+    .get(classId, today) as { date: string };
+  const children = await idsOf(server.url, parentToken, '/api/parent/children/', 'children');
+  const childId = children.at(-1)!;
+  // The last child's open bill: the fuzzer reports its own transfer for the first child's.
+  const bills = (await answerOf(server.url, parentToken, `/api/parent/children/${childId}/fees/`)).fees as { id: number; balance: string }[];
+  const bill = bills.find((candidate) => Number(candidate.balance) > 0)!;
+  return { classId, date, childId, billId: bill.id, marks, close: () => db.close() };
+}
+
 async function main(): Promise<void> {
+  const seed = seedOf(process.argv.slice(2));
   const server = await SchoolServer.start();
   let failed = false;
   try {
     console.log(`Demo server at ${server.url}\n`);
+    const records = await testRecords(server, await signIn(server.url, 'mobile', 'teacher.many'), await signIn(server.url, 'parent', 'parent.many'));
+    const before = records.marks();
     const passwords = new PasswordReader(Readable.from([`${DEMO_PASSWORD}\n${DEMO_PASSWORD}\n`]) as unknown as NodeJS.ReadStream);
-    const { report, exitCode } = await runCheck({ baseUrl: server.url, teacher: 'teacher.many', parent: 'parent.many', json: false }, passwords);
+    const writes = { classes: [records.classId], children: [records.childId], staff: true, transfers: [records.billId], date: records.date };
+    console.log(`Check with --writes class:${records.classId} --writes-date ${records.date} --writes child:${records.childId} --writes staff --writes transfer:${records.billId}\n`);
+    const { report, exitCode } = await runCheck({ baseUrl: server.url, teacher: 'teacher.many', parent: 'parent.many', json: false, writes }, passwords);
     console.log(reportText(report));
+    console.log(`Exit status ${exitCode}.`);
     failed ||= exitCode !== 0;
+    const after = records.marks();
+    records.close();
+    if (JSON.stringify(after) !== JSON.stringify(before)) {
+      console.log(`The test class's marks were not left as they were (${before.length} before, ${after.length} after).`);
+      failed = true;
+    }
 
     const teacherToken = await signIn(server.url, 'mobile', 'teacher.many');
     const parentToken = await signIn(server.url, 'parent', 'parent.many');
-    const seed = Number(process.env.FUZZ_SEED ?? Date.now() % 1_000_000);
-    console.log(`\nFuzzing from contract/openapi.json (seed ${seed}) ...`);
+    console.log(`\nFuzzing from contract/openapi.json (seed ${seed}; repeat with --seed ${seed}) ...`);
     const ids = await knownIds(server.url, teacherToken, parentToken);
     const figures = await fuzz({
       baseUrl: server.url,
@@ -144,12 +190,9 @@ async function main(): Promise<void> {
     console.log(
       `${figures.operations} operations (${figures.succeeded} answered some example with success), ${figures.validExamples} valid and ${figures.invalidExamples} invalid examples in ${figures.seconds} s: ${figures.failures.length} failures.`,
     );
-    if (figures.neverSucceeded.length > 0) console.log(`No example answered with success: ${figures.neverSucceeded.join(', ')}`);
-    if (figures.skipped.length > 0) console.log(`Out of time before: ${figures.skipped.join(', ')}`);
-    for (const failure of figures.failures) {
-      console.log(`  ${failure.operation} -> ${failure.status ?? '-'}: ${failure.problem}\n    ${failure.request}`);
-    }
-    failed ||= figures.failures.length > 0 || figures.skipped.length > 0;
+    const problems = fuzzProblems(figures);
+    for (const problem of problems) console.log(`  ${problem}`);
+    failed ||= problems.length > 0;
   } finally {
     await server.dispose();
   }
