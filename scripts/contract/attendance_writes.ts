@@ -81,8 +81,12 @@ export async function attendanceWrites(reads: Reads, token: string, classId: num
   const restore = await save(original, `${original.length} marks restored`);
   const after = await readDay('after restoring');
   const left = notAsWanted(after.answer, original);
-  if (restore.result.verdict === 'ok' && after.result.verdict === 'ok' && left.length === 0) {
-    reads.notes.push(`Class ${classId}'s ${original.length} present and on-leave marks of ${date} were changed, read back and restored (only their saved times changed).`);
+  if (after.result.verdict === 'ok' && left.length === 0) {
+    reads.notes.push(
+      first.result.verdict === 'ok' && restore.result.verdict === 'ok'
+        ? `Class ${classId}'s ${original.length} present and on-leave marks of ${date} were changed, read back and restored (only their saved times changed).`
+        : `Class ${classId}'s marks of ${date} read as they were before (the saves' answers are in the table).`,
+    );
   } else {
     const list = (left.length > 0 ? left : original).map((mark) => `student ${mark.student_id} ${mark.status}${mark.remarks ? ` "${mark.remarks}"` : ''}`).join(', ');
     reads.notes.push(`Class ${classId}'s marks of ${date} may not have been restored. They were: ${list}.`);

@@ -43,14 +43,20 @@ describe('npm run contract against the demo server', () => {
       if (typeof spoilt !== 'string') reply.code(spoilt.status);
       return typeof spoilt === 'string' ? spoilt : spoilt.body;
     });
+    // A request the server fails before handling it.
+    school.app.addHook('onRequest', async (request, reply) => {
+      if (failBefore?.(request.url.split('?')[0])) await reply.code(500).send({ success: false, message: 'Boom' });
+    });
     baseUrl = await listen(school);
   });
   afterAll(() => school.close());
+  let failBefore: ((url: string) => boolean) | undefined;
   let dropStudentCount = false;
   let spoil: ((url: string, payload: string) => string | { status: number; body: string } | undefined) | undefined;
   afterEach(() => {
     dropStudentCount = false;
     spoil = undefined;
+    failBefore = undefined;
   });
 
   it('finds every read of a teacher and a parent ok, lists the writes it did not try, and prints no password or token', async () => {
@@ -214,6 +220,40 @@ describe('npm run contract against the demo server', () => {
 
     expect(reportText(run.report)).toMatch(line);
     expect(run.exitCode).toBe(exitCode);
+  });
+
+  it('calls a write endpoint the server omits missing, and says the day reads as it was', async () => {
+    spoil = (url) => (url === '/api/mobile/attendance/submit/' ? { status: 404, body: '<h1>Not Found</h1>' } : undefined);
+    const teacher = await school.signIn('teacher.many');
+    const [{ id: classId }] = (await school.app.inject({ url: '/api/mobile/classes/', headers: { authorization: `Token ${teacher}` } })).json().classes;
+    const { report, exitCode } = await runCheck(
+      { baseUrl, teacher: 'teacher.many', json: false, writes: { classes: [classId], children: [], date: '2026-10-13' } },
+      piped(TEST_PASSWORD),
+      TEST_NOW,
+    );
+
+    expect(exitCode).toBe(EXIT.differs);
+    expect(report.results.filter((result) => result.operation === 'POST /api/mobile/attendance/submit/').map((result) => result.verdict)).toEqual(['missing', 'missing']);
+    expect(report.notes).toContain(`Class ${classId}'s marks of 2026-10-13 read as they were before (the saves' answers are in the table).`);
+  });
+
+  it('names the marks it could not restore', async () => {
+    let submits = 0;
+    failBefore = (url) => url === '/api/mobile/attendance/submit/' && (submits += 1) === 2;
+    const teacher = await school.signIn('teacher.many');
+    const [{ id: classId }] = (await school.app.inject({ url: '/api/mobile/classes/', headers: { authorization: `Token ${teacher}` } })).json().classes;
+    const day = () => school.db.prepare("SELECT id, status FROM attendance WHERE date = '2026-10-13' ORDER BY id").all() as { id: number; status: string }[];
+    const before = day();
+    try {
+      const { report } = await runCheck({ baseUrl, teacher: 'teacher.many', json: false, writes: { classes: [classId], children: [], date: '2026-10-13' } }, piped(TEST_PASSWORD), TEST_NOW);
+
+      const note = report.notes.find((line) => line.includes('may not have been restored'));
+      expect(note).toMatch(new RegExp(`^Class ${classId}'s marks of 2026-10-13 may not have been restored\\. They were: student \\d+ (present|leave)`));
+      expect(day()).not.toEqual(before);
+    } finally {
+      const restore = school.db.prepare('UPDATE attendance SET status = ? WHERE id = ?');
+      for (const { id, status } of before) restore.run(status, id);
+    }
   });
 
   it('hides the passwords and tokens a server echoes, whole or in part, in text and JSON', async () => {
