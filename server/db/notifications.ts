@@ -50,6 +50,17 @@ interface NotificationRow {
   section: string | null;
 }
 
+/**
+ * Whether the parent may see the notification row named `row`: it is about no child (a notice, a
+ * school event), or about a child linked to the parent and approved. A link removed or waiting for
+ * approval hides the child's notifications without deleting them, so a link approved again brings
+ * them back. One primary-key look-up per row, so a query stays driven by its own index.
+ */
+export function shownToParent(row = 'n'): string {
+  return `(${row}.student_id IS NULL OR EXISTS (
+    SELECT 1 FROM parent_children pc WHERE pc.parent_id = ${row}.parent_id AND pc.student_id = ${row}.student_id AND pc.status = 'approved'))`;
+}
+
 const SELECT_NOTIFICATIONS = `
   SELECT n.id, n.notification_type AS type, n.title, n.body AS message, n.created_at AS createdAt, n.read_at AS readAt,
          s.id AS studentId, s.name AS studentName, f.student_code AS studentCode, s.roll_id AS rollId,
@@ -99,16 +110,18 @@ export function inboxStamp(db: Db, parentId: number): string {
 }
 
 /**
- * The parent's inbox, newest first: the newest INBOX_NEWEST and every unread one; only the unread
- * ones when asked. The rows are read as arrays and their few children once each: a long inbox
+ * The parent's inbox, newest first: the newest INBOX_NEWEST and every unread one of those shown to
+ * the parent (shownToParent); only the unread ones when asked. The rows are read as arrays and their few children once each: a long inbox
  * read row by row as joined objects spent most of its time building them.
  */
 export function listParentNotifications(db: Db, parentId: number, { unreadOnly }: { unreadOnly: boolean }): StoredNotification[] {
+  const own = shownToParent('parent_notifications');
+  const unread = `SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL AND ${own}`;
   const shown = unreadOnly
-    ? 'SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL'
-    : `SELECT id FROM (SELECT id FROM parent_notifications WHERE parent_id = :parentId ORDER BY created_at DESC, id DESC LIMIT :newest)
+    ? unread
+    : `SELECT id FROM (SELECT id FROM parent_notifications WHERE parent_id = :parentId AND ${own} ORDER BY created_at DESC, id DESC LIMIT :newest)
        UNION
-       SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL`;
+       ${unread}`;
   const rows = db
     .prepare<[{ parentId: number; newest?: number }], InboxRow>(
       `SELECT n.id, n.notification_type, n.title, n.body, n.created_at, n.read_at, n.student_id
@@ -137,21 +150,33 @@ export function listParentNotifications(db: Db, parentId: number, { unreadOnly }
 }
 
 export function findParentNotification(db: Db, parentId: number, id: number): StoredNotification | undefined {
-  const row = db.prepare<[number, number], NotificationRow>(`${SELECT_NOTIFICATIONS} WHERE n.parent_id = ? AND n.id = ?`).get(parentId, id);
+  const row = db.prepare<[number, number], NotificationRow>(`${SELECT_NOTIFICATIONS} WHERE n.parent_id = ? AND n.id = ? AND ${shownToParent()}`).get(parentId, id);
   return row && toNotification(row);
 }
 
-/** Marks one of the parent's notifications read (a read one keeps its first reading time). */
+/** Marks one of the notifications shown to the parent read (a read one keeps its first reading time). */
 export function markNotificationRead(db: Db, parentId: number, id: number, at: Date): boolean {
-  const found = db.prepare('SELECT 1 FROM parent_notifications WHERE parent_id = ? AND id = ?').get(parentId, id);
+  const found = db.prepare(`SELECT 1 FROM parent_notifications n WHERE n.parent_id = ? AND n.id = ? AND ${shownToParent()}`).get(parentId, id);
   if (!found) return false;
   db.prepare('UPDATE parent_notifications SET read_at = ? WHERE parent_id = ? AND id = ? AND read_at IS NULL').run(at.toISOString(), parentId, id);
   return true;
 }
 
-/** Marks all of the parent's notifications read; returns how many were unread. */
+/**
+ * Marks all the notifications shown to the parent read; returns how many were unread. Hidden ones
+ * stay as they are, so a link approved again brings them back unread.
+ */
 export function markAllNotificationsRead(db: Db, parentId: number, at: Date): number {
-  return db.prepare('UPDATE parent_notifications SET read_at = ? WHERE parent_id = ? AND read_at IS NULL').run(at.toISOString(), parentId).changes;
+  return db
+    .prepare(`UPDATE parent_notifications AS n SET read_at = ? WHERE n.parent_id = ? AND n.read_at IS NULL AND ${shownToParent()}`)
+    .run(at.toISOString(), parentId).changes;
+}
+
+/** How many of the notifications shown to the parent are unread. */
+export function countUnreadNotifications(db: Db, parentId: number): number {
+  return db
+    .prepare<[number], { count: number }>(`SELECT COUNT(*) AS count FROM parent_notifications n WHERE n.parent_id = ? AND n.read_at IS NULL AND ${shownToParent()}`)
+    .get(parentId)!.count;
 }
 
 export interface NewNotification {

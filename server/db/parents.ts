@@ -216,12 +216,6 @@ export function pendingClaims(db: Db, parentId: number): PendingClaim[] {
   return children.map((child) => ({ ...child, linkedParents: linked.all(child.studentId, parentId) }));
 }
 
-export function countUnreadNotifications(db: Db, parentId: number): number {
-  return db
-    .prepare<[number], { count: number }>('SELECT COUNT(*) AS count FROM parent_notifications WHERE parent_id = ? AND read_at IS NULL')
-    .get(parentId)!.count;
-}
-
 export function insertNotification(db: Db, notification: { parentId: number; title: string; body: string; createdAt: string }): number {
   const result = db
     .prepare('INSERT INTO parent_notifications (parent_id, title, body, created_at) VALUES (?, ?, ?, ?)')

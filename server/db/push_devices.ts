@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { shownToParent } from './notifications';
 
 export const PUSH_PLATFORMS = ['android', 'web'] as const;
 export type PushPlatform = (typeof PUSH_PLATFORMS)[number];
@@ -168,15 +169,16 @@ export interface QueuedNotification {
 
 /**
  * The parent's queue entries after `afterSeq` that are worth sending: the notification is still
- * there, unread, this is its newest entry, and it is no older than `notBefore` (an alert days
- * late is noise; the inbox has it). In queue order, at most `limit`.
+ * there, shown to the parent (not about a child whose link is removed or waiting), unread, this is
+ * its newest entry, and it is no older than `notBefore` (an alert days late is noise; the inbox
+ * has it). In queue order, at most `limit`.
  */
 export function queuedForParent(db: Db, parentId: number, afterSeq: number, limit: number, notBefore: Date): QueuedNotification[] {
   return db
     .prepare<[number, number, string, number], QueuedNotification>(
       `SELECT q.seq, q.notification_id AS notificationId
          FROM push_queue q JOIN parent_notifications n ON n.id = q.notification_id
-        WHERE q.parent_id = ? AND q.seq > ? AND n.read_at IS NULL AND q.version >= ?
+        WHERE q.parent_id = ? AND q.seq > ? AND n.read_at IS NULL AND q.version >= ? AND ${shownToParent()}
           AND q.seq = (SELECT MAX(seq) FROM push_queue WHERE notification_id = q.notification_id)
         ORDER BY q.seq LIMIT ?`,
     )

@@ -171,7 +171,7 @@ CREATE TABLE IF NOT EXISTS parent_children (
 CREATE INDEX IF NOT EXISTS parent_children_by_student ON parent_children (student_id);
 
 -- A parent's personal notifications (the inbox); `read_at` is null while unread. `student_id` names
--- the child it is about, if any. `event_key` names the school event that made it (such as one
+-- the child it is about, if any: the parent sees it only while that child's link is approved. `event_key` names the school event that made it (such as one
 -- child's absence on one day), so that a later change to that event updates this notification.
 CREATE TABLE IF NOT EXISTS parent_notifications (
   id                INTEGER PRIMARY KEY,
@@ -402,6 +402,21 @@ BEGIN
     ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_mark_removed_notification AFTER DELETE ON parent_notifications
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (OLD.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+-- A child's link, added, approved, set waiting or removed, shows or hides that child's notifications.
+CREATE TRIGGER IF NOT EXISTS inbox_mark_new_link AFTER INSERT ON parent_children
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (NEW.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_changed_link AFTER UPDATE ON parent_children
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (NEW.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+  INSERT INTO inbox_marks (parent_id, mark) SELECT OLD.parent_id, randomblob(8) WHERE OLD.parent_id <> NEW.parent_id
+    ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_removed_link AFTER DELETE ON parent_children
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (OLD.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;

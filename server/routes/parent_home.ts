@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
-import { countUnreadNotifications, isApprovedChild, listApprovedChildren, type ChildOfParent } from '../db/parents';
+import { isApprovedChild, listApprovedChildren, type ChildOfParent } from '../db/parents';
+import { countUnreadNotifications } from '../db/notifications';
 import { PARENT_FEATURES, recordFeatureActivity, recordVisit, type ParentFeature } from '../db/parent_usage';
 import { schoolToday } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';

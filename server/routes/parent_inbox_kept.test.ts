@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { Db } from '../db/database';
+import { linkChild } from '../db/parents';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, tokenHeader, type TempSchool } from '../test_support/temp_school';
@@ -78,6 +79,8 @@ describe('a kept inbox answer', () => {
 
   it('shows a child removed from the school as a notification about no child', async () => {
     const [leaver] = addClass(school.db, { grade: 3, students: [{ name: 'Ali Raza', rollId: 'R-77' }] }).studentIds;
+    // Only a linked child's notifications are listed.
+    linkChild(school.db, parentId, leaver, 'approved');
     school.db.prepare("INSERT INTO parent_notifications (parent_id, title, student_id, created_at) VALUES (?, 'Fee due', ?, '2026-10-15T04:00:00.000Z')").run(parentId, leaver);
     expect((await firstNote()).student?.name).toBe('Ali Raza');
     other.prepare('DELETE FROM students WHERE id = ?').run(leaver);

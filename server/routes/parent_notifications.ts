@@ -3,6 +3,7 @@ import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
 import { AnswerCache, sendKeptAnswer } from '../http/kept_answer';
 import {
+  countUnreadNotifications,
   findParentNotification,
   inboxStamp,
   listParentNotifications,
@@ -11,7 +12,6 @@ import {
   NOTIFICATION_TYPE_LABELS,
   type StoredNotification,
 } from '../db/notifications';
-import { countUnreadNotifications } from '../db/parents';
 import { readSchool } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
 import { localDateTimeFormat } from '../school/school_date';

@@ -39,6 +39,7 @@ describe('parent push devices and delivery', () => {
   let fcm: FakeFcm;
   let events: NotificationEvents;
   let motherId: number, fatherId: number;
+  let saraId: number;
   let mother: string, father: string;
   let now: Date;
   let logged: string[];
@@ -54,6 +55,7 @@ describe('parent push devices and delivery', () => {
       push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: (line) => logged.push(line), streamLimits: { perSignIn: 3, perParent: 5, total: 8 } },
     });
     const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
+    [saraId] = studentIds;
     motherId = addParent(school.db, { username: 'mother.khan', children: studentIds });
     fatherId = addParent(school.db, { username: 'father.khan', children: studentIds });
     [mother, father] = await Promise.all([signInParent(school, 'mother.khan'), signInParent(school, 'father.khan')]);
@@ -440,6 +442,90 @@ describe('parent push devices and delivery', () => {
       expect(logged).toEqual([expect.stringMatching(/^Push stream refused: .*limit/)]);
       expect((await fetch(`${base}/api/parent/status/`)).status).toBe(200);
       expect((await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(mother) })).statusCode).toBe(200);
+    });
+  });
+
+  describe("a child's link", () => {
+    let base: string;
+    beforeEach(async () => {
+      await school.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    });
+
+    const openStream = (headers: Record<string, string> = {}) =>
+      fetch(`${base}/api/parent/push-stream/?fid=fid-browser`, { headers: { Authorization: `Token ${mother}`, ...headers } });
+    /** A stream's events as they come: `until(title)` reads on until one so titled has come, and answers all so far. */
+    function eventsOf(response: Response) {
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      const events = () => [...text.matchAll(/^id: (.*)\ndata: (.*)$/gm)].map(([, id, data]) => ({ id, title: JSON.parse(data).data.title as string }));
+      return {
+        async until(title: string) {
+          while (!events().some((event) => event.title === title)) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            text += decoder.decode(value, { stream: true });
+          }
+          return events();
+        },
+        close: () => reader.cancel(),
+      };
+    }
+    const phoneHas = async (title: string) => {
+      while (!fcm.sent.some(({ message }) => message.data.title === title)) await fcm.next();
+    };
+    const aboutSara = (title: string) =>
+      events.announce(
+        school.db
+          .transaction(() => storeNotification(school.db, { parentId: motherId, type: 'attendance', title, message: 'Seen by a doctor.', studentId: saraId }, new Date()))
+          .immediate(),
+      );
+    const setLink = (status: 'removed' | 'pending' | 'approved') =>
+      status === 'removed'
+        ? school.db.prepare('DELETE FROM parent_children WHERE parent_id = ? AND student_id = ?').run(motherId, saraId)
+        : school.db
+            .prepare('INSERT INTO parent_children (parent_id, student_id, status) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET status = excluded.status')
+            .run(motherId, saraId, status);
+
+    it('sends nothing about a child while the link is removed or pending, to the phone, the stream or its replay; notices still go', async () => {
+      await register(mother, ANDROID);
+      await register(mother, WEB);
+      const live = eventsOf(await openStream());
+      aboutSara('Linked');
+      const [linked] = await live.until('Linked');
+      await phoneHas('Linked');
+      for (const status of ['removed', 'pending'] as const) {
+        setLink(status);
+        aboutSara(`About Sara, ${status}`);
+        notifyMother(`Notice, ${status}`);
+      }
+      const streamed = await live.until('Notice, pending');
+      await phoneHas('Notice, pending');
+      await live.close();
+      const shown = ['Linked', 'Notice, removed', 'Notice, pending'];
+      expect(streamed.map((event) => event.title)).toEqual(shown);
+      expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(shown);
+      // A stream resuming from before the unlink is not sent them either.
+      const replay = eventsOf(await openStream({ 'Last-Event-ID': linked.id }));
+      expect((await replay.until('Notice, pending')).map((event) => event.title)).toEqual(shown.slice(1));
+      await replay.close();
+    });
+
+    it("sends the child's news again once the link is approved again", async () => {
+      await register(mother, ANDROID);
+      await register(mother, WEB);
+      setLink('pending');
+      notifyMother('Notice');
+      await phoneHas('Notice');
+      setLink('approved');
+      const live = eventsOf(await openStream());
+      aboutSara('Approved again');
+      // The stream is sent what its device has not had yet: the notice, then the child's news.
+      expect((await live.until('Approved again')).map((event) => event.title)).toEqual(['Notice', 'Approved again']);
+      await live.close();
+      await phoneHas('Approved again');
+      expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['Notice', 'Approved again']);
     });
   });
 
