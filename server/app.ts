@@ -34,7 +34,7 @@ import type { RouteDeps } from './http/route_deps';
 import { notificationEvents, type NotificationEvents } from './notifications/events';
 import { PushDelivery } from './push/delivery';
 import type { FcmSender } from './push/fcm';
-import { PushStreams, type StreamLimits } from './push/streams';
+import { PushStreams, STREAM_LIMITS, type StreamLimits } from './push/streams';
 
 export interface AppOptions {
   db: Db;
@@ -63,7 +63,9 @@ export interface PushOptions {
   events?: NotificationEvents;
   pollMs?: number;
   keepAliveMs?: number;
-  streamLimits?: StreamLimits;
+  streamLimits?: Partial<StreamLimits>;
+  /** How long the server keeps a push stream open before ending it (the page opens it again). */
+  streamLifetimeMs?: number;
   log?: (line: string) => void;
 }
 
@@ -116,7 +118,7 @@ export function buildApp({
     registerParentBankTransferRoutes(api, deps, receiptDecoders);
   });
 
-  const streams = new PushStreams(push.keepAliveMs, push.streamLimits);
+  const streams = new PushStreams(push.keepAliveMs, { ...STREAM_LIMITS, ...push.streamLimits }, push.streamLifetimeMs);
   const delivery = new PushDelivery({ db, clock, streams, fcm: push.fcm, events: push.events ?? notificationEvents, pollMs: push.pollMs, log: push.log });
   registerParentPushRoutes(app, deps, { streams, delivery, log: push.log });
   app.addHook('onReady', async () => delivery.start());

@@ -5,26 +5,55 @@ import { streamEventJson, type PushMessage } from './messages';
 /** How often an open stream gets a comment line, so that nothing between closes it as idle. */
 export const KEEP_ALIVE_MS = 25_000;
 
+/**
+ * How long the server keeps a stream open before it ends it. The page opens it again at once,
+ * resuming after its last event, so nothing is missed; a stream that nobody reads any more (a
+ * connection half gone) does not hold its place for ever.
+ */
+export const STREAM_LIFETIME_MS = 60 * 60 * 1000;
+
 /** How many streams may be open at once, so that no client can use up the server's connections. */
 export interface StreamLimits {
   /** Per sign-in: a further one closes the oldest (a page reconnecting past a half-dead connection). */
   perSignIn: number;
   /** Per parent account, over all its sign-ins: a further one is refused. */
   perParent: number;
+  /**
+   * Per client address, over all accounts: a further one is refused, so that one address cannot
+   * take the whole server's share. A school's staff and parents on its own network share one
+   * address, so it is well above what a family opens.
+   */
+  perAddress: number;
   /** For the whole server: a further one is refused, leaving connections for ordinary requests. */
   total: number;
 }
 
-export const STREAM_LIMITS: StreamLimits = { perSignIn: 3, perParent: 10, total: 500 };
+export const STREAM_LIMITS: StreamLimits = { perSignIn: 3, perParent: 10, perAddress: 100, total: 500 };
 
-export const TOO_MANY_FOR_ACCOUNT =
-  'This account has too many live connections open. Close the app in another window or tab and try again.';
-export const TOO_MANY_FOR_SERVER = 'The school server has too many live connections open. Try again in a few minutes.';
+export type StreamRefusalReason = 'account' | 'address' | 'server';
 
-export interface OpenStream {
+/** Each refusal's sentence, and the seconds it asks the client to wait (`Retry-After`). */
+export const STREAM_REFUSALS: Record<StreamRefusalReason, { sentence: string; retryAfterS: number }> = {
+  account: {
+    sentence: 'This account has too many live connections open. Close the app in another window or tab and try again.',
+    retryAfterS: 30,
+  },
+  address: {
+    sentence: 'Too many live connections are open from this network. Try again in a few minutes.',
+    retryAfterS: 120,
+  },
+  server: { sentence: 'The school server has too many live connections open. Try again in a few minutes.', retryAfterS: 120 },
+};
+
+/** Who opens a stream: the device, the sign-in and its parent, and the client's address. */
+export interface StreamOwner {
   readonly fid: string;
   readonly tokenId: number;
   readonly parentId: number;
+  readonly address: string;
+}
+
+export interface OpenStream extends StreamOwner {
   /** The last queue entry written to this stream, or where it resumed from. */
   lastSeq: number;
 }
@@ -32,6 +61,7 @@ export interface OpenStream {
 interface Stream extends OpenStream {
   response: ServerResponse;
   timer: ReturnType<typeof setInterval>;
+  lifetime: ReturnType<typeof setTimeout>;
 }
 
 /** The open push streams of browsers, by device `fid`, each tied to the sign-in that opened it. */
@@ -43,25 +73,38 @@ export class PushStreams {
   constructor(
     private readonly keepAliveMs = KEEP_ALIVE_MS,
     readonly limits: StreamLimits = STREAM_LIMITS,
+    private readonly lifetimeMs = STREAM_LIFETIME_MS,
   ) {}
 
-  /** Why another stream of this sign-in may not open, or undefined when it may. */
-  refusal(tokenId: number, parentId: number): { reason: 'account' | 'server'; open: number; limit: number } | undefined {
+  /** Why another stream of this owner may not open, or undefined when it may. */
+  refusal({ tokenId, parentId, address }: Omit<StreamOwner, 'fid'>): { reason: StreamRefusalReason; open: number; limit: number } | undefined {
     // A stream over the sign-in's own limit replaces its oldest one, so it adds nothing.
-    const replaces = this.ofSignIn(tokenId).length >= this.limits.perSignIn ? 1 : 0;
-    const ofParent = [...this.all].filter((stream) => stream.parentId === parentId).length;
-    if (ofParent - replaces >= this.limits.perParent) return { reason: 'account', open: ofParent, limit: this.limits.perParent };
-    if (this.all.size - replaces >= this.limits.total) return { reason: 'server', open: this.all.size, limit: this.limits.total };
+    const own = this.ofSignIn(tokenId);
+    const replaced = own.length >= this.limits.perSignIn ? own[0] : undefined;
+    const counts: [StreamRefusalReason, (stream: Stream) => boolean, number][] = [
+      ['account', (stream) => stream.parentId === parentId, this.limits.perParent],
+      ['address', (stream) => stream.address === address, this.limits.perAddress],
+      ['server', () => true, this.limits.total],
+    ];
+    for (const [reason, counted, limit] of counts) {
+      const open = [...this.all].filter(counted).length;
+      if (open - (replaced && counted(replaced) ? 1 : 0) >= limit) return { reason, open, limit };
+    }
     return undefined;
   }
 
-  /** Takes over an answer that has not been started: headers, a first comment, then events. */
-  open(fid: string, tokenId: number, parentId: number, lastSeq: number, response: ServerResponse): OpenStream {
+  /**
+   * Takes over an answer that has not been started: headers, a first comment, then events, until
+   * the stream's lifetime runs out.
+   */
+  open({ fid, tokenId, parentId, address }: StreamOwner, lastSeq: number, response: ServerResponse): OpenStream {
     const own = this.ofSignIn(tokenId);
     for (const oldest of own.slice(0, Math.max(0, own.length - this.limits.perSignIn + 1))) this.end(oldest);
     response.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
+      // As every API answer: kept by no browser or proxy. `no-transform` keeps a proxy from
+      // compressing it, which would hold events back until a block fills.
+      'Cache-Control': 'no-store, no-transform',
       // An ended stream is not followed by another request on its connection: the connection goes
       // with it, at once, instead of lingering until its keep-alive time runs out.
       Connection: 'close',
@@ -72,10 +115,13 @@ export class PushStreams {
       fid,
       tokenId,
       parentId,
+      address,
       lastSeq,
       response,
       timer: setInterval(() => response.write(': keep-alive\n\n'), this.keepAliveMs),
+      lifetime: setTimeout(() => this.end(stream), this.lifetimeMs),
     };
+    stream.lifetime.unref();
     const streams = this.byFid.get(fid) ?? new Set();
     streams.add(stream);
     this.byFid.set(fid, streams);
@@ -140,6 +186,7 @@ export class PushStreams {
 
   private forget(stream: Stream): void {
     clearInterval(stream.timer);
+    clearTimeout(stream.lifetime);
     this.all.delete(stream);
     const streams = this.byFid.get(stream.fid);
     if (!streams) return;

@@ -1,4 +1,6 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Readable } from 'node:stream';
 import { buildApp } from '../app';
 import { BACKLOG_MS } from '../push/delivery';
 import { storeNotification } from '../db/notifications';
@@ -52,7 +54,7 @@ describe('parent push devices and delivery', () => {
     logged = [];
     school = openTempSchool({
       clock: () => new Date(now),
-      push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: (line) => logged.push(line), streamLimits: { perSignIn: 3, perParent: 5, total: 8 } },
+      push: { fcm, events, pollMs: 20, keepAliveMs: 50, log: (line) => logged.push(line), streamLimits: { perSignIn: 3, perParent: 5, perAddress: 6, total: 8 } },
     });
     const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
     [saraId] = studentIds;
@@ -230,6 +232,7 @@ describe('parent push devices and delivery', () => {
       const response = await openStream(mother, 'fid-browser');
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      expect(response.headers.get('cache-control')).toBe('no-store, no-transform');
       const reader = response.body!.getReader();
       const seen = { text: '' };
       await readUntil(reader, ': connected\n\n', seen);
@@ -289,6 +292,8 @@ describe('parent push devices and delivery', () => {
       ['no token (it is never read from the address)', () => undefined, 'fid-browser', 401],
       ['another parent\'s device', () => father, 'fid-browser', 404],
       ['no device id', () => mother, '', 400],
+      ['a device id holding a NUL', () => mother, '%00', 400],
+      ['a device id holding a text-direction override', () => mother, 'fid-%E2%80%AEbrowser', 400],
       ['an Android device', () => mother, 'fid-phone', 404],
     ])('refuses %s', async (_, token, fid, status) => {
       await register(mother, WEB);
@@ -411,10 +416,23 @@ describe('parent push devices and delivery', () => {
       await Promise.all(readers.splice(0).map((reader) => reader.cancel().catch(() => {})));
     });
 
-    async function open(token: string, fid = 'fid-browser') {
-      const response = await fetch(`${base}/api/parent/push-stream/?fid=${fid}`, { headers: { Authorization: `Token ${token}` } });
+    /** Opens a stream from the loopback address given (127.0.0.1 unless told). */
+    async function open(token: string, fid = 'fid-browser', from?: string) {
+      const url = `${base}/api/parent/push-stream/?fid=${fid}`;
+      const headers = { Authorization: `Token ${token}` };
+      const response = from === undefined ? await fetch(url, { headers }) : await fetchFrom(from, url, headers);
       if (response.status === 200) readers.push(response.body!.getReader());
       return response;
+    }
+    function fetchFrom(localAddress: string, url: string, headers: Record<string, string>): Promise<Response> {
+      return new Promise((resolve, reject) => {
+        http
+          .get(url, { headers, localAddress, agent: false }, (answer) => {
+            const answerHeaders = Object.entries(answer.headers).map(([name, value]) => [name, String(value)] as [string, string]);
+            resolve(new Response(Readable.toWeb(answer) as ReadableStream<Uint8Array>, { status: answer.statusCode, headers: answerHeaders }));
+          })
+          .on('error', reject);
+      });
     }
     const ended = async (reader: ReadableStreamDefaultReader<Uint8Array>) => {
       for (;;) if ((await reader.read()).done) return true;
@@ -427,21 +445,45 @@ describe('parent push devices and delivery', () => {
       expect(status.status).toBe(200);
     });
 
-    it.each<[string, string[], string, RegExp]>([
+    // Each stream is a sign-in's name, and the address it comes from when not 127.0.0.1.
+    it.each<[string, string[], string, RegExp, string]>([
       // Five streams over three sign-ins of the mother; a sixth from a sign-in with room of its own.
-      ['one account', ['mother', 'mother', 'mother2', 'mother2', 'mother3'], 'mother3', /^This account has too many live connections open\./],
-      // Eight streams over two parents; one more from a father's sign-in with no stream yet.
-      ['the whole server', ['mother', 'mother', 'mother2', 'mother2', 'father', 'father', 'father2', 'father2'], 'father3', /^The school server has too many live connections open\./],
-    ])('streams over the cap of %s are refused with 503 and a sentence, logged, while other requests go on', async (_, plan, last, sentence) => {
+      ['one account', ['mother', 'mother', 'mother2', 'mother2', 'mother3'], 'mother3', /^This account has too many live connections open\./, '30'],
+      // Six streams of two parents from one address; one more from there, from a sign-in with room of its own.
+      ['one address', ['mother', 'mother', 'mother2', 'father', 'father', 'father2'], 'father2', /^Too many live connections are open from this network\./, '120'],
+      // Eight streams over two parents and two addresses; one more from a father's sign-in with no stream yet.
+      [
+        'the whole server',
+        ['mother', 'mother', 'mother2', 'mother2', 'father@127.0.0.2', 'father@127.0.0.2', 'father2@127.0.0.2', 'father2@127.0.0.2'],
+        'father3@127.0.0.3',
+        /^The school server has too many live connections open\./,
+        '120',
+      ],
+    ])('streams over the cap of %s are refused with 503, Retry-After and a sentence, logged, while other requests go on', async (_, plan, last, sentence, retryAfter) => {
       const tokens: Record<string, string> = { mother, father };
       for (const name of ['mother2', 'mother3', 'father2', 'father3']) tokens[name] = await signInParent(school, `${name.slice(0, -1)}.khan`);
-      for (const name of plan) expect((await open(tokens[name])).status).toBe(200);
-      const refused = await open(tokens[last]);
+      const openAs = (stream: string) => {
+        const [name, from] = stream.split('@');
+        return open(tokens[name], 'fid-browser', from);
+      };
+      for (const stream of plan) expect((await openAs(stream)).status).toBe(200);
+      const refused = await openAs(last);
       expect(refused.status).toBe(503);
+      expect(refused.headers.get('retry-after')).toBe(retryAfter);
       expect((await refused.json()).message).toMatch(sentence);
       expect(logged).toEqual([expect.stringMatching(/^Push stream refused: .*limit/)]);
       expect((await fetch(`${base}/api/parent/status/`)).status).toBe(200);
       expect((await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(mother) })).statusCode).toBe(200);
+    });
+
+    it("counts an address's streams apart from another address's, and lets a sign-in at the cap replace its oldest", async () => {
+      const mother2 = await signInParent(school, 'mother.khan');
+      for (const token of [mother, mother, mother, father, father, father]) expect((await open(token)).status).toBe(200);
+      expect((await open(mother2)).status).toBe(503);
+      expect((await open(mother2, 'fid-browser', '127.0.0.2')).status).toBe(200);
+      // The mother's fourth stream from this address closes her oldest, so the address stays at its cap.
+      expect((await open(mother)).status).toBe(200);
+      expect(await ended(readers[0])).toBe(true);
     });
   });
 
@@ -572,6 +614,51 @@ describe('parent push devices and delivery', () => {
       expect((await readEvents(reloaded, 1)).map((event) => event.title)).toEqual(['Four']);
 
 
+    });
+
+    it('a stream ends when its lifetime runs out, and the next, resuming with Last-Event-ID, misses nothing and repeats nothing', async () => {
+      const shortLived = buildApp({ db: school.db, qrSecret: 'x'.repeat(24), clock: () => new Date(now), push: { events, log: () => {}, streamLifetimeMs: 200 } });
+      await shortLived.listen({ host: '127.0.0.1', port: 0 });
+      try {
+        const url = `http://127.0.0.1:${(shortLived.server.address() as AddressInfo).port}/api/parent/push-stream/?fid=fid-browser`;
+        await register(mother, WEB);
+        const seen: { id: string; title: string }[] = [];
+        let lastEventId = '';
+        /** Opens a stream as the page does, after the last event seen; `whileOpen` runs once it is open. */
+        const connect = async (whileOpen: () => void) => {
+          const response = await fetch(url, { headers: { Authorization: `Token ${mother}`, ...(lastEventId ? { 'Last-Event-ID': lastEventId } : {}) } });
+          expect(response.status).toBe(200);
+          whileOpen();
+          return response;
+        };
+        const read = async (response: Response, until?: string) => {
+          const reader = response.body!.getReader();
+          const decoder = new TextDecoder();
+          let text = '';
+          const events = () => [...text.matchAll(/^id: (.*)\ndata: (.*)$/gm)].map(([, id, data]) => ({ id, title: JSON.parse(data).data.title as string }));
+          for (;;) {
+            if (until !== undefined && events().some((event) => event.title === until)) {
+              await reader.cancel();
+              break;
+            }
+            const { done, value } = await reader.read();
+            if (done) break;
+            text += decoder.decode(value, { stream: true });
+          }
+          seen.push(...events());
+          lastEventId = seen.at(-1)?.id ?? lastEventId;
+        };
+        // Each stream is read to its end, which the server brings; what is stored while one is
+        // open, or between two, comes once, in order, on one or the next.
+        await read(await connect(() => notifyMother('One')));
+        await read(await connect(() => notifyMother('Two')));
+        notifyMother('Three');
+        await read(await connect(() => notifyMother('Four')), 'Four');
+        expect(seen.map((event) => event.title)).toEqual(['One', 'Two', 'Three', 'Four']);
+        expect(new Set(seen.map((event) => event.id)).size).toBe(4);
+      } finally {
+        await shortLived.close();
+      }
     });
 
     it('a changed notification is sent again as its new version; a read one is not sent', async () => {

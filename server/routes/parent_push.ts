@@ -13,7 +13,7 @@ import {
 } from '../db/push_devices';
 import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushDelivery } from '../push/delivery';
-import { parseStreamEventId, TOO_MANY_FOR_ACCOUNT, TOO_MANY_FOR_SERVER, type PushStreams } from '../push/streams';
+import { parseStreamEventId, STREAM_REFUSALS, type PushStreams } from '../push/streams';
 import type { Db } from '../db/database';
 import { outsideTextFault, unusableCharactersKind } from '../http/outside_text';
 import * as contract from '../contract/parent_operations';
@@ -134,25 +134,32 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
     const { parent, tokenId } = requireParent(request, deps);
     const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
     if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });
+    const fault = outsideTextFault(fid);
+    if (fault) throw new ApiError(400, 'A device id (fid) is required.', { fid: [`Contains characters that cannot be used (${unusableCharactersKind(fault)}).`] });
     // The page opens its stream while it registers, so a fid not registered yet is accepted: it
     // carries nothing until the registration lands. Another parent's device, or a phone, is not found.
     const device = findDeviceByFid(db, fid);
     if (device && (device.parentId !== parent.id || device.platform !== 'web')) throw new ApiError(404, 'Push device not found.');
-    const refusal = streams.refusal(tokenId, parent.id);
+    const owner = { fid, tokenId, parentId: parent.id, address: request.ip };
+    const refusal = streams.refusal(owner);
     if (refusal) {
+      const { open, limit } = refusal;
       logCap(
         refusal.reason,
-        refusal.reason === 'account'
-          ? `Push stream refused: parent ${parent.id} has ${refusal.open} streams open (limit ${refusal.limit} per account).`
-          : `Push stream refused: ${refusal.open} streams open on the server (limit ${refusal.limit}).`,
+        {
+          account: `Push stream refused: parent ${parent.id} has ${open} streams open (limit ${limit} per account).`,
+          address: `Push stream refused: ${open} streams open from ${request.ip} (limit ${limit} per address).`,
+          server: `Push stream refused: ${open} streams open on the server (limit ${limit}).`,
+        }[refusal.reason],
       );
-      throw new ApiError(503, refusal.reason === 'account' ? TOO_MANY_FOR_ACCOUNT : TOO_MANY_FOR_SERVER);
+      const { sentence, retryAfterS } = STREAM_REFUSALS[refusal.reason];
+      throw new ApiError(503, sentence, undefined, { 'retry-after': String(retryAfterS) });
     }
     const lastEventId = request.headers['last-event-id'];
     const after = resumeSeq(db, parent.id, typeof lastEventId === 'string' ? lastEventId : undefined, device?.lastSentSeq);
     if (device) recordDeviceSeen(db, device.id, clock());
     reply.hijack();
-    streams.open(fid, tokenId, parent.id, after, reply.raw);
+    streams.open(owner, after, reply.raw);
     void delivery.deliverToParent(parent.id);
   });
 }
