@@ -6,7 +6,7 @@ import { addParent, signInParent } from '../../server/test_support/families';
 import { addClass } from '../../server/test_support/fixtures';
 import { openTempSchool, tokenHeader, type TempSchool } from '../../server/test_support/temp_school';
 import type { PushMessage } from './push_messaging';
-import { EventStreamReader, FIRST_RETRY_MS, INSTALLATION_ID_KEY, messageFromStreamData, StreamPushMessaging } from './stream_push_messaging';
+import { EventStreamReader, FIRST_RETRY_MS, INSTALLATION_ID_KEY, LONGEST_ASKED_WAIT_MS, LONGEST_RETRY_MS, messageFromStreamData, StreamPushMessaging } from './stream_push_messaging';
 
 const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
 
@@ -106,6 +106,23 @@ describe('reconnecting', () => {
     expect((init.headers as Record<string, string>)['Last-Event-ID']).toBeUndefined();
   });
 
+  it('waits as long as a refusal asks (Retry-After in seconds), up to five minutes, and no less than its own delay', async () => {
+    const refusal = (retryAfter?: string) => new Response('{}', { status: 503, headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter } });
+    const outcomes = [refusal('120'), refusal('86400'), refusal('0'), refusal('soon'), refusal(), answer(401)];
+    const fetchFunction = jest.fn(async () => outcomes.shift()!);
+    const waits: number[] = [];
+    const messaging = new StreamPushMessaging(
+      { _normalizedBaseUrl: 'http://school.test', token: 'tok' },
+      { fetch: fetchFunction as unknown as typeof fetch, wait: async (ms) => void waits.push(ms), newInstallationId: () => 'fid-9', storage: undefined },
+    );
+    messaging.onMessage(() => {});
+    await new Promise<void>((resolve) => {
+      const check = () => (fetchFunction.mock.calls.length === 6 ? resolve() : setImmediate(check));
+      check();
+    });
+    expect(waits).toEqual([120_000, LONGEST_ASKED_WAIT_MS, FIRST_RETRY_MS * 4, FIRST_RETRY_MS * 8, LONGEST_RETRY_MS]);
+  });
+
   it('does not connect while nobody is signed in', async () => {
     const fetchFunction = jest.fn();
     const messaging = new StreamPushMessaging({ _normalizedBaseUrl: 'http://school.test', token: undefined }, { fetch: fetchFunction });
@@ -143,6 +160,62 @@ describe('reconnecting', () => {
     expect(await new StreamPushMessaging(source, { storage, newInstallationId: () => 'fresh-id-1' }).getInstallationId()).toBe('fresh-id-1');
     const refusing = { getItem: () => { throw new Error('denied'); }, setItem: () => { throw new Error('denied'); } };
     expect(await new StreamPushMessaging(source, { storage: refusing, newInstallationId: () => 'memory-id-1' }).getInstallationId()).toBe('memory-id-1');
+  });
+});
+
+describe('against a demo server that ends streams after a lifetime', () => {
+  let school: TempSchool;
+  let events: NotificationEvents;
+  beforeEach(async () => {
+    events = new NotificationEvents();
+    school = openTempSchool({ push: { events, streamLifetimeMs: 150 } });
+    await school.app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterEach(() => school.close());
+
+  it('carries on: every notification arrives once, in order, over the streams one after another', async () => {
+    const { studentIds } = addClass(school.db, { teacher: 'teacher.none', students: [{ name: 'Sara Khan', rollId: 'R-01' }] });
+    const parentId = addParent(school.db, { username: 'mother.khan', children: studentIds });
+    const token = await signInParent(school, 'mother.khan');
+    const notify = (title: string) =>
+      events.announce(school.db.transaction(() => storeNotification(school.db, { parentId, type: 'other', title, message: '' }, new Date())).immediate());
+    const opened: (string | undefined)[] = [];
+    const countedFetch: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      opened.push((init?.headers as Record<string, string>)['Last-Event-ID']);
+      if (opened.length <= 3) notify(`While stream ${opened.length} is open`);
+      return response;
+    };
+    // Between two streams (after the first ends), one more is stored.
+    let waits = 0;
+    const wait = async () => {
+      waits += 1;
+      if (waits === 1) notify('Between streams');
+    };
+    const base = `http://127.0.0.1:${(school.app.server.address() as AddressInfo).port}`;
+    const messaging = new StreamPushMessaging({ _normalizedBaseUrl: base, token }, { fetch: countedFetch, wait, storage: undefined });
+    const fid = await messaging.getInstallationId();
+    await school.app.inject({
+      method: 'POST',
+      url: '/api/parent/push-devices/register/',
+      headers: tokenHeader(token),
+      payload: { fid, fcm_token: '', platform: 'web', device_name: 'Web Parent App' },
+    });
+    const titles: string[] = [];
+    const expected = ['While stream 1 is open', 'Between streams', 'While stream 2 is open', 'While stream 3 is open'];
+    await new Promise<void>((resolve) => {
+      const stop = messaging.onMessage((message) => {
+        titles.push(String(message.data.title));
+        if (titles.length === expected.length) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    expect(titles).toEqual(expected);
+    // Each stream after the first resumed after the last event the page had.
+    expect(opened.length).toBeGreaterThanOrEqual(3);
+    expect(opened.slice(1).every((id) => id !== undefined && /^\d+-\d+$/.test(id))).toBe(true);
   });
 });
 

@@ -32,6 +32,14 @@ function sessionStore(): Pick<Storage, 'getItem' | 'setItem'> | undefined {
 export const FIRST_RETRY_MS = 1_000;
 // A server back from a restart is found within this, and nothing waiting is lost meanwhile.
 export const LONGEST_RETRY_MS = 10_000;
+// A server that is full asks for a wait (Retry-After); it is kept, up to this.
+export const LONGEST_ASKED_WAIT_MS = 5 * 60_000;
+
+/** The wait a refusal asks for in whole seconds (`Retry-After`), in milliseconds; 0 when none. */
+function askedWaitMs(response: Response): number {
+  const value = response.headers.get('retry-after')?.trim() ?? '';
+  return /^\d{1,6}$/.test(value) ? Math.min(Number(value) * 1000, LONGEST_ASKED_WAIT_MS) : 0;
+}
 
 const waitFor = (ms: number, signal: AbortSignal) =>
   new Promise<void>((resolve) => {
@@ -228,6 +236,7 @@ export class StreamPushMessaging implements PushMessaging {
       if (!token) return;
       const fid = await this.getInstallationId();
       const url = `${this.source._normalizedBaseUrl}${Endpoints.parentPushStream}?${new URLSearchParams({ fid })}`;
+      let waitMs = retryMs;
       try {
         const headers: Record<string, string> = { Accept: 'text/event-stream', Authorization: `Token ${token}` };
         if (this.lastEventId !== '') headers['Last-Event-ID'] = this.lastEventId;
@@ -237,19 +246,23 @@ export class StreamPushMessaging implements PushMessaging {
           return;
         }
         if (response.ok && response.body) {
+          // Also when the server ends a stream that has lived its time: the next one resumes after
+          // the last event, so the page misses nothing.
           retryMs = FIRST_RETRY_MS;
+          waitMs = retryMs;
           if (connectedBefore) for (const listener of [...this.reconnectListeners]) listener();
           connectedBefore = true;
           await this.readEvents(response.body, signal);
         } else {
-          debugLog(`Push stream answered ${response.status}; trying again.`);
+          waitMs = Math.max(retryMs, askedWaitMs(response));
+          debugLog(`Push stream answered ${response.status}; trying again in ${Math.round(waitMs / 1000)} s.`);
         }
       } catch (error) {
         if (signal.aborted) return;
         debugLog(`Push stream dropped: ${String(error)}`);
       }
       if (signal.aborted) return;
-      await this.wait(retryMs, signal);
+      await this.wait(waitMs, signal);
       retryMs = Math.min(retryMs * 2, LONGEST_RETRY_MS);
     }
   }
