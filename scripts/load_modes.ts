@@ -3,6 +3,8 @@ import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 
+import { streamCapsMode } from './load_stream_caps';
+
 /**
  * The modes of `npm run load -- <mode>` beside the teachers' load: each runs against the demo
  * server started over a fresh database, prints its figures, and fails when the server refused
@@ -192,4 +194,4 @@ export const inboxMode: LoadMode = {
   },
 };
 
-export const LOAD_MODES: Record<string, LoadMode> = { registrations: registrationsMode, inbox: inboxMode };
+export const LOAD_MODES: Record<string, LoadMode> = { registrations: registrationsMode, inbox: inboxMode, 'stream-caps': streamCapsMode };
