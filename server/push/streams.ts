@@ -6,7 +6,7 @@ import { streamEventJson, type PushMessage } from './messages';
 export const KEEP_ALIVE_MS = 25_000;
 
 /**
- * How long the server keeps a stream open before it ends it. The page opens it again at once,
+ * How long the server keeps a stream open before it ends it. The page opens it again within a second,
  * resuming after its last event, so nothing is missed; a stream that nobody reads any more (a
  * connection half gone) does not hold its place for ever.
  */

@@ -135,7 +135,7 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
     const fid = typeof request.query.fid === 'string' ? request.query.fid.trim() : '';
     if (fid === '' || [...fid].length > FID_MAX_LENGTH) throw new ApiError(400, 'A device id (fid) is required.', { fid: ['This field is required.'] });
     const fault = outsideTextFault(fid);
-    if (fault) throw new ApiError(400, 'A device id (fid) is required.', { fid: [`Contains characters that cannot be used (${unusableCharactersKind(fault)}).`] });
+    if (fault) throw new ApiError(400, 'The device id (fid) cannot be used.', { fid: [`Contains characters that cannot be used (${unusableCharactersKind(fault)}).`] });
     // The page opens its stream while it registers, so a fid not registered yet is accepted: it
     // carries nothing until the registration lands. Another parent's device, or a phone, is not found.
     const device = findDeviceByFid(db, fid);
