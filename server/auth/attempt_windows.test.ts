@@ -4,11 +4,12 @@ describe('addressKey', () => {
   it.each([
     // One machine however its address is written.
     ['127.0.0.1', 'loopback'],
-    ['127.0.0.53', 'loopback'],
     ['::1', 'loopback'],
     ['0:0:0:0:0:0:0:1', 'loopback'],
     ['::ffff:127.0.0.1', 'loopback'],
     ['10.0.0.1', '10.0.0.1'],
+    // Another loopback address is another listener's, as a test or a local proxy uses it.
+    ['127.0.0.2', '127.0.0.2'],
     ['::ffff:10.0.0.1', '10.0.0.1'],
     ['::FFFF:10.0.0.1', '10.0.0.1'],
     ['::ffff:a00:1', '10.0.0.1'],

@@ -82,8 +82,9 @@ function ipv6Groups(address: string): number[] | undefined {
 /**
  * The key an address is counted under. One machine or one household must not get fresh counts by
  * writing its address another way: an IPv4 address and its IPv4-mapped IPv6 form (::ffff:10.0.0.1)
- * are one, the whole loopback (127.0.0.0/8 and ::1) is one, and an IPv6 address counts by its /64,
- * the block a single network is given (a device draws new addresses within it at will).
+ * are one, the machine's own address in either family (127.0.0.1 and ::1) is one, and an IPv6
+ * address counts by its /64, the block a single network is given (a device draws new addresses
+ * within it at will).
  */
 export function addressKey(address: string): string {
   const groups = ipv6Groups(address.replace(/%.*$/, ''));
@@ -98,5 +99,5 @@ export function addressKey(address: string): string {
 const LOOPBACK = 'loopback';
 
 function ipv4Key(address: string): string {
-  return address.startsWith('127.') ? LOOPBACK : address;
+  return address === '127.0.0.1' ? LOOPBACK : address;
 }

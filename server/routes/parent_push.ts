@@ -16,6 +16,7 @@ import type { PushDelivery } from '../push/delivery';
 import { parseStreamEventId, STREAM_REFUSALS, type PushStreams } from '../push/streams';
 import type { Db } from '../db/database';
 import { outsideTextFault, unusableCharactersKind } from '../http/outside_text';
+import { addressKey } from '../auth/attempt_windows';
 import * as contract from '../contract/parent_operations';
 
 const FID_MAX_LENGTH = 200;
@@ -140,7 +141,7 @@ export function registerParentPushRoutes(app: FastifyInstance, deps: RouteDeps, 
     // carries nothing until the registration lands. Another parent's device, or a phone, is not found.
     const device = findDeviceByFid(db, fid);
     if (device && (device.parentId !== parent.id || device.platform !== 'web')) throw new ApiError(404, 'Push device not found.');
-    const owner = { fid, tokenId, parentId: parent.id, address: request.ip };
+    const owner = { fid, tokenId, parentId: parent.id, address: addressKey(request.ip) };
     const refusal = streams.refusal(owner);
     if (refusal) {
       const { open, limit } = refusal;
