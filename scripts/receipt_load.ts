@@ -13,6 +13,7 @@ import { insertFamilyRecord } from '../server/db/student_family';
 import { openDemoSchool } from '../server/demo/open_demo_school';
 import { multipartForm, pngChunk, testPixels } from '../server/test_support/multipart';
 import { progressiveJpegBomb } from '../server/test_support/receipt_images';
+import { serverEnvironment } from './server_environment';
 import { REPO_ROOT } from './web_build';
 
 /**
@@ -35,7 +36,7 @@ async function startServer(dbPath: string): Promise<Server> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TOVANA_DB_PATH: dbPath, TOVANA_DEMO_PASSWORD: PASSWORD },
+    env: { ...serverEnvironment(), HOST: '127.0.0.1', PORT: '0', TOVANA_DB_PATH: dbPath, TOVANA_DEMO_PASSWORD: PASSWORD },
   });
   const url = await new Promise<string>((resolve, reject) => {
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import readline from 'node:readline';
 
+import { serverEnvironment } from './server_environment';
 import { REPO_ROOT, ensureWebBuild } from './web_build';
 
 const LISTENING = /listening on (http:\/\/\S+)/;
@@ -11,7 +12,7 @@ function start(): void {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: REPO_ROOT,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: process.env,
+    env: serverEnvironment(),
   });
   // The tips follow the server's own start-up lines (address, database, demo accounts).
   let url: string | undefined;
