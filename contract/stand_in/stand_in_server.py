@@ -49,6 +49,29 @@ def school_today():
     return datetime.date.today().isoformat()
 
 
+# The marks of a school day, by a student's place in the roll and the day: every day has some
+# present marks, and most have late, absent or on-leave ones too.
+DAY_PATTERN = ("present", "present", "present", "late", "absent", "leave")
+REMARKS = {"late": "Bus was late", "leave": "Family wedding"}
+
+
+def marked_weeks(students, weeks):
+    """Attendance of every school day (all but Sundays) of the past `weeks` weeks, before today."""
+    today = datetime.date.today()
+    attendance = {}
+    for back in range(1, 7 * weeks + 1):
+        day = today - datetime.timedelta(days=back)
+        if day.weekday() == 6:
+            continue
+        for class_id, roster in students.items():
+            marks = {}
+            for place, student in enumerate(roster):
+                status = DAY_PATTERN[(day.toordinal() + 2 * place) % len(DAY_PATTERN)]
+                marks[student["id"]] = (status, REMARKS.get(status, ""))
+            attendance[(class_id, day.isoformat())] = marks
+    return attendance
+
+
 class School:
     """The school's records, and what the writes change."""
 
@@ -73,7 +96,8 @@ class School:
                  "class_name": "Grade 6", "status": "active"}],
         }
         # (class id, date) -> {student id: (status, remarks)}
-        self.attendance = {(1, school_today()): {101: ("present", ""), 102: ("late", "Bus was late")}}
+        self.attendance = marked_weeks(self.students, weeks=6)
+        self.attendance[(1, school_today())] = {101: ("present", ""), 102: ("late", "Bus was late")}
         self.staff_day = {"check_in": None, "check_out": None}
         self.children = [] if switches.no_children else [
             {"id": 11, "name": "Ayesha Khan", "student_id": "S-0101", "roll_id": "5A-01",
@@ -514,8 +538,14 @@ def child_of(h, child_id):
 def child_attendance(h, user, query, body, child_id):
     if child_of(h, child_id) is None:
         return
+    try:
+        month, year = int(query.get("month", "")), int(query.get("year", ""))
+    except ValueError:
+        h.refuse(400, "Give the month and the year.")
+        return
+    prefix = f"{year:04d}-{month:02d}-"
     records = [{"date": date, "status": marks[101][0]} for (cid, date), marks in sorted(h.school.attendance.items())
-               if cid == 1 and 101 in marks]
+               if cid == 1 and 101 in marks and date.startswith(prefix)]
     counts = {status: sum(1 for item in records if item["status"] == status) for status in ("present", "absent", "leave", "late")}
     attended = counts["present"] + counts["late"]
     h.send_json(200, {"success": True, "attendance": records,
