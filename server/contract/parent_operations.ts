@@ -194,7 +194,7 @@ export const childFees = operation('GET', {
 });
 
 const transfer = record({
-  read: { id: integer, status: text, amount: text, reference: text, transfer_date: text },
+  read: { id: integer, status: text, amount, reference: text, transfer_date: text },
   mayBeMissing: {
     fee_id: integer,
     status_label: text,
@@ -219,7 +219,7 @@ export const bankTransfers = operation('GET', {
       read: { transfers: listOf(transfer) },
       mayBeMissing: {
         fee_id: integer,
-        balance: text,
+        balance: amount,
         account: record({
           read: { bank_name: text, account_title: text, account_number: text },
           mayBeMissing: { iban: text, instructions: text },
