@@ -203,15 +203,20 @@ export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Dat
   const children = await read(Endpoints.parentChildren, Endpoints.parentChildren, 'getParentChildren');
   const linked = idsOf(children.answer, 'children');
   await read(Endpoints.parentUnreadCount, Endpoints.parentUnreadCount, 'getParentNotificationUnreadCount');
+  const noChildren = emptyListReason(children, 'children', 'the parent has no children');
   if (linked.length === 0) {
-    for (const template of [...PER_CHILD, BANK_TRANSFERS]) reads.skip('GET', template, emptyListReason(children, 'children', 'the parent has no children'));
+    for (const template of [...PER_CHILD, BANK_TRANSFERS]) reads.skip('GET', template, noChildren);
   }
+  /** The bills of the parent's children, as their fee lists show them. */
+  const bills = new Set<number>();
   for (const id of linked) {
     const about = `child ${id}`;
     const month = { month: String(today.getMonth() + 1), year: String(today.getFullYear()) };
     await read('/api/parent/children/{childId}/attendance/', Endpoints.parentChildAttendance(id), 'getParentChildAttendance', { query: month, about });
     const fees = await read('/api/parent/children/{childId}/fees/', Endpoints.parentChildFees(id), 'getParentChildFees', { about });
-    const [firstBill] = idsOf(fees.answer, 'fees');
+    const childBills = idsOf(fees.answer, 'fees');
+    for (const bill of childBills) bills.add(bill);
+    const [firstBill] = childBills;
     if (firstBill !== undefined) {
       await read(BANK_TRANSFERS, Endpoints.parentBankTransfers(firstBill), 'getParentBankTransfers', { about: `${about}, bill ${firstBill}` });
     } else reads.skip('GET', BANK_TRANSFERS, emptyListReason(fees, 'fee', 'no child has a fee bill'));
@@ -246,13 +251,25 @@ export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Dat
       expectRefusal: true,
     });
   } else {
-    const reason = writes.children.length === 0 ? 'needs --writes child:<id>' : `no child of ${username}'s was named`;
+    const reason = writes.children.length === 0 ? 'needs --writes child:<id>' : linked.length === 0 ? noChildren : `no child of ${username}'s was named`;
     for (const template of [Endpoints.parentVisit, Endpoints.parentActivity, Endpoints.parentPushRegister, Endpoints.parentPushUnregister, NOTIFICATION_READ, Endpoints.parentNotificationsMarkAllRead, Endpoints.parentRegister]) {
       reads.skip('POST', template, reason);
     }
   }
-  for (const bill of writes.transfers ?? []) await testTransfer(reads, token, bill, formatWireDate(today));
-  reads.skip('POST', BANK_TRANSFERS, 'needs --writes transfer:<bill> (a test report the school must then reject)');
+  const transfers = writes.transfers ?? [];
+  for (const bill of transfers.filter((id) => !bills.has(id))) {
+    reads.notes.push(`Bill ${bill} is not among the bills of ${username}'s children (as their fee lists show them): no test transfer was reported.`);
+  }
+  for (const bill of transfers.filter((id) => bills.has(id))) await testTransfer(reads, token, bill, formatWireDate(today));
+  reads.skip(
+    'POST',
+    BANK_TRANSFERS,
+    transfers.length === 0
+      ? 'needs --writes transfer:<bill> (a test report the school must then reject)'
+      : linked.length === 0
+        ? noChildren
+        : `no bill of ${username}'s children was named`,
+  );
 
   await reads.send({ ...as, method: 'POST', template: Endpoints.parentLogout, path: Endpoints.parentLogout, operation: 'parentLogout' });
   return reads.done();
