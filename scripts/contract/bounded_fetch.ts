@@ -1,12 +1,9 @@
-import type { FetchFunction } from '../../src/services/api/http_client';
-
-/** The largest answer the check reads: a JSON answer of the app's is a few hundred kilobytes at most. */
-export const ANSWER_LIMIT_BYTES = 4 * 1024 * 1024;
+import { ANSWER_LIMIT_BYTES, type FetchFunction } from '../../src/services/api/http_client';
 
 /** An answer's body ran past the limit; it was not read further. */
 export class AnswerTooLarge extends Error {
   constructor(readonly limitBytes: number) {
-    super(`The answer is larger than ${limitBytes / (1024 * 1024)} MB, more than any answer of the app's; it was not read further.`);
+    super(`The answer is larger than ${limitBytes / (1024 * 1024)} MB, the most the app reads; it was not read further.`);
     this.name = 'AnswerTooLarge';
   }
 }
@@ -15,7 +12,8 @@ const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 /**
  * fetch that does not follow redirects (so that the check can tell them) and reads the body as a
- * stream, counting bytes, so that an answer past `limitBytes` is dropped without being held.
+ * stream, counting bytes, so that an answer past `limitBytes` (by default the app's own limit) is
+ * dropped without being held.
  */
 export function boundedFetch(limitBytes = ANSWER_LIMIT_BYTES, fetchFunction: FetchFunction = fetch): FetchFunction {
   return async (input, init) => {

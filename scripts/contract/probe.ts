@@ -1,6 +1,6 @@
 import { decodeBodyText } from '../../src/services/api/charset';
 import { decodeResponse } from '../../src/services/api/decoding';
-import { ApiException, ConnectionFailure, FormatException, RequestTimeout } from '../../src/services/api/errors';
+import { ApiException, AnswerTooLarge as AppAnswerTooLarge, ConnectionFailure, FormatException, RequestTimeout } from '../../src/services/api/errors';
 import { HttpClient, type HttpResponse } from '../../src/services/api/http_client';
 import { DEFAULT_TIMEOUT_MS, OPERATIONS } from '../../src/services/api/operations';
 import { operationUrl, publicHeaders, tokenHeaders } from '../../src/services/api/request_rules';
@@ -30,6 +30,8 @@ export interface ProbeResult {
   differences: Difference[];
   /** What the app shows differently because an optional key is missing ("ok, but"). */
   effects: string[];
+  /** The sentence the app shows its user for this answer, when it refuses it before any reader sees it. */
+  appSays?: string;
   /** From sending to the last byte of the answer. */
   ms?: number;
   /** The server could not be reached here: connection, TLS, certificate or a redirect. */
@@ -131,8 +133,11 @@ export class SchoolProbe {
     } catch (error) {
       result.ms = performance.now() - started;
       if (error instanceof RequestTimeout) result.note = `no complete answer within ${timeoutMs / 1000} seconds (the app gives up then)`;
-      else if (error instanceof ConnectionFailure && error.cause instanceof AnswerTooLarge) result.note = error.cause.message;
-      else if (error instanceof ConnectionFailure) {
+      else if (error instanceof AppAnswerTooLarge || (error instanceof ConnectionFailure && error.cause instanceof AnswerTooLarge)) {
+        const limitBytes = error instanceof AppAnswerTooLarge ? error.limitBytes : (error.cause as AnswerTooLarge).limitBytes;
+        result.note = new AnswerTooLarge(limitBytes).message;
+        result.appSays = new AppAnswerTooLarge(limitBytes).message;
+      } else if (error instanceof ConnectionFailure) {
         result.note = `no answer: ${connectionWords(error)}`;
         result.unreachable = true;
       } else throw error;

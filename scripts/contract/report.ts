@@ -43,6 +43,7 @@ export function reportText(report: CheckReport): string {
     lines.push(line(rows[index]));
     for (const difference of result.differences) lines.push(`    ${difference.path}: expected ${difference.expected}, came ${difference.came}`);
     for (const effect of result.effects) lines.push(`    ok, but ${effect}`);
+    if (result.appSays) lines.push(`    the app says: "${result.appSays}"`);
   });
   const counted = (verdict: string) => report.results.filter((result) => result.verdict === verdict).length;
   lines.push('', ...report.notes);
@@ -80,6 +81,7 @@ export function reportJson(report: CheckReport): string {
         status: result.status ?? null,
         result: result.verdict,
         effects: result.effects,
+        app_says: result.appSays ?? null,
         seconds: result.ms === undefined ? null : Math.round(result.ms) / 1000,
         note: result.note ?? null,
         differences: result.differences,
