@@ -95,7 +95,7 @@ interface Variant {
 }
 
 const VARIANTS: Variant[] = [
-  { server: 'a correct server, every write tried', exitCode: EXIT.ok, says: ['Every required endpoint is ok'] },
+  { server: 'a correct server, every write tried', exitCode: EXIT.ok, says: ['Every required endpoint was tried and is ok'] },
   { server: 'a correct server, no writes', args: [...TEACHER, ...PARENT], exitCode: EXIT.notAllTried, says: ['not tried: needs --writes'] },
   { server: 'a correct server, only a teacher named', args: [...TEACHER, ...EVERY_WRITE], passwords: [PASSWORD], exitCode: EXIT.notAllTried, says: ['not tried: no --parent user'] },
   { server: 'whole numbers written as 3.0', switches: ['--whole-numbers-as-floats'], exitCode: EXIT.differs, says: ['student_count', 'differs'] },
