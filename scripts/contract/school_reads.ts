@@ -251,7 +251,8 @@ export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Dat
       expectRefusal: true,
     });
   } else {
-    const reason = writes.children.length === 0 ? 'needs --writes child:<id>' : linked.length === 0 ? noChildren : `no child of ${username}'s was named`;
+    const reason =
+      writes.children.length === 0 ? 'needs --writes child:<id>' : linked.length === 0 ? `${noChildren}, so none can be named in --writes child:<id>` : `no child of ${username}'s was named`;
     for (const template of [Endpoints.parentVisit, Endpoints.parentActivity, Endpoints.parentPushRegister, Endpoints.parentPushUnregister, NOTIFICATION_READ, Endpoints.parentNotificationsMarkAllRead, Endpoints.parentRegister]) {
       reads.skip('POST', template, reason);
     }
@@ -267,7 +268,7 @@ export async function parentReads(probe: SchoolProbe, signIn: SignIn, today: Dat
     transfers.length === 0
       ? 'needs --writes transfer:<bill> (a test report the school must then reject)'
       : linked.length === 0
-        ? noChildren
+        ? `${noChildren}, so no bill of theirs can be named in --writes transfer:<bill>`
         : `no bill of ${username}'s children was named`,
   );
 
@@ -284,12 +285,12 @@ async function markRead(reads: Reads, write: Write, inbox: JsonObject | undefine
   const chosen = alreadyRead ?? items.find((item) => typeof item?.id === 'number');
   if (chosen) {
     const id = chosen.id as number;
-    await write(NOTIFICATION_READ, 'markParentNotificationRead', {}, alreadyRead ? `notification ${id}, read already: marks none` : `notification ${id}: marks 1 read`, Endpoints.parentNotificationRead(id));
-    if (!alreadyRead) reads.notes.push(`Notification ${id} of the parent was marked read (it was unread).`);
+    const { result: marked } = await write(NOTIFICATION_READ, 'markParentNotificationRead', {}, alreadyRead ? `notification ${id}, read already: marks none` : `notification ${id}: marks 1 read`, Endpoints.parentNotificationRead(id));
+    if (!alreadyRead && marked.verdict === 'ok') reads.notes.push(`Notification ${id} of the parent was marked read (it was unread).`);
   } else reads.skip('POST', NOTIFICATION_READ, 'the parent has no notifications');
   const unread = typeof inbox?.unread_count === 'number' ? inbox.unread_count : items.filter((item) => item?.is_read === false).length;
-  await write(Endpoints.parentNotificationsMarkAllRead, 'markAllParentNotificationsRead', {}, `marks ${unread} read`);
-  if (unread > 0) reads.notes.push(`The parent's ${unread} unread notifications were marked read.`);
+  const { result } = await write(Endpoints.parentNotificationsMarkAllRead, 'markAllParentNotificationsRead', {}, `marks ${unread} read`);
+  if (unread > 0 && result.verdict === 'ok') reads.notes.push(`The parent's ${unread} unread notifications were marked read.`);
 }
 
 /** One test transfer report for `bill`, with a 1×1 receipt, said before and after: the school must reject it. */
