@@ -1,4 +1,6 @@
 import './node_runtime';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, SchoolServer } from '../../e2e/support/school_server';
@@ -14,8 +16,21 @@ import { reportText } from './report';
  * FUZZ_EXAMPLES (per operation, default 200), FUZZ_SECONDS (default 150) and FUZZ_SEED (or
  * `--seed <n>`) bound and repeat a run. Fails when the check does not exit 0 (every required
  * endpoint tried and ok), leaves the test class's marks changed, or the fuzzer found anything or
- * had an operation never answer a valid example with success.
+ * had an operation never answer a valid example with success. Then the stand-in suite
+ * (scripts/contract/stand_in.test.ts, kept out of `npm test`) runs once: the check against an
+ * outside server in each of its variants.
  */
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+/** The stand-in suite under its own Jest configuration, its output shown as it comes; whether it passed. */
+function standInSuitePasses(): Promise<boolean> {
+  const jest = spawn(path.join(ROOT, 'node_modules', '.bin', 'jest'), ['-c', path.join(ROOT, 'scripts', 'contract', 'stand_in.jest.config.js')], { cwd: ROOT, stdio: 'inherit' });
+  return new Promise((resolve) => {
+    jest.on('error', () => resolve(false));
+    jest.on('close', (code) => resolve(code === 0));
+  });
+}
 
 async function signIn(baseUrl: string, portal: 'mobile' | 'parent', username: string): Promise<string> {
   const response = await fetch(`${baseUrl}/api/${portal}/login/`, {
@@ -196,6 +211,8 @@ async function main(): Promise<void> {
   } finally {
     await server.dispose();
   }
+  console.log('\nThe contract check against the stand-in school server, variant by variant ...');
+  if (!(await standInSuitePasses())) failed = true;
   if (failed) {
     console.log('\nThe contract tests failed.');
     process.exitCode = 1;
