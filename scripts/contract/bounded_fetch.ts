@@ -3,7 +3,7 @@ import { ANSWER_LIMIT_BYTES, type FetchFunction } from '../../src/services/api/h
 /** An answer's body ran past the limit; it was not read further. */
 export class AnswerTooLarge extends Error {
   constructor(readonly limitBytes: number) {
-    super(`The answer is larger than ${limitBytes / (1024 * 1024)} MB, the most the app reads; it was not read further.`);
+    super(`The answer is larger than ${limitBytes / (1024 * 1024)} MB, more than any answer of the app's; it was not read further.`);
     this.name = 'AnswerTooLarge';
   }
 }

@@ -407,6 +407,7 @@ describe('npm run contract against a server the app cannot use', () => {
     expect(byEndpoint['GET /api/parent/status/']).toMatchObject({
       verdict: 'failed',
       note: "The answer is larger than 4 MB, more than any answer of the app's; it was not read further.",
+      appSays: "The school's server sent an answer of more than 4 MB, which the app does not read. Ask the school to check the server.",
     });
     expect(byEndpoint['POST /api/mobile/login/']).toMatchObject({
       status: 301,

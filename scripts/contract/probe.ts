@@ -1,6 +1,6 @@
 import { decodeBodyText } from '../../src/services/api/charset';
 import { decodeResponse } from '../../src/services/api/decoding';
-import { ApiException, AnswerTooLarge as AppAnswerTooLarge, ConnectionFailure, FormatException, RequestTimeout } from '../../src/services/api/errors';
+import { ApiException, AnswerTooLarge as AppAnswerTooLarge, ConnectionFailure, FormatException, RedirectRefused, RequestTimeout } from '../../src/services/api/errors';
 import { HttpClient, type HttpResponse } from '../../src/services/api/http_client';
 import { DEFAULT_TIMEOUT_MS, OPERATIONS } from '../../src/services/api/operations';
 import { operationUrl, publicHeaders, tokenHeaders } from '../../src/services/api/request_rules';
@@ -80,6 +80,13 @@ function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)} s`;
 }
 
+/** A redirect's line: where it goes, to be configured as the base URL. */
+function redirectNote(address: string | undefined): string {
+  return address
+    ? `redirected to ${address}: configure that address as the base URL (the app does not follow redirects)`
+    : 'redirected without saying where (no Location): the app does not follow redirects';
+}
+
 function isAppOperation(operation: Probe['operation']): operation is keyof typeof OPERATIONS {
   return operation !== 'qrStatus' && operation !== 'qrMark';
 }
@@ -137,6 +144,11 @@ export class SchoolProbe {
         const limitBytes = error instanceof AppAnswerTooLarge ? error.limitBytes : (error.cause as AnswerTooLarge).limitBytes;
         result.note = new AnswerTooLarge(limitBytes).message;
         result.appSays = new AppAnswerTooLarge(limitBytes).message;
+      } else if (error instanceof RedirectRefused) {
+        // The app's client refuses a write's redirect before handing it back.
+        result.status = error.status;
+        result.note = redirectNote(error.address);
+        result.unreachable = true;
       } else if (error instanceof ConnectionFailure) {
         result.note = `no answer: ${connectionWords(error)}`;
         result.unreachable = true;
@@ -156,9 +168,7 @@ export class SchoolProbe {
   private async judge(probe: Probe, response: HttpResponse, result: ProbeResult): Promise<JsonObject | undefined> {
     if (response.status >= 300 && response.status < 400) {
       const location = response.headers.get('location');
-      result.note = location
-        ? `redirected to ${new URL(location, operationUrl(this.baseUrl, probe.path)).href}: configure that address as the base URL (the app does not follow redirects)`
-        : 'redirected without saying where (no Location): the app does not follow redirects';
+      result.note = redirectNote(location ? new URL(location, operationUrl(this.baseUrl, probe.path)).href : undefined);
       result.unreachable = true;
       return undefined;
     }

@@ -105,7 +105,7 @@ const VARIANTS: Variant[] = [
   { server: 'the notification list without unread_count', switches: ['--missing-unread-count'], exitCode: EXIT.ok, says: ['ok, but', 'unread_count'] },
   { server: 'bank transfers without account', switches: ['--missing-account'], exitCode: EXIT.ok, says: ['ok, but', 'bank transfers are not enabled'] },
   { server: 'lists as pagination wrappers', switches: ['--paginated'], exitCode: EXIT.differs, says: ['differs'] },
-  { server: 'every request redirected to another host', switches: ['--redirect'], exitCode: EXIT.unreachable, says: [/redirect[^\n]*http:\/\/localhost:/] },
+  { server: 'every request redirected to another host', switches: ['--redirect'], exitCode: EXIT.unreachable, says: [/POST \/api\/mobile\/login\/[^\n]*redirected to http:\/\/localhost:\d+\/api\/mobile\/login\/: configure that address/] },
   { server: "Django's HTML 404 page for the notices", switches: ['--html-404'], exitCode: EXIT.differs, says: [/GET \/api\/parent\/notices\/\s+404\s+missing/] },
   { server: 'write endpoints answering 404', switches: ['--write-404'], exitCode: EXIT.differs, says: [/POST \/api\/mobile\/attendance\/submit\/[^\n]*404\s+missing/] },
   { server: 'the notices answered after 5.5 s', switches: ['--slow-seconds', '5.5'], exitCode: EXIT.ok, says: ['20 s'] },

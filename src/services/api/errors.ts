@@ -31,18 +31,20 @@ export class ConnectionFailure extends Error {
 /**
  * The server answered with a redirect that the app does not follow: any redirect of a write, or a
  * read that ended at another origin. Its message is the sentence shown; the address is where the
- * server sent the request, when the answer says.
+ * server sent the request, and the status its redirect status, when the answer says.
  */
 export class RedirectRefused extends ConnectionFailure {
   readonly address?: string;
+  readonly status?: number;
 
-  constructor(address?: string) {
+  constructor(address?: string, status?: number) {
     super(
       `The school's server answered from another address${address === undefined ? '' : ` (${address})`}. ` +
         "Ask the school to check the app's server address.",
     );
     this.name = 'RedirectRefused';
     this.address = address;
+    this.status = status;
   }
 }
 

@@ -113,7 +113,7 @@ export class HttpClient {
 function refusedRedirect(request: HttpRequest, response: Response): RedirectRefused | undefined {
   if (response.type === 'opaqueredirect') return new RedirectRefused();
   if (request.method === 'POST' && REDIRECT_STATUSES.has(response.status)) {
-    return new RedirectRefused(resolvedAddress(response.headers.get('location'), request.url));
+    return new RedirectRefused(resolvedAddress(response.headers.get('location'), request.url), response.status);
   }
   const finalUrl = typeof response.url === 'string' && response.url !== '' ? parsedUrl(response.url) : undefined;
   const askedUrl = parsedUrl(request.url);
