@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { MobileUser } from '../models/mobile_user_model';
-import { navigationRef } from '../navigation/navigator';
 import { renderApp } from '../test_support/render_app';
 import { routes, schoolClassJson, type ScriptedAnswer } from '../test_support/scripted_fetch';
 import { DashboardScreen } from './dashboard_screen';
@@ -126,21 +125,5 @@ describe('teacher dashboard', () => {
     await waitFor(() => expect(screen.queryByText('Are you sure you want to sign out of the teacher app?') === null).toBe(true));
     expect(requests.filter((r) => r.url.endsWith('/logout/'))).toHaveLength(0);
     expect(apiService.token).toBe('tok');
-  });
-
-  it.each<[string, ScriptedAnswer, string]>([
-    ['refused', { status: 500, json: { success: false, message: 'Sign-out is unavailable.' } }, 'Sign-out is unavailable.'],
-    ['without a connection', 'connection failure', 'Could not connect to the server.'],
-  ])('keeps the dashboard after a sign-out %s, says why, and still forgets the token', async (_, logout, message) => {
-    const { apiService } = await openDashboard(classesAnswer(1), undefined, logout);
-    await loaded();
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    const buttons = await screen.findAllByRole('button', { name: 'Logout' });
-    fireEvent.press(buttons[buttons.length - 1]);
-    expect(await screen.findByText(message)).toBeTruthy();
-    expect(apiService.token).toBeUndefined();
-    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
-    expect(await screen.findByText('You are not logged in.')).toBeTruthy();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
   });
 });

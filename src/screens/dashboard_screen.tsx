@@ -3,22 +3,17 @@ import { useCallback } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { reportUncaught } from '../debug_log';
 import type { SchoolClass } from '../models/class_model';
 import type { MobileUser } from '../models/mobile_user_model';
 import { useApiService } from '../navigation/app_context';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenLoad } from '../navigation/use_screen_load';
-import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
-import { showDialog } from '../ui/dialogs';
 import { AppBarAction } from '../ui/icon_action';
 import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
 import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing, teacherColumn } from '../ui/layout';
-import { announce } from '../ui/announcer';
-import { showMessage } from '../ui/messages';
 import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../ui/screen_states';
@@ -30,6 +25,7 @@ import { TappableCard } from '../ui/tappable_card';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
 import { openAssignedClasses } from './classes/class_list_screen';
+import { useSignOut } from './use_sign_out';
 
 // The camera, the code reader and the click sound come with the scanning screen, on its first opening.
 const QrAttendanceScreen = lazyScreen(() =>
@@ -165,7 +161,6 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
   const theme = useTheme();
   const apiService = useApiService();
   const navigator = useNavigator();
-  const isStillShown = useStillShown();
   const load = useScreenLoad(
     useCallback(() => apiService.getClasses(), [apiService]),
     { start: 'mount', describeError: describeClassesFailure },
@@ -182,29 +177,17 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
     else _openAssignedClasses();
   };
 
-  const _logout = async () => {
-    const confirmed = await showDialog({
+  const _logout = useSignOut({
+    confirmation: {
       title: 'Logout',
       content: 'Are you sure you want to sign out of the teacher app?',
       actions: [
         { label: 'Cancel', value: false },
         { label: 'Logout', value: true, mode: 'contained', icon: 'logout' },
       ],
-    });
-    if (!confirmed) return;
-    try {
-      await apiService.logout();
-      announce('Signed out.');
-      if (isStillShown()) navigator.pop();
-    } catch (error) {
-      // A refusal, a time-out and a lost connection all say why; anything else is a fault.
-      if (!(error instanceof ApiException)) {
-        reportUncaught(error);
-        return;
-      }
-      if (isStillShown()) showMessage(error.message, { error: true });
-    }
-  };
+    },
+    signOut: () => apiService.logout(),
+  });
 
   const actions: QuickAction[] = [
     { title: 'My Attendance', subtitle: 'Teacher check-in / out', icon: 'fingerprint', run: () => void navigator.push(<StaffAttendanceScreen />) },

@@ -1,5 +1,5 @@
 import { appTheme } from './theme';
-import { feeStatusLook, withOpacity } from './fee_colors';
+import { feeStatusLook } from './fee_colors';
 
 describe('fee status look', () => {
   it.each([
@@ -14,13 +14,5 @@ describe('fee status look', () => {
     ['', 'payments', appTheme.colors.onSurfaceVariant],
   ])('draws %p with %p in %p', (status, icon, color) => {
     expect(feeStatusLook(status, appTheme)).toEqual({ icon, color });
-  });
-
-  it.each([
-    ['#1E6B30', 0.1, 'rgba(30, 107, 48, 0.1)'],
-    ['rgb(186, 26, 26)', 0.1, 'rgba(186, 26, 26, 0.1)'],
-    ['red', 0.1, 'red'],
-  ])('tints %p at %p as %p', (color, opacity, tint) => {
-    expect(withOpacity(color, opacity)).toBe(tint);
   });
 });

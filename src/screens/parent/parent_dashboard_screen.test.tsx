@@ -2,9 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ParentUser } from '../../models/parent_user_model';
-import { Button } from 'react-native-paper';
 
-import { navigationRef, useNavigator } from '../../navigation/navigator';
+import { navigationRef } from '../../navigation/navigator';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
@@ -152,29 +151,6 @@ describe('parent dashboard', () => {
     expect(apiService.parentVisitRecorded).toBe(true);
   });
 
-  it('signs out at once; a failed sign-out shows its message and the next tap closes the dashboard', async () => {
-    const { requests, apiService } = await renderApp(
-      routes({
-        'GET /api/parent/children/': childrenAnswer([]),
-        'GET /api/parent/notifications/unread-count/': unread(0),
-        'POST /api/parent/visit/': { status: 201, json: { success: true } },
-        'POST /api/parent/logout/': { status: 500, json: { success: false, message: 'Sign-out is unavailable.' } },
-      }),
-      () => <Opener />,
-      { token: 'tok' },
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Open dashboard' }));
-    await screen.findByText('All caught up');
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    expect(await screen.findByText('Sign-out is unavailable.')).toBeTruthy();
-    expect(apiService.token).toBeUndefined();
-    expect(screen.getByText('Parent Dashboard')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(navigationRef.getCurrentRoute()?.name).toBe('Home'));
-    expect(screen.queryByText('Parent Dashboard')).toBeNull();
-    expect(sent(requests, '/api/parent/logout/')).toHaveLength(1);
-  });
-
   it('opens one inbox for two quick taps on the bell, records one use, and reads the count again when it closes', async () => {
     const opened: (number | undefined)[] = [];
     parentDestinations.notifications = (id) => {
@@ -246,8 +222,3 @@ describe('parent dashboard', () => {
   });
 });
 
-/** A first screen that opens the dashboard, as the sign-in screen does. */
-function Opener() {
-  const navigator = useNavigator();
-  return <Button onPress={() => void navigator.push(<ParentDashboardScreen parent={KAMRAN} />)}>Open dashboard</Button>;
-}

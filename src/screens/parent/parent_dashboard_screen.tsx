@@ -21,8 +21,6 @@ import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
-import { announce } from '../../ui/announcer';
-import { showMessage } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
 import { TappableCard } from '../../ui/tappable_card';
@@ -30,6 +28,7 @@ import { textStyles } from '../../ui/text_styles';
 import { ChildGlanceLines, glanceWords } from './child_glance_lines';
 import { useChildGlances, type ChildGlance } from './child_glance';
 import { parentDestinations } from './parent_destinations';
+import { useSignOut } from '../use_sign_out';
 
 const currentDate = () => new Date();
 
@@ -240,22 +239,11 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     pushCallbacks.current = { refreshCount: _loadUnreadNotificationCount, openTapped: _handlePushNotificationTap };
   });
 
-  const _logout = async () => {
-    // First, while the token is still held: the withdrawal needs it. It never fails.
-    await _pushNotificationService.unregisterCurrentParentDevice();
-    try {
-      await apiService.parentLogout();
-      announce('Signed out.');
-      if (isStillShown()) navigator.pop();
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        reportUncaught(error);
-        return;
-      }
-      // The token is gone all the same, so the next tap closes the dashboard.
-      if (isStillShown()) showMessage(error.message, { error: true });
-    }
-  };
+  const _logout = useSignOut({
+    // The withdrawal needs the token.
+    beforeSignOut: () => _pushNotificationService.unregisterCurrentParentDevice(),
+    signOut: () => apiService.parentLogout(),
+  });
 
   const list = children.data ?? [];
   let childArea;

@@ -1,24 +1,16 @@
-import { useRef, useState } from 'react';
-import { Keyboard, Platform, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Divider, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
-import { reportUncaught } from '../../debug_log';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
-import { useScreenHeading } from '../../navigation/screen_focus';
-import { useEndedSession } from '../../navigation/use_ended_session';
 import { useStillShown } from '../../navigation/use_still_shown';
-import { ApiException } from '../../services/api_service';
-import { AppTextField } from '../../ui/app_text_field';
 import { CenteredCardPage } from '../../ui/centered_card_page';
 import { hideMessage, showMessage } from '../../ui/messages';
-import { PasswordField } from '../../ui/password_field';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { SessionEndedNotice } from '../../ui/session_ended_notice';
 import { textStyles } from '../../ui/text_styles';
+import { SignInForm, signInButtonContent, type SignInFormParts } from '../sign_in_form';
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { ParentRegisterScreen } from './parent_register_screen';
-import { checkSignIn, type SignInErrors } from '../sign_in_checks';
 
 export interface ParentLoginScreenProps {
   schoolName: string;
@@ -33,50 +25,13 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
-  const usernameField = useRef<NativeTextInput>(null);
-  const passwordField = useRef<NativeTextInput>(null);
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-  const [errors, setErrors] = useState<SignInErrors>({});
-  const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
-  const heading = useScreenHeading(['Parent Portal Login']);
 
-  const _login = async () => {
-    if (isBusy) return;
-    Keyboard.dismiss();
-    const found = checkSignIn(username, password);
-    setErrors(found);
-    // The keyboard and a screen reader go to the first field to fix, which reads its message.
-    if (found.username || found.password) {
-      (found.username ? usernameField : passwordField).current?.focus();
-      return;
-    }
-    dismissEndedSession();
-    setIsBusy(true);
-    try {
-      const { parent } = await apiService.parentLogin(username, password);
-      if (!isStillShown()) return;
-      const dashboardClosed = navigator.push(<ParentDashboardScreen parent={parent} />);
-      // Signed in: the busy state ends as the dashboard covers this screen, so that no spinner
-      // turns unseen beneath it for the whole session.
-      setIsBusy(false);
-      await dashboardClosed;
-      if (isStillShown()) setPassword('');
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        reportUncaught(error);
-        return;
-      }
-      if (!isStillShown()) return;
-      showMessage(error.message, { error: true });
-      if (error.statusCode === 503) await onCheckStatus();
-    } finally {
-      if (isStillShown()) setIsBusy(false);
-    }
+  const _signIn = async (username: string, password: string) => {
+    const { parent } = await apiService.parentLogin(username, password);
+    return { dashboard: <ParentDashboardScreen parent={parent} /> };
   };
 
-  const _openRegistration = async () => {
+  const _openRegistration = async (setUsername: (username: string) => void) => {
     // A refused sign-in's message belongs to this screen, not to the registration.
     hideMessage();
     const registered = await navigator.push<string>(
@@ -87,6 +42,28 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
     setUsername(trimmed);
     showMessage('Registration submitted. You can sign in after school approval.', { durationMs: 4000 });
   };
+
+  const _registration = ({ isBusy, setUsername }: SignInFormParts) => (
+    <>
+      <View style={styles.dividerRow}>
+        <Divider style={styles.flex} />
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          New Parent?
+        </Text>
+        <Divider style={styles.flex} />
+      </View>
+      <Button
+        mode="outlined"
+        icon="person-add"
+        disabled={isBusy}
+        onPress={() => void _openRegistration(setUsername)}
+        contentStyle={signInButtonContent}
+        labelStyle={textStyles.wrappingLabel}
+      >
+        Create Parent Account
+      </Button>
+    </>
+  );
 
   return (
     <ScreenScaffold title="">
@@ -100,77 +77,13 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           </Text>
           {academicYear !== '' ? <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text> : null}
         </View>
-        <Text variant="headlineSmall" style={textStyles.centered} accessibilityRole="header" {...heading}>
-          Parent Portal Login
-        </Text>
-        {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
-        <AppTextField
-          ref={usernameField}
-          label="Username"
-          value={username}
-          onChangeText={setUsername}
-          left={<TextInput.Icon icon="person" />}
-          returnKeyType="next"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="username"
-          textContentType="username"
-          onSubmitEditing={() => passwordField.current?.focus()}
-          disabled={isBusy}
-          errorText={errors.username}
+        <SignInForm
+          heading="Parent Portal Login"
+          signIn={_signIn}
+          unexpectedErrors="logged"
+          onCheckStatus={onCheckStatus}
+          renderMore={_registration}
         />
-        <PasswordField
-          ref={passwordField}
-          label="Password"
-          value={password}
-          onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock" />}
-          returnKeyType="done"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-          textContentType="password"
-          onSubmitEditing={() => void _login()}
-          disabled={isBusy}
-          errorText={errors.password}
-        />
-        <Button
-          mode="contained"
-          icon="login"
-          loading={isBusy}
-          disabled={isBusy}
-          onPress={() => void _login()}
-          contentStyle={styles.buttonContent}
-          labelStyle={textStyles.wrappingLabel}
-        >
-          {isBusy ? 'Signing in...' : 'Login'}
-        </Button>
-        <View style={styles.dividerRow}>
-          <Divider style={styles.flex} />
-          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            New Parent?
-          </Text>
-          <Divider style={styles.flex} />
-        </View>
-        <Button
-          mode="outlined"
-          icon="person-add"
-          disabled={isBusy}
-          onPress={() => void _openRegistration()}
-          contentStyle={styles.buttonContent}
-          labelStyle={textStyles.wrappingLabel}
-        >
-          Create Parent Account
-        </Button>
-        <Button
-          mode="text"
-          icon="sync"
-          disabled={isBusy}
-          onPress={() => void onCheckStatus()}
-          labelStyle={textStyles.wrappingLabel}
-        >
-          Check app status
-        </Button>
       </CenteredCardPage>
     </ScreenScaffold>
   );
@@ -180,6 +93,5 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   centered: { alignItems: 'center', gap: 4 },
   badge: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
-  buttonContent: { paddingVertical: 4 },
   dividerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -24,7 +24,7 @@ import { InfoChip } from '../../ui/info_chip';
 import { keepFocusNearLeavingItem } from '../../ui/kept_focus';
 import { showMessage } from '../../ui/messages';
 import { dayMonthYearTime } from '../../ui/parent_formats';
-import { withOpacity } from '../../ui/priority_colors';
+import { withOpacity } from '../../ui/color_tint';
 import { useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
