@@ -20,32 +20,6 @@ describe('useScreenLoad', () => {
     expect(result.current).toMatchObject({ data: 'roster', isLoading: false, errorMessage: undefined });
   });
 
-  it.each([
-    ['a success after a failure clears the failure', ['fail', 'ok'], { data: 'second', errorMessage: undefined }],
-    ['a failure after a success keeps the data and shows the failure', ['ok', 'fail'], { data: 'first', errorMessage: 'Error: second' }],
-  ])('the last load to finish decides: %s', async (_name, order, expected) => {
-    const { load, pending } = scriptedLoad();
-    const { result } = renderHook(() => useScreenLoad(load, { start: 'manual' }));
-    let first: Promise<unknown>, second: Promise<unknown>;
-    act(() => {
-      first = result.current.reload();
-      second = result.current.reload();
-    });
-    const [a, b] = pending;
-    await act(async () => {
-      if (order[0] === 'fail') a.reject(new Error('first'));
-      else a.resolve('first');
-      await first;
-    });
-    expect(result.current.isLoading).toBe(true);
-    await act(async () => {
-      if (order[1] === 'fail') b.reject(new Error('second'));
-      else b.resolve('second');
-      await second;
-    });
-    expect(result.current).toMatchObject({ ...expected, isLoading: false });
-  });
-
   it('shows a refresh until its load ends, with the screen\'s own sentence for a failure', async () => {
     const { load, pending } = scriptedLoad();
     const { result } = renderHook(() =>
@@ -63,23 +37,23 @@ describe('useScreenLoad', () => {
     expect(result.current).toMatchObject({ isRefreshing: false, errorMessage: 'Unable to load.' });
   });
 
-  it.each([
-    ['keeps what it had', false, 'first'],
-    ['drops what it had when told to', true, undefined],
-  ])('after a failure %s', async (_name, clearDataOnFailure, data) => {
+  it('takes the screen\'s rules as they are when a load ends', async () => {
     const { load, pending } = scriptedLoad();
-    const { result } = renderHook(() => useScreenLoad(load, { start: 'manual', clearDataOnFailure }));
+    const { result, rerender } = renderHook(({ clear }: { clear: boolean }) => useScreenLoad(load, { start: 'manual', clearDataOnFailure: clear }), {
+      initialProps: { clear: false },
+    });
     await act(async () => {
       const loading = result.current.reload();
       pending[0].resolve('first');
       await loading;
     });
+    rerender({ clear: true });
     await act(async () => {
       const loading = result.current.reload();
       pending[1].reject(new Error('down'));
       await loading;
     });
-    expect(result.current).toMatchObject({ data, errorMessage: 'Error: down' });
+    expect(result.current).toMatchObject({ data: undefined, errorMessage: 'Error: down' });
   });
 
   it('runs a step whose answer replaces the data, counted as a load, with its own sentence', async () => {

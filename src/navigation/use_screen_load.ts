@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useStillShown } from './use_still_shown';
+import { useListenable } from '../providers/change_notifier';
+import { LoadTracker, type LoadOutcome, type LoadRules } from '../providers/load_tracker';
 
-export type LoadOutcome<T> = { ok: true; data: T } | { ok: false; error: unknown };
+export type { LoadOutcome };
 
 export interface ScreenLoad<T> {
   /** What the last successful load gave; kept when a later load fails (unless told otherwise). */
@@ -26,85 +27,33 @@ export interface ScreenLoad<T> {
   isLoadingNow: () => boolean;
 }
 
-export interface ScreenLoadOptions {
+export interface ScreenLoadOptions extends LoadRules {
   /** When the first load starts: after the first frame (default), at once, or only when asked. */
   start?: 'afterFirstFrame' | 'mount' | 'manual';
-  /** The sentence for a failure; by default the error's text form (an ApiException's message). */
-  describeError?: (error: unknown) => string;
-  /** A failure also drops what was loaded before, so data and error are never shown together. */
-  clearDataOnFailure?: boolean;
-}
-
-interface State<T> {
-  data: T | undefined;
-  running: number;
-  refreshing: number;
-  errorMessage: string | undefined;
 }
 
 /**
- * One screen's load: data, loading, error, reload and refresh, with the still-shown guard. Loads
- * are not serialised; where two overlap, the last to finish decides what is shown.
+ * One screen's load, on the shared `LoadTracker`: data, loading, error, reload and refresh. Loads
+ * are not serialised; where two overlap, the last to finish decides what is shown. An answer that
+ * arrives after the screen closed changes nothing anyone sees: the tracker has no listener left.
  */
 export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOptions = {}): ScreenLoad<T> {
   const { start = 'afterFirstFrame', describeError = String, clearDataOnFailure = false } = options;
-  const initialRunning = start === 'manual' ? 0 : 1;
-  const [state, setState] = useState<State<T>>(() => ({
-    data: undefined,
-    running: initialRunning,
-    refreshing: 0,
-    errorMessage: undefined,
-  }));
-  // The count of running loads as of now, for steps that resume after a wait.
-  const running = useRef(initialRunning);
-  const isStillShown = useStillShown();
-  const latest = useRef({ load, describeError, clearDataOnFailure });
-  useEffect(() => {
-    latest.current = { load, describeError, clearDataOnFailure };
-  });
-
-  const execute = useCallback(
-    async (
-      task: () => Promise<T>,
-      describe: ((error: unknown) => string) | undefined,
-      { asRefresh = false, alreadyCounted = false } = {},
-    ): Promise<LoadOutcome<T>> => {
-      if (!alreadyCounted) running.current += 1;
-      if (!alreadyCounted || asRefresh) {
-        setState((s) => ({
-          ...s,
-          running: alreadyCounted ? s.running : s.running + 1,
-          refreshing: asRefresh ? s.refreshing + 1 : s.refreshing,
-          // A load that starts clears the failure shown before it.
-          errorMessage: undefined,
-        }));
-      }
-      let outcome: LoadOutcome<T>;
-      try {
-        outcome = { ok: true, data: await task() };
-      } catch (error) {
-        outcome = { ok: false, error };
-      }
-      if (!isStillShown()) return outcome;
-      running.current -= 1;
-      const sentence = outcome.ok ? undefined : (describe ?? latest.current.describeError)(outcome.error);
-      const dropOnFailure = latest.current.clearDataOnFailure;
-      setState((s) => ({
-        data: outcome.ok ? outcome.data : dropOnFailure ? undefined : s.data,
-        running: s.running - 1,
-        refreshing: asRefresh ? s.refreshing - 1 : s.refreshing,
-        errorMessage: sentence,
-      }));
-      return outcome;
-    },
-    [isStillShown],
+  const [tracker] = useState(
+    () => new LoadTracker<T>({ describeError, clearDataOnFailure }, { runningAtStart: start === 'manual' ? 0 : 1 }),
   );
+  const latestLoad = useRef(load);
+  useEffect(() => {
+    latestLoad.current = load;
+    tracker.setRules({ describeError, clearDataOnFailure });
+  });
+  useListenable(tracker);
 
   useEffect(() => {
     if (start === 'manual') return;
-    const first = () => void execute(() => latest.current.load(), undefined, { alreadyCounted: true });
+    const first = () => void tracker.run(() => latestLoad.current(), { counted: true });
     if (start === 'mount') {
-      // Counted in the first state already: nothing is set before the load's answer.
+      // Counted from the start: nothing is drawn again before the load's answer.
       first();
       return;
     }
@@ -114,22 +63,19 @@ export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOpti
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const reload = useCallback(() => execute(() => latest.current.load(), undefined), [execute]);
-  const refresh = useCallback(
-    () => execute(() => latest.current.load(), undefined, { asRefresh: true }),
-    [execute],
-  );
+  const reload = useCallback(() => tracker.run(() => latestLoad.current()), [tracker]);
+  const refresh = useCallback(() => tracker.run(() => latestLoad.current(), { asRefresh: true }), [tracker]);
   const run = useCallback(
-    (task: () => Promise<T>, describe?: (error: unknown) => string) => execute(task, describe),
-    [execute],
+    (task: () => Promise<T>, describe?: (error: unknown) => string) => tracker.run(task, { describeError: describe }),
+    [tracker],
   );
-  const isLoadingNow = useCallback(() => running.current > 0, []);
+  const isLoadingNow = useCallback(() => tracker.isLoading, [tracker]);
 
   return {
-    data: state.data,
-    isLoading: state.running > 0,
-    isRefreshing: state.refreshing > 0,
-    errorMessage: state.errorMessage,
+    data: tracker.data,
+    isLoading: tracker.isLoading,
+    isRefreshing: tracker.isRefreshing,
+    errorMessage: tracker.errorMessage,
     reload,
     refresh,
     run,

@@ -1,4 +1,3 @@
-import type { AttendanceRecord } from '../models/attendance_record_model';
 import { formatWireDate } from '../models/local_date';
 import { createHolderScope } from '../navigation/holder_scope';
 import { DayAttendanceProvider } from './day_attendance';
@@ -10,45 +9,24 @@ import { DayAttendanceProvider } from './day_attendance';
  */
 export class AttendanceHistoryProvider extends DayAttendanceProvider {
   selectedDate: Date = new Date();
-  private readonly outstanding = new Map<number, string>();
-  private nextLoadId = 1;
 
   private get selectedDay(): string {
     return formatWireDate(this.selectedDate);
   }
 
-  private isSelectedDayLoading(): boolean {
-    return [...this.outstanding.values()].includes(this.selectedDay);
+  protected override selectedLoad(): string {
+    return this.selectedDay;
   }
 
   /** Never fails: a failure keeps the old records and leaves its text in `errorMessage`. */
   async loadAttendance(): Promise<void> {
-    const loadId = this.nextLoadId++;
     const date = this.selectedDate;
     const day = formatWireDate(date);
-    this.outstanding.set(loadId, day);
-    this.isLoading = true;
-    this.errorMessage = undefined;
-    this.notifyListeners();
-    let outcome: { records: AttendanceRecord[] } | { error: unknown };
-    try {
-      outcome = { records: await this.apiService.getAttendanceByDate(this.classId, date) };
-    } catch (error) {
-      outcome = { error };
-    }
-    this.outstanding.delete(loadId);
-    if (day === this.selectedDay) {
+    await this.run(async () => {
+      const records = await this.apiService.getAttendanceByDate(this.classId, date);
       // The last load of the selected date to finish decides, its error included.
-      if ('records' in outcome) {
-        this.records = outcome.records;
-        this.errorMessage = undefined;
-      } else {
-        this.errorMessage = String(outcome.error);
-      }
-      this.hasLoaded = true;
-    }
-    this.isLoading = this.isSelectedDayLoading();
-    this.notifyListeners();
+      if (day === this.selectedDay) this.records = records;
+    });
   }
 
   setDate(date: Date): Promise<void> {

@@ -1,10 +1,10 @@
 import type { SchoolClass } from '../models/class_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import type { ApiService } from '../services/api_service';
-import { LoadingNotifier } from './loading_notifier';
+import { LoadTracker } from './load_tracker';
 
 /** The teacher's assigned classes for one opening of the class list. */
-export class ClassProvider extends LoadingNotifier {
+export class ClassProvider extends LoadTracker {
   readonly apiService: ApiService;
   classes: SchoolClass[] = [];
 
@@ -14,8 +14,8 @@ export class ClassProvider extends LoadingNotifier {
   }
 
   /** A failure keeps the old list. */
-  loadClasses(): Promise<void> {
-    return this.track(async () => {
+  async loadClasses(): Promise<void> {
+    await this.run(async () => {
       this.classes = await this.apiService.getClasses();
     });
   }

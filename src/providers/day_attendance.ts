@@ -1,7 +1,7 @@
 import type { AttendanceRecord } from '../models/attendance_record_model';
 import { canBeMarked, type Student } from '../models/student_model';
 import type { ApiService } from '../services/api_service';
-import { LoadingNotifier } from './loading_notifier';
+import { LoadTracker } from './load_tracker';
 
 /** A saved record marks its student only when it holds a status; an empty one reads as not marked. */
 function marks(record: AttendanceRecord): boolean {
@@ -13,7 +13,7 @@ function marks(record: AttendanceRecord): boolean {
  * the history screen show. Students are matched to records one by one: two records of one student
  * never stand in for another student's missing one.
  */
-export abstract class DayAttendanceProvider extends LoadingNotifier {
+export abstract class DayAttendanceProvider extends LoadTracker {
   readonly apiService: ApiService;
   readonly classId: number;
   readonly students: readonly Student[];

@@ -1,10 +1,10 @@
 import type { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import type { ApiService } from '../services/api_service';
-import { LoadingNotifier } from './loading_notifier';
+import { LoadTracker } from './load_tracker';
 
 /** A class's monthly report for the chosen month and year. */
-export class MonthlyAttendanceProvider extends LoadingNotifier {
+export class MonthlyAttendanceProvider extends LoadTracker {
   readonly apiService: ApiService;
   readonly classId: number;
   month: number;
@@ -20,8 +20,8 @@ export class MonthlyAttendanceProvider extends LoadingNotifier {
   }
 
   /** Never fails: a failure keeps the old report and leaves its text in `errorMessage`. */
-  loadReport(): Promise<void> {
-    return this.track(async () => {
+  async loadReport(): Promise<void> {
+    await this.run(async () => {
       this.report = await this.apiService.getMonthlyAttendance(this.classId, this.month, this.year);
     });
   }

@@ -1,10 +1,10 @@
 import type { Student } from '../models/student_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import type { ApiService } from '../services/api_service';
-import { LoadingNotifier } from './loading_notifier';
+import { LoadTracker } from './load_tracker';
 
 /** One class's roster and its search, for the life of the roster screen. */
-export class StudentProvider extends LoadingNotifier {
+export class StudentProvider extends LoadTracker {
   readonly apiService: ApiService;
   readonly classId: number;
   students: Student[] = [];
@@ -17,8 +17,8 @@ export class StudentProvider extends LoadingNotifier {
   }
 
   /** Never fails: a failure keeps the old roster and leaves its text in `errorMessage`. */
-  loadStudents(): Promise<void> {
-    return this.track(async () => {
+  async loadStudents(): Promise<void> {
+    await this.run(async () => {
       this.students = await this.apiService.getStudents(this.classId);
     });
   }

@@ -7,8 +7,8 @@ export class TodayAttendanceProvider extends DayAttendanceProvider {
   schoolDate: Date | undefined = undefined;
 
   /** Never fails: a failure keeps the old records and leaves its text in `errorMessage`. */
-  loadAttendance(): Promise<void> {
-    return this.track(async () => {
+  async loadAttendance(): Promise<void> {
+    await this.run(async () => {
       const day = await this.apiService.getTodayAttendanceDay(this.classId);
       this.records = day.records;
       this.schoolDate = day.date;

@@ -1,0 +1,104 @@
+import { ChangeNotifier } from './change_notifier';
+
+export type LoadOutcome<T> = { ok: true; data: T } | { ok: false; error: unknown };
+
+/** A screen's own rules for what a failed load shows. */
+export interface LoadRules {
+  /** The sentence for a failure; by default the error's text form (an ApiException's message). */
+  describeError?: (error: unknown) => string;
+  /** A failure also drops what was loaded before, so data and error are never shown together. */
+  clearDataOnFailure?: boolean;
+}
+
+export interface LoadRun {
+  /** This load's own sentence for a failure, in place of the rules'. */
+  describeError?: (error: unknown) => string;
+  /** Shown as a refresh (the pull-to-refresh spinner) until it ends. */
+  asRefresh?: boolean;
+  /** Counted already when the tracker was made: a first load that starts with the screen. */
+  counted?: boolean;
+}
+
+/**
+ * The one loading mechanism of every screen, teacher holders and parent screens alike: loading
+ * while any load runs, and where loads overlap the last to finish decides what is shown, its
+ * failure included. A failure keeps what was shown unless the rules say to drop it.
+ *
+ * A holder that loads one of several things (a date) names what is selected now in
+ * `selectedLoad`; a load of something no longer selected neither shows as loading nor decides.
+ */
+export class LoadTracker<T = void> extends ChangeNotifier {
+  /** What the last successful load gave. */
+  data: T | undefined = undefined;
+  /** The sentence of the last load to finish, when it failed; cleared by one that starts or succeeds. */
+  errorMessage: string | undefined = undefined;
+  /**
+   * False until a load has finished: before that the lists are empty because nothing has been
+   * asked yet, and a screen shows its loading state rather than its empty one.
+   */
+  hasLoaded = false;
+  private rules: LoadRules;
+  private readonly running = new Map<string, number>();
+  private refreshing = 0;
+
+  constructor(rules: LoadRules = {}, { runningAtStart = 0 } = {}) {
+    super();
+    this.rules = rules;
+    if (runningAtStart > 0) this.running.set(this.selectedLoad(), runningAtStart);
+  }
+
+  /** Rules taken as they are when each load ends (a screen's may change between its renders). */
+  setRules(rules: LoadRules): void {
+    this.rules = rules;
+  }
+
+  /** What the loads are of now; the same for every load unless a holder selects among several. */
+  protected selectedLoad(): string {
+    return '';
+  }
+
+  get isLoading(): boolean {
+    return (this.running.get(this.selectedLoad()) ?? 0) > 0;
+  }
+
+  get isRefreshing(): boolean {
+    return this.refreshing > 0;
+  }
+
+  /** Runs one load and never fails: listeners hear when it starts and when it ends. */
+  async run(task: () => Promise<T>, { describeError, asRefresh = false, counted = false }: LoadRun = {}): Promise<LoadOutcome<T>> {
+    const of = this.selectedLoad();
+    if (!counted) this.count(of, 1);
+    if (asRefresh) this.refreshing += 1;
+    if (!counted || asRefresh) {
+      this.errorMessage = undefined;
+      this.notifyListeners();
+    }
+    let outcome: LoadOutcome<T>;
+    try {
+      outcome = { ok: true, data: await task() };
+    } catch (error) {
+      outcome = { ok: false, error };
+    }
+    this.count(of, -1);
+    if (asRefresh) this.refreshing -= 1;
+    if (of === this.selectedLoad()) {
+      if (outcome.ok) {
+        this.data = outcome.data;
+        this.errorMessage = undefined;
+      } else {
+        this.errorMessage = (describeError ?? this.rules.describeError ?? String)(outcome.error);
+        if (this.rules.clearDataOnFailure) this.data = undefined;
+      }
+      this.hasLoaded = true;
+    }
+    this.notifyListeners();
+    return outcome;
+  }
+
+  private count(of: string, change: number): void {
+    const count = (this.running.get(of) ?? 0) + change;
+    if (count === 0) this.running.delete(of);
+    else this.running.set(of, count);
+  }
+}
