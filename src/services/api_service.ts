@@ -1,5 +1,6 @@
 import { API_BASE_URL } from '../config';
 import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
+import { BankTransferDetails, BankTransferReport } from '../models/bank_transfer_model';
 import { SchoolClass } from '../models/class_model';
 import { AttendanceRecord, dayOfAnswer, type DayRecords } from '../models/attendance_record_model';
 import { formatWireDate } from '../models/local_date';
@@ -12,6 +13,7 @@ import { ParentFeesData } from '../models/parent_fee_model';
 import { ParentNoticeItem } from '../models/parent_notice_model';
 import { ParentNotificationsData } from '../models/parent_notification_model';
 import { ParentResultsData } from '../models/parent_results_model';
+import { QrMark, QrSession } from '../models/qr_attendance_model';
 import { Student } from '../models/student_model';
 import { appendFile } from '../platform/form_file';
 import type { UploadFile } from '../platform/upload_file';
@@ -29,6 +31,7 @@ import { decodeResponse } from './api/decoding';
 import { Endpoints } from './api/endpoints';
 import { ApiException, MalformedAnswer } from './api/errors';
 import { HttpClient, type FetchFunction, type HttpResponse } from './api/http_client';
+import { QrRequestFailure } from './api/qr_answer';
 import { recordsOf } from './api/records';
 import { normalizedBaseUrl, operationUrl, publicHeaders, tokenHeaders } from './api/request_rules';
 import {
@@ -416,18 +419,32 @@ export class ApiService {
     );
   }
 
+  /** The QR screen's classes, today's exam papers and the school's date. */
+  getQrAttendanceSession(): Promise<QrSession> {
+    return this._run(OPERATIONS.getQrAttendanceSession, { path: Endpoints.qrAttendance }, (answer) =>
+      QrSession.fromJson(answer),
+    );
+  }
+
+  /** Marks one student from a scanned code or a checked, typed ID; the server decides what it means. */
+  markQrAttendance(mark: Record<string, JsonValue>): Promise<QrMark> {
+    return this._run(OPERATIONS.markQrAttendance, { path: Endpoints.qrAttendance, body: mark }, (answer) =>
+      QrMark.fromJson(answer),
+    );
+  }
+
   getParentChildFees(childId: number): Promise<ParentFeesData> {
     return this._run(OPERATIONS.getParentChildFees, { path: Endpoints.parentChildFees(childId) }, (answer) =>
       ParentFeesData.fromJson(answer),
     );
   }
 
-  /** The bill's bank details and transfer history, as the whole answer. */
-  getParentBankTransfers(feeId: number): Promise<JsonObject> {
+  /** The bill's bank details and transfer history. */
+  getParentBankTransfers(feeId: number): Promise<BankTransferDetails> {
     return this._run(
       OPERATIONS.getParentBankTransfers,
       { path: Endpoints.parentBankTransfers(feeId) },
-      (answer) => answer,
+      (answer) => BankTransferDetails.fromJson(answer),
     );
   }
 
@@ -436,7 +453,7 @@ export class ApiService {
    * connection, the time limit and a success answer without a `transfer` object are not
    * ApiExceptions: the report may or may not have been stored.
    */
-  submitParentBankTransfer(report: ParentBankTransferReport): Promise<JsonObject> {
+  submitParentBankTransfer(report: ParentBankTransferReport): Promise<BankTransferReport> {
     const form = new FormData();
     form.append('amount', report.amount);
     form.append('reference', report.reference);
@@ -451,7 +468,7 @@ export class ApiService {
         if (!isJsonObject(answer.transfer)) {
           throw new MalformedAnswer('The server confirmed the transfer without describing it.');
         }
-        return answer.transfer;
+        return BankTransferReport.fromJson(answer.transfer);
       },
     );
   }
@@ -538,6 +555,20 @@ export class ApiService {
     }
   }
 
+  private _readOwnAnswer<T>(
+    check: (response: HttpResponse) => JsonObject,
+    response: HttpResponse,
+    sentToken: string | undefined,
+    readPayload: (answer: JsonObject) => T,
+  ): T {
+    try {
+      return readPayload(check(response));
+    } catch (error) {
+      if (error instanceof QrRequestFailure && error.refusedStatus === 401) this.sessionEnded(sentToken, error.message);
+      throw error;
+    }
+  }
+
   /** The common shape of an operation: send, decode, test for success, read the payload or refuse. */
   private async _run<T>(
     op: Operation,
@@ -561,6 +592,7 @@ export class ApiService {
       op.timeoutMs,
     );
     if (response === IGNORED) return undefined as T;
+    if (op.ownAnswerCheck !== undefined) return this._readOwnAnswer(op.ownAnswerCheck, response, sentToken, readPayload);
     const answer = this._decodeResponse(response);
     if (op.isSuccessStatus(response.status) && answer.success === true) {
       return readPayload(answer);

@@ -235,10 +235,23 @@ describe('child fees', () => {
 });
 
 describe('bank transfer details', () => {
-  it('returns the whole answer', async () => {
-    const answer = { success: true, balance: '2500.00', account_token: 'acct-v3', account: { iban: 'PK00' }, transfers: [] };
+  it('reads the balance, the account, its token and the reports', async () => {
+    const answer = {
+      success: true,
+      balance: '2500.00',
+      account_token: 'acct-v3',
+      account: { iban: 'PK00' },
+      transfers: [{ id: 4, status: 'pending', reference: 'FT-1' }, 'x'],
+    };
     const { api } = serviceAnswering({ status: 200, json: answer });
-    expect(await api.getParentBankTransfers(31)).toEqual(answer);
+    const details = await api.getParentBankTransfers(31);
+    expect(details).toMatchObject({
+      balance: 2500,
+      accountToken: 'acct-v3',
+      account: { iban: 'PK00', bankName: '' },
+      reports: [{ id: 4, status: 'pending', reference: 'FT-1' }],
+      hasPendingReport: true,
+    });
   });
 });
 
@@ -279,7 +292,7 @@ describe('bank transfer report', () => {
 
   it('posts the five fields in order and the receipt, with the token and no JSON content type', async () => {
     const { api, requests } = serviceAnswering({ status: 201, json: { success: true, transfer: { id: 9, status_label: 'Awaiting verification' } } });
-    expect(await api.submitParentBankTransfer(report)).toEqual({ id: 9, status_label: 'Awaiting verification' });
+    expect(await api.submitParentBankTransfer(report)).toMatchObject({ id: 9, statusLabel: 'Awaiting verification' });
     expect(requests[0].headers).toEqual({ Accept: 'application/json', Authorization: 'Token tok' });
     expect(requests[0].body).toBeUndefined();
     expect(await sentParts(requests[0].form)).toEqual([
@@ -300,7 +313,7 @@ describe('bank transfer report', () => {
 
   it.each([200, 201, 202, 299])('takes status %s with success true as confirmed', async (status) => {
     const { api } = serviceAnswering({ status, json: { success: true, transfer: { id: 1 } } });
-    expect(await api.submitParentBankTransfer(report)).toEqual({ id: 1 });
+    expect(await api.submitParentBankTransfer(report)).toMatchObject({ id: 1 });
   });
 
   it.each<[string, ScriptedAnswer]>([

@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native';
 import { playClick } from '../../platform/click_sound';
 import { mediumPulse } from '../../platform/haptics';
 import { renderApp } from '../../test_support/render_app';
-import { routes, scriptedFetch, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
+import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
 import { QrAttendanceScreen } from './qr_attendance_screen';
 
 /** The latest report callback handed to the (fake) camera scanner. */
@@ -59,7 +59,6 @@ function held() {
   return { promise, answer };
 }
 
-const originalFetch = globalThis.fetch;
 let clock = 1_000_000;
 
 beforeEach(() => {
@@ -70,21 +69,20 @@ beforeEach(() => {
   mockScanner.onCodes = undefined;
 });
 afterEach(() => {
-  globalThis.fetch = originalFetch;
   jest.restoreAllMocks();
 });
 
 /** Opens the screen over a QR endpoint that loads with `load` and answers the marks in turn. */
 async function openScreen(load: ScriptedAnswer = loaded(), ...marks: Answer[]) {
-  const server = scriptedFetch(
+  const { requests } = await renderApp(
     routes({
       'GET /attendance/qr/api/': load,
       'POST /attendance/qr/api/': () => marks.shift() ?? marked(),
     }),
+    () => <QrAttendanceScreen />,
+    { token: 'tok' },
   );
-  globalThis.fetch = server.fetch;
-  await renderApp(routes({}), () => <QrAttendanceScreen />, { token: 'tok' });
-  return server.requests;
+  return requests;
 }
 
 const posts = (requests: SentRequest[]) => requests.filter((r) => r.method === 'POST').map((r) => r.body);

@@ -8,13 +8,13 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { mediumPulse } from '../../platform/haptics';
 import { playClick } from '../../platform/click_sound';
 import { QrScanner } from '../../platform/qr_scanner';
-import { isJsonObject, objectsOf, textOr, type JsonObject, type JsonValue } from '../../json/readers';
+import type { JsonValue } from '../../json/readers';
+import type { QrCounts, QrSession, QrStudent } from '../../models/qr_attendance_model';
 import { AppTextField } from '../../ui/app_text_field';
 import { showDialog } from '../../ui/dialogs';
 import { DropDownField } from '../../ui/drop_down_field';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
-import { QrAttendanceClient, QrRequestFailure } from './qr_attendance_client';
 
 /** The same code is sent again only after this many whole seconds. */
 export const SAME_CODE_PAUSE_SECONDS = 4;
@@ -28,27 +28,25 @@ const STATUS_OPTIONS = [
   { label: 'Late', value: 'late' },
 ];
 
-const shown = (value: JsonValue | undefined) => textOr(value, 'null');
-
-/** What the first load gives: the classes and papers, the class chosen at first, and the card's text. */
-function readLoad(answer: JsonObject | undefined) {
-  if (answer === undefined) return { classes: [], papers: [], firstClassId: undefined, ready: undefined };
-  const classes = Array.isArray(answer.classes) ? objectsOf(answer.classes) : [];
+/** What the first load gives: the class chosen at first, and the card's text. */
+function readLoad(session: QrSession | undefined) {
+  if (session === undefined) return { classes: [], papers: [], firstClassId: undefined, ready: undefined };
+  const { classes, papers } = session;
   return {
     classes,
-    papers: Array.isArray(answer.papers) ? objectsOf(answer.papers) : [],
-    firstClassId: classes.length > 0 ? textOr(classes[0].id, '') : undefined,
+    papers,
+    firstClassId: classes.length > 0 ? classes[0].id : undefined,
     ready:
       classes.length === 0
         ? 'No authorized classes. Ask the administrator to assign your class.'
-        : `Ready · School date ${shown(answer.date)}`,
+        : `Ready · School date ${session.date}`,
   };
 }
 
-function StudentRow({ student, baseUrl }: { student: JsonObject; baseUrl: string }) {
+function StudentRow({ student, baseUrl }: { student: QrStudent; baseUrl: string }) {
   const theme = useTheme();
   const [photoFailed, setPhotoFailed] = useState(false);
-  const photo = textOr(student.photo, '');
+  const { photo } = student;
   let photoUrl: string | undefined;
   if (photo !== '') {
     try {
@@ -74,9 +72,9 @@ function StudentRow({ student, baseUrl }: { student: JsonObject; baseUrl: string
       </View>
       <View style={styles.flex}>
         <Text variant="titleMedium" style={textStyles.bold}>
-          {shown(student.name)}
+          {student.name}
         </Text>
-        <Text variant="bodyMedium">{`${shown(student.student_id)} · ${shown(student.class)}`}</Text>
+        <Text variant="bodyMedium">{`${student.studentId ?? 'null'} · ${student.className}`}</Text>
       </View>
     </View>
   );
@@ -87,12 +85,10 @@ export function QrAttendanceScreen() {
   const theme = useTheme();
   const apiService = useApiService();
   const isStillShown = useStillShown();
-  const [client] = useState(() => {
-    const token = apiService.token;
-    return new QrAttendanceClient(apiService.baseUrl, token, (message) => apiService.sessionEnded(token, message));
-  });
   // The first load: a failure's text stays in the status card; there is no retry but reopening.
-  const firstLoad = useScreenLoad(useCallback(() => client.load(), [client]), { start: 'mount' });
+  const firstLoad = useScreenLoad(useCallback(() => apiService.getQrAttendanceSession(), [apiService]), {
+    start: 'mount',
+  });
   const { classes, papers, firstClassId, ready } = useMemo(() => readLoad(firstLoad.data), [firstLoad.data]);
   // Undefined until the teacher picks a class; the first class is chosen until then.
   const [pickedClassId, setPickedClassId] = useState<string | undefined>(undefined);
@@ -102,8 +98,8 @@ export function QrAttendanceScreen() {
   // What the mark steps have said; before the first, the card follows the first load.
   const [stepMessage, setMessage] = useState<string | undefined>(undefined);
   const message = stepMessage ?? firstLoad.errorMessage ?? ready ?? 'Loading classes…';
-  const [student, setStudent] = useState<JsonObject | undefined>(undefined);
-  const [counts, setCounts] = useState<JsonObject | undefined>(undefined);
+  const [student, setStudent] = useState<QrStudent | undefined>(undefined);
+  const [counts, setCounts] = useState<QrCounts | undefined>(undefined);
   const [isSubmitting, setSubmittingState] = useState(false);
   const [cameraEnabled, setCameraEnabled] = useState(false);
   const [lastAccepted, setLastAccepted] = useState(false);
@@ -139,8 +135,6 @@ export function QrAttendanceScreen() {
     setStatusState(value);
   };
 
-  useEffect(() => () => client.close(), [client]);
-
   const _submit = useCallback(
     async (pathKeys: Record<string, JsonValue>) => {
       const current = live.current;
@@ -148,18 +142,17 @@ export function QrAttendanceScreen() {
       setIsSubmitting(true);
       setMessage('Saving…');
       try {
-        const answer = await client.mark({
+        const mark = await apiService.markQrAttendance({
           class_id: current.classId,
           session: current.session,
           status: current.status,
           ...pathKeys,
         });
         if (!isStillShown()) return;
-        if (!isJsonObject(answer.student)) throw new QrRequestFailure('The server did not say which student was marked.');
-        const accepted = answer.duplicate !== true;
-        setMessage(textOr(answer.message, 'Saved'));
-        setStudent(answer.student);
-        setCounts(isJsonObject(answer.counts) ? answer.counts : undefined);
+        const accepted = !mark.duplicate;
+        setMessage(mark.message);
+        setStudent(mark.student);
+        setCounts(mark.counts);
         setLastAccepted(accepted);
         if (accepted) {
           setAcceptedCount((count) => count + 1);
@@ -176,7 +169,7 @@ export function QrAttendanceScreen() {
         if (isStillShown()) setIsSubmitting(false);
       }
     },
-    [client, isStillShown, setIsSubmitting],
+    [apiService, isStillShown, setIsSubmitting],
   );
 
   const onCodes = useCallback(
@@ -209,12 +202,12 @@ export function QrAttendanceScreen() {
     if (confirmed && isStillShown()) await _submit({ manual_id: id, confirm: true });
   };
 
-  const classOptions = classes.map((entry) => ({ label: shown(entry.label), value: textOr(entry.id, '') }));
+  const classOptions = classes.map((entry) => ({ label: entry.label, value: entry.id }));
   const sessionOptions = [
     { label: 'Daily attendance', value: 'daily' },
     ...papers
-      .filter((paper) => textOr(paper.class_id, '') === classId)
-      .map((paper) => ({ label: shown(paper.label), value: textOr(paper.key, '') })),
+      .filter((paper) => paper.classId === classId)
+      .map((paper) => ({ label: paper.label, value: paper.key })),
   ];
 
   return (
@@ -279,7 +272,7 @@ export function QrAttendanceScreen() {
         {student !== undefined ? (
           // A new student, or a new photo, starts again from loading the picture.
           <StudentRow
-            key={`${textOr(student.student_id, '')}|${textOr(student.photo, '')}`}
+            key={`${student.studentId ?? ''}|${student.photo}`}
             student={student}
             baseUrl={apiService.baseUrl}
           />
@@ -287,7 +280,7 @@ export function QrAttendanceScreen() {
         <Text variant="bodyMedium">{`Accepted during this screen session: ${acceptedCount}`}</Text>
         {counts !== undefined ? (
           <Text variant="bodyMedium">
-            {`Expected: ${shown(counts.expected)} · Present: ${shown(counts.present)} · Late: ${shown(counts.late)} · Not marked: ${shown(counts.not_marked)}`}
+            {`Expected: ${counts.expected} · Present: ${counts.present} · Late: ${counts.late} · Not marked: ${counts.notMarked}`}
           </Text>
         ) : null}
         <Divider />

@@ -16,7 +16,7 @@ import type { UploadFile } from '../../platform/upload_file';
 import { ApiException } from '../../services/api_service';
 import { INVALID_JSON, INVALID_RESPONSE } from '../../services/api/decoding';
 import { debugLog } from '../../debug_log';
-import { isJsonObject, isoDateTime, textOr, type JsonObject } from '../../json/readers';
+import type { BankTransferDetails, BankTransferReport } from '../../models/bank_transfer_model';
 import { AppTextField } from '../../ui/app_text_field';
 import { focusInView } from '../../ui/focus_in_view';
 import { showDialog } from '../../ui/dialogs';
@@ -68,22 +68,14 @@ function describeSubmitFailure(error: unknown): string {
   return undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED}` : error.message;
 }
 
-const PLAIN_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The answer's `balance` when it holds a number; undefined when it is missing or holds none. */
-function balanceOf(details: JsonObject | undefined): number | undefined {
-  const text = details === undefined ? '' : textOr(details.balance, '').trim();
-  return PLAIN_NUMBER.test(text) ? Number(text) : undefined;
-}
-
 /** The bill's balance as the bank details give it, else the fee record's. */
-function outstandingOf(details: JsonObject | undefined, record: ParentFeeRecord): number {
-  return balanceOf(details) ?? record.balance;
+function outstandingOf(details: BankTransferDetails | undefined, record: ParentFeeRecord): number {
+  return details?.balance ?? record.balance;
 }
 
 /** A report the server confirmed, with what was sent, until a loaded history shows it. */
 interface ConfirmedReport {
-  transfer: JsonObject;
+  transfer: BankTransferReport;
   reference: string;
 }
 
@@ -91,24 +83,17 @@ interface ConfirmedReport {
  * Whether loaded bank details show a confirmed report: a report waiting for verification, or the
  * report itself in the history (by its id when the server gave one, else by its reference).
  */
-function detailsShow(details: JsonObject, confirmed: ConfirmedReport): boolean {
-  const reports = reportsOf(details);
-  if (reports.some((report) => report.status === 'pending')) return true;
-  const id = confirmed.transfer.id;
-  if (id !== undefined && id !== null) return reports.some((report) => report.id === id);
-  return reports.some((report) => textOr(report.reference, '').trim() === confirmed.reference);
+function detailsShow(details: BankTransferDetails, confirmed: ConfirmedReport): boolean {
+  const { reports } = details;
+  if (details.hasPendingReport) return true;
+  const { id } = confirmed.transfer;
+  if (id !== undefined) return reports.some((report) => report.id === id);
+  return reports.some((report) => report.reference.trim() === confirmed.reference);
 }
 
-/** A date the server sent as text, as the fee screens write dates (5 Mar 2025), else as sent. */
-function serverDateText(value: unknown): string {
-  const date = isoDateTime(value);
-  return date === undefined ? textOr(value, '') : dayMonthYear(date);
-}
-
-/** The earlier reports: the object entries of `transfers`; anything else reads as none. */
-function reportsOf(details: JsonObject | undefined): JsonObject[] {
-  const list = details?.transfers;
-  return Array.isArray(list) ? list.filter(isJsonObject) : [];
+/** A report's date as the fee screens write dates (5 Mar 2025), else as sent. */
+function transferDateOf(report: BankTransferReport): string {
+  return report.transferDay === undefined ? report.transferDateText : dayMonthYear(report.transferDay);
 }
 
 function _bankLine(label: string, value: string, onCopy: (label: string, value: string) => void) {
@@ -148,23 +133,21 @@ function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
   );
 }
 
-function ReportCard({ report }: { report: JsonObject }) {
+function ReportCard({ report }: { report: BankTransferReport }) {
   const theme = useTheme();
-  const status = textOr(report.status, '');
+  const { status, reviewNote: note, receiptNumber: receipt } = report;
   const icon = status === 'approved' ? 'check-circle' : status === 'rejected' ? 'cancel' : 'schedule';
-  const note = textOr(report.review_note, '');
-  const receipt = textOr(report.receipt_number, '');
-  const lines = [`Reference: ${textOr(report.reference, '')}`, `Date: ${serverDateText(report.transfer_date)}`];
+  const lines = [`Reference: ${report.reference}`, `Date: ${transferDateOf(report)}`];
   if (note !== '') lines.push(`School: ${note}`);
   if (receipt !== '') lines.push(`School receipt: ${receipt}`);
-  if (report.receipt_reversed === true) lines.push('Receipt reversed — contact the school.');
+  if (report.receiptReversed) lines.push('Receipt reversed — contact the school.');
   return (
     <Card mode="outlined">
       <View style={styles.report}>
         <Icon source={icon} size={24} color={theme.colors.primary} />
         <View style={styles.flex}>
           <Text variant="titleSmall" style={textStyles.bold}>
-            {`Rs. ${textOr(report.amount, '')} · ${textOr(report.status_label, '')}`}
+            {`Rs. ${report.amount} · ${report.statusLabel}`}
           </Text>
           {lines.map((line) => (
             <Text key={line} variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -235,7 +218,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
       setConfirmedReport(undefined);
     }
     // Without a balance in the answer, the amount stays as it is.
-    const balance = balanceOf(answer);
+    const { balance } = answer;
     if (balance !== undefined && typed.current.reference === '' && !typed.current.hasReceipt) {
       setAmount(twoDecimals(balance));
     }
@@ -257,10 +240,10 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
   };
 
   const outstanding = outstandingOf(details, feeRecord);
-  const account = isJsonObject(details?.account) ? details.account : undefined;
-  const loadedReports = reportsOf(details);
+  const account = details?.account;
+  const loadedReports = details?.reports ?? [];
   const reports = confirmed === undefined ? loadedReports : [confirmed.transfer, ...loadedReports];
-  const pending = confirmed !== undefined || loadedReports.some((report) => report.status === 'pending');
+  const pending = confirmed !== undefined || details?.hasPendingReport === true;
 
   /** Says a form problem where the parent is (beside Submit, and announced), as well as at the top. */
   const showFormError = (text: string) => {
@@ -330,7 +313,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
     clearError();
     try {
       const transfer = await apiService.submitParentBankTransfer({
-        accountToken: textOr(details?.account_token, ''),
+        accountToken: details?.accountToken ?? '',
         amount: amount.trim(),
         feeId: feeRecord.id,
         proof: receipt,
@@ -344,7 +327,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
       setConfirmed({ transfer, reference: reference.trim() });
       setReference('');
       setReceipt(undefined);
-      const label = textOr(transfer.status_label, '').trim();
+      const label = transfer.statusLabel.trim();
       showMessage(`Transfer: ${label === '' ? 'Awaiting verification' : label}`);
       await _load();
     } catch (error) {
@@ -402,11 +385,11 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
               <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
                 School bank account
               </Text>
-              {_bankLine('Bank', textOr(account.bank_name, ''), copyLine)}
-              {_bankLine('Account title', textOr(account.account_title, ''), copyLine)}
-              {_bankLine('Account number', textOr(account.account_number, ''), copyLine)}
-              {_bankLine('IBAN', textOr(account.iban, ''), copyLine)}
-              <Text variant="bodyMedium">{textOr(account.instructions, '')}</Text>
+              {_bankLine('Bank', account.bankName, copyLine)}
+              {_bankLine('Account title', account.accountTitle, copyLine)}
+              {_bankLine('Account number', account.accountNumber, copyLine)}
+              {_bankLine('IBAN', account.iban, copyLine)}
+              <Text variant="bodyMedium">{account.instructions}</Text>
             </Card.Content>
           </Card>
         )}

@@ -10,7 +10,7 @@ import { useNavigator, type Navigator } from '../../navigation/navigator';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { ApiException } from '../../services/api_service';
-import { isJsonObject, type ServerDateTime } from '../../json/readers';
+import type { ServerDateTime } from '../../json/readers';
 import type { ApiService } from '../../services/api_service';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { withOpacity } from '../../ui/color_tint';
@@ -153,8 +153,7 @@ function usePendingTransfers(apiService: ApiService, bills: readonly ParentFeeRe
       apiService
         .getParentBankTransfers(bill.id)
         .then((details) => {
-          const reports = Array.isArray(details.transfers) ? details.transfers.filter(isJsonObject) : [];
-          const waiting = reports.some((report) => report.status === 'pending');
+          const waiting = details.hasPendingReport;
           if (!isStillShown() || generation.current !== load) return;
           setPending((current) => {
             if (current.has(bill.id) === waiting) return current;

@@ -1,6 +1,8 @@
 import { AnswerTooLarge, ApiException, ConnectionFailure, RedirectRefused, RequestTimeout } from './errors';
 import type { JsonObject } from '../../json/readers';
 import { textOrAbsent } from '../../json/readers';
+import type { HttpResponse } from './http_client';
+import { readQrAnswer } from './qr_answer';
 
 /** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
 export type NetworkOutcome = string | 'passes unchanged' | 'ignored';
@@ -40,6 +42,11 @@ export interface Operation {
   fallback: string;
   network: NetworkWords;
   timeoutMs: number;
+  /**
+   * An endpoint with its own answer rules, in place of the envelope test and `refusal`: gives the
+   * answer object or throws the endpoint's own failure (one with `refusedStatus` 401 ends the session).
+   */
+  ownAnswerCheck?: (response: HttpResponse) => JsonObject;
 }
 
 export const DEFAULT_TIMEOUT_MS = 20_000;
@@ -231,6 +238,21 @@ export const OPERATIONS = {
     fallback: 'Unable to submit transfer. Refresh history before retrying.',
     network: PASSES_UNCHANGED,
     timeoutMs: RECEIPT_UPLOAD_TIMEOUT_MS,
+  }),
+  // The QR endpoint answers in its own way; network failures reach the screen as they are.
+  getQrAttendanceSession: operation({
+    method: 'GET',
+    authenticated: true,
+    fallback: 'Request rejected.',
+    network: PASSES_UNCHANGED,
+    ownAnswerCheck: readQrAnswer,
+  }),
+  markQrAttendance: operation({
+    method: 'POST',
+    authenticated: true,
+    fallback: 'Request rejected.',
+    network: PASSES_UNCHANGED,
+    ownAnswerCheck: readQrAnswer,
   }),
   getParentChildResults: operation({
     method: 'GET',

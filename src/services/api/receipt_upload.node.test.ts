@@ -62,7 +62,7 @@ describe('the receipt upload over real HTTP', () => {
     const api = new ApiService({ baseUrl });
     api.token = 'tok';
     const transfer = await api.submitParentBankTransfer(reportWith(bytes));
-    expect(transfer).toEqual({ fee: 31, status: 'pending', status_label: 'Awaiting verification' });
+    expect(transfer).toMatchObject({ id: undefined, status: 'pending', statusLabel: 'Awaiting verification' });
 
     const { headers, parts } = received.at(-1)!;
     expect(headers.authorization).toBe('Token tok');
