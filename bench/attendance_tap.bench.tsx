@@ -36,6 +36,14 @@ const SCREEN_PARTS = new Set([
   'SubmitAttendanceBar', 'ScreenScaffold', 'DatePickerButton',
 ]);
 
+/**
+ * What one status tap may re-draw at most, else the bench fails: the tapped row's status group
+ * with the two choices whose state changed, and the two count chips whose figure changed with the
+ * counts around them. Nothing else of the screen: no card, no header, no app bar. `inAll` counts
+ * the library components within them too (Paper's chip and touchable parts).
+ */
+const TAP_BUDGET = { ownComponents: 7, inAll: 39, studentCards: 0, statusGroups: 1, headers: 0, appBars: 0 };
+
 /** A school that has nothing saved for the day yet. */
 const emptySchool = () =>
   scriptedFetch(() => ({ status: 200, json: { success: true, date: '2026-12-18', records: [] } })).fetch;
@@ -77,4 +85,16 @@ it.each([40, 300])('one status tap in a class of %i students', async (size) => {
       `${once.length} components in all (library ones included); ${perTap.toFixed(2)} ms per tap`,
   );
   expect(once.length).toBeGreaterThan(0);
+  const drawn: Record<keyof typeof TAP_BUDGET, number> = {
+    ownComponents: own.length,
+    inAll: once.length,
+    studentCards: times('AttendanceStudentCard'),
+    statusGroups: times('StatusChoices'),
+    headers: times('AttendanceHeader'),
+    appBars: times('ScreenScaffold'),
+  };
+  const overBudget = Object.entries(drawn).filter(([part, count]) => count > TAP_BUDGET[part as keyof typeof TAP_BUDGET]);
+  figures.push(`    budget ${JSON.stringify(TAP_BUDGET)}: ${overBudget.length === 0 ? 'pass' : `OVER ${JSON.stringify(overBudget)}`}`);
+  // The one budget that fails the bench: what a tap re-draws does not depend on the machine.
+  expect(overBudget).toEqual([]);
 }, 60_000);

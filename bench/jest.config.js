@@ -1,4 +1,5 @@
-// Benchmarks print figures; they assert only that the measurement itself worked.
+// Benchmarks print figures; they assert that the measurement itself worked, and the marking
+// screen's render budget (what one status tap re-draws), which does not depend on the machine.
 const app = require('../jest.config.js').projects.find((project) => project.displayName === 'app');
 
 module.exports = {

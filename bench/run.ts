@@ -5,7 +5,8 @@ import { runServerBench } from './server_routes';
 /**
  * The browser and server half of `npm run bench` (after the component benchmark under Jest): each
  * part prints its figures with their baselines, ratios and budgets. Budgets are reported as pass
- * or OVER, never failed on: the figures depend on the machine.
+ * or OVER, never failed on: the figures depend on the machine. (The render budget of a status tap,
+ * checked under Jest before this, does fail the bench.)
  */
 async function main(): Promise<void> {
   const parts: [string, () => Promise<string[]>][] = [
