@@ -1,4 +1,4 @@
-import type { AttendanceRecord, DayRecords } from '../models/attendance_record_model';
+import type { DayRecords } from '../models/attendance_record_model';
 import { isSameDay } from '../models/local_date';
 import { closedDaySentence, UNKNOWN_CALENDAR, type SchoolCalendar } from '../models/school_calendar';
 import { debugLog } from '../debug_log';
@@ -8,6 +8,7 @@ import { ApiException, type ApiService } from '../services/api_service';
 import type { JsonObject } from '../json/readers';
 import { ChangeNotifier } from './change_notifier';
 import { savedValuesOf } from './day_attendance';
+import { MarkingSheet } from './marking_sheet';
 
 export interface AttendanceProviderOptions {
   initialStatuses?: ReadonlyMap<number, string>;
@@ -34,22 +35,11 @@ export class AttendanceProvider extends ChangeNotifier {
   readonly apiService: ApiService;
   readonly classId: number;
   readonly students: readonly Student[];
-  private readonly statuses = new Map<number, string>();
-  private readonly remarks = new Map<number, string>();
-  /** Grows for a student each time their remarks are replaced from saved values. */
-  private readonly remarksVersions = new Map<number, number>();
-  /** Students without a saved record on a day that has saved records. */
-  private readonly unsaved = new Set<number>();
-  /** Students the teacher changed since the current check began; a check leaves them as they are. */
-  private readonly touched = new Set<number>();
-  /** The statuses the selected day holds on the server, as far as this screen knows. */
-  private readonly savedStatuses = new Map<number, string>();
+  private readonly sheet: MarkingSheet;
   private _selectedDate: Date;
   /** The school's today is asked of the server until the teacher picks a date. */
   private followsSchoolToday: boolean;
   private checkId = 0;
-  private changes = 0;
-  private sentChanges = 0;
   savedCheck: SavedCheck;
   isSubmitting = false;
   /** When the school is closed; unknown until the school's status has been asked. */
@@ -71,29 +61,13 @@ export class AttendanceProvider extends ChangeNotifier {
     this.apiService = apiService;
     this.classId = classId;
     this.students = [...students];
-    for (const student of this.markable) {
-      // A saved status outside the vocabulary is kept as it is and sent back unchanged; an empty
-      // one is no status at all.
-      const status = initialStatuses?.get(student.id);
-      this.statuses.set(student.id, status === undefined || status === '' ? 'present' : status);
-      this.remarks.set(student.id, initialRemarks?.get(student.id) ?? '');
-    }
+    this.sheet = new MarkingSheet(this.students.filter(canBeMarked), { statuses: initialStatuses, remarks: initialRemarks });
     this._selectedDate = initialDate ?? new Date();
     this.followsSchoolToday = initialDate === undefined;
-    if (initialStatuses === undefined) {
-      this.savedCheck = { state: 'checking', date: this._selectedDate };
-    } else {
-      for (const student of this.markable) {
-        const status = initialStatuses.get(student.id);
-        if (status === undefined || status === '') this.unsaved.add(student.id);
-        else this.savedStatuses.set(student.id, status);
-      }
-      this.savedCheck = { state: 'saved', date: this._selectedDate, missing: this.unsaved.size };
-    }
-  }
-
-  private get markable(): Student[] {
-    return this.students.filter(canBeMarked);
+    this.savedCheck =
+      initialStatuses === undefined
+        ? { state: 'checking', date: this._selectedDate }
+        : { state: 'saved', date: this._selectedDate, missing: this.sheet.missingCount };
   }
 
   get selectedDate(): Date {
@@ -111,7 +85,7 @@ export class AttendanceProvider extends ChangeNotifier {
 
   /** The names of the students with `status`, in roster order. */
   namesWithStatus(status: string): string[] {
-    return this.markable.filter((student) => this.statusFor(student.id) === status).map((student) => student.name);
+    return this.sheet.namesWithStatus(status);
   }
 
   /**
@@ -135,43 +109,33 @@ export class AttendanceProvider extends ChangeNotifier {
 
   /** The teacher changed something that has not been sent since. */
   get hasUnsentChanges(): boolean {
-    return this.changes !== this.sentChanges;
+    return this.sheet.hasUnsentChanges;
   }
 
   statusFor(studentId: number): string {
-    return this.statuses.get(studentId) ?? 'present';
+    return this.sheet.statusFor(studentId);
   }
 
   remarksFor(studentId: number): string {
-    return this.remarks.get(studentId) ?? '';
+    return this.sheet.remarksFor(studentId);
   }
 
   remarksVersionFor(studentId: number): number {
-    return this.remarksVersions.get(studentId) ?? 0;
+    return this.sheet.remarksVersionFor(studentId);
   }
 
   /** The student has no saved record on a day where others have one. */
   isUnsaved(studentId: number): boolean {
-    return this.savedCheck.state === 'saved' && this.unsaved.has(studentId);
-  }
-
-  private changed(studentId: number): void {
-    this.touched.add(studentId);
-    this.changes += 1;
+    return this.savedCheck.state === 'saved' && this.sheet.hasNoSavedRecord(studentId);
   }
 
   setStatus(studentId: number, status: string): void {
-    if (studentId === 0) return;
-    this.statuses.set(studentId, status);
-    this.changed(studentId);
-    this.notifyListeners();
+    if (this.sheet.setStatus(studentId, status)) this.notifyListeners();
   }
 
   /** Typing a remark re-draws nothing. */
   setRemarks(studentId: number, text: string): void {
-    if (studentId === 0) return;
-    this.remarks.set(studentId, text);
-    this.changed(studentId);
+    this.sheet.setRemarks(studentId, text);
   }
 
   /**
@@ -187,10 +151,7 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   markAllPresent(): void {
-    for (const student of this.markable) {
-      this.statuses.set(student.id, 'present');
-      this.changed(student.id);
-    }
+    this.sheet.markAllPresent();
     this.notifyListeners();
   }
 
@@ -203,7 +164,7 @@ export class AttendanceProvider extends ChangeNotifier {
     const checkId = ++this.checkId;
     const date = this._selectedDate;
     const askToday = this.followsSchoolToday;
-    this.touched.clear();
+    this.sheet.checkStarted();
     this.savedCheck = { state: 'checking', date };
     this.notifyListeners();
     let day: DayRecords;
@@ -220,55 +181,28 @@ export class AttendanceProvider extends ChangeNotifier {
     }
     if (checkId !== this.checkId || this.isDisposed) return;
     if (day.date !== undefined) this._selectedDate = day.date;
-    this.startFrom(day.records);
+    const missing = this.sheet.startFrom(savedValuesOf(day.records));
+    this.savedCheck =
+      missing === undefined
+        ? { state: 'none', date: this._selectedDate }
+        : { state: 'saved', date: this._selectedDate, missing };
     this.notifyListeners();
   }
 
-  private startFrom(records: readonly AttendanceRecord[]): void {
-    const { statuses, remarks } = savedValuesOf(records);
-    const date = this._selectedDate;
-    this.savedStatuses.clear();
-    if (!this.markable.some((student) => statuses.has(student.id))) {
-      this.unsaved.clear();
-      this.savedCheck = { state: 'none', date };
-      return;
-    }
-    this.unsaved.clear();
-    for (const student of this.markable) {
-      const status = statuses.get(student.id);
-      if (status === undefined) this.unsaved.add(student.id);
-      else this.savedStatuses.set(student.id, status);
-      if (this.touched.has(student.id)) continue;
-      this.statuses.set(student.id, status ?? 'present');
-      const text = remarks.get(student.id) ?? '';
-      if (text !== this.remarksFor(student.id)) {
-        this.remarks.set(student.id, text);
-        this.remarksVersions.set(student.id, this.remarksVersionFor(student.id) + 1);
-      }
-    }
-    this.savedCheck = { state: 'saved', date, missing: this.unsaved.size };
-  }
-
-  private count(status: string): number {
-    let count = 0;
-    for (const value of this.statuses.values()) if (value === status) count += 1;
-    return count;
-  }
-
   get presentCount(): number {
-    return this.count('present');
+    return this.sheet.count('present');
   }
 
   get absentCount(): number {
-    return this.count('absent');
+    return this.sheet.count('absent');
   }
 
   get leaveCount(): number {
-    return this.count('leave');
+    return this.sheet.count('leave');
   }
 
   get lateCount(): number {
-    return this.count('late');
+    return this.sheet.count('late');
   }
 
   /**
@@ -276,36 +210,22 @@ export class AttendanceProvider extends ChangeNotifier {
    * whose id could not be read are not sent.
    */
   async submitAttendance(): Promise<JsonObject> {
-    const markable = this.markable;
-    if (markable.length === 0) {
+    const { entries, changesCarried, changedFromSaved } = this.sheet.submission();
+    if (entries.length === 0) {
       throw new ApiException('There are no students to mark attendance for.');
     }
     this.isSubmitting = true;
     this.notifyListeners();
-    const changesSent = this.changes;
     const dateSent = this._selectedDate;
-    const entries = markable.map((student) => ({
-      student_id: student.id,
-      status: this.statusFor(student.id),
-      remarks: this.remarksFor(student.id).trim(),
-    }));
     // Compared with what the day held when it was sent, not when the answer comes.
     const knewSaved = this.savedCheck.state === 'saved' && isSameDay(this.savedCheck.date, dateSent);
-    const changed = entries.filter((entry) => {
-      const saved = this.savedStatuses.get(entry.student_id);
-      return saved !== undefined && saved !== entry.status;
-    }).length;
     try {
       const answer = await this.apiService.submitAttendance(entries, dateSent, this.classId);
-      this.sentChanges = changesSent;
-      this.lastChangedCount = knewSaved ? changed : undefined;
-      if (!this.isChecking && isSameDay(dateSent, this._selectedDate)) {
-        // What was sent is now what the day holds.
-        this.unsaved.clear();
-        this.savedStatuses.clear();
-        for (const entry of entries) this.savedStatuses.set(entry.student_id, entry.status);
-        this.savedCheck = { state: 'saved', date: this._selectedDate, missing: 0 };
-      }
+      this.lastChangedCount = knewSaved ? changedFromSaved : undefined;
+      // What was sent is now what the day holds, when it is still the day shown.
+      const dayHoldsThem = !this.isChecking && isSameDay(dateSent, this._selectedDate);
+      this.sheet.submitted(changesCarried, entries, dayHoldsThem);
+      if (dayHoldsThem) this.savedCheck = { state: 'saved', date: this._selectedDate, missing: 0 };
       return answer;
     } finally {
       this.isSubmitting = false;
