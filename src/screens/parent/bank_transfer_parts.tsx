@@ -1,0 +1,244 @@
+import { useState } from 'react';
+import { Image, Platform, StyleSheet, View } from 'react-native';
+import { Button, Card, HelperText, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import type { BankTransferReport, SchoolBankAccount } from '../../models/bank_transfer_model';
+import { useImageBytesUri } from '../../platform/image_bytes_uri';
+import { AppTextField } from '../../ui/app_text_field';
+import { IconAction } from '../../ui/icon_action';
+import { dayMonthYear } from '../../ui/parent_formats';
+import { textStyles } from '../../ui/text_styles';
+import { REFERENCE_MAX_LENGTH, transferDateText } from './bank_transfer_checks';
+import type { BankTransferFields, BankTransferState } from './bank_transfer_state';
+
+/** A report's date as the fee screens write dates (5 Mar 2025), else as sent. */
+function transferDateOf(report: BankTransferReport): string {
+  return report.transferDay === undefined ? report.transferDateText : dayMonthYear(report.transferDay);
+}
+
+function bankLine(label: string, value: string, onCopy: (label: string, value: string) => void) {
+  if (value === '') return null;
+  return (
+    <View key={label} style={styles.bankLine}>
+      <View style={styles.flex}>
+        <Text variant="labelLarge">{label}</Text>
+        <Text variant="bodyLarge" selectable>
+          {value}
+        </Text>
+      </View>
+      <IconAction icon="content-copy" tooltip={`Copy ${label}`} onPress={() => onCopy(label, value)} />
+    </View>
+  );
+}
+
+/** The school's account with a copy button on each line, and the school's instructions. */
+export function BankAccountCard({ account, onCopy }: { account: SchoolBankAccount; onCopy: (label: string, value: string) => void }) {
+  return (
+    <Card mode="elevated">
+      <Card.Content style={styles.account}>
+        <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
+          School bank account
+        </Text>
+        {bankLine('Bank', account.bankName, onCopy)}
+        {bankLine('Account title', account.accountTitle, onCopy)}
+        {bankLine('Account number', account.accountNumber, onCopy)}
+        {bankLine('IBAN', account.iban, onCopy)}
+        <Text variant="bodyMedium">{account.instructions}</Text>
+      </Card.Content>
+    </Card>
+  );
+}
+
+/** Says a report is waiting; right after a confirmed report, offers to refresh until a load shows it. */
+export function PendingNotice({
+  justConfirmed,
+  refreshDisabled,
+  onRefresh,
+}: {
+  justConfirmed: boolean;
+  refreshDisabled: boolean;
+  onRefresh: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
+      <Card.Content style={styles.pendingCard}>
+        <View style={styles.pending}>
+          <Icon source="hourglass-top" size={24} color={theme.colors.onSecondaryContainer} />
+          <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSecondaryContainer }]}>
+            A transfer for this bill is awaiting verification. Please do not pay or submit it again.
+          </Text>
+        </View>
+        {justConfirmed ? (
+          <>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
+              Your report was received. Refresh status to see it in the transfer history.
+            </Text>
+            <Button mode="outlined" icon="refresh" onPress={onRefresh} disabled={refreshDisabled} style={styles.start}>
+              Refresh status
+            </Button>
+          </>
+        ) : null}
+      </Card.Content>
+    </Card>
+  );
+}
+
+export function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
+  const theme = useTheme();
+  const uri = useImageBytesUri(bytes);
+  const [failed, setFailed] = useState<string>();
+  if (failed === uri) {
+    return (
+      <View style={[styles.preview, styles.previewMissing, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <Text variant="bodyMedium">Image preview unavailable</Text>
+      </View>
+    );
+  }
+  return (
+    <Image
+      source={{ uri }}
+      style={styles.preview}
+      resizeMode="contain"
+      accessibilityLabel="Receipt preview"
+      onError={() => setFailed(uri)}
+    />
+  );
+}
+
+export function ReportCard({ report }: { report: BankTransferReport }) {
+  const theme = useTheme();
+  const { status, reviewNote: note, receiptNumber: receipt } = report;
+  const icon = status === 'approved' ? 'check-circle' : status === 'rejected' ? 'cancel' : 'schedule';
+  const lines = [`Reference: ${report.reference}`, `Date: ${transferDateOf(report)}`];
+  if (note !== '') lines.push(`School: ${note}`);
+  if (receipt !== '') lines.push(`School receipt: ${receipt}`);
+  if (report.receiptReversed) lines.push('Receipt reversed — contact the school.');
+  return (
+    <Card mode="outlined">
+      <View style={styles.report}>
+        <Icon source={icon} size={24} color={theme.colors.primary} />
+        <View style={styles.flex}>
+          <Text variant="titleSmall" style={textStyles.bold}>
+            {`Rs. ${report.amount} · ${report.statusLabel}`}
+          </Text>
+          {lines.map((line) => (
+            <Text key={line} variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              {line}
+            </Text>
+          ))}
+        </View>
+      </View>
+    </Card>
+  );
+}
+
+/** The report's fields, the receipt and Submit; a form problem is said beside Submit. */
+export function TransferForm({
+  state,
+  fields: { amountField, referenceField, attachButton, submitButton },
+}: {
+  state: BankTransferState;
+  fields: BankTransferFields;
+}) {
+  const theme = useTheme();
+  const { isSubmitting, fieldErrors, amount, reference, receipt, formError } = state;
+  const dateText = transferDateText(state.transferDate);
+  return (
+    <View style={styles.form} pointerEvents={isSubmitting ? 'none' : 'auto'}>
+      <View>
+        <AppTextField
+          ref={amountField}
+          label="Amount transferred (Rs.)"
+          value={amount}
+          onChangeText={state.setAmount}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          editable={!isSubmitting}
+          errorText={fieldErrors.amount}
+        />
+        {fieldErrors.amount === undefined ? (
+          <HelperText type="info" visible>
+            Full or partial payment for this bill
+          </HelperText>
+        ) : null}
+      </View>
+      <View>
+        <AppTextField
+          ref={referenceField}
+          label="Bank transaction reference"
+          value={reference}
+          onChangeText={state.setReference}
+          maxLength={REFERENCE_MAX_LENGTH}
+          autoCapitalize="characters"
+          editable={!isSubmitting}
+          errorText={fieldErrors.reference}
+        />
+        <HelperText type="info" visible style={styles.counter}>
+          {`${reference.length}/${REFERENCE_MAX_LENGTH}`}
+        </HelperText>
+      </View>
+      <List.Item
+        title="Transfer date"
+        titleNumberOfLines={0}
+        descriptionNumberOfLines={0}
+        description={dateText}
+        onPress={() => state.setChoosingDate(true)}
+        disabled={isSubmitting}
+        accessibilityRole="button"
+        // Named by its title and date on the web, where a label would have to repeat them.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : `Transfer date ${dateText}`}
+        right={(props) => (
+          <View aria-hidden>
+            <List.Icon {...props} icon="calendar-today" />
+          </View>
+        )}
+        style={[styles.dateLine, { borderColor: theme.colors.outline }]}
+      />
+      <Button
+        touchableRef={attachButton}
+        mode="outlined"
+        icon="attach-file"
+        onPress={() => void state.pickProof()}
+        disabled={isSubmitting}
+        labelStyle={textStyles.wrappingLabel}
+      >
+        {receipt?.name ?? 'Attach receipt — JPG / PNG, up to 2 MB'}
+      </Button>
+      {receipt !== undefined ? <ReceiptPreview bytes={receipt.bytes} /> : null}
+      {formError !== undefined ? (
+        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          {formError}
+        </Text>
+      ) : null}
+      <Button
+        touchableRef={submitButton}
+        mode="contained"
+        icon="send"
+        labelStyle={textStyles.wrappingLabel}
+        onPress={() => void state.submit()}
+        disabled={isSubmitting}
+        loading={isSubmitting}
+      >
+        {isSubmitting ? 'Submitting…' : 'Submit for verification'}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  // Room below the last card, so that Submit can stand clear of a message at the window's foot.
+  page: { padding: 16, paddingBottom: 120, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  start: { alignSelf: 'flex-start' },
+  account: { gap: 12 },
+  bankLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pendingCard: { gap: 12 },
+  pending: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  form: { gap: 12 },
+  counter: { textAlign: 'right' },
+  dateLine: { borderWidth: 1, borderRadius: 4 },
+  preview: { height: 160, width: '100%', borderRadius: 8 },
+  previewMissing: { alignItems: 'center', justifyContent: 'center' },
+  report: { flexDirection: 'row', gap: 12, padding: 12 },
+});

@@ -1,0 +1,248 @@
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import type { TextInput as NativeTextInput, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { debugLog } from '../../debug_log';
+import { formatWireDate } from '../../models/local_date';
+import type { ParentFeeRecord } from '../../models/parent_fee_model';
+import { useApiService } from '../../navigation/app_context';
+import { useScreenLoad } from '../../navigation/use_screen_load';
+import { useStillShown } from '../../navigation/use_still_shown';
+import { copyText } from '../../platform/clipboard';
+import { pickImageFile } from '../../platform/image_file_picker';
+import type { UploadFile } from '../../platform/upload_file';
+import { useListenable } from '../../providers/change_notifier';
+import { ApiException } from '../../services/api_service';
+import { INVALID_JSON, INVALID_RESPONSE } from '../../services/api/decoding';
+import { showDialog } from '../../ui/dialogs';
+import { focusInView } from '../../ui/focus_in_view';
+import { showMessage } from '../../ui/messages';
+import { twoDecimals } from '../../ui/parent_formats';
+import { amountProblem, RECEIPT_MAX_BYTES, referenceProblem } from './bank_transfer_checks';
+import { TransferReportGuard } from './transfer_report_guard';
+
+const LOAD_FAILED = 'Unable to load bank details. Please retry.';
+const NO_RECEIPT = 'Please attach the bank transfer receipt image.';
+const RECEIPT_UNUSABLE = 'Choose a JPG or PNG image smaller than 2 MB.';
+const PICKER_FAILED = 'Unable to open the image. Please choose another receipt.';
+const UNCONFIRMED = 'Could not confirm submission. Refresh history before retrying; do not transfer the money again.';
+const CONFIRM_NOTE =
+  'Confirm that you have already transferred this amount. Your fee balance changes only after the school verifies the money received.';
+
+function describeLoadFailure(error: unknown): string {
+  return error instanceof ApiException ? error.message : LOAD_FAILED;
+}
+
+/**
+ * What a failed submission says. Only a refusal the server worded is sure to have stored nothing:
+ * after a lost, late or unreadable answer the report may have been stored, so the parent is told
+ * to look at the history rather than pay again.
+ */
+function describeSubmitFailure(error: unknown): string {
+  if (!(error instanceof ApiException)) return UNCONFIRMED;
+  const undecodable = error.message === INVALID_JSON || error.message === INVALID_RESPONSE;
+  return undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED}` : error.message;
+}
+
+export type BankTransferState = ReturnType<typeof useBankTransfer>;
+
+/** The form's fields and buttons that a refused step moves the focus to. */
+export interface BankTransferFields {
+  amountField: RefObject<NativeTextInput | null>;
+  referenceField: RefObject<NativeTextInput | null>;
+  attachButton: RefObject<View>;
+  submitButton: RefObject<View>;
+}
+
+export function useBankTransferFields(): BankTransferFields {
+  const amountField = useRef<NativeTextInput>(null);
+  const referenceField = useRef<NativeTextInput>(null);
+  const attachButton = useRef<View>(null) as RefObject<View>;
+  const submitButton = useRef<View>(null) as RefObject<View>;
+  return { amountField, referenceField, attachButton, submitButton };
+}
+
+/**
+ * The state of the bank-transfer screen for one bill: its bank details and their load, the form's
+ * fields and messages, the double-report guard, and the steps (load, attach, submit, copy).
+ */
+export function useBankTransfer(
+  feeRecord: ParentFeeRecord,
+  { amountField, referenceField, attachButton, submitButton }: BankTransferFields,
+) {
+  const apiService = useApiService();
+  const isStillShown = useStillShown();
+  const [guard] = useState(() => new TransferReportGuard());
+  useListenable(guard);
+
+  // One state, so that a load's answer sees what the parent has typed by the time it arrives.
+  const [form, setForm] = useState<{ amount: string; reference: string; receipt?: UploadFile }>(() => ({
+    amount: twoDecimals(feeRecord.balance),
+    reference: '',
+  }));
+  const { amount, reference, receipt } = form;
+  const setAmount = useCallback((text: string) => setForm((current) => ({ ...current, amount: text })), []);
+  const setReference = useCallback((text: string) => setForm((current) => ({ ...current, reference: text })), []);
+  const setReceipt = (file: UploadFile | undefined) => setForm((current) => ({ ...current, receipt: file }));
+  const [transferDate, setTransferDate] = useState(() => new Date());
+  const [choosingDate, setChoosingDate] = useState(false);
+  const [fieldErrors, setFieldErrors] = useState<{ amount?: string; reference?: string }>({});
+  const [formError, setFormError] = useState<string>();
+  const [loadErrorCleared, setLoadErrorCleared] = useState(false);
+  const [isSubmitting, setIsSubmitting] = useState(false);
+  const fetchDetails = useCallback(async () => {
+    const answer = await apiService.getParentBankTransfers(feeRecord.id);
+    if (!isStillShown()) return answer;
+    guard.detailsLoaded(answer);
+    // The amount follows the balance until the parent has started the report; without a balance
+    // in the answer, it stays as it is.
+    const { balance } = answer;
+    if (balance !== undefined) {
+      setForm((current) =>
+        current.reference === '' && current.receipt === undefined ? { ...current, amount: twoDecimals(balance) } : current,
+      );
+    }
+    return answer;
+  }, [apiService, feeRecord.id, guard, isStillShown]);
+  const detailsLoad = useScreenLoad(fetchDetails, { start: 'mount', describeError: describeLoadFailure });
+  const details = detailsLoad.data;
+  const { confirmed } = guard;
+
+  const clearError = () => {
+    setFormError(undefined);
+    setLoadErrorCleared(true);
+  };
+
+  const load = async () => {
+    setFormError(undefined);
+    setLoadErrorCleared(false);
+    await detailsLoad.reload();
+  };
+
+  /** Says a form problem where the parent is (beside Submit, and announced), as well as at the top. */
+  const showFormError = (text: string) => {
+    setFormError(text);
+    showMessage(text, { error: true });
+  };
+
+  const copyLine = async (label: string, value: string) => {
+    try {
+      await copyText(value);
+      if (isStillShown()) showMessage(`${label} copied`);
+    } catch (error) {
+      debugLog(`Copying to the clipboard failed: ${String(error)}`);
+      if (isStillShown()) showMessage(`${label} could not be copied`, { error: true });
+    }
+  };
+
+  const pickProof = async () => {
+    let picked;
+    try {
+      picked = await pickImageFile();
+    } catch {
+      if (isStillShown()) showFormError(PICKER_FAILED);
+      return;
+    }
+    if (picked === undefined || !isStillShown()) return;
+    let bytes: Uint8Array | undefined;
+    if (picked.size === undefined || picked.size <= RECEIPT_MAX_BYTES) {
+      bytes = await picked.readBytes().catch(() => undefined);
+    }
+    if (!isStillShown()) return;
+    if (bytes === undefined || bytes.length > RECEIPT_MAX_BYTES) {
+      showFormError(RECEIPT_UNUSABLE);
+      return;
+    }
+    setReceipt({ name: picked.name, bytes });
+    clearError();
+  };
+
+  // The bill's balance as the bank details give it, else the fee record's.
+  const outstanding = details?.balance ?? feeRecord.balance;
+  const loadedReports = details?.reports ?? [];
+
+  const submit = async () => {
+    const problems = { amount: amountProblem(amount, outstanding), reference: referenceProblem(reference) };
+    setFieldErrors(problems);
+    if (problems.amount !== undefined) {
+      amountField.current?.focus();
+      return;
+    }
+    if (problems.reference !== undefined) {
+      referenceField.current?.focus();
+      return;
+    }
+    if (receipt === undefined) {
+      showFormError(NO_RECEIPT);
+      focusInView(attachButton.current);
+      return;
+    }
+    const sure = await showDialog({
+      title: 'Submit transfer for verification?',
+      content: <Text variant="bodyMedium">{`Amount: Rs. ${amount}\nReference: ${reference}\n\n${CONFIRM_NOTE}`}</Text>,
+      actions: [
+        { label: 'Back', value: false },
+        { label: 'Submit', value: true, mode: 'contained' },
+      ],
+    });
+    if (sure !== true || !isStillShown()) return;
+
+    setIsSubmitting(true);
+    clearError();
+    try {
+      const transfer = await apiService.submitParentBankTransfer({
+        accountToken: details?.accountToken ?? '',
+        amount: amount.trim(),
+        feeId: feeRecord.id,
+        proof: receipt,
+        reference: reference.trim(),
+        requestKey: guard.requestKey,
+        transferDate: formatWireDate(transferDate),
+      });
+      if (!isStillShown()) return;
+      guard.confirm(transfer, reference);
+      setReference('');
+      setReceipt(undefined);
+      const label = transfer.statusLabel.trim();
+      showMessage(`Transfer: ${label === '' ? 'Awaiting verification' : label}`);
+      await load();
+    } catch (error) {
+      if (isStillShown()) {
+        showFormError(describeSubmitFailure(error));
+        // Once Submit can be pressed again, the keyboard goes on from it, beside the sentence.
+        requestAnimationFrame(() => focusInView(submitButton.current));
+      }
+    } finally {
+      if (isStillShown()) setIsSubmitting(false);
+    }
+  };
+
+  return {
+    details,
+    isLoading: detailsLoad.isLoading,
+    /** The sentence at the top: a form problem, else a failed load until the parent acts. */
+    errorText: formError ?? (loadErrorCleared ? undefined : detailsLoad.errorMessage),
+    formError,
+    outstanding,
+    account: details?.account,
+    /** The confirmed report first, until a load shows it. */
+    reports: confirmed === undefined ? loadedReports : [confirmed.transfer, ...loadedReports],
+    confirmed,
+    pending: confirmed !== undefined || details?.hasPendingReport === true,
+    amount,
+    setAmount,
+    reference,
+    setReference,
+    receipt,
+    transferDate,
+    setTransferDate,
+    choosingDate,
+    setChoosingDate,
+    fieldErrors,
+    isSubmitting,
+    load,
+    pickProof,
+    submit,
+    copyLine,
+  };
+}
