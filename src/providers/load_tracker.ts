@@ -24,6 +24,10 @@ export interface LoadRun {
  * while any load runs, and where loads overlap the last to finish decides what is shown, its
  * failure included. A failure keeps what was shown unless the rules say to drop it.
  *
+ * A ChangeNotifier rather than a hook, so that it serves both kinds of screen: a teacher holder
+ * outlives any one render and is read by several components (it extends this class), and a parent
+ * screen holds one through `useScreenLoad`.
+ *
  * A holder that loads one of several things (a date) names what is selected now in
  * `selectedLoad`; a load of something no longer selected neither shows as loading nor decides.
  */
