@@ -48,6 +48,8 @@ const CALLS: Record<AppOperation, (service: ApiService) => Promise<unknown>> = {
   markAllParentNotificationsRead: (service) => service.markAllParentNotificationsRead(),
   registerParentPushDevice: (service) => service.registerParentPushDevice('device', 'token', 'fid', 'web'),
   unregisterParentPushDevice: (service) => service.unregisterParentPushDevice('fid'),
+  getQrAttendanceSession: (service) => service.getQrAttendanceSession(),
+  markQrAttendance: (service) => service.markQrAttendance({ qr_code: 'code' }),
 };
 
 /**
@@ -107,4 +109,6 @@ export const APP_OPERATION_OF: Record<string, AppOperation> = {
   'POST /api/parent/notifications/mark-all-read/': 'markAllParentNotificationsRead',
   'POST /api/parent/push-devices/register/': 'registerParentPushDevice',
   'POST /api/parent/push-devices/unregister/': 'unregisterParentPushDevice',
+  'GET /attendance/qr/api/': 'getQrAttendanceSession',
+  'POST /attendance/qr/api/': 'markQrAttendance',
 };
