@@ -141,6 +141,14 @@ describe.each([
       await page.getByLabel('Unread notifications: 3').waitFor();
       await page.getByRole('button', { name: 'Notifications 3 unread' }).waitFor();
       expect(await page.getByText(/^Roll No\. /).count()).toBe(3);
+      // The children come first: on opening, the first two cards are whole on the screen.
+      const height = page.viewportSize()!.height;
+      const cards = page.getByRole('button').filter({ hasText: /Roll No\. / });
+      for (const index of [0, 1]) {
+        const box = (await cards.nth(index).boundingBox())!;
+        expect(box.y).toBeGreaterThanOrEqual(0);
+        expect(box.y + box.height).toBeLessThanOrEqual(height);
+      }
       await screenshot(page, `parent-dashboard-many-${sizeName}`);
       await button(page, 'Logout').click();
       await page.getByText('Parent Portal Login').waitFor();

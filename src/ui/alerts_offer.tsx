@@ -27,16 +27,16 @@ export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
     <Card mode="outlined">
       <Card.Content style={styles.content}>
         <View style={styles.line}>
-          <Icon source="notifications" size={24} color={theme.colors.primary} />
-          <Text variant="bodyMedium" style={styles.text}>
+          <Icon source="notifications" size={20} color={theme.colors.primary} />
+          <Text variant="bodySmall" style={styles.text}>
             {ALERTS_OFFER_TEXT}
           </Text>
         </View>
         <View style={styles.actions}>
-          <Button mode="text" onPress={() => setShown(false)}>
+          <Button mode="text" compact onPress={() => setShown(false)}>
             Not now
           </Button>
-          <Button mode="contained" onPress={accept}>
+          <Button mode="contained" compact onPress={accept}>
             Turn on alerts
           </Button>
         </View>

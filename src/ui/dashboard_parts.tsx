@@ -14,12 +14,15 @@ export function WelcomeBanner({
   name,
   line,
   icon,
+  compact = false,
 }: {
   initial: string;
   greeting: string;
   name: string;
   line: string;
   icon: string;
+  /** One short band, so that what follows it starts high on a phone. */
+  compact?: boolean;
 }) {
   const theme = useTheme();
   // Drawn in the colour that reads on primary: white in the light scheme, a deep blue in the dark.
@@ -29,30 +32,56 @@ export function WelcomeBanner({
       colors={[theme.colors.primary, theme.colors.secondary]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
-      style={styles.banner}
+      style={[styles.banner, compact && styles.compactBanner]}
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <Avatar.Text size={56} label={initial} color={theme.colors.primary} style={{ backgroundColor: ink.color }} />
+        <Avatar.Text size={compact ? 40 : 56} label={initial} color={theme.colors.primary} style={{ backgroundColor: ink.color }} />
       </View>
       <View style={styles.bannerText}>
-        <Text variant="bodyMedium" style={ink}>
+        <Text variant={compact ? 'bodySmall' : 'bodyMedium'} style={ink}>
           {greeting}
         </Text>
-        <Text variant="titleLarge" style={[ink, textStyles.bold, textStyles.wrappingLabel]}>
+        <Text variant={compact ? 'titleMedium' : 'titleLarge'} style={[ink, textStyles.bold, textStyles.wrappingLabel]}>
           {name}
         </Text>
-        <Text variant="bodyMedium" style={[ink, textStyles.wrappingLabel]}>
+        <Text variant={compact ? 'bodySmall' : 'bodyMedium'} style={[ink, textStyles.wrappingLabel]}>
           {line}
         </Text>
       </View>
-      <Icon source={icon} size={32} color={ink.color} />
+      <Icon source={icon} size={compact ? 24 : 32} color={ink.color} />
     </LinearGradient>
   );
 }
 
 /** An icon, a bold value and a small label; read out as "label: value". */
-export function SummaryCard({ icon, value, label }: { icon: string; value: string; label: string }) {
+export function SummaryCard({
+  icon,
+  value,
+  label,
+  compact = false,
+}: {
+  icon: string;
+  value: string;
+  label: string;
+  /** One line (icon, value, label) in smaller type: a figure beside the screen's main content. */
+  compact?: boolean;
+}) {
   const theme = useTheme();
+  if (compact) {
+    return (
+      <Card mode="outlined" style={styles.summaryCard} accessible accessibilityLabel={`${label}: ${value}`}>
+        <View style={styles.compactSummary}>
+          <Icon source={icon} size={20} color={theme.colors.primary} />
+          <Text variant="titleSmall" style={[textStyles.bold, textStyles.wrappingLabel]}>
+            {value}
+          </Text>
+          <Text variant="bodySmall" style={[styles.compactLabel, textStyles.wrappingLabel]}>
+            {label}
+          </Text>
+        </View>
+      </Card>
+    );
+  }
   return (
     <Card mode="elevated" style={styles.summaryCard} accessible accessibilityLabel={`${label}: ${value}`}>
       <Card.Content style={styles.summaryContent}>
@@ -86,9 +115,12 @@ export function SectionHeader({ title, line }: { title: string; line?: string })
 const styles = StyleSheet.create({
   // The greeting goes under the avatar when the two do not fit side by side (200% zoom).
   banner: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
+  compactBanner: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   bannerText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
   summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   summaryContent: { gap: 4 },
+  compactSummary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2, paddingHorizontal: 12, paddingVertical: 8 },
+  compactLabel: { flexShrink: 1 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   sectionHeader: { flexShrink: 1, gap: 2 },
 });

@@ -299,22 +299,16 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
         refreshControl={<RefreshControl refreshing={isPulling} onRefresh={() => void _refreshDashboard()} />}
       >
         <WelcomeBanner
+          compact
           initial={parent.initial}
           greeting="Welcome"
           name={parent.name}
           line={parent.relationshipDisplay}
           icon="family-restroom"
         />
-        <AlertsOffer source={_pushNotificationService} />
-        <CardRow>
-          <SummaryCard
-            icon="child-care"
-            // No count is known while the children load, or when their load failed.
-            value={children.isLoading || children.errorMessage !== undefined ? '—' : String(list.length)}
-            label="Children"
-          />
-          <SummaryCard icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />
-        </CardRow>
+        {/* The children come first, so that a phone shows them without scrolling. */}
+        <SectionHeader title="My Children" line="Select a child to view school information." />
+        {childArea}
         <SectionHeader title="Parent Services" line="School notices and personal notifications." />
         <CardRow>
           <ServiceCard
@@ -334,8 +328,17 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
             onPress={() => void _openNotifications()}
           />
         </CardRow>
-        <SectionHeader title="My Children" line="Select a child to view school information." />
-        {childArea}
+        <CardRow>
+          <SummaryCard
+            compact
+            icon="child-care"
+            // No count is known while the children load, or when their load failed.
+            value={children.isLoading || children.errorMessage !== undefined ? '—' : String(list.length)}
+            label="Children"
+          />
+          <SummaryCard compact icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />
+        </CardRow>
+        <AlertsOffer source={_pushNotificationService} />
       </ScrollView>
     </ScreenScaffold>
   );
