@@ -19,15 +19,15 @@ const UNCONFIRMED = 'Could not confirm submission. Refresh history before retryi
 const PENDING = 'A transfer for this bill is awaiting verification. Please do not pay or submit it again.';
 const RECEIVED = 'Your report was received. Refresh status to see it in the transfer history.';
 
-/** teacher.one saves `status` for one student of the class, today. */
-async function teacherMarksToday(studentId: number, status: string) {
+/** teacher.one saves `status` (with `remarks`) for one student of the class, today. */
+async function teacherMarksToday(studentId: number, status: string, remarks = '') {
   const { token } = await postJson('/api/mobile/login/', { username: 'teacher.one', password: DEMO_PASSWORD });
   const { classes } = await getJson('/api/mobile/classes/', token as string);
   const today = schoolToday();
   const date = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   await postJson(
     '/api/mobile/attendance/submit/',
-    { class_id: (classes as { id: number }[])[0].id, attendance_date: date, attendance: [{ student_id: studentId, status, remarks: '' }] },
+    { class_id: (classes as { id: number }[])[0].id, attendance_date: date, attendance: [{ student_id: studentId, status, remarks }] },
     token as string,
   );
 }
@@ -37,14 +37,16 @@ async function newPhone(browser: Browser, viewport: { width: number; height: num
   return context.newPage();
 }
 
-/** The child's card on the dashboard (named by the text it shows) and the text of its two lines. */
+const OWED_PART = /^(Overdue Rs\. |Next Rs\. |Rs\. \d+\.\d\d waiting for the school to check$|Nothing due$|Fees: )/;
+
+/** The child's card on the dashboard (named by the text it shows), its today line and its owed parts together. */
 async function childLines(page: Page, name: string): Promise<{ card: Locator; today: string; due: string }> {
   // Named by the text it shows, from the initial's square on.
   const card = page.getByRole('button', { name: new RegExp(`^(\\S+ )?${name} `) });
   await card.getByText(/^Today: (?!…)/).waitFor();
-  await card.getByText(/^(Rs\. \d+\.\d\d due|Nothing due|Fees: —)/).waitFor();
+  await card.getByText(/^(Overdue Rs\. |Next Rs\. |Rs\. \d+\.\d\d waiting|Nothing due|Fees: —)/).first().waitFor();
   const lines = (await card.innerText()).split('\n').map((line) => line.trim());
-  return { card, today: lines.find((line) => line.startsWith('Today: '))!, due: lines.find((line) => /^(Rs\. |Nothing due|Fees: )/.test(line))! };
+  return { card, today: lines.find((line) => line.startsWith('Today: '))!, due: lines.filter((line) => OWED_PART.test(line)).join(', ') };
 }
 
 /** Opens the first bill with something to pay and its bank transfer screen; returns the bill's title. */
@@ -94,14 +96,17 @@ async function expectSaidAtSubmit(page: Page, sentence: string, viewport: { heig
 const requestKeyOf = (body: string | null) => /name="request_key"\r\n\r\n([0-9a-f-]{36})/.exec(body ?? '')?.[1];
 
 describe("a parent's day at a glance, and a transfer that is neither reported twice nor lost from sight", () => {
-  it("shows each child's today and next amount due, and the line changes once a teacher marks the child absent", async () => {
+  it("shows each child's today and what is owed, and the day line follows a teacher's mark without a tap", async () => {
     const page = await newPhone(journey.browser, PHONE_412);
     await withScreenshotOnFailure(page, 'parent-day-dashboard', async () => {
       const child = await firstChildOf('parent.one');
       await signIn(page, 'parent.one');
       const before = await childLines(page, child.name);
       expect(before.today).toMatch(/^Today: (Not marked yet|Present|Absent|Leave|Late)$/);
-      expect(before.due).toMatch(/^(Rs\. \d+\.\d\d due \d{1,2} [A-Z][a-z]{2} \d{4}|Nothing due)$/);
+      expect(before.due).toMatch(
+        /^(Nothing due|(Overdue Rs\. \d+\.\d\d)?(, )?(Next Rs\. \d+\.\d\d( by \d{1,2} [A-Z][a-z]{2} \d{4})?)?(, )?(Rs\. \d+\.\d\d waiting for the school to check)?)$/,
+      );
+      expect(before.due).not.toBe('');
       expect(await page.getByLabel(/^Children: /).getAttribute('aria-label')).toBe('Children: 1');
       expect(await axeFindings(page)).toEqual([]);
       await screenshot(page, 'parent-day-dashboard-before');
@@ -111,10 +116,10 @@ describe("a parent's day at a glance, and a transfer that is neither reported tw
         await button(page, 'Refresh').click();
         await before.card.getByText('Present', { exact: true }).waitFor();
       }
-      await teacherMarksToday(child.id, 'absent');
-      await button(page, 'Refresh').click();
-      await before.card.getByText('Absent', { exact: true }).waitFor();
-      expect((await childLines(page, child.name)).today).toBe('Today: Absent');
+      // The mark's push message reads the child's day again: no tap.
+      await teacherMarksToday(child.id, 'absent', 'Fever, mother called');
+      await before.card.getByText('Absent', { exact: true }).waitFor({ timeout: 8000 });
+      expect((await childLines(page, child.name)).today).toBe('Today: Absent — Fever, mother called');
       await screenshot(page, 'parent-day-dashboard-absent');
 
       // The same at 200% zoom.
@@ -122,7 +127,7 @@ describe("a parent's day at a glance, and a transfer that is neither reported tw
       await signIn(zoomed, 'parent.one');
       await zoomed.getByText('My Children').scrollIntoViewIfNeeded();
       await (await childLines(zoomed, child.name)).card.scrollIntoViewIfNeeded();
-      expect((await childLines(zoomed, child.name)).today).toBe('Today: Absent');
+      expect((await childLines(zoomed, child.name)).today).toBe('Today: Absent — Fever, mother called');
       await screenshot(zoomed, 'parent-day-dashboard-zoom');
       await zoomed.context().close();
     });
@@ -197,6 +202,14 @@ describe("a parent's day at a glance, and a transfer that is neither reported tw
       await button(page, 'Back').click();
       await page.getByRole('button', { name: new RegExp(`^${title} .*Transfer pending verification`) }).first().waitFor();
       await screenshot(page, 'parent-day-statement-pending');
+
+      // Home again, the reported money waits for the school rather than being owed.
+      await page.unroute('**/api/parent/fees/*/bank-transfers/');
+      await button(page, 'Back').click();
+      await button(page, 'Back').click();
+      const home = await childLines(page, child.name);
+      await home.card.getByText(/^Rs\. \d+\.\d\d waiting for the school to check$/).waitFor();
+      await screenshot(page, 'parent-day-dashboard-waiting');
     });
     await page.context().close();
   });

@@ -5,15 +5,27 @@ import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 import type { ParentAttendanceRecord } from '../../models/parent_attendance_model';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { statusLook } from '../../ui/status_colors';
-import type { AmountDue, ChildGlance, GlanceLine } from './child_glance';
+import type { ChildGlance, GlanceLine } from './child_glance';
+import type { OwedAmounts } from './owed_amounts';
 
 const UNKNOWN = '—';
 const LOADING = '…';
 
-/** "Rs. 3250.00 due 10 Jan 2027". */
-export function amountDueText(due: AmountDue): string {
-  const date = due.dueDate === undefined ? '' : ` ${dayMonthYear(due.dueDate)}`;
-  return `${rupees(due.amount)} due${date}`;
+type OwedPart = 'overdue' | 'next' | 'waiting';
+
+/**
+ * What is owed, part by part: "Overdue Rs. 1750.00", "Next Rs. 2500.00 by 10 May 2026" and
+ * "Rs. 2500.00 waiting for the school to check", each only when there is such money.
+ */
+export function owedTexts(owed: OwedAmounts): { part: OwedPart; text: string }[] {
+  const parts: { part: OwedPart; text: string }[] = [];
+  if (Math.round(owed.overdue * 100) > 0) parts.push({ part: 'overdue', text: `Overdue ${rupees(owed.overdue)}` });
+  if (owed.next !== undefined) {
+    const by = owed.next.dueDate === undefined ? '' : ` by ${dayMonthYear(owed.next.dueDate)}`;
+    parts.push({ part: 'next', text: `Next ${rupees(owed.next.amount)}${by}` });
+  }
+  if (Math.round(owed.waiting * 100) > 0) parts.push({ part: 'waiting', text: `${rupees(owed.waiting)} waiting for the school to check` });
+  return parts;
 }
 
 function todayWord(record: ParentAttendanceRecord, theme: MD3Theme): string {
@@ -22,18 +34,26 @@ function todayWord(record: ParentAttendanceRecord, theme: MD3Theme): string {
   return shown !== '' ? shown : look.key === 'not_marked' ? record.status : look.label;
 }
 
-/** The two lines as words, for a screen reader's name of the child's card on a phone. */
+/** The teacher's remark on the day, after a dash; empty when there is none. */
+function remarkText(record: ParentAttendanceRecord): string {
+  const remark = record.remarks.trim();
+  return remark === '' ? '' : ` — ${remark}`;
+}
+
+/** The lines as words, for a screen reader's name of the child's card on a phone. */
 export function glanceWords(glance: ChildGlance | undefined, theme: MD3Theme): string[] {
   const today = glance?.today ?? { state: 'loading' };
   const due = glance?.due ?? { state: 'loading' };
   return [
     today.state === 'shown'
-      ? `Today: ${today.value === undefined ? 'Not marked yet' : todayWord(today.value, theme)}`
+      ? `Today: ${today.value === undefined ? 'Not marked yet' : todayWord(today.value, theme) + remarkText(today.value)}`
       : `Today: ${today.state === 'loading' ? LOADING : UNKNOWN}`,
     due.state === 'shown'
       ? due.value === undefined
         ? 'Nothing due'
-        : amountDueText(due.value)
+        : owedTexts(due.value)
+            .map(({ text }) => text)
+            .join(', ')
       : `Fees: ${due.state === 'loading' ? LOADING : UNKNOWN}`,
   ];
 }
@@ -77,29 +97,37 @@ function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefin
     <Line icon={look.icon} color={look.color}>
       <Text style={{ color: muted }}>{'Today: '}</Text>
       <Text style={[styles.status, { color: look.color }]}>{word}</Text>
+      {remarkText(record) !== '' ? <Text style={{ color: muted }}>{remarkText(record)}</Text> : null}
     </Line>
   );
 }
 
-function DueLine({ line }: { line: GlanceLine<AmountDue | undefined> }) {
+const OWED_ICONS: Record<OwedPart, string> = { overdue: 'warning', next: 'payments', waiting: 'hourglass-top' };
+
+function DueLine({ line }: { line: GlanceLine<OwedAmounts | undefined> }) {
   const theme = useTheme();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
     return <MutedLine icon="payments" text={`Fees: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
   }
-  const due = line.value;
-  if (due === undefined) {
+  if (line.value === undefined) {
     return <MutedLine icon="payments" text="Nothing due" />;
   }
-  const color = due.overdue ? theme.colors.error : muted;
   return (
-    <Line icon={due.overdue ? 'warning' : 'payments'} color={color}>
-      <Text style={[due.overdue && styles.status, { color }]}>{amountDueText(due)}</Text>
-    </Line>
+    <>
+      {owedTexts(line.value).map(({ part, text }) => {
+        const color = part === 'overdue' ? theme.colors.error : muted;
+        return (
+          <Line key={part} icon={OWED_ICONS[part]} color={color}>
+            <Text style={[part === 'overdue' && styles.status, { color }]}>{text}</Text>
+          </Line>
+        );
+      })}
+    </>
   );
 }
 
-/** Under a child's name on the dashboard: today's attendance and the next amount due. */
+/** Under a child's name on the dashboard: today's attendance and what is owed. */
 export function ChildGlanceLines({ glance }: { glance: ChildGlance | undefined }) {
   return (
     <View style={styles.lines}>

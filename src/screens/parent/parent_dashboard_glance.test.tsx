@@ -37,7 +37,7 @@ describe("the dashboard's day at a glance", () => {
   const shipped = { ...parentDestinations };
   afterEach(() => Object.assign(parentDestinations, shipped));
 
-  it("shows each child's today and next amount due, each child on its own", async () => {
+  it("shows each child's today and what is owed, each child on its own", async () => {
     const { requests } = await openDashboard({
       'GET /api/parent/children/': {
         status: 200,
@@ -56,7 +56,8 @@ describe("the dashboard's day at a glance", () => {
 
     expect(await screen.findByText('Absent')).toBeTruthy();
     await waitFor(() => expect(screen.getByText('Nothing due')).toBeTruthy());
-    expect(screen.getByText('Rs. 1500.00 due 10 Dec 2026')).toBeTruthy();
+    expect(screen.getByText('Overdue Rs. 1500.00')).toBeTruthy();
+    expect(screen.getByText('Next Rs. 3250.00 by 10 Jan 2027')).toBeTruthy();
     expect(screen.getByText('Today: Not marked yet')).toBeTruthy();
     expect(screen.getByText('Today: —')).toBeTruthy();
     expect(screen.getByText('Fees: —')).toBeTruthy();
@@ -66,6 +67,27 @@ describe("the dashboard's day at a glance", () => {
     expect(paths(requests, /\/attendance\/$/).map((request) => new URL(request.url).search)).toEqual(
       Array(4).fill('?month=12&year=2026'),
     );
+  });
+
+  it("counts a reported bill as waiting for the school, and a history it cannot read as nothing waiting", async () => {
+    const { requests } = await openDashboard({
+      'GET /api/parent/children/': { status: 200, json: { success: true, children: [child(1, 'Ali Akhtar')] } },
+      'GET /api/parent/children/1/attendance/': month([]),
+      'GET /api/parent/children/1/fees/': feesOf([
+        { id: 31, balance: '2500.00', due_date: '2026-12-10', status: 'pending' },
+        { id: 32, balance: '1750.00', due_date: '2026-11-10', status: 'partial' },
+        { id: 33, balance: '0.00', due_date: '2026-10-10', status: 'paid' },
+      ]),
+      'GET /api/parent/fees/31/bank-transfers/': { status: 200, json: { success: true, transfers: [{ status: 'pending', amount: '2500.00' }] } },
+      'GET /api/parent/fees/32/bank-transfers/': 'connection failure',
+    });
+    expect(await screen.findByText('Rs. 2500.00 waiting for the school to check')).toBeTruthy();
+    expect(screen.getByText('Overdue Rs. 1750.00')).toBeTruthy();
+    // A paid bill's history is not asked for.
+    expect(paths(requests, /bank-transfers/).map((request) => new URL(request.url).pathname)).toEqual([
+      '/api/parent/fees/31/bank-transfers/',
+      '/api/parent/fees/32/bank-transfers/',
+    ]);
   });
 
   it('reads the lines again on refresh, so a mark made meanwhile shows', async () => {

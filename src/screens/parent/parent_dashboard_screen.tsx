@@ -27,6 +27,7 @@ import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
 import { ChildGlanceLines, glanceWords } from './child_glance_lines';
 import { useChildGlances, type ChildGlance } from './child_glance';
+import { useDayLineNews } from './day_line_news';
 import { parentDestinations } from './parent_destinations';
 import { useSignOut } from '../use_sign_out';
 
@@ -107,7 +108,7 @@ function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: Chil
 }
 
 interface PushCallbacks {
-  refreshCount: () => Promise<void>;
+  refreshCount: (data?: NotificationData) => Promise<void>;
   openTapped: (data: NotificationData) => Promise<void>;
 }
 
@@ -115,7 +116,7 @@ interface PushCallbacks {
 function createPushService(apiService: ApiService, callbacks: { readonly current: PushCallbacks | undefined }) {
   return new ParentPushNotificationService(
     apiService,
-    () => callbacks.current?.refreshCount(),
+    (data) => callbacks.current?.refreshCount(data),
     async (data) => callbacks.current?.openTapped(data),
     createPushPlatform(apiService),
   );
@@ -152,7 +153,8 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     [apiService],
   );
   const children = useScreenLoad(loadChildren, { start: 'mount', describeError: describeChildrenFailure });
-  const { glances, reloadChild } = useChildGlances(apiService, children.data, today);
+  const { glances, reloadChild, reloadToday } = useChildGlances(apiService, children.data, today);
+  const dayLineNews = useDayLineNews(children.data, reloadToday);
 
   const _loadUnreadNotificationCount = useCallback(async () => {
     try {
@@ -209,7 +211,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
       apiService.recordParentFeatureActivity('notifications').catch(() => {});
       const firstList = apiService.getParentNotifications(false);
       firstList.catch(() => {});
-      await navigator.push(screen(initialNotificationId, firstList));
+      await navigator.push(screen(initialNotificationId, firstList, dayLineNews.onInboxRead));
       await _loadUnreadNotificationCount();
     });
   };
@@ -236,7 +238,13 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   };
 
   useEffect(() => {
-    pushCallbacks.current = { refreshCount: _loadUnreadNotificationCount, openTapped: _handlePushNotificationTap };
+    pushCallbacks.current = {
+      refreshCount: (data) => {
+        dayLineNews.onMessage(data);
+        return _loadUnreadNotificationCount();
+      },
+      openTapped: _handlePushNotificationTap,
+    };
   });
 
   const _logout = useSignOut({

@@ -13,14 +13,21 @@ import { ParentNotificationsScreen } from './parent_notifications_screen';
 export interface ParentDestinations {
   child?: (child: ParentChild) => ReactElement;
   notices?: () => ReactElement;
-  /** `firstList`: the whole list, asked for already as the inbox was opened. */
-  notifications?: (initialNotificationId: number | undefined, firstList?: Promise<ParentNotificationsData>) => ReactElement;
+  /**
+   * `firstList`: the whole list, asked for already as the inbox was opened; `onRead` is given
+   * every list the inbox reads.
+   */
+  notifications?: (
+    initialNotificationId: number | undefined,
+    firstList?: Promise<ParentNotificationsData>,
+    onRead?: (list: ParentNotificationsData) => void,
+  ) => ReactElement;
 }
 
 export const parentDestinations: ParentDestinations = {
   child: (child) => <ParentChildScreen child={child} />,
   notices: () => <ParentNoticesScreen />,
-  notifications: (initialNotificationId, firstList) => (
-    <ParentNotificationsScreen initialNotificationId={initialNotificationId} firstList={firstList} />
+  notifications: (initialNotificationId, firstList, onRead) => (
+    <ParentNotificationsScreen initialNotificationId={initialNotificationId} firstList={firstList} onRead={onRead} />
   ),
 };

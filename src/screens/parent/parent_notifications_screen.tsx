@@ -199,9 +199,12 @@ const NotificationCard = memo(function NotificationCard({
 export function ParentNotificationsScreen({
   initialNotificationId,
   firstList,
+  onRead,
 }: {
   initialNotificationId?: number;
   firstList?: Promise<ParentNotificationsData>;
+  /** Told of every list read, so that the opener can follow what it says. */
+  onRead?: (list: ParentNotificationsData) => void;
 }) {
   const apiService = useApiService();
   const navigator = useNavigator();
@@ -215,11 +218,12 @@ export function ParentNotificationsScreen({
     const pending = pendingFirstList.current;
     pendingFirstList.current = undefined;
     const data = await (pending !== undefined && !filter.current ? pending : apiService.getParentNotifications(filter.current));
+    onRead?.(data);
     return {
       items: prioritizeOpenedNotification(data.notifications, initialNotificationId),
       unreadCount: data.unreadCount,
     };
-  }, [apiService, initialNotificationId]);
+  }, [apiService, initialNotificationId, onRead]);
   const load = useScreenLoad(_loadNotifications, { start: 'mount', describeError: describeFailure });
   const refreshing = useRefreshing(load.refresh, load.isRefreshing);
 

@@ -35,7 +35,8 @@ export class ParentPushNotificationService {
 
   constructor(
     private readonly apiService: PushDeviceRegistry,
-    private readonly onRefreshUnreadCount: () => unknown,
+    /** Given the message's data when a message brought the change (not on a reconnect). */
+    private readonly onRefreshUnreadCount: (data?: NotificationData) => unknown,
     private readonly onOpenNotification: (data: NotificationData) => Promise<void>,
     platform: PushPlatform,
   ) {
@@ -119,9 +120,9 @@ export class ParentPushNotificationService {
     );
   }
 
-  private _refreshUnreadCount(): void {
+  private _refreshUnreadCount(data?: NotificationData): void {
     try {
-      void Promise.resolve(this.onRefreshUnreadCount()).catch(() => {});
+      void Promise.resolve(this.onRefreshUnreadCount(data)).catch(() => {});
     } catch {
       // The count only follows the message; the alert is still shown.
     }
@@ -129,7 +130,7 @@ export class ParentPushNotificationService {
 
   async _handleForegroundMessage(message: PushMessage): Promise<void> {
     if (this._disposed) return;
-    this._refreshUnreadCount();
+    this._refreshUnreadCount(interactionData(message));
     try {
       await this._localNotificationService.showRemoteMessage(message);
     } catch (error) {
