@@ -82,6 +82,20 @@ describe.each([
     });
   });
 
+  it("says a refused connection at once when the roster's refresh cannot reach the server, keeping the list", async () => {
+    await withScreenshotOnFailure(page, `roster-refused-${sizeName}`, async () => {
+      await signIn(page, 'teacher.one');
+      await button(page, 'Mark Attendance').click();
+      const header = await page.getByText(/^\d+ active students • /).innerText();
+      await page.route('**/api/mobile/classes/*/students/', (route) => route.abort('connectionrefused'));
+      await button(page, 'Refresh').click();
+      await page.getByRole('alert').getByText('Could not connect to the server.').waitFor({ timeout: 2000 });
+      expect(await page.getByText(header).count()).toBe(1);
+      await screenshot(page, `roster-refused-${sizeName}`);
+      await page.unroute('**/api/mobile/classes/*/students/');
+    });
+  });
+
   it('starts the class list in its loading state, and says no class is assigned only once the server has', async () => {
     await withScreenshotOnFailure(page, `class-list-loading-${sizeName}`, async () => {
       await signIn(page, 'teacher.none');

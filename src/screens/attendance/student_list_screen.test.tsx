@@ -146,20 +146,18 @@ describe('student roster', () => {
     expect(screen.queryByText(message)).toBeNull();
   });
 
-  it('reloads on pull-to-refresh, and keeps the list without an error when that fails', async () => {
-    const { requests } = await openRoster(
-      roster(abdul, sara),
-      roster(abdul, sara, omar),
-      { status: 500, json: { success: false, message: 'Server down.' } },
-    );
+  it.each<[string, ScriptedAnswer, string]>([
+    ['a refusal', { status: 500, json: { success: false, message: 'Server down.' } }, 'Server down.'],
+    ['a refused connection', 'connection failure', 'Could not connect to the server.'],
+  ])('reloads on pull-to-refresh, and on %s keeps the list and says why', async (_, failure, sentence) => {
+    const { requests } = await openRoster(roster(abdul, sara), roster(abdul, sara, omar), failure);
     await screen.findByText('2 active students • 2026-2027');
     await pullToRefresh();
     expect(await screen.findByText('3 active students • 2026-2027')).toBeTruthy();
     await pullToRefresh();
     await waitFor(() => expect(rosterRequests(requests)).toHaveLength(3));
-    await act(async () => {});
+    expect(await screen.findByText(sentence)).toBeTruthy();
     expect(shownNames()).toEqual(NAMES);
-    expect(screen.queryByText('Server down.')).toBeNull();
     expect(screen.queryByText('Unable to load students')).toBeNull();
   });
 

@@ -7,11 +7,13 @@ import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
+import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
 import { StudentProvider, StudentProviderScope, studentsMatching } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { AppBarAction } from '../../ui/icon_action';
+import { showMessage } from '../../ui/messages';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
 import { RefreshableScroll, useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -105,12 +107,19 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
 
   useAfterFirstFrame(() => void provider.loadStudents());
 
+  const isStillShown = useStillShown();
   const openDetails = useCallback((student: Student) => setShownStudent(student), []);
   const { students, isLoading, errorMessage, searchQuery } = provider;
   // The field shows each keystroke at once; the list follows when React has time for it.
   const shownQuery = useDeferredValue(searchQuery);
   const filtered = useMemo(() => studentsMatching(students, shownQuery), [students, shownQuery]);
-  const refreshing = useRefreshing(() => provider.refresh());
+  // A failed refresh keeps the roster on screen, and says why at once.
+  const refreshing = useRefreshing(async () => {
+    await provider.refresh();
+    if (isStillShown() && provider.errorMessage !== undefined && provider.students.length > 0) {
+      showMessage(provider.errorMessage, { error: true });
+    }
+  });
 
   let body;
   if ((isLoading || !provider.hasLoaded) && students.length === 0) {

@@ -144,6 +144,18 @@ describe('parent dashboard', () => {
     expect(sent(requests, '/api/parent/children/')).toHaveLength(2);
   });
 
+  it.each<[string, Answer]>([
+    ['while the count is on its way', () => new Promise(() => {})],
+    ['when the count could not be read', 'connection failure'],
+  ])('shows a dash for the unread count %s, never 0', async (_, count) => {
+    await openDashboard({ count });
+    await screen.findByText('No children are linked to this parent account.');
+    await act(async () => {});
+    expect(screen.getByRole('button', { name: 'Notifications, — unread' })).toBeTruthy();
+    expect(screen.queryByText('All caught up')).toBeNull();
+    expect(screen.queryByLabelText(/^Unread notifications: /)).toBeNull();
+  });
+
   it('counts the visit of the sign-in when it opens', async () => {
     const { requests, apiService } = await openDashboard();
     await screen.findByText('All caught up');

@@ -112,6 +112,11 @@ interface PushCallbacks {
   openTapped: (data: NotificationData) => Promise<void>;
 }
 
+function unreadSubtitle(count: number | undefined): string {
+  if (count === undefined) return '— unread';
+  return count < 1 ? 'All caught up' : `${count} unread`;
+}
+
 /** The dashboard's push service, calling back into the dashboard's latest functions. */
 function createPushService(apiService: ApiService, callbacks: { readonly current: PushCallbacks | undefined }) {
   return new ParentPushNotificationService(
@@ -127,7 +132,8 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
-  const [unreadCount, setUnreadCount] = useState(0);
+  // Undefined until a count has arrived: shown as a dash, never as 0.
+  const [unreadCount, setUnreadCount] = useState<number>();
   const [isPulling, setIsPulling] = useState(false);
   // The inbox has its own guard: a tapped alert still opens it above a notices or child screen.
   const inboxOpening = useSingleOpening();
@@ -295,7 +301,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
           <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void _refreshDashboard()} disabled={children.isLoading} />
           <View>
             <AppBarAction icon="notifications" tooltip="Notifications" onPress={() => void _openNotifications()} />
-            <CountBadge count={unreadCount} label="Unread notifications" />
+            <CountBadge count={unreadCount ?? 0} label="Unread notifications" />
           </View>
           <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
         </>
@@ -330,8 +336,8 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
           <ServiceCard
             icon="notifications"
             title="Notifications"
-            subtitle={unreadCount < 1 ? 'All caught up' : `${unreadCount} unread`}
-            count={unreadCount}
+            subtitle={unreadSubtitle(unreadCount)}
+            count={unreadCount ?? 0}
             busy={inboxOpening.preparing === 'notifications'}
             onPress={() => void _openNotifications()}
           />

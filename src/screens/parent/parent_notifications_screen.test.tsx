@@ -258,11 +258,15 @@ describe('notifications inbox', () => {
     let calls = 0;
     await openInbox({ list: () => (++calls === 1 ? failure : inbox(1, [note(1)])) });
     expect(await screen.findByText(text)).toBeTruthy();
-    expect(screen.getByLabelText('Unread: 0')).toBeTruthy();
+    // Counts that could not be loaded are a dash, never 0.
+    expect(screen.getByLabelText('Unread: —')).toBeTruthy();
+    expect(screen.getByLabelText('Shown: —')).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'All' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Try Again' }));
     expect(await screen.findByText('Title 1')).toBeTruthy();
     expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByLabelText('Unread: 1')).toBeTruthy();
+    expect(screen.getByLabelText('Shown: 1')).toBeTruthy();
   });
 
   it.each<[string, () => Promise<ParentNotificationsData>, string]>([

@@ -91,7 +91,18 @@ interface InboxView extends Loaded {
 
 const viewOf = (source: Loaded): InboxView => ({ ...source, source });
 
-function CountCards({ unreadCount, shown, unreadOnly }: { unreadCount: number; shown: number; unreadOnly: boolean }) {
+/** A count as shown: a dash when it is not known (never loaded, or its load failed), never 0. */
+const countText = (count: number | undefined) => (count === undefined ? '—' : String(count));
+
+function CountCards({
+  unreadCount,
+  shown,
+  unreadOnly,
+}: {
+  unreadCount: number | undefined;
+  shown: number | undefined;
+  unreadOnly: boolean;
+}) {
   const theme = useTheme();
   const shownLabel = unreadOnly ? 'Unread shown' : 'Shown';
   return (
@@ -100,21 +111,21 @@ function CountCards({ unreadCount, shown, unreadOnly }: { unreadCount: number; s
         mode="contained"
         style={[styles.flex, { backgroundColor: theme.colors.primaryContainer }]}
         accessible
-        accessibilityLabel={`Unread: ${unreadCount}`}
+        accessibilityLabel={`Unread: ${countText(unreadCount)}`}
       >
         <Card.Content>
           <Text variant="headlineMedium" style={[textStyles.bold, { color: theme.colors.onPrimaryContainer }]}>
-            {String(unreadCount)}
+            {countText(unreadCount)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onPrimaryContainer }}>
             Unread
           </Text>
         </Card.Content>
       </Card>
-      <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${shownLabel}: ${shown}`}>
+      <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${shownLabel}: ${countText(shown)}`}>
         <Card.Content>
           <Text variant="headlineMedium" style={textStyles.bold}>
-            {String(shown)}
+            {countText(shown)}
           </Text>
           <Text variant="bodyMedium">{shownLabel}</Text>
         </Card.Content>
@@ -375,10 +386,16 @@ export function ParentNotificationsScreen({
     );
   }
   const showsList = state === null;
+  // While a load runs or after it failed, the counts of an earlier answer are not what is shown.
+  const countsKnown = view !== undefined && !load.isLoading && load.errorMessage === undefined;
 
   const header = (
     <View style={styles.header}>
-      <CountCards unreadCount={unreadCount} shown={items.length} unreadOnly={unreadOnly} />
+      <CountCards
+        unreadCount={countsKnown ? unreadCount : undefined}
+        shown={countsKnown ? items.length : undefined}
+        unreadOnly={unreadOnly}
+      />
       <SegmentedChoice
         label="Show"
         segments={FILTERS}
