@@ -26,10 +26,10 @@ const result = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-async function openResults(server: Answer) {
+async function openResults(server: Answer, initialExamType?: string) {
   const rendered = await renderApp(
     routes({ 'GET /api/parent/children/*/results/': server }),
-    () => <ParentChildResultsScreen child={HINA} />,
+    () => <ParentChildResultsScreen child={HINA} initialExamType={initialExamType} />,
     { token: 'tok' },
   );
   await waitFor(() => expect(screen.queryByText('Loading results...')).toBeNull());
@@ -39,6 +39,30 @@ async function openResults(server: Answer) {
 const examTypeAsked = (request: SentRequest) => new URL(request.url).searchParams.getAll('exam_type');
 
 describe("a child's results", () => {
+  it.each<[string, string, string[], string, string | undefined]>([
+    ["opens on a notification's exam", 'Final', ['Final'], 'Final', undefined],
+    ['takes the exam in any letter case', 'final', ['final'], 'final', undefined],
+    [
+      'opens All Exams, saying so, when the exam is not among the child\'s',
+      'Annual',
+      ['Annual', ''],
+      'Result Records',
+      'No results of the Annual were found; showing All Exams.',
+    ],
+  ])('%s', async (_, exam, asked, heading, line) => {
+    const { requests } = await openResults(
+      (request) => {
+        const [type] = examTypeAsked(request);
+        return answer({ exam_types: ['Mid Term', 'Final'], results: type ? [result({ exam_type: 'Final' })] : [result({}), result({ exam_type: 'Final' })] });
+      },
+      exam,
+    );
+    await waitFor(() => expect(screen.getByRole('header', { name: heading })).toBeTruthy());
+    expect(requests.map((request) => examTypeAsked(request)[0] ?? '')).toEqual(asked);
+    if (line === undefined) expect(screen.queryByText(/were found; showing All Exams/)).toBeNull();
+    else expect(screen.getByText(line)).toBeTruthy();
+  });
+
   it('offers each exam type once, sends the chosen one, heads the list with it, and goes back to all', async () => {
     let answerNext: ((answer: ScriptedAnswer) => void) | undefined;
     const { requests } = await openResults((request) => {

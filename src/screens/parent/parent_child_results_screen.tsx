@@ -8,9 +8,11 @@ import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import type { ServerDateTime } from '../../json/readers';
 import { ApiException } from '../../services/api_service';
+import { announce } from '../../ui/announcer';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { DropDownField } from '../../ui/drop_down_field';
 import { AppBarAction } from '../../ui/icon_action';
+import { InfoChip } from '../../ui/info_chip';
 import { dayMonthYear, formatMarks, oneDecimal } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
@@ -135,15 +137,34 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
   );
 }
 
-/** One child's exam results: all of them, or those of the exam type the parent picks. */
-export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
+const missingExamText = (exam: string) => `No results of the ${exam} were found; showing All Exams.`;
+
+/**
+ * One child's exam results: all of them, or those of the exam type the parent picks.
+ * `initialExamType` (a results notification's exam) is chosen from the start; when the school
+ * has no such exam for the child, All Exams shows with a line saying so.
+ */
+export function ParentChildResultsScreen({ child, initialExamType }: { child: ParentChild; initialExamType?: string }) {
   const apiService = useApiService();
   const theme = useTheme();
-  const [examType, setExamType] = useState<string | undefined>(undefined);
+  const [examType, setExamType] = useState<string | undefined>(initialExamType);
+  const [missingExam, setMissingExam] = useState<string>();
   // The choice a load asks for, set before the load starts (the state follows on the next render).
-  const asked = useRef<string | undefined>(undefined);
+  const asked = useRef<string | undefined>(initialExamType);
 
-  const loadResults = useCallback(() => apiService.getParentChildResults(child.id, asked.current), [apiService, child.id]);
+  const loadResults = useCallback(async () => {
+    const wanted = asked.current;
+    const answer = await apiService.getParentChildResults(child.id, wanted);
+    if (wanted === undefined || wanted !== initialExamType) return answer;
+    const known = answer.examTypes.find((type) => type.trim().toLowerCase() === wanted.trim().toLowerCase());
+    if (known !== undefined) return answer;
+    // The notification's exam is not among the child's: all exams instead, and the line says so.
+    asked.current = undefined;
+    setExamType(undefined);
+    setMissingExam(wanted);
+    announce(missingExamText(wanted));
+    return apiService.getParentChildResults(child.id, undefined);
+  }, [apiService, child.id, initialExamType]);
   const results = useScreenLoad(loadResults, { start: 'mount', describeError: describeResultsFailure });
   const refreshing = useRefreshing(results.refresh, results.isRefreshing);
 
@@ -151,6 +172,7 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
   const _changeExamType = (type: string | undefined) => {
     asked.current = type;
     setExamType(type);
+    setMissingExam(undefined);
     void results.reload();
   };
 
@@ -209,6 +231,9 @@ export function ParentChildResultsScreen({ child }: { child: ParentChild }) {
               onChange={_changeExamType}
             />
           </View>
+        ) : null}
+        {missingExam !== undefined && !isLoading ? (
+          <InfoChip icon="info-outline" text={missingExamText(missingExam)} />
         ) : null}
         {body}
       </RefreshableScroll>

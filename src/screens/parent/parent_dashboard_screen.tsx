@@ -28,6 +28,7 @@ import { textStyles } from '../../ui/text_styles';
 import { ChildGlanceLines, glanceWords } from './child_glance_lines';
 import { useChildGlances, type ChildGlance } from './child_glance';
 import { useDayLineNews } from './day_line_news';
+import { NotificationArrivals } from './notification_arrivals';
 import { parentDestinations } from './parent_destinations';
 import { useSignOut } from '../use_sign_out';
 
@@ -161,6 +162,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   const children = useScreenLoad(loadChildren, { start: 'mount', describeError: describeChildrenFailure });
   const { glances, reloadChild, reloadToday } = useChildGlances(apiService, children.data, today);
   const dayLineNews = useDayLineNews(children.data, reloadToday);
+  const [arrivals] = useState(() => new NotificationArrivals());
 
   const _loadUnreadNotificationCount = useCallback(async () => {
     try {
@@ -217,7 +219,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
       apiService.recordParentFeatureActivity('notifications').catch(() => {});
       const firstList = apiService.getParentNotifications(false);
       firstList.catch(() => {});
-      await navigator.push(screen(initialNotificationId, firstList, dayLineNews.onInboxRead));
+      await navigator.push(screen(initialNotificationId, firstList, dayLineNews.onInboxRead, arrivals.listen));
       await _loadUnreadNotificationCount();
     });
   };
@@ -247,6 +249,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     pushCallbacks.current = {
       refreshCount: (data) => {
         dayLineNews.onMessage(data);
+        if (data !== undefined) arrivals.tell();
         return _loadUnreadNotificationCount();
       },
       openTapped: _handlePushNotificationTap,

@@ -32,7 +32,7 @@ async function openInbox(notification: Record<string, unknown>, children: Script
     () => <ParentNotificationsScreen />,
     { token: 'tok' },
   );
-  await screen.findByText('The news');
+  await screen.findByText(String(notification.title));
   return app;
 }
 
@@ -55,6 +55,12 @@ describe('a tap on a notification leads to what it is about', () => {
       { notification_type: 'academic', student: { id: 7, name: 'Sara Khan' } },
       "Tap to mark as read and open Sara Khan's results",
       [expect.stringMatching(/^GET \/api\/parent\/children\/7\/results\//) as unknown as string],
+    ],
+    [
+      "a result that names its exam opens the results at that exam",
+      { notification_type: 'academic', title: 'Final Term results', student: { id: 7, name: 'Sara Khan' } },
+      "Tap to mark as read and open Sara Khan's Final Term results",
+      ['GET /api/parent/children/7/results/?exam_type=Final+Term'],
     ],
     ['an event opens the notices', { notification_type: 'event' }, 'Tap to mark as read and open the school notices', ['GET /api/parent/notices/']],
     ['another kind only marks read', { notification_type: 'other', student: { id: 7, name: 'Sara Khan' } }, 'Tap to mark as read', []],

@@ -19,6 +19,7 @@ import {
   type NotificationTarget,
 } from '../../services/push/notification_target';
 import { AppBarAction } from '../../ui/icon_action';
+import type { ListenForArrivals } from './notification_arrivals';
 import { announce } from '../../ui/announcer';
 import { InfoChip } from '../../ui/info_chip';
 import { keepFocusNearLeavingItem } from '../../ui/kept_focus';
@@ -211,9 +212,12 @@ export function ParentNotificationsScreen({
   initialNotificationId,
   firstList,
   onRead,
+  arrivals,
 }: {
   initialNotificationId?: number;
   firstList?: Promise<ParentNotificationsData>;
+  /** Tells of notifications pushed while the inbox is open: they are put at the top. */
+  arrivals?: ListenForArrivals;
   /** Told of every list read, so that the opener can follow what it says. */
   onRead?: (list: ParentNotificationsData) => void;
 }) {
@@ -256,6 +260,10 @@ export function ParentNotificationsScreen({
 
   const items = view?.items ?? NO_ITEMS;
   const unreadCount = view?.unreadCount ?? 0;
+  const shownItems = useRef(items);
+  useEffect(() => {
+    shownItems.current = items;
+  }, [items]);
 
   const reportMarkFailure = useCallback(
     (error: unknown) => {
@@ -290,6 +298,31 @@ export function ParentNotificationsScreen({
     [apiService, edit, isStillShown, reportMarkFailure],
   );
 
+  // A notification pushed while the inbox is open goes at the top, said politely; focus stays.
+  useEffect(() => {
+    if (arrivals === undefined) return undefined;
+    return arrivals(() => {
+      const unreadOnly = filter.current;
+      apiService.getParentNotifications(unreadOnly).then(
+        (data) => {
+          if (!isStillShown() || filter.current !== unreadOnly) return;
+          onRead?.(data);
+          if (latestLoaded.current === undefined) return;
+          const shown = new Set(shownItems.current.map((item) => item.id));
+          const added = data.notifications.filter((item) => !shown.has(item.id));
+          if (added.length === 0) return;
+          edit((current) => {
+            const ids = new Set(current.items.map((item) => item.id));
+            const fresh = added.filter((item) => !ids.has(item.id));
+            return { ...current, unreadCount: data.unreadCount, items: [...fresh, ...current.items] };
+          });
+          for (const item of added) announce(`New notification: ${item.title}`);
+        },
+        () => {},
+      );
+    });
+  }, [apiService, arrivals, edit, isStillShown, onRead]);
+
   // The parent's children, asked for once a card may lead to a child's screen; without them (an
   // older server, a failure) such a tap only marks read.
   const [children, setChildren] = useState<readonly ParentChild[]>();
@@ -310,7 +343,10 @@ export function ParentNotificationsScreen({
       new Map(
         items.map((item) => [
           item,
-          notificationTarget({ type: item.notificationType, studentId: item.student?.id, createdAt: item.createdAt }, children),
+          notificationTarget(
+            { type: item.notificationType, studentId: item.student?.id, createdAt: item.createdAt, title: item.title },
+            children,
+          ),
         ]),
       ),
     [items, children],

@@ -11,7 +11,9 @@ import { dataText, notificationIdOf, type NotificationData } from './push_data';
 /** The screen a notification is about: one of the parent's children's, or the school notices. */
 export type NotificationTarget =
   | { kind: 'attendance'; child: ParentChild; month?: { month: number; year: number } }
-  | { kind: 'fees' | 'results'; child: ParentChild }
+  | { kind: 'fees'; child: ParentChild }
+  /** `examType`: the exam the notification names, to be chosen when the results open. */
+  | { kind: 'results'; child: ParentChild; examType?: string }
   | { kind: 'notices' };
 
 /** What a target is worked out from, as the inbox and the push data carry it. */
@@ -20,6 +22,15 @@ export interface NotificationAbout {
   /** The child's `id`, when the notification is about one. */
   studentId?: number;
   createdAt?: ServerDateTime;
+  /** A results notification names its exam in its title: "Final Term results". */
+  title?: string;
+}
+
+const RESULTS_TITLE = /^(.+?)\s+results$/i;
+
+/** The exam a results notification's title names; undefined when the title names none. */
+export function examTypeOfTitle(title: string | undefined): string | undefined {
+  return RESULTS_TITLE.exec(title?.trim() ?? '')?.[1];
 }
 
 const CHILD_SCREENS = new Map<string, 'attendance' | 'fees' | 'results'>([
@@ -46,15 +57,21 @@ export function notificationTarget(about: NotificationAbout, children: readonly 
   if (kind === undefined || about.studentId === undefined || children === undefined) return undefined;
   const child = children.find((candidate) => candidate.id === about.studentId);
   if (child === undefined) return undefined;
+  if (kind === 'results') return { kind, child, examType: examTypeOfTitle(about.title) };
   if (kind !== 'attendance') return { kind, child };
   const month = about.createdAt && { month: about.createdAt.month, year: about.createdAt.year };
   return { kind, child, month };
 }
 
-/** The same, from a tapped alert's data map (`notification_type`, `student_id`, `created_at`). */
+/** The same, from a tapped alert's data map (`notification_type`, `student_id`, `created_at`, `title`). */
 export function pushDataTarget(data: NotificationData, children: readonly ParentChild[] | undefined): NotificationTarget | undefined {
   return notificationTarget(
-    { type: dataText(data.notification_type), studentId: notificationIdOf({ notification_id: data.student_id }), createdAt: isoDateTime(data.created_at) },
+    {
+      type: dataText(data.notification_type),
+      studentId: notificationIdOf({ notification_id: data.student_id }),
+      createdAt: isoDateTime(data.created_at),
+      title: dataText(data.title),
+    },
     children,
   );
 }
@@ -65,6 +82,8 @@ function targetWords(target: NotificationTarget): string {
       return 'the school notices';
     case 'attendance':
       return `${target.child.name}'s attendance${target.month ? ` for ${monthAndYear(target.month.month, target.month.year)}` : ''}`;
+    case 'results':
+      return `${target.child.name}'s ${target.examType ?? 'results'}${target.examType ? ' results' : ''}`;
     default:
       return `${target.child.name}'s ${target.kind}`;
   }
@@ -84,7 +103,7 @@ export function openNotificationTarget(navigator: Navigator, target: Notificatio
     case 'fees':
       return openParentChildFees(navigator, target.child);
     case 'results':
-      return navigator.push(<ParentChildResultsScreen child={target.child} />);
+      return navigator.push(<ParentChildResultsScreen child={target.child} initialExamType={target.examType} />);
     case 'attendance': {
       // The screen opens at the month of the date it is given.
       const shown = target.month && new Date(target.month.year, target.month.month - 1, 15);
