@@ -30,8 +30,10 @@ async function openDashboard({
   permission = 'authorized',
   prepare = () => {},
   children = [],
+  markRead = unread(0),
 }: {
   children?: unknown[];
+  markRead?: ScriptedAnswer;
   count?: () => ScriptedAnswer;
   unregister?: ScriptedAnswer;
   register?: ScriptedAnswer | (() => Promise<ScriptedAnswer>);
@@ -49,7 +51,7 @@ async function openDashboard({
   const app = await renderApp(
     routes({
       'GET /api/parent/children/': { status: 200, json: { success: true, children } },
-      'POST /api/parent/notifications/*/read/': unread(0),
+      'POST /api/parent/notifications/*/read/': markRead,
       'GET /api/parent/children/*/attendance/': { status: 500, json: { success: false } },
       'GET /api/parent/notifications/unread-count/': count,
       'POST /api/parent/visit/': ok(201),
@@ -264,6 +266,17 @@ describe('a tapped alert about a child', () => {
     await waitFor(() => expect(monthsAsked()).toContain('?month=3&year=2025'));
     expect(paths(requests)).toContain('POST /api/parent/notifications/5/read/');
     expect(opened).toEqual([]);
+  });
+
+  it("says a refused mark on the child's screen it opens", async () => {
+    const refused: ScriptedAnswer = { status: 500, json: { success: false, message: 'Unable to mark notification as read.' } };
+    const { requests, alerts } = await openDashboard({ children: [SARA], markRead: refused });
+    await registered(requests);
+    await tapAlert(alerts, alertData('7'));
+    await waitFor(() => expect(requests.filter((r) => new URL(r.url).search === '?month=3&year=2025')).toHaveLength(1));
+    await act(async () => settle());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Screen');
+    expect(screen.getByText('Unable to mark notification as read.')).toBeTruthy();
   });
 
   it("opens the inbox as before when the child is not the parent's", async () => {

@@ -29,6 +29,7 @@ import { ChildGlanceLines, glanceWords } from './child_glance_lines';
 import { useChildGlances, type ChildGlance } from './child_glance';
 import { useDayLineNews } from './day_line_news';
 import { NotificationArrivals } from './notification_arrivals';
+import { tellRefusedMark } from './refused_mark';
 import { parentDestinations } from './parent_destinations';
 import { useSignOut } from '../use_sign_out';
 
@@ -237,7 +238,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     if (target === undefined || id === undefined) return _openNotifications(id);
     await inboxOpening.open(
       'notifications',
-      () => apiService.markParentNotificationRead(id),
+      () => apiService.markParentNotificationRead(id).catch((error: unknown) => tellRefusedMark(error, { screenOpens: true })),
       async () => {
         await openNotificationTarget(navigator, target);
         await _loadUnreadNotificationCount();

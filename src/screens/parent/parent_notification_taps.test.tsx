@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef } from '../../navigation/navigator';
 import { settle } from '../../test_support/fake_push_platform';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
@@ -18,11 +19,15 @@ const note = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-async function openInbox(notification: Record<string, unknown>, children: ScriptedAnswer = { status: 200, json: { success: true, children: [SARA] } }) {
+async function openInbox(
+  notification: Record<string, unknown>,
+  children: ScriptedAnswer = { status: 200, json: { success: true, children: [SARA] } },
+  markRead: ScriptedAnswer = { status: 200, json: { success: true, unread_count: 0 } },
+) {
   const app = await renderApp(
     routes({
       'GET /api/parent/notifications/': { status: 200, json: { success: true, unread_count: 1, notifications: [notification] } },
-      'POST /api/parent/notifications/*/read/': { status: 200, json: { success: true, unread_count: 0 } },
+      'POST /api/parent/notifications/*/read/': markRead,
       'GET /api/parent/children/': children,
       'GET /api/parent/children/*/attendance/': refused,
       'GET /api/parent/children/*/fees/': refused,
@@ -83,6 +88,20 @@ describe('a tap on a notification leads to what it is about', () => {
     fireEvent.press(await screen.findByText("Tap to open Sara Khan's fees"));
     await waitFor(() => expect(requests.map((r) => new URL(r.url).pathname)).toContain('/api/parent/children/7/fees/'));
     expect(requests.some((r) => r.method === 'POST')).toBe(false);
+  });
+
+  it('says a refused mark on the screen the tap opens, where it stays to be read', async () => {
+    const { requests } = await openInbox(note({ notification_type: 'fee', student: { id: 7, name: 'Sara Khan' } }), undefined, {
+      status: 500,
+      json: { success: false, message: 'Unable to mark notification as read.' },
+    });
+    await waitFor(() => expect(requests.map((r) => new URL(r.url).pathname)).toContain('/api/parent/children/'));
+    await act(async () => settle());
+    fireEvent.press(await screen.findByText("Tap to mark as read and open Sara Khan's fees"));
+    await waitFor(() => expect(requests.map((r) => new URL(r.url).pathname)).toContain('/api/parent/children/7/fees/'));
+    await act(async () => settle());
+    expect(navigationRef.getCurrentRoute()?.name).toBe('Screen');
+    expect(screen.getByText('Unable to mark notification as read.')).toBeTruthy();
   });
 
   it('without the children (an older server) a tap only marks read', async () => {

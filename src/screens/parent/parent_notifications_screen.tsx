@@ -20,10 +20,10 @@ import {
 } from '../../services/push/notification_target';
 import { AppBarAction } from '../../ui/icon_action';
 import type { ListenForArrivals } from './notification_arrivals';
+import { tellRefusedMark } from './refused_mark';
 import { announce } from '../../ui/announcer';
 import { InfoChip } from '../../ui/info_chip';
 import { keepFocusNearLeavingItem } from '../../ui/kept_focus';
-import { showMessage } from '../../ui/messages';
 import { dayMonthYearTime } from '../../ui/parent_formats';
 import { withOpacity } from '../../ui/color_tint';
 import { useRefreshing } from '../../ui/refreshing';
@@ -266,16 +266,15 @@ export function ParentNotificationsScreen({
   }, [items]);
 
   const reportMarkFailure = useCallback(
-    (error: unknown) => {
-      if (!isStillShown()) return;
-      if (error instanceof ApiException) showMessage(error.message, { error: true });
-      else reportUncaught(error);
+    (error: unknown, screenOpens = false) => {
+      if (isStillShown()) tellRefusedMark(error, { screenOpens });
     },
     [isStillShown],
   );
 
+  /** `screenOpens`: the tap goes on to open a screen, where a refusal is then said. */
   const _markRead = useCallback(
-    async (item: ParentNotificationItem) => {
+    async (item: ParentNotificationItem, screenOpens = false) => {
       if (item.isRead) return;
       try {
         const count = await apiService.markParentNotificationRead(item.id);
@@ -292,7 +291,7 @@ export function ParentNotificationsScreen({
         refocus?.();
         announce('Marked as read.');
       } catch (error) {
-        reportMarkFailure(error);
+        reportMarkFailure(error, screenOpens);
       }
     },
     [apiService, edit, isStillShown, reportMarkFailure],
@@ -354,7 +353,7 @@ export function ParentNotificationsScreen({
 
   const _openItem = useCallback(
     async (item: ParentNotificationItem, target: NotificationTarget | undefined) => {
-      await _markRead(item);
+      await _markRead(item, target !== undefined);
       if (target !== undefined && isStillShown()) await openNotificationTarget(navigator, target);
     },
     [_markRead, isStillShown, navigator],
