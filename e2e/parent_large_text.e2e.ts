@@ -49,6 +49,9 @@ describe.each(LARGE_TEXT_SETTINGS)('the parent screens at %s', (_label, name, op
       await button(page, 'Login').click();
       await page.getByLabel('Children: 3').waitFor();
       await check('dashboard');
+      // The unread badge grows with its digit: a circle around it, at least as wide as tall.
+      const badge = (await page.getByLabel(/^Unread notifications: /).boundingBox())!;
+      if (badge.width < badge.height - 1) findings.push(`dashboard: the unread badge is ${badge.width} px wide and ${badge.height} px tall`);
 
       await page.getByRole('button', { name: /^Notices/ }).click();
       await page.getByText(/^\d+ active notice\(s\)$/).waitFor();

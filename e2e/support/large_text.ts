@@ -69,26 +69,25 @@ const BROKEN_WORDS = `(() => {
     const element = node.parentElement;
     if (!shown(element) || element.closest('input, textarea')) continue;
     const text = node.textContent;
-    // Lines may break at spaces, slashes, dashes and bullets; anywhere else is inside a word.
-    const words = /[^\\s/\\-\\u2013\\u2014\\u00b7\\u2022]+/g;
+    // Lines may break at spaces, slashes, dashes, bullets and the break opportunities the app
+    // marks in addresses (zero-width spaces); anywhere else is inside a word.
+    const words = /[^\\s/\\-\\u2013\\u2014\\u00b7\\u2022\\u200b]+/g;
     for (let match = words.exec(text); match; match = words.exec(text)) {
       range.setStart(node, match.index);
       range.setEnd(node, match.index + match[0].length);
       const rects = Array.from(range.getClientRects()).filter((rect) => rect.width > 0.5);
       if (new Set(rects.map((rect) => Math.round(rect.top))).size < 2) continue;
-      // A word wider than a whole line of its box is the one thing allowed to break.
+      // Any break inside a word is a fault, whatever its column: a word too wide for its box
+      // needs a wider box (or a layout that gives it the width), not an exception here.
       const wordWidth = rects.reduce((sum, rect) => sum + rect.width, 0);
-      if (wordWidth > blockOf(element).clientWidth + 1) continue;
-      found.push('"' + match[0] + '" broken in "' + text.trim().slice(0, 80) + '"');
+      const room = blockOf(element).clientWidth;
+      found.push('"' + match[0] + '" broken in "' + text.trim().slice(0, 80) + '" (' + Math.round(wordWidth) + ' px in ' + room + ' px)');
     }
   }
   return found;
 })()`;
 
-/**
- * Words split across two lines inside the word ("Gra" / "de 4", "37500.0" / "0"), apart from a
- * word too long for a whole line of its box.
- */
+/** Words split across two lines inside the word ("Gra" / "de 4", "37500.0" / "0"), in any box. */
 export async function brokenWords(page: Page): Promise<string[]> {
   return (await page.evaluate(BROKEN_WORDS)) as string[];
 }

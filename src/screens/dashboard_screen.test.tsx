@@ -69,7 +69,8 @@ describe('teacher dashboard', () => {
     expect(screen.getByText('Welcome back')).toBeTruthy();
     expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText(initial)).toBeTruthy();
-    expect(screen.getByText(line)).toBeTruthy();
+    // The address carries invisible places where a narrow column may break it.
+    expect(screen.getByText(line, { normalizer: (text) => text.replace(/\u200b/g, '') })).toBeTruthy();
   });
 
   describe('in a window of a given width', () => {

@@ -13,14 +13,14 @@ import { ApiException } from '../services/api_service';
 import { AppBarAction } from '../ui/icon_action';
 import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
 import { IconSquare } from '../ui/icon_square';
-import { contentWidth, spacing, teacherColumn } from '../ui/layout';
+import { contentWidth, NARROW_WINDOW, spacing, teacherColumn, wrapping } from '../ui/layout';
 import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../ui/screen_states';
 import { textStyles } from '../ui/text_styles';
 import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
-import { plural } from '../ui/wording';
+import { breakableAddress, plural } from '../ui/wording';
 import { TappableCard } from '../ui/tappable_card';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
@@ -68,7 +68,7 @@ function WelcomeCard({ user }: { user: MobileUser }) {
           {displayName}
         </Text>
         <Text variant="bodyMedium" style={white}>
-          {line}
+          {breakableAddress(line)}
         </Text>
       </View>
       <Icon source="verified-user" size={32} color={white.color} />
@@ -130,21 +130,25 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
 function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
   const theme = useTheme();
   const year = schoolClass.academicYear === '' ? '' : ` • ${schoolClass.academicYear}`;
+  // On a narrow window the icon and the chevron give their room to the class's words.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <TappableCard onPress={onOpen} label={schoolClass.displayName}>
       <Card.Content style={styles.classRow}>
-        <IconSquare
-          icon="menu-book"
-          background={theme.colors.secondaryContainer}
-          color={theme.colors.onSecondaryContainer}
-        />
+        {narrow ? null : (
+          <IconSquare
+            icon="menu-book"
+            background={theme.colors.secondaryContainer}
+            color={theme.colors.onSecondaryContainer}
+          />
+        )}
         <View style={styles.flex}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {schoolClass.displayName}
           </Text>
           <Text variant="bodySmall">{`${schoolClass.studentCount} students${year}`}</Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        {narrow ? null : <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
       </Card.Content>
     </TappableCard>
   );
@@ -257,10 +261,12 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
         <SectionHeader title="Quick Actions" line="Attendance tools for your assigned class." />
         <ActionGrid actions={actions} />
         <View style={styles.classesHeader}>
-          <SectionHeader
-            title="My Assigned Classes"
-            line={classCount === 1 ? '1 class assigned to you' : `${classCount} classes assigned to you`}
-          />
+          <View style={wrapping.text}>
+            <SectionHeader
+              title="My Assigned Classes"
+              line={classCount === 1 ? '1 class assigned to you' : `${classCount} classes assigned to you`}
+            />
+          </View>
           <Button mode="text" icon="arrow-forward" contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
             View all
           </Button>
@@ -293,7 +299,8 @@ const styles = StyleSheet.create({
   welcomeText: { flexGrow: 1, flexBasis: 0, minWidth: 128, gap: 2 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: GRID_GAP },
   actionContent: { padding: 14, gap: 6, justifyContent: 'center' },
-  classesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  // "View all" goes under the heading when the two do not fit side by side.
+  classesHeader: { ...wrapping.row, justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },
   classRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   infoCard: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },

@@ -33,8 +33,18 @@ export function CountBadge({ count, label }: { count: number; label?: string }) 
 
 // The kit sizes the badge and its line in pixels; on the web a larger minimum font would be cut
 // off, so the badge grows with its text there. Its line is the font's own, centred by equal
-// padding above and below (a line shorter than the badge would leave the digit at its top).
-const growing = { height: 'auto', minHeight: 20, lineHeight: 'normal', paddingHorizontal: 4, paddingVertical: 3 } as unknown as TextStyle;
+// padding above and below (a line shorter than the badge would leave the digit at its top). It is
+// at least as wide as that line and its padding (`lh` follows the font as drawn, a browser's
+// minimum size included, where `em` does not), so one digit sits in a circle at any size.
+const growing = {
+  height: 'auto',
+  minHeight: 20,
+  minWidth: 'max(20px, calc(1lh + 6px))',
+  borderRadius: 999,
+  lineHeight: 'normal',
+  paddingHorizontal: 4,
+  paddingVertical: 3,
+} as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   badge: { position: 'absolute', top: 2, right: 2, ...(Platform.OS === 'web' ? growing : {}) },

@@ -45,3 +45,17 @@ export const teacherColumn = {
   ...centredColumn(contentWidth.teacher),
   paddingHorizontal: spacing.lg,
 } as const;
+
+/**
+ * A row whose text column goes under what stands beside it once that column would be narrower
+ * than `wrapping.textBasis` (200% zoom, a large font): then the text has the row's whole width
+ * and no word needs breaking.
+ */
+export const wrapping = {
+  textBasis: 120,
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  text: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0 },
+} as const;
+
+/** A window this narrow (a phone at 200% zoom) drops a card's decorations to give its words the width. */
+export const NARROW_WINDOW = 360;

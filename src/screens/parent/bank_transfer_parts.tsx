@@ -6,6 +6,7 @@ import type { BankTransferReport, SchoolBankAccount } from '../../models/bank_tr
 import { useImageBytesUri } from '../../platform/image_bytes_uri';
 import { AppTextField } from '../../ui/app_text_field';
 import { IconAction } from '../../ui/icon_action';
+import { wrapping } from '../../ui/layout';
 import { dayMonthYear } from '../../ui/parent_formats';
 import { textStyles } from '../../ui/text_styles';
 import { REFERENCE_MAX_LENGTH, transferDateText } from './bank_transfer_checks';
@@ -20,7 +21,7 @@ function bankLine(label: string, value: string, onCopy: (label: string, value: s
   if (value === '') return null;
   return (
     <View key={label} style={styles.bankLine}>
-      <View style={styles.flex}>
+      <View style={wrapping.text}>
         <Text variant="labelLarge">{label}</Text>
         <Text variant="bodyLarge" selectable>
           {value}
@@ -232,7 +233,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, paddingBottom: 120, gap: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   start: { alignSelf: 'flex-start' },
   account: { gap: 12 },
-  bankLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The copy button goes under a value that needs the whole width.
+  bankLine: { ...wrapping.row, gap: 8 },
   pendingCard: { gap: 12 },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   form: { gap: 12 },

@@ -18,6 +18,7 @@ import { feeStatusLook } from '../../ui/fee_colors';
 import { AppBarAction } from '../../ui/icon_action';
 import { useExposedExpansion } from '../../ui/exposed_expansion';
 import { InfoChip } from '../../ui/info_chip';
+import { NARROW_WINDOW } from '../../ui/layout';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -133,8 +134,6 @@ function PaymentTile({ payment }: { payment: ParentFeePayment }) {
   );
 }
 
-const NARROW_PAGE = 360;
-
 const PENDING_TRANSFER = 'Transfer pending verification';
 
 /**
@@ -189,8 +188,9 @@ function FeeRecordCard({
   const subtitle = `${feeLabel} • Balance ${_money(record.balance)}`;
   const chip = statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null;
   const pendingChip = transferPending ? <InfoChip icon="hourglass-top" text={PENDING_TRANSFER} /> : null;
-  // On a narrow page (200% zoom) the status goes under the balance, leaving the title the width.
-  const narrow = useWindowDimensions().width < NARROW_PAGE;
+  // The status stands under the balance, leaving the title the width at any text size; on a
+  // narrow page (200% zoom) the status icon gives its room to the text too.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   const expansion = useExposedExpansion(expanded);
 
   return (
@@ -203,12 +203,12 @@ function FeeRecordCard({
           // No line limit: large text wraps rather than being cut off.
           titleNumberOfLines={0}
           description={
-            (narrow && chip !== null) || pendingChip !== null ? (
+            chip !== null || pendingChip !== null ? (
               <View style={styles.narrowDescription}>
                 <Text variant="bodyMedium" style={[{ color: theme.colors.onSurfaceVariant }, textStyles.wrappingLabel]}>
                   {subtitle}
                 </Text>
-                {narrow ? chip : null}
+                {chip}
                 {pendingChip}
               </View>
             ) : (
@@ -234,7 +234,6 @@ function FeeRecordCard({
           )}
           right={({ isExpanded }) => (
             <View style={styles.trailing}>
-              {narrow ? null : chip}
               <View aria-hidden>
                 <Icon source={isExpanded ? 'expand-less' : 'expand-more'} size={24} color={theme.colors.onSurfaceVariant} />
               </View>
@@ -357,8 +356,9 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 900, alignSelf: 'center' },
   summary: { gap: 16 },
-  summaryRow: { flexDirection: 'row', gap: 16 },
-  summaryValue: { flex: 1, gap: 2 },
+  // Two figures side by side while each fits whole; one per line when they do not.
+  summaryRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 16 },
+  summaryValue: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 120, maxWidth: '100%', gap: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   clip: { overflow: 'hidden', borderRadius: 12 },
   accordion: { backgroundColor: 'transparent' },

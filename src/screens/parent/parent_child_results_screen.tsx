@@ -13,6 +13,7 @@ import { ChildHeaderCard } from '../../ui/child_header_card';
 import { DropDownField } from '../../ui/drop_down_field';
 import { AppBarAction } from '../../ui/icon_action';
 import { InfoChip } from '../../ui/info_chip';
+import { wrapping } from '../../ui/layout';
 import { dayMonthYear, formatMarks, oneDecimal } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
@@ -106,7 +107,7 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
     <Card mode="elevated" accessible accessibilityLabel={spoken.filter((part) => part.trim() !== '').join(', ')}>
       <Card.Content style={styles.resultContent}>
         <View style={styles.resultTop}>
-          <View style={styles.flex}>
+          <View style={wrapping.text}>
             <Text variant="titleMedium" style={textStyles.bold}>
               {title}
             </Text>
@@ -251,7 +252,8 @@ const styles = StyleSheet.create({
   cell: { flexGrow: 1, flexShrink: 0, flexBasis: 'auto', minWidth: 88 },
   summaryContent: { gap: 16 },
   resultContent: { gap: 12 },
-  resultTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // The subject's name goes above the badge when the two do not fit side by side.
+  resultTop: { ...wrapping.row, alignItems: 'flex-start', gap: 12 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 4 },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   semiBold: { fontWeight: '600' },

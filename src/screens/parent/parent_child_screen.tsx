@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../../models/parent_child_model';
@@ -9,6 +9,7 @@ import { useSingleOpening } from '../../navigation/use_single_opening';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { SectionHeader } from '../../ui/dashboard_parts';
 import { IconSquare } from '../../ui/icon_square';
+import { NARROW_WINDOW } from '../../ui/layout';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
@@ -45,10 +46,14 @@ function ServiceTile({
   onPress: () => void;
 }) {
   const theme = useTheme();
+  // On a narrow window the icon and the chevron give their room to the tile's words.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <TappableCard onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
       <View style={styles.tileRow}>
-        <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
+        {narrow ? null : (
+          <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
+        )}
         <View style={styles.flex}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {title}
@@ -59,7 +64,7 @@ function ServiceTile({
         </View>
         {busy ? (
           <ActivityIndicator size={24} accessibilityLabel={`Opening ${title}`} />
-        ) : (
+        ) : narrow ? null : (
           <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         )}
       </View>

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
@@ -21,6 +21,7 @@ import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
+import { NARROW_WINDOW } from '../../ui/layout';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
 import { TappableCard } from '../../ui/tappable_card';
@@ -59,7 +60,7 @@ function ServiceCard({
 }) {
   const theme = useTheme();
   return (
-    <TappableCard style={styles.flex} onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
+    <TappableCard style={styles.serviceCard} onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
       <View style={styles.serviceContent}>
         <View style={styles.serviceTop}>
           <View style={styles.iconWithBadge}>
@@ -81,18 +82,22 @@ function ServiceCard({
 
 function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: ChildGlance | undefined; onOpen: () => void }) {
   const theme = useTheme();
+  // On a narrow window the initial and the chevron give their room to the child's words.
+  const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
     <TappableCard onPress={onOpen} label={[child.name, child.classDisplayName, ...glanceWords(glance, theme)].join(', ')}>
       <Card.Content style={styles.childRow}>
-        <View
-          style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text variant="titleMedium" style={[textStyles.bold, { color: theme.colors.onSecondaryContainer }]}>
-            {child.initial}
-          </Text>
-        </View>
+        {narrow ? null : (
+          <View
+            style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          >
+            <Text variant="titleMedium" style={[textStyles.bold, { color: theme.colors.onSecondaryContainer }]}>
+              {child.initial}
+            </Text>
+          </View>
+        )}
         <View style={styles.flex}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {child.name}
@@ -103,7 +108,7 @@ function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: Chil
           </Text>
           <ChildGlanceLines glance={glance} />
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        {narrow ? null : <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
       </Card.Content>
     </TappableCard>
   );
@@ -365,6 +370,8 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   page: { padding: 16, gap: 16, width: '100%', maxWidth: 1100, alignSelf: 'center' },
+  // Side by side while both titles fit; stacked on a narrow window.
+  serviceCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   serviceContent: { padding: 14, gap: 6 },
   serviceTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   // The badge sits over the icon's corner, so the icon's box is only as wide as the icon.
