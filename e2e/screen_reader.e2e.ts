@@ -27,6 +27,27 @@ describe('what a screen reader hears', () => {
     await page.context().close();
   });
 
+  it('draws no focus box around a focused heading until a key has been pressed', async () => {
+    await withScreenshotOnFailure(page, 'screen-reader-focus-box', async () => {
+      const focusedHeading = () =>
+        page.evaluate(() => {
+          const active = document.activeElement as HTMLElement | null;
+          return { text: active?.textContent ?? '', outline: active ? getComputedStyle(active).outlineStyle : '' };
+        });
+      await page.goto(journey.server.url);
+      await button(page, 'Open Parent App').click();
+      await expectScreen(page, 'Parent Portal Login', 'Parent Portal Login · Tovana');
+      expect(await focusedHeading()).toEqual({ text: 'Parent Portal Login', outline: 'none' });
+
+      // Once the keyboard is in use, the heading a screen change focuses shows where the focus is.
+      await page.keyboard.press('Tab');
+      await button(page, 'Create Parent Account').focus();
+      await page.keyboard.press('Enter');
+      await expectScreen(page, 'Create Parent Account', 'Create Parent Account · Tovana');
+      expect((await focusedHeading()).outline).not.toBe('none');
+    });
+  });
+
   it('on the parent portal: each screen change, the refusals, a load failure, marking read and signing out', async () => {
     await withScreenshotOnFailure(page, 'screen-reader-parent', async () => {
       await page.goto(journey.server.url);

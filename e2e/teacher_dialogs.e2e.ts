@@ -44,14 +44,26 @@ describe.each([
       // The keyboard is taken to the first field to fix.
       expect(await focused(page)).toMatchObject({ role: 'textbox', name: 'Username' });
 
-      // The eye button shows its tooltip while it has the focus or the pointer rests on it.
+      // The eye button shows its tooltip while it has the keyboard's focus or the pointer rests on it.
       const eye = page.getByRole('button', { name: 'Show password' });
-      await eye.focus();
+      await page.getByLabel('Password', { exact: true }).focus();
+      await page.keyboard.press('Tab');
+      expect(await focused(page)).toMatchObject({ role: 'button', name: 'Show password' });
       await page.getByText('Show password', { exact: true }).waitFor();
       await eye.blur();
       await page.getByText('Show password', { exact: true }).waitFor({ state: 'detached' });
+      // A click hides it at once, and it stays hidden once the pointer has left, though the
+      // clicked button keeps the focus; the pointer coming back shows it again.
+      await eye.hover();
+      await page.getByText('Show password', { exact: true }).waitFor();
       await eye.click();
-      await page.getByRole('button', { name: 'Hide password' }).hover();
+      const hide = page.getByRole('button', { name: 'Hide password' });
+      await hide.waitFor();
+      expect(await page.getByText('Hide password', { exact: true }).count()).toBe(0);
+      await page.mouse.move(0, 0);
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Hide password');
+      expect(await page.getByText('Hide password', { exact: true }).count()).toBe(0);
+      await hide.hover();
       await page.getByText('Hide password', { exact: true }).waitFor();
 
       await username.fill('teacher.one');

@@ -43,9 +43,26 @@ function focusIsLost(): boolean {
   return !active || active === document.body || !active.isConnected;
 }
 
+/** Set by the page's first key press: from then on a focused heading shows its focus box. */
+let keyPressed = false;
+let listeningForKeys = false;
+
+function listenForFirstKey() {
+  if (listeningForKeys) return;
+  listeningForKeys = true;
+  document.addEventListener('keydown', () => (keyPressed = true), { capture: true, once: true });
+}
+
 function focusHeading(element: HTMLElement) {
+  listenForFirstKey();
   // A heading is not focusable by itself; -1 lets a script focus it without adding a Tab stop.
   if (!element.hasAttribute('tabindex')) element.setAttribute('tabindex', '-1');
+  // Before any key press the focus box would only surround a title nobody moved to; screen
+  // readers follow the focus all the same.
+  if (!keyPressed) {
+    element.style.outline = 'none';
+    element.addEventListener('blur', () => element.style.removeProperty('outline'), { once: true });
+  }
   element.focus({ preventScroll: false });
 }
 

@@ -302,6 +302,7 @@ const styles = StyleSheet.create({
   // "View all" goes under the heading when the two do not fit side by side.
   classesHeader: { ...wrapping.row, justifyContent: 'space-between', gap: 8 },
   trailingIcon: { flexDirection: 'row-reverse' },
-  classRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  // The content gets no vertical padding of its own inside a tappable card.
+  classRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
   infoCard: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
 });

@@ -9,9 +9,24 @@ const isWeb = Platform.OS === 'web';
 export interface TooltipTriggerProps {
   onHoverIn?: () => void;
   onHoverOut?: () => void;
-  onFocus?: () => void;
+  onPressIn?: () => void;
+  onFocus?: (event?: unknown) => void;
   onBlur?: () => void;
   onLongPress?: () => void;
+}
+
+/**
+ * Whether a focus event came from the keyboard: a click focuses its control too, and the browser
+ * then does not match `:focus-visible`. Where that cannot be told, the focus counts.
+ */
+export function isKeyboardFocus(event: unknown): boolean {
+  const target = (event as { target?: { matches?: (selector: string) => boolean } } | undefined)?.target;
+  if (typeof target?.matches !== 'function') return true;
+  try {
+    return target.matches(':focus-visible');
+  } catch {
+    return true;
+  }
 }
 
 function useTooltipState() {
@@ -27,7 +42,10 @@ function useTooltipState() {
     visible: pointed || focused || longPressed,
     pointerIn: () => setPointed(true),
     pointerOut: () => setPointed(false),
-    focus: () => setFocused(true),
+    // A click hides the text at once; it comes back when the pointer leaves and returns.
+    pointerDown: () => setPointed(false),
+    // Only keyboard focus shows it: a clicked control keeps the focus after the pointer has left.
+    focus: (event?: unknown) => setFocused(isKeyboardFocus(event)),
     blur: () => setFocused(false),
     longPress: () => setLongPressed(true),
   };
@@ -116,9 +134,9 @@ function WindowBubble({ anchor, title }: { anchor: RefObject<View | null>; title
  * that box's right edge.
  */
 export function useTooltip(title: string): { triggerProps: TooltipTriggerProps; bubble: ReactNode } {
-  const { visible, pointerIn, pointerOut, focus, blur, longPress } = useTooltipState();
+  const { visible, pointerIn, pointerOut, pointerDown, focus, blur, longPress } = useTooltipState();
   const triggerProps: TooltipTriggerProps = isWeb
-    ? { onHoverIn: pointerIn, onHoverOut: pointerOut, onFocus: focus, onBlur: blur }
+    ? { onHoverIn: pointerIn, onHoverOut: pointerOut, onPressIn: pointerDown, onFocus: focus, onBlur: blur }
     : { onLongPress: longPress };
   return { triggerProps, bubble: visible ? <TooltipBubble title={title} /> : null };
 }
@@ -130,7 +148,7 @@ export function useTooltip(title: string): { triggerProps: TooltipTriggerProps; 
  * hidden from screen readers, which already read that name.
  */
 export function Tooltip({ title, children }: { title: string; children: ReactElement<TooltipTriggerProps> }) {
-  const { visible, pointerIn, pointerOut, focus, blur, longPress } = useTooltipState();
+  const { visible, pointerIn, pointerOut, pointerDown, focus, blur, longPress } = useTooltipState();
   const child = isWeb ? children : cloneElement(children, { onLongPress: longPress });
   const anchor = useRef<View>(null);
   return (
@@ -139,6 +157,7 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
       style={styles.anchor}
       onPointerEnter={isWeb ? pointerIn : undefined}
       onPointerLeave={isWeb ? pointerOut : undefined}
+      onPointerDown={isWeb ? pointerDown : undefined}
       onFocus={isWeb ? focus : undefined}
       onBlur={isWeb ? blur : undefined}
     >

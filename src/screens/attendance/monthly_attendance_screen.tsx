@@ -12,9 +12,9 @@ import {
 import { CountChips, type CountChip } from '../../ui/attendance/count_chips';
 import { DropDownField, sideBySideField } from '../../ui/drop_down_field';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
+import { attendanceBand } from '../../ui/attendance_band';
 import { ProgressTrack } from '../../ui/progress_track';
 import { useRefreshing, WebRefreshAction } from '../../ui/refreshing';
-import { statusLook } from '../../ui/status_colors';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
@@ -84,8 +84,9 @@ function SummaryCard({ icon, value, label }: { icon: string; value: number; labe
 }
 
 function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
-  const present = statusLook('present', useTheme());
   const figure = attendanceFigure(line.attendancePercentage);
+  // Colour and icon by band, so that a low month does not look like a full one.
+  const look = attendanceBand(figure.fraction * 100, useTheme());
   const chips: CountChip[] = [
     ['Present', line.present, 'present'],
     ['Absent', line.absent, 'absent'],
@@ -100,9 +101,9 @@ function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
           {line.studentName}
         </Text>
         <Text variant="bodySmall">{`Roll No: ${line.rollId}`}</Text>
-        <ProgressTrack progress={figure.fraction} label={figure.line} color={present.color} />
+        <ProgressTrack progress={figure.fraction} label={figure.line} color={look.color} />
         <View style={styles.figureLine}>
-          <Icon source={present.icon} size={16} color={present.color} />
+          <Icon source={look.icon} size={16} color={look.color} />
           <Text variant="bodyMedium">{figure.line}</Text>
         </View>
         <CountChips counts={chips} separator=" " />

@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   list: { padding: spacing.lg, gap: spacing.md, ...centredColumn(contentWidth.list) },
   // At 200% zoom the text goes under the icon rather than being squeezed beside it.
-  classCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.lg },
+  // The content gets no vertical padding of its own inside a tappable card.
+  classCard: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.lg, paddingVertical: spacing.lg },
   classText: { flexGrow: 1, flexShrink: 1, flexBasis: 128, gap: spacing.xs },
   classFacts: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing.lg, rowGap: spacing.xs },
   fact: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },

@@ -20,6 +20,7 @@ import { showMessage } from '../../ui/messages';
 import { twoDecimals } from '../../ui/parent_formats';
 import { amountProblem, RECEIPT_MAX_BYTES, referenceProblem } from './bank_transfer_checks';
 import { TransferReportGuard } from './transfer_report_guard';
+import { reportAsSent } from './submitted_report';
 
 const LOAD_FAILED = 'Unable to load bank details. Please retry.';
 const NO_RECEIPT = 'Please attach the bank transfer receipt image.';
@@ -200,7 +201,8 @@ export function useBankTransfer(
         transferDate: formatWireDate(transferDate),
       });
       if (!isStillShown()) return;
-      guard.confirm(transfer, reference);
+      const sent = { amount: amount.trim(), reference: reference.trim(), transferDate: formatWireDate(transferDate) };
+      guard.confirm(reportAsSent(transfer, sent), reference);
       setReference('');
       setReceipt(undefined);
       const label = transfer.statusLabel.trim();
