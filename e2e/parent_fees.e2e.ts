@@ -148,6 +148,20 @@ describe('a parent reports a bank transfer for a fee bill', () => {
       await page.getByRole('img', { name: `Receipt ${receipt}` }).waitFor();
       await page.getByText(`Bank Transfer • ${paymentDate}`).scrollIntoViewIfNeeded();
       await screenshot(page, 'parent-fees-bill-paid');
+
+      // The office's notification opens the statement at that bill: open, and in view.
+      await button(page, 'Back').click();
+      await button(page, 'Back').click();
+      await page.getByRole('button', { name: /^Notifications/ }).first().click();
+      await page.getByText('Bank transfer verified').first().click();
+      await page.getByText(/^\d+ record\(s\)$/).waitFor();
+      const opened = page.locator('[aria-expanded="true"]').filter({ hasText: title });
+      await opened.waitFor();
+      const box = (await opened.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeLessThan(TALL_PHONE.height);
+      expect(await page.locator('[aria-expanded="true"]').count()).toBe(1);
+      await screenshot(page, 'parent-fees-bill-from-notification');
     });
   });
 });

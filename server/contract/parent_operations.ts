@@ -315,6 +315,8 @@ export const notices = operation('GET', {
 const notification: Schema = record({
   read: { id: integer, title: text, message: text, is_read: flag, created_at: text },
   mayBeMissing: {
+    // The fee bill a notification about a bank transfer concerns: a tap opens that bill.
+    fee_id: integer,
     notification_type: text,
     notification_type_display: text,
     read_at: textOrNull,

@@ -287,7 +287,8 @@ describe('bank transfers', () => {
       expect(after.balance).toBe('1499.50');
       expect(after.transfers[0]).toMatchObject({ status: 'approved', status_label: 'Verified', review_note: 'Received in full', receipt_number: receiptNumber, receipt_reversed: false });
       const [note] = await inbox();
-      expect(note).toMatchObject({ notification_type: 'fee', title: 'Bank transfer verified', student: { id: child } });
+      // It names its bill, so that a tap opens that bill.
+      expect(note).toMatchObject({ notification_type: 'fee', title: 'Bank transfer verified', student: { id: child }, fee_id: bill });
       expect(note.message).toContain(receiptNumber);
       // The bill can be reported on again for what is left.
       expect((await report({ request_key: '1b4e28ba-2fa1-41d2-883f-0016d3cca427', amount: '1499.50' })).status).toBe(201);

@@ -186,6 +186,8 @@ describe('parent notifications', () => {
       ]);
       expect(answer.notifications[0].student).toMatchObject({ id: omar, name: 'Omar Khan' });
       expect(answer.notifications[1].student).toBeNull();
+      // Only a transfer's review names a bill.
+      expect(answer.notifications.filter((n: { fee_id?: number }) => 'fee_id' in n)).toEqual([]);
     });
 
     it('marks one read, keeps it out of the unread list, and answers the new count', async () => {

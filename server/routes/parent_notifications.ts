@@ -33,12 +33,25 @@ function readUnreadOnly(value: string | string[] | undefined): boolean {
 export function registerParentNotificationsRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
+  // A transfer's review is stored under its event key "transfer:<id>:<outcome>"; its bill is the
+  // transfer's. Other notifications name no bill.
+  const eventKeyOf = db.prepare<[number], { eventKey: string | null }>('SELECT event_key AS eventKey FROM parent_notifications WHERE id = ?');
+  const billOfTransfer = db.prepare<[number], { billId: number }>('SELECT bill_id AS billId FROM bank_transfers WHERE id = ?');
+  const billOf = (notification: StoredNotification): number | undefined => {
+    if (notification.type !== 'fee') return undefined;
+    const transferId = /^transfer:(\d+):/.exec(eventKeyOf.get(notification.id)?.eventKey ?? '')?.[1];
+    return transferId === undefined ? undefined : billOfTransfer.get(Number(transferId))?.billId;
+  };
+
+  const withFeeId = (feeId: number | undefined) => (feeId === undefined ? {} : { fee_id: feeId });
+
   const notificationJson = (timezone: string) => {
     const localTime = localDateTimeFormat(timezone);
     return (notification: StoredNotification) => ({
       id: notification.id,
       title: notification.title,
       message: notification.message,
+      ...withFeeId(billOf(notification)),
       notification_type: notification.type,
       notification_type_display: NOTIFICATION_TYPE_LABELS[notification.type],
       is_read: notification.readAt !== null,

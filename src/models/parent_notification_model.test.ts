@@ -47,6 +47,14 @@ describe('notification', () => {
     expect(ParentNotificationItem.fromJson({ student }).student).toBeUndefined();
   });
 
+  it.each<[string, JsonValue | undefined, number | undefined]>([
+    ['a number', 31, 31],
+    ['nothing (a server that names no bill)', undefined, undefined],
+    ['a text, which names no bill', '31', undefined],
+  ])('reads the bill named by fee_id as %s', (_, feeId, expected) => {
+    expect(ParentNotificationItem.fromJson(feeId === undefined ? {} : { fee_id: feeId }).feeId).toBe(expected);
+  });
+
   it('reads an empty notification', () => {
     expect(ParentNotificationItem.fromJson({})).toEqual(
       new ParentNotificationItem({ id: 0, title: '', message: '', notificationType: '', notificationTypeDisplay: '', isRead: false }),

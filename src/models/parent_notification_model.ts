@@ -6,6 +6,7 @@ import {
   strictNumber,
   textOr,
   truncatedNumber,
+  truncatedNumberOrAbsent,
   type JsonObject,
   type ServerDateTime,
 } from '../json/readers';
@@ -34,6 +35,8 @@ interface ParentNotificationItemFields {
   isRead: boolean;
   createdAt?: ServerDateTime;
   student?: ParentNotificationStudent;
+  /** The fee bill it concerns, when the server names one (a bank transfer's review). */
+  feeId?: number;
 }
 
 /** One notification of the parent's inbox. */
@@ -48,6 +51,7 @@ export class ParentNotificationItem implements ParentNotificationItemFields {
   readonly isRead: boolean;
   readonly createdAt?: ServerDateTime;
   readonly student?: ParentNotificationStudent;
+  readonly feeId?: number;
 
   constructor(fields: ParentNotificationItemFields) {
     this.id = fields.id;
@@ -58,6 +62,7 @@ export class ParentNotificationItem implements ParentNotificationItemFields {
     this.isRead = fields.isRead;
     this.createdAt = fields.createdAt;
     this.student = fields.student;
+    this.feeId = fields.feeId;
   }
 
   static fromJson(json: JsonObject): ParentNotificationItem {
@@ -70,6 +75,7 @@ export class ParentNotificationItem implements ParentNotificationItemFields {
       isRead: isTrue(json.is_read),
       createdAt: isoDateTime(json.created_at),
       student: recordOrAbsent(json.student, ParentNotificationStudent.fromJson),
+      feeId: truncatedNumberOrAbsent(json.fee_id),
     });
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, useMemo } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref, useMemo } from 'react';
 import { Platform, RefreshControl, ScrollView, type RefreshControlProps, type ScrollViewProps } from 'react-native';
 
 import { useStillShown } from '../navigation/use_still_shown';
@@ -48,12 +48,15 @@ export function WebRefreshAction({ refreshing }: { refreshing: Refreshing }) {
   );
 }
 
-/** A scrolling page that can be pulled down to refresh, and scrolls even when it is short. */
+/**
+ * A scrolling page that can be pulled down to refresh, and scrolls even when it is short; `ref`
+ * reaches the scroll view (to scroll it to a part of the page).
+ */
 export function RefreshableScroll({
   refreshing,
   children,
   ...props
-}: { refreshing: Refreshing; children: ReactNode } & Omit<ScrollViewProps, 'refreshControl'>) {
+}: { refreshing: Refreshing; children: ReactNode; ref?: Ref<ScrollView> } & Omit<ScrollViewProps, 'refreshControl'>) {
   return (
     <ScrollView alwaysBounceVertical {...props} refreshControl={refreshing.refreshControl}>
       {children}

@@ -47,10 +47,10 @@ const statement = feesAnswer({ summary: SUMMARY, fees: [MARCH, { id: 32, month: 
 
 type Answer = ScriptedAnswer | ((request: SentRequest) => ScriptedAnswer | Promise<ScriptedAnswer>);
 
-async function openFees(fees: Answer, extra: Record<string, Answer> = {}) {
+async function openFees(fees: Answer, extra: Record<string, Answer> = {}, openBillId?: number) {
   return renderApp(
     routes({ 'GET /api/parent/children/7/fees/': fees, ...extra }),
-    () => <ParentChildFeesScreen child={CHILD} />,
+    () => <ParentChildFeesScreen child={CHILD} openBillId={openBillId} />,
     { token: 'tok' },
   );
 }
@@ -58,6 +58,17 @@ async function openFees(fees: Answer, extra: Record<string, Answer> = {}) {
 const feeLoads = (requests: SentRequest[]) => requests.filter((r) => new URL(r.url).pathname === '/api/parent/children/7/fees/');
 
 describe('child fees', () => {
+  it.each<[string, number | undefined, boolean]>([
+    ['opens the bill a notification is about', 31, true],
+    ['opens every bill closed otherwise', undefined, false],
+    ['opens every bill closed when the named bill is not listed', 99, false],
+  ])('%s', async (_, openBillId, open) => {
+    await openFees(statement, {}, openBillId);
+    await screen.findByText('March 2025');
+    // The details of an open bill: its payment history.
+    expect(screen.queryAllByText('Payment History')).toHaveLength(open ? 1 : 0);
+  });
+
   it('shows the child, the summary and one collapsed card per bill in the server order', async () => {
     const { requests } = await openFees(statement);
     expect(await screen.findByText('3 record(s)')).toBeTruthy();

@@ -1,5 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ScrollView,
+} from 'react-native';
 import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../../models/parent_child_model';
@@ -42,9 +50,12 @@ function _date(date: ServerDateTime | undefined): string {
 
 const notBlank = (text: string) => text.trim() !== '';
 
-/** Opens a child's fee statement on top of the current screen (the child overview's Fees tile). */
-export function openParentChildFees(navigator: Navigator, child: ParentChild): Promise<unknown> {
-  return navigator.push(<ParentChildFeesScreen child={child} />);
+/**
+ * Opens a child's fee statement on top of the current screen (the child overview's Fees tile, or
+ * a notification about one of the child's bills, `billId`, which is then shown open).
+ */
+export function openParentChildFees(navigator: Navigator, child: ParentChild, billId?: number): Promise<unknown> {
+  return navigator.push(<ParentChildFeesScreen child={child} openBillId={billId} />);
 }
 
 function SummaryValue({ value, label }: { value: string; label: string }) {
@@ -172,13 +183,17 @@ function FeeRecordCard({
   record,
   transferPending,
   onPayOnline,
+  startsOpen = false,
+  onLayout,
 }: {
   record: ParentFeeRecord;
   transferPending: boolean;
   onPayOnline: () => void;
+  startsOpen?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const theme = useTheme();
-  const [expanded, setExpanded] = useState(false);
+  const [expanded, setExpanded] = useState(startsOpen);
   const look = feeStatusLook(record.status, theme);
   const tint = withOpacity(look.color, 0.1);
   const period = billPeriod(record);
@@ -194,7 +209,7 @@ function FeeRecordCard({
   const expansion = useExposedExpansion(expanded);
 
   return (
-    <Card mode="elevated">
+    <Card mode="elevated" onLayout={onLayout}>
       <View style={styles.clip} ref={expansion}>
         <List.Accordion
           title={title}
@@ -285,7 +300,7 @@ function FeeRecordCard({
 }
 
 /** One child's fee statement: the totals and status counts, then one expandable card per bill. */
-export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
+export function ParentChildFeesScreen({ child, openBillId }: { child: ParentChild; openBillId?: number }) {
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
@@ -295,6 +310,14 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
   const fees = useScreenLoad(fetchFees, { start: 'mount', describeError: describeFeesFailure });
   const pendingTransfers = usePendingTransfers(apiService, fees.data?.fees);
   const refreshing = useRefreshing(fees.refresh, fees.isRefreshing);
+  // The bill a notification opened the statement for: scrolled to once, when first drawn.
+  const scroll = useRef<ScrollView>(null);
+  const scrolledToBill = useRef(false);
+  const scrollToBill = (event: LayoutChangeEvent) => {
+    if (scrolledToBill.current) return;
+    scrolledToBill.current = true;
+    scroll.current?.scrollTo({ y: Math.max(0, event.nativeEvent.layout.y - 16), animated: false });
+  };
 
   const _loadFees = () => void fees.reload();
 
@@ -330,6 +353,8 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
               record={record}
               transferPending={pendingTransfers.has(record.id)}
               onPayOnline={() => void _payOnline(record)}
+              startsOpen={record.id === openBillId}
+              onLayout={record.id === openBillId ? scrollToBill : undefined}
             />
           ))
         )}
@@ -343,7 +368,7 @@ export function ParentChildFeesScreen({ child }: { child: ParentChild }) {
       about={child.name}
       actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadFees} disabled={fees.isLoading} />}
     >
-      <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
+      <RefreshableScroll ref={scroll} refreshing={refreshing} contentContainerStyle={styles.page}>
         <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
         {body}
       </RefreshableScroll>

@@ -343,7 +343,7 @@ export function ParentNotificationsScreen({
         items.map((item) => [
           item,
           notificationTarget(
-            { type: item.notificationType, studentId: item.student?.id, createdAt: item.createdAt, title: item.title },
+            { type: item.notificationType, studentId: item.student?.id, createdAt: item.createdAt, title: item.title, feeId: item.feeId },
             children,
           ),
         ]),

@@ -11,7 +11,8 @@ import { dataText, notificationIdOf, type NotificationData } from './push_data';
 /** The screen a notification is about: one of the parent's children's, or the school notices. */
 export type NotificationTarget =
   | { kind: 'attendance'; child: ParentChild; month?: { month: number; year: number } }
-  | { kind: 'fees'; child: ParentChild }
+  /** `billId`: the bill the notification concerns, shown expanded when the statement opens. */
+  | { kind: 'fees'; child: ParentChild; billId?: number }
   /** `examType`: the exam the notification names, to be chosen when the results open. */
   | { kind: 'results'; child: ParentChild; examType?: string }
   | { kind: 'notices' };
@@ -24,6 +25,8 @@ export interface NotificationAbout {
   createdAt?: ServerDateTime;
   /** A results notification names its exam in its title: "Final Term results". */
   title?: string;
+  /** The fee bill, when the server names one. */
+  feeId?: number;
 }
 
 const RESULTS_TITLE = /^(.+?)\s+results$/i;
@@ -58,12 +61,13 @@ export function notificationTarget(about: NotificationAbout, children: readonly 
   const child = children.find((candidate) => candidate.id === about.studentId);
   if (child === undefined) return undefined;
   if (kind === 'results') return { kind, child, examType: examTypeOfTitle(about.title) };
+  if (kind === 'fees') return { kind, child, billId: about.feeId };
   if (kind !== 'attendance') return { kind, child };
   const month = about.createdAt && { month: about.createdAt.month, year: about.createdAt.year };
   return { kind, child, month };
 }
 
-/** The same, from a tapped alert's data map (`notification_type`, `student_id`, `created_at`, `title`). */
+/** The same, from a tapped alert's data map (`notification_type`, `student_id`, `created_at`, `title`, `fee_id`). */
 export function pushDataTarget(data: NotificationData, children: readonly ParentChild[] | undefined): NotificationTarget | undefined {
   return notificationTarget(
     {
@@ -71,6 +75,7 @@ export function pushDataTarget(data: NotificationData, children: readonly Parent
       studentId: notificationIdOf({ notification_id: data.student_id }),
       createdAt: isoDateTime(data.created_at),
       title: dataText(data.title),
+      feeId: notificationIdOf({ notification_id: data.fee_id }),
     },
     children,
   );
@@ -101,7 +106,7 @@ export function openNotificationTarget(navigator: Navigator, target: Notificatio
     case 'notices':
       return navigator.push(<ParentNoticesScreen />);
     case 'fees':
-      return openParentChildFees(navigator, target.child);
+      return openParentChildFees(navigator, target.child, target.billId);
     case 'results':
       return navigator.push(<ParentChildResultsScreen child={target.child} initialExamType={target.examType} />);
     case 'attendance': {
