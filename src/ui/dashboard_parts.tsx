@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { NARROW_WINDOW } from './layout';
 import { textStyles } from './text_styles';
 
 /** The pieces both portals' home screens are made of. */
@@ -25,6 +26,9 @@ export function WelcomeBanner({
   compact?: boolean;
 }) {
   const theme = useTheme();
+  // A short band keeps its words beside the avatar on a narrow window, without the icon.
+  const narrowWindow = useWindowDimensions().width < NARROW_WINDOW;
+  const narrowCompact = compact && narrowWindow;
   // Drawn in the colour that reads on primary: white in the light scheme, a deep blue in the dark.
   const ink = { color: theme.colors.onPrimary };
   return (
@@ -37,7 +41,7 @@ export function WelcomeBanner({
       <View aria-hidden importantForAccessibility="no-hide-descendants">
         <Avatar.Text size={compact ? 40 : 56} label={initial} color={theme.colors.primary} style={{ backgroundColor: ink.color }} />
       </View>
-      <View style={styles.bannerText}>
+      <View style={[styles.bannerText, narrowCompact && styles.narrowBannerText]}>
         <Text variant={compact ? 'bodySmall' : 'bodyMedium'} style={ink}>
           {greeting}
         </Text>
@@ -48,7 +52,7 @@ export function WelcomeBanner({
           {line}
         </Text>
       </View>
-      <Icon source={icon} size={compact ? 24 : 32} color={ink.color} />
+      {narrowCompact ? null : <Icon source={icon} size={compact ? 24 : 32} color={ink.color} />}
     </LinearGradient>
   );
 }
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   banner: { borderRadius: 20, padding: 20, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 16 },
   compactBanner: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   bannerText: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  narrowBannerText: { flexBasis: 72 },
   summaryCard: { flexGrow: 1, flexBasis: 0, minWidth: 140 },
   summaryContent: { gap: 4 },
   compactSummary: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 8, rowGap: 2, paddingHorizontal: 12, paddingVertical: 8 },
