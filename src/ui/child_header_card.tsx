@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../models/parent_child_model';
+import { wrapping } from './layout';
 import { textStyles } from './text_styles';
 
 /** The child a parent screen is about: a circle with the initial, the name in bold, then `lines`. */
@@ -35,7 +36,8 @@ export function ChildHeaderCard({ child, lines }: { child: ParentChild; lines: r
   );
 }
 
+// On a narrow window the words go under the initial and take the card's whole width.
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  text: { flex: 1, gap: 2 },
+  row: { ...wrapping.row, gap: 16 },
+  text: { ...wrapping.text, flexBasis: 160, gap: 2 },
 });
