@@ -17,7 +17,7 @@ function transferDateOf(report: BankTransferReport): string {
   return report.transferDay === undefined ? report.transferDateText : dayMonthYear(report.transferDay);
 }
 
-function bankLine(label: string, value: string, onCopy: (label: string, value: string) => void) {
+function _bankLine(label: string, value: string, onCopy: (label: string, value: string) => void) {
   if (value === '') return null;
   return (
     <View key={label} style={styles.bankLine}>
@@ -40,10 +40,10 @@ export function BankAccountCard({ account, onCopy }: { account: SchoolBankAccoun
         <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
           School bank account
         </Text>
-        {bankLine('Bank', account.bankName, onCopy)}
-        {bankLine('Account title', account.accountTitle, onCopy)}
-        {bankLine('Account number', account.accountNumber, onCopy)}
-        {bankLine('IBAN', account.iban, onCopy)}
+        {_bankLine('Bank', account.bankName, onCopy)}
+        {_bankLine('Account title', account.accountTitle, onCopy)}
+        {_bankLine('Account number', account.accountNumber, onCopy)}
+        {_bankLine('IBAN', account.iban, onCopy)}
         <Text variant="bodyMedium">{account.instructions}</Text>
       </Card.Content>
     </Card>
@@ -200,7 +200,7 @@ export function TransferForm({
         touchableRef={attachButton}
         mode="outlined"
         icon="attach-file"
-        onPress={() => void state.pickProof()}
+        onPress={() => void state._pickProof()}
         disabled={isSubmitting}
         labelStyle={textStyles.wrappingLabel}
       >
@@ -217,7 +217,7 @@ export function TransferForm({
         mode="contained"
         icon="send"
         labelStyle={textStyles.wrappingLabel}
-        onPress={() => void state.submit()}
+        onPress={() => void state._submit()}
         disabled={isSubmitting}
         loading={isSubmitting}
       >

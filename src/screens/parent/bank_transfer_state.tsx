@@ -114,7 +114,7 @@ export function useBankTransfer(
     setLoadErrorCleared(true);
   };
 
-  const load = async () => {
+  const _load = async () => {
     setFormError(undefined);
     setLoadErrorCleared(false);
     await detailsLoad.reload();
@@ -136,7 +136,7 @@ export function useBankTransfer(
     }
   };
 
-  const pickProof = async () => {
+  const _pickProof = async () => {
     let picked;
     try {
       picked = await pickImageFile();
@@ -162,7 +162,7 @@ export function useBankTransfer(
   const outstanding = details?.balance ?? feeRecord.balance;
   const loadedReports = details?.reports ?? [];
 
-  const submit = async () => {
+  const _submit = async () => {
     const problems = { amount: amountProblem(amount, outstanding), reference: referenceProblem(reference) };
     setFieldErrors(problems);
     if (problems.amount !== undefined) {
@@ -207,7 +207,7 @@ export function useBankTransfer(
       setReceipt(undefined);
       const label = transfer.statusLabel.trim();
       showMessage(`Transfer: ${label === '' ? 'Awaiting verification' : label}`);
-      await load();
+      await _load();
     } catch (error) {
       if (isStillShown()) {
         showFormError(describeSubmitFailure(error));
@@ -242,9 +242,9 @@ export function useBankTransfer(
     setChoosingDate,
     fieldErrors,
     isSubmitting,
-    load,
-    pickProof,
-    submit,
+    _load,
+    _pickProof,
+    _submit,
     copyLine,
   };
 }

@@ -61,7 +61,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
           </Text>
         ) : null}
         {details === undefined ? (
-          <Button mode="contained" icon="refresh" onPress={() => void state.load()} style={styles.start}>
+          <Button mode="contained" icon="refresh" onPress={() => void state._load()} style={styles.start}>
             Retry
           </Button>
         ) : account === undefined ? (
@@ -77,7 +77,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
           <PendingNotice
             justConfirmed={state.confirmed !== undefined}
             refreshDisabled={state.isLoading}
-            onRefresh={() => void state.load()}
+            onRefresh={() => void state._load()}
           />
         ) : null}
         {account !== undefined && outstanding > 0 && !pending ? <TransferForm state={state} fields={fields} /> : null}
@@ -102,7 +102,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
         <AppBarAction
           icon="refresh"
           tooltip="Refresh status"
-          onPress={() => void state.load()}
+          onPress={() => void state._load()}
           disabled={state.isLoading || state.isSubmitting}
         />
       }

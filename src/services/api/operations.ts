@@ -2,7 +2,7 @@ import { AnswerTooLarge, ApiException, ConnectionFailure, RedirectRefused, Reque
 import type { JsonObject } from '../../json/readers';
 import { textOrAbsent } from '../../json/readers';
 import type { HttpResponse } from './http_client';
-import { readQrAnswer } from './qr_answer';
+import { _decode } from './qr_answer';
 
 /** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
 export type NetworkOutcome = string | 'passes unchanged' | 'ignored';
@@ -245,14 +245,14 @@ export const OPERATIONS = {
     authenticated: true,
     fallback: 'Request rejected.',
     network: PASSES_UNCHANGED,
-    ownAnswerCheck: readQrAnswer,
+    ownAnswerCheck: _decode,
   }),
   markQrAttendance: operation({
     method: 'POST',
     authenticated: true,
     fallback: 'Request rejected.',
     network: PASSES_UNCHANGED,
-    ownAnswerCheck: readQrAnswer,
+    ownAnswerCheck: _decode,
   }),
   getParentChildResults: operation({
     method: 'GET',

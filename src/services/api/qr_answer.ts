@@ -23,7 +23,7 @@ export class QrRequestFailure extends Error {
  * The QR endpoint's own answer check, in place of the envelope test: any JSON object below 400
  * is the result, with no `success` flag; a refusal says its `message`, else its `detail`.
  */
-export function readQrAnswer(response: HttpResponse): JsonObject {
+export function _decode(response: HttpResponse): JsonObject {
   let value: unknown;
   try {
     value = parseJson(decodeBodyText(response.body, response.headers.get('content-type')));
