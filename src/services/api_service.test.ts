@@ -167,7 +167,7 @@ describe('URLs, headers and the token', () => {
     });
   });
 
-  it('translates a connection failure of authenticated requests into the group A words', async () => {
+  it('translates a connection failure of authenticated requests into the generic network words', async () => {
     const { api } = serviceAnswering('connection failure');
     api.token = 't';
     const error = (await failureOf(api.authenticatedGet('/x/'))) as ApiException;

@@ -36,7 +36,7 @@ import { recordsOf } from './api/records';
 import { normalizedBaseUrl, operationUrl, publicHeaders, tokenHeaders } from './api/request_rules';
 import {
   DEFAULT_TIMEOUT_MS,
-  GROUP_A,
+  GENERIC_NETWORK_WORDS,
   OPERATIONS,
   refusal,
   translateSendFailure,
@@ -141,12 +141,12 @@ export class ApiService {
     return tokenHeaders(this.token!);
   }
 
-  /** GET with the token, translating network failures into the group A words; the raw answer. */
+  /** GET with the token, translating network failures into the generic network words; the raw answer. */
   authenticatedGet(path: string, queryParameters?: Record<string, string>): Promise<HttpResponse> {
     return this._sendOrFail('GET', this._url(path, queryParameters), undefined);
   }
 
-  /** POST a JSON body with the token, translating network failures into the group A words. */
+  /** POST a JSON body with the token, translating network failures into the generic network words. */
   authenticatedPost(path: string, body: Record<string, JsonValue>): Promise<HttpResponse> {
     return this._sendOrFail('POST', this._url(path), JSON.stringify(body));
   }
@@ -531,8 +531,8 @@ export class ApiService {
 
   private async _sendOrFail(method: 'GET' | 'POST', url: string, body: string | undefined) {
     const headers = this._authenticatedHeaders;
-    const response = await this._send({ method, url, headers, body }, GROUP_A, DEFAULT_TIMEOUT_MS);
-    if (response === IGNORED) throw new Error('Group A never ignores a failure.');
+    const response = await this._send({ method, url, headers, body }, GENERIC_NETWORK_WORDS, DEFAULT_TIMEOUT_MS);
+    if (response === IGNORED) throw new Error('The generic network words never ignore a failure.');
     return response;
   }
 

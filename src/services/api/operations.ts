@@ -12,7 +12,8 @@ export interface NetworkWords {
   connection: NetworkOutcome;
 }
 
-export const GROUP_A: NetworkWords = {
+/** The words of most operations: a time-out or a lost connection, without naming the server. */
+export const GENERIC_NETWORK_WORDS: NetworkWords = {
   timeout: 'The request timed out.',
   connection: 'Could not connect to the server.',
 };
@@ -90,57 +91,57 @@ export const OPERATIONS = {
     method: 'POST',
     authenticated: false,
     fallback: 'Invalid username or password.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
-  // Time-outs and lost connections carry the group A words, so that the dashboard can say why a
+  // Time-outs and lost connections carry the generic words, so that the dashboard can say why a
   // sign-out did not go through, as it does for a refused one.
   logout: operation({
     method: 'POST',
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Logout failed.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getClasses: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Unable to load classes.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getStudents: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Unable to load students.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   submitAttendance: operation({
     method: 'POST',
     authenticated: true,
     fallback: 'Unable to save attendance.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getTodayAttendance: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
     fallback: "Unable to load today's attendance.",
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getAttendanceByDate: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Unable to load attendance history.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getMonthlyAttendance: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Unable to load monthly attendance.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   staffAttendanceRead: operation({
     method: 'GET',
@@ -148,7 +149,7 @@ export const OPERATIONS = {
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
     fallback: 'Unable to load staff attendance.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   staffAttendanceStep: operation({
     method: 'POST',
@@ -156,13 +157,13 @@ export const OPERATIONS = {
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
     fallback: 'Unable to load staff attendance.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   parentLogin: operation({
     method: 'POST',
     authenticated: false,
     fallback: 'Unable to sign in to the Parent App.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   parentLogout: operation({
     method: 'POST',
@@ -187,13 +188,13 @@ export const OPERATIONS = {
     authenticated: true,
     errorsFrom: 'none',
     fallback: 'Unable to load children.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getParentNotificationUnreadCount: operation({
     method: 'GET',
     authenticated: true,
     fallback: 'Unable to load notification count.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   recordParentAppVisit: operation({
     method: 'POST',
@@ -213,13 +214,13 @@ export const OPERATIONS = {
     method: 'GET',
     authenticated: true,
     fallback: 'Unable to load child attendance.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getParentChildFees: operation({
     method: 'GET',
     authenticated: true,
     fallback: 'Unable to load child fees.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getParentBankTransfers: operation({
     method: 'GET',
@@ -227,7 +228,7 @@ export const OPERATIONS = {
     carriesStatusCode: false,
     errorsFrom: 'none',
     fallback: 'Unable to load bank transfer details.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   submitParentBankTransfer: operation({
     method: 'POST',
@@ -258,44 +259,44 @@ export const OPERATIONS = {
     method: 'GET',
     authenticated: true,
     fallback: 'Unable to load child results.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getParentNotices: operation({
     method: 'GET',
     authenticated: true,
     fallback: 'Unable to load school notices.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   getParentNotifications: operation({
     method: 'GET',
     authenticated: true,
     fallback: 'Unable to load notifications.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   markParentNotificationRead: operation({
     method: 'POST',
     authenticated: true,
     fallback: 'Unable to mark notification as read.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   markAllParentNotificationsRead: operation({
     method: 'POST',
     authenticated: true,
     fallback: 'Unable to mark notifications as read.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   registerParentPushDevice: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(200, 201),
     fallback: 'Unable to register this device for push notifications.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
   unregisterParentPushDevice: operation({
     method: 'POST',
     authenticated: true,
     fallback: 'Unable to unregister this push notification device.',
-    network: GROUP_A,
+    network: GENERIC_NETWORK_WORDS,
   }),
 } satisfies Record<string, Operation>;
 
