@@ -129,12 +129,12 @@ export class ApiService {
     return normalizedBaseUrl(this.baseUrl);
   }
 
-  get _publicHeaders(): Record<string, string> {
+  private get _publicHeaders(): Record<string, string> {
     return publicHeaders();
   }
 
   /** The public headers plus the token; fails before anything is sent when nobody is signed in. */
-  get _authenticatedHeaders(): Record<string, string> {
+  private get _authenticatedHeaders(): Record<string, string> {
     if (!this.isAuthenticated) {
       throw new ApiException('You are not logged in.', { statusCode: 401 });
     }
@@ -143,12 +143,12 @@ export class ApiService {
 
   /** GET with the token, translating network failures into the generic network words; the raw answer. */
   authenticatedGet(path: string, queryParameters?: Record<string, string>): Promise<HttpResponse> {
-    return this._sendOrFail('GET', this._url(path, queryParameters), undefined);
+    return this.sendOrFail('GET', this.url(path, queryParameters), undefined);
   }
 
   /** POST a JSON body with the token, translating network failures into the generic network words. */
   authenticatedPost(path: string, body: Record<string, JsonValue>): Promise<HttpResponse> {
-    return this._sendOrFail('POST', this._url(path), JSON.stringify(body));
+    return this.sendOrFail('POST', this.url(path), JSON.stringify(body));
   }
 
   /** Hears every ended session until the returned function is called. */
@@ -168,7 +168,7 @@ export class ApiService {
     for (const listener of [...this.sessionEndedListeners]) listener(message);
   }
 
-  _decodeResponse(response: HttpResponse): JsonObject {
+  private _decodeResponse(response: HttpResponse): JsonObject {
     return decodeResponse(response);
   }
 
@@ -177,20 +177,20 @@ export class ApiService {
   }
 
   getMobileAppStatus(): Promise<MobileAppStatus> {
-    return this._run(OPERATIONS.getMobileAppStatus, { path: Endpoints.mobileStatus }, (answer) =>
+    return this.run(OPERATIONS.getMobileAppStatus, { path: Endpoints.mobileStatus }, (answer) =>
       MobileAppStatus.fromJson(answer),
     );
   }
 
   getParentAppStatus(): Promise<ParentAppStatus> {
-    return this._run(OPERATIONS.getParentAppStatus, { path: Endpoints.parentStatus }, (answer) =>
+    return this.run(OPERATIONS.getParentAppStatus, { path: Endpoints.parentStatus }, (answer) =>
       ParentAppStatus.fromJson(answer),
     );
   }
 
   /** Signs a teacher in; the token is kept only once the whole answer has been read. */
   async login(username: string, password: string): Promise<LoginResult> {
-    const result = await this._run(
+    const result = await this.run(
       OPERATIONS.login,
       { path: Endpoints.mobileLogin, body: { username: username.trim(), password } },
       (answer) => {
@@ -212,7 +212,7 @@ export class ApiService {
       return;
     }
     try {
-      await this._run(OPERATIONS.logout, { path: Endpoints.mobileLogout }, () => undefined);
+      await this.run(OPERATIONS.logout, { path: Endpoints.mobileLogout }, () => undefined);
     } catch (error) {
       // A token the server no longer accepts is signed out already.
       if (!(error instanceof ApiException && error.statusCode === 401)) throw error;
@@ -222,13 +222,13 @@ export class ApiService {
   }
 
   getClasses(): Promise<SchoolClass[]> {
-    return this._run(OPERATIONS.getClasses, { path: Endpoints.classes }, (answer) =>
+    return this.run(OPERATIONS.getClasses, { path: Endpoints.classes }, (answer) =>
       recordsOf(answer.classes, 'The server returned invalid class data.', SchoolClass.fromJson),
     );
   }
 
   getStudents(classId: number): Promise<Student[]> {
-    return this._run(OPERATIONS.getStudents, { path: Endpoints.classStudents(classId) }, (answer) =>
+    return this.run(OPERATIONS.getStudents, { path: Endpoints.classStudents(classId) }, (answer) =>
       recordsOf(answer.students, 'The server returned invalid student data.', Student.fromJson),
     );
   }
@@ -244,7 +244,7 @@ export class ApiService {
       attendance_date: formatWireDate(date),
       attendance: attendance.map((entry) => ({ ...entry })),
     };
-    return this._run(
+    return this.run(
       OPERATIONS.submitAttendance,
       { path: Endpoints.attendanceSubmit, body },
       (answer) => answer,
@@ -257,7 +257,7 @@ export class ApiService {
 
   /** Today's records together with the school's date they are for, when the answer names it. */
   getTodayAttendanceDay(classId: number): Promise<DayRecords> {
-    return this._run(
+    return this.run(
       OPERATIONS.getTodayAttendance,
       { path: Endpoints.classAttendanceToday(classId) },
       (answer) => {
@@ -273,7 +273,7 @@ export class ApiService {
   }
 
   getAttendanceByDate(classId: number, date: Date): Promise<AttendanceRecord[]> {
-    return this._run(
+    return this.run(
       OPERATIONS.getAttendanceByDate,
       { path: Endpoints.classAttendance(classId), query: { date: formatWireDate(date) } },
       (answer) =>
@@ -286,7 +286,7 @@ export class ApiService {
   }
 
   getMonthlyAttendance(classId: number, month: number, year: number): Promise<MonthlyAttendanceReport> {
-    return this._run(
+    return this.run(
       OPERATIONS.getMonthlyAttendance,
       {
         path: Endpoints.classAttendanceMonthly(classId),
@@ -299,9 +299,9 @@ export class ApiService {
   /** Today's staff record and next step; with `action`, records that step first. */
   staffAttendance(action?: string): Promise<JsonObject> {
     if (action === undefined) {
-      return this._run(OPERATIONS.staffAttendanceRead, { path: Endpoints.staffAttendance }, (answer) => answer);
+      return this.run(OPERATIONS.staffAttendanceRead, { path: Endpoints.staffAttendance }, (answer) => answer);
     }
-    return this._run(
+    return this.run(
       OPERATIONS.staffAttendanceStep,
       { path: Endpoints.staffAttendance, body: { action } },
       (answer) => answer,
@@ -310,7 +310,7 @@ export class ApiService {
 
   /** Signs a parent in; the token is kept only once the parent record has been read. */
   async parentLogin(username: string, password: string): Promise<ParentLoginResult> {
-    const result = await this._run(
+    const result = await this.run(
       OPERATIONS.parentLogin,
       { path: Endpoints.parentLogin, body: { username: username.trim(), password } },
       (answer) => {
@@ -330,7 +330,7 @@ export class ApiService {
   async parentLogout(): Promise<void> {
     try {
       if (!this.isAuthenticated) return;
-      await this._run(OPERATIONS.parentLogout, { path: Endpoints.parentLogout }, () => undefined);
+      await this.run(OPERATIONS.parentLogout, { path: Endpoints.parentLogout }, () => undefined);
     } finally {
       this.token = undefined;
       this.parentVisitRecorded = false;
@@ -352,19 +352,19 @@ export class ApiService {
       student_id: registration.studentId.trim(),
       roll_id: registration.rollId.trim(),
     };
-    return this._run(OPERATIONS.parentRegister, { path: Endpoints.parentRegister, body }, (answer) =>
+    return this.run(OPERATIONS.parentRegister, { path: Endpoints.parentRegister, body }, (answer) =>
       textOr(answer.message, 'Registration submitted successfully.'),
     );
   }
 
   getParentChildren(): Promise<ParentChild[]> {
-    return this._run(OPERATIONS.getParentChildren, { path: Endpoints.parentChildren }, (answer) =>
+    return this.run(OPERATIONS.getParentChildren, { path: Endpoints.parentChildren }, (answer) =>
       recordsOf(answer.children, 'The server returned invalid child data.', ParentChild.fromJson),
     );
   }
 
   getParentNotificationUnreadCount(): Promise<number> {
-    return this._run(
+    return this.run(
       OPERATIONS.getParentNotificationUnreadCount,
       { path: Endpoints.parentUnreadCount },
       (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
@@ -374,7 +374,7 @@ export class ApiService {
   /** Counts this sign-in as one visit; later calls do nothing until the next sign-in. */
   async recordParentAppVisit(): Promise<void> {
     if (this.parentVisitRecorded) return;
-    await this._run(OPERATIONS.recordParentAppVisit, { path: Endpoints.parentVisit }, () => {
+    await this.run(OPERATIONS.recordParentAppVisit, { path: Endpoints.parentVisit }, () => {
       this.parentVisitRecorded = true;
     });
   }
@@ -383,7 +383,7 @@ export class ApiService {
   async recordParentFeatureActivity(feature: string, studentId?: number): Promise<void> {
     const body: Record<string, JsonValue> = { feature: feature.trim().toLowerCase() };
     if (studentId !== undefined) body.student_id = Math.trunc(studentId);
-    await this._run(OPERATIONS.recordParentFeatureActivity, { path: Endpoints.parentActivity, body }, () => undefined);
+    await this.run(OPERATIONS.recordParentFeatureActivity, { path: Endpoints.parentActivity, body }, () => undefined);
   }
 
   /** One month of a child's attendance. */
@@ -396,7 +396,7 @@ export class ApiService {
     month: number;
     year: number;
   }): Promise<ParentAttendanceMonthData> {
-    return this._run(
+    return this.run(
       OPERATIONS.getParentChildAttendance,
       {
         path: Endpoints.parentChildAttendance(studentId),
@@ -409,7 +409,7 @@ export class ApiService {
   /** A child's results, narrowed to one exam type when one is chosen (blank means all exams). */
   getParentChildResults(childId: number, examType?: string): Promise<ParentResultsData> {
     const chosen = examType?.trim() ?? '';
-    return this._run(
+    return this.run(
       OPERATIONS.getParentChildResults,
       {
         path: Endpoints.parentChildResults(childId),
@@ -421,27 +421,27 @@ export class ApiService {
 
   /** The QR screen's classes, today's exam papers and the school's date. */
   getQrAttendanceSession(): Promise<QrSession> {
-    return this._run(OPERATIONS.getQrAttendanceSession, { path: Endpoints.qrAttendance }, (answer) =>
+    return this.run(OPERATIONS.getQrAttendanceSession, { path: Endpoints.qrAttendance }, (answer) =>
       QrSession.fromJson(answer),
     );
   }
 
   /** Marks one student from a scanned code or a checked, typed ID; the server decides what it means. */
   markQrAttendance(mark: Record<string, JsonValue>): Promise<QrMark> {
-    return this._run(OPERATIONS.markQrAttendance, { path: Endpoints.qrAttendance, body: mark }, (answer) =>
+    return this.run(OPERATIONS.markQrAttendance, { path: Endpoints.qrAttendance, body: mark }, (answer) =>
       QrMark.fromJson(answer),
     );
   }
 
   getParentChildFees(childId: number): Promise<ParentFeesData> {
-    return this._run(OPERATIONS.getParentChildFees, { path: Endpoints.parentChildFees(childId) }, (answer) =>
+    return this.run(OPERATIONS.getParentChildFees, { path: Endpoints.parentChildFees(childId) }, (answer) =>
       ParentFeesData.fromJson(answer),
     );
   }
 
   /** The bill's bank details and transfer history. */
   getParentBankTransfers(feeId: number): Promise<BankTransferDetails> {
-    return this._run(
+    return this.run(
       OPERATIONS.getParentBankTransfers,
       { path: Endpoints.parentBankTransfers(feeId) },
       (answer) => BankTransferDetails.fromJson(answer),
@@ -461,7 +461,7 @@ export class ApiService {
     form.append('request_key', report.requestKey);
     form.append('account_token', report.accountToken);
     appendFile(form, 'proof', report.proof, 'application/octet-stream');
-    return this._run(
+    return this.run(
       OPERATIONS.submitParentBankTransfer,
       { path: Endpoints.parentBankTransfers(report.feeId), form },
       (answer) => {
@@ -474,13 +474,13 @@ export class ApiService {
   }
 
   getParentNotices(): Promise<ParentNoticeItem[]> {
-    return this._run(OPERATIONS.getParentNotices, { path: Endpoints.parentNotices }, (answer) =>
+    return this.run(OPERATIONS.getParentNotices, { path: Endpoints.parentNotices }, (answer) =>
       recordsOf(answer.notices, 'The server returned invalid notice data.', ParentNoticeItem.fromJson),
     );
   }
 
   getParentNotifications(unreadOnly = false): Promise<ParentNotificationsData> {
-    return this._run(
+    return this.run(
       OPERATIONS.getParentNotifications,
       { path: Endpoints.parentNotifications, query: unreadOnly ? { unread_only: 'true' } : undefined },
       (answer) => ParentNotificationsData.fromJson(answer),
@@ -489,7 +489,7 @@ export class ApiService {
 
   /** Marks one notification read; resolves with the server's new unread count. */
   markParentNotificationRead(notificationId: number): Promise<number> {
-    return this._run(
+    return this.run(
       OPERATIONS.markParentNotificationRead,
       { path: Endpoints.parentNotificationRead(notificationId), body: {} },
       (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
@@ -498,7 +498,7 @@ export class ApiService {
 
   /** Marks every notification read; resolves with the server's new unread count. */
   markAllParentNotificationsRead(): Promise<number> {
-    return this._run(
+    return this.run(
       OPERATIONS.markAllParentNotificationsRead,
       { path: Endpoints.parentNotificationsMarkAllRead, body: {} },
       (answer) => truncatedNumber(answer, 'unread_count') ?? 0,
@@ -513,30 +513,30 @@ export class ApiService {
       platform: platform.trim().toLowerCase(),
       device_name: deviceName.trim(),
     };
-    await this._run(OPERATIONS.registerParentPushDevice, { path: Endpoints.parentPushRegister, body }, () => undefined);
+    await this.run(OPERATIONS.registerParentPushDevice, { path: Endpoints.parentPushRegister, body }, () => undefined);
   }
 
   /** Withdraws this device from the signed-in parent's push messages. */
   async unregisterParentPushDevice(fid: string): Promise<void> {
-    await this._run(
+    await this.run(
       OPERATIONS.unregisterParentPushDevice,
       { path: Endpoints.parentPushUnregister, body: { fid: fid.trim() } },
       () => undefined,
     );
   }
 
-  private _url(path: string, queryParameters?: Record<string, string>): string {
+  private url(path: string, queryParameters?: Record<string, string>): string {
     return operationUrl(this.baseUrl, path, queryParameters);
   }
 
-  private async _sendOrFail(method: 'GET' | 'POST', url: string, body: string | undefined) {
+  private async sendOrFail(method: 'GET' | 'POST', url: string, body: string | undefined) {
     const headers = this._authenticatedHeaders;
-    const response = await this._send({ method, url, headers, body }, GENERIC_NETWORK_WORDS, DEFAULT_TIMEOUT_MS);
+    const response = await this.send({ method, url, headers, body }, GENERIC_NETWORK_WORDS, DEFAULT_TIMEOUT_MS);
     if (response === IGNORED) throw new Error('The generic network words never ignore a failure.');
     return response;
   }
 
-  private async _send(
+  private async send(
     request: {
       method: 'GET' | 'POST';
       url: string;
@@ -555,7 +555,7 @@ export class ApiService {
     }
   }
 
-  private _readOwnAnswer<T>(
+  private readOwnAnswer<T>(
     check: (response: HttpResponse) => JsonObject,
     response: HttpResponse,
     sentToken: string | undefined,
@@ -570,7 +570,7 @@ export class ApiService {
   }
 
   /** The common shape of an operation: send, decode, test for success, read the payload or refuse. */
-  private async _run<T>(
+  private async run<T>(
     op: Operation,
     request: OperationRequest,
     readPayload: (answer: JsonObject) => T,
@@ -585,14 +585,14 @@ export class ApiService {
     } else if (request.body !== undefined) {
       body = JSON.stringify(request.body);
     }
-    const url = this._url(request.path, request.query);
-    const response = await this._send(
+    const url = this.url(request.path, request.query);
+    const response = await this.send(
       { method: op.method, url, headers, body },
       op.network,
       op.timeoutMs,
     );
     if (response === IGNORED) return undefined as T;
-    if (op.ownAnswerCheck !== undefined) return this._readOwnAnswer(op.ownAnswerCheck, response, sentToken, readPayload);
+    if (op.ownAnswerCheck !== undefined) return this.readOwnAnswer(op.ownAnswerCheck, response, sentToken, readPayload);
     const answer = this._decodeResponse(response);
     if (op.isSuccessStatus(response.status) && answer.success === true) {
       return readPayload(answer);

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../platform/push_messaging';
-import { FakeLocalAlerts } from '../../test_support/fake_push_platform';
+import { FakeLocalAlerts, settle } from '../../test_support/fake_push_platform';
 import { ParentLocalNotificationService, PARENT_ALERT_CHANNEL, PARENT_ALERT_DETAILS, textHash } from './parent_local_notification_service';
 
 const NOW = 1_741_187_220_123;
@@ -47,10 +47,11 @@ describe('local alert service', () => {
     const { alerts, service } = localService();
     alerts.failInitialize = new Error('no facility');
     await expect(service.initialize()).rejects.toThrow('no facility');
-    expect(service._initialized).toBe(false);
+    expect(alerts.calls).toEqual(['initialize']);
     alerts.failInitialize = undefined;
     await service.initialize();
-    expect(service._initialized).toBe(true);
+    await service.initialize();
+    expect(alerts.calls).toEqual(['initialize', 'initialize', 'createChannel', 'getLaunchDetails']);
   });
 
   it.each<[string, PushMessage, string, string]>([
@@ -150,11 +151,20 @@ describe('local alert service', () => {
   });
 
   describe('taps', () => {
+    /** An initialised service and a way to tap one of its alerts and let the tap be handled. */
+    async function tappable() {
+      const setup = localService();
+      await setup.service.initialize();
+      const tap = async (payload: string | undefined) => {
+        setup.alerts.tap(payload);
+        await settle();
+      };
+      return { ...setup, tap };
+    }
+
     it('decodes a tapped alert and hands its data on', async () => {
-      const { alerts, service, opened } = localService();
-      await service.initialize();
-      alerts.tap(' {"notification_id":42,"_firebase_message_id":"m"} ');
-      await new Promise(process.nextTick);
+      const { tap, opened } = await tappable();
+      await tap(' {"notification_id":42,"_firebase_message_id":"m"} ');
       expect(opened).toEqual([{ notification_id: 42, _firebase_message_id: 'm' }]);
     });
 
@@ -165,25 +175,25 @@ describe('local alert service', () => {
       ['a text', '"hello"'],
       ['null', 'null'],
     ])('ignores %s quietly', async (_, payload) => {
-      const { service, onData } = localService();
-      await service._handlePayload(payload);
+      const { tap, onData } = await tappable();
+      await tap(payload);
       expect(onData).not.toHaveBeenCalled();
       expect(logged()).toEqual([]);
     });
 
     it('logs a payload that is not JSON and stays usable', async () => {
-      const { service, opened } = localService();
-      await service._handlePayload('{not json');
+      const { tap, opened } = await tappable();
+      await tap('{not json');
       expect(logged()[0]).toMatch(/^Local notification payload handling failed: SyntaxError/);
       expect(logged()).toHaveLength(2); // the stack trace follows
-      await service._handlePayload('{"a":1}');
+      await tap('{"a":1}');
       expect(opened).toEqual([{ a: 1 }]);
     });
 
     it('logs a failure of acting on the tap', async () => {
-      const { service, onData } = localService();
+      const { tap, onData } = await tappable();
       onData.mockRejectedValueOnce(new Error('inbox would not open'));
-      await service._handlePayload('{"a":1}');
+      await tap('{"a":1}');
       expect(logged()[0]).toBe('Local notification payload handling failed: Error: inbox would not open');
     });
 
@@ -191,7 +201,8 @@ describe('local alert service', () => {
       const { alerts, service, opened } = localService();
       alerts.launch = { launchedByAlert: true, payload: '{"notification_id":"7"}' };
       await service.initialize();
-      await service._handleInitialLocalNotification();
+      await service.initialize();
+      await service.showRemoteMessage(message({ data: { title: 'T' } }));
       expect(opened).toEqual([{ notification_id: '7' }]);
       expect(alerts.calls.filter((call) => call === 'getLaunchDetails')).toHaveLength(1);
     });

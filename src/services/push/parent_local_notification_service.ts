@@ -56,8 +56,8 @@ export function textHash(text: string): number {
  * them (and an alert that launched the app) to `onNotificationData`.
  */
 export class ParentLocalNotificationService {
-  _initialized = false;
-  _launchHandled = false;
+  private _initialized = false;
+  private _launchHandled = false;
   private readonly tapHandler = (payload: string | undefined) => this._handleNotificationResponse(payload);
 
   constructor(
@@ -94,18 +94,18 @@ export class ParentLocalNotificationService {
     });
   }
 
-  async _handleInitialLocalNotification(): Promise<void> {
+  private async _handleInitialLocalNotification(): Promise<void> {
     if (this._launchHandled) return;
     this._launchHandled = true;
     const launch = await this.alerts.getLaunchDetails();
     if (launch.launchedByAlert) await this._handlePayload(launch.payload);
   }
 
-  _handleNotificationResponse(payload: string | undefined): void {
+  private _handleNotificationResponse(payload: string | undefined): void {
     void this._handlePayload(payload);
   }
 
-  async _handlePayload(payload: string | undefined): Promise<void> {
+  private async _handlePayload(payload: string | undefined): Promise<void> {
     const text = (payload ?? '').trim();
     if (text === '') return;
     try {
@@ -118,7 +118,7 @@ export class ParentLocalNotificationService {
   }
 
   /** An inbox notification's id keeps one alert per notification; else the message id's hash or the time. */
-  _notificationId(message: PushMessage): number {
+  private _notificationId(message: PushMessage): number {
     const id = readWholeNumber(message.data.notification_id);
     if (id !== undefined && id > 0n) return Number(id & BigInt(LOW_31_BITS));
     const messageId = (message.messageId ?? '').trim();
@@ -126,12 +126,12 @@ export class ParentLocalNotificationService {
     return this.now() % 2 ** 31;
   }
 
-  _messageTitle(message: PushMessage): string {
+  private _messageTitle(message: PushMessage): string {
     const title = (message.notification?.title ?? '').trim();
     return title !== '' ? title : dataText(message.data.title).trim();
   }
 
-  _messageBody(message: PushMessage): string {
+  private _messageBody(message: PushMessage): string {
     const body = (message.notification?.body ?? '').trim();
     if (body !== '') return body;
     const { data } = message;

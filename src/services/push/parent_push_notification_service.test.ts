@@ -39,13 +39,16 @@ beforeEach(() => (console.log as jest.Mock).mockClear());
 
 describe('device registration', () => {
   it('asks for permission, prepares alerts, listens, registers and then looks at the launch message', async () => {
-    const { service, messaging, alerts, registrations } = pushService();
+    const { service, messaging, alerts, registrations, withdrawals } = pushService();
     await service.registerCurrentParentDevice();
     expect(messaging.calls).toEqual(['requestPermission', 'getInstallationId', 'getToken', 'getInitialNotification']);
     expect(alerts.calls).toEqual(['initialize', 'createChannel', 'getLaunchDetails']);
     expect(registrations).toEqual([['Android Parent App', 'fcm-token-1', 'fid-1', 'android']]);
-    expect(service._installationId).toBe('fid-1');
     expect(listening(messaging)).toEqual([1, 1, 1]);
+    // The registered id is kept: the withdrawal uses it, not a later one.
+    messaging.installationIds = ['fid-later'];
+    await service.unregisterCurrentParentDevice();
+    expect(withdrawals).toEqual(['fid-1']);
   });
 
   it('registers what the platform calls itself (the browser as web)', async () => {
@@ -118,8 +121,8 @@ describe('device registration', () => {
   });
 
   it('registers each new token with the installation id fetched again', async () => {
-    const { service, messaging, registrations } = pushService();
-    messaging.installationIds = ['fid-1', 'fid-2'];
+    const { service, messaging, registrations, withdrawals } = pushService();
+    messaging.installationIds = ['fid-1', 'fid-2', 'fid-later'];
     await service.registerCurrentParentDevice();
     messaging.tokenRefresh.emit('fcm-token-2');
     await settle();
@@ -127,7 +130,8 @@ describe('device registration', () => {
       ['Android Parent App', 'fcm-token-1', 'fid-1', 'android'],
       ['Android Parent App', 'fcm-token-2', 'fid-2', 'android'],
     ]);
-    expect(service._installationId).toBe('fid-2');
+    await service.unregisterCurrentParentDevice();
+    expect(withdrawals).toEqual(['fid-2']);
   });
 
   it('logs a failed re-registration and keeps listening for the next token', async () => {
@@ -198,42 +202,67 @@ describe('taps', () => {
     expect(opened).toEqual([{ notification_id: '7', _firebase_message_id: 'launch' }]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
-    ['the message id, trimmed', { _firebase_message_id: ' m1 ', notification_id: 4 }, 'm1'],
-    ['the id, route and sent time when there is no message id', { _firebase_message_id: '  ', notification_id: 42, route: 'parent_notifications', _firebase_sent_at: 5 }, '42|parent_notifications|5'],
-    ['"||" when all are absent', {}, '||'],
-    ['empty parts for null values', { notification_id: null, route: ' x ' }, '|x|'],
-  ])('keys an interaction by %s', (_, data, key) => {
-    expect(pushService().service._interactionKey(data)).toBe(key);
+  /** A registered service and a way to tap an alert carrying `data`. */
+  async function tappable() {
+    const setup = pushService();
+    await setup.service.registerCurrentParentDevice();
+    const tap = (data: Record<string, unknown>) => setup.alerts.tap(JSON.stringify(data));
+    return { ...setup, tap };
+  }
+
+  // A tap is acted on once per key: the message id, trimmed, else the id, route and sent time.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, number]>([
+    ['once for the same message id, trimmed, whatever else differs', { _firebase_message_id: ' m1 ', notification_id: 4 }, { _firebase_message_id: 'm1', notification_id: 5 }, 1],
+    ['twice for different message ids', { _firebase_message_id: 'm1' }, { _firebase_message_id: 'm2' }, 2],
+    [
+      'once for the same id, route and sent time when there is no message id',
+      { _firebase_message_id: '  ', notification_id: 42, route: 'parent_notifications', _firebase_sent_at: 5 },
+      { notification_id: '42', route: ' parent_notifications ', _firebase_sent_at: '5' },
+      1,
+    ],
+    ['twice for another sent time without a message id', { notification_id: 42, route: 'r', _firebase_sent_at: 5 }, { notification_id: 42, route: 'r', _firebase_sent_at: 6 }, 2],
+    ['once when all are absent, as null or missing', { notification_id: null, route: null }, {}, 1],
+    ['twice for the same value in another place', { route: ' x ' }, { notification_id: 'x' }, 2],
+  ])('opens the inbox %s', async (_, first, second, opens) => {
+    const { tap, onOpen } = await tappable();
+    tap(first);
+    tap(second);
+    await settle();
+    expect(onOpen).toHaveBeenCalledTimes(opens);
   });
 
   it('ignores further taps with the "||" key until a new service starts', async () => {
-    const first = pushService();
-    await first.service._handleNotificationDataInteraction({});
-    await first.service._handleNotificationDataInteraction({ unrelated: 'x' });
+    const first = await tappable();
+    first.tap({});
+    first.tap({ unrelated: 'x' });
+    await settle();
     expect(first.onOpen).toHaveBeenCalledTimes(1);
-    const next = pushService();
-    await next.service._handleNotificationDataInteraction({});
+    const next = await tappable();
+    next.tap({});
+    await settle();
     expect(next.onOpen).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the key of a tap whose handling failed, and logs the failure', async () => {
-    const { service, onOpen } = pushService();
+    const { tap, onOpen } = await tappable();
     onOpen.mockRejectedValueOnce(new Error('navigator gone'));
-    await service._handleNotificationDataInteraction({ _firebase_message_id: 'm1' });
-    await service._handleNotificationDataInteraction({ _firebase_message_id: 'm1' });
+    tap({ _firebase_message_id: 'm1' });
+    await settle();
+    tap({ _firebase_message_id: 'm1' });
+    await settle();
     expect(onOpen).toHaveBeenCalledTimes(1);
     expect(logged()[0]).toBe('Parent notification tap handling failed: Error: navigator gone');
   });
 
   it('marks a key handled before waiting, so overlapping taps open once', async () => {
-    const { service, onOpen } = pushService();
+    const { tap, onOpen } = await tappable();
     let finish!: () => void;
     onOpen.mockImplementationOnce(() => new Promise<void>((resolve) => (finish = resolve)));
-    const firstTap = service._handleNotificationDataInteraction({ _firebase_message_id: 'm1' });
-    await service._handleNotificationDataInteraction({ _firebase_message_id: 'm1' });
+    tap({ _firebase_message_id: 'm1' });
+    tap({ _firebase_message_id: 'm1' });
+    await settle();
     finish();
-    await firstTap;
+    await settle();
     expect(onOpen).toHaveBeenCalledTimes(1);
   });
 });

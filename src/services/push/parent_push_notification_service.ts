@@ -19,17 +19,17 @@ export interface PushPlatform {
  * ever fails towards its caller; every failure goes to the debug log.
  */
 export class ParentPushNotificationService {
-  readonly _localNotificationService: ParentLocalNotificationService;
-  readonly _handledInteractionKeys = new Set<string>();
-  _installationId: string | undefined = undefined;
-  _registrationStarted = false;
-  _initialMessageHandled = false;
-  _tokenRefreshSubscription: StopListening | undefined = undefined;
-  _foregroundSubscription: StopListening | undefined = undefined;
-  _openedAppSubscription: StopListening | undefined = undefined;
-  _reconnectSubscription: StopListening | undefined = undefined;
+  private readonly _localNotificationService: ParentLocalNotificationService;
+  private readonly _handledInteractionKeys = new Set<string>();
+  private _installationId: string | undefined = undefined;
+  private _registrationStarted = false;
+  private _initialMessageHandled = false;
+  private _tokenRefreshSubscription: StopListening | undefined = undefined;
+  private _foregroundSubscription: StopListening | undefined = undefined;
+  private _openedAppSubscription: StopListening | undefined = undefined;
+  private reconnectSubscription: StopListening | undefined = undefined;
   /** Set by `dispose`; every step after a wait checks it, so a closed dashboard is left alone. */
-  _disposed = false;
+  private disposed = false;
   private readonly messaging: PushMessaging;
   private readonly alerts: LocalAlerts;
 
@@ -54,18 +54,18 @@ export class ParentPushNotificationService {
     this._registrationStarted = true;
     try {
       const status = await this.messaging.requestPermission();
-      if (this._disposed || status === 'denied') return;
+      if (this.disposed || status === 'denied') return;
       await this._localNotificationService.initialize();
-      if (this._disposed) return this._localNotificationService.release();
+      if (this.disposed) return this._localNotificationService.release();
       this._startMessageListeners();
       const installationId = await this.messaging.getInstallationId();
-      if (this._disposed) return;
+      if (this.disposed) return;
       const token = await this.messaging.getToken();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._installationId = installationId;
-      await this._register(token, installationId);
-      if (this._disposed) return;
-      this._tokenRefreshSubscription ??= this.messaging.onTokenRefresh((newToken) => void this._handleTokenRefresh(newToken));
+      await this.register(token, installationId);
+      if (this.disposed) return;
+      this._tokenRefreshSubscription ??= this.messaging.onTokenRefresh((newToken) => void this.handleTokenRefresh(newToken));
       await this._handleInitialMessage();
     } catch (error) {
       logFailure('Parent push registration failed: ', error);
@@ -74,7 +74,7 @@ export class ParentPushNotificationService {
 
   /** Whether the app should offer to turn alerts on (the platform asks only when the parent accepts). */
   canOfferAlerts(): boolean {
-    return !this._disposed && (this.alerts.canAskPermission?.() ?? false);
+    return !this.disposed && (this.alerts.canAskPermission?.() ?? false);
   }
 
   /** The parent accepted the offer: asks the platform's question. Never fails. */
@@ -99,10 +99,10 @@ export class ParentPushNotificationService {
 
   /** Stops listening, also when start-up is still waiting; the server registration stays until it is withdrawn. */
   dispose(): void {
-    this._disposed = true;
+    this.disposed = true;
     this._localNotificationService.release();
-    this._reconnectSubscription?.();
-    this._reconnectSubscription = undefined;
+    this.reconnectSubscription?.();
+    this.reconnectSubscription = undefined;
     this._tokenRefreshSubscription?.();
     this._tokenRefreshSubscription = undefined;
     this._foregroundSubscription?.();
@@ -111,16 +111,16 @@ export class ParentPushNotificationService {
     this._openedAppSubscription = undefined;
   }
 
-  _startMessageListeners(): void {
-    if (this._disposed) return;
-    this._reconnectSubscription ??= this.messaging.onReconnect?.(() => this._refreshUnreadCount());
+  private _startMessageListeners(): void {
+    if (this.disposed) return;
+    this.reconnectSubscription ??= this.messaging.onReconnect?.(() => this.refreshUnreadCount());
     this._foregroundSubscription ??= this.messaging.onMessage((message) => void this._handleForegroundMessage(message));
     this._openedAppSubscription ??= this.messaging.onNotificationOpenedApp(
       (message) => void this._handleRemoteMessageInteraction(message),
     );
   }
 
-  private _refreshUnreadCount(data?: NotificationData): void {
+  private refreshUnreadCount(data?: NotificationData): void {
     try {
       void Promise.resolve(this.onRefreshUnreadCount(data)).catch(() => {});
     } catch {
@@ -128,9 +128,9 @@ export class ParentPushNotificationService {
     }
   }
 
-  async _handleForegroundMessage(message: PushMessage): Promise<void> {
-    if (this._disposed) return;
-    this._refreshUnreadCount(interactionData(message));
+  private async _handleForegroundMessage(message: PushMessage): Promise<void> {
+    if (this.disposed) return;
+    this.refreshUnreadCount(interactionData(message));
     try {
       await this._localNotificationService.showRemoteMessage(message);
     } catch (error) {
@@ -138,20 +138,20 @@ export class ParentPushNotificationService {
     }
   }
 
-  async _handleInitialMessage(): Promise<void> {
+  private async _handleInitialMessage(): Promise<void> {
     if (this._initialMessageHandled) return;
     this._initialMessageHandled = true;
     const message = await this.messaging.getInitialNotification();
-    if (message && !this._disposed) await this._handleRemoteMessageInteraction(message);
+    if (message && !this.disposed) await this._handleRemoteMessageInteraction(message);
   }
 
-  _handleRemoteMessageInteraction(message: PushMessage): Promise<void> {
+  private _handleRemoteMessageInteraction(message: PushMessage): Promise<void> {
     return this._handleNotificationDataInteraction(interactionData(message));
   }
 
   /** Acts on each tapped message once: the key is added before anything waits. */
-  async _handleNotificationDataInteraction(data: NotificationData): Promise<void> {
-    if (this._disposed) return;
+  private async _handleNotificationDataInteraction(data: NotificationData): Promise<void> {
+    if (this.disposed) return;
     const key = this._interactionKey(data);
     if (this._handledInteractionKeys.has(key)) return;
     this._handledInteractionKeys.add(key);
@@ -162,24 +162,24 @@ export class ParentPushNotificationService {
     }
   }
 
-  _interactionKey(data: NotificationData): string {
+  private _interactionKey(data: NotificationData): string {
     const messageId = dataText(data[MESSAGE_ID_KEY]).trim();
     if (messageId !== '') return messageId;
     return [data.notification_id, data.route, data[SENT_AT_KEY]].map((value) => dataText(value).trim()).join('|');
   }
 
-  private async _handleTokenRefresh(token: string): Promise<void> {
+  private async handleTokenRefresh(token: string): Promise<void> {
     try {
       const installationId = await this.messaging.getInstallationId();
-      if (this._disposed) return;
+      if (this.disposed) return;
       this._installationId = installationId;
-      await this._register(token, installationId);
+      await this.register(token, installationId);
     } catch (error) {
       logFailure('Parent push token refresh failed: ', error);
     }
   }
 
-  private _register(token: string | undefined, installationId: string): Promise<void> {
+  private register(token: string | undefined, installationId: string): Promise<void> {
     return this.apiService.registerParentPushDevice(
       this.messaging.deviceName,
       token ?? '',
