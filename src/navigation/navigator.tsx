@@ -12,10 +12,14 @@ import {
   type NativeStackNavigationProp,
 } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
-import { createContext, useContext, useEffect, useMemo, type ReactElement } from 'react';
+import { useContext, useEffect, useMemo, type ReactElement } from 'react';
 
 import { ScreenBoundary } from '../ui/failed_build_page';
+import { CurrentScreenContext } from './current_screen';
 import { useScreenChangeFocus } from './screen_focus';
+
+// Kept here for the callers that also need the navigator.
+export { useCurrentScreenId } from './current_screen';
 
 type StackRoutes = { Home: undefined; Screen: { entryId: number } };
 
@@ -100,13 +104,6 @@ export function whenAddressIsScreens(entryId: number | undefined): Promise<boole
     };
     window.addEventListener('popstate', onPopState);
   });
-}
-
-/** The entry id of the screen a component belongs to (absent for the first screen). */
-const CurrentScreenContext = createContext<number | undefined>(undefined);
-
-export function useCurrentScreenId(): number | undefined {
-  return useContext(CurrentScreenContext);
 }
 
 export interface Navigator {

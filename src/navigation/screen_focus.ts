@@ -2,7 +2,7 @@ import type { NavigationContainerRefWithCurrent, NavigationState, ParamListBase 
 import { useEffect, useId, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { useCurrentScreenId } from './navigator';
+import { useCurrentScreenId } from './current_screen';
 
 /**
  * What a screen change does for keyboard and screen-reader users on the web: the page title names

@@ -1,7 +1,8 @@
 import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isScreenClosing, useCurrentScreenId, whenAddressIsScreens } from './navigator';
+import { useCurrentScreenId } from './current_screen';
+import { isScreenClosing, whenAddressIsScreens } from './navigator';
 import { useStillShown } from './use_still_shown';
 
 /**

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef } from 'react';
 
-import { isScreenClosing, useCurrentScreenId } from './navigator';
+import { useCurrentScreenId } from './current_screen';
+import { isScreenClosing } from './navigator';
 
 /**
  * A guard for async steps: `isStillShown()` is true while the component is mounted and its screen
