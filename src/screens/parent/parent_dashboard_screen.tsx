@@ -14,7 +14,7 @@ import { useStillShown } from '../../navigation/use_still_shown';
 import { createPushPlatform } from '../../platform/push_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { ParentPushNotificationService } from '../../services/push/parent_push_notification_service';
-import { openNotificationTarget, pushDataTarget } from '../../services/push/notification_target';
+import { pushDataTarget } from '../../services/push/notification_target';
 import { dataText, notificationIdOf, type NotificationData } from '../../services/push/push_data';
 import { AlertsOffer } from '../../ui/alerts_offer';
 import { CountBadge } from '../../ui/count_badge';
@@ -31,6 +31,7 @@ import { useChildGlances, type ChildGlance } from './child_glance';
 import { useDayLineNews } from './day_line_news';
 import { NotificationArrivals } from './notification_arrivals';
 import { tellRefusedMark } from './refused_mark';
+import { openNotificationTarget } from './notification_destinations';
 import { parentDestinations } from './parent_destinations';
 import { useSignOut } from '../use_sign_out';
 

@@ -15,7 +15,6 @@ import {
   aboutAChild,
   notificationTapHint,
   notificationTarget,
-  openNotificationTarget,
   type NotificationTarget,
 } from '../../services/push/notification_target';
 import { AppBarAction } from '../../ui/icon_action';
@@ -32,6 +31,7 @@ import { SegmentedChoice, type Segment } from '../../ui/segmented_choice';
 import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
+import { openNotificationTarget } from './notification_destinations';
 
 const UNABLE_TO_LOAD = 'Unable to load notifications.';
 const NO_ITEMS: readonly ParentNotificationItem[] = [];

@@ -1,10 +1,5 @@
 import { isoDateTime, type ServerDateTime } from '../../json/readers';
 import type { ParentChild } from '../../models/parent_child_model';
-import type { Navigator } from '../../navigation/navigator';
-import { ParentChildAttendanceScreen } from '../../screens/parent/parent_child_attendance_screen';
-import { openParentChildFees } from '../../screens/parent/parent_child_fees_screen';
-import { ParentChildResultsScreen } from '../../screens/parent/parent_child_results_screen';
-import { ParentNoticesScreen } from '../../screens/parent/parent_notices_screen';
 import { monthAndYear } from '../../ui/parent_formats';
 import { dataText, notificationIdOf, type NotificationData } from './push_data';
 
@@ -98,21 +93,4 @@ function targetWords(target: NotificationTarget): string {
 export function notificationTapHint(target: NotificationTarget | undefined, unread: boolean): string | undefined {
   if (target === undefined) return unread ? 'Tap to mark as read' : undefined;
   return `${unread ? 'Tap to mark as read and open' : 'Tap to open'} ${targetWords(target)}`;
-}
-
-/** Opens the target's screen on top of the current one; resolves when it closes. */
-export function openNotificationTarget(navigator: Navigator, target: NotificationTarget): Promise<unknown> {
-  switch (target.kind) {
-    case 'notices':
-      return navigator.push(<ParentNoticesScreen />);
-    case 'fees':
-      return openParentChildFees(navigator, target.child, target.billId);
-    case 'results':
-      return navigator.push(<ParentChildResultsScreen child={target.child} initialExamType={target.examType} />);
-    case 'attendance': {
-      // The screen opens at the month of the date it is given.
-      const shown = target.month && new Date(target.month.year, target.month.month - 1, 15);
-      return navigator.push(<ParentChildAttendanceScreen child={target.child} today={shown} />);
-    }
-  }
 }
