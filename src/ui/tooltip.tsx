@@ -1,4 +1,4 @@
-import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode, type RefObject } from 'react';
+import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Dimensions, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
@@ -61,31 +61,6 @@ export function shiftIntoWindow(left: number, width: number, windowWidth: number
   return overflow > 0 ? Math.max(-overflow, WINDOW_MARGIN - left) : 0;
 }
 
-function TooltipBubble({ title }: { title: string }) {
-  const theme = useTheme();
-  const bubble = useRef<View>(null);
-  const [shift, setShift] = useState(0);
-  // Hung from its control's right edge, a bubble near the window's left edge would run out of it.
-  useLayoutEffect(() => {
-    bubble.current?.measureInWindow((left, _top, width) => {
-      setShift(shiftIntoWindow(left, width, Dimensions.get('window').width));
-    });
-  }, [title]);
-  return (
-    <View
-      ref={bubble}
-      pointerEvents="none"
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-      style={[styles.bubble, { backgroundColor: theme.colors.inverseSurface, transform: [{ translateX: shift }] }]}
-    >
-      <Text variant="labelLarge" style={{ color: theme.colors.inverseOnSurface }}>
-        {title}
-      </Text>
-    </View>
-  );
-}
-
 interface Box {
   left: number;
   top: number;
@@ -129,19 +104,6 @@ function WindowBubble({ anchor, title }: { anchor: RefObject<View | null>; title
 }
 
 /**
- * A tooltip for a control that cannot be wrapped (a text field's icon): spread `triggerProps` on
- * the control and draw `bubble` inside a box around it with relative position; it hangs below
- * that box's right edge.
- */
-export function useTooltip(title: string): { triggerProps: TooltipTriggerProps; bubble: ReactNode } {
-  const { visible, pointerIn, pointerOut, pointerDown, focus, blur, longPress } = useTooltipState();
-  const triggerProps: TooltipTriggerProps = isWeb
-    ? { onHoverIn: pointerIn, onHoverOut: pointerOut, onPressIn: pointerDown, onFocus: focus, onBlur: blur }
-    : { onLongPress: longPress };
-  return { triggerProps, bubble: visible ? <TooltipBubble title={title} /> : null };
-}
-
-/**
  * A short text naming the control it wraps: shown while the pointer rests on it or it has the
  * keyboard focus (web), or after a long press (phone). Unlike the UI kit's tooltip, the wrapper is
  * a plain element that never takes focus itself; the control keeps its own name, and the text is
@@ -174,17 +136,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 4,
-    ...Platform.select({ web: { width: 'max-content', maxWidth: `calc(100vw - ${2 * 8}px)` } as unknown as ViewStyle }),
-  },
-  bubble: {
-    position: 'absolute',
-    top: '100%',
-    right: 0,
-    zIndex: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 4,
-    // On the web an absolute box is only as wide as the control it hangs from: keep the text on one line.
     ...Platform.select({ web: { width: 'max-content', maxWidth: `calc(100vw - ${2 * 8}px)` } as unknown as ViewStyle }),
   },
 });
