@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import type { FirebaseOptions } from './platform/firebase_options';
 
 /** The school server the Android emulator reaches on the development machine's loopback. */
-export const ANDROID_DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000';
+const ANDROID_DEVELOPMENT_BASE_URL = 'http://10.0.2.2:8000';
 
 interface BuildSettings {
   apiBaseUrl?: string;
@@ -19,7 +19,7 @@ function readBuildSettings(): BuildSettings {
  * The server base URL fixed at build time. When the build sets none, the web app talks to the
  * origin that served it (the demo server serves both) and Android to the development machine.
  */
-export function resolveApiBaseUrl(
+function resolveApiBaseUrl(
   configured: string | undefined,
   platform: string,
   pageOrigin: string | undefined,
@@ -37,7 +37,7 @@ export const API_BASE_URL = resolveApiBaseUrl(
 );
 
 /** The build setting behind each Firebase option. */
-export const FIREBASE_SETTINGS: Record<keyof FirebaseOptions, string> = {
+const FIREBASE_SETTINGS: Record<keyof FirebaseOptions, string> = {
   apiKey: 'TOVANA_FIREBASE_API_KEY',
   appId: 'TOVANA_FIREBASE_APP_ID',
   messagingSenderId: 'TOVANA_FIREBASE_SENDER_ID',
@@ -46,7 +46,7 @@ export const FIREBASE_SETTINGS: Record<keyof FirebaseOptions, string> = {
 };
 
 /** The Firebase options when the build set them all, else the settings it left empty. */
-export function resolveFirebaseOptions(
+function resolveFirebaseOptions(
   configured: BuildSettings['firebase'],
 ): { options: FirebaseOptions } | { missing: string[] } {
   const keys = Object.keys(FIREBASE_SETTINGS) as (keyof FirebaseOptions)[];

@@ -20,7 +20,6 @@ import { MessageHost } from './ui/messages';
 import { themeFor } from './ui/theme';
 import { withoutLayer } from './ui/web_layers';
 
-export const APP_TITLE = 'TOVANA Mobile';
 /** The last part of every page title on the web ("Fees · Alishba Butt · Tovana"). */
 const PAGE_TITLE_NAME = 'Tovana';
 

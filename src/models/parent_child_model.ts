@@ -2,7 +2,7 @@ import { isJsonObject, textOr, textOrAbsent, truncatedNumber, type JsonObject } 
 import { initialOf } from './parent_user_model';
 
 /** The class of a parent's child. */
-export class ParentChildClass {
+class ParentChildClass {
   constructor(
     readonly id: number | undefined,
     readonly name: string,

@@ -12,7 +12,7 @@ import {
 } from '../json/readers';
 
 /** The child a notification is about. */
-export class ParentNotificationStudent {
+class ParentNotificationStudent {
   constructor(
     readonly name: string,
     /** The child's `id`, by which a tap on the notification finds the child's screens. */

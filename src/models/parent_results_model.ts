@@ -10,7 +10,7 @@ import {
 } from '../json/readers';
 
 /** A subject as a result names it. */
-export class ParentResultSubject {
+class ParentResultSubject {
   constructor(
     readonly name: string,
     readonly code: string,
@@ -32,7 +32,7 @@ export class ParentResultSubject {
 }
 
 /** The share of a subject's total that passes when a result names no pass marks. */
-export const PASS_PERCENTAGE = 40;
+const PASS_PERCENTAGE = 40;
 
 interface ParentResultRecordFields {
   subject?: ParentResultSubject;

@@ -5,14 +5,14 @@ import { QrRequestFailure } from '../services/api/qr_answer';
 const shown = (value: JsonValue | undefined) => textOr(value, 'null');
 
 /** A class the teacher may mark by QR code. */
-export interface QrClass {
+interface QrClass {
   /** The id as text, as it goes back in a mark; "" when missing. */
   id: string;
   label: string;
 }
 
 /** Today's exam paper of one class, marked from its roll slips. */
-export interface QrPaper {
+interface QrPaper {
   classId: string;
   /** The session value a mark sends for the paper. */
   key: string;

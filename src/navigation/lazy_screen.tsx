@@ -2,7 +2,7 @@ import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 're
 
 import { LoadingView } from '../ui/screen_states';
 
-export type LazyComponent<P extends object> = ComponentType<P> & {
+type LazyComponent<P extends object> = ComponentType<P> & {
   /** Starts fetching the code ahead of its first showing; fetched once. */
   preload(): Promise<unknown>;
 };

@@ -5,7 +5,7 @@ import { LoadTracker, type LoadOutcome, type LoadRules } from '../providers/load
 
 export type { LoadOutcome };
 
-export interface ScreenLoad<T> {
+interface ScreenLoad<T> {
   /** What the last successful load gave; kept when a later load fails (unless told otherwise). */
   data: T | undefined;
   /** True while any load runs. */
@@ -27,7 +27,7 @@ export interface ScreenLoad<T> {
   isLoadingNow: () => boolean;
 }
 
-export interface ScreenLoadOptions extends LoadRules {
+interface ScreenLoadOptions extends LoadRules {
   /** When the first load starts: after the first frame (default), at once, or only when asked. */
   start?: 'afterFirstFrame' | 'mount' | 'manual';
 }

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 
 import { useStillShown } from './use_still_shown';
 
-export interface SingleOpening {
+interface SingleOpening {
   /** The key of the control whose step before opening (a usage record, say) runs now. */
   preparing: string | undefined;
   /**

@@ -2,7 +2,7 @@
  * The reader's WebAssembly file, shipped at the root of the web build (scripts/web_build.ts copies
  * it there); addressed from the origin, since app screens have addresses of their own.
  */
-export const BARCODE_READER_WASM = '/zxing_reader.wasm';
+const BARCODE_READER_WASM = '/zxing_reader.wasm';
 
 let preparing: Promise<void> | undefined;
 

@@ -11,7 +11,7 @@ const ALL_FORMATS: BarcodeType[] = [
   'ean8', 'ean13', 'itf14', 'pdf417', 'qr', 'upc_a', 'upc_e',
 ];
 
-export interface QrScannerProps {
+interface QrScannerProps {
   /** Called with the texts of the codes in view, possibly several times a second. */
   onCodes: (codes: (string | undefined)[]) => void;
   height: number;

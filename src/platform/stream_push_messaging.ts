@@ -8,7 +8,7 @@ export interface PushStreamSource {
   readonly token: string | undefined;
 }
 
-export interface StreamOptions {
+interface StreamOptions {
   fetch?: typeof fetch;
   /** Waits before reconnecting; resolves early when `signal` aborts. */
   wait?: (ms: number, signal: AbortSignal) => Promise<void>;

@@ -10,7 +10,7 @@ export interface LoadRules {
   clearDataOnFailure?: boolean;
 }
 
-export interface LoadRun {
+interface LoadRun {
   /** This load's own sentence for a failure, in place of the rules'. */
   describeError?: (error: unknown) => string;
   /** Shown as a refresh (the pull-to-refresh spinner) until it ends. */

@@ -46,7 +46,7 @@ import {
 
 export { ApiException } from './api/errors';
 
-export interface ApiServiceOptions {
+interface ApiServiceOptions {
   baseUrl?: string;
   fetch?: FetchFunction;
 }
@@ -106,7 +106,7 @@ function attendanceListOf(answer: JsonObject): JsonValue {
 const IGNORED = Symbol('ignored network failure');
 
 /** Told the server's sentence when the server no longer accepts the token the app holds. */
-export type SessionEndedListener = (message: string) => void;
+type SessionEndedListener = (message: string) => void;
 
 /** The single client of the school server: base URL, HTTP client, token and one member per operation. */
 export class ApiService {

@@ -40,7 +40,7 @@ function decoderFor(contentType: string | null | undefined): Decoder {
   return mediaType.toLowerCase() === 'application/json' ? decodeUtf8Strict : decodeLatin1;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   let text = '';
   for (let start = 0; start < bytes.length; start += 8192) {
     text += String.fromCharCode(...bytes.subarray(start, start + 8192));

@@ -5,7 +5,7 @@ import type { HttpResponse } from './http_client';
 import { _decode } from './qr_answer';
 
 /** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
-export type NetworkOutcome = string | 'passes unchanged' | 'ignored';
+type NetworkOutcome = string | 'passes unchanged' | 'ignored';
 
 export interface NetworkWords {
   timeout: NetworkOutcome;
@@ -18,12 +18,12 @@ export const GENERIC_NETWORK_WORDS: NetworkWords = {
   connection: 'Could not connect to the server.',
 };
 
-export const SCHOOL_SERVER: NetworkWords = {
+const SCHOOL_SERVER: NetworkWords = {
   timeout: 'The request timed out while contacting the school server.',
   connection: 'Could not connect to the school server.',
 };
 
-export const PASSES_UNCHANGED: NetworkWords = {
+const PASSES_UNCHANGED: NetworkWords = {
   timeout: 'passes unchanged',
   connection: 'passes unchanged',
 };
@@ -53,7 +53,7 @@ export interface Operation {
 export const DEFAULT_TIMEOUT_MS = 20_000;
 
 /** Sending a receipt image and reading the answer together. */
-export const RECEIPT_UPLOAD_TIMEOUT_MS = 40_000;
+const RECEIPT_UPLOAD_TIMEOUT_MS = 40_000;
 
 const only =
   (...statuses: number[]) =>

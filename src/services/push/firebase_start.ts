@@ -6,7 +6,7 @@ import type { PushMessage } from '../../platform/push_messaging';
 import { logFailure } from './push_data';
 
 /** How long Firebase may take to start, in the foreground and in the background handler alike. */
-export const FIREBASE_START_LIMIT_MS = 10_000;
+const FIREBASE_START_LIMIT_MS = 10_000;
 
 export interface FirebaseStart {
   platform: FirebaseAppPlatform | undefined;

@@ -13,7 +13,7 @@ export type NotificationTarget =
   | { kind: 'notices' };
 
 /** What a target is worked out from, as the inbox and the push data carry it. */
-export interface NotificationAbout {
+interface NotificationAbout {
   type: string;
   /** The child's `id`, when the notification is about one. */
   studentId?: number;

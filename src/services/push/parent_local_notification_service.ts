@@ -4,9 +4,9 @@ import { isJsonObject } from '../../json/readers';
 import { dataText, interactionData, logFailure, readWholeNumber, type NotificationData } from './push_data';
 
 /** The app's monochrome notification icon (app.config.ts puts it into the Android project). */
-export const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
+const DEFAULT_SMALL_ICON = '@drawable/notification_icon';
 /** The tint of the icon, the brand indigo. */
-export const ALERT_COLOR = '#3F51B5';
+const ALERT_COLOR = '#3F51B5';
 
 /** The channel every parent alert is posted through. */
 export const PARENT_ALERT_CHANNEL: AlertChannel = {
