@@ -13,9 +13,12 @@ const classes = (...list: unknown[]): ScriptedAnswer => ({ status: 200, json: { 
 const grade5 = schoolClassJson(5, 'Grade 5 - A', 31);
 const grade6 = schoolClassJson(6, 'Grade 6 - A', 1);
 
+/** The holder of the class list last drawn, so a test can tell when a load has ended. */
+let shownProvider: ClassProvider;
+
 function ClassListWithProvider() {
   const apiService = useApiService();
-  const [provider] = useState(() => new ClassProvider(apiService));
+  const [provider] = useState(() => (shownProvider = new ClassProvider(apiService)));
   return (
     <ClassProviderScope.Scope holder={provider}>
       <ClassListScreen />
@@ -38,6 +41,15 @@ function openClassList(...answers: ScriptedAnswer[]) {
 const rostersOpened = (requests: { url: string }[]) =>
   requests.map((r) => /\/classes\/(\d+)\/students\//.exec(r.url)?.[1]).filter(Boolean).map(Number);
 const classRequests = (requests: { url: string }[]) => requests.filter((r) => r.url.endsWith('/classes/')).length;
+
+/** Waits until the class list's second load (a refresh) has asked the server and ended. */
+async function refreshEnded(requests: { url: string }[]) {
+  await waitFor(() => expect(classRequests(requests)).toBe(2));
+  await waitFor(() => expect(shownProvider.isLoading).toBe(false));
+  // The screen's own steps after the load (a re-draw, an opening scheduled for the next frame)
+  // have run once a frame asked for now has come.
+  await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+}
 
 describe('class list', () => {
   it('starts in its loading state and says no class is assigned only once the answer says so', async () => {
@@ -64,8 +76,7 @@ describe('class list', () => {
     await act(async () => navigationRef.goBack());
     expect(await screen.findByText('1 assigned class')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Refresh classes' }));
-    await waitFor(() => expect(classRequests(requests)).toBe(2));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await refreshEnded(requests);
     expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
     expect(rostersOpened(requests)).toEqual([5]);
   });
@@ -104,10 +115,11 @@ describe('class list', () => {
   });
 
   it('keeps the list on screen when a refresh fails', async () => {
-    await openClassList(classes(grade5, grade6), { status: 500, json: { success: false, message: 'Down.' } });
+    const { requests } = await openClassList(classes(grade5, grade6), { status: 500, json: { success: false, message: 'Down.' } });
     await screen.findByText('2 assigned classes');
     fireEvent.press(screen.getByRole('button', { name: 'Refresh classes' }));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    await refreshEnded(requests);
+    expect(shownProvider.errorMessage).toBe('Down.');
     expect(screen.getByText('2 assigned classes')).toBeTruthy();
     expect(screen.queryByText('Down.')).toBeNull();
   });
