@@ -17,13 +17,24 @@ const classes = (count: number): ScriptedAnswer => ({
   json: { success: true, classes: Array.from({ length: count }, (_, i) => schoolClassJson(i + 1, `Grade ${i + 1} - A`, 30)) },
 });
 
-/** Signs in through the teacher gate; the classes requests get `classAnswers` in turn. */
+/**
+ * Signs in through the teacher gate; the classes requests get `classAnswers` in turn. They are
+ * answered only once the dashboard has been seen: an ended session closes the dashboard as soon as
+ * its classes answer lands, which could otherwise fall between two looks for it.
+ */
 async function signIn(classAnswers: ScriptedAnswer[], extra: Record<string, ScriptedAnswer> = {}) {
+  let showDashboard = () => {};
+  const dashboardSeen = new Promise<void>((resolve) => {
+    showDashboard = resolve;
+  });
   const app = await renderApp(
     routes({
       'GET /api/mobile/status/': statusAnswer('teacher_app', { available: true }),
       'POST /api/mobile/login/': { status: 200, json: { success: true, token: 'tok', user: DEMO_USER } },
-      'GET /api/mobile/classes/': () => classAnswers.shift() ?? classes(2),
+      'GET /api/mobile/classes/': async () => {
+        await dashboardSeen;
+        return classAnswers.shift() ?? classes(2);
+      },
       ...extra,
     }),
   );
@@ -33,6 +44,7 @@ async function signIn(classAnswers: ScriptedAnswer[], extra: Record<string, Scri
   fireEvent.press(screen.getByRole('button', { name: 'Login' }));
   await screen.findByText('Teacher Dashboard');
   act(() => hideMessage());
+  await act(async () => showDashboard());
   return app;
 }
 
