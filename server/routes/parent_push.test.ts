@@ -15,15 +15,20 @@ import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
-/** An FCM stand-in: records each send and answers as told; `next()` waits for the next send. */
+/**
+ * An FCM stand-in: records each send and answers as told; `next()` waits for the next send. While
+ * `answering` is set, sends are recorded at once and answered when it resolves.
+ */
 class FakeFcm implements FcmSender {
   readonly sent: { token: string; message: PushMessage }[] = [];
   outcome: FcmOutcome | Error = 'sent';
+  answering: Promise<void> | undefined;
   private waiting: (() => void)[] = [];
 
   async send(token: string, message: PushMessage): Promise<FcmOutcome> {
     this.sent.push({ token, message });
     for (const wake of this.waiting.splice(0)) wake();
+    await this.answering;
     if (this.outcome instanceof Error) throw this.outcome;
     return this.outcome;
   }
@@ -376,6 +381,42 @@ describe('parent push devices and delivery', () => {
       await motherDevices();
       await end();
       expect(deviceRows().filter((row) => (row as { username: string }).username === 'mother.khan')).toEqual([]);
+    });
+
+    const signOut = (token: string) => school.app.inject({ method: 'POST', url: '/api/parent/logout/', headers: tokenHeader(token) });
+    const phoneTitles = (token = 'token-phone') => fcm.sent.filter((sent) => sent.token === token).map(({ message }) => message.data.title);
+
+    it('a phone registered again under a new sign-in goes with it: the old sign-in\'s end leaves it heard', async () => {
+      await register(mother, ANDROID);
+      const second = await signInParent(school, 'mother.khan');
+      expect((await register(second, ANDROID)).statusCode).toBe(200);
+      await school.app.ready();
+      await signOut(mother);
+      await notifyBoth(true);
+      expect(phoneTitles()).toEqual(['After the end']);
+    });
+
+    it('a sign-out while a backlog is on its way to the phone stops it before the next message', async () => {
+      await register(mother, ANDROID);
+      await register(father, { ...ANDROID, fid: 'fid-father', fcm_token: 'token-father' });
+      await school.app.ready();
+      let answer = () => {};
+      fcm.answering = new Promise((resolve) => {
+        answer = resolve;
+      });
+      // Stored together by another process: the timer finds both and sends them one after the other.
+      const first = fcm.next();
+      notifyMother('First of two', false);
+      notifyMother('Second of two', false);
+      await first;
+      await signOut(mother);
+      fcm.answering = undefined;
+      answer();
+      const fathers = fcm.next();
+      notify(fatherId, 'For the father');
+      await fathers;
+      await new Promise(setImmediate);
+      expect(phoneTitles()).toEqual(['First of two']);
     });
 
     it('the new sign-in of the same parent is not affected by the old one\'s end', async () => {
