@@ -28,7 +28,7 @@ class FakeFcm implements FcmSender {
   async send(token: string, message: PushMessage): Promise<FcmOutcome> {
     this.sent.push({ token, message });
     for (const wake of this.waiting.splice(0)) wake();
-    await this.answering;
+    if (this.answering) await this.answering;
     if (this.outcome instanceof Error) throw this.outcome;
     return this.outcome;
   }
@@ -444,6 +444,30 @@ describe('parent push devices and delivery', () => {
       await sent;
       expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['While closed']);
     });
+
+    it('a phone message whose send failed before the portal closed is sent once it opens again', async () => {
+      await register(mother, ANDROID);
+      await register(father, { ...ANDROID, fid: 'fid-father', fcm_token: 'token-father' });
+      await register(father, { ...WEB, fid: 'fid-father-browser' });
+      const fathersStream = await openStream(father, 'fid-father-browser');
+      expect(fathersStream.status).toBe(200);
+      await school.app.ready();
+      fcm.outcome = Object.assign(new Error('FCM is unavailable'), { code: 'messaging/server-unavailable' });
+      const failed = fcm.next();
+      notifyMother('Sent while FCM was down');
+      await failed;
+      fcm.outcome = 'sent';
+      expect(admin.run('portal', 'parent', 'off')).toBe(0);
+      // The stream's end shows that delivery has seen the portal closed.
+      await readToEnd(fathersStream.body!);
+      notify(fatherId, 'While closed', false);
+      const fathers = fcm.next();
+      expect(admin.run('portal', 'parent', 'on')).toBe(0);
+      await fathers;
+      while (!phoneTitles('token-father').includes('While closed')) await fcm.next();
+      await new Promise(setImmediate);
+      expect(phoneTitles()).toEqual(['Sent while FCM was down', 'Sent while FCM was down']);
+    });
   });
 
   describe('stream limits', () => {
@@ -722,6 +746,54 @@ describe('parent push devices and delivery', () => {
       school.db.prepare("UPDATE parent_notifications SET read_at = 'x' WHERE id = ?").run(read);
       notifyMother('Last');
       expect((await readEvents(resumed, 2)).map((event) => event.title)).toEqual(['Late today', 'Last']);
+    });
+
+    /** Stores the mother's attendance news of one day: a later one is a correction of the earlier. */
+    const dayNews = (title: string) =>
+      events.announce(
+        school.db
+          .transaction(() => storeNotification(school.db, { parentId: motherId, type: 'attendance', title, message: title, eventKey: 'day-1' }, new Date()))
+          .immediate(),
+      );
+
+    it('a notification corrected while a stream was away is sent once, as corrected', async () => {
+      await register(mother, WEB);
+      const first = await openStream();
+      notifyMother('One');
+      const [seen] = await readEvents(first, 1);
+      dayNews('Absent today');
+      dayNews('Late today');
+      notifyMother('Last');
+      const resumed = await openStream({ 'Last-Event-ID': seen.id });
+      expect((await readEvents(resumed, 2)).map((event) => event.title)).toEqual(['Late today', 'Last']);
+    });
+
+    it('a notification corrected while its phone was out of reach makes one alert, with the correction', async () => {
+      await register(mother, ANDROID);
+      await school.app.ready();
+      fcm.outcome = Object.assign(new Error('FCM is unavailable'), { code: 'messaging/server-unavailable' });
+      const failed = fcm.next();
+      dayNews('Absent today');
+      await failed;
+      fcm.outcome = 'sent';
+      dayNews('Late today');
+      // Sent after the phone's backlog, in the same parent's turn order.
+      notifyMother('After');
+      while (!fcm.sent.some(({ message }) => message.data.title === 'After')) await fcm.next();
+      expect(fcm.sent.map(({ message }) => message.data.title)).toEqual(['Absent today', 'Late today', 'After']);
+    });
+
+    it('a tab resuming after an event the queue has not reached (saved before a reset) is sent what comes next', async () => {
+      await register(mother, WEB);
+      const fresh = await openStream();
+      // An event of the school's earlier database, far past anything this queue holds.
+      const stale = await openStream({ 'Last-Event-ID': '90000-1000000' });
+      expect(stale.status).toBe(200);
+      notifyMother('After the reset');
+      expect((await readEvents(fresh, 1)).map((event) => event.title)).toEqual(['After the reset']);
+      // Both streams are written in one go: once the fresh one has it, the stale one has been sent it too.
+      await unregister(mother, 'fid-browser');
+      expect((await readEvents(stale, 1)).map((event) => event.title)).toEqual(['After the reset']);
     });
 
     it('after a restart, a phone is sent what was stored while the server was down, once', async () => {
