@@ -541,6 +541,21 @@ describe('parent push devices and delivery', () => {
       expect((await school.app.inject({ method: 'GET', url: '/api/parent/children/', headers: tokenHeader(mother) })).statusCode).toBe(200);
     });
 
+    // The mother's first sign-in holds its three streams; the others bring one cap to its limit.
+    it.each<[string, string[]]>([
+      ['of one account', ['mother2', 'mother2']],
+      ['of the whole server', ['mother2@127.0.0.2', 'father@127.0.0.3', 'father@127.0.0.3', 'father@127.0.0.3', 'father2@127.0.0.2']],
+    ])('a fourth stream of a sign-in replaces its oldest at the cap %s, as it adds none', async (_, others) => {
+      const tokens: Record<string, string> = { mother, father };
+      for (const name of ['mother2', 'father2']) tokens[name] = await signInParent(school, `${name.slice(0, -1)}.khan`);
+      for (const stream of ['mother', 'mother', 'mother', ...others]) {
+        const [name, from] = stream.split('@');
+        expect((await open(tokens[name], 'fid-browser', from)).status).toBe(200);
+      }
+      expect((await open(mother)).status).toBe(200);
+      expect(await ended(readers[0])).toBe(true);
+    });
+
     it("counts an address's streams apart from another address's, and lets a sign-in at the cap replace its oldest", async () => {
       const mother2 = await signInParent(school, 'mother.khan');
       for (const token of [mother, mother, mother, father, father, father]) expect((await open(token)).status).toBe(200);
