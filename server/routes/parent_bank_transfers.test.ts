@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import jpeg from 'jpeg-js';
 import { insertBill } from '../db/fees';
 import { adminCommandLine } from '../test_support/admin_command_line';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
-import { jpegBytes, multipartForm, pngBytes, pngPixels } from '../test_support/multipart';
+import { exifSegment, jpegBytes, multipartForm, pngBytes, pngPixels } from '../test_support/multipart';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
 
 const FORMAT_WORDS = 'invisible format characters such as zero-width spaces; a joiner only between two letters of a script that uses it, as in Urdu or Hindi';
@@ -332,6 +333,19 @@ describe('bank transfers', () => {
 
       expect(err[0]).toBe(`Failed: Transfer ${transfer.id} is for Rs. 2000.00, more than the Rs. 1500.00 left on the bill; reject it or settle the difference with the parent first.`);
       expect(storedReports()[0].status).toBe('pending');
+    });
+
+    it("gives the office a photo's pixels alone: no EXIF location, no bytes after the image", async () => {
+      const place = 'Taken at 24.8607 N, 67.0011 E';
+      const photo = Buffer.concat([jpegBytes({ exif: exifSegment({ orientation: 1, description: place }) }), Buffer.from('<?php echo 1; ?>')]);
+      const { transfer } = (await report({ proof: photo, filename: 'receipt.jpg' })).body;
+      const copy = path.join(path.dirname(school.dbPath), 'copy.jpg');
+
+      expect(run('transfers', 'receipt', String(transfer.id), copy)).toBe(0);
+      const stored = fs.readFileSync(copy);
+      const decoded = jpeg.decode(stored);
+      expect([decoded.width, decoded.height]).toEqual([8, 4]);
+      for (const text of ['Exif', place, '<?php']) expect(stored.includes(text)).toBe(false);
     });
 
     it("copies a report's receipt to a file for the office, never over an existing file", async () => {
