@@ -1,9 +1,9 @@
-import { render } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { announce, announced } from './announcer';
+import { announce, announced, AnnouncedText } from './announcer';
 import { FailureView, LoadingView } from './screen_states';
 import { appTheme } from './theme';
 
@@ -16,6 +16,25 @@ describe('announcements', () => {
     expect(spoken.mock.calls).toEqual([['Marked as read.'], ['Unable to load notices.']]);
     expect([announced('news'), announced('failure')]).toEqual(['Marked as read.', 'Unable to load notices.']);
     spoken.mockRestore();
+  });
+
+  it('reads the same sentence said twice in a row twice in a browser: each saying is a new element in its region', () => {
+    jest.useFakeTimers();
+    const platform = jest.replaceProperty(Platform, 'OS', 'web');
+    render(<AnnouncedText urgency="news" />);
+    // A screen reader reads what comes into a live region, once per element.
+    const read: string[] = [];
+    const elementsRead = new Set<unknown>();
+    for (const sentence of ['Marked as read.', 'Marked as read.', 'Signed out.']) {
+      act(() => announce(sentence));
+      const element = screen.getByTestId('announced-news');
+      if (!elementsRead.has(element)) read.push(String(element.props.children));
+      elementsRead.add(element);
+    }
+    expect(read).toEqual(['Marked as read.', 'Marked as read.', 'Signed out.']);
+    act(() => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    platform.restore();
   });
 
   const regionsOf = (element: ReactElement, role: string) =>
