@@ -30,6 +30,32 @@ async function openRoster(page: Page) {
   return Number(/^(\d+)/.exec(await header.innerText())![1]);
 }
 
+// Before the journey below saves today's marks: every pupil here starts unmarked.
+it('names all ten pupils marked absent in the confirmation, with no "and N more"', async () => {
+  const { page } = await openPage(journey.browser, PHONE, journey.server.url);
+  await withScreenshotOnFailure(page, 'ten-absent', async () => {
+    const size = await openRoster(page);
+    await button(page, 'Mark Attendance').click();
+    await button(page, 'Submit Attendance').waitFor();
+    const absent = page.getByRole('radio', { name: /^Absent: / });
+    const names: string[] = [];
+    for (let index = 0; index < 10; index += 1) {
+      const choice = absent.nth(index);
+      names.push((await choice.getAttribute('aria-label'))!.replace(/^Absent: /, ''));
+      await choice.click();
+    }
+    await page.getByText(`Present: ${size - 10}`).waitFor();
+    await button(page, 'Submit Attendance').click();
+    const confirm = page.getByRole('dialog', { name: 'Submit attendance?' });
+    await confirm.getByText('Absent: 10').waitFor();
+    const words = await confirm.innerText();
+    expect(words).toContain(`${names.slice(0, -1).join(', ')} and ${names[9]}`);
+    expect(words).not.toMatch(/ and \d+ more/);
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+  });
+  await page.context().close();
+});
+
 it('marks a class, reviews today, edits it and browses the history', async () => {
   const { page, foreignRequests } = await openPage(journey.browser, PHONE, journey.server.url);
   await withScreenshotOnFailure(page, 'class-attendance', async () => {
