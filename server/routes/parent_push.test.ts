@@ -461,9 +461,8 @@ describe('parent push devices and delivery', () => {
       // The stream's end shows that delivery has seen the portal closed.
       await readToEnd(fathersStream.body!);
       notify(fatherId, 'While closed', false);
-      const fathers = fcm.next();
       expect(admin.run('portal', 'parent', 'on')).toBe(0);
-      await fathers;
+      // The father's message is found by the first look after the portal opens.
       while (!phoneTitles('token-father').includes('While closed')) await fcm.next();
       await new Promise(setImmediate);
       expect(phoneTitles()).toEqual(['Sent while FCM was down', 'Sent while FCM was down']);
