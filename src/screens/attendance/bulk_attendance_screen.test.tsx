@@ -473,6 +473,9 @@ describe('the confirmation', () => {
       'On leave: Pupil 3',
       'Marked late: Pupil 5',
     ]],
+    ['ten names in full, with no "more"', 12, Object.fromEntries(Array.from({ length: 10 }, (_, i) => [i + 1, 'absent'])), [
+      'Marked absent: Pupil 1, Pupil 2, Pupil 3, Pupil 4, Pupil 5, Pupil 6, Pupil 7, Pupil 8, Pupil 9 and Pupil 10',
+    ]],
     ['ten names, then how many more', 13, Object.fromEntries(Array.from({ length: 12 }, (_, i) => [i + 1, 'absent'])), [
       'Marked absent: Pupil 1, Pupil 2, Pupil 3, Pupil 4, Pupil 5, Pupil 6, Pupil 7, Pupil 8, Pupil 9, Pupil 10 and 2 more',
     ]],
