@@ -4,7 +4,8 @@ import { findStaffById, type StaffMember } from '../db/staff';
 import { cachePerDb, TableCache } from '../db/table_cache';
 import { ApiError } from '../http/envelope';
 import { PORTAL_LABELS, type PortalName } from '../school/portals';
-import { findActiveToken, isWithinLifetime, type ActiveToken, type TokenOwnerKind } from './tokens';
+import type { TokenOwnerKind } from '../db/auth_tokens';
+import { findActiveToken, isWithinLifetime, type ActiveToken } from './tokens';
 
 const PORTAL_OF: Record<TokenOwnerKind, PortalName> = { staff: 'teacher', parent: 'parent' };
 

@@ -1,14 +1,14 @@
 import crypto from 'node:crypto';
+import {
+  deleteTokensOutside,
+  findUnrevokedToken,
+  insertToken,
+  markOwnerTokensRevoked,
+  markTokenRevoked,
+  unrevokedParentTokenIds,
+  type TokenOwner,
+} from '../db/auth_tokens';
 import type { Db } from '../db/database';
-
-/** Who a sign-in token belongs to; each kind has its own table of accounts. */
-export const TOKEN_OWNER_KINDS = ['staff', 'parent'] as const;
-export type TokenOwnerKind = (typeof TOKEN_OWNER_KINDS)[number];
-
-export interface TokenOwner {
-  kind: TokenOwnerKind;
-  id: number;
-}
 
 export interface ActiveToken {
   id: number;
@@ -31,31 +31,14 @@ function tokenHash(token: string): string {
 /** Issues a new token for `owner` and returns it; it is not kept anywhere in readable form. */
 export function issueToken(db: Db, owner: TokenOwner, now: Date): string {
   const token = crypto.randomBytes(TOKEN_BYTES).toString('hex');
-  db.prepare('INSERT INTO auth_tokens (token_hash, owner_kind, owner_id, created_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    owner.kind,
-    owner.id,
-    now.toISOString(),
-  );
+  insertToken(db, tokenHash(token), owner, now.toISOString());
   return token;
-}
-
-interface TokenRow {
-  id: number;
-  ownerKind: TokenOwnerKind;
-  ownerId: number;
-  createdAt: string;
 }
 
 /** The token's record when it was issued here, is not revoked and has not run out; else undefined. */
 export function findActiveToken(db: Db, token: string, now: Date): ActiveToken | undefined {
   if (!TOKEN_TEXT.test(token)) return undefined;
-  const row = db
-    .prepare<[string], TokenRow>(
-      `SELECT id, owner_kind AS ownerKind, owner_id AS ownerId, created_at AS createdAt
-         FROM auth_tokens WHERE token_hash = ? AND revoked_at IS NULL`,
-    )
-    .get(tokenHash(token));
+  const row = findUnrevokedToken(db, tokenHash(token));
   if (!row) return undefined;
   const active = { id: row.id, owner: { kind: row.ownerKind, id: row.ownerId }, issuedAt: Date.parse(row.createdAt) };
   return isWithinLifetime(active, now) ? active : undefined;
@@ -89,17 +72,13 @@ function announceEnded(ended: EndedSignIns): void {
 
 // Revoking a token also removes the push devices it registered (a trigger in the schema).
 export function revokeToken(db: Db, tokenId: number, now: Date): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now.toISOString(), tokenId);
+  markTokenRevoked(db, tokenId, now.toISOString());
   announceEnded({ tokenId });
 }
 
 /** Ends every sign-in of `owner`. */
 export function revokeOwnerTokens(db: Db, owner: TokenOwner, now: Date): void {
-  db.prepare('UPDATE auth_tokens SET revoked_at = ? WHERE owner_kind = ? AND owner_id = ? AND revoked_at IS NULL').run(
-    now.toISOString(),
-    owner.kind,
-    owner.id,
-  );
+  markOwnerTokensRevoked(db, owner, now.toISOString());
   announceEnded({ owner });
 }
 
@@ -107,14 +86,7 @@ export function revokeOwnerTokens(db: Db, owner: TokenOwner, now: Date): void {
 export function liveParentSignIns(db: Db, tokenIds: readonly number[], now: Date): Set<number> {
   if (tokenIds.length === 0) return new Set();
   const oldest = new Date(now.getTime() - TOKEN_LIFETIME_MS).toISOString();
-  const rows = db
-    .prepare<[string, string, string], { id: number }>(
-      `SELECT t.id FROM auth_tokens t JOIN parents p ON p.id = t.owner_id
-        WHERE t.id IN (SELECT value FROM json_each(?)) AND t.owner_kind = 'parent' AND t.revoked_at IS NULL
-          AND t.created_at > ? AND t.created_at <= ? AND p.is_active = 1`,
-    )
-    .all(JSON.stringify(tokenIds), oldest, now.toISOString());
-  return new Set(rows.map((row) => row.id));
+  return new Set(unrevokedParentTokenIds(db, tokenIds, oldest, now.toISOString()));
 }
 
 /**
@@ -123,9 +95,7 @@ export function liveParentSignIns(db: Db, tokenIds: readonly number[], now: Date
  */
 export function purgeUnusableTokens(db: Db, now: Date): number {
   const oldest = new Date(now.getTime() - TOKEN_LIFETIME_MS).toISOString();
-  return db
-    .prepare('DELETE FROM auth_tokens WHERE revoked_at IS NOT NULL OR created_at <= ? OR created_at > ?')
-    .run(oldest, now.toISOString()).changes;
+  return deleteTokensOutside(db, oldest, now.toISOString());
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -94,6 +94,12 @@ export function examIdFor(db: Db, exam: { classId: number; examType: string; dat
     .get(exam.classId, exam.examType, exam.date)!.id;
 }
 
+/** A look-up of an exam's type and date by id, prepared once for a loop over many results. */
+export function examLookup(db: Db): (examId: number) => { examType: string; examDate: string } | undefined {
+  const statement = db.prepare<[number], { examType: string; examDate: string }>('SELECT exam_type AS examType, date AS examDate FROM exams WHERE id = ?');
+  return (examId) => statement.get(examId);
+}
+
 /** Saves a student's marks in one subject of one exam, replacing earlier marks. Returns whether it is new. */
 export function saveResult(
   db: Db,

@@ -70,6 +70,20 @@ export function findStudent(db: Db, id: number): StudentRecord | undefined {
   return db.prepare<[number], StudentRecord>(`SELECT ${STUDENT_COLUMNS} FROM students s WHERE s.id = ?`).get(id);
 }
 
+/** A look-up of students' names by id, prepared once for a loop over many students. */
+export function studentNameLookup(db: Db): (id: number) => string | undefined {
+  const statement = db.prepare<[number], { name: string }>('SELECT name FROM students WHERE id = ?');
+  return (id) => statement.get(id)?.name;
+}
+
+/** A look-up of the active student with a roll number, in any class, prepared once for a loop. */
+export function activeStudentByRollIdLookup(db: Db): (rollId: string) => { id: number; classId: number } | undefined {
+  const statement = db.prepare<[string], { id: number; classId: number }>(
+    "SELECT id, class_id AS classId FROM students WHERE roll_id = ? AND status = 'active'",
+  );
+  return (rollId) => statement.get(rollId);
+}
+
 /** The class's active student with exactly this roll number. */
 export function findActiveStudentByRollId(db: Db, classId: number, rollId: string): StudentRecord | undefined {
   return db

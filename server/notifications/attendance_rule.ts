@@ -1,6 +1,7 @@
 import type { AttendanceEntry } from '../db/attendance';
 import type { Db } from '../db/database';
 import { parentsOfStudent, storeNotification, withdrawEventNotifications } from '../db/notifications';
+import { studentNameLookup } from '../db/students';
 import type { NotificationEvent } from './events';
 import { writtenDate } from './wording';
 
@@ -20,7 +21,7 @@ export function notifyAttendance(
   db: Db,
   { date, entries, at }: { date: string; entries: readonly AttendanceEntry[]; at: Date },
 ): NotificationEvent[] {
-  const studentName = db.prepare<[number], { name: string }>('SELECT name FROM students WHERE id = ?');
+  const studentName = studentNameLookup(db);
   const events: NotificationEvent[] = [];
   for (const entry of entries) {
     const eventKey = attendanceEventKey(entry.studentId, date);
@@ -28,7 +29,7 @@ export function notifyAttendance(
       events.push(...withdrawEventNotifications(db, eventKey));
       continue;
     }
-    const name = studentName.get(entry.studentId)?.name ?? 'Your child';
+    const name = studentName(entry.studentId) ?? 'Your child';
     const word = WORDS[entry.status];
     const remarks = entry.remarks.trim() === '' ? '' : ` Remarks: ${entry.remarks.trim()}`;
     for (const parentId of parentsOfStudent(db, entry.studentId)) {

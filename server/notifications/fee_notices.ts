@@ -2,6 +2,7 @@ import type { BankTransfer } from '../db/bank_transfers';
 import type { Db } from '../db/database';
 import { billLabel, findBill } from '../db/fees';
 import { storeNotification } from '../db/notifications';
+import { studentNameLookup } from '../db/students';
 import { MONTH_NAMES } from '../school/school_date';
 import type { NotificationEvent } from './events';
 import { writtenMoney } from './wording';
@@ -11,7 +12,7 @@ type Outcome = { kind: 'approved'; receiptNumber: string } | { kind: 'rejected' 
 /** Tells the parent who reported a transfer what the office decided, naming the child and the bill. */
 export function notifyTransferReviewed(db: Db, transfer: BankTransfer, outcome: Outcome, at: Date): NotificationEvent[] {
   const bill = findBill(db, transfer.billId)!;
-  const child = db.prepare<[number], { name: string }>('SELECT name FROM students WHERE id = ?').get(bill.studentId)?.name ?? 'your child';
+  const child = studentNameLookup(db)(bill.studentId) ?? 'your child';
   const what = `${writtenMoney(transfer.amountCents)} for ${child}'s ${billLabel(bill, MONTH_NAMES)}`;
   const note = transfer.reviewNote === '' ? '' : ` School's note: ${transfer.reviewNote}`;
   const words = {

@@ -1,5 +1,7 @@
 import type { Db } from '../db/database';
 import { parentsOfStudent, storeNotification } from '../db/notifications';
+import { examLookup } from '../db/results';
+import { studentNameLookup } from '../db/students';
 import type { NotificationEvent } from './events';
 import { writtenDate } from './wording';
 
@@ -12,16 +14,16 @@ export function notifyResultsLoaded(
   loaded: readonly { studentId: number; examId: number }[],
   at: Date,
 ): NotificationEvent[] {
-  const studentName = db.prepare<[number], { name: string }>('SELECT name FROM students WHERE id = ?');
-  const examOf = db.prepare<[number], { examType: string; examDate: string }>('SELECT exam_type AS examType, date AS examDate FROM exams WHERE id = ?');
+  const studentName = studentNameLookup(db);
+  const examOf = examLookup(db);
   const seen = new Set<string>();
   const events: NotificationEvent[] = [];
   for (const { studentId, examId } of loaded) {
     const eventKey = `results:${examId}:${studentId}`;
     if (seen.has(eventKey)) continue;
     seen.add(eventKey);
-    const name = studentName.get(studentId)?.name ?? 'Your child';
-    const { examType, examDate } = examOf.get(examId)!;
+    const name = studentName(studentId) ?? 'Your child';
+    const { examType, examDate } = examOf(examId)!;
     for (const parentId of parentsOfStudent(db, studentId)) {
       events.push(
         ...storeNotification(

@@ -1,6 +1,7 @@
 import { parse, CsvError } from 'csv-parse/sync';
 import type { Db } from '../db/database';
 import { listSubjects, type Subject } from '../db/results';
+import { activeStudentByRollIdLookup } from '../db/students';
 import { isCalendarDate } from './school_date';
 
 /** The columns of a results file, in any order; one row per student, subject and exam. */
@@ -50,9 +51,7 @@ export function readResultsCsv(db: Db, text: string, today: string): ReadResults
   if (records.length === 1) return { ok: false, problems: ['The file has no results below its header.'] };
 
   const subjects = new Map(listSubjects(db).map((subject) => [subject.code.toUpperCase(), subject]));
-  const findStudent = db.prepare<[string], { id: number; classId: number }>(
-    "SELECT id, class_id AS classId FROM students WHERE roll_id = ? AND status = 'active'",
-  );
+  const findStudent = activeStudentByRollIdLookup(db);
   const seen = new Map<string, number>();
   const rows: ResultRow[] = [];
   const problems: string[] = [];
@@ -67,7 +66,7 @@ export function readResultsCsv(db: Db, text: string, today: string): ReadResults
     const wrong: string[] = [];
 
     const rollId = field('roll_id');
-    const student = rollId === '' ? undefined : findStudent.get(rollId);
+    const student = rollId === '' ? undefined : findStudent(rollId);
     if (rollId === '') wrong.push('the roll number is missing');
     else if (!student) wrong.push(`no current student has the roll number "${rollId}"`);
 
