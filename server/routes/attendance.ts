@@ -19,7 +19,7 @@ import { notifyAttendance } from '../notifications/attendance_rule';
 import { notificationEvents } from '../notifications/events';
 import { isObject, Problems, requireObjectBody } from '../http/problems';
 import { attendanceDateProblem, type DateWords } from '../school/attendance_dates';
-import { isCleanOutsideText } from '../http/outside_text';
+import { isCleanOutsideText } from '../school/outside_text';
 import * as contract from '../contract/teacher_operations';
 
 const SAVED_DATE: DateWords = {

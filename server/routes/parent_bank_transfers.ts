@@ -18,7 +18,7 @@ import { readSchool, schoolToday } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
 import { amountText, parseAmount } from '../school/money';
 import { Problems } from '../http/problems';
-import { outsideTextProblem } from '../http/outside_text';
+import { outsideTextProblem } from '../school/outside_text';
 import { RECEIPT_MAX_BYTES, receiptTypeOf, removeReceipt, sha256, storeReceipt } from '../school/receipts';
 import { ReceiptDecoders, type DecodeRefusal } from '../school/receipt_decoders';
 import { isCalendarDate, localDateTime } from '../school/school_date';

@@ -15,7 +15,7 @@ import { ApiError, succeed, type FieldErrors } from '../http/envelope';
 import type { PushDelivery } from '../push/delivery';
 import { parseStreamEventId, STREAM_REFUSALS, type PushStreams } from '../push/streams';
 import type { Db } from '../db/database';
-import { outsideTextFault, unusableCharactersKind } from '../http/outside_text';
+import { outsideTextFault, unusableCharactersKind } from '../school/outside_text';
 import { addressKey } from '../auth/attempt_windows';
 import * as contract from '../contract/parent_operations';
 

@@ -1,5 +1,5 @@
 import { isRelationship, type Relationship } from '../db/parents';
-import { outsideTextProblem } from '../http/outside_text';
+import { outsideTextProblem } from './outside_text';
 
 /** What a parent asks for at registration, after the checks. */
 export interface RegistrationRequest {
