@@ -28,6 +28,7 @@ import { registerTeacherAuthRoutes } from './routes/teacher_auth';
 import { systemClock, type Clock } from './school/school_date';
 import { ReceiptDecoders } from './school/receipt_decoders';
 import { registerWebBuild } from './http/web_build';
+import { registerCompression } from './http/compression';
 import { registerWebSecurity } from './http/web_security';
 import { registerContract } from './contract/register_contract';
 import type { RouteDeps } from './http/route_deps';
@@ -94,6 +95,7 @@ export function buildApp({
   takeRequestsInTurns(app);
   if (dbPath !== undefined) registerDatabaseFileGuard(app, dbPath);
   registerJsonBodies(app);
+  registerCompression(app);
   registerWebSecurity(app);
 
   const deps: RouteDeps = { db, clock, qrSecret, signInThrottle, registrationThrottle };

@@ -9,6 +9,7 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { DEMO_PASSWORD, SchoolServer } from '../../e2e/support/school_server';
 import { ensureWebBuild } from '../../scripts/web_build';
 import { registerWebBuild } from '../../server/http/web_build';
+import { registerCompression } from '../../server/http/compression';
 import { registerWebSecurity } from '../../server/http/web_security';
 import { addBenchClass } from '../bench_school';
 import { BARE_INBOX_PATH, buildBareApp } from './bare_app';
@@ -117,6 +118,7 @@ async function inboxAnswer(server: SchoolServer): Promise<Buffer> {
 /** The bare app, served as the school serves the app (the same compression and headers), and the inbox. */
 async function serveBare(root: string, inbox: Buffer): Promise<{ url: string; server: FastifyInstance }> {
   const server = Fastify();
+  registerCompression(server);
   registerWebSecurity(server);
   server.get(BARE_INBOX_PATH, (_request, reply) => reply.type('application/json').send(inbox));
   const fallback = registerWebBuild(server, root);

@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/support/browser';
 import { WEB_BUILD_DIR, ensureWebBuild } from '../../scripts/web_build';
 import { registerWebBuild } from '../../server/http/web_build';
+import { registerCompression } from '../../server/http/compression';
 import { registerWebSecurity } from '../../server/http/web_security';
 import { BARE_APP_READY_TEXT, buildBareApp } from './bare_app';
 import { runLength } from '../run_length';
@@ -38,6 +39,7 @@ interface Site {
 
 async function serve(name: string, root: string, readyText: string): Promise<Site> {
   const server = Fastify();
+  registerCompression(server);
   registerWebSecurity(server);
   const fallback = registerWebBuild(server, root);
   server.setNotFoundHandler((request, reply) => fallback(request, reply));

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { KeptAnswer, sendKeptAnswer } from './kept_answer';
-import { registerWebSecurity } from './web_security';
+import { registerCompression } from './compression';
 
 describe('a kept answer sent', () => {
   const long = new KeptAnswer(JSON.stringify({ success: true, items: Array.from({ length: 200 }, (_, n) => `item ${n}`) }));
@@ -11,7 +11,7 @@ describe('a kept answer sent', () => {
 
   beforeAll(async () => {
     app = Fastify();
-    registerWebSecurity(app);
+    registerCompression(app);
     app.get<{ Querystring: { short?: string } }>('/answer', async (request, reply) => sendKeptAnswer(request, reply, request.query.short ? short : long));
     await app.ready();
   });

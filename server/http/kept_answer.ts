@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { changeStamp } from '../db/change_stamp';
 import type { Db } from '../db/database';
-import { ANSWER_ENCODINGS, BROTLI_OPTIONS, COMPRESSED_FROM_BYTES } from './web_security';
+import { ANSWER_ENCODINGS, BROTLI_OPTIONS, COMPRESSED_FROM_BYTES } from './compression';
 
 type Encoding = (typeof ANSWER_ENCODINGS)[number];
 
