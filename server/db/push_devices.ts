@@ -29,7 +29,7 @@ const SELECT_DEVICES = `SELECT ${DEVICE_COLUMNS} FROM parent_push_devices d`;
 /** Devices are forgotten when nothing has been heard from them for this long. */
 export const DEVICE_IDLE_LIMIT_MS = 60 * 24 * 60 * 60 * 1000;
 
-export interface DeviceRegistration {
+interface DeviceRegistration {
   parentId: number;
   /** The sign-in that registers it: the device receives nothing once that sign-in has ended. */
   tokenId: number;
@@ -98,12 +98,6 @@ export function unregisterPushDevice(db: Db, parentId: number, fid: string): boo
   return db.prepare('DELETE FROM parent_push_devices WHERE parent_id = ? AND fid = ?').run(parentId, fid).changes > 0;
 }
 
-/** Removes a device whose messaging token the push service no longer knows. */
-export function removeDeviceByToken(db: Db, fcmToken: string): number {
-  if (fcmToken === '') return 0;
-  return db.prepare('DELETE FROM parent_push_devices WHERE fcm_token = ?').run(fcmToken).changes;
-}
-
 /** Removes the device of `fid`, whoever it belongs to (its messaging token was refused). */
 export function removeDeviceByFid(db: Db, fid: string): void {
   db.prepare('DELETE FROM parent_push_devices WHERE fid = ?').run(fid);
@@ -162,7 +156,7 @@ export function purgeIdleDevices(db: Db, now: Date): number {
 }
 
 /** One notification version waiting in the queue. */
-export interface QueuedNotification {
+interface QueuedNotification {
   seq: number;
   notificationId: number;
 }
@@ -205,7 +199,7 @@ export function queueSeqOfNotification(db: Db, parentId: number, notificationId:
   );
 }
 
-export interface DeviceListing extends PushDevice {
+interface DeviceListing extends PushDevice {
   username: string;
 }
 

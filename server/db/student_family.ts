@@ -3,7 +3,7 @@ import type { Db } from './database';
 /** The school-issued Student ID: "STD-" and 8 upper-case hex digits. */
 export const STUDENT_CODE = /^STD-[0-9A-F]{8}$/;
 
-export interface StudentFamilyRecord {
+interface StudentFamilyRecord {
   studentId: number;
   studentCode: string;
   fatherName: string;
@@ -29,16 +29,6 @@ export function findActiveStudentByCodes(
         WHERE f.student_code = upper(?) AND s.roll_id = ? AND s.status = 'active'`,
     )
     .get(studentCode, rollId);
-}
-
-/** Any student by Student ID, for the office's commands. */
-export function findStudentByCode(db: Db, studentCode: string): { id: number; name: string } | undefined {
-  return db
-    .prepare<[string], { id: number; name: string }>(
-      `SELECT s.id, s.name FROM students s JOIN student_family_records f ON f.student_id = s.id
-        WHERE f.student_code = upper(?)`,
-    )
-    .get(studentCode);
 }
 
 /** Phone numbers compared as a person writes them: spaces, dashes and a leading + do not count. */
