@@ -9,7 +9,7 @@ import zlib from 'node:zlib';
  */
 
 /** Permissions the push libraries bring that the app uses: FCM wakes the phone and checks the network. */
-export const PUSH_PERMISSIONS = [
+const PUSH_PERMISSIONS = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.INTERNET',
   'android.permission.VIBRATE',
@@ -48,7 +48,7 @@ export function sampleFirebaseSettings(folder: string, packageName: string): Rec
 }
 
 /** One entry of a zip file (an AAR), inflated. */
-export function readZipEntry(zipFile: string, name: string): string {
+function readZipEntry(zipFile: string, name: string): string {
   const zip = fs.readFileSync(zipFile);
   const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
   if (end < 0) throw new Error(`${zipFile} is not a zip file.`);
@@ -155,7 +155,7 @@ function metaData(manifest: string, name: string): string | undefined {
  * messages the system shows: named in the manifest (replacing the messaging library's own values
  * when the manifests merge), with the drawable and the colour in the project's resources.
  */
-export function notificationIconProblems(repoRoot: string, scratch: string, manifest: string): string[] {
+function notificationIconProblems(repoRoot: string, scratch: string, manifest: string): string[] {
   const problems: string[] = [];
   const res = path.join(scratch, 'android', 'app', 'src', 'main', 'res');
   const expected: [string, RegExp][] = [

@@ -7,7 +7,7 @@ import { ICON_FONT_SUBSET, MATERIAL_ICONS_FONT, glyphMap, usedIconNames } from '
  * Writes the app's web icon font: MaterialIcons cut down to the glyphs the app's code names
  * (scripts/icon_names.ts). Run (`npm run icons`) after using a new icon; a test fails while one is missing.
  */
-export async function writeIconFontSubset(): Promise<{ names: number; bytes: number }> {
+async function writeIconFontSubset(): Promise<{ names: number; bytes: number }> {
   const glyphs = glyphMap();
   const names = usedIconNames();
   const text = names.map((name) => String.fromCodePoint(glyphs[name])).join('');

@@ -4,9 +4,9 @@ import path from 'node:path';
 import { REPO_ROOT } from './web_build';
 
 /** The icon font the app draws every icon with, its glyph map (name → code point) beside it. */
-export const MATERIAL_ICONS_DIR = path.join(REPO_ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
+const MATERIAL_ICONS_DIR = path.join(REPO_ROOT, 'node_modules', '@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons');
 export const MATERIAL_ICONS_FONT = path.join(MATERIAL_ICONS_DIR, 'Fonts', 'MaterialIcons.ttf');
-export const MATERIAL_ICONS_GLYPHS = path.join(MATERIAL_ICONS_DIR, 'glyphmaps', 'MaterialIcons.json');
+const MATERIAL_ICONS_GLYPHS = path.join(MATERIAL_ICONS_DIR, 'glyphmaps', 'MaterialIcons.json');
 
 /** The app's icon font on the web: only the glyphs of the names below (scripts/icon_font_subset.ts). */
 export const ICON_FONT_SUBSET = path.join(REPO_ROOT, 'assets', 'fonts', 'material_icons_subset.ttf');

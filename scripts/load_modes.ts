@@ -80,7 +80,7 @@ async function idleStatusReads(url: string, count = 50): Promise<number[]> {
  * their own child's codes, while one client reads the portal status: the password hashing must
  * not hold up the status read.
  */
-export const registrationsMode: LoadMode = {
+const registrationsMode: LoadMode = {
   async run({ url, dbPath }) {
     const db = new Database(dbPath, { readonly: true });
     const children = db
@@ -138,7 +138,7 @@ export const registrationsMode: LoadMode = {
  * One parent with a large inbox (older notifications, a few unread) read by many connections:
  * the answer's time and size, raw and compressed, and a status read beside it.
  */
-export const inboxMode: LoadMode = {
+const inboxMode: LoadMode = {
   async run({ url, dbPath, demoPassword }) {
     const db = new Database(dbPath);
     db.pragma('busy_timeout = 5000');

@@ -12,11 +12,11 @@ const STREAMS = Number(process.env.LOAD_STREAMS ?? 5_000);
 const STREAM_CONCURRENCY = Number(process.env.LOAD_STREAM_CONCURRENCY ?? 200);
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 
-export interface LoadServer {
+interface LoadServer {
   url: string;
 }
 
-export interface StreamsLoadDeps {
+interface StreamsLoadDeps {
   server: LoadServer;
   password: string;
   durationS: number;

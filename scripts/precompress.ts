@@ -8,7 +8,7 @@ const COMPRESSIBLE = new Set(['.js', '.html', '.css', '.json', '.map', '.svg', '
 const MIN_BYTES = 1024;
 
 /** The compressed copies written beside a file: `name.br` and `name.gz`. */
-export const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
+const COMPRESSED_SUFFIXES = ['.br', '.gz'] as const;
 
 function filesUnder(folder: string): string[] {
   return fs.readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {

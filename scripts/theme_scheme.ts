@@ -9,7 +9,7 @@ import {
 } from '@material/material-color-utilities';
 
 /** The Material 3 roles the app's theme takes from its scheme. */
-export const SCHEME_ROLES = [
+const SCHEME_ROLES = [
   'primary', 'onPrimary', 'primaryContainer', 'onPrimaryContainer',
   'secondary', 'onSecondary', 'secondaryContainer', 'onSecondaryContainer',
   'tertiary', 'onTertiary', 'tertiaryContainer', 'onTertiaryContainer',

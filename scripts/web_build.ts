@@ -35,7 +35,7 @@ function newestChange(entry: string): number {
     .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs);
 }
 
-export function isWebBuildStale(): boolean {
+function isWebBuildStale(): boolean {
   if (!fs.existsSync(BUILD_INDEX)) return true;
   const built = fs.statSync(BUILD_INDEX).mtimeMs;
   return SOURCES.some((source) => newestChange(path.join(REPO_ROOT, source)) > built);
@@ -55,7 +55,7 @@ function copyBarcodeReader(): void {
 }
 
 /** Exports the web app into dist/ (offline; takes some 20 seconds). */
-export function buildWeb(): void {
+function buildWeb(): void {
   console.log('Building the web app into dist/ ...');
   copyBarcodeReader();
   const result = spawnSync(

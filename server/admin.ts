@@ -44,7 +44,7 @@ const COMMANDS = new Map<string, AdminCommand>([
 /** How the command line is called in what it prints: `tovana-school` or `npm run school --`. */
 const DEFAULT_PROGRAM = 'npm run school --';
 
-export function usageText(program = DEFAULT_PROGRAM): string {
+function usageText(program = DEFAULT_PROGRAM): string {
   const lines = [...COMMANDS.values()].flatMap((command) => command.usage);
   lines.push(...SCHOOL_USAGE);
   lines.push('help                                              show this text (or: <command> --help)');

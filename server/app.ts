@@ -57,7 +57,7 @@ export interface AppOptions {
   receiptDecoders?: ReceiptDecoders;
 }
 
-export interface PushOptions {
+interface PushOptions {
   /** Android delivery through Firebase Cloud Messaging; off without it. */
   fcm?: FcmSender;
   /** Where stored notifications are announced in this process. */

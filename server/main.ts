@@ -98,7 +98,7 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
 }
 
 /** A busy or forbidden port said in words, with how to choose another. */
-export function listenFailure(error: unknown, { host, port }: Pick<Settings, 'host' | 'port'>): unknown {
+function listenFailure(error: unknown, { host, port }: Pick<Settings, 'host' | 'port'>): unknown {
   const code = (error as NodeJS.ErrnoException | undefined)?.code;
   const another = `Choose another with PORT, for example: PORT=${port === 8000 ? 8001 : 8000} npm start (PORT=0 picks a free one).`;
   if (code === 'EADDRINUSE') {

@@ -17,7 +17,7 @@ export interface Settings {
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
 /** Shorter demo passwords would be found by guessing. */
-export const DEMO_PASSWORD_MIN_LENGTH = 8;
+const DEMO_PASSWORD_MIN_LENGTH = 8;
 
 export const DEFAULT_SETTINGS: Settings = {
   host: '127.0.0.1',

@@ -10,7 +10,7 @@ export interface ChildParams {
 
 const RECORD_ID = /^[1-9]\d{0,14}$/;
 
-export const CHILD_NOT_LINKED = 'This child is not linked to your account.';
+const CHILD_NOT_LINKED = 'This child is not linked to your account.';
 
 /** A record id from the path: a whole number in plain digits, or undefined. */
 export function readRecordId(text: string): number | undefined {

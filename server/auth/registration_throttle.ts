@@ -2,7 +2,7 @@ import { ApiError } from '../http/envelope';
 import { AttemptWindows, waitInWords, waitSeconds } from './attempt_windows';
 
 /** One registration try: where it came from and the child's three codes it gives. */
-export interface RegistrationAttempt {
+interface RegistrationAttempt {
   address: string;
   studentCode: string;
   rollId: string;
@@ -10,7 +10,7 @@ export interface RegistrationAttempt {
   phoneDigits: string;
 }
 
-export interface RegistrationLimits {
+interface RegistrationLimits {
   /** Tries from one address within `windowMs`: bounds guessing of the child's codes. */
   perAddress: number;
   /** Tries with one child's codes within `windowMs`: bounds what one family's codes can do. */
@@ -19,7 +19,7 @@ export interface RegistrationLimits {
   maxTracked: number;
 }
 
-export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimits = {
+const DEFAULT_REGISTRATION_LIMITS: RegistrationLimits = {
   perAddress: 10,
   perChild: 5,
   windowMs: 15 * 60 * 1000,

@@ -9,7 +9,7 @@ export interface SignInAttempt {
   address: string;
 }
 
-export interface ThrottleLimits {
+interface ThrottleLimits {
   /** Failed tries on one account from one address within `windowMs`, after which that pair waits. */
   perPair: number;
   /**
@@ -36,7 +36,7 @@ export interface ThrottleLimits {
   maxTracked: number;
 }
 
-export const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
+const DEFAULT_THROTTLE_LIMITS: ThrottleLimits = {
   perPair: 5,
   perAccount: 50,
   firstDelayMs: 500,

@@ -9,7 +9,7 @@ export interface ClassParams {
   classId: string;
 }
 
-export const CLASS_NOT_FOUND = 'Class not found.';
+const CLASS_NOT_FOUND = 'Class not found.';
 
 /**
  * The class `id` (as written in a path, or a number from a body) when it is assigned to `teacher`.

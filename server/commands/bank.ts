@@ -3,7 +3,7 @@ import { parseOptions, UsageError, type AdminCommand, type CommandContext } from
 import { terminalText } from './terminal_text';
 
 /** Letters and digits of an IBAN, grouped by four for reading; undefined when its check digits fail. */
-export function normalIban(text: string): string | undefined {
+function normalIban(text: string): string | undefined {
   const compact = text.replace(/\s+/g, '').toUpperCase();
   if (!/^[A-Z]{2}\d{2}[A-Z0-9]{10,30}$/.test(compact)) return undefined;
   const rearranged = compact.slice(4) + compact.slice(0, 4);

@@ -23,7 +23,7 @@ export interface AdminCommand {
   run(args: string[], context: CommandContext): void;
 }
 
-export type CommandAction = (args: string[], context: CommandContext) => void;
+type CommandAction = (args: string[], context: CommandContext) => void;
 
 /** The entry of `actions` that `name` picks, or the usage refusal that lists them. */
 export function pickAction<A>(actions: Record<string, A>, name: string | undefined, sentence: string): A {

@@ -18,7 +18,7 @@ import { isCalendarDate } from '../school/school_date';
 import { parseOptions, UsageError, type AdminCommand, type CommandContext } from './command';
 import { terminalText } from './terminal_text';
 
-export const NOTICE_TITLE_MAX_LENGTH = 200;
+const NOTICE_TITLE_MAX_LENGTH = 200;
 const INBOX_EXCERPT_LENGTH = 300;
 
 function noticeEventKey(id: number): string {

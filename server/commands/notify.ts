@@ -13,8 +13,8 @@ import { parseOptions, UsageError, type AdminCommand } from './command';
 import { findClassNamed } from './school_records';
 import { terminalText } from './terminal_text';
 
-export const NOTIFICATION_TITLE_MAX_LENGTH = 200;
-export const NOTIFICATION_MESSAGE_MAX_LENGTH = 2000;
+const NOTIFICATION_TITLE_MAX_LENGTH = 200;
+const NOTIFICATION_MESSAGE_MAX_LENGTH = 2000;
 
 function recipients(db: Db, words: string[]): { parentIds: number[]; who: string } {
   const [target, name, ...extra] = words;

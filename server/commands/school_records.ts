@@ -4,7 +4,7 @@ import { STUDENT_CODE } from '../db/student_family';
 import { UsageError } from './command';
 import { terminalText } from './terminal_text';
 
-export interface NamedClass {
+interface NamedClass {
   id: number;
   name: string;
 }

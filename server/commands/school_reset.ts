@@ -18,7 +18,7 @@ export function filesOfSchool(dbPath: string): string[] {
   ];
 }
 
-export interface SchoolResetIo {
+interface SchoolResetIo {
   dbPath: string;
   /** Opens a new database at `dbPath` and seeds the demo school into it. */
   seedNewSchool(): void;

@@ -7,7 +7,7 @@
 export type Schema = { [keyword: string]: unknown };
 
 export const READ_BY_APP = 'required by the app';
-export const MAY_BE_MISSING = 'read by the app when present (optional)';
+const MAY_BE_MISSING = 'read by the app when present (optional)';
 export const DEMO_ADDITION = 'demo server addition (optional)';
 
 export const text: Schema = { type: 'string' };

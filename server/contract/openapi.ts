@@ -47,7 +47,7 @@ export async function openApiDocument(): Promise<Record<string, unknown>> {
 }
 
 /** Every route the server declares, as its app loads them. */
-export async function serverRoutes(): Promise<DeclaredRoute[]> {
+async function serverRoutes(): Promise<DeclaredRoute[]> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-contract-'));
   const db = openDatabase(path.join(folder, 'school.sqlite3'));
   try {

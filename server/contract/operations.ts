@@ -1,7 +1,7 @@
 import { DEMO_ADDITION, flag, listOf, READ_BY_APP, record, text, type RecordKeys, type Schema } from './json_schema';
 
 /** Who may call an operation: anyone, or the holder of a teacher's or a parent's token. */
-export type Caller = 'public' | 'teacher' | 'parent';
+type Caller = 'public' | 'teacher' | 'parent';
 
 export const SECURITY_SCHEMES = {
   teacherToken: {
@@ -19,7 +19,7 @@ export const SECURITY_SCHEMES = {
 } as const;
 
 /** The refusal envelope: `success` false, the sentence the app shows, and `errors` by field or as a list. */
-export const FAILURE: Schema = {
+const FAILURE: Schema = {
   type: 'object',
   properties: {
     success: { type: 'boolean', const: false },
@@ -32,7 +32,7 @@ export const FAILURE: Schema = {
   required: ['success', 'message'],
 };
 
-export const REFUSAL_WORDS: Record<number, string> = {
+const REFUSAL_WORDS: Record<number, string> = {
   400: 'The request was refused: a field is missing or not valid.',
   401: 'No token, or a token that is no longer accepted; or a wrong username or password.',
   403: 'The account may not sign in yet.',
@@ -44,7 +44,7 @@ export const REFUSAL_WORDS: Record<number, string> = {
   503: 'The portal is switched off or in maintenance.',
 };
 
-export interface OperationTerms {
+interface OperationTerms {
   summary: string;
   caller: Caller;
   /** A demo server addition: the app does without it, and hides what it answers 404 to. */

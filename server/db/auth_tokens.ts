@@ -9,7 +9,7 @@ export interface TokenOwner {
 }
 
 /** A stored sign-in that is not revoked, as read by its hash. */
-export interface StoredToken {
+interface StoredToken {
   id: number;
   ownerKind: TokenOwnerKind;
   ownerId: number;

@@ -9,7 +9,7 @@ export interface BankAccount {
   instructions: string;
 }
 
-export interface BankTransferSettings {
+interface BankTransferSettings {
   enabled: boolean;
   account: BankAccount;
   accountToken: string;
@@ -43,7 +43,7 @@ export function setBankTransfersEnabled(db: Db, enabled: boolean, at: Date): boo
   return db.prepare('UPDATE bank_transfer_settings SET enabled = ?, updated_at = ? WHERE id = 1').run(enabled ? 1 : 0, at.toISOString()).changes === 1;
 }
 
-export type TransferStatus = 'pending' | 'approved' | 'rejected';
+type TransferStatus = 'pending' | 'approved' | 'rejected';
 export const TRANSFER_STATUS_LABELS: Record<TransferStatus, string> = {
   pending: 'Awaiting verification',
   approved: 'Verified',
@@ -113,7 +113,7 @@ export function hasPendingTransfer(db: Db, billId: number): boolean {
   return db.prepare("SELECT 1 FROM bank_transfers WHERE bill_id = ? AND status = 'pending'").get(billId) !== undefined;
 }
 
-export type NewTransfer = Pick<
+type NewTransfer = Pick<
   BankTransfer,
   'billId' | 'parentId' | 'requestKey' | 'amountCents' | 'reference' | 'transferDate' | 'accountToken' | 'receiptFile' | 'receiptType' | 'receiptSha256' | 'receiptName'
 >;

@@ -42,7 +42,7 @@ export function findTeacherClass(db: Db, staffId: number, classId: number): Clas
     .get(staffId, classId);
 }
 
-export interface NewClass {
+interface NewClass {
   className: string;
   classNumeric: number;
   section: string | null;

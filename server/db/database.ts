@@ -12,7 +12,7 @@ export interface OpenOptions {
   mustExist?: boolean;
 }
 
-export class MissingDatabaseError extends Error {
+class MissingDatabaseError extends Error {
   override name = 'MissingDatabaseError';
   constructor(readonly dbPath: string) {
     super(

@@ -3,14 +3,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 /** Who holds a school database: the server for its life, or a reset while it replaces the files. */
-export type LockHolderRole = 'server' | 'school reset';
+type LockHolderRole = 'server' | 'school reset';
 
-export interface LockHolder {
+interface LockHolder {
   pid: number;
   role: LockHolderRole;
 }
 
-export interface DatabaseLock {
+interface DatabaseLock {
   readonly file: string;
   /** Removes the lock file when it is still this holder's; safe to call more than once. */
   release(): void;
@@ -21,7 +21,7 @@ export function lockFileOf(dbPath: string): string {
   return `${dbPath}.lock`;
 }
 
-export class DatabaseInUseError extends Error {
+class DatabaseInUseError extends Error {
   override name = 'DatabaseInUseError';
   constructor(
     readonly dbPath: string,
@@ -84,7 +84,7 @@ function readLock(file: string): string | undefined {
  * (killed, or crashed) is removed. A file that does not read as a lock is left alone and reported,
  * since nothing tells whether a live process wrote it.
  */
-export function lockHolder(dbPath: string): LockHolder | undefined {
+function lockHolder(dbPath: string): LockHolder | undefined {
   const file = lockFileOf(dbPath);
   const text = readLock(file);
   if (text === undefined) return undefined;

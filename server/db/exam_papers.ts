@@ -8,7 +8,7 @@ export interface ExamPaper {
   date: string;
 }
 
-export type ExamAttendanceStatus = 'present' | 'late';
+type ExamAttendanceStatus = 'present' | 'late';
 
 /** Upper-case letters, digits and hyphens: a key sits inside QR codes, between colons. */
 export const PAPER_KEY = /^[A-Z0-9][A-Z0-9-]{0,39}$/;

@@ -1,7 +1,6 @@
 import type { Db } from './database';
 
-export const FEE_TYPES = ['tuition', 'admission', 'examination', 'transport', 'annual', 'other'] as const;
-export type FeeType = (typeof FEE_TYPES)[number];
+export type FeeType = 'tuition' | 'admission' | 'examination' | 'transport' | 'annual' | 'other';
 export const FEE_TYPE_LABELS: Record<FeeType, string> = {
   tuition: 'Tuition Fee',
   admission: 'Admission Fee',
@@ -11,8 +10,7 @@ export const FEE_TYPE_LABELS: Record<FeeType, string> = {
   other: 'Other Charges',
 };
 
-export const PAYMENT_METHODS = ['cash', 'bank_transfer', 'cheque', 'online'] as const;
-export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+export type PaymentMethod = 'cash' | 'bank_transfer' | 'cheque' | 'online';
 export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   cash: 'Cash',
   bank_transfer: 'Bank Transfer',
@@ -20,7 +18,7 @@ export const PAYMENT_METHOD_LABELS: Record<PaymentMethod, string> = {
   online: 'Online Payment',
 };
 
-export type FeeStatus = 'paid' | 'partial' | 'pending' | 'overdue';
+type FeeStatus = 'paid' | 'partial' | 'pending' | 'overdue';
 export const FEE_STATUS_LABELS: Record<FeeStatus, string> = {
   paid: 'Paid',
   partial: 'Partially Paid',
@@ -50,7 +48,7 @@ export interface FeePayment {
   reversedAt: string | null;
 }
 
-export interface BillState {
+interface BillState {
   paidCents: number;
   balanceCents: number;
   status: FeeStatus;
@@ -135,7 +133,7 @@ export function insertBill(db: Db, bill: Omit<FeeBill, 'id'>, at: Date): number 
 }
 
 /** The next receipt number of the year of `date`: RCP-2026-000123. */
-export function nextReceiptNumber(db: Db, date: string): string {
+function nextReceiptNumber(db: Db, date: string): string {
   const prefix = `RCP-${date.slice(0, 4)}-`;
   // A range rather than LIKE, so that the unique index finds it; "." sorts right after "-".
   const last = db

@@ -16,7 +16,7 @@ export function isNotificationType(value: string): value is NotificationType {
   return (NOTIFICATION_TYPES as readonly string[]).includes(value);
 }
 
-export interface NotificationStudent {
+interface NotificationStudent {
   id: number;
   name: string;
   studentCode: string | null;
@@ -179,7 +179,7 @@ export function countUnreadNotifications(db: Db, parentId: number): number {
     .get(parentId)!.count;
 }
 
-export interface NewNotification {
+interface NewNotification {
   parentId: number;
   type: NotificationType;
   title: string;

@@ -25,7 +25,7 @@ export function recordFeatureActivity(
   );
 }
 
-export interface UsageDay {
+interface UsageDay {
   date: string;
   visits: number;
   /** Distinct parents who visited that day. */

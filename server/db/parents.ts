@@ -53,7 +53,7 @@ export function isParentUsernameTaken(db: Db, username: string): boolean {
   return db.prepare<[string], { id: number }>('SELECT id FROM parents WHERE username = ?').get(username) !== undefined;
 }
 
-export interface NewParent {
+interface NewParent {
   username: string;
   passwordHash: string;
   name: string;
@@ -113,7 +113,7 @@ export function setParentPasswordHash(db: Db, parentId: number, passwordHash: st
   db.prepare('UPDATE parents SET password_hash = ? WHERE id = ?').run(passwordHash, parentId);
 }
 
-export interface ParentSummary extends Parent {
+interface ParentSummary extends Parent {
   approvedChildren: number;
   pendingChildren: number;
 }

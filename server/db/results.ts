@@ -123,7 +123,7 @@ export function saveResult(
   return { created: true };
 }
 
-export interface ExamSummary {
+interface ExamSummary {
   id: number;
   classId: number;
   examType: string;

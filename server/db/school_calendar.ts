@@ -1,8 +1,8 @@
 import type { Db } from './database';
 
-export const WEEKDAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+const WEEKDAY_NAMES = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
 
-export type WeekdayName = (typeof WEEKDAY_NAMES)[number];
+type WeekdayName = (typeof WEEKDAY_NAMES)[number];
 
 /** The weekdays the school is closed every week, in calendar order from Sunday. */
 export function readClosedDays(db: Db): WeekdayName[] {

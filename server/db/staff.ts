@@ -47,7 +47,7 @@ export function findStaffById(db: Db, id: number): StaffMember | undefined {
   return row && toStaffMember(row);
 }
 
-export interface NewStaffMember {
+interface NewStaffMember {
   username: string;
   name: string;
   email: string;

@@ -1,7 +1,7 @@
 import type { Db } from './database';
 
-export type StaffAttendanceStatus = 'present' | 'late';
-export type StaffAttendanceSource = 'mobile' | 'manual';
+type StaffAttendanceStatus = 'present' | 'late';
+type StaffAttendanceSource = 'mobile' | 'manual';
 
 export interface StaffAttendance {
   id: number;

@@ -1,7 +1,6 @@
 import type { Db } from './database';
 
-export const STUDENT_GENDERS = ['Male', 'Female'] as const;
-export type StudentGender = (typeof STUDENT_GENDERS)[number];
+export type StudentGender = 'Male' | 'Female';
 export type StudentStatus = 'active' | 'inactive';
 
 export interface Student {
@@ -44,7 +43,7 @@ export function countActiveStudents(db: Db, classId: number): number {
     .get(classId)!.count;
 }
 
-export interface NewStudent {
+interface NewStudent {
   name: string;
   rollId: string | null;
   gender: StudentGender;

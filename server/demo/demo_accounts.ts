@@ -14,7 +14,7 @@ export function demoPasswordFile(dbPath: string): string {
   return `${dbPath}.demo-password`;
 }
 
-export function drawDemoPassword(): string {
+function drawDemoPassword(): string {
   let password = '';
   for (let i = 0; i < PASSWORD_LENGTH; i++) password += PASSWORD_ALPHABET[crypto.randomInt(PASSWORD_ALPHABET.length)];
   return password;

@@ -9,7 +9,7 @@ export interface DemoChild {
   position: number;
 }
 
-export interface DemoParent {
+interface DemoParent {
   username: string;
   name: string;
   email: string;

@@ -1,6 +1,6 @@
 /** The subjects and the term's exams of the demo school, as seeded into a new database. */
 
-export interface DemoSubject {
+interface DemoSubject {
   code: string;
   name: string;
   totalMarks: number;

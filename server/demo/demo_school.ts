@@ -1,6 +1,6 @@
 /** The people and classes of the demo school, as seeded into a new database. */
 
-export interface DemoTeacher {
+interface DemoTeacher {
   username: string;
   name: string;
   email: string;
@@ -88,7 +88,7 @@ export const DEMO_REMARKS = {
   leave: ['Leave application received', 'Medical leave', 'Family emergency', 'Sibling unwell, leave approved'],
 } as const;
 
-export interface DemoExamPaper {
+interface DemoExamPaper {
   /** Key of DEMO_CLASSES. */
   classKey: string;
   /** Start of the paper keys: the date and the class id follow it. */

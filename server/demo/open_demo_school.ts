@@ -3,7 +3,7 @@ import { systemClock, type Clock } from '../school/school_date';
 import { createDemoPasswordFile } from './demo_accounts';
 import { seedDemoExamPapers, seedIfEmpty } from './seed';
 
-export interface DemoSchoolOptions extends OpenOptions {
+interface DemoSchoolOptions extends OpenOptions {
   /** For the demo teachers of a new database; without it one is drawn and kept beside the database. */
   demoPassword?: string;
   /** Today's date for the seeded attendance history and exam papers comes from it. */

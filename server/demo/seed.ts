@@ -23,7 +23,7 @@ import { readSchool } from '../db/school';
 import { insertStaffMember } from '../db/staff';
 import { insertStudent, type StudentGender } from '../db/students';
 
-export const DEMO_SCHOOL = {
+const DEMO_SCHOOL = {
   name: 'Tovana Public School',
   shortName: 'TPS',
   academicYear: '2026-2027',
@@ -32,7 +32,7 @@ export const DEMO_SCHOOL = {
 /** How far back the seeded attendance reaches, in calendar days before the school's today. */
 export const HISTORY_DAYS = 42;
 
-export interface SeedOptions {
+interface SeedOptions {
   now: Date;
   /** Asked only when the teachers are seeded. */
   demoPassword: () => string;

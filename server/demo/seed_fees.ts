@@ -3,7 +3,7 @@ import { addDays } from '../school/school_date';
 import { writeBankAccount } from '../db/bank_transfers';
 import { type FeeType, type PaymentMethod } from '../db/fees';
 
-export const DEMO_BANK_ACCOUNT = {
+const DEMO_BANK_ACCOUNT = {
   bankName: 'Meezan Bank',
   accountTitle: 'Tovana Public School',
   accountNumber: '0104567890',
@@ -12,7 +12,7 @@ export const DEMO_BANK_ACCOUNT = {
 };
 
 /** Months of tuition billed: from this many months before the school's current month to that many after. */
-export const TUITION_MONTHS = { before: 8, after: 3 };
+const TUITION_MONTHS = { before: 8, after: 3 };
 
 function monthsFrom(today: string, offset: number): { year: number; month: number } {
   const [year, month] = today.split('-').map(Number);

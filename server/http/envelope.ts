@@ -6,9 +6,9 @@
 export type FieldErrors = Record<string, string[]>;
 
 /** `errors` by field, or as a plain list of sentences where the client shows them one per line. */
-export type ErrorDetails = FieldErrors | string[];
+type ErrorDetails = FieldErrors | string[];
 
-export interface Failure {
+interface Failure {
   success: false;
   message: string;
   errors?: ErrorDetails;

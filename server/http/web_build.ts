@@ -25,7 +25,7 @@ const REVALIDATED = 'no-cache';
 const HASHED_NAME = /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[^./]+$/;
 
 /** The cache rule of a file of the web build, by its path relative to the build folder. */
-export function cacheRule(relative: string): string {
+function cacheRule(relative: string): string {
   // Expo puts content-hashed bundles under _expo/.
   if (relative.startsWith('_expo/') || HASHED_NAME.test(relative)) return LONG_CACHE;
   return relative === 'index.html' ? NEVER_CACHED : REVALIDATED;

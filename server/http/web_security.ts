@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
  * itself (images from data: and blob: addresses, the QR reader's WebAssembly). Styles may be
  * inline because react-native-web writes its styles into <style> elements and style attributes.
  */
-export const CONTENT_SECURITY_POLICY = {
+const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
   'script-src': ["'self'", "'wasm-unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],

@@ -5,7 +5,7 @@ import { studentNameLookup } from '../db/students';
 import type { NotificationEvent } from './events';
 import { writtenDate } from './wording';
 
-export function attendanceEventKey(studentId: number, date: string): string {
+function attendanceEventKey(studentId: number, date: string): string {
   return `attendance:${studentId}:${date}`;
 }
 

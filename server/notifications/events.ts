@@ -7,7 +7,7 @@ export interface NotificationEvent {
   parentId: number;
 }
 
-export type NotificationListener = (event: NotificationEvent) => void | Promise<void>;
+type NotificationListener = (event: NotificationEvent) => void | Promise<void>;
 
 const EVENT = 'notification';
 

@@ -21,14 +21,14 @@ import { pushMessageFor, type PushMessage } from './messages';
 import type { PushStreams } from './streams';
 
 /** How often the database is looked at for notifications that another process stored. */
-export const POLL_MS = 1_000;
+const POLL_MS = 1_000;
 /** Queue entries read at a time. */
 const BATCH = 100;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A device that was out of reach (the server down, the portal closed) is sent what it missed for this long back. */
 export const BACKLOG_MS = 3 * DAY_MS;
 
-export interface PushDeliveryOptions {
+interface PushDeliveryOptions {
   db: Db;
   clock: Clock;
   streams: PushStreams;

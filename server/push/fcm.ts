@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { PushMessage } from './messages';
 
 /** The channel the app creates for parent alerts; Android shows background messages there too. */
-export const ANDROID_CHANNEL_ID = 'tovana_parent_alerts';
+const ANDROID_CHANNEL_ID = 'tovana_parent_alerts';
 
 export type FcmOutcome = 'sent' | 'unregistered';
 

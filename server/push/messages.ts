@@ -1,6 +1,6 @@
 import type { StoredNotification } from '../db/notifications';
 
-export const INBOX_ROUTE = 'parent_notifications';
+const INBOX_ROUTE = 'parent_notifications';
 
 /** One push message about a stored notification, as every kind of device receives it. */
 export interface PushMessage {

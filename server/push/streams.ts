@@ -3,7 +3,7 @@ import type { EndedSignIns } from '../auth/tokens';
 import { streamEventJson, type PushMessage } from './messages';
 
 /** How often an open stream gets a comment line, so that nothing between closes it as idle. */
-export const KEEP_ALIVE_MS = 25_000;
+const KEEP_ALIVE_MS = 25_000;
 
 /**
  * How long the server keeps a stream open before it ends it. The page opens it again within a second,
@@ -30,7 +30,7 @@ export interface StreamLimits {
 
 export const STREAM_LIMITS: StreamLimits = { perSignIn: 3, perParent: 10, perAddress: 100, total: 500 };
 
-export type StreamRefusalReason = 'account' | 'address' | 'server';
+type StreamRefusalReason = 'account' | 'address' | 'server';
 
 /** Each refusal's sentence, and the seconds it asks the client to wait (`Retry-After`). */
 export const STREAM_REFUSALS: Record<StreamRefusalReason, { sentence: string; retryAfterS: number }> = {
@@ -46,14 +46,14 @@ export const STREAM_REFUSALS: Record<StreamRefusalReason, { sentence: string; re
 };
 
 /** Who opens a stream: the device, the sign-in and its parent, and the client's address. */
-export interface StreamOwner {
+interface StreamOwner {
   readonly fid: string;
   readonly tokenId: number;
   readonly parentId: number;
   readonly address: string;
 }
 
-export interface OpenStream extends StreamOwner {
+interface OpenStream extends StreamOwner {
   /** The last queue entry written to this stream, or where it resumed from. */
   lastSeq: number;
 }
@@ -196,7 +196,7 @@ export class PushStreams {
 }
 
 /** `<notification id>-<queue entry>`: names the notification, and where a stream resumes after it. */
-export function streamEventId(notificationId: number, seq: number): string {
+function streamEventId(notificationId: number, seq: number): string {
   return `${notificationId}-${seq}`;
 }
 

@@ -9,7 +9,7 @@ import { Problems } from '../http/problems';
 import { monthDates, MONTH_NAMES } from '../school/school_date';
 import * as contract from '../contract/teacher_operations';
 
-export const REPORT_YEARS = { min: 2000, max: 2100 };
+const REPORT_YEARS = { min: 2000, max: 2100 };
 
 type QueryValue = string | string[] | undefined;
 

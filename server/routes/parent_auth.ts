@@ -49,7 +49,7 @@ function bodyObject(body: unknown): Record<string, unknown> {
 }
 
 /** The `parent` object of the sign-in answer. */
-export function parentJson(db: Db, parent: Parent) {
+function parentJson(db: Db, parent: Parent) {
   return {
     id: parent.id,
     // Parent accounts are their own sign-in users here.

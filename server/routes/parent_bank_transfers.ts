@@ -25,17 +25,17 @@ import { isCalendarDate, localDateTime } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
 import * as contract from '../contract/parent_operations';
 
-export const REFERENCE_LENGTH = { min: 3, max: 100 };
-export const EARLIEST_TRANSFER_DATE = '2000-01-01';
+const REFERENCE_LENGTH = { min: 3, max: 100 };
+const EARLIEST_TRANSFER_DATE = '2000-01-01';
 const REQUEST_KEY = /^[A-Za-z0-9_-]{8,100}$/;
 const TEXT_FIELDS = ['amount', 'reference', 'transfer_date', 'request_key', 'account_token'] as const;
 type TextField = (typeof TEXT_FIELDS)[number];
 
 const BILL_NOT_FOUND = 'Fee record not found.';
-export const RECEIPT_REFUSED = 'Choose a JPG or PNG image smaller than 2 MB.';
+const RECEIPT_REFUSED = 'Choose a JPG or PNG image smaller than 2 MB.';
 export const ACCOUNT_CHANGED =
   "The school's bank details have changed since you opened this page. Please check the account details again before submitting.";
-export const TRANSFERS_OFF = 'Bank transfers are not enabled. Please contact the school.';
+const TRANSFERS_OFF = 'Bank transfers are not enabled. Please contact the school.';
 export const ALREADY_PENDING = 'A transfer for this bill is awaiting verification. Please do not pay or submit it again.';
 export const FORM_UNREADABLE = 'The form could not be read: send the transfer again as multipart/form-data, with the receipt image as proof.';
 export const RECEIPT_UNREADABLE = 'The receipt image could not be read. Choose a JPG or PNG image that opens on your phone.';
@@ -43,7 +43,7 @@ export const RECEIPT_TOO_MANY_PIXELS = 'The receipt image has too many pixels to
 export const RECEIPT_TOO_SLOW = 'The receipt image took too long to check. Choose a simpler picture of the receipt, such as a screenshot.';
 export const RECEIPTS_BUSY = 'Receipts are being checked for many families just now. Please send your report again in a minute.';
 export const RECEIPT_STILL_CHECKED = 'Your last receipt is still being checked. Please wait for its answer before sending another.';
-export const KEY_REUSED = 'This submission was already made with different details. Refresh the history before submitting again.';
+const KEY_REUSED = 'This submission was already made with different details. Refresh the history before submitting again.';
 
 interface FeeParams {
   feeId: string;
@@ -58,7 +58,7 @@ function requireParentBill(request: FastifyRequest<{ Params: FeeParams }>, deps:
   return { parent, bill };
 }
 
-export function transferJson(transfer: BankTransfer, timezone: string) {
+function transferJson(transfer: BankTransfer, timezone: string) {
   return {
     id: transfer.id,
     fee_id: transfer.billId,

@@ -98,7 +98,7 @@ function capLogger(log: (line: string) => void, everyMs = 10_000) {
   };
 }
 
-export interface PushRouteDeps {
+interface PushRouteDeps {
   streams: PushStreams;
   delivery: PushDelivery;
   log?: (line: string) => void;

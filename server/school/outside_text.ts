@@ -27,13 +27,13 @@ const JOINING_SCRIPTS = ['Arabic', 'Syriac', 'Devanagari', 'Bengali', 'Gurmukhi'
   }),
 );
 
-export interface OutsideTextOptions {
+interface OutsideTextOptions {
   /** Addresses, remarks: tabs and line breaks are kept. */
   multiLine?: boolean;
 }
 
 /** What makes a text unusable: a control or direction character, or an invisible format character. */
-export type OutsideTextFault = 'control' | 'format';
+type OutsideTextFault = 'control' | 'format';
 
 function joinsTwoLettersOfOneScript(before: string, after: string): boolean {
   return JOINING_SCRIPTS.some((script) => script.before.test(before) && script.after.test(after));
@@ -82,7 +82,7 @@ export function unusableCharactersKind(fault: OutsideTextFault): string {
 }
 
 /** The refusal's sentence, naming the field as the form does ("The reference"). */
-export function unusableCharactersSentence(label: string, fault: OutsideTextFault = 'control'): string {
+function unusableCharactersSentence(label: string, fault: OutsideTextFault = 'control'): string {
   return `${label} contains characters that cannot be used (${unusableCharactersKind(fault)}).`;
 }
 

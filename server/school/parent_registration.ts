@@ -18,8 +18,8 @@ export interface RegistrationRequest {
 export const MIN_PARENT_PASSWORD_LENGTH = 8;
 
 /** Usernames are plain, so that no name can pass for another one written in other letters. */
-export const PARENT_USERNAME = /^[A-Za-z0-9._-]+$/;
-export const USERNAME_LETTERS = 'Use only English letters, digits and . _ - in the username.';
+const PARENT_USERNAME = /^[A-Za-z0-9._-]+$/;
+const USERNAME_LETTERS = 'Use only English letters, digits and . _ - in the username.';
 
 interface TextField {
   key: string;

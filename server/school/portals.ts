@@ -18,9 +18,9 @@ export interface PortalSettings {
   message: string | null;
 }
 
-export type PortalState = 'available' | 'maintenance' | 'disabled';
+type PortalState = 'available' | 'maintenance' | 'disabled';
 
-export interface PortalAvailability {
+interface PortalAvailability {
   enabled: boolean;
   available: boolean;
   reason: PortalState;

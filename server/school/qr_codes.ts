@@ -11,7 +11,7 @@ const PREFIX = 'TOVANA';
 const CHECK_DIGITS = 8;
 const RECORD_ID = /^[1-9]\d{0,14}$/;
 
-export type ReadCode =
+type ReadCode =
   | { kind: 'card'; studentId: number }
   | { kind: 'slip'; paperKey: string; studentId: number }
   /** Shaped like one of ours, but its check does not match: edited, or signed with another key. */

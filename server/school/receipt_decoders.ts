@@ -5,7 +5,7 @@ import type { ReceiptType } from './receipts';
 
 const MiB = 1024 * 1024;
 
-export interface DecoderLimits {
+interface DecoderLimits {
   /** Decodings at once, so that a burst of uploads cannot take every core. */
   slots: number;
   /** Uploads that may wait for a slot; past that they are refused at once. */
@@ -40,7 +40,7 @@ export interface DecodeJob {
   memoryBytes: number;
   signal: AbortSignal;
 }
-export type DecodeImage = (job: DecodeJob) => Promise<DecodeResult>;
+type DecodeImage = (job: DecodeJob) => Promise<DecodeResult>;
 
 const WORKER_FILE = path.join(__dirname, 'receipt_image_worker.js');
 

@@ -17,7 +17,7 @@ export interface ReceiptHeader {
   decodeBytes: number;
 }
 
-export type ReadHeader =
+type ReadHeader =
   | { ok: true; header: ReceiptHeader; /** The image up to its end marker: bytes after it are dropped. */ image: Buffer }
   | { ok: false };
 

@@ -21,7 +21,7 @@ export function receiptTypeOf(bytes: Buffer): ReceiptType | undefined {
  * Receipts live in a folder beside the database, never under the web build, readable and
  * writable by the server's own user only.
  */
-export function receiptsDir(db: Db): string {
+function receiptsDir(db: Db): string {
   return receiptsDirBeside(db.name);
 }
 

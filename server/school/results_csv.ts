@@ -8,9 +8,9 @@ import { isCalendarDate } from './school_date';
 export const RESULT_COLUMNS = ['roll_id', 'exam_type', 'exam_date', 'subject_code', 'marks'] as const;
 type Column = (typeof RESULT_COLUMNS)[number];
 
-export const EXAM_TYPE_MAX_LENGTH = 50;
+const EXAM_TYPE_MAX_LENGTH = 50;
 
-export interface ResultRow {
+interface ResultRow {
   line: number;
   studentId: number;
   classId: number;
@@ -20,7 +20,7 @@ export interface ResultRow {
   marks: number;
 }
 
-export type ReadResults = { ok: true; rows: ResultRow[] } | { ok: false; problems: string[] };
+type ReadResults = { ok: true; rows: ResultRow[] } | { ok: false; problems: string[] };
 
 const MARKS = /^\d+(\.\d{1,2})?$/;
 

@@ -2,7 +2,7 @@ import type { Db } from '../db/database';
 import { assignClass, insertClass } from '../db/classes';
 import { insertStudent, type StudentGender, type StudentStatus } from '../db/students';
 
-export interface FixtureStudent {
+interface FixtureStudent {
   name: string;
   rollId?: string | null;
   gender?: StudentGender;
