@@ -1,8 +1,10 @@
+import type { IncomingMessage } from 'node:http';
 import net from 'node:net';
 import { insertBill } from '../db/fees';
 import { addParent, signInParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
 import { openTempSchool, TEST_NOW, tokenHeader, type TempSchool } from '../test_support/temp_school';
+import { waitFor } from '../test_support/wait_for';
 import { FORM_UNREADABLE } from './parent_bank_transfers';
 
 interface LogEntry {
@@ -49,20 +51,19 @@ describe('transfer forms that cannot be read', () => {
     const base = new URL(await school.app.listen({ host: '127.0.0.1', port: 0 }));
     const socket = net.connect(Number(base.port), base.hostname);
     await new Promise((resolve) => socket.once('connect', resolve));
+    const arrived = new Promise<IncomingMessage>((resolve) => school.app.server.once('request', resolve));
     socket.write(
       `POST ${url} HTTP/1.1\r\nHost: ${base.host}\r\nAuthorization: Token ${token}\r\n` +
         'Content-Type: multipart/form-data; boundary=b0undary\r\nContent-Length: 100000\r\n\r\n' +
         `${PART}--b0undary\r\nContent-Disposition: form-data; name="proof"; filename="r.png"\r\n\r\n\x89PNG\r\n\x1a\n`,
     );
     // The server has started reading the form before the client goes.
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const request = await arrived;
+    await waitFor(() => request.readableDidRead, 'the server to start reading the form');
     const started = logs.length;
     socket.destroy();
 
-    const deadline = Date.now() + 5_000;
-    while (!logs.slice(started).some((entry) => entry.msg.includes('aborted') || entry.level >= ERROR_LEVEL) && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await waitFor(() => logs.slice(started).some((entry) => entry.msg.includes('aborted') || entry.level >= ERROR_LEVEL), 'the abandoned upload to be logged');
     expect(logs.filter((entry) => entry.level >= ERROR_LEVEL)).toEqual([]);
     expect(logs).toContainEqual(expect.objectContaining({ level: INFO_LEVEL, msg: 'transfer upload aborted by the client' }));
     expect(school.db.prepare('SELECT COUNT(*) AS count FROM bank_transfers').get()).toEqual({ count: 0 });

@@ -279,14 +279,14 @@ describe('parent push devices and delivery', () => {
       expect(response.status).toBe(200);
       const reader = response.body!.getReader();
       expect(await readUntil(reader, ': connected')).toContain(': connected');
+      // Still open while the device is registered: keep-alive comments come and go, the stream stays
+      // (a stream that ended would stop these reads short of them).
+      for (let round = 0; round < 2; round += 1) expect(await readUntil(reader, ': keep-alive\n\n')).toContain(': keep-alive');
       let ended = false;
       const end = (async () => {
         for (;;) if ((await reader.read()).done) break;
         ended = true;
       })();
-      // Still open while the device is registered: keep-alive comments come and go, the stream stays.
-      await new Promise((resolve) => setTimeout(resolve, 120));
-      expect(ended).toBe(false);
 
       expect((await unregister(mother, 'fid-browser')).json()).toMatchObject({ success: true, removed: true });
       await end;
