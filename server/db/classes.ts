@@ -60,10 +60,15 @@ export function assignClass(db: Db, staffId: number, classId: number): void {
   db.prepare('INSERT OR IGNORE INTO teacher_classes (staff_id, class_id) VALUES (?, ?)').run(staffId, classId);
 }
 
-/** Any class by id, whoever teaches it: for the office's commands, not for teachers' requests. */
-export function findClassName(db: Db, classId: number): string | undefined {
-  const row = db
+/** Any class's name and section by id, whoever teaches it: check who may see it first. */
+export function findClassNaming(db: Db, classId: number): Pick<SchoolClass, 'className' | 'section'> | undefined {
+  return db
     .prepare<[number], Pick<SchoolClass, 'className' | 'section'>>('SELECT class_name AS className, section FROM classes WHERE id = ?')
     .get(classId);
+}
+
+/** Any class by id, whoever teaches it: for the office's commands, not for teachers' requests. */
+export function findClassName(db: Db, classId: number): string | undefined {
+  const row = findClassNaming(db, classId);
   return row && classDisplayName(row);
 }

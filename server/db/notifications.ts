@@ -269,3 +269,14 @@ export function allActiveParents(db: Db): number[] {
     .all()
     .map((row) => row.id);
 }
+
+/**
+ * The bill a fee notification is about: a transfer's review is stored under its event key
+ * "transfer:<id>:<outcome>", and its bill is the transfer's. Other notifications name no bill.
+ */
+export function feeBillOfNotification(db: Db, notificationId: number): number | undefined {
+  const eventKey = db.prepare<[number], { eventKey: string | null }>('SELECT event_key AS eventKey FROM parent_notifications WHERE id = ?').get(notificationId)?.eventKey;
+  const transferId = /^transfer:(\d+):/.exec(eventKey ?? '')?.[1];
+  if (transferId === undefined) return undefined;
+  return db.prepare<[number], { billId: number }>('SELECT bill_id AS billId FROM bank_transfers WHERE id = ?').get(Number(transferId))?.billId;
+}

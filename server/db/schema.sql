@@ -420,11 +420,21 @@ CREATE TRIGGER IF NOT EXISTS inbox_mark_removed_link AFTER DELETE ON parent_chil
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (OLD.parent_id, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
-CREATE TRIGGER IF NOT EXISTS inbox_mark_student_renamed AFTER UPDATE OF name, roll_id, class_id ON students
+-- The columns of students, classes and family records that an inbox shows or finds them by (the
+-- test of kept answers writes each one). These replace narrower triggers of earlier databases.
+DROP TRIGGER IF EXISTS inbox_mark_student_renamed;
+DROP TRIGGER IF EXISTS inbox_mark_class_renamed;
+DROP TRIGGER IF EXISTS inbox_mark_changed_family_record;
+CREATE TRIGGER IF NOT EXISTS inbox_mark_student_changed AFTER UPDATE OF id, name, roll_id, class_id ON students
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
-CREATE TRIGGER IF NOT EXISTS inbox_mark_class_renamed AFTER UPDATE OF class_name, section ON classes
+CREATE TRIGGER IF NOT EXISTS inbox_mark_class_changed AFTER UPDATE OF id, class_name, section ON classes
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+-- Times are shown on the school's clock.
+CREATE TRIGGER IF NOT EXISTS inbox_mark_time_zone_changed AFTER UPDATE OF timezone ON school
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
@@ -432,11 +442,43 @@ CREATE TRIGGER IF NOT EXISTS inbox_mark_new_family_record AFTER INSERT ON studen
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
-CREATE TRIGGER IF NOT EXISTS inbox_mark_changed_family_record AFTER UPDATE OF student_code ON student_family_records
+CREATE TRIGGER IF NOT EXISTS inbox_mark_family_record_changed AFTER UPDATE OF student_id, student_code ON student_family_records
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
 CREATE TRIGGER IF NOT EXISTS inbox_mark_removed_family_record AFTER DELETE ON student_family_records
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
+
+-- A mark of the state of each class's roster, changed with every write to its students or its own
+-- names, whichever process makes it, so that the server can keep a roster's answer until then.
+-- Random, never a count, for the reason given for the inbox marks.
+CREATE TABLE IF NOT EXISTS roster_marks (
+  class_id INTEGER PRIMARY KEY,
+  mark     BLOB NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS roster_mark_new_student AFTER INSERT ON students
+BEGIN
+  INSERT INTO roster_marks (class_id, mark) VALUES (NEW.class_id, randomblob(8)) ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS roster_mark_changed_student AFTER UPDATE ON students
+BEGIN
+  INSERT INTO roster_marks (class_id, mark) VALUES (NEW.class_id, randomblob(8)) ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
+  INSERT INTO roster_marks (class_id, mark) SELECT OLD.class_id, randomblob(8) WHERE OLD.class_id <> NEW.class_id
+    ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS roster_mark_removed_student AFTER DELETE ON students
+BEGIN
+  INSERT INTO roster_marks (class_id, mark) VALUES (OLD.class_id, randomblob(8)) ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS roster_mark_changed_class AFTER UPDATE ON classes
+BEGIN
+  INSERT INTO roster_marks (class_id, mark) VALUES (NEW.id, randomblob(8)) ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
+  INSERT INTO roster_marks (class_id, mark) SELECT OLD.id, randomblob(8) WHERE OLD.id <> NEW.id
+    ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS roster_mark_removed_class AFTER DELETE ON classes
+BEGIN
+  INSERT INTO roster_marks (class_id, mark) VALUES (OLD.id, randomblob(8)) ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
 END;

@@ -29,6 +29,14 @@ export function listActiveStudents(db: Db, classId: number): Student[] {
     .all(classId);
 }
 
+/**
+ * A text that changes whenever what the class's roster lists may have changed: its mark, moved by
+ * triggers on students and classes whichever process writes.
+ */
+export function rosterMark(db: Db, classId: number): string {
+  return db.prepare<[number], { mark: Buffer }>('SELECT mark FROM roster_marks WHERE class_id = ?').get(classId)?.mark.toString('hex') ?? '';
+}
+
 export function activeStudentIds(db: Db, classId: number): Set<number> {
   const rows = db
     .prepare<[number], { id: number }>("SELECT id FROM students WHERE class_id = ? AND status = 'active'")

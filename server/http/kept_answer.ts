@@ -2,7 +2,6 @@ import zlib from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { changeStamp } from '../db/change_stamp';
 import type { Db } from '../db/database';
 import { ANSWER_ENCODINGS, BROTLI_OPTIONS, COMPRESSED_FROM_BYTES } from './compression';
 
@@ -45,41 +44,59 @@ export function sendKeptAnswer(request: FastifyRequest, reply: FastifyReply, ans
 }
 
 /**
- * Keeps answers worked out from the database, each under the stamp of the state it was worked out
- * from, and works one out again once its stamp has moved. The oldest answers are dropped first,
- * to keep at most `limit` answers and `maxChars` characters in all.
+ * An answer kept between requests, as one place says it all: what it shows, how it is worked out,
+ * and the mark it is kept under. The mark is read from the marks that triggers of the schema move
+ * (schema.sql): a trigger fires in whichever process writes, the office's commands included, and
+ * only for the rows an answer shows, so one answer is worked out again when its own rows change.
  */
-export class AnswerCache {
-  private readonly answers = new Map<string, { stamp: string; answer: KeptAnswer }>();
+export interface KeptAnswerSource<K> {
+  /**
+   * Every column the answer shows or picks its rows by, as `table.column`. A write to any of them
+   * must move the answer's mark: kept_answers.test.ts writes each one, and fails on a column the
+   * answer's queries show that is missing here.
+   */
+  readonly columns: readonly string[];
+  /** A text that changes with every write that may change the answer for `key`. */
+  mark(db: Db, key: K): string;
+  /** The answer for `key`, worked out from the database. */
+  work(db: Db, key: K): unknown;
+}
+
+/**
+ * Keeps the answers of one source, each under the mark of the state it was worked out from, and
+ * works one out again once its mark has moved. The oldest answers are dropped first, to keep at
+ * most `limit` answers and `maxChars` characters in all.
+ */
+export class AnswerCache<K> {
+  private readonly answers = new Map<string, { mark: string; answer: KeptAnswer }>();
   private chars = 0;
 
   constructor(
+    private readonly source: KeptAnswerSource<K>,
+    private readonly keyText: (key: K) => string,
     private readonly limit = 200,
     private readonly maxChars = 32_000_000,
   ) {}
 
-  /** The answer for `key`, kept until the whole database changes. */
-  get(db: Db, key: string, work: () => unknown): KeptAnswer {
-    return this.getStamped(key, changeStamp(db), work);
-  }
-
-  /** The answer for `key`, kept while `stamp` (a mark of what the answer was worked out from) holds. */
-  getStamped(key: string, stamp: string, work: () => unknown): KeptAnswer {
-    const kept = this.answers.get(key);
-    if (kept !== undefined && kept.stamp === stamp) return kept.answer;
-    if (kept !== undefined) this.drop(key, kept.answer);
-    const answer = new KeptAnswer(JSON.stringify(work()));
-    this.answers.set(key, { stamp, answer });
+  /** The answer for `key`: the kept one while its mark holds, else worked out now and kept. */
+  get(db: Db, key: K): KeptAnswer {
+    const name = this.keyText(key);
+    const mark = this.source.mark(db, key);
+    const kept = this.answers.get(name);
+    if (kept !== undefined && kept.mark === mark) return kept.answer;
+    if (kept !== undefined) this.drop(name, kept.answer);
+    const answer = new KeptAnswer(JSON.stringify(this.source.work(db, key)));
+    this.answers.set(name, { mark, answer });
     this.chars += answer.text.length;
-    for (const [oldKey, old] of this.answers) {
+    for (const [oldName, old] of this.answers) {
       if (this.answers.size <= this.limit && this.chars <= this.maxChars) break;
-      if (oldKey !== key) this.drop(oldKey, old.answer);
+      if (oldName !== name) this.drop(oldName, old.answer);
     }
     return answer;
   }
 
-  private drop(key: string, answer: KeptAnswer): void {
-    this.answers.delete(key);
+  private drop(name: string, answer: KeptAnswer): void {
+    this.answers.delete(name);
     this.chars -= answer.text.length;
   }
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireTeacher } from '../auth/authenticate';
 import { requireTeacherClass, type ClassParams } from '../auth/teacher_class';
-import { classDisplayName, listTeacherClasses, type ClassRecord, type SchoolClass } from '../db/classes';
-import { AnswerCache, sendKeptAnswer } from '../http/kept_answer';
-import { listActiveStudents } from '../db/students';
+import { classDisplayName, findClassNaming, listTeacherClasses, type SchoolClass } from '../db/classes';
+import type { Db } from '../db/database';
+import { AnswerCache, sendKeptAnswer, type KeptAnswerSource } from '../http/kept_answer';
+import { listActiveStudents, rosterMark } from '../db/students';
 import { succeed } from '../http/envelope';
 import * as contract from '../contract/teacher_operations';
 
@@ -28,29 +29,45 @@ export function registerClassRoutes(app: FastifyInstance, deps: RouteDeps): void
   });
 
   // A roster is read far more often than it changes, and a large one takes milliseconds to turn
-  // into JSON: its answer is kept until the database changes. Who may read it is checked each time.
-  const rosters = new AnswerCache();
+  // into JSON: its answer is kept until its students or its class change. Who may read it is
+  // checked each time.
+  const rosters = new AnswerCache(ROSTER_ANSWER, String);
   app.get<{ Params: ClassParams }>('/api/mobile/classes/:classId/students/', { schema: contract.students }, async (request, reply) => {
     const { teacher } = requireTeacher(request, deps);
     const schoolClass = requireTeacherClass(deps, teacher, request.params.classId);
-    const answer = rosters.get(deps.db, String(schoolClass.id), () => rosterAnswer(deps, schoolClass));
-    return sendKeptAnswer(request, reply, answer);
+    return sendKeptAnswer(request, reply, rosters.get(deps.db, schoolClass.id));
   });
 }
 
-/** A class's active students, as the roster answer names them. */
-function rosterAnswer(deps: RouteDeps, schoolClass: ClassRecord) {
-  const section = schoolClass.section ?? '';
-  const students = listActiveStudents(deps.db, schoolClass.id).map((student) => ({
-    id: student.id,
-    name: student.name,
-    roll_id: student.rollId,
-    gender: student.gender,
-    class_name: schoolClass.className,
-    section,
-    section_name: section,
-    profile_picture_url: student.profilePictureUrl,
-    status: student.status,
-  }));
-  return succeed({ students });
-}
+/** A class's active students, as the roster answer names them, kept by class id. */
+export const ROSTER_ANSWER: KeptAnswerSource<number> = {
+  columns: [
+    'students.id',
+    'students.name',
+    'students.roll_id',
+    'students.gender',
+    'students.profile_picture_url',
+    'students.status',
+    'students.class_id',
+    'classes.id',
+    'classes.class_name',
+    'classes.section',
+  ],
+  mark: rosterMark,
+  work(db: Db, classId: number) {
+    const { className, section: storedSection } = findClassNaming(db, classId)!;
+    const section = storedSection ?? '';
+    const students = listActiveStudents(db, classId).map((student) => ({
+      id: student.id,
+      name: student.name,
+      roll_id: student.rollId,
+      gender: student.gender,
+      class_name: className,
+      section,
+      section_name: section,
+      profile_picture_url: student.profilePictureUrl,
+      status: student.status,
+    }));
+    return succeed({ students });
+  },
+};

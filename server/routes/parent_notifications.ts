@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../http/route_deps';
 import { requireParent } from '../auth/parent_session';
-import { AnswerCache, sendKeptAnswer } from '../http/kept_answer';
+import type { Db } from '../db/database';
+import { AnswerCache, sendKeptAnswer, type KeptAnswerSource } from '../http/kept_answer';
 import {
   countUnreadNotifications,
+  feeBillOfNotification,
   findParentNotification,
   inboxStamp,
   listParentNotifications,
@@ -29,60 +31,88 @@ function readUnreadOnly(value: string | string[] | undefined): boolean {
   throw new ApiError(400, text, { unread_only: [text] });
 }
 
+function notificationJson(db: Db, timezone: string) {
+  const localTime = localDateTimeFormat(timezone);
+  return (notification: StoredNotification) => ({
+    id: notification.id,
+    title: notification.title,
+    message: notification.message,
+    ...withFeeId(notification.type === 'fee' ? feeBillOfNotification(db, notification.id) : undefined),
+    notification_type: notification.type,
+    notification_type_display: NOTIFICATION_TYPE_LABELS[notification.type],
+    is_read: notification.readAt !== null,
+    // The school's clock, as the app shows times as written.
+    created_at: localTime(new Date(notification.createdAt)),
+    read_at: notification.readAt === null ? null : localTime(new Date(notification.readAt)),
+    student: notification.student && {
+      id: notification.student.id,
+      student_id: notification.student.studentCode ?? '',
+      roll_id: notification.student.rollId ?? '',
+      name: notification.student.name,
+      class_name: notification.student.className,
+      section: notification.student.section ?? '',
+    },
+  });
+}
+
+const withFeeId = (feeId: number | undefined) => (feeId === undefined ? {} : { fee_id: feeId });
+
+interface InboxKey {
+  parentId: number;
+  unreadOnly: boolean;
+}
+
+/** A parent's inbox, all of it or only the unread notifications. */
+export const INBOX_ANSWER: KeptAnswerSource<InboxKey> = {
+  columns: [
+    'parent_notifications.id',
+    'parent_notifications.parent_id',
+    'parent_notifications.notification_type',
+    'parent_notifications.title',
+    'parent_notifications.body',
+    'parent_notifications.created_at',
+    'parent_notifications.read_at',
+    'parent_notifications.student_id',
+    // A transfer's review names the transfer in its event key; the bill shown is the transfer's.
+    'parent_notifications.event_key',
+    'bank_transfers.id',
+    'bank_transfers.bill_id',
+    // A child's notifications are shown while the child's link is approved.
+    'parent_children.parent_id',
+    'parent_children.student_id',
+    'parent_children.status',
+    'students.id',
+    'students.name',
+    'students.roll_id',
+    'students.class_id',
+    'student_family_records.student_id',
+    'student_family_records.student_code',
+    'classes.id',
+    'classes.class_name',
+    'classes.section',
+    'school.timezone',
+  ],
+  mark: (db: Db, { parentId }: InboxKey) => inboxStamp(db, parentId),
+  work(db: Db, { parentId, unreadOnly }: InboxKey) {
+    const { timezone } = readSchool(db);
+    return succeed({
+      unread_count: countUnreadNotifications(db, parentId),
+      notifications: listParentNotifications(db, parentId, { unreadOnly }).map(notificationJson(db, timezone)),
+    });
+  },
+};
+
 /** The parent's inbox: listing, and marking one or all read. */
 export function registerParentNotificationsRoutes(app: FastifyInstance, deps: RouteDeps): void {
   const { db, clock } = deps;
 
-  // A transfer's review is stored under its event key "transfer:<id>:<outcome>"; its bill is the
-  // transfer's. Other notifications name no bill.
-  const eventKeyOf = db.prepare<[number], { eventKey: string | null }>('SELECT event_key AS eventKey FROM parent_notifications WHERE id = ?');
-  const billOfTransfer = db.prepare<[number], { billId: number }>('SELECT bill_id AS billId FROM bank_transfers WHERE id = ?');
-  const billOf = (notification: StoredNotification): number | undefined => {
-    if (notification.type !== 'fee') return undefined;
-    const transferId = /^transfer:(\d+):/.exec(eventKeyOf.get(notification.id)?.eventKey ?? '')?.[1];
-    return transferId === undefined ? undefined : billOfTransfer.get(Number(transferId))?.billId;
-  };
-
-  const withFeeId = (feeId: number | undefined) => (feeId === undefined ? {} : { fee_id: feeId });
-
-  const notificationJson = (timezone: string) => {
-    const localTime = localDateTimeFormat(timezone);
-    return (notification: StoredNotification) => ({
-      id: notification.id,
-      title: notification.title,
-      message: notification.message,
-      ...withFeeId(billOf(notification)),
-      notification_type: notification.type,
-      notification_type_display: NOTIFICATION_TYPE_LABELS[notification.type],
-      is_read: notification.readAt !== null,
-      // The school's clock, as the app shows times as written.
-      created_at: localTime(new Date(notification.createdAt)),
-      read_at: notification.readAt === null ? null : localTime(new Date(notification.readAt)),
-      student: notification.student && {
-        id: notification.student.id,
-        student_id: notification.student.studentCode ?? '',
-        roll_id: notification.student.rollId ?? '',
-        name: notification.student.name,
-        class_name: notification.student.className,
-        section: notification.student.section ?? '',
-      },
-    });
-  };
-
   // A long inbox takes tens of milliseconds to read and write out, and is asked for on every
-  // opening: its answer is kept until a write changes what it lists (or the school's time zone).
-  const inboxes = new AnswerCache();
+  // opening: its answer is kept until a write changes what it lists.
+  const inboxes = new AnswerCache(INBOX_ANSWER, ({ parentId, unreadOnly }: InboxKey) => `${parentId}:${unreadOnly}`);
   app.get<{ Querystring: { unread_only?: string | string[] } }>('/api/parent/notifications/', { schema: contract.notifications }, async (request, reply) => {
     const { parent } = requireParent(request, deps);
     const unreadOnly = readUnreadOnly(request.query.unread_only);
-    const { timezone } = readSchool(db);
-    const answer = inboxes.getStamped(`${parent.id}:${unreadOnly}`, `${inboxStamp(db, parent.id)}:${timezone}`, () =>
-      succeed({
-        unread_count: countUnreadNotifications(db, parent.id),
-        notifications: listParentNotifications(db, parent.id, { unreadOnly }).map(notificationJson(timezone)),
-      }),
-    );
-    return sendKeptAnswer(request, reply, answer);
+    return sendKeptAnswer(request, reply, inboxes.get(db, { parentId: parent.id, unreadOnly }));
   });
 
   // The app posts `{}`; a body is not needed, and none is taken too.
@@ -94,7 +124,7 @@ export function registerParentNotificationsRoutes(app: FastifyInstance, deps: Ro
     return succeed(
       {
         unread_count: countUnreadNotifications(db, parent.id),
-        notification: notificationJson(readSchool(db).timezone)(findParentNotification(db, parent.id, id)!),
+        notification: notificationJson(db, readSchool(db).timezone)(findParentNotification(db, parent.id, id)!),
       },
       'Notification marked as read.',
     );
