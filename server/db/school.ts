@@ -19,6 +19,11 @@ export function readSchool(db: Db): School {
   return row;
 }
 
+/** The school's time zone, the clock its times are shown on. */
+export function schoolTimezone(db: Db): string {
+  return db.prepare<[], { timezone: string }>('SELECT timezone FROM school WHERE id = 1').get()!.timezone;
+}
+
 /** The school's calendar date at `now`, in its own time zone. */
 export function schoolToday(db: Db, now: Date): string {
   return localDate(readSchool(db).timezone, now);

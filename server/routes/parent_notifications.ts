@@ -14,7 +14,7 @@ import {
   NOTIFICATION_TYPE_LABELS,
   type StoredNotification,
 } from '../db/notifications';
-import { readSchool } from '../db/school';
+import { schoolTimezone } from '../db/school';
 import { ApiError, succeed } from '../http/envelope';
 import { localDateTimeFormat } from '../school/school_date';
 import { readRecordId } from '../auth/parent_child';
@@ -94,10 +94,9 @@ export const INBOX_ANSWER: KeptAnswerSource<InboxKey> = {
   ],
   mark: (db: Db, { parentId }: InboxKey) => inboxStamp(db, parentId),
   work(db: Db, { parentId, unreadOnly }: InboxKey) {
-    const { timezone } = readSchool(db);
     return succeed({
       unread_count: countUnreadNotifications(db, parentId),
-      notifications: listParentNotifications(db, parentId, { unreadOnly }).map(notificationJson(db, timezone)),
+      notifications: listParentNotifications(db, parentId, { unreadOnly }).map(notificationJson(db, schoolTimezone(db))),
     });
   },
 };
@@ -124,7 +123,7 @@ export function registerParentNotificationsRoutes(app: FastifyInstance, deps: Ro
     return succeed(
       {
         unread_count: countUnreadNotifications(db, parent.id),
-        notification: notificationJson(db, readSchool(db).timezone)(findParentNotification(db, parent.id, id)!),
+        notification: notificationJson(db, schoolTimezone(db))(findParentNotification(db, parent.id, id)!),
       },
       'Notification marked as read.',
     );
