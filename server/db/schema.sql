@@ -482,3 +482,59 @@ CREATE TRIGGER IF NOT EXISTS roster_mark_removed_class AFTER DELETE ON classes
 BEGIN
   INSERT INTO roster_marks (class_id, mark) VALUES (OLD.id, randomblob(8)) ON CONFLICT (class_id) DO UPDATE SET mark = excluded.mark;
 END;
+
+-- A mark of each table whose rows the server keeps in memory between requests (sign-ins, accounts,
+-- portal settings: server/db/table_cache.ts), moved by every write to it, whichever process makes
+-- it. Random for the reason given for the inbox marks.
+CREATE TABLE IF NOT EXISTS table_marks (
+  table_name TEXT PRIMARY KEY,
+  mark       BLOB NOT NULL
+);
+CREATE TRIGGER IF NOT EXISTS table_mark_auth_tokens_insert AFTER INSERT ON auth_tokens
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('auth_tokens', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_auth_tokens_update AFTER UPDATE ON auth_tokens
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('auth_tokens', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_auth_tokens_delete AFTER DELETE ON auth_tokens
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('auth_tokens', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_staff_insert AFTER INSERT ON staff
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('staff', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_staff_update AFTER UPDATE ON staff
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('staff', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_staff_delete AFTER DELETE ON staff
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('staff', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_parents_insert AFTER INSERT ON parents
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('parents', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_parents_update AFTER UPDATE ON parents
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('parents', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_parents_delete AFTER DELETE ON parents
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('parents', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_portal_settings_insert AFTER INSERT ON portal_settings
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('portal_settings', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_portal_settings_update AFTER UPDATE ON portal_settings
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('portal_settings', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;
+CREATE TRIGGER IF NOT EXISTS table_mark_portal_settings_delete AFTER DELETE ON portal_settings
+BEGIN
+  INSERT INTO table_marks (table_name, mark) VALUES ('portal_settings', randomblob(8)) ON CONFLICT (table_name) DO UPDATE SET mark = excluded.mark;
+END;

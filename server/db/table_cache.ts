@@ -1,53 +1,43 @@
-import type { Statement } from 'better-sqlite3';
 import type { Db } from './database';
 
-const dataVersions = new WeakMap<Db, Statement<[], { version: number }>>();
+const WRITES = ['insert', 'update', 'delete'] as const;
 
-/** SQLite's `data_version`: it moves whenever another connection (an office command, say) commits. */
-function dataVersion(db: Db): number {
-  let statement = dataVersions.get(db);
-  if (statement === undefined) {
-    statement = db.prepare<[], { version: number }>('SELECT data_version AS version FROM pragma_data_version');
-    dataVersions.set(db, statement);
-  }
-  return statement.get()!.version;
+/** The triggers of schema.sql that move a table's mark in `table_marks`, one per kind of write. */
+function markTriggers(table: string): string[] {
+  return WRITES.map((write) => `table_mark_${table}_${write}`);
 }
 
-let caches = 0;
-
 /**
- * Rows read from some tables, kept until those tables change: a write through this connection
- * empties the cache at once (temporary triggers call back into it), and a commit by another
- * connection empties it on the next look-up. Entries also expire after `maxAgeMs`. Only what was
- * found is kept, so names that do not exist cannot fill it; at most `limit` entries, oldest first out.
+ * Rows read from some tables, kept until those tables change: every write to them, by this
+ * connection or another process, moves their marks (triggers in schema.sql), and a look-up that
+ * finds a mark moved empties the cache. Entries also expire after `maxAgeMs`. Only what was found
+ * is kept, so names that do not exist cannot fill it; at most `limit` entries, oldest first out.
  */
 export class TableCache<V> {
   private readonly entries = new Map<string, { value: V; at: number }>();
-  private version: number | undefined;
+  private readonly marksSql: string;
+  private marks: string | undefined;
 
   constructor(
     private readonly db: Db,
     tables: readonly string[],
     private readonly options: { maxAgeMs: number; limit: number },
   ) {
-    const name = `tovana_cache_changed_${++caches}`;
-    db.function(name, { deterministic: false }, () => {
-      this.entries.clear();
-      return null;
-    });
-    for (const table of tables) {
-      for (const event of ['INSERT', 'UPDATE', 'DELETE']) {
-        db.exec(`CREATE TEMP TRIGGER ${name}_${table}_${event.toLowerCase()} AFTER ${event} ON main.${table} BEGIN SELECT ${name}(); END`);
-      }
-    }
+    const missing = tables
+      .flatMap(markTriggers)
+      .filter((name) => db.prepare<[string], { found: number }>("SELECT 1 AS found FROM sqlite_master WHERE type = 'trigger' AND name = ?").get(name) === undefined);
+    // Rows of a table without its triggers would be kept however they change.
+    if (missing.length > 0) throw new Error(`Only tables whose writes move their marks can be kept: schema.sql has no ${missing.join(', ')}.`);
+    const names = tables.map((table) => `'${table}'`).join(', ');
+    this.marksSql = `SELECT group_concat(table_name || ':' || hex(mark)) AS marks FROM (SELECT table_name, mark FROM table_marks WHERE table_name IN (${names}) ORDER BY table_name)`;
   }
 
   /** The kept value for `key`, or what `read` answers now (kept unless undefined). */
   get(key: string, now: number, read: () => V | undefined): V | undefined {
-    const version = dataVersion(this.db);
-    if (version !== this.version) {
+    const marks = this.db.prepare<[], { marks: string | null }>(this.marksSql).get()!.marks ?? '';
+    if (marks !== this.marks) {
       this.entries.clear();
-      this.version = version;
+      this.marks = marks;
     }
     const kept = this.entries.get(key);
     if (kept !== undefined && now - kept.at >= 0 && now - kept.at < this.options.maxAgeMs) return kept.value;
