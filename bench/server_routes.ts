@@ -155,6 +155,12 @@ export async function runServerBench(): Promise<string[]> {
     const monthUrl = `${server.url}/api/parent/children/${family.childId}/attendance/?month=${month.month}&year=${month.year}`;
     const childMonth = await load({ url: monthUrl, headers: { authorization: `Token ${parentToken}` } });
 
+    // The same parent's inbox, holding the notifications the submits above left.
+    const inboxUrl = `${server.url}/api/parent/notifications/`;
+    const inboxHeaders = { authorization: `Token ${parentToken}` };
+    const notifications = ((await (await fetch(inboxUrl, { headers: inboxHeaders })).json()) as { notifications: unknown[] }).notifications.length;
+    const inbox = await load({ url: inboxUrl, headers: inboxHeaders });
+
     const share = (run: Run) => run.requestsPerSecond / baseline.requestsPerSecond;
     const shareOfPost = (run: Run) => run.requestsPerSecond / bareSubmit.requestsPerSecond;
     const fall = submits[2].requestsPerSecond / submits[0].requestsPerSecond;
@@ -174,6 +180,7 @@ export async function runServerBench(): Promise<string[]> {
     lines.push(
       `  a child's month (${month.text}, a record per school day): ${rate(childMonth)}${failed(childMonth)} (${(100 * share(childMonth)).toFixed(1)} % of the bare route)`,
     );
+    lines.push(`  a parent's inbox (${notifications} notifications): ${rate(inbox)}${failed(inbox)} (${(100 * share(inbox)).toFixed(1)} % of the bare route)`);
   } finally {
     bare.stop();
     await server.dispose();

@@ -101,7 +101,7 @@ const SELECT_STUDENTS = `
  * A text that changes whenever what the parent's inbox lists may have changed (kept by triggers,
  * whichever process writes): the parent's own mark and the one for every parent.
  */
-export function inboxStamp(db: Db, parentId: number): string {
+export function inboxMark(db: Db, parentId: number): string {
   const marks = db
     .prepare<[number], { parentId: number; mark: Buffer }>('SELECT parent_id AS parentId, mark FROM inbox_marks WHERE parent_id IN (0, ?)')
     .all(parentId);

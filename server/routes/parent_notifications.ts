@@ -7,7 +7,7 @@ import {
   countUnreadNotifications,
   feeBillOfNotification,
   findParentNotification,
-  inboxStamp,
+  inboxMark,
   listParentNotifications,
   markAllNotificationsRead,
   markNotificationRead,
@@ -92,7 +92,7 @@ export const INBOX_ANSWER: KeptAnswerSource<InboxKey> = {
     'classes.section',
     'school.timezone',
   ],
-  mark: (db: Db, { parentId }: InboxKey) => inboxStamp(db, parentId),
+  mark: (db: Db, { parentId }: InboxKey) => inboxMark(db, parentId),
   work(db: Db, { parentId, unreadOnly }: InboxKey) {
     return succeed({
       unread_count: countUnreadNotifications(db, parentId),
