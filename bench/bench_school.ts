@@ -71,3 +71,25 @@ export function addBenchFamilies(dbPath: string, classId: number, month: string)
     db.close();
   }
 }
+
+/** Gives the parent `count` notifications about their first child, one a minute, the newest unread. */
+export function addBenchNotifications(dbPath: string, username: string, count: number): void {
+  const db = new Database(dbPath);
+  try {
+    const { parentId, childId } = db
+      .prepare('SELECT p.id AS parentId, pc.student_id AS childId FROM parents p JOIN parent_children pc ON pc.parent_id = p.id WHERE p.username = ? ORDER BY pc.student_id')
+      .get(username) as { parentId: number; childId: number };
+    const insert = db.prepare(
+      `INSERT INTO parent_notifications (parent_id, notification_type, title, body, student_id, created_at, read_at)
+       VALUES (?, 'attendance', ?, ?, ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let index = 0; index < count; index += 1) {
+        const at = new Date(Date.UTC(2026, 9, 1) + index * 60_000).toISOString();
+        insert.run(parentId, `Notice ${index + 1}`, `The school's notice number ${index + 1}, about the child's day.`, childId, at, index < count - 20 ? at : null);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}

@@ -3,7 +3,7 @@ import readline from 'node:readline';
 import autocannon from 'autocannon';
 
 import { DEMO_PASSWORD, SchoolServer } from '../e2e/support/school_server';
-import { addBenchClass, addBenchFamilies } from './bench_school';
+import { addBenchClass, addBenchFamilies, addBenchNotifications } from './bench_school';
 import { runLength } from './run_length';
 
 /**
@@ -155,7 +155,8 @@ export async function runServerBench(): Promise<string[]> {
     const monthUrl = `${server.url}/api/parent/children/${family.childId}/attendance/?month=${month.month}&year=${month.year}`;
     const childMonth = await load({ url: monthUrl, headers: { authorization: `Token ${parentToken}` } });
 
-    // The same parent's inbox, holding the notifications the submits above left.
+    // The same parent's inbox, long: the notifications the submits above left and 300 more.
+    addBenchNotifications(server.dbPath, family.username, 300);
     const inboxUrl = `${server.url}/api/parent/notifications/`;
     const inboxHeaders = { authorization: `Token ${parentToken}` };
     const notifications = ((await (await fetch(inboxUrl, { headers: inboxHeaders })).json()) as { notifications: unknown[] }).notifications.length;

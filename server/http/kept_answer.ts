@@ -44,7 +44,7 @@ export function sendKeptAnswer(request: FastifyRequest, reply: FastifyReply, ans
 }
 
 /**
- * An answer kept between requests, as one place says it all: what it shows, how it is worked out,
+ * An answer kept between requests, described in one place: what it shows, how it is worked out
  * and the mark it is kept under. The mark is read from the marks that triggers of the schema move
  * (schema.sql): a trigger fires in whichever process writes, the office's commands included, and
  * only for the rows an answer shows, so one answer is worked out again when its own rows change.
@@ -81,6 +81,7 @@ export class AnswerCache<K> {
   /** The answer for `key`: the kept one while its mark holds, else worked out now and kept. */
   get(db: Db, key: K): KeptAnswer {
     const name = this.keyText(key);
+    // Read before the work, so that a write while it runs leaves a newer mark than the one kept.
     const mark = this.source.mark(db, key);
     const kept = this.answers.get(name);
     if (kept !== undefined && kept.mark === mark) return kept.answer;
