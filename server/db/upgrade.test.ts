@@ -58,3 +58,36 @@ describe('opening a database made before the school had closed days', () => {
     }
   });
 });
+
+describe('opening a database made with the narrower inbox triggers', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    temp = makeTempDir();
+  });
+  afterEach(() => temp.remove());
+
+  it('replaces them, so that a family record moved to another student moves every inbox mark', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    openDemoSchool(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW }).close();
+    const old = new Database(dbPath);
+    old.exec(`DROP TRIGGER inbox_mark_family_record_changed;
+      CREATE TRIGGER inbox_mark_changed_family_record AFTER UPDATE OF student_code ON student_family_records
+      BEGIN
+        INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+      END;`);
+    old.close();
+
+    const db = openDemoSchool(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
+    try {
+      const triggers = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'student_family_records' ORDER BY name").all();
+      expect(triggers.map(({ name }) => name)).toEqual(['inbox_mark_family_record_changed', 'inbox_mark_new_family_record', 'inbox_mark_removed_family_record']);
+      const everyInbox = () => db.prepare<[], { mark: Buffer }>('SELECT mark FROM inbox_marks WHERE parent_id = 0').get()?.mark;
+      const before = everyInbox();
+      db.pragma('foreign_keys = OFF');
+      db.prepare('UPDATE student_family_records SET student_id = student_id + 1000000 WHERE rowid = (SELECT min(rowid) FROM student_family_records)').run();
+      expect(everyInbox()).not.toEqual(before);
+    } finally {
+      db.close();
+    }
+  });
+});
