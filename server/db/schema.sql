@@ -433,6 +433,12 @@ CREATE TRIGGER IF NOT EXISTS inbox_mark_class_changed AFTER UPDATE OF id, class_
 BEGIN
   INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
 END;
+-- A transfer's review shows the transfer's bill; a transfer moved to another bill (an office
+-- correction) moves every inbox's mark.
+CREATE TRIGGER IF NOT EXISTS inbox_mark_transfer_bill_changed AFTER UPDATE OF id, bill_id ON bank_transfers
+BEGIN
+  INSERT INTO inbox_marks (parent_id, mark) VALUES (0, randomblob(8)) ON CONFLICT (parent_id) DO UPDATE SET mark = excluded.mark;
+END;
 -- Times are shown on the school's clock.
 CREATE TRIGGER IF NOT EXISTS inbox_mark_time_zone_changed AFTER UPDATE OF timezone ON school
 BEGIN

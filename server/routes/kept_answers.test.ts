@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 
 import type { Db } from '../db/database';
+import { insertBill } from '../db/fees';
 import type { KeptAnswerSource } from '../http/kept_answer';
 import { addParent } from '../test_support/families';
 import { addClass } from '../test_support/fixtures';
@@ -14,12 +15,16 @@ import { INBOX_ANSWER } from './parent_notifications';
  * must move. A column added to an answer's queries without a trigger fails here.
  */
 
-/** The rows one answer is about: a class, its student, the student's parent and a notification. */
+/**
+ * The rows one answer is about: a class, its student, the student's parent, a notification, and a
+ * bank transfer for the student's bill whose review is a notification of its own.
+ */
 interface Family {
   classId: number;
   childId: number;
   parentId: number;
   notificationId: number;
+  transferId: number;
 }
 
 function addFamily(db: Db): Family {
@@ -33,7 +38,21 @@ function addFamily(db: Db): Family {
       .prepare("INSERT INTO parent_notifications (parent_id, notification_type, title, student_id, created_at) VALUES (?, 'attendance', 'Absent today', ?, ?)")
       .run(parentId, childId, '2026-10-14T04:00:00.000Z').lastInsertRowid,
   );
-  return { classId, childId, parentId, notificationId };
+  const billId = insertBill(db, { studentId: childId, feeType: 'tuition', year: 2026, month: 10, totalCents: 2500_00, dueDate: '2026-10-10', remarks: '' }, new Date('2026-10-01T04:00:00.000Z'));
+  const transferId = Number(
+    db
+      .prepare(
+        `INSERT INTO bank_transfers (bill_id, parent_id, request_key, amount_cents, reference, transfer_date, account_token, receipt_file, receipt_type, receipt_sha256, status, created_at)
+         VALUES (?, ?, 'key-1', 250000, 'FT-1', '2026-10-13', 'token', 'r.png', 'image/png', '', 'approved', ?)`,
+      )
+      .run(billId, parentId, '2026-10-13T04:00:00.000Z').lastInsertRowid,
+  );
+  db.prepare("INSERT INTO parent_notifications (parent_id, notification_type, title, event_key, created_at) VALUES (?, 'fee', 'Bank transfer verified', ?, ?)").run(
+    parentId,
+    `transfer:${transferId}:approved`,
+    '2026-10-14T05:00:00.000Z',
+  );
+  return { classId, childId, parentId, notificationId, transferId };
 }
 
 /** Which row of each table the answers show, for a family. */
@@ -44,6 +63,7 @@ const ROW_OF: Record<string, (family: Family) => [where: string, ...values: numb
   student_family_records: ({ childId }) => ['student_id = ?', childId],
   classes: ({ classId }) => ['id = ?', classId],
   school: () => ['id = ?', 1],
+  bank_transfers: ({ transferId }) => ['id = ?', transferId],
 };
 
 /** Another value for columns whose checks a plain change would break. */
