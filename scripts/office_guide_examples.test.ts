@@ -11,13 +11,19 @@ import { makeTempDir } from '../server/test_support/temp_school';
 
 const PASSWORD = 'readme-demo-password';
 
-/** Every shell line of the README's code blocks that runs an office command, continuation lines joined. */
-function officeExamples(readme: string): string[] {
-  const blocks = [...readme.matchAll(/```sh\n([\s\S]*?)```/g)].map((match) => match[1]);
+/** The comment with which an example says that a parent reports a bank transfer first. */
+const AFTER_A_TRANSFER = '# after parent.one has reported a transfer in the app';
+
+/**
+ * Every shell line of the office guide's code blocks that runs an office command, continuation
+ * lines joined, with the comment that says a transfer is reported first kept in its place.
+ */
+function officeExamples(guide: string): string[] {
+  const blocks = [...guide.matchAll(/```sh\n([\s\S]*?)```/g)].map((match) => match[1]);
   return blocks
     .filter((block) => block.includes('tovana-school'))
     .flatMap((block) => block.replace(/\\\n\s*/g, '').split('\n'))
-    .filter((line) => line.trim() !== '' && !line.trim().startsWith('#'));
+    .filter((line) => line.trim() === AFTER_A_TRANSFER || (line.trim() !== '' && !line.trim().startsWith('#')));
 }
 
 /** What a parent does in the app before the office reviews it: reports a bank transfer for an unpaid bill. */
@@ -53,7 +59,7 @@ async function parentReportsATransfer(dbPath: string): Promise<void> {
   }
 }
 
-describe("the README's office examples", () => {
+describe("the office guide's examples", () => {
   let temp: ReturnType<typeof makeTempDir>;
   beforeAll(() => {
     temp = makeTempDir();
@@ -61,7 +67,7 @@ describe("the README's office examples", () => {
   afterAll(() => temp.remove());
 
   it('run as written, in order, from a folder outside the project, on a fresh database', async () => {
-    const examples = officeExamples(fs.readFileSync(path.join(REPO_ROOT, 'README.md'), 'utf8'));
+    const examples = officeExamples(fs.readFileSync(path.join(REPO_ROOT, 'docs', 'office.md'), 'utf8'));
     expect(examples.length).toBeGreaterThan(10);
 
     const outside = path.join(temp.dir, 'office');
@@ -79,13 +85,18 @@ describe("the README's office examples", () => {
       spawnSync('bash', ['-c', line], { cwd, env, encoding: 'utf8', input: 'new-password-123\n', timeout: 60_000 });
 
     expect(sh('npm link --no-audit --no-fund', REPO_ROOT).status).toBe(0);
-    expect(sh('npx tovana-school school reset --yes').status).toBe(0);
-    await parentReportsATransfer(env.TOVANA_DB_PATH);
+    expect(sh('tovana-school school reset --yes').status).toBe(0);
 
-    const failures = examples
-      .map((line) => ({ line, result: sh(line) }))
-      .filter(({ result }) => result.status !== 0)
-      .map(({ line, result }) => `${line}\n  exit ${result.status}: ${result.stderr.trim() || result.stdout.trim()}`);
+    const failures: string[] = [];
+    for (const line of examples) {
+      if (line.trim() === AFTER_A_TRANSFER) {
+        await parentReportsATransfer(env.TOVANA_DB_PATH);
+        continue;
+      }
+      const result = sh(line);
+      if (result.status !== 0) failures.push(`${line}\n  exit ${result.status}: ${result.stderr.trim() || result.stdout.trim()}`);
+    }
+    expect(examples).toContain(AFTER_A_TRANSFER);
     expect(failures).toEqual([]);
     expect(fs.existsSync(path.join(outside, 'card.png'))).toBe(true);
     expect(fs.existsSync(path.join(outside, 'receipt.png'))).toBe(true);
