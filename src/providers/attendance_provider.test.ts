@@ -121,7 +121,7 @@ describe('submitting a class', () => {
     await until(() => !provider.isChecking);
     const submission = provider.submitAttendance();
     answers[1](saved);
-    expect(await submission).toEqual({ success: true, created_count: 3, updated_count: 0 });
+    expect(await submission).toEqual({ createdCount: '3', updatedCount: '0' });
     expect(requests[1]).toMatchObject({ method: 'POST', url: 'http://school.test/api/mobile/attendance/submit/' });
     expect(JSON.parse(requests[1].body ?? '')).toEqual({
       class_id: 7,

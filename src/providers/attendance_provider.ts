@@ -5,7 +5,7 @@ import { debugLog } from '../debug_log';
 import { canBeMarked, type Student } from '../models/student_model';
 import { createHolderScope } from '../navigation/holder_scope';
 import { ApiException, type ApiService } from '../services/api_service';
-import type { JsonObject } from '../json/readers';
+import type { AttendanceSaved } from '../models/attendance_saved_model';
 import { ChangeNotifier } from './change_notifier';
 import { savedValuesOf } from './day_attendance';
 import { MarkingSheet } from './marking_sheet';
@@ -206,10 +206,10 @@ export class AttendanceProvider extends ChangeNotifier {
   }
 
   /**
-   * Sends the whole class for the selected date; returns the server's answer or fails. Students
+   * Sends the whole class for the selected date; returns what the server saved or fails. Students
    * whose id could not be read are not sent.
    */
-  async submitAttendance(): Promise<JsonObject> {
+  async submitAttendance(): Promise<AttendanceSaved> {
     const { entries, changesCarried, changedFromSaved } = this.sheet.submission();
     if (entries.length === 0) {
       throw new ApiException('There are no students to mark attendance for.');

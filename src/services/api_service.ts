@@ -3,6 +3,7 @@ import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
 import { BankTransferDetails, BankTransferReport } from '../models/bank_transfer_model';
 import { SchoolClass } from '../models/class_model';
 import { AttendanceRecord, dayOfAnswer, type DayRecords } from '../models/attendance_record_model';
+import { AttendanceSaved } from '../models/attendance_saved_model';
 import { formatWireDate } from '../models/local_date';
 import { MobileUser, type LoginResult } from '../models/mobile_user_model';
 import { MonthlyAttendanceReport } from '../models/monthly_attendance_model';
@@ -14,6 +15,7 @@ import { ParentNoticeItem } from '../models/parent_notice_model';
 import { ParentNotificationsData } from '../models/parent_notification_model';
 import { ParentResultsData } from '../models/parent_results_model';
 import { QrMark, QrSession } from '../models/qr_attendance_model';
+import { StaffAttendanceDay } from '../models/staff_attendance_model';
 import { Student } from '../models/student_model';
 import { appendFile } from '../platform/form_file';
 import type { UploadFile } from '../platform/upload_file';
@@ -233,12 +235,12 @@ export class ApiService {
     );
   }
 
-  /** Saves one date's attendance of a class; the whole answer is returned for its counts. */
+  /** Saves one date's attendance of a class; the answer gives how many records were created and updated. */
   submitAttendance(
     attendance: AttendanceEntry[],
     date: Date,
     classId: number,
-  ): Promise<JsonObject> {
+  ): Promise<AttendanceSaved> {
     const body = {
       class_id: classId,
       attendance_date: formatWireDate(date),
@@ -247,7 +249,7 @@ export class ApiService {
     return this.run(
       OPERATIONS.submitAttendance,
       { path: Endpoints.attendanceSubmit, body },
-      (answer) => answer,
+      (answer) => AttendanceSaved.fromJson(answer),
     );
   }
 
@@ -297,14 +299,16 @@ export class ApiService {
   }
 
   /** Today's staff record and next step; with `action`, records that step first. */
-  staffAttendance(action?: string): Promise<JsonObject> {
+  staffAttendance(action?: string): Promise<StaffAttendanceDay> {
     if (action === undefined) {
-      return this.run(OPERATIONS.staffAttendanceRead, { path: Endpoints.staffAttendance }, (answer) => answer);
+      return this.run(OPERATIONS.staffAttendanceRead, { path: Endpoints.staffAttendance }, (answer) =>
+        StaffAttendanceDay.fromJson(answer),
+      );
     }
     return this.run(
       OPERATIONS.staffAttendanceStep,
       { path: Endpoints.staffAttendance, body: { action } },
-      (answer) => answer,
+      (answer) => StaffAttendanceDay.fromJson(answer),
     );
   }
 

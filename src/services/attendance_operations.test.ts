@@ -87,14 +87,14 @@ describe('class roster', () => {
 });
 
 describe('attendance submission', () => {
-  it('posts the class, the local date and the entries as given, and returns the whole answer', async () => {
+  it('posts the class, the local date and the entries as given, and returns what was saved', async () => {
     const answer = { success: true, created_count: 2, updated_count: 0, extra: 'kept' };
     const { api, requests } = serviceAnswering({ status: 200, json: answer });
     const entries = [
       { student_id: 4, status: 'absent', remarks: 'ill' },
       { student_id: 2, status: 'present', remarks: '' },
     ];
-    expect(await api.submitAttendance(entries, new Date(2025, 2, 5, 23, 59), 7)).toEqual(answer);
+    expect(await api.submitAttendance(entries, new Date(2025, 2, 5, 23, 59), 7)).toEqual({ createdCount: '2', updatedCount: '0' });
     expect(requests[0]).toMatchObject({ method: 'POST', url: 'http://school.test/api/mobile/attendance/submit/' });
     expect(requests[0].headers['Content-Type']).toBe('application/json');
     expect(JSON.parse(requests[0].body ?? '')).toEqual({ class_id: 7, attendance_date: '2025-03-05', attendance: entries });

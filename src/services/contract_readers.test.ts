@@ -76,27 +76,19 @@ const everyShape = (value: unknown): Record<Shape, unknown> => ({ full: value, r
 const fullOrRequired = (full: unknown, required: unknown): Record<Shape, unknown> => ({ full, required, nulls: full });
 const march5 = new ServerDateTime(2025, 3, 5);
 
-const staffDay = (attendance: unknown, more: Record<string, unknown>) => ({
-  success: true,
-  date: '2025-03-05',
-  next_action: 'check_in',
-  attendance,
-  ...more,
-});
-const fullStaffAttendance = {
-  check_in: 'text 0',
-  check_out: 'text 0',
-  is_locked: true,
-  status: 'text 0',
-  status_display: 'text 0',
-  source: 'text 0',
-  source_display: 'text 0',
-};
-const staffExtras = { message: 'text 0', staff: { name: 'text 0', staff_id: 'text 0' }, timezone: 'text 0' };
 const STAFF_DAY: Record<Shape, unknown> = {
-  full: staffDay(fullStaffAttendance, staffExtras),
-  required: staffDay({ check_in: 'text 0', check_out: 'text 0', is_locked: true }, {}),
-  nulls: staffDay(null, staffExtras),
+  full: {
+    name: 'text 0', staffId: 'text 0', date: '2025-03-05', timeZone: 'text 0', checkIn: 'text 0', checkOut: 'text 0',
+    source: 'text 0', status: 'text 0', isLocked: true, nextStep: 'check_in', message: 'text 0',
+  },
+  required: {
+    name: '', staffId: '', date: '2025-03-05', timeZone: '', checkIn: 'text 0', checkOut: 'text 0',
+    source: '', isLocked: true, nextStep: 'check_in',
+  },
+  nulls: {
+    name: 'text 0', staffId: 'text 0', date: '2025-03-05', timeZone: 'text 0', checkIn: '', checkOut: '',
+    source: '', isLocked: false, nextStep: 'check_in', message: 'text 0',
+  },
 };
 
 const school = (full: boolean) => ({
@@ -229,10 +221,7 @@ const ROWS: Record<string, Row> = {
   submitAttendance: {
     method: 'post', template: '/api/mobile/attendance/submit/', status: 200,
     call: (api) => api.submitAttendance([{ student_id: 1, status: 'present', remarks: '' }], new Date(2025, 2, 5), 3),
-    record: fullOrRequired(
-      { success: true, created_count: 7, updated_count: 7, message: 'text 0' },
-      { success: true, created_count: 7, updated_count: 7 },
-    ),
+    record: everyShape({ createdCount: '7', updatedCount: '7' }),
   },
   getTodayAttendance: {
     method: 'get', template: '/api/mobile/classes/{classId}/attendance/today/', status: 200, call: (api) => api.getTodayAttendance(3),

@@ -98,10 +98,13 @@ describe('staff attendance', () => {
     ['reads today without a step', undefined, 'GET', undefined],
     ['records a check-in', 'check_in', 'POST', '{"action":"check_in"}'],
     ['records a check-out', 'check_out', 'POST', '{"action":"check_out"}'],
-  ])('%s and returns the whole answer', async (_, action, method, body) => {
+  ])('%s and returns the day read', async (_, action, method, body) => {
     const { api, requests } = serviceAnswering({ status: 200, json: record });
     const answer = await api.staffAttendance(action);
-    expect(answer).toEqual(record);
+    expect(answer).toEqual({
+      name: 'Sana Qureshi', staffId: 'T-12', date: '2026-10-14', timeZone: '', checkIn: '08:01', checkOut: '', source: '',
+      status: 'Present', isLocked: false, nextStep: 'check_out',
+    });
     expect(requests.map((r) => [r.method, r.url, r.body, r.headers.Authorization, r.headers['Content-Type']])).toEqual([
       [method, 'http://school.test/api/mobile/staff-attendance/', body, 'Token tok', 'application/json'],
     ]);

@@ -14,7 +14,6 @@ import {
   AttendanceProviderScope,
   type AttendanceProviderOptions,
 } from '../../providers/attendance_provider';
-import { textOr } from '../../json/readers';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction } from '../../ui/icon_action';
 import { centredColumn, contentWidth, spacing, teacherColumn } from '../../ui/layout';
@@ -107,12 +106,12 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
     }
     if (!isStillShown()) return;
     const changed = provider.lastChangedCount;
-    const updated = textOr(answer.updated_count, '0');
+    const updated = answer.updatedCount;
     const updatedLine = changed === undefined || updated === '0' ? `Updated: ${updated}` : `Updated: ${updated} (${changed} changed)`;
     await showDialog({
       icon: 'check-circle',
       title: isEditing ? 'Attendance Updated' : 'Attendance Saved',
-      content: `Created: ${textOr(answer.created_count, '0')}\n${updatedLine}`,
+      content: `Created: ${answer.createdCount}\n${updatedLine}`,
       actions: [{ label: 'OK', value: true }],
     });
     if (isEditing && isStillShown()) navigator.pop(true);

@@ -5,8 +5,8 @@ import { Button, Card, Divider, ProgressBar, Text, useTheme } from 'react-native
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
+import type { StaffAttendanceDay, StaffStep } from '../../models/staff_attendance_model';
 import { ApiException } from '../../services/api_service';
-import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../../json/readers';
 import { showDialog } from '../../ui/dialogs';
 import { AppBarAction } from '../../ui/icon_action';
 import { spacing, teacherColumn } from '../../ui/layout';
@@ -26,8 +26,9 @@ function describeStepFailure(error: unknown): string {
   return reason + AFTER_FAILED_STEP;
 }
 
-function _detail(label: string, value: unknown) {
-  const text = value === undefined || value === null || value === '' ? '—' : textOr(value, '—');
+/** One line of the record; a detail the server left out or sent empty shows as a dash. */
+function _detail(label: string, value: string) {
+  const text = value === '' ? '—' : value;
   return (
     <View key={label} style={styles.detail} accessible accessibilityLabel={`${label}: ${text}`}>
       <Text variant="bodyMedium">{label}</Text>
@@ -38,23 +39,18 @@ function _detail(label: string, value: unknown) {
   );
 }
 
-function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading: boolean; onMark: (action: string) => void }) {
+function StaffRecord({ day, isLoading, onMark }: { day: StaffAttendanceDay; isLoading: boolean; onMark: (step: StaffStep) => void }) {
   const theme = useTheme();
-  const staff = objectOrEmpty(data.staff);
-  const attendance = objectOrEmpty(data.attendance);
-  const nextAction = data.next_action;
-  const status = attendance.status_display === undefined || attendance.status_display === null
-    ? 'Not marked'
-    : attendance.status_display;
+  const nextStep = day.nextStep;
   let step;
-  if (nextAction === 'check_in' || nextAction === 'check_out') {
-    const checkIn = nextAction === 'check_in';
+  if (nextStep !== undefined) {
+    const checkIn = nextStep === 'check_in';
     step = (
       <Button
         mode="contained"
         icon={checkIn ? 'login' : 'logout'}
         disabled={isLoading}
-        onPress={() => onMark(nextAction)}
+        onPress={() => onMark(nextStep)}
         contentStyle={styles.stepButton}
       >
         {checkIn ? 'Check in now' : 'Check out now'}
@@ -63,9 +59,7 @@ function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading:
   } else {
     step = (
       <Text variant="bodyLarge" style={textStyles.centered}>
-        {isTrue(attendance.is_locked)
-          ? 'This attendance is locked by payroll.'
-          : 'Your attendance for today is complete.'}
+        {day.isLocked ? 'This attendance is locked by payroll.' : 'Your attendance for today is complete.'}
       </Text>
     );
   }
@@ -73,25 +67,25 @@ function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading:
     <View style={styles.record}>
       <View>
         <Text variant="headlineSmall" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
-          {textOr(staff.name, '')}
+          {day.name}
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {textOr(staff.staff_id, '')}
+          {day.staffId}
         </Text>
       </View>
       <Card mode="elevated">
         <Card.Content style={styles.details}>
-          {_detail('School date', data.date)}
+          {_detail('School date', day.date)}
           <Divider />
-          {_detail('Time zone', data.timezone)}
+          {_detail('Time zone', day.timeZone)}
           <Divider />
-          {_detail('Status', status)}
+          {_detail('Status', day.status ?? 'Not marked')}
           <Divider />
-          {_detail('Time in', attendance.check_in)}
+          {_detail('Time in', day.checkIn)}
           <Divider />
-          {_detail('Time out', attendance.check_out)}
+          {_detail('Time out', day.checkOut)}
           <Divider />
-          {_detail('Source', attendance.source_display)}
+          {_detail('Source', day.source)}
         </Card.Content>
       </Card>
       {step}
@@ -113,7 +107,7 @@ export function StaffAttendanceScreen() {
   const _load = load.reload;
   const refreshing = useRefreshing(load.refresh, load.isRefreshing);
 
-  const _mark = async (nextAction: string) => {
+  const _mark = async (nextAction: StaffStep) => {
     const confirmed = await showDialog({
       title: nextAction === 'check_in' ? 'Check in now?' : 'Check out now?',
       content: 'Your attendance will be saved using the school server’s current date and time.',
@@ -124,7 +118,7 @@ export function StaffAttendanceScreen() {
     });
     if (!confirmed || !isStillShown() || load.isLoadingNow()) return;
     const outcome = await load.run(() => apiService.staffAttendance(nextAction), describeStepFailure);
-    if (outcome.ok && isStillShown()) showMessage(textOr(outcome.data.message, 'Attendance saved.'));
+    if (outcome.ok && isStillShown()) showMessage(outcome.data.message ?? 'Attendance saved.');
   };
 
   return (
@@ -145,7 +139,7 @@ export function StaffAttendanceScreen() {
           </View>
         ) : null}
         {data !== undefined ? (
-          <StaffRecord data={data} isLoading={isLoading} onMark={(action) => void _mark(action)} />
+          <StaffRecord day={data} isLoading={isLoading} onMark={(action) => void _mark(action)} />
         ) : null}
         {data !== undefined ? (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
