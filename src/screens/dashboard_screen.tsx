@@ -33,7 +33,7 @@ const QrAttendanceScreen = lazyScreen(() =>
 );
 
 /** From this window width on, the quick actions stand in three columns. */
-export const THREE_COLUMN_MIN_WIDTH = 700;
+const THREE_COLUMN_MIN_WIDTH = 700;
 /** Below this grid width the quick actions stand in one column. */
 const ONE_COLUMN_MAX_WIDTH = 300;
 const PAGE_PADDING = spacing.lg;

@@ -6,7 +6,7 @@ import { textStyles } from '../ui/text_styles';
 import { DashboardScreen } from './dashboard_screen';
 import { SignInForm } from './sign_in_form';
 
-export interface LoginScreenProps {
+interface LoginScreenProps {
   schoolName: string;
   academicYear: string;
   /** Re-runs the gate's status check; completes when the gate has its new state. */

@@ -18,7 +18,7 @@ const ParentGateScreen = lazyScreen(() =>
 );
 
 /** From this width on, the two portal cards stand side by side. */
-export const SIDE_BY_SIDE_MIN_WIDTH = 620;
+const SIDE_BY_SIDE_MIN_WIDTH = 620;
 const CONTENT_MAX_WIDTH = contentWidth.chooser;
 const PAGE_MARGIN = spacing.xl;
 

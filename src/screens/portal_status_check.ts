@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import { useScreenLoad } from '../navigation/use_screen_load';
 import { ApiException } from '../services/api_service';
 
-export interface GateState<S> {
+interface GateState<S> {
   isLoading: boolean;
   errorMessage: string | undefined;
   status: S | undefined;

@@ -16,7 +16,7 @@ import { textStyles } from '../ui/text_styles';
 import { checkSignIn, type SignInErrors } from './sign_in_checks';
 
 /** What a portal's sign-in gives the form: the dashboard to open, and a sentence to greet with. */
-export interface SignedIn {
+interface SignedIn {
   dashboard: ReactElement;
   /** Shown on the dashboard, and gone from the screens opened from there. */
   greeting?: string;
@@ -28,7 +28,7 @@ export interface SignInFormParts {
   setUsername: (username: string) => void;
 }
 
-export interface SignInFormProps {
+interface SignInFormProps {
   heading: string;
   /** Sends the sign-in; a refusal is an `ApiException`, whose sentence the form shows. */
   signIn: (username: string, password: string) => Promise<SignedIn>;

@@ -7,7 +7,7 @@ import { showDialog, type DialogOptions } from '../ui/dialogs';
 import { showMessage } from '../ui/messages';
 
 /** A portal's sign-out: what it asks first, what it does while the token is held, and the call. */
-export interface SignOutSteps {
+interface SignOutSteps {
   /** Asked first; nothing is done or sent unless its answer is yes. */
   confirmation?: DialogOptions<boolean>;
   /** Done before the server is told, while the token is still held; it never fails. */

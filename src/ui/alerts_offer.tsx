@@ -3,12 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 /** What the offer needs from the push service. */
-export interface AlertsOfferSource {
+interface AlertsOfferSource {
   canOfferAlerts(): boolean;
   turnOnAlerts(): Promise<boolean>;
 }
 
-export const ALERTS_OFFER_TEXT = 'Get an alert on this device when the school sends you a notification.';
+const ALERTS_OFFER_TEXT = 'Get an alert on this device when the school sends you a notification.';
 
 /**
  * A one-line offer to turn alerts on, shown where the browser has not been asked yet: the

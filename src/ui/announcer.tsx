@@ -9,7 +9,7 @@ import { AccessibilityInfo, Platform, StyleSheet, Text, type TextStyle } from 'r
  * directly. Words that are on screen already are made an alert where they are drawn instead (the
  * failure views do), so they are neither read nor found twice.
  */
-export type Urgency = 'news' | 'failure';
+type Urgency = 'news' | 'failure';
 
 interface Announcement {
   id: number;

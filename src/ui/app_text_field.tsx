@@ -4,12 +4,6 @@ import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { withoutLayer } from './web_layers';
 
-/** What a screen may do with a field: move the keyboard focus to it or away. */
-export interface AppTextFieldHandle {
-  focus(): void;
-  blur(): void;
-}
-
 export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error' | 'ref'> {
   /** The validation message under the field, when there is one. */
   errorText?: string;

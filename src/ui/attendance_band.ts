@@ -3,14 +3,14 @@ import type { MD3Theme } from 'react-native-paper';
 import { paletteOf } from './status_colors';
 
 /** How a month's attendance percentage is drawn: good from 75%, a warning below, an error below 50%. */
-export interface AttendanceBand {
+interface AttendanceBand {
   band: 'good' | 'warning' | 'low';
   icon: string;
   color: string;
 }
 
-export const WARNING_BELOW = 75;
-export const LOW_BELOW = 50;
+const WARNING_BELOW = 75;
+const LOW_BELOW = 50;
 
 export function attendanceBand(percentage: number, theme: MD3Theme): AttendanceBand {
   const palette = paletteOf(theme);

@@ -2,7 +2,7 @@ import { Platform, StyleSheet, type TextStyle } from 'react-native';
 import { Badge, useTheme } from 'react-native-paper';
 
 /** What a count badge reads: the count, or "99+" above 99. */
-export function countBadgeText(count: number): string {
+function countBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 

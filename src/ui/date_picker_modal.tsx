@@ -1,7 +1,7 @@
 import { DatePickerModal, en, enGB, registerTranslation, type DatePickerModalSingleProps } from 'react-native-paper-dates';
 
 // British English writes dates day/month/year, as the app shows them, so a typed date is read that way.
-export const DATE_PICKER_LOCALE = 'en-GB';
+const DATE_PICKER_LOCALE = 'en-GB';
 registerTranslation(DATE_PICKER_LOCALE, enGB);
 registerTranslation('en', en);
 

@@ -7,7 +7,7 @@ import { pushBackEntry, type BackEntry } from './back_entries';
 import { currentTap, isDoubleTap, useDoubleTapGuard, type PointerDown } from './double_tap_guard';
 import type { OverlayProps } from './overlay';
 
-export interface DialogAction<T> {
+interface DialogAction<T> {
   label: string;
   value: T;
   mode?: 'text' | 'contained' | 'contained-tonal' | 'outlined';

@@ -8,7 +8,7 @@ export const FAILED_BUILD_TEXT =
   "shown in the developer's terminal with the app's developers.";
 
 /** The plain white page shown in place of a screen part that failed while it was built. */
-export function FailedBuildPage() {
+function FailedBuildPage() {
   return (
     <View style={styles.page} accessibilityRole="alert">
       <Text style={styles.text}>{FAILED_BUILD_TEXT}</Text>

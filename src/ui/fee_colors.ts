@@ -3,7 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 import { paletteOf } from './status_colors';
 
 /** How a fee bill's status is drawn: its icon and its colour (text and icon). */
-export interface FeeStatusLook {
+interface FeeStatusLook {
   icon: string;
   color: string;
 }

@@ -5,7 +5,7 @@ import { Snackbar, useTheme } from 'react-native-paper';
 import { navigationRef, useCurrentScreenId } from '../navigation/navigator';
 import { AnnouncedText } from './announcer';
 
-export interface MessageOptions {
+interface MessageOptions {
   /** Drawn on the theme's error colour. */
   error?: boolean;
   durationMs?: number;

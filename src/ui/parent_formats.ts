@@ -17,7 +17,7 @@ function fieldsDayMonthYear(date: ServerDateTime): string {
 }
 
 /** "3:07 PM": a 12-hour clock without a leading zero; midnight is 12 AM and noon 12 PM. */
-export function clockTime12(date: ServerDateTime): string {
+function clockTime12(date: ServerDateTime): string {
   const hour = date.hour % 12 === 0 ? 12 : date.hour % 12;
   return `${hour}:${String(date.minute).padStart(2, '0')} ${date.hour < 12 ? 'AM' : 'PM'}`;
 }

@@ -4,7 +4,7 @@ import { Platform, RefreshControl, ScrollView, type RefreshControlProps, type Sc
 import { useStillShown } from '../navigation/use_still_shown';
 import { AppBarAction } from './icon_action';
 
-export interface Refreshing {
+interface Refreshing {
   /** True from a pull (or a press of Refresh) until the load it started has ended. */
   refreshing: boolean;
   /** Starts the refresh; what a pull or the Refresh action calls. */

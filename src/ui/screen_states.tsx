@@ -17,7 +17,7 @@ import { textStyles } from './text_styles';
  * A loading state is a polite live region; a failure's words are an alert, read as they appear
  * (in place: a second copy in the app's shared live region would be read, and found, twice).
  */
-export type StatePlacement = 'page' | 'section' | 'card';
+type StatePlacement = 'page' | 'section' | 'card';
 
 function StateFrame({
   placement,

@@ -2,10 +2,10 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { isAttendanceStatus, STATUS_LABELS, type AttendanceStatus } from '../models/attendance_status';
 
-export type StatusKey = AttendanceStatus | 'not_marked';
+type StatusKey = AttendanceStatus | 'not_marked';
 
 /** How a status is drawn: its label, icon, strong colour (text and icons) and tint behind it. */
-export interface StatusLook {
+interface StatusLook {
   key: StatusKey;
   label: string;
   icon: string;
@@ -22,7 +22,7 @@ const ICONS: Record<StatusKey, string> = {
 };
 
 /** A strong colour (text and icons) and the tint it is drawn on. */
-export interface InkOnTint {
+interface InkOnTint {
   color: string;
   container: string;
 }

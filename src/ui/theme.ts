@@ -1,10 +1,7 @@
 import { Appearance, Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { SCHEME_SEED, seedDarkScheme, seedScheme } from './theme_scheme';
-
-/** The seed of the scheme in theme_scheme.ts (regenerated with `npx tsx scripts/theme_scheme.ts <seed>`). */
-export const SEED_COLOR = SCHEME_SEED;
+import { seedDarkScheme, seedScheme } from './theme_scheme';
 
 type SchemeColor = keyof typeof seedScheme;
 

@@ -6,7 +6,7 @@ const HIDE_AFTER_TOUCH_MS = 1500;
 const isWeb = Platform.OS === 'web';
 
 /** Handlers for a pressable control that shows a tooltip (hover and focus on the web, long press on a phone). */
-export interface TooltipTriggerProps {
+interface TooltipTriggerProps {
   onHoverIn?: () => void;
   onHoverOut?: () => void;
   onPressIn?: () => void;
@@ -19,7 +19,7 @@ export interface TooltipTriggerProps {
  * Whether a focus event came from the keyboard: a click focuses its control too, and the browser
  * then does not match `:focus-visible`. Where that cannot be told, the focus counts.
  */
-export function isKeyboardFocus(event: unknown): boolean {
+function isKeyboardFocus(event: unknown): boolean {
   const target = (event as { target?: { matches?: (selector: string) => boolean } } | undefined)?.target;
   if (typeof target?.matches !== 'function') return true;
   try {

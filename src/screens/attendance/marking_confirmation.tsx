@@ -9,7 +9,7 @@ import type { AttendanceProvider } from '../../providers/attendance_provider';
 import { textStyles } from '../../ui/text_styles';
 
 /** How many names a confirmation lists for one status before it counts the rest. */
-export const NAMES_SHOWN = 10;
+const NAMES_SHOWN = 10;
 
 const NAMED_STATUSES: { status: (typeof ATTENDANCE_STATUSES)[number]; lead: string }[] = [
   { status: 'absent', lead: 'Marked absent' },

@@ -33,7 +33,7 @@ export function offeredYears(now: Date = new Date()): number[] {
 }
 
 /** A percentage limited to 0..100 and its line: one decimal, a half going up. */
-export function attendanceFigure(percentage: number): { fraction: number; line: string } {
+function attendanceFigure(percentage: number): { fraction: number; line: string } {
   const limited = Math.min(100, Math.max(0, percentage));
   const rounded = Math.round(limited * 10 + 1e-9) / 10;
   return { fraction: limited / 100, line: `${rounded.toFixed(1)}% Attendance` };

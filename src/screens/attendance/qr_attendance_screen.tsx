@@ -17,7 +17,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 
 /** The same code is sent again only after this many whole seconds. */
-export const SAME_CODE_PAUSE_SECONDS = 4;
+const SAME_CODE_PAUSE_SECONDS = 4;
 const SCANNER_HEIGHT = 260;
 const ACCEPTED_TINT = { light: '#E8F5E9', dark: '#1E3A25' };
 const WAITING_TINT = { light: '#FFF8E1', dark: '#3D3414' };

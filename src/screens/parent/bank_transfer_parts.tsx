@@ -85,7 +85,7 @@ export function PendingNotice({
   );
 }
 
-export function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
+function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
   const theme = useTheme();
   const uri = useImageBytesUri(bytes);
   const [failed, setFailed] = useState<string>();

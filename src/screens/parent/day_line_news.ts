@@ -7,7 +7,7 @@ import { dataText, notificationIdOf, type NotificationData } from '../../service
 const isAttendance = (type: string) => type.trim().toLowerCase() === 'attendance';
 
 /** The child an attendance push message is about (its `student_id`); undefined for any other message. */
-export function attendanceChildOfMessage(data: NotificationData | undefined): number | undefined {
+function attendanceChildOfMessage(data: NotificationData | undefined): number | undefined {
   if (data === undefined || !isAttendance(dataText(data.notification_type))) return undefined;
   return notificationIdOf({ notification_id: data.student_id });
 }
@@ -17,7 +17,7 @@ export function attendanceChildOfMessage(data: NotificationData | undefined): nu
  * is updated. A correction at school rewrites a notification under the same id, so its words are
  * part of what makes it new.
  */
-export function childrenWithNewAttendance(list: ParentNotificationsData, seen: Set<string>): number[] {
+function childrenWithNewAttendance(list: ParentNotificationsData, seen: Set<string>): number[] {
   const children = new Set<number>();
   for (const item of list.notifications) {
     const childId = item.student?.id;

@@ -41,7 +41,7 @@ interface Period {
 }
 
 /** The month before or after, across a year's end; months have no limit either way. */
-export function stepMonth({ month, year }: Period, step: -1 | 1): Period {
+function stepMonth({ month, year }: Period, step: -1 | 1): Period {
   if (step === -1) return month === 1 ? { month: 12, year: year - 1 } : { month: month - 1, year };
   return month === 12 ? { month: 1, year: year + 1 } : { month: month + 1, year };
 }

@@ -8,10 +8,11 @@ import { ParentNoticesScreen } from './parent_notices_screen';
 import { ParentNotificationsScreen } from './parent_notifications_screen';
 
 /**
- * The screens the parent dashboard leads to. Each is filled in when its screen exists; until then
- * its card or button opens nothing (and records nothing).
+ * The screens the parent dashboard leads to, in one object tests may change to put their own
+ * screens in. A destination taken out leaves its card or button opening nothing (and recording
+ * nothing).
  */
-export interface ParentDestinations {
+interface ParentDestinations {
   child?: (child: ParentChild) => ReactElement;
   notices?: () => ReactElement;
   /**

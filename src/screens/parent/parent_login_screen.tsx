@@ -12,7 +12,7 @@ import { SignInForm, signInButtonContent, type SignInFormParts } from '../sign_i
 import { ParentDashboardScreen } from './parent_dashboard_screen';
 import { ParentRegisterScreen } from './parent_register_screen';
 
-export interface ParentLoginScreenProps {
+interface ParentLoginScreenProps {
   schoolName: string;
   academicYear: string;
   /** Re-runs the gate's status check; completes when the gate has its new state. */

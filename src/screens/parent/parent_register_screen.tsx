@@ -139,7 +139,7 @@ function SectionTitle({ icon, title, line }: { icon: string; title: string; line
   );
 }
 
-export interface ParentRegisterScreenProps {
+interface ParentRegisterScreenProps {
   schoolName: string;
   academicYear: string;
 }

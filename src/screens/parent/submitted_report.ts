@@ -2,7 +2,7 @@ import { isoDateTime } from '../../json/readers';
 import { BankTransferReport } from '../../models/bank_transfer_model';
 
 /** What the parent sent with a bank transfer report. */
-export interface SentReport {
+interface SentReport {
   amount: string;
   reference: string;
   /** YYYY-MM-DD, as sent. */

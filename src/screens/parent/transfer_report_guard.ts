@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../../providers/change_notifier';
 import { newRequestKey } from './request_key';
 
 /** A report the server confirmed, with the reference that was sent, until a loaded history shows it. */
-export interface ConfirmedReport {
+interface ConfirmedReport {
   transfer: BankTransferReport;
   reference: string;
 }
