@@ -68,22 +68,33 @@ describe.each(LARGE_TEXT_SETTINGS)('the parent screens at %s', (_label, name, op
       await page.getByRole('button', { name: /^Attendance/ }).click();
       await page.getByText(/attendance record\(s\)$/).waitFor();
       await check('attendance');
-      await page.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ }).click();
+      const monthButton = page.getByRole('button', { name: /^[A-Z][a-z]+ \d{4}$/ });
+      const shownYear = Number(/\d{4}/.exec(await monthButton.innerText())![0]);
+      await monthButton.click();
       const yearDialog = page.getByRole('dialog', { name: 'Select Year' });
       await yearDialog.getByRole('button', { name: 'Previous year' }).waitFor();
       await check('year-dialog');
-      if (name === 'zoom') {
-        // TODO: at 200% zoom the year dialog's Select now and then leaves the dialog open; until
-        // that is found, the month sheet is checked with the large font only.
-        await page.keyboard.press('Escape');
-      } else {
+      await yearDialog.getByRole('button', { name: 'Select' }).click();
+      await yearDialog.waitFor({ state: 'detached' });
+      const monthSheet = (year: number) => page.getByRole('dialog', { name: `Select Month of ${year}` });
+      await monthSheet(shownYear).getByRole('button', { name: 'Mar', exact: true }).waitFor();
+      await check('month-sheet');
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      // Select closes the dialog every time with the year it shows, also when pressed at once and
+      // close to where the month button was pressed (at 200% zoom Select opens right below it).
+      const box = (await monthButton.boundingBox())!;
+      for (let round = 1; round <= 10; round += 1) {
+        await monthButton.click({ position: { x: box.width * 0.75, y: box.height - 4 } });
+        const year = round % 2 === 0 ? shownYear - 1 : shownYear;
+        if (year !== shownYear) await yearDialog.getByRole('button', { name: 'Previous year' }).click();
+        await yearDialog.getByText(String(year), { exact: true }).waitFor();
         await yearDialog.getByRole('button', { name: 'Select' }).click();
         await yearDialog.waitFor({ state: 'detached' });
-        await page.getByRole('dialog', { name: /^Select Month of / }).getByRole('button', { name: 'Mar', exact: true }).waitFor();
-        await check('month-sheet');
+        await monthSheet(year).waitFor();
         await page.keyboard.press('Escape');
+        await page.getByRole('dialog').waitFor({ state: 'detached' });
       }
-      await page.getByRole('dialog').waitFor({ state: 'detached' });
       await button(page, 'Back').click();
 
       await page.getByRole('button', { name: /^Results/ }).click();

@@ -9,6 +9,8 @@ export interface PointerDown {
   x: number;
   y: number;
   time: number;
+  /** The box of the control pressed, as it was then (web). */
+  target?: { left: number; top: number; right: number; bottom: number };
 }
 
 const isWeb = Platform.OS === 'web' && typeof document !== 'undefined';
@@ -20,7 +22,10 @@ if (isWeb) {
   document.addEventListener(
     'pointerdown',
     (event) => {
-      lastPointerDown = { x: event.clientX, y: event.clientY, time: event.timeStamp };
+      const control = event.target instanceof Element ? event.target.closest('[tabindex]') : null;
+      const box = control?.getBoundingClientRect();
+      const target = box && { left: box.left, top: box.top, right: box.right, bottom: box.bottom };
+      lastPointerDown = { x: event.clientX, y: event.clientY, time: event.timeStamp, target };
     },
     true,
   );
@@ -58,12 +63,21 @@ export function currentTap(): PointerDown | undefined {
   return tapInProgress;
 }
 
-/** Whether `second` is the second tap of a double tap that began with `first`. */
+/**
+ * Whether `second` is the second tap of a double tap that began with `first`: soon after, near it
+ * and on the control the first pressed. A press beside that control is aimed at something else,
+ * however close: at 200% zoom a dialog's buttons can open within the slop of the button that
+ * opened it, and a quick press on one of them must answer the dialog.
+ */
 export function isDoubleTap(first: PointerDown, second: PointerDown): boolean {
+  const box = first.target;
+  const onFirstControl =
+    box === undefined || (second.x >= box.left && second.x <= box.right && second.y >= box.top && second.y <= box.bottom);
   return (
     first !== second &&
     second.time - first.time < DOUBLE_TAP_MS &&
-    Math.hypot(second.x - first.x, second.y - first.y) < DOUBLE_TAP_SLOP_PX
+    Math.hypot(second.x - first.x, second.y - first.y) < DOUBLE_TAP_SLOP_PX &&
+    onFirstControl
   );
 }
 
