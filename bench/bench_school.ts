@@ -93,3 +93,50 @@ export function addBenchNotifications(dbPath: string, username: string, count: n
     db.close();
   }
 }
+
+/**
+ * Adds `count` classes of `size` active students each to teacher.many, every student with a
+ * parent of their own (as addBenchFamilies gives them, but without records), for a bench that
+ * marks a new class-day with every request. Returns each class's id and its students' ids in
+ * roster order.
+ */
+export function addBenchSchoolDays(dbPath: string, count: number, size: number): { id: number; studentIds: number[] }[] {
+  const db = new Database(dbPath);
+  try {
+    const staff = db.prepare("SELECT id FROM staff WHERE username = 'teacher.many'").get() as { id: number };
+    const { academic_year: year } = db
+      .prepare('SELECT c.academic_year FROM classes c JOIN teacher_classes t ON t.class_id = c.id WHERE t.staff_id = ? LIMIT 1')
+      .get(staff.id) as { academic_year: string };
+    const { password_hash: passwordHash } = db.prepare("SELECT password_hash FROM parents WHERE username = 'parent.one'").get() as {
+      password_hash: string;
+    };
+    return db.transaction(() => {
+      const addClass = db.prepare('INSERT INTO classes (class_name, class_numeric, section, academic_year) VALUES (?, ?, ?, ?)');
+      const assign = db.prepare('INSERT INTO teacher_classes (staff_id, class_id) VALUES (?, ?)');
+      const student = db.prepare("INSERT INTO students (name, roll_id, gender, class_id) VALUES (?, ?, 'Male', ?)");
+      const parent = db.prepare(
+        `INSERT INTO parents (username, password_hash, name, email, phone, relationship, is_active, created_at)
+         VALUES (?, ?, ?, ?, '0300 0000000', 'father', 1, ?)`,
+      );
+      const link = db.prepare("INSERT INTO parent_children (parent_id, student_id, status) VALUES (?, ?, 'approved')");
+      const classes: { id: number; studentIds: number[] }[] = [];
+      for (let number = 1; number <= count; number += 1) {
+        const classId = Number(addClass.run('Day', 8000 + number, 'D', year).lastInsertRowid);
+        assign.run(staff.id, classId);
+        const studentIds: number[] = [];
+        for (let index = 1; index <= size; index += 1) {
+          const roll = `D${number}-${String(index).padStart(3, '0')}`;
+          const studentId = Number(student.run(`Student ${roll}`, roll, classId).lastInsertRowid);
+          const username = `day.parent.${roll}`;
+          const parentId = parent.run(username, passwordHash, `Parent of ${roll}`, `${username}@example.test`, new Date().toISOString()).lastInsertRowid;
+          link.run(parentId, studentId);
+          studentIds.push(studentId);
+        }
+        classes.push({ id: classId, studentIds });
+      }
+      return classes;
+    })();
+  } finally {
+    db.close();
+  }
+}

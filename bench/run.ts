@@ -1,12 +1,14 @@
 import { runStartUpBench } from './browser/start_up';
 import { runListBench } from './browser/lists';
 import { runServerBench } from './server_routes';
+import { missedBudgets } from './budgets';
 
 /**
  * The browser and server half of `npm run bench` (after the component benchmark under Jest): each
- * part prints its figures with their baselines, ratios and budgets. Budgets are reported as pass
- * or OVER, never failed on: the figures depend on the machine. (The render budget of a status tap,
- * checked under Jest before this, does fail the bench.)
+ * part prints its figures with their baselines, ratios and budgets. A budget judged through
+ * `./budgets` and missed by more than its noise allowance makes the bench exit non-zero once every
+ * part has run; the others are reported as pass or OVER. (The render budget of a status tap,
+ * checked under Jest before this, also fails the bench.)
  */
 async function main(): Promise<void> {
   const parts: [string, () => Promise<string[]>][] = [
@@ -24,6 +26,10 @@ async function main(): Promise<void> {
     report.push(...lines);
   }
   console.log(['', 'Summary:', ...report].join('\n'));
+  if (missedBudgets().length > 0) {
+    console.error(`Budgets missed beyond their noise allowance: ${missedBudgets().join('; ')}.`);
+    process.exitCode = 1;
+  }
 }
 
 main().catch((error: unknown) => {
