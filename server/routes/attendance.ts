@@ -11,6 +11,7 @@ import {
   type SavedAttendance,
 } from '../db/attendance';
 import type { ClassRecord } from '../db/classes';
+import { CommitNotSyncedError, commitThenSync } from '../db/group_sync';
 import { schoolToday } from '../db/school';
 import type { StaffMember } from '../db/staff';
 import { activeStudentIds } from '../db/students';
@@ -27,6 +28,9 @@ const SAVED_DATE: DateWords = {
   afterToday: (today) => `Attendance cannot be saved for a date after today (${today}).`,
 };
 const SHOWN_DATE: DateWords = { subject: 'The date' };
+
+export const ATTENDANCE_NOT_SYNCED =
+  'The server could not confirm that the attendance was written to its disk, so it may be lost. Submit it again.';
 
 function readClass(deps: RouteDeps, teacher: StaffMember, value: unknown, problems: Problems): ClassRecord | undefined {
   if (value === undefined || value === null) {
@@ -135,7 +139,18 @@ export function registerAttendanceRoutes(app: FastifyInstance, deps: RouteDeps):
       const saved = saveAttendance(db, { date: date!, entries, markedBy: teacher.id, at });
       return { ...saved, notified: notifyAttendance(db, { date: date!, entries, at }) };
     });
-    const { created, updated, notified } = submit.immediate();
+    // Answered once the commit is on the disk; the submits that arrive meanwhile share its sync.
+    let saved: ReturnType<typeof submit.immediate>;
+    try {
+      saved = await commitThenSync(db, () => submit.immediate());
+    } catch (error) {
+      if (!(error instanceof CommitNotSyncedError)) throw error;
+      // The notifications are stored as far as the server can tell, so phones hear of them as
+      // the inbox shows them; the teacher is told to send the marks again, which saves them afresh.
+      notificationEvents.announce((error.result as typeof saved).notified);
+      throw new ApiError(503, ATTENDANCE_NOT_SYNCED);
+    }
+    const { created, updated, notified } = saved;
     notificationEvents.announce(notified);
     return succeed({ created_count: created, updated_count: updated }, 'Attendance saved successfully.');
   });
