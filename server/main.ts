@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app';
+import { startBackgroundCheckpoints } from './db/background_checkpoints';
 import { takeDatabaseLock } from './db/database_lock';
 import type { Db } from './db/database';
 import { schedulePurgeOfTokens } from './auth/tokens';
@@ -75,6 +76,8 @@ export async function startServer(settings: Settings): Promise<RunningServer> {
   const app = buildApp({ db, dbPath: settings.dbPath, qrSecret, webRoot: settings.webRoot, logger: { level: 'warn' }, push: { fcm } });
   const purge = schedulePurgeOfTokens(db, systemClock);
   app.addHook('onClose', async () => purge.stop());
+  const checkpoints = startBackgroundCheckpoints(db, settings.dbPath);
+  app.addHook('onClose', () => checkpoints.stop());
   try {
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
