@@ -214,6 +214,8 @@ export async function runServerBench(): Promise<string[]> {
     const bareDays = schoolDays(bare.url, { 'content-type': 'application/json' }, dayClasses, days);
     const bareSubmit = await measure(() => bareDays.requests);
     const marking = schoolDays(`${server.url}/api/mobile/attendance/submit/`, headers, dayClasses, days);
+    // The runs of a round differ by the growth as well as by noise, so the submit's budgets are
+    // judged with a fixed allowance, not one widened to their spread.
     const submits: Figure[] = [];
     for (let round = 0; round < 3; round += 1) submits.push(await measure(() => marking.requests));
 
@@ -262,11 +264,11 @@ export async function runServerBench(): Promise<string[]> {
       const name = `submit round ${round + 1}`;
       lines.push(
         `    round ${round + 1}: ${rate(figure.requestsPerSecond)} (runs ${runs})${failed(figure.runs)}, ${times.toFixed(1)}× one Django worker's ${DJANGO_ONE_WORKER_SUBMIT} req/s — ` +
-          judge(name, times, { direction: 'at least', budget: SUBMIT_TIMES_DJANGO, allowance: 0.1, spread: figure.spread, unit: '×' }).text +
+          judge(name, times, { direction: 'at least', budget: SUBMIT_TIMES_DJANGO, allowance: 0.1, unit: '×' }).text +
           (round === 0
             ? ''
             : `; ${percent(fall)} of round 1 — ` +
-              judge(`${name} against round 1`, 100 * fall, { direction: 'at least', budget: 100 * SUBMIT_NO_FALL, allowance: 0.05, spread: Math.max(figure.spread, submits[0].spread), unit: ' %' }).text) +
+              judge(`${name} against round 1`, 100 * fall, { direction: 'at least', budget: 100 * SUBMIT_NO_FALL, allowance: 0.1, unit: ' %' }).text) +
           noFailures(name, figure),
       );
     });
