@@ -599,4 +599,32 @@ describe('compact marking', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open marking' }));
     expect(await screen.findByRole('button', { name: `Remarks: ${ABDUL}` })).toBeTruthy();
   });
+
+  it('shows the remarks saved for a date moved onto in place of those typed before, and sends those', async () => {
+    const { requests } = await openMarking({
+      options: { initialDate: new Date(2024, 10, 7) },
+      days: { records: { '2024-11-06': [{ student_id: 1, status: 'present' }, { student_id: 2, status: 'late', remarks: 'Doctor visit' }, { student_id: 3, status: 'present' }] } },
+    });
+    fireEvent.press(compactSwitch());
+    fireEvent.press(await screen.findByRole('button', { name: `Remarks: ${SARA}` }));
+    fireEvent.changeText(screen.getByLabelText(`Remarks for ${SARA}`), 'Bus came late');
+    expect(screen.getByText('13/500')).toBeTruthy();
+
+    await act(async () => holder.setDate(new Date(2024, 10, 6)));
+    await waitFor(() => expect(selectedChips(SARA)).toEqual(['Late']));
+    // The field left open shows the day's remarks, and so does the line once it is closed.
+    expect(screen.getByLabelText(`Remarks for ${SARA}`).props.value).toBe('Doctor visit');
+    expect(screen.getByText('12/500')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: `Remarks: ${SARA}` }));
+    expect(screen.getByText('Remarks: Doctor visit')).toBeTruthy();
+    expect(screen.queryByText(/Bus came late/)).toBeNull();
+
+    await confirm('Submit attendance?', 'Submit');
+    await waitFor(() => expect(submissions(requests)).toHaveLength(1));
+    expect(submissions(requests)[0]).toEqual({
+      class_id: 7,
+      attendance_date: '2024-11-06',
+      attendance: entries(['present', 'late', 'present'], ['', 'Doctor visit', '']),
+    });
+  });
 });
