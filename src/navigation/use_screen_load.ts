@@ -34,18 +34,23 @@ interface ScreenLoadOptions extends LoadRules {
 
 /**
  * One screen's load, on the shared `LoadTracker`: data, loading, error, reload and refresh. Loads
- * are not serialised; where two overlap, the last to finish decides what is shown. An answer that
+ * are not serialised; where two overlap, the last to finish decides what is shown (unless the
+ * options keep the data of the latest load started). An answer that
  * arrives after the screen closed changes nothing anyone sees: the tracker has no listener left.
  */
 export function useScreenLoad<T>(load: () => Promise<T>, options: ScreenLoadOptions = {}): ScreenLoad<T> {
-  const { start = 'afterFirstFrame', describeError = String, clearDataOnFailure = false } = options;
+  const { start = 'afterFirstFrame', describeError = String, clearDataOnFailure = false, keepLatestStarted = false } = options;
   const [tracker] = useState(
-    () => new LoadTracker<T>({ describeError, clearDataOnFailure }, { runningAtStart: start === 'manual' ? 0 : 1 }),
+    () =>
+      new LoadTracker<T>(
+        { describeError, clearDataOnFailure, keepLatestStarted },
+        { runningAtStart: start === 'manual' ? 0 : 1 },
+      ),
   );
   const latestLoad = useRef(load);
   useEffect(() => {
     latestLoad.current = load;
-    tracker.setRules({ describeError, clearDataOnFailure });
+    tracker.setRules({ describeError, clearDataOnFailure, keepLatestStarted });
   });
   useListenable(tracker);
 

@@ -56,6 +56,48 @@ describe('LoadTracker', () => {
     expect(tracker).toMatchObject({ data: 'second', errorMessage: 'Error: first' });
   });
 
+  it('keeps the data of the latest load started when the rules say so, and clears the failure', async () => {
+    const { tracker, pending, start } = scripted({ keepLatestStarted: true });
+    const first = start();
+    const second = start();
+    const third = start();
+    answer(pending[2], 'ok', 'third');
+    await third;
+    answer(pending[1], 'fail', 'second');
+    await second;
+    answer(pending[0], 'ok', 'first');
+    await first;
+    expect(tracker).toMatchObject({ data: 'third', errorMessage: undefined, isLoading: false, hasLoaded: true });
+  });
+
+  it('takes an earlier load\'s late success when a failure has dropped the data', async () => {
+    const { tracker, pending, start } = scripted({ clearDataOnFailure: true, keepLatestStarted: true });
+    const first = start();
+    const second = start();
+    const third = start();
+    answer(pending[1], 'ok', 'second');
+    await second;
+    answer(pending[2], 'fail', 'third');
+    await third;
+    expect(tracker).toMatchObject({ data: undefined, errorMessage: 'Error: third' });
+    answer(pending[0], 'ok', 'first');
+    await first;
+    expect(tracker).toMatchObject({ data: 'first', errorMessage: undefined });
+  });
+
+  it('takes a late success of what is selected again over the data of what was selected between', async () => {
+    const { tracker, pending, start } = scripted();
+    tracker.setRules({ keepLatestStarted: true });
+    const ofTuesday = start('tuesday');
+    const ofMonday = start('monday');
+    answer(pending[1], 'ok', 'monday');
+    await ofMonday;
+    tracker.selected = 'tuesday';
+    answer(pending[0], 'ok', 'tuesday');
+    await ofTuesday;
+    expect(tracker).toMatchObject({ data: 'tuesday', errorMessage: undefined });
+  });
+
   it('clears the failure shown when a load starts, and tells listeners at the start and the end', async () => {
     const { tracker, pending, start } = scripted();
     const heard: [boolean, string | undefined][] = [];

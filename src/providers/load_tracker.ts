@@ -8,6 +8,11 @@ export interface LoadRules {
   describeError?: (error: unknown) => string;
   /** A failure also drops what was loaded before, so data and error are never shown together. */
   clearDataOnFailure?: boolean;
+  /**
+   * The data shown is never replaced by that of a load started before it: a slow first answer
+   * that lands after a refresh's is dropped. Otherwise the last load to finish decides.
+   */
+  keepLatestStarted?: boolean;
 }
 
 interface LoadRun {
@@ -22,7 +27,8 @@ interface LoadRun {
 /**
  * The one loading mechanism of every screen, teacher holders and parent screens alike: loading
  * while any load runs, and where loads overlap the last to finish decides what is shown, its
- * failure included. A failure keeps what was shown unless the rules say to drop it.
+ * failure included (unless the rules keep the data of the latest load started). A failure keeps
+ * what was shown unless the rules say to drop it.
  *
  * A ChangeNotifier rather than a hook, so that it serves both kinds of screen: a teacher holder
  * outlives any one render and is read by several components (it extends this class), and a parent
@@ -44,6 +50,10 @@ export class LoadTracker<T = void> extends ChangeNotifier {
   private rules: LoadRules;
   private readonly running = new Map<string, number>();
   private refreshing = 0;
+  /** How many loads have started; each load's number is its place in that order. */
+  private started = 0;
+  /** The load whose answer `data` holds: what it was of and its place in the starting order. */
+  private shown: { of: string; order: number } | undefined = undefined;
 
   constructor(rules: LoadRules = {}, { runningAtStart = 0 } = {}) {
     super();
@@ -72,6 +82,7 @@ export class LoadTracker<T = void> extends ChangeNotifier {
   /** Runs one load and never fails: listeners hear when it starts and when it ends. */
   async run(task: () => Promise<T>, { describeError, asRefresh = false, counted = false }: LoadRun = {}): Promise<LoadOutcome<T>> {
     const of = this.selectedLoad();
+    const order = ++this.started;
     if (!counted) this.count(of, 1);
     if (asRefresh) this.refreshing += 1;
     if (!counted || asRefresh) {
@@ -88,11 +99,18 @@ export class LoadTracker<T = void> extends ChangeNotifier {
     if (asRefresh) this.refreshing -= 1;
     if (of === this.selectedLoad()) {
       if (outcome.ok) {
-        this.data = outcome.data;
+        const older = this.shown !== undefined && this.shown.of === of && this.shown.order > order;
+        if (!(this.rules.keepLatestStarted === true && older)) {
+          this.data = outcome.data;
+          this.shown = { of, order };
+        }
         this.errorMessage = undefined;
       } else {
         this.errorMessage = (describeError ?? this.rules.describeError ?? String)(outcome.error);
-        if (this.rules.clearDataOnFailure) this.data = undefined;
+        if (this.rules.clearDataOnFailure) {
+          this.data = undefined;
+          this.shown = undefined;
+        }
       }
       this.hasLoaded = true;
     }

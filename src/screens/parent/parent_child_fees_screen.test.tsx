@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { ParentChild } from '../../models/parent_child_model';
 import { navigationRef } from '../../navigation/navigator';
@@ -159,6 +160,24 @@ describe('child fees', () => {
     expect(screen.queryByText('3 record(s)')).toBeNull();
     await act(async () => answer(feesAnswer({ fees: [MARCH] })));
     expect(screen.getByText('1 record(s)')).toBeTruthy();
+    expect(feeLoads(requests)).toHaveLength(2);
+  });
+
+  it('keeps the statement of a refresh that started later when the first answer comes after it', async () => {
+    const answers: ((value: ScriptedAnswer) => void)[] = [];
+    const { requests } = await openFees(() => new Promise<ScriptedAnswer>((resolve) => answers.push(resolve)));
+    expect(screen.getByText('Loading fees...')).toBeTruthy();
+    // The refresh button waits for the load; a pull asks again at once.
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh!());
+    await waitFor(() => expect(answers).toHaveLength(2));
+    const paid = { ...MARCH, amount_paid: 3250, balance: 0, status: 'PAID', status_display: 'Paid' };
+    await act(async () => answers[1](feesAnswer({ fees: [paid] })));
+    await act(async () => answers[0](feesAnswer({ fees: [MARCH] })));
+
+    const card = await screen.findByRole('button', { name: /^March 2025/ });
+    expect(card.props.accessibilityLabel).toBe('March 2025, Tuition Fee • Balance Rs. 0.00, Paid');
+    expect(screen.queryByText('Loading fees...')).toBeNull();
+    expect(screen.queryByText('PARTIAL')).toBeNull();
     expect(feeLoads(requests)).toHaveLength(2);
   });
 

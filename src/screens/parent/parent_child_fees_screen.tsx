@@ -307,7 +307,8 @@ export function ParentChildFeesScreen({ child, openBillId }: { child: ParentChil
   const theme = useTheme();
 
   const fetchFees = useCallback(() => apiService.getParentChildFees(child.id), [apiService, child.id]);
-  const fees = useScreenLoad(fetchFees, { start: 'mount', describeError: describeFeesFailure });
+  // A slow answer that lands after a later refresh's would show a bill as it was before it was paid.
+  const fees = useScreenLoad(fetchFees, { start: 'mount', describeError: describeFeesFailure, keepLatestStarted: true });
   const pendingTransfers = usePendingTransfers(apiService, fees.data?.fees);
   const refreshing = useRefreshing(fees.refresh, fees.isRefreshing);
   // The bill a notification opened the statement for: scrolled to once, when first drawn.
