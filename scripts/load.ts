@@ -1,13 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import autocannon, { type Request } from 'autocannon';
 import Database from 'better-sqlite3';
 
 import { LOAD_MODES } from './load_modes';
-import { REPO_ROOT } from './web_build';
+import { startServerProcess, stopServerProcess, type ServerProcess } from './server_environment';
 
 /**
  * `npm run load`: starts the demo server on a free port over a fresh database, drives it with many
@@ -21,35 +19,6 @@ const DURATION_S = Number(process.env.LOAD_DURATION ?? 30);
 const PASSWORD = 'load-test-password';
 const TEACHERS = ['teacher.many', 'teacher.one'];
 const FIRST_DATE = '2020-01-01';
-
-interface Server {
-  url: string;
-  process: ChildProcess;
-}
-
-async function startServer(dbPath: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', TOVANA_DB_PATH: dbPath, TOVANA_DEMO_PASSWORD: PASSWORD },
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on (http:\/\/\S+?)\/?$/.exec(line);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`The server exited (${code}) before it listened.`)));
-  });
-  return { url, process: child };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.process.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    server.process.once('exit', () => resolve());
-    server.process.kill('SIGTERM');
-  });
-}
 
 async function api<T>(url: string, init: RequestInit & { token?: string } = {}): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -181,9 +150,9 @@ function checkAccepted(dbPath: string, accepted: Accepted[]): number {
 async function main(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-load-'));
   const dbPath = path.join(folder, 'school.sqlite3');
-  let server: Server | undefined;
+  let server: ServerProcess | undefined;
   try {
-    server = await startServer(dbPath);
+    server = await startServerProcess(dbPath, PASSWORD);
     const mode = process.argv[2];
     if (mode !== undefined) {
       if (!Object.hasOwn(LOAD_MODES, mode)) throw new Error(`Unknown load mode "${mode}"; known: ${Object.keys(LOAD_MODES).join(', ')}.`);
@@ -198,7 +167,7 @@ async function main(): Promise<void> {
     console.log(`Load: ${CONNECTIONS} connections for ${DURATION_S} s against ${server.url}`);
     const accepted: Accepted[] = [];
     const result = await runLoad(server.url, teachers, today, accepted);
-    await stopServer(server);
+    await stopServerProcess(server);
 
     const missing = checkAccepted(dbPath, accepted);
     const total = result.requests.total;
@@ -214,7 +183,7 @@ async function main(): Promise<void> {
     );
     if (missing > 0 || result.errors > 0 || result.non2xx > 0) process.exitCode = 1;
   } finally {
-    if (server) await stopServer(server);
+    if (server) await stopServerProcess(server);
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }
@@ -222,13 +191,13 @@ async function main(): Promise<void> {
 /** `npm run load -- streams`: push streams from one sign-in against ordinary requests. */
 async function streamsMain(): Promise<void> {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-load-'));
-  let server: Server | undefined;
+  let server: ServerProcess | undefined;
   try {
-    server = await startServer(path.join(folder, 'school.sqlite3'));
+    server = await startServerProcess(path.join(folder, 'school.sqlite3'), PASSWORD);
     const { runStreamsLoad } = await import('./load_streams');
     if (!(await runStreamsLoad({ server, password: PASSWORD, durationS: DURATION_S, api }))) process.exitCode = 1;
   } finally {
-    if (server) await stopServer(server);
+    if (server) await stopServerProcess(server);
     fs.rmSync(folder, { recursive: true, force: true });
   }
 }

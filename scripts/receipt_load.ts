@@ -1,8 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import zlib from 'node:zlib';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
@@ -13,8 +11,7 @@ import { insertFamilyRecord } from '../server/db/student_family';
 import { openDemoSchool } from '../server/demo/open_demo_school';
 import { multipartForm, pngChunk, testPixels } from '../server/test_support/multipart';
 import { progressiveJpegBomb } from '../server/test_support/receipt_images';
-import { serverEnvironment } from './server_environment';
-import { REPO_ROOT } from './web_build';
+import { startServerProcess, stopServerProcess } from './server_environment';
 
 /**
  * `npx tsx scripts/receipt_load.ts`: the demo server over a fresh database, while four families
@@ -26,35 +23,6 @@ import { REPO_ROOT } from './web_build';
 
 const DURATION_MS = Number(process.env.RECEIPT_LOAD_MS ?? 15_000);
 const PASSWORD = 'receipt-load-password';
-
-interface Server {
-  url: string;
-  process: ChildProcess;
-}
-
-async function startServer(dbPath: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: REPO_ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...serverEnvironment(), HOST: '127.0.0.1', PORT: '0', TOVANA_DB_PATH: dbPath, TOVANA_DEMO_PASSWORD: PASSWORD },
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on (http:\/\/\S+?)\/?$/.exec(line);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`The server exited (${code}) before it listened.`)));
-  });
-  return { url, process: child };
-}
-
-async function stopServer(server: Server): Promise<void> {
-  if (server.process.exitCode !== null) return;
-  await new Promise<void>((resolve) => {
-    server.process.once('exit', () => resolve());
-    server.process.kill('SIGTERM');
-  });
-}
 
 /** The server's resident memory now and at its peak, from /proc (Linux). */
 function memoryOf(pid: number): { rssMb: number; peakMb: number } {
@@ -153,7 +121,7 @@ async function scenario(name: string, attacks: Buffer[], honestProof: Buffer): P
   const dbPath = path.join(dir, 'school.sqlite3');
   const usernames = [...attacks.map((_, i) => `load.attacker${i}`), 'load.honest'];
   const bills = addFamilies(dbPath, usernames);
-  const server = await startServer(dbPath);
+  const server = await startServerProcess(dbPath, PASSWORD);
   try {
     const parents = await Promise.all(usernames.map((username) => signIn(server.url, username, bills.get(username)!)));
     const honest = parents.pop()!;
@@ -191,7 +159,7 @@ async function scenario(name: string, attacks: Buffer[], honestProof: Buffer): P
     console.log(`  status reads: ${statusTimes.length}, p50 ${percentile(statusTimes, 0.5).toFixed(1)} ms, p99 ${percentile(statusTimes, 0.99).toFixed(1)} ms`);
     for (const [key, count] of attackAnswers) console.log(`  attack answers: ${count} × ${key}`);
   } finally {
-    await stopServer(server);
+    await stopServerProcess(server);
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
