@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', 'var/**', 'e2e/artifacts/**', 'coverage/**'],
+    ignores: ['dist/**', 'node_modules/**', 'var/**', 'e2e/artifacts/**', 'coverage/**', 'src/i18n/locales/**'],
   },
 ]);

@@ -1,8 +1,10 @@
+import { plural, t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import type { SchoolClass } from '../models/class_model';
 import type { MobileUser } from '../models/mobile_user_model';
 import { useApiService } from '../navigation/app_context';
@@ -20,7 +22,6 @@ import { EmptyView, FailureView, LoadingView } from '../ui/screen_states';
 import { textStyles } from '../ui/text_styles';
 import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
-import { plural } from '../ui/wording';
 import { TappableCard } from '../ui/tappable_card';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
@@ -42,6 +43,7 @@ const SHOWN_CLASSES = 3;
 
 function WelcomeCard({ user }: { user: MobileUser }) {
   const theme = useTheme();
+  useLanguage();
   const displayName = user.displayName;
   const initial = displayName.trim() === '' ? 'T' : displayName.trim()[0].toUpperCase();
   const line = user.email.trim() === '' ? `@${user.username}` : user.email;
@@ -62,7 +64,7 @@ function WelcomeCard({ user }: { user: MobileUser }) {
       />
       <View style={styles.welcomeText}>
         <Text variant="bodyMedium" style={white}>
-          Welcome back
+          {t`Welcome back`}
         </Text>
         <Text variant="titleLarge" style={[white, textStyles.bold]}>
           {displayName}
@@ -121,7 +123,7 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
       testID={`action-grid-${columns}-columns`}
     >
       {actions.map((action) => (
-        <ActionCard key={action.title} action={action} width={cellWidth} />
+        <ActionCard key={action.icon} action={action} width={cellWidth} />
       ))}
     </View>
   );
@@ -129,7 +131,12 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
 
 function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
   const theme = useTheme();
-  const year = schoolClass.academicYear === '' ? '' : ` • ${schoolClass.academicYear}`;
+  useLanguage();
+  const { studentCount, academicYear } = schoolClass;
+  const line =
+    academicYear === ''
+      ? plural(studentCount, { one: '# students', other: '# students' })
+      : plural(studentCount, { one: `# students • ${academicYear}`, other: `# students • ${academicYear}` });
   return (
     <TappableCard onPress={onOpen} label={schoolClass.displayName}>
       <Card.Content style={styles.classRow}>
@@ -142,7 +149,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
           <Text variant="titleMedium" style={textStyles.bold}>
             {schoolClass.displayName}
           </Text>
-          <Text variant="bodySmall">{`${schoolClass.studentCount} students${year}`}</Text>
+          <Text variant="bodySmall">{line}</Text>
         </View>
         <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
@@ -153,7 +160,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
 const NO_CLASSES: SchoolClass[] = [];
 
 function describeClassesFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Unable to load your assigned classes.';
+  return error instanceof ApiException ? error.message : t`Unable to load your assigned classes.`;
 }
 
 /** The teacher's home after sign-in: greeting, class summary, quick actions and assigned classes. */
@@ -161,6 +168,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
   const theme = useTheme();
   const apiService = useApiService();
   const navigator = useNavigator();
+  useLanguage();
   const load = useScreenLoad(
     useCallback(() => apiService.getClasses(), [apiService]),
     { start: 'mount', describeError: describeClassesFailure },
@@ -179,23 +187,23 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   const _logout = useSignOut({
     confirmation: {
-      title: 'Logout',
-      content: 'Are you sure you want to sign out of the teacher app?',
+      title: t`Logout`,
+      content: t`Are you sure you want to sign out of the teacher app?`,
       actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Logout', value: true, mode: 'contained', icon: 'logout' },
+        { label: t`Cancel`, value: false },
+        { label: t`Logout`, value: true, mode: 'contained', icon: 'logout' },
       ],
     },
     signOut: () => apiService.logout(),
   });
 
   const actions: QuickAction[] = [
-    { title: 'My Attendance', subtitle: 'Teacher check-in / out', icon: 'fingerprint', run: () => void navigator.push(<StaffAttendanceScreen />) },
-    { title: 'My Classes', subtitle: 'Assigned classes', icon: 'school', run: _openAssignedClasses },
-    { title: 'Mark Attendance', subtitle: 'Students & attendance', icon: 'fact-check', run: _openAttendanceWorkspace },
-    { title: 'Today', subtitle: "Today's attendance", icon: 'today', run: _openAttendanceWorkspace },
-    { title: 'History & Edit', subtitle: 'Review past dates', icon: 'history', run: _openAttendanceWorkspace },
-    { title: 'Monthly Attendance', subtitle: 'Your class report', icon: 'calendar-month', run: _openAttendanceWorkspace },
+    { title: t`My Attendance`, subtitle: t`Teacher check-in / out`, icon: 'fingerprint', run: () => void navigator.push(<StaffAttendanceScreen />) },
+    { title: t`My Classes`, subtitle: t`Assigned classes`, icon: 'school', run: _openAssignedClasses },
+    { title: t`Mark Attendance`, subtitle: t`Students & attendance`, icon: 'fact-check', run: _openAttendanceWorkspace },
+    { title: t`Today`, subtitle: t`Today's attendance`, icon: 'today', run: _openAttendanceWorkspace },
+    { title: t`History & Edit`, subtitle: t`Review past dates`, icon: 'history', run: _openAttendanceWorkspace },
+    { title: t`Monthly Attendance`, subtitle: t`Your class report`, icon: 'calendar-month', run: _openAttendanceWorkspace },
   ];
 
   const classCount = classes.length;
@@ -204,7 +212,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   let classArea;
   if (isLoading) {
-    classArea = <LoadingView placement="card" label="Loading" text="Loading assigned classes..." />;
+    classArea = <LoadingView placement="card" label={t`Loading`} text={t`Loading assigned classes...`} />;
   } else if (errorMessage !== undefined) {
     classArea = <FailureView placement="card" message={errorMessage} onRetry={() => void _loadAssignedClasses()} />;
   } else if (classCount === 0) {
@@ -212,8 +220,8 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
       <EmptyView
         placement="card"
         icon="assignment"
-        title="No class assigned"
-        message="Please contact the school administrator to assign a class to your teacher account."
+        title={t`No class assigned`}
+        message={t`Please contact the school administrator to assign a class to your teacher account.`}
       />
     );
   } else {
@@ -226,16 +234,16 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   return (
     <ScreenScaffold
-      title="Teacher Dashboard"
+      title={t`Teacher Dashboard`}
       actions={
         <>
           <AppBarAction
             icon="refresh"
-            tooltip="Refresh"
+            tooltip={t`Refresh`}
             onPress={() => void _loadAssignedClasses()}
             disabled={isLoading}
           />
-          <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
+          <AppBarAction icon="logout" tooltip={t`Logout`} onPress={() => void _logout()} />
         </>
       }
     >
@@ -247,36 +255,35 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
           contentStyle={styles.scanButton}
           labelStyle={textStyles.wrappingLabel}
         >
-          Scan QR Attendance
+          {t`Scan QR Attendance`}
         </Button>
         <WelcomeCard user={user} />
         <CardRow>
-          <SummaryCard icon="school" value={isLoading ? '—' : String(classCount)} label="Assigned Classes" />
-          <SummaryCard icon="groups" value={isLoading ? '—' : String(studentTotal)} label="Students" />
+          <SummaryCard icon="school" value={isLoading ? '—' : String(classCount)} label={t`Assigned Classes`} />
+          <SummaryCard icon="groups" value={isLoading ? '—' : String(studentTotal)} label={t`Students`} />
         </CardRow>
-        <SectionHeader title="Quick Actions" line="Attendance tools for your assigned class." />
+        <SectionHeader title={t`Quick Actions`} line={t`Attendance tools for your assigned class.`} />
         <ActionGrid actions={actions} />
         <View style={styles.classesHeader}>
           <SectionHeader
-            title="My Assigned Classes"
-            line={classCount === 1 ? '1 class assigned to you' : `${classCount} classes assigned to you`}
+            title={t`My Assigned Classes`}
+            line={plural(classCount, { one: '# class assigned to you', other: '# classes assigned to you' })}
           />
           <Button mode="text" icon="arrow-forward" contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
-            View all
+            {t`View all`}
           </Button>
         </View>
         {classArea}
         {remaining > 0 ? (
           <Button mode="text" onPress={_openAssignedClasses} labelStyle={textStyles.wrappingLabel}>
-            {`View ${remaining} more assigned ${plural(remaining, 'class', 'classes')}`}
+            {plural(remaining, { one: 'View # more assigned class', other: 'View # more assigned classes' })}
           </Button>
         ) : null}
         <Card mode="contained" style={{ backgroundColor: appColors.surfaceContainerHighest }}>
           <Card.Content style={styles.infoCard}>
             <Icon source="info-outline" size={24} color={theme.colors.primary} />
             <Text variant="bodyMedium" style={styles.flex}>
-              Open an assigned class to access students, mark attendance, view today&apos;s attendance, edit
-              attendance history, and open the monthly attendance report.
+              {t`Open an assigned class to access students, mark attendance, view today's attendance, edit attendance history, and open the monthly attendance report.`}
             </Text>
           </Card.Content>
         </Card>

@@ -1,10 +1,13 @@
+import { t } from '@lingui/core/macro';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenHeading } from '../navigation/screen_focus';
 import { useAfterFirstPaint } from '../navigation/use_after_first_frame';
+import { BRAND_NAME } from '../ui/brand';
 import { IconSquare } from '../ui/icon_square';
 import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
@@ -31,6 +34,7 @@ interface PortalCardProps {
 
 function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
   const theme = useTheme();
+  useLanguage();
   return (
     <TappableCard style={styles.card} onPress={onOpen}>
       <Card.Content style={styles.cardContent}>
@@ -57,7 +61,7 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
           contentStyle={styles.buttonContent}
           onPress={onOpen}
         >
-          {`Open ${title}`}
+          {t`Open ${title}`}
         </Button>
       </Card.Content>
     </TappableCard>
@@ -67,6 +71,7 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
 /** The first screen: choose the Teacher App or the Parent App. */
 export function PortalSelectionScreen() {
   const theme = useTheme();
+  useLanguage();
   const navigator = useNavigator();
   const cards = useAvailableWidth(PAGE_MARGIN * 2, CONTENT_MAX_WIDTH);
   const sideBySide = cards.width >= SIDE_BY_SIDE_MIN_WIDTH;
@@ -84,13 +89,13 @@ export function PortalSelectionScreen() {
         <View style={styles.header}>
           <Icon source="school" size={82} color={theme.colors.primary} />
           <Text variant="headlineLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
-            Tovana
+            {BRAND_NAME}
           </Text>
           <Text
             variant="titleMedium"
             style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
           >
-            Choose your portal
+            {t`Choose your portal`}
           </Text>
         </View>
         <View
@@ -99,14 +104,14 @@ export function PortalSelectionScreen() {
           testID={sideBySide ? 'portal-cards-side-by-side' : 'portal-cards-stacked'}
         >
           <PortalCard
-            title="Teacher App"
-            description="Attendance, assigned classes and monthly reports"
+            title={t`Teacher App`}
+            description={t`Attendance, assigned classes and monthly reports`}
             icon="co-present"
             onOpen={() => void navigator.push(<AppGateScreen />)}
           />
           <PortalCard
-            title="Parent App"
-            description="Children, attendance, results, fees and notices"
+            title={t`Parent App`}
+            description={t`Children, attendance, results, fees and notices`}
             icon="family-restroom"
             onOpen={() => void navigator.push(<ParentGateScreen />)}
           />

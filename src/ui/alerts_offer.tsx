@@ -1,6 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useLanguage } from '../i18n/language';
 
 /** What the offer needs from the push service. */
 export interface AlertsOfferSource {
@@ -8,7 +11,6 @@ export interface AlertsOfferSource {
   turnOnAlerts(): Promise<boolean>;
 }
 
-export const ALERTS_OFFER_TEXT = 'Get an alert on this device when the school sends you a notification.';
 
 /**
  * A one-line offer to turn alerts on, shown where the browser has not been asked yet: the
@@ -16,6 +18,7 @@ export const ALERTS_OFFER_TEXT = 'Get an alert on this device when the school se
  * sign-in.
  */
 export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
+  useLanguage();
   const theme = useTheme();
   const [shown, setShown] = useState(() => source.canOfferAlerts());
   if (!shown) return null;
@@ -29,15 +32,15 @@ export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
         <View style={styles.line}>
           <Icon source="notifications" size={24} color={theme.colors.primary} />
           <Text variant="bodyMedium" style={styles.text}>
-            {ALERTS_OFFER_TEXT}
+            {t`Get an alert on this device when the school sends you a notification.`}
           </Text>
         </View>
         <View style={styles.actions}>
           <Button mode="text" onPress={() => setShown(false)}>
-            Not now
+            {t`Not now`}
           </Button>
           <Button mode="contained" onPress={accept}>
-            Turn on alerts
+            {t`Turn on alerts`}
           </Button>
         </View>
       </Card.Content>

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
@@ -15,21 +17,20 @@ import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 
-const AFTER_FAILED_STEP = ' Refresh to check whether it was saved before trying again.';
 
 function describeLoadFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Unable to reach the school server. Please try again.';
+  return error instanceof ApiException ? error.message : t`Unable to reach the school server. Please try again.`;
 }
 
 function describeStepFailure(error: unknown): string {
-  const reason = error instanceof ApiException ? error.message : 'Unable to confirm attendance.';
-  return reason + AFTER_FAILED_STEP;
+  const reason = error instanceof ApiException ? error.message : t`Unable to confirm attendance.`;
+  return t`${reason} Refresh to check whether it was saved before trying again.`;
 }
 
 function _detail(label: string, value: unknown) {
   const text = value === undefined || value === null || value === '' ? '—' : textOr(value, '—');
   return (
-    <View key={label} style={styles.detail} accessible accessibilityLabel={`${label}: ${text}`}>
+    <View key={label} style={styles.detail} accessible accessibilityLabel={t`${label}: ${text}`}>
       <Text variant="bodyMedium">{label}</Text>
       <Text variant="bodyMedium" style={styles.detailValue}>
         {text}
@@ -39,12 +40,13 @@ function _detail(label: string, value: unknown) {
 }
 
 function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading: boolean; onMark: (action: string) => void }) {
+  useLanguage();
   const theme = useTheme();
   const staff = objectOrEmpty(data.staff);
   const attendance = objectOrEmpty(data.attendance);
   const nextAction = data.next_action;
   const status = attendance.status_display === undefined || attendance.status_display === null
-    ? 'Not marked'
+    ? t`Not marked`
     : attendance.status_display;
   let step;
   if (nextAction === 'check_in' || nextAction === 'check_out') {
@@ -57,15 +59,15 @@ function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading:
         onPress={() => onMark(nextAction)}
         contentStyle={styles.stepButton}
       >
-        {checkIn ? 'Check in now' : 'Check out now'}
+        {checkIn ? t`Check in now` : t`Check out now`}
       </Button>
     );
   } else {
     step = (
       <Text variant="bodyLarge" style={textStyles.centered}>
         {isTrue(attendance.is_locked)
-          ? 'This attendance is locked by payroll.'
-          : 'Your attendance for today is complete.'}
+          ? t`This attendance is locked by payroll.`
+          : t`Your attendance for today is complete.`}
       </Text>
     );
   }
@@ -81,17 +83,17 @@ function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading:
       </View>
       <Card mode="elevated">
         <Card.Content style={styles.details}>
-          {_detail('School date', data.date)}
+          {_detail(t`School date`, data.date)}
           <Divider />
-          {_detail('Time zone', data.timezone)}
+          {_detail(t`Time zone`, data.timezone)}
           <Divider />
-          {_detail('Status', status)}
+          {_detail(t`Status`, status)}
           <Divider />
-          {_detail('Time in', attendance.check_in)}
+          {_detail(t`Time in`, attendance.check_in)}
           <Divider />
-          {_detail('Time out', attendance.check_out)}
+          {_detail(t`Time out`, attendance.check_out)}
           <Divider />
-          {_detail('Source', attendance.source_display)}
+          {_detail(t`Source`, attendance.source_display)}
         </Card.Content>
       </Card>
       {step}
@@ -101,6 +103,7 @@ function StaffRecord({ data, isLoading, onMark }: { data: JsonObject; isLoading:
 
 /** The teacher's own check-in and check-out, as the school server allows them today. */
 export function StaffAttendanceScreen() {
+  useLanguage();
   const theme = useTheme();
   const apiService = useApiService();
   const isStillShown = useStillShown();
@@ -115,32 +118,32 @@ export function StaffAttendanceScreen() {
 
   const _mark = async (nextAction: string) => {
     const confirmed = await showDialog({
-      title: nextAction === 'check_in' ? 'Check in now?' : 'Check out now?',
-      content: 'Your attendance will be saved using the school server’s current date and time.',
+      title: nextAction === 'check_in' ? t`Check in now?` : t`Check out now?`,
+      content: t`Your attendance will be saved using the school server’s current date and time.`,
       actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Confirm', value: true, mode: 'contained' },
+        { label: t`Cancel`, value: false },
+        { label: t`Confirm`, value: true, mode: 'contained' },
       ],
     });
     if (!confirmed || !isStillShown() || load.isLoadingNow()) return;
     const outcome = await load.run(() => apiService.staffAttendance(nextAction), describeStepFailure);
-    if (outcome.ok && isStillShown()) showMessage(textOr(outcome.data.message, 'Attendance saved.'));
+    if (outcome.ok && isStillShown()) showMessage(textOr(outcome.data.message, t`Attendance saved.`));
   };
 
   return (
     <ScreenScaffold
-      title="My Attendance"
-      actions={<AppBarAction icon="refresh" tooltip="Refresh" disabled={isLoading} onPress={() => void _load()} />}
+      title={t`My Attendance`}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh`} disabled={isLoading} onPress={() => void _load()} />}
     >
       <RefreshableScroll contentContainerStyle={styles.page} refreshing={refreshing}>
-        {isLoading ? <ProgressBar indeterminate accessibilityLabel="Loading" /> : null}
+        {isLoading ? <ProgressBar indeterminate accessibilityLabel={t`Loading`} /> : null}
         {errorMessage !== undefined ? (
           <View style={styles.error}>
             <Text variant="bodyLarge" style={{ color: theme.colors.error }}>
               {errorMessage}
             </Text>
             <Button mode="outlined" icon="refresh" disabled={isLoading} onPress={() => void _load()}>
-              Refresh attendance
+              {t`Refresh attendance`}
             </Button>
           </View>
         ) : null}
@@ -149,8 +152,7 @@ export function StaffAttendanceScreen() {
         ) : null}
         {data !== undefined ? (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Saved attendance appears in the school’s Staff Attendance page. Mobile entries take priority over
-            manual entries. Refresh this page after a connection interruption.
+            {t`Saved attendance appears in the school’s Staff Attendance page. Mobile entries take priority over manual entries. Refresh this page after a connection interruption.`}
           </Text>
         ) : null}
       </RefreshableScroll>

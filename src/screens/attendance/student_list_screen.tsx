@@ -1,7 +1,9 @@
+import { plural, t } from '@lingui/core/macro';
 import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
@@ -27,16 +29,17 @@ import type { Navigator } from '../../navigation/navigator';
 import type { ApiService } from '../../services/api_service';
 
 function orNotAvailable(value: string): string {
-  return value === '' ? 'Not available' : value;
+  return value === '' ? t`Not available` : value;
 }
 
 function StudentDetails({ student }: { student: Student }) {
+  useLanguage();
   const theme = useTheme();
   const rows: [string, string, string][] = [
-    ['badge', 'Roll number', orNotAvailable(student.rollId)],
-    ['class', 'Class', student.className],
-    ['groups', 'Section', orNotAvailable(student.displaySection)],
-    ['person-outline', 'Gender', orNotAvailable(student.gender)],
+    ['badge', t`Roll number`, orNotAvailable(student.rollId)],
+    ['class', t`Class`, student.className],
+    ['groups', t`Section`, orNotAvailable(student.displaySection)],
+    ['person-outline', t`Gender`, orNotAvailable(student.gender)],
   ];
   return (
     <>
@@ -54,6 +57,7 @@ function StudentDetails({ student }: { student: Student }) {
 }
 
 const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
+  useLanguage();
   const theme = useTheme();
   return (
     <TappableCard style={styles.card} onPress={() => onOpen(student)} label={student.name}>
@@ -93,6 +97,8 @@ const RosterList = memo(function RosterList({
 
 /** A class's roster with search, student details and the way into its attendance work. */
 export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass }) {
+  useLanguage();
+  const { academicYear } = schoolClass;
   const theme = useTheme();
   const apiService = useApiService();
   const navigator = useNavigator();
@@ -114,11 +120,11 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
 
   let body;
   if ((isLoading || !provider.hasLoaded) && students.length === 0) {
-    body = <LoadingView label="Loading students" />;
+    body = <LoadingView label={t`Loading students`} />;
   } else if (errorMessage !== undefined && students.length === 0) {
     body = (
       <FailureView
-        title="Unable to load students"
+        title={t`Unable to load students`}
         message={errorMessage}
         onRetry={() => void provider.loadStudents()}
       />
@@ -128,11 +134,11 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     if (students.length === 0) {
       content = (
         <RefreshableScroll contentContainerStyle={styles.fill} refreshing={refreshing}>
-          <EmptyView icon="people" message="No active students found." />
+          <EmptyView icon="people" message={t`No active students found.`} />
         </RefreshableScroll>
       );
     } else if (filtered.length === 0) {
-      content = <EmptyView message="No students match your search." />;
+      content = <EmptyView message={t`No students match your search.`} />;
     } else {
       content = (
 <RosterList students={filtered} onOpen={openDetails} refreshControl={refreshing.refreshControl} />
@@ -145,16 +151,16 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
             {schoolClass.displayName}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${students.length} active students • ${schoolClass.academicYear}`}
+            {plural(students.length, { one: `# active students • ${academicYear}`, other: `# active students • ${academicYear}` })}
           </Text>
           <AppTextField
-            placeholder="Search by name or roll number"
+            placeholder={t`Search by name or roll number`}
             value={searchQuery}
             onChangeText={(text) => provider.search(text)}
             left={<TextInput.Icon icon="search" />}
             right={
               searchQuery !== '' ? (
-                <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => provider.clearSearch()} />
+                <TextInput.Icon icon="close" accessibilityLabel={t`Clear search`} onPress={() => provider.clearSearch()} />
               ) : undefined
             }
             autoCorrect={false}
@@ -173,13 +179,13 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       <>
         <AppBarAction
           icon="today"
-          tooltip="Today's Attendance"
+          tooltip={t`Today's Attendance`}
           onPress={() => void openTodayAttendance(context, provider.students)}
         />
-        <AppBarAction icon="bar-chart" tooltip="Monthly Attendance" onPress={() => void openMonthlyAttendance(context)} />
+        <AppBarAction icon="bar-chart" tooltip={t`Monthly Attendance`} onPress={() => void openMonthlyAttendance(context)} />
         <AppBarAction
           icon="history"
-          tooltip="Attendance History"
+          tooltip={t`Attendance History`}
           onPress={() => void openAttendanceHistory(context, provider.students)}
         />
         <WebRefreshAction refreshing={refreshing} />
@@ -191,7 +197,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     () => (
       <FAB
         icon="checklist"
-        label="Mark Attendance"
+        label={t`Mark Attendance`}
         style={styles.fab}
         onPress={() => void openBulkAttendance(context, provider.students, false)}
       />
@@ -203,7 +209,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       <BottomSheet
         visible={shownStudent !== undefined}
         onDismiss={() => setShownStudent(undefined)}
-        label={shownStudent?.name ?? 'Student details'}
+        label={shownStudent?.name ?? t`Student details`}
       >
         {shownStudent ? <StudentDetails student={shownStudent} /> : null}
       </BottomSheet>
