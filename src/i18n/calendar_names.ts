@@ -1,26 +1,31 @@
 import { i18n, LOCALES } from './i18n';
 
-const ENGLISH_WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
-const ENGLISH_MONTHS = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-] as const;
-
-const urduWeekdays = new Intl.DateTimeFormat(LOCALES.ur, { weekday: 'long', timeZone: 'UTC' });
-const urduMonths = new Intl.DateTimeFormat(LOCALES.ur, { month: 'long', timeZone: 'UTC' });
-
-/** The English weekday names, Sunday first: the school's server names its closed days by them. */
-export const WEEKDAY_NAMES = ENGLISH_WEEKDAYS;
-
-/** The name of `date`'s weekday (local time) in the current language: "Monday", "پیر". */
-export function weekdayName(date: Date): string {
-  if (i18n.locale !== 'ur') return ENGLISH_WEEKDAYS[date.getDay()];
-  // Noon UTC of a date with the same weekday, so that no time zone moves it.
-  return urduWeekdays.format(Date.UTC(2023, 0, 1 + date.getDay(), 12));
+/** Weekday and month names of each language, by CLDR through Intl ("Monday", "پیر"; "January", "جنوری"). */
+function namesOf(locale: string) {
+  const weekdays = new Intl.DateTimeFormat(locale, { weekday: 'long', timeZone: 'UTC' });
+  const months = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' });
+  return {
+    // Noon UTC of days of 2023 (its 1 January was a Sunday), so that no time zone moves them.
+    weekdays: Array.from({ length: 7 }, (_, day) => weekdays.format(Date.UTC(2023, 0, 1 + day, 12))),
+    months: Array.from({ length: 12 }, (_, month) => months.format(Date.UTC(2023, month, 15, 12))),
+  };
 }
 
-/** A month's name (1 to 12) in the current language: "January", "جنوری". */
+const NAMES = { en: namesOf('en-US'), ur: namesOf(LOCALES.ur) };
+
+/** The English weekday names, Sunday first: the school's server names its closed days by them. */
+export const WEEKDAY_NAMES: readonly string[] = NAMES.en.weekdays;
+
+function current() {
+  return i18n.locale === 'ur' ? NAMES.ur : NAMES.en;
+}
+
+/** The name of `date`'s weekday (local time) in the current language. */
+export function weekdayName(date: Date): string {
+  return current().weekdays[date.getDay()];
+}
+
+/** A month's name (1 to 12) in the current language. */
 export function monthName(month: number): string {
-  if (i18n.locale !== 'ur') return ENGLISH_MONTHS[month - 1];
-  return urduMonths.format(Date.UTC(2023, month - 1, 15, 12));
+  return current().months[month - 1];
 }

@@ -1,3 +1,7 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
+import { i18n } from '../../i18n/i18n';
 import { AnswerTooLarge, ApiException, ConnectionFailure, RedirectRefused, RequestTimeout } from './errors';
 import type { JsonObject } from '../../json/readers';
 import { textOrAbsent } from '../../json/readers';
@@ -5,7 +9,7 @@ import type { HttpResponse } from './http_client';
 import { readQrAnswer } from './qr_answer';
 
 /** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
-export type NetworkOutcome = string | 'passes unchanged' | 'ignored';
+export type NetworkOutcome = MessageDescriptor | 'passes unchanged' | 'ignored';
 
 export interface NetworkWords {
   timeout: NetworkOutcome;
@@ -13,13 +17,13 @@ export interface NetworkWords {
 }
 
 export const GROUP_A: NetworkWords = {
-  timeout: 'The request timed out.',
-  connection: 'Could not connect to the server.',
+  timeout: msg`The request timed out.`,
+  connection: msg`Could not connect to the server.`,
 };
 
 export const SCHOOL_SERVER: NetworkWords = {
-  timeout: 'The request timed out while contacting the school server.',
-  connection: 'Could not connect to the school server.',
+  timeout: msg`The request timed out while contacting the school server.`,
+  connection: msg`Could not connect to the school server.`,
 };
 
 export const PASSES_UNCHANGED: NetworkWords = {
@@ -39,7 +43,7 @@ export interface Operation {
   errorsFrom: 'none' | 'errors' | 'errors else missing_fields';
   /** Answer keys read for the failure message, in order. */
   messageKeys: readonly string[];
-  fallback: string;
+  fallback: MessageDescriptor;
   network: NetworkWords;
   timeoutMs: number;
   /**
@@ -77,19 +81,19 @@ export const OPERATIONS = {
   getMobileAppStatus: operation({
     method: 'GET',
     authenticated: false,
-    fallback: 'Unable to load mobile application status.',
+    fallback: msg`Unable to load mobile application status.`,
     network: SCHOOL_SERVER,
   }),
   getParentAppStatus: operation({
     method: 'GET',
     authenticated: false,
-    fallback: 'Unable to load Parent App status.',
+    fallback: msg`Unable to load Parent App status.`,
     network: SCHOOL_SERVER,
   }),
   login: operation({
     method: 'POST',
     authenticated: false,
-    fallback: 'Invalid username or password.',
+    fallback: msg`Invalid username or password.`,
     network: GROUP_A,
   }),
   // Time-outs and lost connections carry the group A words, so that the dashboard can say why a
@@ -98,48 +102,48 @@ export const OPERATIONS = {
     method: 'POST',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Logout failed.',
+    fallback: msg`Logout failed.`,
     network: GROUP_A,
   }),
   getClasses: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load classes.',
+    fallback: msg`Unable to load classes.`,
     network: GROUP_A,
   }),
   getStudents: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load students.',
+    fallback: msg`Unable to load students.`,
     network: GROUP_A,
   }),
   submitAttendance: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to save attendance.',
+    fallback: msg`Unable to save attendance.`,
     network: GROUP_A,
   }),
   getTodayAttendance: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: "Unable to load today's attendance.",
+    fallback: msg`Unable to load today's attendance.`,
     network: GROUP_A,
   }),
   getAttendanceByDate: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load attendance history.',
+    fallback: msg`Unable to load attendance history.`,
     network: GROUP_A,
   }),
   getMonthlyAttendance: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load monthly attendance.',
+    fallback: msg`Unable to load monthly attendance.`,
     network: GROUP_A,
   }),
   staffAttendanceRead: operation({
@@ -147,7 +151,7 @@ export const OPERATIONS = {
     authenticated: true,
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
-    fallback: 'Unable to load staff attendance.',
+    fallback: msg`Unable to load staff attendance.`,
     network: GROUP_A,
   }),
   staffAttendanceStep: operation({
@@ -155,70 +159,70 @@ export const OPERATIONS = {
     authenticated: true,
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
-    fallback: 'Unable to load staff attendance.',
+    fallback: msg`Unable to load staff attendance.`,
     network: GROUP_A,
   }),
   parentLogin: operation({
     method: 'POST',
     authenticated: false,
-    fallback: 'Unable to sign in to the Parent App.',
+    fallback: msg`Unable to sign in to the Parent App.`,
     network: GROUP_A,
   }),
   parentLogout: operation({
     method: 'POST',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Parent logout failed.',
-    network: { timeout: 'The logout request timed out.', connection: 'Could not connect to the server.' },
+    fallback: msg`Parent logout failed.`,
+    network: { timeout: msg`The logout request timed out.`, connection: msg`Could not connect to the server.` },
   }),
   parentRegister: operation({
     method: 'POST',
     authenticated: false,
     isSuccessStatus: only(201),
     errorsFrom: 'errors else missing_fields',
-    fallback: 'Unable to submit parent registration.',
+    fallback: msg`Unable to submit parent registration.`,
     network: {
-      timeout: 'The registration request timed out.',
-      connection: 'Could not connect to the school server.',
+      timeout: msg`The registration request timed out.`,
+      connection: msg`Could not connect to the school server.`,
     },
   }),
   getParentChildren: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load children.',
+    fallback: msg`Unable to load children.`,
     network: GROUP_A,
   }),
   getParentNotificationUnreadCount: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load notification count.',
+    fallback: msg`Unable to load notification count.`,
     network: GROUP_A,
   }),
   recordParentAppVisit: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(201),
-    fallback: 'Unable to record Parent App visit.',
+    fallback: msg`Unable to record Parent App visit.`,
     network: IGNORED,
   }),
   recordParentFeatureActivity: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(201),
-    fallback: 'Unable to record Parent feature activity.',
+    fallback: msg`Unable to record Parent feature activity.`,
     network: IGNORED,
   }),
   getParentChildAttendance: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load child attendance.',
+    fallback: msg`Unable to load child attendance.`,
     network: GROUP_A,
   }),
   getParentChildFees: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load child fees.',
+    fallback: msg`Unable to load child fees.`,
     network: GROUP_A,
   }),
   getParentBankTransfers: operation({
@@ -226,7 +230,7 @@ export const OPERATIONS = {
     authenticated: true,
     carriesStatusCode: false,
     errorsFrom: 'none',
-    fallback: 'Unable to load bank transfer details.',
+    fallback: msg`Unable to load bank transfer details.`,
     network: GROUP_A,
   }),
   submitParentBankTransfer: operation({
@@ -235,7 +239,7 @@ export const OPERATIONS = {
     isSuccessStatus: (status) => status < 300,
     carriesStatusCode: false,
     errorsFrom: 'none',
-    fallback: 'Unable to submit transfer. Refresh history before retrying.',
+    fallback: msg`Unable to submit transfer. Refresh history before retrying.`,
     network: PASSES_UNCHANGED,
     timeoutMs: RECEIPT_UPLOAD_TIMEOUT_MS,
   }),
@@ -243,58 +247,58 @@ export const OPERATIONS = {
   getQrAttendanceSession: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Request rejected.',
+    fallback: msg`Request rejected.`,
     network: PASSES_UNCHANGED,
     ownAnswerCheck: readQrAnswer,
   }),
   markQrAttendance: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Request rejected.',
+    fallback: msg`Request rejected.`,
     network: PASSES_UNCHANGED,
     ownAnswerCheck: readQrAnswer,
   }),
   getParentChildResults: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load child results.',
+    fallback: msg`Unable to load child results.`,
     network: GROUP_A,
   }),
   getParentNotices: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load school notices.',
+    fallback: msg`Unable to load school notices.`,
     network: GROUP_A,
   }),
   getParentNotifications: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load notifications.',
+    fallback: msg`Unable to load notifications.`,
     network: GROUP_A,
   }),
   markParentNotificationRead: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to mark notification as read.',
+    fallback: msg`Unable to mark notification as read.`,
     network: GROUP_A,
   }),
   markAllParentNotificationsRead: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to mark notifications as read.',
+    fallback: msg`Unable to mark notifications as read.`,
     network: GROUP_A,
   }),
   registerParentPushDevice: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(200, 201),
-    fallback: 'Unable to register this device for push notifications.',
+    fallback: msg`Unable to register this device for push notifications.`,
     network: GROUP_A,
   }),
   unregisterParentPushDevice: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to unregister this push notification device.',
+    fallback: msg`Unable to unregister this push notification device.`,
     network: GROUP_A,
   }),
 } satisfies Record<string, Operation>;
@@ -302,7 +306,8 @@ export const OPERATIONS = {
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */
 export function refusal(op: Operation, status: number, answer: JsonObject): ApiException {
   const key = op.messageKeys.find((candidate) => candidate in answer && answer[candidate] !== null);
-  const message = key === undefined ? op.fallback : (textOrAbsent(answer[key]) ?? op.fallback);
+  const fallback = () => i18n._(op.fallback);
+  const message = key === undefined ? fallback() : (textOrAbsent(answer[key]) ?? fallback());
   let errors: unknown;
   if (op.errorsFrom === 'errors') errors = answer.errors ?? undefined;
   if (op.errorsFrom === 'errors else missing_fields') {
@@ -335,5 +340,5 @@ export function translateSendFailure(
         : 'passes unchanged';
   if (outcome === 'ignored') return { ignored: true };
   if (outcome === 'passes unchanged') return { ignored: false, error };
-  return { ignored: false, error: new ApiException(outcome) };
+  return { ignored: false, error: new ApiException(i18n._(outcome)) };
 }
