@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { API_BASE_URL } from './config';
 import { debugLog } from './debug_log';
 import { deviceLanguage } from './i18n/device_language';
-import { LanguageScope } from './i18n/language';
+import { DirectionRoot, LanguageScope } from './i18n/language';
 import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
 import { afterNextPaint } from './navigation/use_after_first_frame';
@@ -96,9 +96,11 @@ function ThemedShell({ apiService, home }: { apiService: ApiService | (() => Api
       <AppScope apiService={apiService}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <AppNavigator home={home} backgroundColor={theme.colors.background} title={PAGE_TITLE_NAME} />
-          <DialogHost />
-          <MessageHost />
+          <DirectionRoot>
+            <AppNavigator home={home} backgroundColor={theme.colors.background} title={PAGE_TITLE_NAME} />
+            <DialogHost />
+            <MessageHost />
+          </DirectionRoot>
         </PaperProvider>
       </AppScope>
     </SafeAreaProvider>

@@ -70,11 +70,13 @@ export function LanguageScope({ initial, children }: { initial: Language; childr
   }, [initial, show]);
   useEffect(() => markDocument(language), [language]);
   const state = useMemo(() => ({ language, direction: DIRECTIONS[language], switchLanguage }), [language, switchLanguage]);
-  return (
-    <LanguageContext.Provider value={state}>
-      <View style={[styles.root, { direction: state.direction }]}>{children}</View>
-    </LanguageContext.Provider>
-  );
+  return <LanguageContext.Provider value={state}>{children}</LanguageContext.Provider>;
 }
 
-const styles = StyleSheet.create({ root: { flex: 1 } });
+/** Lays its children out in the current language's direction (rows, start and end, alignment). */
+export function DirectionRoot({ children }: { children: ReactNode }) {
+  const { direction } = useLanguage();
+  return <View style={[styles.root, direction === 'rtl' ? styles.rtl : styles.ltr]}>{children}</View>;
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 }, ltr: { direction: 'ltr' }, rtl: { direction: 'rtl' } });

@@ -14,7 +14,9 @@ import { useScreenLoad } from '../navigation/use_screen_load';
 import { ApiException } from '../services/api_service';
 import { AppBarAction } from '../ui/icon_action';
 import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
+import { useDirectionalIcon } from '../ui/directional_icon';
 import { IconSquare } from '../ui/icon_square';
+import { LanguageSwitch } from '../ui/language_switch';
 import { contentWidth, spacing, teacherColumn } from '../ui/layout';
 import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
@@ -132,6 +134,7 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
 function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
   const theme = useTheme();
   useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
   const { studentCount, academicYear } = schoolClass;
   const line =
     academicYear === ''
@@ -151,7 +154,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
           </Text>
           <Text variant="bodySmall">{line}</Text>
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
     </TappableCard>
   );
@@ -169,6 +172,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
   const apiService = useApiService();
   const navigator = useNavigator();
   useLanguage();
+  const forward = useDirectionalIcon('arrow-forward');
   const load = useScreenLoad(
     useCallback(() => apiService.getClasses(), [apiService]),
     { start: 'mount', describeError: describeClassesFailure },
@@ -243,6 +247,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
             onPress={() => void _loadAssignedClasses()}
             disabled={isLoading}
           />
+          <LanguageSwitch compact />
           <AppBarAction icon="logout" tooltip={t`Logout`} onPress={() => void _logout()} />
         </>
       }
@@ -269,7 +274,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
             title={t`My Assigned Classes`}
             line={plural(classCount, { one: '# class assigned to you', other: '# classes assigned to you' })}
           />
-          <Button mode="text" icon="arrow-forward" contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
+          <Button mode="text" icon={forward} contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
             {t`View all`}
           </Button>
         </View>

@@ -8,7 +8,9 @@ import { useNavigator } from '../navigation/navigator';
 import { useScreenHeading } from '../navigation/screen_focus';
 import { useAfterFirstPaint } from '../navigation/use_after_first_frame';
 import { BRAND_NAME } from '../ui/brand';
+import { useDirectionalIcon } from '../ui/directional_icon';
 import { IconSquare } from '../ui/icon_square';
+import { LanguageSwitch } from '../ui/language_switch';
 import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
@@ -35,6 +37,7 @@ interface PortalCardProps {
 function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
   const theme = useTheme();
   useLanguage();
+  const forward = useDirectionalIcon('arrow-forward');
   return (
     <TappableCard style={styles.card} onPress={onOpen}>
       <Card.Content style={styles.cardContent}>
@@ -57,7 +60,7 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
         </Text>
         <Button
           mode="contained-tonal"
-          icon="arrow-forward"
+          icon={forward}
           contentStyle={styles.buttonContent}
           onPress={onOpen}
         >
@@ -97,6 +100,7 @@ export function PortalSelectionScreen() {
           >
             {t`Choose your portal`}
           </Text>
+          <LanguageSwitch />
         </View>
         <View
           onLayout={cards.onLayout}

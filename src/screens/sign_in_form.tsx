@@ -12,6 +12,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { AppTextField } from '../ui/app_text_field';
 import { showMessage } from '../ui/messages';
+import { LanguageSwitch } from '../ui/language_switch';
 import { PasswordField } from '../ui/password_field';
 import { SessionEndedNotice } from '../ui/session_ended_notice';
 import { textStyles } from '../ui/text_styles';
@@ -156,6 +157,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
       >
         {t`Check app status`}
       </Button>
+      <LanguageSwitch />
     </>
   );
 }

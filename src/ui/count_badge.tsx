@@ -37,5 +37,5 @@ export function CountBadge({ count, label }: { count: number; label?: string }) 
 const growing = { height: 'auto', minHeight: 20, lineHeight: 'normal', paddingHorizontal: 4, paddingVertical: 3 } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 2, right: 2, ...(Platform.OS === 'web' ? growing : {}) },
+  badge: { position: 'absolute', top: 2, end: 2, ...(Platform.OS === 'web' ? growing : {}) },
 });

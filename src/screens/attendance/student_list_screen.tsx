@@ -13,6 +13,7 @@ import { useListenable } from '../../providers/change_notifier';
 import { StudentProvider, StudentProviderScope, studentsMatching } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
 import { RefreshableScroll, useRefreshing, WebRefreshAction } from '../../ui/refreshing';
@@ -58,12 +59,13 @@ function StudentDetails({ student }: { student: Student }) {
 
 const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
   useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
   const theme = useTheme();
   return (
     <TappableCard style={styles.card} onPress={() => onOpen(student)} label={student.name}>
       <Card.Content style={styles.cardRow}>
         <StudentIdentity student={student} showPhoto />
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
     </TappableCard>
   );
@@ -242,7 +244,7 @@ const styles = StyleSheet.create({
   card: {},
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', end: 16, bottom: 16 },
   // A row scrolled into view by the keyboard stops above the floating button, not under it.
   rosterScroll: (Platform.OS === 'web' ? { scrollPaddingBottom: FAB_CLEARANCE } : {}) as ViewStyle,
 });

@@ -10,6 +10,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
 import { ClassProvider, ClassProviderScope } from '../../providers/class_provider';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
@@ -24,6 +25,7 @@ import type { ApiService } from '../../services/api_service';
 
 function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
   useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
   const theme = useTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -56,7 +58,7 @@ function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: 
             {t`Students • Attendance • History • Monthly`}
           </Text>
         </View>
-        <Icon source="chevron-right" size={24} color={muted.color} />
+        <Icon source={chevron} size={24} color={muted.color} />
       </Card.Content>
     </TappableCard>
   );
