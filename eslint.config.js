@@ -57,7 +57,8 @@ module.exports = defineConfig([
             'type', 'keyboardType', 'autoComplete', 'textContentType', 'autoCapitalize', 'inputMode',
             'enterKeyHint', 'returnKeyType', 'importantForAccessibility', 'accessibilityLiveRegion', 'aria-live',
             'pointerEvents', 'resizeMode', 'fontFamily', 'fontWeight', 'displayName', 'BRAND_NAME', 'APP_TITLE',
-            'PAGE_TITLE_NAME', 'Accept', 'Authorization', 'deviceName', 'name', 'Screen', 'DEFAULT_APP', 'FOCUSABLE',
+            'PAGE_TITLE_NAME', 'Accept', 'Authorization', 'deviceName', 'name', 'Screen', 'DEFAULT_APP', 'FOCUSABLE', 'URDU_FONT_FAMILY',
+            'URDU_BOLD_FONT_FAMILY',
           ],
           ignoreFunctions: [
             'Error', 'TypeError', 'RangeError', 'FormatException', 'JsonTypeError', 'console.*', 'debugLog',

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { API_BASE_URL } from './config';
 import { debugLog } from './debug_log';
 import { deviceLanguage } from './i18n/device_language';
-import { DirectionRoot, LanguageScope } from './i18n/language';
+import { DirectionRoot, LanguageScope, useLanguage } from './i18n/language';
 import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
 import { afterNextPaint } from './navigation/use_after_first_frame';
@@ -90,7 +90,8 @@ function ThemedShell({ apiService, home }: { apiService: ApiService | (() => Api
   // Known at once in a browser: the first render draws the whole app.
   const [initialMetrics] = useState(initialWindowMetrics);
   // Light or dark, as the phone or the browser prefers.
-  const theme = themeFor(useColorScheme());
+  const { language } = useLanguage();
+  const theme = themeFor(useColorScheme(), language);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppScope apiService={apiService}>

@@ -2,6 +2,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useState, t
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { activateLanguage, currentLanguage, DIRECTIONS, loadCatalog, type Language } from './i18n';
+import { loadLanguageFont } from './language_font';
 
 export interface LanguageState {
   language: Language;
@@ -24,9 +25,9 @@ export function useLanguage(): LanguageState {
   return useContext(LanguageContext);
 }
 
-/** What a language needs before it is drawn: its catalog. */
-function prepareLanguage(language: Language): Promise<void> {
-  return loadCatalog(language);
+/** What a language needs before it is drawn: its catalog and its font. */
+async function prepareLanguage(language: Language): Promise<void> {
+  await Promise.all([loadCatalog(language), loadLanguageFont(language)]);
 }
 
 /** The page's `lang` and `dir`, so that browsers, screen readers and the bidi algorithm know them. */
