@@ -44,7 +44,8 @@ module.exports = defineConfig([
             '^[@a-z_][\\w.:/#@-]*$',
             '^[A-Z][A-Z0-9_]*$',
             '^#[0-9A-Fa-f]{3,8}$',
-            '^(rgba?|calc|inset|rect)\\(',
+            '^(rgba?|calc|inset|rect|url)\\(',
+            '^html\\[',
             // Module paths, data URLs, and the JSON type names of the readers' technical messages.
             '^\\.{1,2}/',
             '^data:',
@@ -57,7 +58,7 @@ module.exports = defineConfig([
             'type', 'keyboardType', 'autoComplete', 'textContentType', 'autoCapitalize', 'inputMode',
             'enterKeyHint', 'returnKeyType', 'importantForAccessibility', 'accessibilityLiveRegion', 'aria-live',
             'pointerEvents', 'resizeMode', 'fontFamily', 'fontWeight', 'displayName', 'BRAND_NAME', 'APP_TITLE',
-            'PAGE_TITLE_NAME', 'Accept', 'Authorization', 'deviceName', 'name', 'Screen', 'DEFAULT_APP', 'FOCUSABLE', 'URDU_FONT_FAMILY',
+            'PAGE_TITLE_NAME', 'Accept', 'Authorization', 'deviceName', 'name', 'Screen', 'DEFAULT_APP', 'FOCUSABLE', 'URDU_FONT_FAMILY', 'URDU_CHARACTERS',
             'URDU_BOLD_FONT_FAMILY',
           ],
           ignoreFunctions: [

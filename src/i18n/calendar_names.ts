@@ -11,13 +11,16 @@ function namesOf(locale: string) {
   };
 }
 
-const NAMES = { en: namesOf('en-US'), ur: namesOf(LOCALES.ur) };
+const ENGLISH = namesOf('en-US');
+let urdu: ReturnType<typeof namesOf> | undefined;
 
 /** The English weekday names, Sunday first: the school's server names its closed days by them. */
-export const WEEKDAY_NAMES: readonly string[] = NAMES.en.weekdays;
+export const WEEKDAY_NAMES: readonly string[] = ENGLISH.weekdays;
 
 function current() {
-  return i18n.locale === 'ur' ? NAMES.ur : NAMES.en;
+  if (i18n.locale !== 'ur') return ENGLISH;
+  urdu ??= namesOf(LOCALES.ur);
+  return urdu;
 }
 
 /** The name of `date`'s weekday (local time) in the current language. */

@@ -13,6 +13,9 @@ export const DIRECTIONS: Readonly<Record<Language, 'ltr' | 'rtl'>> = { en: 'ltr'
 const FSI = '\u2068';
 const PDI = '\u2069';
 
+/** A letter or digit read left to right (Latin, digits): a text with one keeps its own order. */
+const LEFT_TO_RIGHT = /[0-9A-Za-z\u00C0-\u024F]/;
+
 /** Text isolated from the sentence around it (first-strong isolate), so that it keeps its own direction. */
 function isolate(text: string): string {
   return `${FSI}${text}${PDI}`;
@@ -23,20 +26,21 @@ function isolate(text: string): string {
  * number); in English, `text` as it is.
  */
 export function isolated(text: string): string {
-  return i18n.locale === 'ur' && text !== '' ? isolate(text) : text;
+  return i18n.locale === 'ur' && LEFT_TO_RIGHT.test(text) ? isolate(text) : text;
 }
 
 type Values = Record<string, unknown>;
 
 /**
- * In Urdu every text put into a message (a name, a date, a roll number) is isolated, so that an
- * English name or a number inside a right-to-left sentence reads in its own order. Numbers stay
- * numbers, as plural forms are chosen by them; English messages are left exactly as written.
+ * In Urdu every text put into a message that holds letters or digits read left to right (an
+ * English name, a date, a roll number) is isolated, so that it reads in its own order inside a
+ * right-to-left sentence; Urdu words need no isolation. Numbers stay numbers, as plural forms are
+ * chosen by them; English messages are left exactly as written.
  */
 function isolatedValues(values: Values | undefined): Values | undefined {
   if (values === undefined || i18n.locale !== 'ur') return values;
   return Object.fromEntries(
-    Object.entries(values).map(([name, value]) => [name, typeof value === 'string' && value !== '' ? isolate(value) : value]),
+    Object.entries(values).map(([name, value]) => [name, typeof value === 'string' ? isolated(value) : value]),
   );
 }
 

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { activateLanguage, currentLanguage, DIRECTIONS, loadCatalog, type Language } from './i18n';
 import { loadLanguageFont } from './language_font';
+import { setLayoutDirection } from '../platform/layout_direction';
 
 export interface LanguageState {
   language: Language;
@@ -25,6 +26,9 @@ export function useLanguage(): LanguageState {
   return useContext(LanguageContext);
 }
 
+// The app starts in English, left to right, whatever direction the phone itself was started in.
+setLayoutDirection(false);
+
 /** What a language needs before it is drawn: its catalog and its font. */
 async function prepareLanguage(language: Language): Promise<void> {
   await Promise.all([loadCatalog(language), loadLanguageFont(language)]);
@@ -46,6 +50,7 @@ export function LanguageScope({ initial, children }: { initial: Language; childr
   const [language, setLanguage] = useState<Language>(currentLanguage);
   const show = useCallback((next: Language) => {
     activateLanguage(next);
+    setLayoutDirection(DIRECTIONS[next] === 'rtl');
     setLanguage(next);
   }, []);
   const switchLanguage = useCallback(

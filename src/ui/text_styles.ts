@@ -1,7 +1,5 @@
 import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
-import { currentLanguage } from '../i18n/i18n';
-
 /**
  * The web's own wrapping, which React Native's style types do not name: lines break between
  * words, and only a word too long for the whole box is broken (`anywhere` would also let a box
@@ -19,10 +17,3 @@ export const textStyles = StyleSheet.create({
    */
   wrappingLabel: { flexShrink: 1, ...(Platform.OS === 'web' ? webWrapping : {}) },
 });
-
-const END_ALIGNED = StyleSheet.create({ ltr: { textAlign: 'right' }, rtl: { textAlign: 'left' } });
-
-/** Text set against the end of its line: the right in English, the left in Urdu. */
-export function endAligned(): TextStyle {
-  return currentLanguage() === 'ur' ? END_ALIGNED.rtl : END_ALIGNED.ltr;
-}

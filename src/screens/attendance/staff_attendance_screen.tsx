@@ -15,7 +15,7 @@ import { spacing, teacherColumn } from '../../ui/layout';
 import { showMessage } from '../../ui/messages';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { endAligned, textStyles } from '../../ui/text_styles';
+import { textStyles } from '../../ui/text_styles';
 
 
 function describeLoadFailure(error: unknown): string {
@@ -32,7 +32,7 @@ function _detail(label: string, value: unknown) {
   return (
     <View key={label} style={styles.detail} accessible accessibilityLabel={t`${label}: ${text}`}>
       <Text variant="bodyMedium">{label}</Text>
-      <Text variant="bodyMedium" style={[styles.detailValue, endAligned()]}>
+      <Text variant="bodyMedium" style={styles.detailValue}>
         {text}
       </Text>
     </View>
@@ -166,6 +166,7 @@ const styles = StyleSheet.create({
   record: { gap: spacing.lg },
   details: { gap: spacing.sm },
   detail: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs },
-  detailValue: { fontWeight: '600', flexShrink: 1 },
+  // React Native's physical alignments mean start and end: a right-to-left layout turns them round.
+  detailValue: { fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   stepButton: { paddingVertical: 6 },
 });
