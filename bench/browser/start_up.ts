@@ -110,13 +110,22 @@ const URDU_READY_TEXT = 'اپنا پورٹل منتخب کریں';
  * frame in which the Urdu words are first in the page, once with the Urdu catalog and font fetched (the first switch)
  * and once more after a switch back to English (both already loaded): the redraw alone.
  */
-async function switchToUrdu(browser: Browser, site: Site, slowDown: number): Promise<{ firstMs: number; againMs: number }> {
+async function switchToUrdu(
+  browser: Browser,
+  site: Site,
+  slowDown: number,
+): Promise<{ firstMs: number; againMs: number } | undefined> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
   await page.goto(site.url);
   await page.getByText(site.readyText).waitFor();
+  // An earlier build (BENCH_APP_ROOT) may have no switch.
+  if ((await page.getByRole('button', { name: 'اردو', exact: true }).count()) === 0) {
+    await context.close();
+    return undefined;
+  }
   const timedSwitch = async (name: string, shownText: string) => {
     // Written as page text, as above.
     await page.evaluate(`document.addEventListener('click', () => { window.switchStart = performance.now(); }, { capture: true, once: true })`);
@@ -208,10 +217,13 @@ export async function runStartUpBench(): Promise<string[]> {
       mark('  DOMContentLoaded', (load) => load.domContentLoadedMs);
     }
     const switches: { firstMs: number; againMs: number }[] = [];
-    for (let round = 0; round < LOADS; round += 1) switches.push(await switchToUrdu(browser, app, 4));
+    for (let round = 0; round < LOADS; round += 1) {
+      const figures = await switchToUrdu(browser, app, 4);
+      if (figures !== undefined) switches.push(figures);
+    }
     const firstSwitch = switches.map((entry) => entry.firstMs);
     const againSwitch = switches.map((entry) => entry.againMs);
-    lines.push(
+    if (switches.length > 0) lines.push(
       `  switch to Urdu on the chooser, 4× CPU, tap to its words in the page: ${median(firstSwitch).toFixed(0)} ms ` +
         `(p90 ${quantile(firstSwitch, 0.9).toFixed(0)}) with its catalog and font fetched; ${median(againSwitch).toFixed(0)} ms ` +
         `(p90 ${quantile(againSwitch, 0.9).toFixed(0)}) once loaded — goal 300 ms: ${verdict(median(firstSwitch) <= 300)}`,

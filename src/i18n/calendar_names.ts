@@ -11,16 +11,20 @@ function namesOf(locale: string) {
   };
 }
 
-const ENGLISH = namesOf('en-US');
-let urdu: ReturnType<typeof namesOf> | undefined;
+// Each language's names are written out when first asked for, not at start-up.
+const names: Partial<Record<'en' | 'ur', ReturnType<typeof namesOf>>> = {};
+
+function namesIn(language: 'en' | 'ur') {
+  return (names[language] ??= namesOf(language === 'ur' ? LOCALES.ur : 'en-US'));
+}
 
 /** The English weekday names, Sunday first: the school's server names its closed days by them. */
-export const WEEKDAY_NAMES: readonly string[] = ENGLISH.weekdays;
+export function englishWeekdayNames(): readonly string[] {
+  return namesIn('en').weekdays;
+}
 
 function current() {
-  if (i18n.locale !== 'ur') return ENGLISH;
-  urdu ??= namesOf(LOCALES.ur);
-  return urdu;
+  return namesIn(i18n.locale === 'ur' ? 'ur' : 'en');
 }
 
 /** The name of `date`'s weekday (local time) in the current language. */

@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import type { JsonObject } from '../json/readers';
-import { WEEKDAY_NAMES, weekdayName } from '../i18n/calendar_names';
+import { englishWeekdayNames, weekdayName } from '../i18n/calendar_names';
 import { formatDayMonthYear, formatWireDate, parseWireDate } from './local_date';
 
 export { weekdayName };
@@ -21,7 +21,7 @@ export const UNKNOWN_CALENDAR: SchoolCalendar = {};
 export function readSchoolCalendar(school: JsonObject): SchoolCalendar {
   const calendar: { closedDays?: Set<number>; holidays?: Set<string> } = {};
   if (Array.isArray(school.closed_days)) {
-    const names = WEEKDAY_NAMES.map((name) => name.toLowerCase());
+    const names = englishWeekdayNames().map((name) => name.toLowerCase());
     calendar.closedDays = new Set(
       school.closed_days
         .map((name) => (typeof name === 'string' ? names.indexOf(name.trim().toLowerCase()) : -1))

@@ -1,4 +1,5 @@
 import { t } from '@lingui/core/macro';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -81,13 +82,21 @@ export function PortalSelectionScreen() {
   // The chooser's page title is the app's name alone.
   const heading = useScreenHeading([]);
   // Fetched while the user reads the chooser, so the chosen portal opens without a wait.
+  const [switchShown, setSwitchShown] = useState(false);
   useAfterFirstPaint(() => {
+    setSwitchShown(true);
     void AppGateScreen.preload().catch(() => {});
     void ParentGateScreen.preload().catch(() => {});
   });
 
   return (
     <ScrollView contentContainerStyle={styles.page} role="main">
+      {/* In the top corner, where it moves nothing when it is drawn, a frame after the cards. */}
+      {switchShown ? (
+        <View style={styles.languageSwitch}>
+          <LanguageSwitch />
+        </View>
+      ) : null}
       <View style={styles.content}>
         <View style={styles.header}>
           <Icon source="school" size={82} color={theme.colors.primary} />
@@ -100,7 +109,6 @@ export function PortalSelectionScreen() {
           >
             {t`Choose your portal`}
           </Text>
-          <LanguageSwitch />
         </View>
         <View
           onLayout={cards.onLayout}
@@ -127,6 +135,7 @@ export function PortalSelectionScreen() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAGE_MARGIN },
+  languageSwitch: { position: 'absolute', top: spacing.sm, end: spacing.sm, zIndex: 1 },
   content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: spacing.xl },
   header: { alignItems: 'center', gap: spacing.sm },
   cardsSideBySide: { flexDirection: 'row', gap: spacing.lg, alignItems: 'stretch' },
