@@ -199,6 +199,8 @@ const appConfig = (config: ConfigContext['config']): ExpoConfig => ({
     ],
     // The click after a scan only plays a short sound: no microphone, no background playback.
     ['expo-audio', { recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // Urdu is drawn right to left: the app lays itself out in the chosen direction.
+    ['expo-localization', { supportsRTL: true }],
   ],
   web: { bundler: 'metro', output: 'single', name: 'TOVANA Mobile', lang: 'en-US' },
   extra: {

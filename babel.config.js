@@ -2,8 +2,12 @@ module.exports = function (api) {
   const isTest = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    // Jest runs modules as CommonJS: a lazily loaded screen's `import()` becomes a require there,
-    // while the bundler keeps it and splits the screen into its own chunk.
-    plugins: isTest ? ['@babel/plugin-transform-dynamic-import'] : [],
+    plugins: [
+      // Turns the catalog macros (t`…`, msg`…`, plural) into message lookups by id.
+      '@lingui/babel-plugin-lingui-macro',
+      // Jest runs modules as CommonJS: a lazily loaded screen's `import()` becomes a require there,
+      // while the bundler keeps it and splits the screen into its own chunk.
+      ...(isTest ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
   };
 };

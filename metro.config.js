@@ -15,9 +15,17 @@ const UNUSED_ICON_SETS = new Set(['@expo/vector-icons/MaterialCommunityIcons', '
  */
 const ICON_FONT = /[\\/]Fonts[\\/]MaterialIcons\.ttf$/;
 const ICON_FONT_SUBSET = path.join(__dirname, 'assets', 'fonts', 'material_icons_subset.ttf');
+/**
+ * The message catalogs are compiled before the build (npm run i18n:compile), so Lingui's run-time
+ * message compiler, which it imports for messages that are not, is left out of the bundle.
+ */
+const LINGUI_COMPILER = '@lingui/message-utils/compileMessage';
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (UNUSED_ICON_SETS.has(moduleName) && /[\\/]react-native-paper[\\/]/.test(context.originModulePath)) {
+    return { type: 'empty' };
+  }
+  if (moduleName === LINGUI_COMPILER && /[\\/]@lingui[\\/]core[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
   }
   const resolve = upstreamResolve ?? context.resolveRequest;

@@ -52,13 +52,14 @@ function checkAndroidConfig(): void {
     const push = pushConfigurationProblems(REPO_ROOT, scratch, manifest, REQUIRED);
     problems.push(...push.problems, ...cleartextProblems(scratch, manifest));
     if (!/<application\b[^>]*android:allowBackup="false"/.test(manifest)) problems.push('the manifest allows backups');
+    problems.push(...rightToLeftProblems(sources, manifest));
     const gradle = fs.readFileSync(path.join(scratch, 'android', 'app', 'build.gradle'), 'utf8');
     if (releaseSigning(gradle) !== 'signingConfigs.release') {
       problems.push(`release builds are signed with ${releaseSigning(gradle) ?? 'no key'}, not the release key`);
     }
     problems.push(...checkReleaseConfiguration(scratch));
     if (problems.length > 0) throw new Error(`The Android configuration is wrong: ${problems.join('; ')}.`);
-    console.log('The generated Android manifest asks for the right permissions and allows no backups.');
+    console.log('The generated Android manifest asks for the right permissions, allows no backups and supports right to left.');
     for (const line of push.lines) console.log(line);
     console.log('Plain-HTTP traffic is allowed in debug builds only.');
     console.log('Release builds are signed with the release key (signingConfigs.release).');
@@ -117,6 +118,17 @@ function debugPermissionReport(sources: string): string[] {
     lines.push(`The ${variant} manifest adds ${added.length === 0 ? 'no permission' : added.join(', ')} (not in release builds).`);
   }
   return lines;
+}
+
+/** Urdu is laid out right to left: the application says it supports that, and the app allows it at start. */
+function rightToLeftProblems(sources: string, manifest: string): string[] {
+  const problems: string[] = [];
+  if (!/<application\b[^>]*android:supportsRtl="true"/.test(manifest)) problems.push('the manifest does not declare right-to-left support');
+  const strings = fs.readFileSync(path.join(sources, 'main', 'res', 'values', 'strings.xml'), 'utf8');
+  if (!/<string name="ExpoLocalization_supportsRTL"[^>]*>true<\/string>/.test(strings)) {
+    problems.push('the app does not allow right-to-left layout (ExpoLocalization_supportsRTL)');
+  }
+  return problems;
 }
 
 /** Plain HTTP (the development server) only in debug builds: the main manifest leaves it to the build type. */

@@ -8,6 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { API_BASE_URL } from './config';
 import { debugLog } from './debug_log';
+import { deviceLanguage } from './i18n/device_language';
+import { DirectionRoot, LanguageScope, useLanguage } from './i18n/language';
 import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
 import { afterNextPaint } from './navigation/use_after_first_frame';
@@ -73,19 +75,32 @@ export function AppShell({
   apiService: ApiService | (() => ApiService);
   home?: () => ReactElement;
 }) {
+  // The phone's or the browser's language when the app starts; the switch changes it in memory only.
+  const [initialLanguage] = useState(deviceLanguage);
+  return (
+    <LanguageScope initial={initialLanguage}>
+      <ThemedShell apiService={apiService} home={home} />
+    </LanguageScope>
+  );
+}
+
+function ThemedShell({ apiService, home }: { apiService: ApiService | (() => ApiService); home: () => ReactElement }) {
   useEffect(() => dismissAllDialogs, []);
   // Known at once in a browser: the first render draws the whole app.
   const [initialMetrics] = useState(initialWindowMetrics);
   // Light or dark, as the phone or the browser prefers.
-  const theme = themeFor(useColorScheme());
+  const { language } = useLanguage();
+  const theme = themeFor(useColorScheme(), language);
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       <AppScope apiService={apiService}>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style={theme.dark ? 'light' : 'dark'} />
-          <AppNavigator home={home} backgroundColor={theme.colors.background} title={PAGE_TITLE_NAME} />
-          <DialogHost />
-          <MessageHost />
+          <DirectionRoot>
+            <AppNavigator home={home} backgroundColor={theme.colors.background} title={PAGE_TITLE_NAME} />
+            <DialogHost />
+            <MessageHost />
+          </DirectionRoot>
         </PaperProvider>
       </AppScope>
     </SafeAreaProvider>

@@ -105,6 +105,50 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
   return { paintedMs: marks.paint, textInPageMs, domContentLoadedMs: marks.dcl, iconFontAfterPaintMs, scripts, fonts };
 }
 
+const URDU_READY_TEXT = 'اپنا پورٹل منتخب کریں';
+
+/**
+ * The switch to Urdu on the chooser, in a cold context: from the tap on "اردو" to the start of the
+ * frame in which the Urdu words are first in the page, once with the Urdu catalog and font fetched (the first switch)
+ * and once more after a switch back to English (both already loaded): the redraw alone.
+ */
+async function switchToUrdu(
+  browser: Browser,
+  site: Site,
+  slowDown: number,
+): Promise<{ firstMs: number; againMs: number } | undefined> {
+  const context = await browser.newContext({ viewport: PHONE });
+  const page = await context.newPage();
+  const client = await context.newCDPSession(page);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  await page.goto(site.url);
+  await page.getByText(site.readyText).waitFor();
+  // An earlier build (BENCH_APP_ROOT) may have no switch.
+  if ((await page.getByRole('button', { name: 'اردو', exact: true }).count()) === 0) {
+    await context.close();
+    return undefined;
+  }
+  const timedSwitch = async (name: string, shownText: string) => {
+    // Written as page text, as above.
+    await page.evaluate(`document.addEventListener('click', () => { window.switchStart = performance.now(); }, { capture: true, once: true })`);
+    await page.getByRole('button', { name, exact: true }).click();
+    const handle = await page.waitForFunction(
+      (text) =>
+        document.body?.innerText.includes(text)
+          ? performance.now() - (window as unknown as { switchStart: number }).switchStart
+          : false,
+      shownText,
+      { polling: 'raf', timeout: 60_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  };
+  const firstMs = await timedSwitch('اردو', URDU_READY_TEXT);
+  await timedSwitch('English', site.readyText);
+  const againMs = await timedSwitch('اردو', URDU_READY_TEXT);
+  await context.close();
+  return { firstMs, againMs };
+}
+
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -174,6 +218,20 @@ export async function runStartUpBench(): Promise<string[]> {
       mark('  cards\' text first in the page (frame start, before it is drawn)', (load) => load.textInPageMs);
       mark('  DOMContentLoaded', (load) => load.domContentLoadedMs);
     }
+    const switches: { firstMs: number; againMs: number }[] = [];
+    for (let round = 0; round < LOADS; round += 1) {
+      const figures = await switchToUrdu(browser, app, 4);
+      if (figures !== undefined) switches.push(figures);
+    }
+    const firstSwitch = switches.map((entry) => entry.firstMs);
+    const againSwitch = switches.map((entry) => entry.againMs);
+    if (switches.length > 0) lines.push(
+      `  switch to Urdu on the chooser, 4× CPU, tap to its words in the page: ${median(firstSwitch).toFixed(0)} ms ` +
+        `(p90 ${quantile(firstSwitch, 0.9).toFixed(0)}) with its catalog and font fetched; ${median(againSwitch).toFixed(0)} ms ` +
+        `(p90 ${quantile(againSwitch, 0.9).toFixed(0)}) once loaded — goal 300 ms: ${verdict(median(firstSwitch) <= 300)}`,
+    );
+    const urduOnStart = [...firstLoads.app.scripts.filter((file) => /\/messages-/.test(file)), ...firstLoads.app.fonts.filter((file) => /NotoNaskh/.test(file))];
+    lines.push(`  Urdu catalog or font fetched by the English start: ${urduOnStart.length === 0 ? 'none' : urduOnStart.join(', ')}`);
     const appJs = compressedSizes(app, firstLoads.app.scripts);
     const bareJs = compressedSizes(bare, firstLoads.bare.scripts);
     const jsRatio = appJs.gzip / bareJs.gzip;

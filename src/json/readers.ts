@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { isWrittenAsDecimal } from './parse';
 
 /** Readers for values of decoded JSON answers, each named after the rule it applies. */
@@ -56,11 +57,11 @@ export class JsonTypeError extends Error {
 /** A JSON value's kind in words, for messages about an unexpected payload. */
 export function describeJsonType(value: unknown): string {
   if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  if (typeof value === 'string') return 'a text';
-  if (typeof value === 'number') return 'a number';
-  if (typeof value === 'boolean') return 'a boolean';
-  return 'an object';
+  if (Array.isArray(value)) return t`a list`;
+  if (typeof value === 'string') return t`a text`;
+  if (typeof value === 'number') return t`a number`;
+  if (typeof value === 'boolean') return t`a boolean`;
+  return t`an object`;
 }
 
 function jsonTypeName(value: unknown): string {

@@ -1,5 +1,8 @@
+import { t } from '@lingui/core/macro';
+
 import { isTrue, objectOrEmpty, textOr, type JsonObject } from '../json/readers';
 import { readSchoolCalendar, type SchoolCalendar } from './school_calendar';
+import { BRAND_NAME } from '../ui/brand';
 
 interface PortalStatusFields {
   name: string;
@@ -48,7 +51,7 @@ abstract class PortalStatus implements PortalStatusFields {
     const shortName = this.shortName.trim();
     if (shortName) return shortName;
     const name = this.name.trim();
-    return name || 'Tovana';
+    return name || BRAND_NAME;
   }
 
   /** The maintenance test of the gates: lower-cased, not trimmed. */
@@ -69,7 +72,7 @@ export class MobileAppStatus extends PortalStatus {
 
   static fromJson(json: JsonObject): MobileAppStatus {
     return new MobileAppStatus(
-      PortalStatus.readFields(json, 'teacher_app', 'Teacher application status is unavailable.'),
+      PortalStatus.readFields(json, 'teacher_app', t`Teacher application status is unavailable.`),
       readSchoolCalendar(objectOrEmpty(json.school)),
     );
   }
@@ -79,7 +82,7 @@ export class MobileAppStatus extends PortalStatus {
 export class ParentAppStatus extends PortalStatus {
   static fromJson(json: JsonObject): ParentAppStatus {
     return new ParentAppStatus(
-      PortalStatus.readFields(json, 'parent_app', 'Parent App status is unavailable.'),
+      PortalStatus.readFields(json, 'parent_app', t`Parent App status is unavailable.`),
     );
   }
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { isJsonObject, textOr, textOrAbsent, truncatedNumber, type JsonObject } from '../json/readers';
 import { initialOf } from './parent_user_model';
 
@@ -80,7 +81,7 @@ export class ParentChild implements ParentChildFields {
 
   /** "Grade 5 - A", the class name alone for a blank section, or "Class not assigned". */
   get classDisplayName(): string {
-    if (!this.childClass) return 'Class not assigned';
+    if (!this.childClass) return t`Class not assigned`;
     const section = this.childClass.section.trim();
     return section === '' ? this.childClass.name : `${this.childClass.name} - ${section}`;
   }

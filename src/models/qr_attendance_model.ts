@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { isJsonObject, objectsOf, textOr, textOrAbsent, type JsonObject, type JsonValue } from '../json/readers';
 import { QrRequestFailure } from '../services/api/qr_answer';
 
@@ -83,10 +84,10 @@ export class QrMark {
   /** An answer that names no student object is refused: the photo to check would be missing. */
   static fromJson(json: JsonObject): QrMark {
     const student = json.student;
-    if (!isJsonObject(student)) throw new QrRequestFailure('The server did not say which student was marked.');
+    if (!isJsonObject(student)) throw new QrRequestFailure(t`The server did not say which student was marked.`);
     const counts = json.counts;
     return new QrMark({
-      message: textOr(json.message, 'Saved'),
+      message: textOr(json.message, t`Saved`),
       student: {
         name: shown(student.name),
         studentId: textOrAbsent(student.student_id),

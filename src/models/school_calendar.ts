@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import type { JsonObject } from '../json/readers';
+import { englishWeekdayNames, weekdayName } from '../i18n/calendar_names';
 import { formatDayMonthYear, formatWireDate, parseWireDate } from './local_date';
 
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+export { weekdayName };
 
 /**
  * When the school is closed, as far as its server says: the weekdays (0 for Sunday, as
@@ -19,7 +21,7 @@ export const UNKNOWN_CALENDAR: SchoolCalendar = {};
 export function readSchoolCalendar(school: JsonObject): SchoolCalendar {
   const calendar: { closedDays?: Set<number>; holidays?: Set<string> } = {};
   if (Array.isArray(school.closed_days)) {
-    const names = WEEKDAYS.map((name) => name.toLowerCase());
+    const names = englishWeekdayNames().map((name) => name.toLowerCase());
     calendar.closedDays = new Set(
       school.closed_days
         .map((name) => (typeof name === 'string' ? names.indexOf(name.trim().toLowerCase()) : -1))
@@ -34,14 +36,11 @@ export function readSchoolCalendar(school: JsonObject): SchoolCalendar {
   return calendar;
 }
 
-export function weekdayName(date: Date): string {
-  return WEEKDAYS[date.getDay()];
-}
-
 /** Why the school is closed on `date`, in a sentence ("20/12/2026 is a Sunday, when the school is closed."), or undefined. */
 export function closedDaySentence(calendar: SchoolCalendar, date: Date): string | undefined {
   const day = formatDayMonthYear(date);
-  if (calendar.closedDays?.has(date.getDay())) return `${day} is a ${weekdayName(date)}, when the school is closed.`;
-  if (calendar.holidays?.has(formatWireDate(date))) return `${day} is a school holiday, when the school is closed.`;
+  const weekday = weekdayName(date);
+  if (calendar.closedDays?.has(date.getDay())) return t`${day} is a ${weekday}, when the school is closed.`;
+  if (calendar.holidays?.has(formatWireDate(date))) return t`${day} is a school holiday, when the school is closed.`;
   return undefined;
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { _toInt, textOr, textOrAbsent, type JsonObject } from '../json/readers';
 
 /** One enrolled student as the teacher side sees it; reading never fails. */
@@ -58,7 +59,8 @@ export class Student {
   }
 
   get rollNumberLine(): string {
-    return this.rollId !== '' ? `Roll No: ${this.rollId}` : 'Roll number not available';
+    const { rollId } = this;
+    return rollId !== '' ? t`Roll No: ${rollId}` : t`Roll number not available`;
   }
 }
 

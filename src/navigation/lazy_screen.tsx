@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { Suspense, lazy, useState, type ComponentType, type ReactNode } from 'react';
 
 import { LoadingView } from '../ui/screen_states';
@@ -47,5 +48,5 @@ export function lazyComponent<P extends object>(
 
 /** A whole screen loaded on first opening; the loading spinner fills the page meanwhile. */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
-  return lazyComponent(load, () => <LoadingView label="Opening" />);
+  return lazyComponent(load, () => <LoadingView label={t`Opening`} />);
 }

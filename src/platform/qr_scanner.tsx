@@ -1,8 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useEffect, useState } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { prepareBarcodeReader } from './barcode_reader_setup';
 
 /** Every code format the camera can read. */
@@ -22,6 +24,7 @@ interface QrScannerProps {
  * shows its own errors (a refused permission among them) inside the box.
  */
 export function QrScanner({ onCodes, height }: QrScannerProps) {
+  useLanguage();
   const [permission, requestPermission] = useCameraPermissions();
   const [appActive, setAppActive] = useState(AppState.currentState !== 'background');
   const [mountError, setMountError] = useState<string | undefined>(undefined);
@@ -48,12 +51,12 @@ export function QrScanner({ onCodes, height }: QrScannerProps) {
   }, [permission, requestPermission]);
 
   let message: string | undefined;
-  if (mountError !== undefined) message = `The camera could not start: ${mountError}`;
-  else if (!permission) message = 'Asking for the camera…';
-  else if (!permission.granted) message = 'Camera access was refused. Allow the camera for this app to scan codes.';
+  if (mountError !== undefined) message = t`The camera could not start: ${mountError}`;
+  else if (!permission) message = t`Asking for the camera…`;
+  else if (!permission.granted) message = t`Camera access was refused. Allow the camera for this app to scan codes.`;
 
   return (
-    <View style={[styles.box, { height }]} role="img" accessibilityLabel="Camera scanner view">
+    <View style={[styles.box, { height }]} role="img" accessibilityLabel={t`Camera scanner view`}>
       {message !== undefined ? (
         <View style={styles.message}>
           <Text variant="bodyMedium" style={styles.messageText}>
@@ -61,7 +64,7 @@ export function QrScanner({ onCodes, height }: QrScannerProps) {
           </Text>
           {permission && !permission.granted && permission.canAskAgain ? (
             <Button mode="contained-tonal" onPress={() => void requestPermission()}>
-              Allow camera
+              {t`Allow camera`}
             </Button>
           ) : null}
         </View>

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import type { MobileAppStatus } from '../models/app_status_model';
 import { useApiService } from '../navigation/app_context';
 import { useScreenHeading } from '../navigation/screen_focus';
@@ -15,14 +17,15 @@ import { usePortalStatusCheck } from './portal_status_check';
 
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
-  const heading = useScreenHeading(['Server Unavailable', 'Teacher App']);
+  useLanguage();
+  const heading = useScreenHeading([t`Server Unavailable`, t`Teacher App`]);
   return (
     <CenteredCardPage maxWidth={contentWidth.form} main>
       <View style={styles.centered}>
         <Icon source="cloud-off" size={56} color={theme.colors.error} />
       </View>
       <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
-        Server Unavailable
+        {t`Server Unavailable`}
       </Text>
       {/* An alert: read as it appears. */}
       <Text variant="bodyLarge" style={textStyles.centered} role="alert">
@@ -32,10 +35,10 @@ function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () 
         variant="bodyMedium"
         style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
       >
-        Make sure Django is running and this device can reach the configured server address.
+        {t`Make sure Django is running and this device can reach the configured server address.`}
       </Text>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Retry
+        {t`Retry`}
       </Button>
     </CenteredCardPage>
   );
@@ -49,11 +52,12 @@ function AppUnavailableScreen({
   onRetry: () => void;
 }) {
   const theme = useTheme();
+  useLanguage();
   const maintenance = status.isMaintenance;
   // A sign-in refused for the same reason has just said it in a transient message: say it once.
   useEffect(() => hideMessage(), []);
-  const title = maintenance ? 'Temporarily Under Maintenance' : 'Teacher App Disabled';
-  const heading = useScreenHeading([title, 'Teacher App']);
+  const title = maintenance ? t`Temporarily Under Maintenance` : t`Teacher App Disabled`;
+  const heading = useScreenHeading([title, t`Teacher App`]);
   return (
     <CenteredCardPage maxWidth={contentWidth.messageCard} main>
       <View style={styles.centered}>
@@ -63,7 +67,7 @@ function AppUnavailableScreen({
         </Text>
         {status.academicYear !== '' ? (
           <Text variant="bodyMedium" style={textStyles.centered}>
-            {`Academic Year ${status.academicYear}`}
+            {t`Academic Year ${status.academicYear}`}
           </Text>
         ) : null}
       </View>
@@ -92,13 +96,13 @@ function AppUnavailableScreen({
         {status.message}
       </Text>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
-        Check Again
+        {t`Check Again`}
       </Button>
       <Text
         variant="bodySmall"
         style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
       >
-        Access will return after the school administration enables the service.
+        {t`Access will return after the school administration enables the service.`}
       </Text>
     </CenteredCardPage>
   );
@@ -107,11 +111,9 @@ function AppUnavailableScreen({
 /** The teacher gate: asks whether the Teacher App is open before offering its sign-in. */
 export function AppGateScreen() {
   const apiService = useApiService();
+  useLanguage();
   const load = useCallback(() => apiService.getMobileAppStatus(), [apiService]);
-  const { state, checkStatus } = usePortalStatusCheck(
-    load,
-    'Unable to check the mobile application status.',
-  );
+  const { state, checkStatus } = usePortalStatusCheck(load, t`Unable to check the mobile application status.`);
   const retry = () => void checkStatus();
 
   if (state.isLoading) return <StatusLoadingPage />;
@@ -121,7 +123,7 @@ export function AppGateScreen() {
   if (!state.status) {
     return (
       <StatusErrorScreen
-        message="The server returned an invalid application status."
+        message={t`The server returned an invalid application status.`}
         onRetry={retry}
       />
     );

@@ -1,8 +1,10 @@
+import { plural, t } from '@lingui/core/macro';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Avatar, Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import type { SchoolClass } from '../models/class_model';
 import type { MobileUser } from '../models/mobile_user_model';
 import { useApiService } from '../navigation/app_context';
@@ -12,7 +14,9 @@ import { useScreenLoad } from '../navigation/use_screen_load';
 import { ApiException } from '../services/api_service';
 import { AppBarAction } from '../ui/icon_action';
 import { CardRow, SectionHeader, SummaryCard } from '../ui/dashboard_parts';
+import { useDirectionalIcon } from '../ui/directional_icon';
 import { IconSquare } from '../ui/icon_square';
+import { LanguageSwitch } from '../ui/language_switch';
 import { contentWidth, NARROW_WINDOW, spacing, teacherColumn, wrapping } from '../ui/layout';
 import { RefreshableScroll, useRefreshing } from '../ui/refreshing';
 import { ScreenScaffold } from '../ui/screen_scaffold';
@@ -20,7 +24,7 @@ import { EmptyView, FailureView, LoadingView } from '../ui/screen_states';
 import { textStyles } from '../ui/text_styles';
 import { appColors } from '../ui/theme';
 import { useAvailableWidth } from '../ui/use_available_width';
-import { breakableAddress, plural } from '../ui/wording';
+import { breakableAddress } from '../ui/wording';
 import { TappableCard } from '../ui/tappable_card';
 import { StaffAttendanceScreen } from './attendance/staff_attendance_screen';
 import { openClassStudents } from './attendance/student_list_screen';
@@ -42,6 +46,7 @@ const SHOWN_CLASSES = 3;
 
 function WelcomeCard({ user }: { user: MobileUser }) {
   const theme = useTheme();
+  useLanguage();
   const displayName = user.displayName;
   const initial = displayName.trim() === '' ? 'T' : displayName.trim()[0].toUpperCase();
   const line = user.email.trim() === '' ? `@${user.username}` : user.email;
@@ -62,7 +67,7 @@ function WelcomeCard({ user }: { user: MobileUser }) {
       />
       <View style={styles.welcomeText}>
         <Text variant="bodyMedium" style={white}>
-          Welcome back
+          {t`Welcome back`}
         </Text>
         <Text variant="titleLarge" style={[white, textStyles.bold]}>
           {displayName}
@@ -121,7 +126,7 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
       testID={`action-grid-${columns}-columns`}
     >
       {actions.map((action) => (
-        <ActionCard key={action.title} action={action} width={cellWidth} />
+        <ActionCard key={action.icon} action={action} width={cellWidth} />
       ))}
     </View>
   );
@@ -129,7 +134,13 @@ function ActionGrid({ actions }: { actions: QuickAction[] }) {
 
 function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
   const theme = useTheme();
-  const year = schoolClass.academicYear === '' ? '' : ` • ${schoolClass.academicYear}`;
+  useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
+  const { studentCount, academicYear } = schoolClass;
+  const line =
+    academicYear === ''
+      ? plural(studentCount, { one: '# students', other: '# students' })
+      : plural(studentCount, { one: `# students • ${academicYear}`, other: `# students • ${academicYear}` });
   // On a narrow window the icon and the chevron give their room to the class's words.
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
@@ -146,9 +157,9 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
           <Text variant="titleMedium" style={textStyles.bold}>
             {schoolClass.displayName}
           </Text>
-          <Text variant="bodySmall">{`${schoolClass.studentCount} students${year}`}</Text>
+          <Text variant="bodySmall">{line}</Text>
         </View>
-        {narrow ? null : <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
+        {narrow ? null : <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />}
       </Card.Content>
     </TappableCard>
   );
@@ -157,7 +168,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
 const NO_CLASSES: SchoolClass[] = [];
 
 function describeClassesFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Unable to load your assigned classes.';
+  return error instanceof ApiException ? error.message : t`Unable to load your assigned classes.`;
 }
 
 /** The teacher's home after sign-in: greeting, class summary, quick actions and assigned classes. */
@@ -165,6 +176,8 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
   const theme = useTheme();
   const apiService = useApiService();
   const navigator = useNavigator();
+  useLanguage();
+  const forward = useDirectionalIcon('arrow-forward');
   const load = useScreenLoad(
     useCallback(() => apiService.getClasses(), [apiService]),
     { start: 'mount', describeError: describeClassesFailure },
@@ -183,23 +196,23 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   const _logout = useSignOut({
     confirmation: {
-      title: 'Logout',
-      content: 'Are you sure you want to sign out of the teacher app?',
+      title: t`Logout`,
+      content: t`Are you sure you want to sign out of the teacher app?`,
       actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Logout', value: true, mode: 'contained', icon: 'logout' },
+        { label: t`Cancel`, value: false },
+        { label: t`Logout`, value: true, mode: 'contained', icon: 'logout' },
       ],
     },
     signOut: () => apiService.logout(),
   });
 
   const actions: QuickAction[] = [
-    { title: 'My Attendance', subtitle: 'Teacher check-in / out', icon: 'fingerprint', run: () => void navigator.push(<StaffAttendanceScreen />) },
-    { title: 'My Classes', subtitle: 'Assigned classes', icon: 'school', run: _openAssignedClasses },
-    { title: 'Mark Attendance', subtitle: 'Students & attendance', icon: 'fact-check', run: _openAttendanceWorkspace },
-    { title: 'Today', subtitle: "Today's attendance", icon: 'today', run: _openAttendanceWorkspace },
-    { title: 'History & Edit', subtitle: 'Review past dates', icon: 'history', run: _openAttendanceWorkspace },
-    { title: 'Monthly Attendance', subtitle: 'Your class report', icon: 'calendar-month', run: _openAttendanceWorkspace },
+    { title: t`My Attendance`, subtitle: t`Teacher check-in / out`, icon: 'fingerprint', run: () => void navigator.push(<StaffAttendanceScreen />) },
+    { title: t`My Classes`, subtitle: t`Assigned classes`, icon: 'school', run: _openAssignedClasses },
+    { title: t`Mark Attendance`, subtitle: t`Students & attendance`, icon: 'fact-check', run: _openAttendanceWorkspace },
+    { title: t`Today`, subtitle: t`Today's attendance`, icon: 'today', run: _openAttendanceWorkspace },
+    { title: t`History & Edit`, subtitle: t`Review past dates`, icon: 'history', run: _openAttendanceWorkspace },
+    { title: t`Monthly Attendance`, subtitle: t`Your class report`, icon: 'calendar-month', run: _openAttendanceWorkspace },
   ];
 
   const classCount = classes.length;
@@ -208,7 +221,7 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   let classArea;
   if (isLoading) {
-    classArea = <LoadingView placement="card" label="Loading" text="Loading assigned classes..." />;
+    classArea = <LoadingView placement="card" label={t`Loading`} text={t`Loading assigned classes...`} />;
   } else if (errorMessage !== undefined) {
     classArea = <FailureView placement="card" message={errorMessage} onRetry={() => void _loadAssignedClasses()} />;
   } else if (classCount === 0) {
@@ -216,8 +229,8 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
       <EmptyView
         placement="card"
         icon="assignment"
-        title="No class assigned"
-        message="Please contact the school administrator to assign a class to your teacher account."
+        title={t`No class assigned`}
+        message={t`Please contact the school administrator to assign a class to your teacher account.`}
       />
     );
   } else {
@@ -230,16 +243,17 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
 
   return (
     <ScreenScaffold
-      title="Teacher Dashboard"
+      title={t`Teacher Dashboard`}
       actions={
         <>
           <AppBarAction
             icon="refresh"
-            tooltip="Refresh"
+            tooltip={t`Refresh`}
             onPress={() => void _loadAssignedClasses()}
             disabled={isLoading}
           />
-          <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
+          <LanguageSwitch compact />
+          <AppBarAction icon="logout" tooltip={t`Logout`} onPress={() => void _logout()} />
         </>
       }
     >
@@ -251,38 +265,37 @@ export function DashboardScreen({ user }: { user: MobileUser }) {
           contentStyle={styles.scanButton}
           labelStyle={textStyles.wrappingLabel}
         >
-          Scan QR Attendance
+          {t`Scan QR Attendance`}
         </Button>
         <WelcomeCard user={user} />
         <CardRow>
-          <SummaryCard icon="school" value={isLoading ? '—' : String(classCount)} label="Assigned Classes" />
-          <SummaryCard icon="groups" value={isLoading ? '—' : String(studentTotal)} label="Students" />
+          <SummaryCard icon="school" value={isLoading ? '—' : String(classCount)} label={t`Assigned Classes`} />
+          <SummaryCard icon="groups" value={isLoading ? '—' : String(studentTotal)} label={t`Students`} />
         </CardRow>
-        <SectionHeader title="Quick Actions" line="Attendance tools for your assigned class." />
+        <SectionHeader title={t`Quick Actions`} line={t`Attendance tools for your assigned class.`} />
         <ActionGrid actions={actions} />
         <View style={styles.classesHeader}>
           <View style={wrapping.text}>
             <SectionHeader
-              title="My Assigned Classes"
-              line={classCount === 1 ? '1 class assigned to you' : `${classCount} classes assigned to you`}
+              title={t`My Assigned Classes`}
+              line={plural(classCount, { one: '# class assigned to you', other: '# classes assigned to you' })}
             />
           </View>
-          <Button mode="text" icon="arrow-forward" contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
-            View all
+          <Button mode="text" icon={forward} contentStyle={styles.trailingIcon} onPress={_openAssignedClasses}>
+            {t`View all`}
           </Button>
         </View>
         {classArea}
         {remaining > 0 ? (
           <Button mode="text" onPress={_openAssignedClasses} labelStyle={textStyles.wrappingLabel}>
-            {`View ${remaining} more assigned ${plural(remaining, 'class', 'classes')}`}
+            {plural(remaining, { one: 'View # more assigned class', other: 'View # more assigned classes' })}
           </Button>
         ) : null}
         <Card mode="contained" style={{ backgroundColor: appColors.surfaceContainerHighest }}>
           <Card.Content style={styles.infoCard}>
             <Icon source="info-outline" size={24} color={theme.colors.primary} />
             <Text variant="bodyMedium" style={styles.flex}>
-              Open an assigned class to access students, mark attendance, view today&apos;s attendance, edit
-              attendance history, and open the monthly attendance report.
+              {t`Open an assigned class to access students, mark attendance, view today's attendance, edit attendance history, and open the monthly attendance report.`}
             </Text>
           </Card.Content>
         </Card>

@@ -1,7 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { useApiService } from '../navigation/app_context';
+import { BRAND_NAME } from '../ui/brand';
 import { textStyles } from '../ui/text_styles';
 import { DashboardScreen } from './dashboard_screen';
 import { SignInForm } from './sign_in_form';
@@ -17,6 +20,7 @@ interface LoginScreenProps {
 export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginScreenProps) {
   const theme = useTheme();
   const apiService = useApiService();
+  useLanguage();
 
   const _signIn = async (username: string, password: string) => {
     const { user, message } = await apiService.login(username, password);
@@ -30,14 +34,14 @@ export function LoginScreen({ schoolName, academicYear, onCheckStatus }: LoginSc
           <View style={styles.centered}>
             <Icon source="school" size={78} color={theme.colors.primary} />
             <Text variant="titleLarge" style={textStyles.boldCentered}>
-              {schoolName === '' ? 'Tovana' : schoolName}
+              {schoolName === '' ? BRAND_NAME : schoolName}
             </Text>
             {academicYear !== '' ? (
-              <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text>
+              <Text variant="bodyMedium">{t`Academic Year ${academicYear}`}</Text>
             ) : null}
           </View>
           <SignInForm
-            heading="Teacher Attendance Login"
+            heading={t`Teacher Attendance Login`}
             signIn={_signIn}
             unexpectedErrors="shown"
             onCheckStatus={onCheckStatus}

@@ -1,11 +1,17 @@
+import { t } from '@lingui/core/macro';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { lazyScreen } from '../navigation/lazy_screen';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenHeading } from '../navigation/screen_focus';
 import { useAfterFirstPaint } from '../navigation/use_after_first_frame';
+import { BRAND_NAME } from '../ui/brand';
+import { useDirectionalIcon } from '../ui/directional_icon';
 import { IconSquare } from '../ui/icon_square';
+import { LanguageSwitch } from '../ui/language_switch';
 import { contentWidth, spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
@@ -31,6 +37,8 @@ interface PortalCardProps {
 
 function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
   const theme = useTheme();
+  useLanguage();
+  const forward = useDirectionalIcon('arrow-forward');
   return (
     <TappableCard style={styles.card} onPress={onOpen}>
       <Card.Content style={styles.cardContent}>
@@ -53,11 +61,11 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
         </Text>
         <Button
           mode="contained-tonal"
-          icon="arrow-forward"
+          icon={forward}
           contentStyle={styles.buttonContent}
           onPress={onOpen}
         >
-          {`Open ${title}`}
+          {t`Open ${title}`}
         </Button>
       </Card.Content>
     </TappableCard>
@@ -67,30 +75,39 @@ function PortalCard({ title, description, icon, onOpen }: PortalCardProps) {
 /** The first screen: choose the Teacher App or the Parent App. */
 export function PortalSelectionScreen() {
   const theme = useTheme();
+  useLanguage();
   const navigator = useNavigator();
   const cards = useAvailableWidth(PAGE_MARGIN * 2, CONTENT_MAX_WIDTH);
   const sideBySide = cards.width >= SIDE_BY_SIDE_MIN_WIDTH;
   // The chooser's page title is the app's name alone.
   const heading = useScreenHeading([]);
   // Fetched while the user reads the chooser, so the chosen portal opens without a wait.
+  const [switchShown, setSwitchShown] = useState(false);
   useAfterFirstPaint(() => {
+    setSwitchShown(true);
     void AppGateScreen.preload().catch(() => {});
     void ParentGateScreen.preload().catch(() => {});
   });
 
   return (
     <ScrollView contentContainerStyle={styles.page} role="main">
+      {/* In the top corner, where it moves nothing when it is drawn, a frame after the cards. */}
+      {switchShown ? (
+        <View style={styles.languageSwitch}>
+          <LanguageSwitch />
+        </View>
+      ) : null}
       <View style={styles.content}>
         <View style={styles.header}>
           <Icon source="school" size={82} color={theme.colors.primary} />
           <Text variant="headlineLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
-            Tovana
+            {BRAND_NAME}
           </Text>
           <Text
             variant="titleMedium"
             style={[textStyles.centered, { color: theme.colors.onSurfaceVariant }]}
           >
-            Choose your portal
+            {t`Choose your portal`}
           </Text>
         </View>
         <View
@@ -99,14 +116,14 @@ export function PortalSelectionScreen() {
           testID={sideBySide ? 'portal-cards-side-by-side' : 'portal-cards-stacked'}
         >
           <PortalCard
-            title="Teacher App"
-            description="Attendance, assigned classes and monthly reports"
+            title={t`Teacher App`}
+            description={t`Attendance, assigned classes and monthly reports`}
             icon="co-present"
             onOpen={() => void navigator.push(<AppGateScreen />)}
           />
           <PortalCard
-            title="Parent App"
-            description="Children, attendance, results, fees and notices"
+            title={t`Parent App`}
+            description={t`Children, attendance, results, fees and notices`}
             icon="family-restroom"
             onOpen={() => void navigator.push(<ParentGateScreen />)}
           />
@@ -118,6 +135,7 @@ export function PortalSelectionScreen() {
 
 const styles = StyleSheet.create({
   page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAGE_MARGIN },
+  languageSwitch: { position: 'absolute', top: spacing.sm, end: spacing.sm, zIndex: 1 },
   content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: spacing.xl },
   header: { alignItems: 'center', gap: spacing.sm },
   cardsSideBySide: { flexDirection: 'row', gap: spacing.lg, alignItems: 'stretch' },

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { reportUncaught } from '../debug_log';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenHeading } from '../navigation/screen_focus';
@@ -10,6 +12,7 @@ import { useStillShown } from '../navigation/use_still_shown';
 import { ApiException } from '../services/api_service';
 import { AppTextField } from '../ui/app_text_field';
 import { showMessage } from '../ui/messages';
+import { LanguageSwitch } from '../ui/language_switch';
 import { PasswordField } from '../ui/password_field';
 import { SessionEndedNotice } from '../ui/session_ended_notice';
 import { textStyles } from '../ui/text_styles';
@@ -51,6 +54,7 @@ interface SignInFormProps {
 export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, renderMore }: SignInFormProps) {
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  useLanguage();
   const usernameField = useRef<NativeTextInput>(null);
   const passwordField = useRef<NativeTextInput>(null);
   const [username, setUsername] = useState('');
@@ -85,7 +89,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
     } catch (error) {
       if (!(error instanceof ApiException)) {
         if (unexpectedErrors === 'logged') reportUncaught(error);
-        else if (isStillShown()) showMessage(`Unexpected error: ${String(error)}`, { error: true });
+        else if (isStillShown()) showMessage(t`Unexpected error: ${String(error)}`, { error: true });
         return;
       }
       if (!isStillShown()) return;
@@ -104,7 +108,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
       {endedSessionMessage !== undefined ? <SessionEndedNotice message={endedSessionMessage} /> : null}
       <AppTextField
         ref={usernameField}
-        label="Username"
+        label={t`Username`}
         value={username}
         onChangeText={setUsername}
         left={<TextInput.Icon icon="person" />}
@@ -119,7 +123,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
       />
       <PasswordField
         ref={passwordField}
-        label="Password"
+        label={t`Password`}
         value={password}
         onChangeText={setPassword}
         left={<TextInput.Icon icon="lock" />}
@@ -141,7 +145,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
         contentStyle={styles.buttonContent}
         labelStyle={textStyles.wrappingLabel}
       >
-        {isBusy ? 'Signing in...' : 'Login'}
+        {isBusy ? t`Signing in...` : t`Login`}
       </Button>
       {renderMore?.({ isBusy, setUsername })}
       <Button
@@ -151,8 +155,9 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
         onPress={() => void onCheckStatus()}
         labelStyle={textStyles.wrappingLabel}
       >
-        Check app status
+        {t`Check app status`}
       </Button>
+      <LanguageSwitch />
     </>
   );
 }

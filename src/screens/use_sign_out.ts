@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { reportUncaught } from '../debug_log';
 import { useNavigator } from '../navigation/navigator';
 import { useStillShown } from '../navigation/use_still_shown';
@@ -29,7 +30,7 @@ export function useSignOut({ confirmation, beforeSignOut, signOut }: SignOutStep
     await beforeSignOut?.();
     try {
       await signOut();
-      announce('Signed out.');
+      announce(t`Signed out.`);
       if (isStillShown()) navigator.pop();
     } catch (error) {
       if (!(error instanceof ApiException)) {

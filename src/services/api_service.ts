@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { API_BASE_URL } from '../config';
 import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
 import { BankTransferDetails, BankTransferReport } from '../models/bank_transfer_model';
@@ -138,7 +139,7 @@ export class ApiService {
   /** The public headers plus the token; fails before anything is sent when nobody is signed in. */
   private get _authenticatedHeaders(): Record<string, string> {
     if (!this.isAuthenticated) {
-      throw new ApiException('You are not logged in.', { statusCode: 401 });
+      throw new ApiException(t`You are not logged in.`, { statusCode: 401 });
     }
     return tokenHeaders(this.token!);
   }
@@ -197,10 +198,10 @@ export class ApiService {
       { path: Endpoints.mobileLogin, body: { username: username.trim(), password } },
       (answer) => {
         const token = textOr(answer.token, '');
-        if (token === '') throw new ApiException('The server did not return an authentication token.');
-        if (!isJsonObject(answer.user)) throw new ApiException('The server returned invalid user data.');
+        if (token === '') throw new ApiException(t`The server did not return an authentication token.`);
+        if (!isJsonObject(answer.user)) throw new ApiException(t`The server returned invalid user data.`);
         const user = MobileUser.fromJson(answer.user);
-        return { token, user, message: textOr(answer.message, 'Login successful.') };
+        return { token, user, message: textOr(answer.message, t`Login successful.`) };
       },
     );
     this.token = result.token;
@@ -225,13 +226,13 @@ export class ApiService {
 
   getClasses(): Promise<SchoolClass[]> {
     return this.run(OPERATIONS.getClasses, { path: Endpoints.classes }, (answer) =>
-      recordsOf(answer.classes, 'The server returned invalid class data.', SchoolClass.fromJson),
+      recordsOf(answer.classes, t`The server returned invalid class data.`, SchoolClass.fromJson),
     );
   }
 
   getStudents(classId: number): Promise<Student[]> {
     return this.run(OPERATIONS.getStudents, { path: Endpoints.classStudents(classId) }, (answer) =>
-      recordsOf(answer.students, 'The server returned invalid student data.', Student.fromJson),
+      recordsOf(answer.students, t`The server returned invalid student data.`, Student.fromJson),
     );
   }
 
@@ -266,7 +267,7 @@ export class ApiService {
         const list = attendanceListOf(answer);
         if (!Array.isArray(list)) {
           throw new ApiException(
-            `Invalid attendance response: expected a list but received ${describeJsonType(list)}.`,
+            t`Invalid attendance response: expected a list but received ${describeJsonType(list)}.`,
           );
         }
         return { date: dayOfAnswer(answer, objectsOf(list)), records: recordsOf(list, '', AttendanceRecord.fromJson) };
@@ -281,7 +282,7 @@ export class ApiService {
       (answer) =>
         recordsOf(
           attendanceListOf(answer),
-          'The server returned invalid attendance data.',
+          t`The server returned invalid attendance data.`,
           AttendanceRecord.fromJson,
         ),
     );
@@ -319,8 +320,8 @@ export class ApiService {
       { path: Endpoints.parentLogin, body: { username: username.trim(), password } },
       (answer) => {
         const token = textOr(answer.token, '');
-        if (token === '') throw new ApiException('The server did not return an authentication token.');
-        if (!isJsonObject(answer.parent)) throw new ApiException('The server returned invalid parent data.');
+        if (token === '') throw new ApiException(t`The server did not return an authentication token.`);
+        if (!isJsonObject(answer.parent)) throw new ApiException(t`The server returned invalid parent data.`);
         const parent = ParentUser.fromJson(answer.parent);
         return { token, parent, message: textOrAbsent(answer.message) };
       },
@@ -357,13 +358,13 @@ export class ApiService {
       roll_id: registration.rollId.trim(),
     };
     return this.run(OPERATIONS.parentRegister, { path: Endpoints.parentRegister, body }, (answer) =>
-      textOr(answer.message, 'Registration submitted successfully.'),
+      textOr(answer.message, t`Registration submitted successfully.`),
     );
   }
 
   getParentChildren(): Promise<ParentChild[]> {
     return this.run(OPERATIONS.getParentChildren, { path: Endpoints.parentChildren }, (answer) =>
-      recordsOf(answer.children, 'The server returned invalid child data.', ParentChild.fromJson),
+      recordsOf(answer.children, t`The server returned invalid child data.`, ParentChild.fromJson),
     );
   }
 
@@ -470,7 +471,7 @@ export class ApiService {
       { path: Endpoints.parentBankTransfers(report.feeId), form },
       (answer) => {
         if (!isJsonObject(answer.transfer)) {
-          throw new MalformedAnswer('The server confirmed the transfer without describing it.');
+          throw new MalformedAnswer(t`The server confirmed the transfer without describing it.`);
         }
         return BankTransferReport.fromJson(answer.transfer);
       },
@@ -479,7 +480,7 @@ export class ApiService {
 
   getParentNotices(): Promise<ParentNoticeItem[]> {
     return this.run(OPERATIONS.getParentNotices, { path: Endpoints.parentNotices }, (answer) =>
-      recordsOf(answer.notices, 'The server returned invalid notice data.', ParentNoticeItem.fromJson),
+      recordsOf(answer.notices, t`The server returned invalid notice data.`, ParentNoticeItem.fromJson),
     );
   }
 

@@ -1,11 +1,20 @@
 import { act, cleanupAsync, configure } from '@testing-library/react-native';
 
+import { i18n } from '../i18n/i18n';
 import { disposeRenderedServices } from './rendered_services';
 
 // How long findBy* and waitFor wait for a screen to show what a test looks for. The library's 1 s
 // is too short on a busy machine: opening the inbox from the parent dashboard took 0.8 s with the
 // test's CPU shared six ways. Speed is measured by the benchmarks, not by these waits.
 configure({ asyncUtilTimeout: 10_000 });
+
+// A message the code writes but the catalog lacks (not extracted yet) fails the test that drew it.
+const missingMessages: string[] = [];
+i18n.on('missing', ({ id, locale }) => missingMessages.push(`${locale}: ${id}`));
+afterEach(() => {
+  const missing = missingMessages.splice(0);
+  if (missing.length > 0) throw new Error(`Messages missing from the catalog (run npm run i18n:extract): ${missing.join(', ')}`);
+});
 
 // Diagnostics lines are part of what some tests check; keep them out of the test output.
 jest.spyOn(console, 'log').mockImplementation(() => {});

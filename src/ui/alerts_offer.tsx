@@ -1,6 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+
+import { useLanguage } from '../i18n/language';
 
 /** What the offer needs from the push service. */
 interface AlertsOfferSource {
@@ -8,14 +11,13 @@ interface AlertsOfferSource {
   turnOnAlerts(): Promise<boolean>;
 }
 
-const ALERTS_OFFER_TEXT = 'Get an alert on this device when the school sends you a notification.';
-
 /**
  * A one-line offer to turn alerts on, shown where the browser has not been asked yet: the
  * browser's own question comes only when the parent accepts. "Not now" hides it until the next
  * sign-in.
  */
 export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
+  useLanguage();
   const theme = useTheme();
   const [shown, setShown] = useState(() => source.canOfferAlerts());
   if (!shown) return null;
@@ -29,15 +31,15 @@ export function AlertsOffer({ source }: { source: AlertsOfferSource }) {
         <View style={styles.line}>
           <Icon source="notifications" size={20} color={theme.colors.primary} />
           <Text variant="bodySmall" style={styles.text}>
-            {ALERTS_OFFER_TEXT}
+            {t`Get an alert on this device when the school sends you a notification.`}
           </Text>
         </View>
         <View style={styles.actions}>
           <Button mode="text" compact onPress={() => setShown(false)}>
-            Not now
+            {t`Not now`}
           </Button>
           <Button mode="contained" compact onPress={accept}>
-            Turn on alerts
+            {t`Turn on alerts`}
           </Button>
         </View>
       </Card.Content>

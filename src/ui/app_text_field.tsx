@@ -2,6 +2,7 @@ import { cloneElement, isValidElement, useId, type ComponentProps, type Componen
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { withoutLayer } from './web_layers';
 
 export interface AppTextFieldProps extends Omit<ComponentProps<typeof TextInput>, 'error' | 'ref'> {
@@ -40,11 +41,17 @@ export function AppTextField({
   ref,
   accessibilityLabel,
   left,
+  right,
   labelBeside = false,
   trailing,
   ...props
 }: AppTextFieldProps) {
   const theme = useTheme();
+  // The UI kit places its adornments by the physical sides: in a right-to-left layout the leading
+  // icon goes to the right and the trailing one to the left.
+  const { direction } = useLanguage();
+  const leading = isValidElement(left) ? cloneElement(left, DECORATION) : left;
+  const sides = direction === 'rtl' ? { left: right, right: leading } : { left: leading, right };
   const messageId = useId();
   const invalid = errorText !== undefined;
   const labelText =
@@ -64,7 +71,7 @@ export function AppTextField({
       error={invalid}
       aria-invalid={invalid}
       aria-describedby={invalid ? messageId : undefined}
-      left={isValidElement(left) ? cloneElement(left, DECORATION) : left}
+      {...sides}
       {...props}
       style={labelBeside ? [styles.besideBox, props.style] : trailing !== undefined ? [styles.flex, props.style] : props.style}
     />

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { Overlay } from './overlay';
 
 /**
@@ -19,12 +21,13 @@ export function BottomSheet({
   label: string;
   children: ReactNode;
 }) {
+  useLanguage();
   return (
     <Overlay visible={visible} onDismiss={onDismiss} label={label} placement="bottom">
       <View style={styles.content}>
         {children}
         <Button mode="text" onPress={onDismiss} style={styles.close}>
-          Close
+          {t`Close`}
         </Button>
       </View>
     </Overlay>

@@ -47,5 +47,5 @@ const growing = {
 } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
-  badge: { position: 'absolute', top: 2, right: 2, ...(Platform.OS === 'web' ? growing : {}) },
+  badge: { position: 'absolute', top: 2, end: 2, ...(Platform.OS === 'web' ? growing : {}) },
 });

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { Button } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { FIRST_ATTENDANCE_DATE, formatDayMonthYear } from '../models/local_date';
 import { lazyComponent } from '../navigation/lazy_screen';
 import { textStyles } from './text_styles';
@@ -34,6 +36,7 @@ export function DatePickerButton({
   onChange: (date: Date) => void;
   style?: object;
 }) {
+  useLanguage();
   const [open, setOpen] = useState(false);
   const label = formatDayMonthYear(date);
   return (
@@ -44,7 +47,7 @@ export function DatePickerButton({
         onPress={() => setOpen(true)}
         style={style}
         labelStyle={textStyles.wrappingLabel}
-        accessibilityLabel={`Date ${label}`}
+        accessibilityLabel={t`Date ${label}`}
       >
         {label}
       </Button>

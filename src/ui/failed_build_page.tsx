@@ -1,17 +1,23 @@
+import { t } from '@lingui/core/macro';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '../i18n/language';
 import { debugLog } from '../debug_log';
 
-export const FAILED_BUILD_TEXT =
-  'This screen could not load. Please restart the app, and if it happens again, share the error ' +
-  "shown in the developer's terminal with the app's developers.";
+function failedBuildText(): string {
+  return t`This screen could not load. Please restart the app, and if it happens again, share the error shown in the developer's terminal with the app's developers.`;
+}
+
+/** The page's sentence in English, as the app starts in it. */
+export const FAILED_BUILD_TEXT = failedBuildText();
 
 /** The plain white page shown in place of a screen part that failed while it was built. */
 function FailedBuildPage() {
+  useLanguage();
   return (
     <View style={styles.page} accessibilityRole="alert">
-      <Text style={styles.text}>{FAILED_BUILD_TEXT}</Text>
+      <Text style={styles.text}>{failedBuildText()}</Text>
     </View>
   );
 }

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useEffectEvent, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Surface, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { pushBackEntry } from './back_entries';
 import { useDoubleTapGuard } from './double_tap_guard';
 import { hidePageBehind } from './page_behind';
@@ -63,6 +65,7 @@ export function Overlay({
   surfaceStyle,
   children,
 }: OverlayProps) {
+  useLanguage();
   const theme = useTheme();
   const content = useRef<View>(null);
   const isSecondTap = useDoubleTapGuard(visible);
@@ -124,7 +127,7 @@ export function Overlay({
             style={backdropStyle}
             accessible={false}
             importantForAccessibility="no"
-            accessibilityLabel="Close modal"
+            accessibilityLabel={t`Close modal`}
             onPress={(event) => {
               if (!isSecondTap(event)) dismiss();
             }}

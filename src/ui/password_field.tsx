@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { useLanguage } from '../i18n/language';
 import { AppTextField, type AppTextFieldProps } from './app_text_field';
 import { IconAction } from './icon_action';
 import { useAvailableWidth } from './use_available_width';
@@ -15,15 +17,18 @@ const ROOM_FOR_LEADING_ICON = 300;
  * never runs under it and each keeps its own target at 200% zoom.
  */
 export function PasswordField({
-  subject = 'password',
+  subject,
   disabled,
   left,
   ...props
 }: Omit<AppTextFieldProps, 'secureTextEntry' | 'right' | 'trailing'> & { subject?: string }) {
+  useLanguage();
   const [obscured, setObscured] = useState(true);
   // The whole field's width, which the icon's coming and going does not change.
   const { width, onLayout } = useAvailableWidth(48);
-  const eyeLabel = `${obscured ? 'Show' : 'Hide'} ${subject}`;
+  let eyeLabel;
+  if (subject === undefined) eyeLabel = obscured ? t`Show password` : t`Hide password`;
+  else eyeLabel = obscured ? t`Show ${subject}` : t`Hide ${subject}`;
   return (
     <View onLayout={onLayout}>
       <AppTextField

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState, type ReactElement, type ReactNode, type Ref, useMemo } from 'react';
 import { Platform, RefreshControl, ScrollView, type RefreshControlProps, type ScrollViewProps } from 'react-native';
 
+import { useLanguage } from '../i18n/language';
 import { useStillShown } from '../navigation/use_still_shown';
 import { AppBarAction } from './icon_action';
 
@@ -42,9 +44,10 @@ export function useRefreshing(refresh: () => Promise<unknown>, refreshing?: bool
  * of its own, gets this app-bar action instead. It draws nothing on a phone.
  */
 export function WebRefreshAction({ refreshing }: { refreshing: Refreshing }) {
+  useLanguage();
   if (Platform.OS !== 'web') return null;
   return (
-    <AppBarAction icon="refresh" tooltip="Refresh" disabled={refreshing.refreshing} onPress={refreshing.onRefresh} />
+    <AppBarAction icon="refresh" tooltip={t`Refresh`} disabled={refreshing.refreshing} onPress={refreshing.onRefresh} />
   );
 }
 

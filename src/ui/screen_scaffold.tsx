@@ -1,9 +1,12 @@
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { useNavigator } from '../navigation/navigator';
 import { useScreenHeading } from '../navigation/screen_focus';
+import { useDirectionalIcon } from './directional_icon';
 import { ScreenBoundary } from './failed_build_page';
 import { AppBarAction } from './icon_action';
 
@@ -32,11 +35,13 @@ export function ScreenScaffold({
   centerTitle?: boolean;
   children: ReactNode;
 }) {
+  useLanguage();
   const navigator = useNavigator();
+  const back = useDirectionalIcon('arrow-back');
   return (
     <View style={styles.screen}>
       <Appbar.Header elevated mode="small" style={styles.bar} role="navigation">
-        <AppBarAction icon="arrow-back" tooltip="Back" onPress={() => navigator.pop()} />
+        <AppBarAction icon={back} tooltip={t`Back`} onPress={() => navigator.pop()} />
         <Appbar.Content
           style={styles.title}
           title={title === '' ? <View /> : <ScreenTitle title={title} about={about} centered={centerTitle} />}

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import { spacing } from './layout';
 import { textStyles } from './text_styles';
 
@@ -82,7 +84,7 @@ export function FailureView({
   title,
   message,
   onRetry,
-  retryLabel = 'Try Again',
+  retryLabel,
   icon = 'error-outline',
   placement = 'page',
 }: {
@@ -93,6 +95,7 @@ export function FailureView({
   icon?: string;
   placement?: StatePlacement;
 }) {
+  useLanguage();
   const theme = useTheme();
   return (
     <StateFrame placement={placement}>
@@ -112,7 +115,7 @@ export function FailureView({
       {onRetry !== undefined ? (
         <View style={styles.centredItems}>
           <Button mode={placement === 'card' ? 'outlined' : 'contained'} icon="refresh" onPress={onRetry}>
-            {retryLabel}
+            {retryLabel ?? t`Try Again`}
           </Button>
         </View>
       ) : null}

@@ -91,9 +91,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderWidth: 1,
   },
-  first: { borderTopLeftRadius: 20, borderBottomLeftRadius: 20 },
-  last: { borderTopRightRadius: 20, borderBottomRightRadius: 20 },
-  joined: { borderLeftWidth: 0 },
+  first: { borderTopStartRadius: 20, borderBottomStartRadius: 20 },
+  last: { borderTopEndRadius: 20, borderBottomEndRadius: 20 },
+  joined: { borderStartWidth: 0 },
   disabled: { opacity: 0.5 },
   focusRing: { outlineStyle: 'solid', outlineWidth: 2, outlineOffset: 2 },
 });

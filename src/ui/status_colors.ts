@@ -1,6 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import { isAttendanceStatus, STATUS_LABELS, type AttendanceStatus } from '../models/attendance_status';
+import { isAttendanceStatus, statusLabel, type AttendanceStatus } from '../models/attendance_status';
 
 type StatusKey = AttendanceStatus | 'not_marked';
 
@@ -70,5 +70,5 @@ function colorsOf(key: StatusKey, theme: MD3Theme): InkOnTint {
 /** A status text as it is drawn; anything outside the vocabulary draws as "Not Marked". */
 export function statusLook(status: string, theme: MD3Theme): StatusLook {
   const key: StatusKey = isAttendanceStatus(status) ? status : 'not_marked';
-  return { key, label: STATUS_LABELS[key], icon: ICONS[key], ...colorsOf(key, theme) };
+  return { key, label: statusLabel(key), icon: ICONS[key], ...colorsOf(key, theme) };
 }

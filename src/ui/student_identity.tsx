@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
 import type { Student } from '../models/student_model';
 import { StudentAvatar } from './student_avatar';
 import { textStyles } from './text_styles';
@@ -23,6 +24,7 @@ export const StudentIdentity = memo(function StudentIdentity({
   /** A smaller name, for lists that show many students at once. */
   dense?: boolean;
 }) {
+  useLanguage();
   const theme = useTheme();
   return (
     <View style={[styles.row, withoutLayer]}>

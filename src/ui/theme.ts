@@ -1,6 +1,8 @@
 import { Appearance, Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import type { Language } from '../i18n/i18n';
+import { URDU_BOLD_FONT_FAMILY, URDU_FONT_FAMILY, URDU_LINE_HEIGHT_SCALE } from '../i18n/language_font';
 import { seedDarkScheme, seedScheme } from './theme_scheme';
 
 type SchemeColor = keyof typeof seedScheme;
@@ -101,8 +103,36 @@ export function buildTheme(scheme: Readonly<Record<SchemeColor, string>> = seedS
 export const appTheme = buildTheme();
 export const appDarkTheme = buildTheme(seedDarkScheme, true);
 
-/** The theme for the phone's or the browser's colour preference. */
-export function themeFor(colorScheme: string | null | undefined): MD3Theme {
+/**
+ * The type scale in the Urdu font. On the web the family falls back to the Latin one for Latin
+ * letters (an English name in an Urdu line); Android falls back by itself. Lines are taller to fit
+ * the font's taller letters (on the web lines already follow the font).
+ */
+function inUrduFont(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  const entries = Object.entries(fonts).map(([variant, font]) => {
+    const { fontFamily, lineHeight, fontWeight } = font as { fontFamily: string; lineHeight?: number; fontWeight?: string };
+    const bold = fontWeight === 'bold' || Number(fontWeight) >= 600;
+    const urdu = bold && Platform.OS !== 'web' ? URDU_BOLD_FONT_FAMILY : URDU_FONT_FAMILY;
+    return [
+      variant,
+      {
+        ...font,
+        fontFamily: Platform.OS === 'web' ? `${urdu}, ${fontFamily}` : urdu,
+        ...(lineHeight === undefined ? {} : { lineHeight: Math.ceil(lineHeight * URDU_LINE_HEIGHT_SCALE) }),
+      },
+    ];
+  });
+  return Object.fromEntries(entries) as MD3Theme['fonts'];
+}
+
+const urduThemes = {
+  light: { ...appTheme, fonts: inUrduFont(appTheme.fonts) },
+  dark: { ...appDarkTheme, fonts: inUrduFont(appDarkTheme.fonts) },
+};
+
+/** The theme for the phone's or the browser's colour preference, in the language's font. */
+export function themeFor(colorScheme: string | null | undefined, language: Language = 'en'): MD3Theme {
+  if (language === 'ur') return colorScheme === 'dark' ? urduThemes.dark : urduThemes.light;
   return colorScheme === 'dark' ? appDarkTheme : appTheme;
 }
 

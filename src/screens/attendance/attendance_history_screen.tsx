@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
@@ -24,6 +26,7 @@ import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
 
 /** The saved attendance of a class for any date since 2020, and the way to correct a complete day. */
 export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolClass }) {
+  useLanguage();
   const provider = useListenable(AttendanceHistoryProviderScope.useHolder());
   const apiService = useApiService();
   const navigator = useNavigator();
@@ -50,19 +53,19 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
           onChange={(date) => void provider.setDate(date)}
           style={styles.flex}
         />
-        <Tooltip title="Edit Attendance">
+        <Tooltip title={t`Edit Attendance`}>
           <IconButton
             icon="edit"
             mode="contained-tonal"
             disabled={!canEdit}
             onPress={() => void _editAttendance()}
-            accessibilityLabel="Edit Attendance"
+            accessibilityLabel={t`Edit Attendance`}
           />
         </Tooltip>
       </View>
       <DayFigures provider={provider} />
       {isLoaded && provider.isPartlyMarked ? (
-        <Text variant="bodySmall">Some students have no saved record for this date: Edit Attendance to complete it.</Text>
+        <Text variant="bodySmall">{t`Some students have no saved record for this date: Edit Attendance to complete it.`}</Text>
       ) : null}
     </View>
   );
@@ -71,7 +74,7 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
 
   let footer = null;
   if (isLoading || !provider.hasLoaded) {
-    footer = <LoadingView placement="section" label="Loading attendance" />;
+    footer = <LoadingView placement="section" label={t`Loading attendance`} />;
   } else if (errorMessage !== undefined) {
     footer = (
       <FailureView placement="section" message={errorMessage} onRetry={() => void provider.loadAttendance()} />
@@ -79,7 +82,7 @@ export function AttendanceHistoryScreen({ schoolClass }: { schoolClass: SchoolCl
   }
 
   return (
-    <ScreenScaffold title="Attendance History" centerTitle actions={<WebRefreshAction refreshing={refreshing} />}>
+    <ScreenScaffold title={t`Attendance History`} centerTitle actions={<WebRefreshAction refreshing={refreshing} />}>
       <FlatList
         data={footer === null ? (students as Student[]) : []}
         keyExtractor={(student) => String(student.id)}

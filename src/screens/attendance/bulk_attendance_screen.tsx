@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import { ActivityIndicator, Button, Surface } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
 import { canBeMarked, type Student } from '../../models/student_model';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
@@ -37,14 +39,15 @@ function SubmitAttendanceBar({
   isEditing: boolean;
   onSubmit: () => void;
 }) {
+  useLanguage();
   const isSubmitting = useListenableSelector(provider, (current) => current.isSubmitting);
   // Until the server has said what the day holds, a submission could replace it unseen.
   const isChecking = useListenableSelector(provider, (current) => current.isChecking);
   // Nor before it knows whether the school is closed that day, which the confirmation asks about.
   const isLoadingCalendar = useListenableSelector(provider, (current) => current.isLoadingCalendar);
   const clearance = useMessageClearance();
-  let label = isEditing ? 'Update Attendance' : 'Submit Attendance';
-  if (isSubmitting) label = 'Saving...';
+  let label = isEditing ? t`Update Attendance` : t`Submit Attendance`;
+  if (isSubmitting) label = t`Saving...`;
   return (
     <Surface style={styles.bottomBar} elevation={3} onLayout={clearance}>
       <Button
@@ -63,11 +66,12 @@ function SubmitAttendanceBar({
 
 /** Draws the marking screen one line per student, or back as cards. */
 function CompactSwitch() {
+  useLanguage();
   const compact = useCompactMarking();
   return (
     <AppBarAction
       icon={compact ? 'view-agenda' : 'view-headline'}
-      tooltip="Compact"
+      tooltip={t`Compact`}
       pressed={compact}
       onPress={() => setCompactMarking(!compact)}
     />
@@ -80,6 +84,7 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
   const navigator = useNavigator();
   const isStillShown = useStillShown();
   const compact = useCompactMarking();
+  useLanguage();
 
   useAfterFirstFrame(() => {
     void provider.loadSchoolCalendar();
@@ -89,11 +94,11 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
 
   const submit = useCallback(async () => {
     const confirmed = await showDialog({
-      title: isEditing ? 'Update attendance?' : 'Submit attendance?',
+      title: isEditing ? t`Update attendance?` : t`Submit attendance?`,
       content: <ConfirmationContent provider={provider} />,
       actions: [
-        { label: 'Cancel', value: false },
-        { label: isEditing ? 'Update' : 'Submit', value: true, mode: 'contained' },
+        { label: t`Cancel`, value: false },
+        { label: isEditing ? t`Update` : t`Submit`, value: true, mode: 'contained' },
       ],
     });
     if (!confirmed || !isStillShown()) return;
@@ -107,12 +112,14 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
     if (!isStillShown()) return;
     const changed = provider.lastChangedCount;
     const updated = answer.updatedCount;
-    const updatedLine = changed === undefined || updated === '0' ? `Updated: ${updated}` : `Updated: ${updated} (${changed} changed)`;
+    const created = answer.createdCount;
+    const updatedLine =
+      changed === undefined || updated === '0' ? t`Updated: ${updated}` : t`Updated: ${updated} (${changed} changed)`;
     await showDialog({
       icon: 'check-circle',
-      title: isEditing ? 'Attendance Updated' : 'Attendance Saved',
-      content: `Created: ${answer.createdCount}\n${updatedLine}`,
-      actions: [{ label: 'OK', value: true }],
+      title: isEditing ? t`Attendance Updated` : t`Attendance Saved`,
+      content: `${t`Created: ${created}`}\n${updatedLine}`,
+      actions: [{ label: t`OK`, value: true }],
     });
     if (isEditing && isStillShown()) navigator.pop(true);
   }, [provider, isEditing, isStillShown, navigator]);
@@ -128,7 +135,7 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
   );
 
   return (
-    <ScreenScaffold title={isEditing ? 'Edit Attendance' : 'Mark Attendance'} centerTitle actions={<CompactSwitch />}>
+    <ScreenScaffold title={isEditing ? t`Edit Attendance` : t`Mark Attendance`} centerTitle actions={<CompactSwitch />}>
       <FlatList
         data={provider.students as Student[]}
         extraData={compact}

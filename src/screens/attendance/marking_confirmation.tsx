@@ -1,8 +1,12 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, plural, t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { ATTENDANCE_STATUSES, STATUS_LABELS } from '../../models/attendance_status';
+import { i18n, isolated, listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
+import { ATTENDANCE_STATUSES, statusLabel } from '../../models/attendance_status';
 import { formatDayMonthYear } from '../../models/local_date';
 import { weekdayName } from '../../models/school_calendar';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
@@ -11,18 +15,24 @@ import { textStyles } from '../../ui/text_styles';
 /** How many names a confirmation lists for one status before it counts the rest. */
 const NAMES_SHOWN = 10;
 
-const NAMED_STATUSES: { status: (typeof ATTENDANCE_STATUSES)[number]; lead: string }[] = [
-  { status: 'absent', lead: 'Marked absent' },
-  { status: 'leave', lead: 'On leave' },
-  { status: 'late', lead: 'Marked late' },
+const NAMED_STATUSES: { status: (typeof ATTENDANCE_STATUSES)[number]; lead: MessageDescriptor }[] = [
+  { status: 'absent', lead: msg`Marked absent` },
+  { status: 'leave', lead: msg`On leave` },
+  { status: 'late', lead: msg`Marked late` },
 ];
 
 /** "A, B and C", or the first ten names "and N more". */
 function namesLine(names: string[]): string {
+  const separator = listSeparator();
   if (names.length <= NAMES_SHOWN) {
-    return names.length === 1 ? names[0] : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+    if (names.length === 1) return names[0];
+    const first = names.slice(0, -1).map(isolated).join(separator);
+    const last = names[names.length - 1];
+    return t`${first} and ${last}`;
   }
-  return `${names.slice(0, NAMES_SHOWN).join(', ')} and ${names.length - NAMES_SHOWN} more`;
+  const shown = names.slice(0, NAMES_SHOWN).map(isolated).join(separator);
+  const more = names.length - NAMES_SHOWN;
+  return plural(more, { one: `${shown} and # more`, other: `${shown} and # more` });
 }
 
 /**
@@ -31,18 +41,21 @@ function namesLine(names: string[]): string {
  */
 export function ConfirmationContent({ provider }: { provider: AttendanceProvider }) {
   const theme = useTheme();
+  useLanguage();
   const date = provider.selectedDate;
   const closed = provider.closedDaySentence;
+  const weekday = weekdayName(date);
+  const day = formatDayMonthYear(date);
   const lines: ReactNode[] = [];
   if (closed !== undefined) {
     lines.push(
       <Text key="closed" variant="bodyMedium" style={[textStyles.bold, { color: theme.colors.error }]}>
-        {`${closed} Save anyway?`}
+        {t`${closed} Save anyway?`}
       </Text>,
     );
   }
   lines.push(
-    <Text key="date" variant="bodyMedium">{`Date: ${weekdayName(date)} ${formatDayMonthYear(date)}`}</Text>,
+    <Text key="date" variant="bodyMedium">{t`Date: ${weekday} ${day}`}</Text>,
     ...(
       [
         ['present', provider.presentCount],
@@ -51,7 +64,7 @@ export function ConfirmationContent({ provider }: { provider: AttendanceProvider
         ['late', provider.lateCount],
       ] as const
     ).map(([status, count]) => (
-      <Text key={status} variant="bodyMedium">{`${STATUS_LABELS[status]}: ${count}`}</Text>
+      <Text key={status} variant="bodyMedium">{t`${statusLabel(status)}: ${count}`}</Text>
     )),
   );
   for (const { status, lead } of NAMED_STATUSES) {
@@ -59,7 +72,7 @@ export function ConfirmationContent({ provider }: { provider: AttendanceProvider
     if (names.length === 0) continue;
     lines.push(
       <Text key={`names-${status}`} variant="bodyMedium" style={styles.names}>
-        <Text style={textStyles.bold}>{`${lead}: `}</Text>
+        <Text style={textStyles.bold}>{t`${i18n._(lead)}: `}</Text>
         {namesLine(names)}
       </Text>,
     );

@@ -1,7 +1,10 @@
+import { plural, t } from '@lingui/core/macro';
 import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
+import { statusLabel } from '../../models/attendance_status';
 import type { SchoolClass } from '../../models/class_model';
 import { formatDayMonthYear } from '../../models/local_date';
 import { useListenableSelector } from '../../providers/change_notifier';
@@ -12,6 +15,7 @@ import { textStyles } from '../../ui/text_styles';
 
 /** The class, the date and "All Present"; they change only with the date. */
 const DateRow = memo(function DateRow({ provider, date }: { provider: AttendanceProvider; date: Date }) {
+  useLanguage();
   const setDate = useCallback((chosen: Date) => provider.setDate(chosen), [provider]);
   return (
     <View style={styles.headerRow}>
@@ -22,7 +26,7 @@ const DateRow = memo(function DateRow({ provider, date }: { provider: Attendance
         onPress={() => provider.markAllPresent()}
         labelStyle={textStyles.wrappingLabel}
       >
-        All Present
+        {t`All Present`}
       </Button>
     </View>
   );
@@ -33,21 +37,25 @@ function savedCheckText(check: SavedCheck): string {
   const day = formatDayMonthYear(check.date);
   switch (check.state) {
     case 'checking':
-      return `Checking what is already saved for ${day}…`;
+      return t`Checking what is already saved for ${day}…`;
     case 'none':
-      return `Nothing is saved for ${day} yet.`;
-    case 'failed':
-      return `Could not check what is saved for ${day}: ${check.message} Submitting replaces whatever that day holds.`;
+      return t`Nothing is saved for ${day} yet.`;
+    case 'failed': {
+      const reason = check.message;
+      return t`Could not check what is saved for ${day}: ${reason} Submitting replaces whatever that day holds.`;
+    }
     case 'saved': {
-      const intro = `Showing the attendance saved for ${day}.`;
-      if (check.missing === 0) return intro;
-      const who = check.missing === 1 ? '1 student has' : `${check.missing} students have`;
-      return `${intro} ${who} no saved record and start${check.missing === 1 ? 's' : ''} as Present.`;
+      if (check.missing === 0) return t`Showing the attendance saved for ${day}.`;
+      return plural(check.missing, {
+        one: `Showing the attendance saved for ${day}. # student has no saved record and starts as Present.`,
+        other: `Showing the attendance saved for ${day}. # students have no saved record and start as Present.`,
+      });
     }
   }
 }
 
 const SavedCheckNote = memo(function SavedCheckNote({ provider }: { provider: AttendanceProvider }) {
+  useLanguage();
   const theme = useTheme();
   const check = useListenableSelector(provider, (current) => current.savedCheck);
   const failed = check.state === 'failed';
@@ -63,7 +71,7 @@ const SavedCheckNote = memo(function SavedCheckNote({ provider }: { provider: At
       </Text>
       {failed ? (
         <Button mode="text" compact onPress={() => void provider.checkSavedAttendance()}>
-          Check Again
+          {t`Check Again`}
         </Button>
       ) : null}
     </View>
@@ -72,6 +80,7 @@ const SavedCheckNote = memo(function SavedCheckNote({ provider }: { provider: At
 
 /** Says when the school is closed on the selected date. */
 const ClosedDayNote = memo(function ClosedDayNote({ provider }: { provider: AttendanceProvider }) {
+  useLanguage();
   const theme = useTheme();
   const sentence = useListenableSelector(provider, (current) => current.closedDaySentence);
   return (
@@ -90,6 +99,7 @@ const ClosedDayNote = memo(function ClosedDayNote({ provider }: { provider: Atte
 
 /** The four counts; a status tap re-draws these chips and nothing else of the header. */
 const HeaderCounts = memo(function HeaderCounts({ provider }: { provider: AttendanceProvider }) {
+  useLanguage();
   // One text key, so that the chips re-draw only when a count changes.
   const counts = useListenableSelector(
     provider,
@@ -100,10 +110,10 @@ const HeaderCounts = memo(function HeaderCounts({ provider }: { provider: Attend
     <CountChips
       dense
       counts={[
-        ['Present', present, 'present'],
-        ['Absent', absent, 'absent'],
-        ['Leave', leave, 'leave'],
-        ['Late', late, 'late'],
+        [statusLabel('present'), present, 'present'],
+        [statusLabel('absent'), absent, 'absent'],
+        [statusLabel('leave'), leave, 'leave'],
+        [statusLabel('late'), late, 'late'],
       ]}
     />
   );

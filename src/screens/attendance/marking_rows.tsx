@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { memo, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, type TextInput as NativeTextInput, type TextStyle } from 'react-native';
 import { Card, Surface, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import { canBeMarked, type Student } from '../../models/student_model';
 import { useListenableSelector } from '../../providers/change_notifier';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
@@ -43,6 +45,7 @@ const RemarksField = memo(function RemarksField({
   onChange?: (text: string) => void;
   autoFocus?: boolean;
 }) {
+  useLanguage();
   const theme = useTheme();
   const studentId = student.id;
   const [length, setLength] = useState(() => provider.remarksFor(studentId).length);
@@ -61,11 +64,11 @@ const RemarksField = memo(function RemarksField({
     <View style={withoutLayer}>
       <AppTextField
         ref={field}
-        label="Remarks (optional)"
+        label={t`Remarks (optional)`}
         // Forty boxes named alike would not say whose each one is.
-        accessibilityLabel={`Remarks for ${student.name}`}
+        accessibilityLabel={t`Remarks for ${student.name}`}
         labelBeside
-        placeholder="Add remarks..."
+        placeholder={t`Add remarks...`}
         defaultValue={provider.remarksFor(studentId)}
         onChangeText={(text) => {
           provider.setRemarks(studentId, text);
@@ -92,8 +95,8 @@ const RemarksField = memo(function RemarksField({
 });
 
 function extraLineOf(student: Student, unsaved: boolean): string | undefined {
-  if (!canBeMarked(student)) return 'Cannot be marked: the server sent this student without a readable id.';
-  if (unsaved) return 'No saved record for this day yet';
+  if (!canBeMarked(student)) return t`Cannot be marked: the server sent this student without a readable id.`;
+  if (unsaved) return t`No saved record for this day yet`;
   return undefined;
 }
 
@@ -105,6 +108,7 @@ export const AttendanceStudentCard = memo(function AttendanceStudentCard({
   provider: AttendanceProvider;
   student: Student;
 }) {
+  useLanguage();
   const remarksVersion = useListenableSelector(provider, (current) => current.remarksVersionFor(student.id));
   const unsaved = useListenableSelector(provider, (current) => current.isUnsaved(student.id));
   const markable = canBeMarked(student);
@@ -131,6 +135,7 @@ export const CompactStudentRow = memo(function CompactStudentRow({
   provider: AttendanceProvider;
   student: Student;
 }) {
+  useLanguage();
   const theme = useTheme();
   const remarksVersion = useListenableSelector(provider, (current) => current.remarksVersionFor(student.id));
   const unsaved = useListenableSelector(provider, (current) => current.isUnsaved(student.id));
@@ -175,7 +180,7 @@ export const CompactStudentRow = memo(function CompactStudentRow({
           autoFocus
         />
       ) : remarks.trim() !== '' ? (
-        <Text variant="bodySmall" style={styles.compactRemarks}>{`Remarks: ${remarks}`}</Text>
+        <Text variant="bodySmall" style={styles.compactRemarks}>{t`Remarks: ${remarks}`}</Text>
       ) : null}
     </Surface>
   );
@@ -195,12 +200,13 @@ function RemarksButton({
   disabled: boolean;
   onPress: () => void;
 }) {
+  useLanguage();
   const theme = useTheme();
   return (
     <IconAction
         icon={hasRemarks ? 'speaker-notes' : 'notes'}
-        tooltip="Remarks"
-        label={`Remarks: ${name}`}
+        tooltip={t`Remarks`}
+        label={t`Remarks: ${name}`}
         expanded={open}
         mode={open ? 'contained-tonal' : undefined}
         color={hasRemarks ? theme.colors.primary : undefined}

@@ -1,6 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
+import { monthName } from '../../i18n/calendar_names';
+import { statusLabel } from '../../models/attendance_status';
 import type { SchoolClass } from '../../models/class_model';
 import type { MonthlyStudentAttendance } from '../../models/monthly_attendance_model';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
@@ -20,12 +24,7 @@ import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
 import type { ClassContext } from './bulk_attendance_screen';
 
-export const MONTH_NAMES = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
-];
-
-const MONTH_OPTIONS = MONTH_NAMES.map((label, index) => ({ label, value: index + 1 }));
+const MONTHS = Array.from({ length: 12 }, (_, index) => index + 1);
 
 /** The years offered: five back to one ahead of the device's current year. */
 export function offeredYears(now: Date = new Date()): number[] {
@@ -36,10 +35,13 @@ export function offeredYears(now: Date = new Date()): number[] {
 function attendanceFigure(percentage: number): { fraction: number; line: string } {
   const limited = Math.min(100, Math.max(0, percentage));
   const rounded = Math.round(limited * 10 + 1e-9) / 10;
-  return { fraction: limited / 100, line: `${rounded.toFixed(1)}% Attendance` };
+  const figure = rounded.toFixed(1);
+  return { fraction: limited / 100, line: t`${figure}% Attendance` };
 }
 
 function ReportHeader({ provider, schoolClass }: { provider: MonthlyAttendanceProvider; schoolClass: SchoolClass }) {
+  useLanguage();
+  const monthOptions = MONTHS.map((month) => ({ label: monthName(month), value: month }));
   const years = offeredYears().map((year) => ({ label: String(year), value: year }));
   return (
     <View style={styles.header}>
@@ -48,15 +50,15 @@ function ReportHeader({ provider, schoolClass }: { provider: MonthlyAttendancePr
       </Text>
       <View style={styles.pickers}>
         <DropDownField
-          label="Month"
+          label={t`Month`}
           value={provider.month}
-          options={MONTH_OPTIONS}
+          options={monthOptions}
           style={sideBySideField}
           disabled={provider.isLoading}
           onChange={(month) => void provider.setMonth(month)}
         />
         <DropDownField
-          label="Year"
+          label={t`Year`}
           value={provider.year}
           options={years}
           style={sideBySideField}
@@ -84,23 +86,25 @@ function SummaryCard({ icon, value, label }: { icon: string; value: number; labe
 }
 
 function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
+  useLanguage();
+  const { rollId } = line;
   const figure = attendanceFigure(line.attendancePercentage);
   // Colour and icon by band, so that a low month does not look like a full one.
   const look = attendanceBand(figure.fraction * 100, useTheme());
   const chips: CountChip[] = [
-    ['Present', line.present, 'present'],
-    ['Absent', line.absent, 'absent'],
-    ['Leave', line.leave, 'leave'],
-    ['Late', line.late, 'late'],
+    [statusLabel('present'), line.present, 'present'],
+    [statusLabel('absent'), line.absent, 'absent'],
+    [statusLabel('leave'), line.leave, 'leave'],
+    [statusLabel('late'), line.late, 'late'],
   ];
-  if (line.notMarked > 0) chips.push(['Not Marked', line.notMarked, 'not_marked']);
+  if (line.notMarked > 0) chips.push([statusLabel('not_marked'), line.notMarked, 'not_marked']);
   return (
     <Card mode="elevated" style={styles.card} testID={`monthly-line-${line.studentName}`}>
       <Card.Content style={styles.cardContent}>
         <Text variant="titleMedium" style={textStyles.bold}>
           {line.studentName}
         </Text>
-        <Text variant="bodySmall">{`Roll No: ${line.rollId}`}</Text>
+        <Text variant="bodySmall">{t`Roll No: ${rollId}`}</Text>
         <ProgressTrack progress={figure.fraction} label={figure.line} color={look.color} />
         <View style={styles.figureLine}>
           <Icon source={look.icon} size={16} color={look.color} />
@@ -114,6 +118,7 @@ function StudentMonthlyCard({ line }: { line: MonthlyStudentAttendance }) {
 
 /** A class's attendance report for a chosen month, as the server computed it. */
 export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolClass }) {
+  useLanguage();
   const provider = useListenable(MonthlyAttendanceProviderScope.useHolder());
 
   useAfterFirstFrame(() => void provider.loadReport());
@@ -123,23 +128,23 @@ export function MonthlyAttendanceScreen({ schoolClass }: { schoolClass: SchoolCl
   let above = null;
   let lines: readonly MonthlyStudentAttendance[] = [];
   if (isLoading || !provider.hasLoaded) {
-    above = <LoadingView placement="section" label="Loading report" />;
+    above = <LoadingView placement="section" label={t`Loading report`} />;
   } else if (errorMessage !== undefined) {
     above = <FailureView placement="section" message={errorMessage} onRetry={() => void provider.loadReport()} />;
   } else if (report && report.students.length === 0) {
-    above = <EmptyView placement="section" message="No attendance data found for this month." />;
+    above = <EmptyView placement="section" message={t`No attendance data found for this month.`} />;
   } else if (report) {
     above = (
       <View style={styles.summaryRow}>
-        <SummaryCard icon="calendar-month" value={report.recordedDays} label="Recorded Days" />
-        <SummaryCard icon="people" value={report.studentCount} label="Students" />
+        <SummaryCard icon="calendar-month" value={report.recordedDays} label={t`Recorded Days`} />
+        <SummaryCard icon="people" value={report.studentCount} label={t`Students`} />
       </View>
     );
     lines = report.students;
   }
 
   return (
-    <ScreenScaffold title="Monthly Attendance" centerTitle actions={<WebRefreshAction refreshing={refreshing} />}>
+    <ScreenScaffold title={t`Monthly Attendance`} centerTitle actions={<WebRefreshAction refreshing={refreshing} />}>
       <FlatList
         data={lines as MonthlyStudentAttendance[]}
         keyExtractor={(_, index) => String(index)}

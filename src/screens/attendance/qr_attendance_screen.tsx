@@ -1,7 +1,11 @@
+import { msg, t } from '@lingui/core/macro';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, Icon, ProgressBar, Switch, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { i18n } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
+import { statusLabel } from '../../models/attendance_status';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
@@ -21,29 +25,24 @@ const SAME_CODE_PAUSE_SECONDS = 4;
 const SCANNER_HEIGHT = 260;
 const ACCEPTED_TINT = { light: '#E8F5E9', dark: '#1E3A25' };
 const WAITING_TINT = { light: '#FFF8E1', dark: '#3D3414' };
-const AFTER_FAILURE = 'If the connection timed out, scanning again will check for an existing record.';
+const AFTER_FAILURE = msg`If the connection timed out, scanning again will check for an existing record.`;
 
-const STATUS_OPTIONS = [
-  { label: 'Present', value: 'present' },
-  { label: 'Late', value: 'late' },
-];
+const STATUS_OPTIONS = ['present', 'late'] as const;
 
 /** What the first load gives: the class chosen at first, and the card's text. */
 function readLoad(session: QrSession | undefined) {
-  if (session === undefined) return { classes: [], papers: [], firstClassId: undefined, ready: undefined };
+  if (session === undefined) return { classes: [], papers: [], firstClassId: undefined, date: undefined };
   const { classes, papers } = session;
   return {
     classes,
     papers,
     firstClassId: classes.length > 0 ? classes[0].id : undefined,
-    ready:
-      classes.length === 0
-        ? 'No authorized classes. Ask the administrator to assign your class.'
-        : `Ready · School date ${session.date}`,
+    date: session.date,
   };
 }
 
 function StudentRow({ student, baseUrl }: { student: QrStudent; baseUrl: string }) {
+  useLanguage();
   const theme = useTheme();
   const [photoFailed, setPhotoFailed] = useState(false);
   const { photo } = student;
@@ -64,7 +63,7 @@ function StudentRow({ student, baseUrl }: { student: QrStudent; baseUrl: string 
             style={styles.photo}
             resizeMode="cover"
             onError={() => setPhotoFailed(true)}
-            accessibilityLabel="Student photo"
+            accessibilityLabel={t`Student photo`}
           />
         ) : (
           <Icon source="person" size={36} color={theme.colors.onSurfaceVariant} />
@@ -82,6 +81,7 @@ function StudentRow({ student, baseUrl }: { student: QrStudent; baseUrl: string 
 
 /** Attendance taken from students' ID cards and roll slips, or from a typed, checked student ID. */
 export function QrAttendanceScreen() {
+  useLanguage();
   const theme = useTheme();
   const apiService = useApiService();
   const isStillShown = useStillShown();
@@ -89,7 +89,11 @@ export function QrAttendanceScreen() {
   const firstLoad = useScreenLoad(useCallback(() => apiService.getQrAttendanceSession(), [apiService]), {
     start: 'mount',
   });
-  const { classes, papers, firstClassId, ready } = useMemo(() => readLoad(firstLoad.data), [firstLoad.data]);
+  const { classes, papers, firstClassId, date } = useMemo(() => readLoad(firstLoad.data), [firstLoad.data]);
+  let ready: string | undefined;
+  if (date !== undefined) {
+    ready = classes.length === 0 ? t`No authorized classes. Ask the administrator to assign your class.` : t`Ready · School date ${date}`;
+  }
   // Undefined until the teacher picks a class; the first class is chosen until then.
   const [pickedClassId, setPickedClassId] = useState<string | undefined>(undefined);
   const classId = pickedClassId ?? firstClassId;
@@ -97,7 +101,7 @@ export function QrAttendanceScreen() {
   const [status, setStatusState] = useState('present');
   // What the mark steps have said; before the first, the card follows the first load.
   const [stepMessage, setMessage] = useState<string | undefined>(undefined);
-  const message = stepMessage ?? firstLoad.errorMessage ?? ready ?? 'Loading classes…';
+  const message = stepMessage ?? firstLoad.errorMessage ?? ready ?? t`Loading classes…`;
   const [student, setStudent] = useState<QrStudent | undefined>(undefined);
   const [counts, setCounts] = useState<QrCounts | undefined>(undefined);
   const [isSubmitting, setSubmittingState] = useState(false);
@@ -140,7 +144,7 @@ export function QrAttendanceScreen() {
       const current = live.current;
       if (current.isSubmitting || current.classId === undefined) return;
       setIsSubmitting(true);
-      setMessage('Saving…');
+      setMessage(t`Saving…`);
       try {
         const mark = await apiService.markQrAttendance({
           class_id: current.classId,
@@ -164,7 +168,7 @@ export function QrAttendanceScreen() {
         setLastAccepted(false);
         // The refused code is not the last student's: their row would put the error under the wrong photo.
         setStudent(undefined);
-        setMessage(`${String(error)}\n${AFTER_FAILURE}`);
+        setMessage(`${String(error)}\n${i18n._(AFTER_FAILURE)}`);
       } finally {
         if (isStillShown()) setIsSubmitting(false);
       }
@@ -192,11 +196,11 @@ export function QrAttendanceScreen() {
     const id = manualId.trim();
     if (id === '' || live.current.isSubmitting) return;
     const confirmed = await showDialog({
-      title: 'Confirm student identity',
-      content: `Have you checked the identity of Student ID ${id}?`,
+      title: t`Confirm student identity`,
+      content: t`Have you checked the identity of Student ID ${id}?`,
       actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Confirm and mark', value: true, mode: 'contained' },
+        { label: t`Cancel`, value: false },
+        { label: t`Confirm and mark`, value: true, mode: 'contained' },
       ],
     });
     if (confirmed && isStillShown()) await _submit({ manual_id: id, confirm: true });
@@ -204,23 +208,23 @@ export function QrAttendanceScreen() {
 
   const classOptions = classes.map((entry) => ({ label: entry.label, value: entry.id }));
   const sessionOptions = [
-    { label: 'Daily attendance', value: 'daily' },
+    { label: t`Daily attendance`, value: 'daily' },
     ...papers
       .filter((paper) => paper.classId === classId)
       .map((paper) => ({ label: paper.label, value: paper.key })),
   ];
 
   return (
-    <ScreenScaffold title="QR Attendance">
+    <ScreenScaffold title={t`QR Attendance`}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Text variant="bodyMedium">
-          ID card → Daily attendance. Roll slip → Today’s exam paper. Check the student photo after each scan.
+          {t`ID card → Daily attendance. Roll slip → Today’s exam paper. Check the student photo after each scan.`}
         </Text>
         <DropDownField
-          label="Class"
+          label={t`Class`}
           value={classId ?? ''}
           options={classOptions}
-          emptyLabel="No classes"
+          emptyLabel={t`No classes`}
           disabled={isSubmitting}
           onChange={(value) => {
             setClassId(value);
@@ -229,7 +233,7 @@ export function QrAttendanceScreen() {
           }}
         />
         <DropDownField
-          label="Session"
+          label={t`Session`}
           value={session}
           options={sessionOptions}
           disabled={isSubmitting}
@@ -239,27 +243,27 @@ export function QrAttendanceScreen() {
           }}
         />
         <DropDownField
-          label="Mark as"
+          label={t`Mark as`}
           value={status}
-          options={STATUS_OPTIONS}
+          options={STATUS_OPTIONS.map((value) => ({ label: statusLabel(value), value }))}
           disabled={isSubmitting}
           onChange={(value) => setStatus(value === '' ? 'present' : value)}
         />
         <View style={styles.switchRow}>
-          <Text variant="bodyLarge">Camera scanner</Text>
+          <Text variant="bodyLarge">{t`Camera scanner`}</Text>
           <Switch
             value={cameraEnabled}
             onValueChange={setCameraEnabled}
             disabled={classId === undefined}
-            accessibilityLabel="Camera scanner"
+            accessibilityLabel={t`Camera scanner`}
           />
         </View>
         {cameraEnabled ? <QrScanner onCodes={onCodes} height={SCANNER_HEIGHT} /> : null}
-        {isSubmitting ? <ProgressBar indeterminate accessibilityLabel="Saving" /> : null}
+        {isSubmitting ? <ProgressBar indeterminate accessibilityLabel={t`Saving`} /> : null}
         <Card
           mode="contained"
           style={{ backgroundColor: (lastAccepted ? ACCEPTED_TINT : WAITING_TINT)[theme.dark ? 'dark' : 'light'] }}
-          accessibilityLabel={lastAccepted ? 'Status: accepted' : 'Status'}
+          accessibilityLabel={lastAccepted ? t`Status: accepted` : t`Status`}
           role="status"
           testID={lastAccepted ? 'qr-status-accepted' : 'qr-status-waiting'}
         >
@@ -277,15 +281,15 @@ export function QrAttendanceScreen() {
             baseUrl={apiService.baseUrl}
           />
         ) : null}
-        <Text variant="bodyMedium">{`Accepted during this screen session: ${acceptedCount}`}</Text>
+        <Text variant="bodyMedium">{t`Accepted during this screen session: ${acceptedCount}`}</Text>
         {counts !== undefined ? (
           <Text variant="bodyMedium">
-            {`Expected: ${counts.expected} · Present: ${counts.present} · Late: ${counts.late} · Not marked: ${counts.notMarked}`}
+            {t`Expected: ${counts.expected} · Present: ${counts.present} · Late: ${counts.late} · Not marked: ${counts.notMarked}`}
           </Text>
         ) : null}
         <Divider />
         <AppTextField
-          label="Manual fallback · exact Student ID"
+          label={t`Manual fallback · exact Student ID`}
           value={manualId}
           onChangeText={setManualId}
           left={<TextInput.Icon icon="badge" />}
@@ -300,11 +304,10 @@ export function QrAttendanceScreen() {
           onPress={() => void _manualSubmit()}
           labelStyle={textStyles.wrappingLabel}
         >
-          Check identity and mark manually
+          {t`Check identity and mark manually`}
         </Button>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          Records sync immediately to the dashboard. Network access is required. Exam scans do not alter marks or
-          daily attendance.
+          {t`Records sync immediately to the dashboard. Network access is required. Exam scans do not alter marks or daily attendance.`}
         </Text>
       </ScrollView>
     </ScreenScaffold>

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
 import { useStillShown } from '../../navigation/use_still_shown';
@@ -15,22 +17,20 @@ import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 
-const AFTER_FAILED_STEP = ' Refresh to check whether it was saved before trying again.';
-
 function describeLoadFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : 'Unable to reach the school server. Please try again.';
+  return error instanceof ApiException ? error.message : t`Unable to reach the school server. Please try again.`;
 }
 
 function describeStepFailure(error: unknown): string {
-  const reason = error instanceof ApiException ? error.message : 'Unable to confirm attendance.';
-  return reason + AFTER_FAILED_STEP;
+  const reason = error instanceof ApiException ? error.message : t`Unable to confirm attendance.`;
+  return t`${reason} Refresh to check whether it was saved before trying again.`;
 }
 
 /** One line of the record; a detail the server left out or sent empty shows as a dash. */
 function _detail(label: string, value: string) {
   const text = value === '' ? '—' : value;
   return (
-    <View key={label} style={styles.detail} accessible accessibilityLabel={`${label}: ${text}`}>
+    <View key={label} style={styles.detail} accessible accessibilityLabel={t`${label}: ${text}`}>
       <Text variant="bodyMedium">{label}</Text>
       <Text variant="bodyMedium" style={styles.detailValue}>
         {text}
@@ -40,6 +40,7 @@ function _detail(label: string, value: string) {
 }
 
 function StaffRecord({ day, isLoading, onMark }: { day: StaffAttendanceDay; isLoading: boolean; onMark: (step: StaffStep) => void }) {
+  useLanguage();
   const theme = useTheme();
   const nextStep = day.nextStep;
   let step;
@@ -53,13 +54,13 @@ function StaffRecord({ day, isLoading, onMark }: { day: StaffAttendanceDay; isLo
         onPress={() => onMark(nextStep)}
         contentStyle={styles.stepButton}
       >
-        {checkIn ? 'Check in now' : 'Check out now'}
+        {checkIn ? t`Check in now` : t`Check out now`}
       </Button>
     );
   } else {
     step = (
       <Text variant="bodyLarge" style={textStyles.centered}>
-        {day.isLocked ? 'This attendance is locked by payroll.' : 'Your attendance for today is complete.'}
+        {day.isLocked ? t`This attendance is locked by payroll.` : t`Your attendance for today is complete.`}
       </Text>
     );
   }
@@ -75,17 +76,17 @@ function StaffRecord({ day, isLoading, onMark }: { day: StaffAttendanceDay; isLo
       </View>
       <Card mode="elevated">
         <Card.Content style={styles.details}>
-          {_detail('School date', day.date)}
+          {_detail(t`School date`, day.date)}
           <Divider />
-          {_detail('Time zone', day.timeZone)}
+          {_detail(t`Time zone`, day.timeZone)}
           <Divider />
-          {_detail('Status', day.status ?? 'Not marked')}
+          {_detail(t`Status`, day.status ?? t`Not marked`)}
           <Divider />
-          {_detail('Time in', day.checkIn)}
+          {_detail(t`Time in`, day.checkIn)}
           <Divider />
-          {_detail('Time out', day.checkOut)}
+          {_detail(t`Time out`, day.checkOut)}
           <Divider />
-          {_detail('Source', day.source)}
+          {_detail(t`Source`, day.source)}
         </Card.Content>
       </Card>
       {step}
@@ -95,6 +96,7 @@ function StaffRecord({ day, isLoading, onMark }: { day: StaffAttendanceDay; isLo
 
 /** The teacher's own check-in and check-out, as the school server allows them today. */
 export function StaffAttendanceScreen() {
+  useLanguage();
   const theme = useTheme();
   const apiService = useApiService();
   const isStillShown = useStillShown();
@@ -109,32 +111,32 @@ export function StaffAttendanceScreen() {
 
   const _mark = async (nextAction: StaffStep) => {
     const confirmed = await showDialog({
-      title: nextAction === 'check_in' ? 'Check in now?' : 'Check out now?',
-      content: 'Your attendance will be saved using the school server’s current date and time.',
+      title: nextAction === 'check_in' ? t`Check in now?` : t`Check out now?`,
+      content: t`Your attendance will be saved using the school server’s current date and time.`,
       actions: [
-        { label: 'Cancel', value: false },
-        { label: 'Confirm', value: true, mode: 'contained' },
+        { label: t`Cancel`, value: false },
+        { label: t`Confirm`, value: true, mode: 'contained' },
       ],
     });
     if (!confirmed || !isStillShown() || load.isLoadingNow()) return;
     const outcome = await load.run(() => apiService.staffAttendance(nextAction), describeStepFailure);
-    if (outcome.ok && isStillShown()) showMessage(outcome.data.message ?? 'Attendance saved.');
+    if (outcome.ok && isStillShown()) showMessage(outcome.data.message ?? t`Attendance saved.`);
   };
 
   return (
     <ScreenScaffold
-      title="My Attendance"
-      actions={<AppBarAction icon="refresh" tooltip="Refresh" disabled={isLoading} onPress={() => void _load()} />}
+      title={t`My Attendance`}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh`} disabled={isLoading} onPress={() => void _load()} />}
     >
       <RefreshableScroll contentContainerStyle={styles.page} refreshing={refreshing}>
-        {isLoading ? <ProgressBar indeterminate accessibilityLabel="Loading" /> : null}
+        {isLoading ? <ProgressBar indeterminate accessibilityLabel={t`Loading`} /> : null}
         {errorMessage !== undefined ? (
           <View style={styles.error}>
             <Text variant="bodyLarge" style={{ color: theme.colors.error }}>
               {errorMessage}
             </Text>
             <Button mode="outlined" icon="refresh" disabled={isLoading} onPress={() => void _load()}>
-              Refresh attendance
+              {t`Refresh attendance`}
             </Button>
           </View>
         ) : null}
@@ -143,8 +145,7 @@ export function StaffAttendanceScreen() {
         ) : null}
         {data !== undefined ? (
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Saved attendance appears in the school’s Staff Attendance page. Mobile entries take priority over
-            manual entries. Refresh this page after a connection interruption.
+            {t`Saved attendance appears in the school’s Staff Attendance page. Mobile entries take priority over manual entries. Refresh this page after a connection interruption.`}
           </Text>
         ) : null}
       </RefreshableScroll>
@@ -158,6 +159,7 @@ const styles = StyleSheet.create({
   record: { gap: spacing.lg },
   details: { gap: spacing.sm },
   detail: { flexDirection: 'row', justifyContent: 'space-between', gap: spacing.md, paddingVertical: spacing.xs },
+  // React Native's physical alignments mean start and end: a right-to-left layout turns them round.
   detailValue: { fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   stepButton: { paddingVertical: 6 },
 });

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import { createRef, memo, useCallback, useState, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../models/attendance_status';
 import type { Student } from '../../models/student_model';
 import { useListenableSelector } from '../../providers/change_notifier';
@@ -67,6 +69,7 @@ const StatusChoice = memo(function StatusChoice({
   onChoose: (index: number) => void;
   onKeyDown: (index: number, event: WebKeyEvent) => void;
 }) {
+  useLanguage();
   const theme = useTheme();
   const value = ATTENDANCE_STATUSES[index];
   const look = statusLook(value, theme);
@@ -123,6 +126,7 @@ export const StatusChoices = memo(function StatusChoices({
   disabled: boolean;
   iconsOnly?: boolean;
 }) {
+  useLanguage();
   const studentId = student.id;
   const status = useListenableSelector(provider, (current) => current.statusFor(studentId));
   const [focused, setFocused] = useState<number | undefined>(undefined);
@@ -161,7 +165,7 @@ export const StatusChoices = memo(function StatusChoices({
     <View
       style={[iconsOnly ? styles.iconChoices : styles.choices, withoutLayer]}
       role="radiogroup"
-      aria-label={`Status of ${student.name}`}
+      aria-label={t`Status of ${student.name}`}
     >
       <View style={[iconsOnly ? styles.iconPair : styles.pair, withoutLayer]}>
         {choice(0)}

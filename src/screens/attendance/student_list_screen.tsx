@@ -1,7 +1,9 @@
+import { plural, t } from '@lingui/core/macro';
 import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps, type ViewStyle } from 'react-native';
 import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
@@ -12,6 +14,7 @@ import { useListenable } from '../../providers/change_notifier';
 import { StudentProvider, StudentProviderScope, studentsMatching } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { showMessage } from '../../ui/messages';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
@@ -29,16 +32,17 @@ import type { Navigator } from '../../navigation/navigator';
 import type { ApiService } from '../../services/api_service';
 
 function orNotAvailable(value: string): string {
-  return value === '' ? 'Not available' : value;
+  return value === '' ? t`Not available` : value;
 }
 
 function StudentDetails({ student }: { student: Student }) {
+  useLanguage();
   const theme = useTheme();
   const rows: [string, string, string][] = [
-    ['badge', 'Roll number', orNotAvailable(student.rollId)],
-    ['class', 'Class', student.className],
-    ['groups', 'Section', orNotAvailable(student.displaySection)],
-    ['person-outline', 'Gender', orNotAvailable(student.gender)],
+    ['badge', t`Roll number`, orNotAvailable(student.rollId)],
+    ['class', t`Class`, student.className],
+    ['groups', t`Section`, orNotAvailable(student.displaySection)],
+    ['person-outline', t`Gender`, orNotAvailable(student.gender)],
   ];
   return (
     <>
@@ -56,12 +60,14 @@ function StudentDetails({ student }: { student: Student }) {
 }
 
 const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
+  useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
   const theme = useTheme();
   return (
     <TappableCard style={styles.card} onPress={() => onOpen(student)} label={student.name}>
       <Card.Content style={styles.cardRow}>
         <StudentIdentity student={student} showPhoto />
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
     </TappableCard>
   );
@@ -95,6 +101,8 @@ const RosterList = memo(function RosterList({
 
 /** A class's roster with search, student details and the way into its attendance work. */
 export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass }) {
+  useLanguage();
+  const { academicYear } = schoolClass;
   const theme = useTheme();
   const apiService = useApiService();
   const navigator = useNavigator();
@@ -123,11 +131,11 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
 
   let body;
   if ((isLoading || !provider.hasLoaded) && students.length === 0) {
-    body = <LoadingView label="Loading students" />;
+    body = <LoadingView label={t`Loading students`} />;
   } else if (errorMessage !== undefined && students.length === 0) {
     body = (
       <FailureView
-        title="Unable to load students"
+        title={t`Unable to load students`}
         message={errorMessage}
         onRetry={() => void provider.loadStudents()}
       />
@@ -137,11 +145,11 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     if (students.length === 0) {
       content = (
         <RefreshableScroll contentContainerStyle={styles.fill} refreshing={refreshing}>
-          <EmptyView icon="people" message="No active students found." />
+          <EmptyView icon="people" message={t`No active students found.`} />
         </RefreshableScroll>
       );
     } else if (filtered.length === 0) {
-      content = <EmptyView message="No students match your search." />;
+      content = <EmptyView message={t`No students match your search.`} />;
     } else {
       content = (
 <RosterList students={filtered} onOpen={openDetails} refreshControl={refreshing.refreshControl} />
@@ -154,16 +162,16 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
             {schoolClass.displayName}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${students.length} active students • ${schoolClass.academicYear}`}
+            {plural(students.length, { one: `# active students • ${academicYear}`, other: `# active students • ${academicYear}` })}
           </Text>
           <AppTextField
-            placeholder="Search by name or roll number"
+            placeholder={t`Search by name or roll number`}
             value={searchQuery}
             onChangeText={(text) => provider.search(text)}
             left={<TextInput.Icon icon="search" />}
             right={
               searchQuery !== '' ? (
-                <TextInput.Icon icon="close" accessibilityLabel="Clear search" onPress={() => provider.clearSearch()} />
+                <TextInput.Icon icon="close" accessibilityLabel={t`Clear search`} onPress={() => provider.clearSearch()} />
               ) : undefined
             }
             autoCorrect={false}
@@ -182,13 +190,13 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       <>
         <AppBarAction
           icon="today"
-          tooltip="Today's Attendance"
+          tooltip={t`Today's Attendance`}
           onPress={() => void openTodayAttendance(context, provider.students)}
         />
-        <AppBarAction icon="bar-chart" tooltip="Monthly Attendance" onPress={() => void openMonthlyAttendance(context)} />
+        <AppBarAction icon="bar-chart" tooltip={t`Monthly Attendance`} onPress={() => void openMonthlyAttendance(context)} />
         <AppBarAction
           icon="history"
-          tooltip="Attendance History"
+          tooltip={t`Attendance History`}
           onPress={() => void openAttendanceHistory(context, provider.students)}
         />
         <WebRefreshAction refreshing={refreshing} />
@@ -200,7 +208,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
     () => (
       <FAB
         icon="checklist"
-        label="Mark Attendance"
+        label={t`Mark Attendance`}
         style={styles.fab}
         onPress={() => void openBulkAttendance(context, provider.students, false)}
       />
@@ -212,7 +220,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       <BottomSheet
         visible={shownStudent !== undefined}
         onDismiss={() => setShownStudent(undefined)}
-        label={shownStudent?.name ?? 'Student details'}
+        label={shownStudent?.name ?? t`Student details`}
       >
         {shownStudent ? <StudentDetails student={shownStudent} /> : null}
       </BottomSheet>
@@ -245,7 +253,7 @@ const styles = StyleSheet.create({
   card: {},
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
+  fab: { position: 'absolute', end: 16, bottom: 16 },
   // A row scrolled into view by the keyboard stops above the floating button, not under it.
   rosterScroll: (Platform.OS === 'web' ? { scrollPaddingBottom: FAB_CLEARANCE } : {}) as ViewStyle,
 });

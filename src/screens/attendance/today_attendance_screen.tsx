@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
 import type { Student } from '../../models/student_model';
 import { useApiService } from '../../navigation/app_context';
@@ -20,6 +22,7 @@ import { editSavedDay, type ClassContext } from './bulk_attendance_screen';
 
 /** What a class has saved for the school's current day, and the way to edit a complete day. */
 export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClass }) {
+  useLanguage();
   const provider = useListenable(TodayAttendanceProviderScope.useHolder());
   const apiService = useApiService();
   const navigator = useNavigator();
@@ -35,17 +38,17 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
   const { records, isLoading, errorMessage, students } = provider;
   const canEdit = !isLoading && provider.isComplete;
   const tooltip =
-    provider.isComplete || students.length === 0 ? 'Edit Attendance' : 'Complete attendance before editing';
+    provider.isComplete || students.length === 0 ? t`Edit Attendance` : t`Complete attendance before editing`;
 
   const refreshing = useRefreshing(() => provider.refresh());
 
   let body;
   if ((isLoading || !provider.hasLoaded) && records.length === 0) {
-    body = <LoadingView label="Loading attendance" />;
+    body = <LoadingView label={t`Loading attendance`} />;
   } else if (errorMessage !== undefined && records.length === 0) {
     body = (
       <FailureView
-        title="Unable to load attendance"
+        title={t`Unable to load attendance`}
         message={errorMessage}
         onRetry={() => void provider.loadAttendance()}
       />
@@ -61,7 +64,7 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
             <Text variant="titleLarge" style={textStyles.bold}>
               {schoolClass.displayName}
             </Text>
-            <Text variant="bodyMedium">{`${provider.markedCount} of ${students.length} students marked`}</Text>
+            <Text variant="bodyMedium">{t`${provider.markedCount} of ${students.length} students marked`}</Text>
             <DayFigures provider={provider} />
           </View>
         }
@@ -71,14 +74,14 @@ export function TodayAttendanceScreen({ schoolClass }: { schoolClass: SchoolClas
         // Nothing in the list takes focus, so the list itself does: keyboard users can scroll it.
         focusable
         role="region"
-        aria-label="Students' attendance"
+        aria-label={t`Students' attendance`}
       />
     );
   }
 
   return (
     <ScreenScaffold
-      title="Today's Attendance"
+      title={t`Today's Attendance`}
       centerTitle
       actions={
         <>

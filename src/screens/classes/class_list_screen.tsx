@@ -1,13 +1,16 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
 import { useAfterFirstFrame } from '../../navigation/use_after_first_frame';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
 import { useListenable } from '../../providers/change_notifier';
 import { ClassProvider, ClassProviderScope } from '../../providers/class_provider';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
@@ -15,13 +18,14 @@ import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
-import { plural } from '../../ui/wording';
 import { TappableCard } from '../../ui/tappable_card';
 import { openClassStudents } from '../attendance/student_list_screen';
 import type { Navigator } from '../../navigation/navigator';
 import type { ApiService } from '../../services/api_service';
 
 function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: () => void }) {
+  useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
   const theme = useTheme();
   const muted = { color: theme.colors.onSurfaceVariant };
   return (
@@ -41,26 +45,27 @@ function ClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; onOpen: 
           <View style={styles.classFacts}>
             <View style={styles.fact}>
               <Icon source="people" size={16} color={muted.color} />
-              <Text variant="bodySmall" style={muted}>{`${schoolClass.studentCount} students`}</Text>
+              <Text variant="bodySmall" style={muted}>{plural(schoolClass.studentCount, { one: '# students', other: '# students' })}</Text>
             </View>
             <View style={styles.fact}>
               <Icon source="calendar-today" size={16} color={muted.color} />
               <Text variant="bodySmall" style={muted}>
-                {schoolClass.academicYear === '' ? 'Academic year not specified' : schoolClass.academicYear}
+                {schoolClass.academicYear === '' ? t`Academic year not specified` : schoolClass.academicYear}
               </Text>
             </View>
           </View>
           <Text variant="bodySmall" style={{ color: theme.colors.primary }}>
-            Students • Attendance • History • Monthly
+            {t`Students • Attendance • History • Monthly`}
           </Text>
         </View>
-        <Icon source="chevron-right" size={24} color={muted.color} />
+        <Icon source={chevron} size={24} color={muted.color} />
       </Card.Content>
     </TappableCard>
   );
 }
 
 function ClassSummaryCard({ classes }: { classes: SchoolClass[] }) {
+  useLanguage();
   const theme = useTheme();
   const students = classes.reduce((total, schoolClass) => total + schoolClass.studentCount, 0);
   return (
@@ -69,9 +74,9 @@ function ClassSummaryCard({ classes }: { classes: SchoolClass[] }) {
         <IconSquare icon="school" size={52} radius={14} background={theme.colors.primary} color={theme.colors.onPrimary} />
         <View style={styles.classText}>
           <Text variant="titleMedium" style={textStyles.bold}>
-            {`${classes.length} ${plural(classes.length, 'assigned class', 'assigned classes')}`}
+            {plural(classes.length, { one: '# assigned class', other: '# assigned classes' })}
           </Text>
-          <Text variant="bodyMedium">{`${students} students in total`}</Text>
+          <Text variant="bodyMedium">{plural(students, { one: '# students in total', other: '# students in total' })}</Text>
         </View>
       </Card.Content>
     </Card>
@@ -80,6 +85,7 @@ function ClassSummaryCard({ classes }: { classes: SchoolClass[] }) {
 
 /** The teacher's assigned classes; a single class opens by itself once per opening. */
 export function ClassListScreen() {
+  useLanguage();
   const provider = useListenable(ClassProviderScope.useHolder());
   const navigator = useNavigator();
   const isStillShown = useStillShown();
@@ -123,18 +129,18 @@ export function ClassListScreen() {
 
   let body;
   if ((isLoading || !provider.hasLoaded) && classes.length === 0) {
-    body = <LoadingView label="Loading classes" />;
+    body = <LoadingView label={t`Loading classes`} />;
   } else if (errorMessage !== undefined && classes.length === 0) {
     body = (
-      <FailureView title="Unable to load assigned classes" message={errorMessage} onRetry={() => void _loadClasses()} />
+      <FailureView title={t`Unable to load assigned classes`} message={errorMessage} onRetry={() => void _loadClasses()} />
     );
   } else if (classes.length === 0) {
     body = (
       <RefreshableScroll contentContainerStyle={styles.fill} refreshing={refreshing}>
         <EmptyView
           icon="assignment"
-          title="No class has been assigned to you."
-          message="Please contact the school administrator."
+          title={t`No class has been assigned to you.`}
+          message={t`Please contact the school administrator.`}
         />
       </RefreshableScroll>
     );
@@ -144,9 +150,9 @@ export function ClassListScreen() {
         <ClassSummaryCard classes={classes} />
         <View>
           <Text variant="titleMedium" style={textStyles.bold}>
-            Select a class
+            {t`Select a class`}
           </Text>
-          <Text variant="bodySmall">Open a class to manage students and attendance.</Text>
+          <Text variant="bodySmall">{t`Open a class to manage students and attendance.`}</Text>
         </View>
         {classes.map((schoolClass) => (
           <ClassCard
@@ -161,8 +167,8 @@ export function ClassListScreen() {
 
   return (
     <ScreenScaffold
-      title="My Assigned Classes"
-      actions={<AppBarAction icon="refresh" tooltip="Refresh classes" onPress={() => void _refreshClasses()} />}
+      title={t`My Assigned Classes`}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh classes`} onPress={() => void _refreshClasses()} />}
     >
       {body}
     </ScreenScaffold>

@@ -1,11 +1,24 @@
+import { t } from '@lingui/core/macro';
+
 import { decodeBodyText } from './charset';
 import { ApiException } from './errors';
 import type { HttpResponse } from './http_client';
 import { isJsonObject, type JsonObject } from '../../json/readers';
 import { parseJson } from '../../json/parse';
+// Activates the English catalog before the sentences below are written.
+import '../../i18n/i18n';
 
-export const INVALID_JSON = 'The server returned invalid JSON.';
-export const INVALID_RESPONSE = 'The server returned an invalid response.';
+/** The two sentences of an answer that is not a JSON object, in the language the app started in. */
+export const INVALID_JSON = invalidJson();
+export const INVALID_RESPONSE = invalidResponse();
+
+function invalidJson(): string {
+  return t`The server returned invalid JSON.`;
+}
+
+function invalidResponse(): string {
+  return t`The server returned an invalid response.`;
+}
 
 /**
  * The answer's body as a JSON object. An empty or blank body reads as `{}` (so the success test
@@ -18,8 +31,8 @@ export function decodeResponse(response: HttpResponse): JsonObject {
   try {
     value = parseJson(text);
   } catch {
-    throw new ApiException(INVALID_JSON);
+    throw new ApiException(invalidJson());
   }
-  if (!isJsonObject(value)) throw new ApiException(INVALID_RESPONSE);
+  if (!isJsonObject(value)) throw new ApiException(invalidResponse());
   return value;
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 /** The one failure type of server operations that screens explain; its text form is its message. */
 export class ApiException extends Error {
   readonly statusCode?: number;
@@ -39,8 +40,9 @@ export class RedirectRefused extends ConnectionFailure {
 
   constructor(address?: string, status?: number) {
     super(
-      `The school's server answered from another address${address === undefined ? '' : ` (${address})`}. ` +
-        "Ask the school to check the app's server address.",
+      address === undefined
+        ? t`The school's server answered from another address. Ask the school to check the app's server address.`
+        : t`The school's server answered from another address (${address}). Ask the school to check the app's server address.`,
     );
     this.name = 'RedirectRefused';
     this.address = address;
@@ -53,10 +55,8 @@ export class AnswerTooLarge extends ConnectionFailure {
   readonly limitBytes: number;
 
   constructor(limitBytes: number) {
-    super(
-      `The school's server sent an answer of more than ${limitBytes / (1024 * 1024)} MB, which the app does not read. ` +
-        'Ask the school to check the server.',
-    );
+    const megabytes = limitBytes / (1024 * 1024);
+    super(t`The school's server sent an answer of more than ${megabytes} MB, which the app does not read. Ask the school to check the server.`);
     this.name = 'AnswerTooLarge';
     this.limitBytes = limitBytes;
   }
@@ -67,7 +67,8 @@ export class RequestTimeout extends Error {
   readonly limitMs: number;
 
   constructor(limitMs: number) {
-    super(`The request did not complete within ${limitMs / 1000} seconds.`);
+    const seconds = limitMs / 1000;
+    super(t`The request did not complete within ${seconds} seconds.`);
     this.name = 'RequestTimeout';
     this.limitMs = limitMs;
   }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { AnswerTooLarge, ConnectionFailure, RedirectRefused, RequestTimeout } from './errors';
 
 export type FetchFunction = typeof fetch;
@@ -46,7 +47,7 @@ export class HttpClient {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    if (this.closed) throw new ConnectionFailure('The HTTP client has been closed.');
+    if (this.closed) throw new ConnectionFailure(t`The HTTP client has been closed.`);
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let end!: (reason: Error) => void;
@@ -69,7 +70,7 @@ export class HttpClient {
   /** Ends every outstanding request as a connection failure; no request is sent afterwards. */
   close(): void {
     this.closed = true;
-    for (const end of [...this.outstanding]) end(new ConnectionFailure('The HTTP client has been closed.'));
+    for (const end of [...this.outstanding]) end(new ConnectionFailure(t`The HTTP client has been closed.`));
     this.outstanding.clear();
   }
 
@@ -84,7 +85,7 @@ export class HttpClient {
         ...(request.method === 'POST' ? { redirect: 'manual' as const } : {}),
       });
     } catch (error) {
-      throw new ConnectionFailure(describe(error, 'The request could not be sent.'), { cause: error });
+      throw new ConnectionFailure(describe(error, t`The request could not be sent.`), { cause: error });
     }
     const redirect = refusedRedirect(request, response);
     if (redirect !== undefined) {
@@ -96,7 +97,7 @@ export class HttpClient {
       return { status: response.status, headers: response.headers, body };
     } catch (error) {
       if (error instanceof AnswerTooLarge) throw error;
-      throw new ConnectionFailure(describe(error, 'The answer could not be received.'), {
+      throw new ConnectionFailure(describe(error, t`The answer could not be received.`), {
         cause: error,
       });
     }

@@ -1,3 +1,7 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+
+import { i18n } from '../../i18n/i18n';
 import { AnswerTooLarge, ApiException, ConnectionFailure, RedirectRefused, RequestTimeout } from './errors';
 import type { JsonObject } from '../../json/readers';
 import { textOrAbsent } from '../../json/readers';
@@ -5,7 +9,7 @@ import type { HttpResponse } from './http_client';
 import { _decode } from './qr_answer';
 
 /** What a network failure becomes: an ApiException with these words, the raw failure, or nothing. */
-type NetworkOutcome = string | 'passes unchanged' | 'ignored';
+type NetworkOutcome = MessageDescriptor | 'passes unchanged' | 'ignored';
 
 export interface NetworkWords {
   timeout: NetworkOutcome;
@@ -14,13 +18,13 @@ export interface NetworkWords {
 
 /** The words of most operations: a time-out or a lost connection, without naming the server. */
 export const GENERIC_NETWORK_WORDS: NetworkWords = {
-  timeout: 'The request timed out.',
-  connection: 'Could not connect to the server.',
+  timeout: msg`The request timed out.`,
+  connection: msg`Could not connect to the server.`,
 };
 
 const SCHOOL_SERVER: NetworkWords = {
-  timeout: 'The request timed out while contacting the school server.',
-  connection: 'Could not connect to the school server.',
+  timeout: msg`The request timed out while contacting the school server.`,
+  connection: msg`Could not connect to the school server.`,
 };
 
 const PASSES_UNCHANGED: NetworkWords = {
@@ -40,7 +44,7 @@ export interface Operation {
   errorsFrom: 'none' | 'errors' | 'errors else missing_fields';
   /** Answer keys read for the failure message, in order. */
   messageKeys: readonly string[];
-  fallback: string;
+  fallback: MessageDescriptor;
   network: NetworkWords;
   timeoutMs: number;
   /**
@@ -78,19 +82,19 @@ export const OPERATIONS = {
   getMobileAppStatus: operation({
     method: 'GET',
     authenticated: false,
-    fallback: 'Unable to load mobile application status.',
+    fallback: msg`Unable to load mobile application status.`,
     network: SCHOOL_SERVER,
   }),
   getParentAppStatus: operation({
     method: 'GET',
     authenticated: false,
-    fallback: 'Unable to load Parent App status.',
+    fallback: msg`Unable to load Parent App status.`,
     network: SCHOOL_SERVER,
   }),
   login: operation({
     method: 'POST',
     authenticated: false,
-    fallback: 'Invalid username or password.',
+    fallback: msg`Invalid username or password.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   // Time-outs and lost connections carry the generic words, so that the dashboard can say why a
@@ -99,48 +103,48 @@ export const OPERATIONS = {
     method: 'POST',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Logout failed.',
+    fallback: msg`Logout failed.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getClasses: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load classes.',
+    fallback: msg`Unable to load classes.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getStudents: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load students.',
+    fallback: msg`Unable to load students.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   submitAttendance: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to save attendance.',
+    fallback: msg`Unable to save attendance.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getTodayAttendance: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: "Unable to load today's attendance.",
+    fallback: msg`Unable to load today's attendance.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getAttendanceByDate: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load attendance history.',
+    fallback: msg`Unable to load attendance history.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getMonthlyAttendance: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load monthly attendance.',
+    fallback: msg`Unable to load monthly attendance.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   staffAttendanceRead: operation({
@@ -148,7 +152,7 @@ export const OPERATIONS = {
     authenticated: true,
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
-    fallback: 'Unable to load staff attendance.',
+    fallback: msg`Unable to load staff attendance.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   staffAttendanceStep: operation({
@@ -156,70 +160,70 @@ export const OPERATIONS = {
     authenticated: true,
     errorsFrom: 'none',
     messageKeys: ['message', 'detail'],
-    fallback: 'Unable to load staff attendance.',
+    fallback: msg`Unable to load staff attendance.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   parentLogin: operation({
     method: 'POST',
     authenticated: false,
-    fallback: 'Unable to sign in to the Parent App.',
+    fallback: msg`Unable to sign in to the Parent App.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   parentLogout: operation({
     method: 'POST',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Parent logout failed.',
-    network: { timeout: 'The logout request timed out.', connection: 'Could not connect to the server.' },
+    fallback: msg`Parent logout failed.`,
+    network: { timeout: msg`The logout request timed out.`, connection: msg`Could not connect to the server.` },
   }),
   parentRegister: operation({
     method: 'POST',
     authenticated: false,
     isSuccessStatus: only(201),
     errorsFrom: 'errors else missing_fields',
-    fallback: 'Unable to submit parent registration.',
+    fallback: msg`Unable to submit parent registration.`,
     network: {
-      timeout: 'The registration request timed out.',
-      connection: 'Could not connect to the school server.',
+      timeout: msg`The registration request timed out.`,
+      connection: msg`Could not connect to the school server.`,
     },
   }),
   getParentChildren: operation({
     method: 'GET',
     authenticated: true,
     errorsFrom: 'none',
-    fallback: 'Unable to load children.',
+    fallback: msg`Unable to load children.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getParentNotificationUnreadCount: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load notification count.',
+    fallback: msg`Unable to load notification count.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   recordParentAppVisit: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(201),
-    fallback: 'Unable to record Parent App visit.',
+    fallback: msg`Unable to record Parent App visit.`,
     network: IGNORED,
   }),
   recordParentFeatureActivity: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(201),
-    fallback: 'Unable to record Parent feature activity.',
+    fallback: msg`Unable to record Parent feature activity.`,
     network: IGNORED,
   }),
   getParentChildAttendance: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load child attendance.',
+    fallback: msg`Unable to load child attendance.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getParentChildFees: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load child fees.',
+    fallback: msg`Unable to load child fees.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getParentBankTransfers: operation({
@@ -227,7 +231,7 @@ export const OPERATIONS = {
     authenticated: true,
     carriesStatusCode: false,
     errorsFrom: 'none',
-    fallback: 'Unable to load bank transfer details.',
+    fallback: msg`Unable to load bank transfer details.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   submitParentBankTransfer: operation({
@@ -236,7 +240,7 @@ export const OPERATIONS = {
     isSuccessStatus: (status) => status < 300,
     carriesStatusCode: false,
     errorsFrom: 'none',
-    fallback: 'Unable to submit transfer. Refresh history before retrying.',
+    fallback: msg`Unable to submit transfer. Refresh history before retrying.`,
     network: PASSES_UNCHANGED,
     timeoutMs: RECEIPT_UPLOAD_TIMEOUT_MS,
   }),
@@ -244,58 +248,58 @@ export const OPERATIONS = {
   getQrAttendanceSession: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Request rejected.',
+    fallback: msg`Request rejected.`,
     network: PASSES_UNCHANGED,
     ownAnswerCheck: _decode,
   }),
   markQrAttendance: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Request rejected.',
+    fallback: msg`Request rejected.`,
     network: PASSES_UNCHANGED,
     ownAnswerCheck: _decode,
   }),
   getParentChildResults: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load child results.',
+    fallback: msg`Unable to load child results.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getParentNotices: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load school notices.',
+    fallback: msg`Unable to load school notices.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   getParentNotifications: operation({
     method: 'GET',
     authenticated: true,
-    fallback: 'Unable to load notifications.',
+    fallback: msg`Unable to load notifications.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   markParentNotificationRead: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to mark notification as read.',
+    fallback: msg`Unable to mark notification as read.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   markAllParentNotificationsRead: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to mark notifications as read.',
+    fallback: msg`Unable to mark notifications as read.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   registerParentPushDevice: operation({
     method: 'POST',
     authenticated: true,
     isSuccessStatus: only(200, 201),
-    fallback: 'Unable to register this device for push notifications.',
+    fallback: msg`Unable to register this device for push notifications.`,
     network: GENERIC_NETWORK_WORDS,
   }),
   unregisterParentPushDevice: operation({
     method: 'POST',
     authenticated: true,
-    fallback: 'Unable to unregister this push notification device.',
+    fallback: msg`Unable to unregister this push notification device.`,
     network: GENERIC_NETWORK_WORDS,
   }),
 } satisfies Record<string, Operation>;
@@ -303,7 +307,8 @@ export const OPERATIONS = {
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */
 export function refusal(op: Operation, status: number, answer: JsonObject): ApiException {
   const key = op.messageKeys.find((candidate) => candidate in answer && answer[candidate] !== null);
-  const message = key === undefined ? op.fallback : (textOrAbsent(answer[key]) ?? op.fallback);
+  const fallback = () => i18n._(op.fallback);
+  const message = key === undefined ? fallback() : (textOrAbsent(answer[key]) ?? fallback());
   let errors: unknown;
   if (op.errorsFrom === 'errors') errors = answer.errors ?? undefined;
   if (op.errorsFrom === 'errors else missing_fields') {
@@ -336,5 +341,5 @@ export function translateSendFailure(
         : 'passes unchanged';
   if (outcome === 'ignored') return { ignored: true };
   if (outcome === 'passes unchanged') return { ignored: false, error };
-  return { ignored: false, error: new ApiException(outcome) };
+  return { ignored: false, error: new ApiException(i18n._(outcome)) };
 }

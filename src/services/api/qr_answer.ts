@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { decodeBodyText } from './charset';
 import type { HttpResponse } from './http_client';
 import { isJsonObject, textOrAbsent, type JsonObject } from '../../json/readers';
@@ -15,7 +16,8 @@ export class QrRequestFailure extends Error {
   }
 
   override toString(): string {
-    return `Exception: ${this.message}`;
+    const { message } = this;
+    return t`Exception: ${message}`;
   }
 }
 
@@ -29,12 +31,12 @@ export function _decode(response: HttpResponse): JsonObject {
     value = parseJson(decodeBodyText(response.body, response.headers.get('content-type')));
   } catch {
     // Bytes that are not text in the answer's charset are no JSON either.
-    throw new QrRequestFailure('Server did not return JSON. Check the API URL and sign in again.');
+    throw new QrRequestFailure(t`Server did not return JSON. Check the API URL and sign in again.`);
   }
-  if (!isJsonObject(value)) throw new QrRequestFailure('Invalid server response.');
+  if (!isJsonObject(value)) throw new QrRequestFailure(t`Invalid server response.`);
   if (response.status >= 400) {
     throw new QrRequestFailure(
-      textOrAbsent(value.message) ?? textOrAbsent(value.detail) ?? 'Request rejected.',
+      textOrAbsent(value.message) ?? textOrAbsent(value.detail) ?? t`Request rejected.`,
       response.status,
     );
   }

@@ -17,6 +17,7 @@ const BUILD_START: FirebaseStart = { platform: firebaseAppPlatform, configuratio
 
 class FirebaseStartTimeout extends Error {
   constructor() {
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- written to the debug log only
     super(`Firebase did not start within ${FIREBASE_START_LIMIT_MS / 1000} seconds.`);
     this.name = 'FirebaseStartTimeout';
   }

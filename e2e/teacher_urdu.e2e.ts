@@ -1,0 +1,199 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { auditPage } from './support/accessibility';
+import { button, screenshot, startSchoolAndBrowser, withScreenshotOnFailure } from './support/browser';
+import { SCHOOL_TIME_ZONE } from './support/date_picker';
+import { largeFontPhone, largeTextFindings, zoomedPhone } from './support/large_text';
+import { DEMO_PASSWORD } from './support/school_server';
+
+const journey = startSchoolAndBrowser();
+const PHONE = { width: 412, height: 915 };
+
+/** A phone whose browser asks for Urdu first, as one set up in Pakistan does. */
+async function urduPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await journey.browser.newContext({ viewport: PHONE, locale: 'ur-PK', timezoneId: SCHOOL_TIME_ZONE });
+  return { context, page: await context.newPage() };
+}
+
+const documentLanguage = (page: Page) =>
+  page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+
+/** Signs in through the Urdu teacher gate; resolves on the Urdu dashboard. */
+async function signInInUrdu(page: Page, username: string): Promise<void> {
+  await page.goto(journey.server.url);
+  await button(page, 'اساتذہ ایپ کھولیں').click();
+  await page.getByLabel('یوزر نیم', { exact: true }).fill(username);
+  await page.getByLabel('پاس ورڈ', { exact: true }).fill(DEMO_PASSWORD);
+  await button(page, 'لاگ ان').click();
+  await page.getByText('استاد کا ڈیش بورڈ').waitFor();
+}
+
+/** Where the first line of a text's words lies across the window (not its box, which spans the line). */
+async function textEdges(page: Page, text: string): Promise<{ left: number; right: number }> {
+  return page.getByText(text, { exact: true }).first().evaluate((element) => {
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const line = range.getClientRects()[0];
+    return { left: line.left, right: line.right };
+  });
+}
+
+/** Where a box lies across the window: its left and right edges. */
+async function edges(page: Page, name: string): Promise<{ left: number; right: number }> {
+  const box = await button(page, name).first().boundingBox();
+  if (box === null) throw new Error(`No "${name}" button on the page.`);
+  return { left: box.x, right: box.x + box.width };
+}
+
+describe('the Teacher App in Urdu', () => {
+  it('reads in Urdu, right to left, from the chooser through marking a class and its confirmation', async () => {
+    const { context, page } = await urduPhone();
+    const findings: string[] = [];
+    const look = async (where: string) => {
+      findings.push(...(await auditPage(page, where)));
+      await screenshot(page, `urdu-${where}`);
+    };
+    await withScreenshotOnFailure(page, 'urdu-teacher', async () => {
+      await page.goto(journey.server.url);
+      await page.getByText('اپنا پورٹل منتخب کریں').waitFor();
+      expect(await documentLanguage(page)).toEqual({ lang: 'ur', dir: 'rtl' });
+      await look('chooser');
+
+      await button(page, 'اساتذہ ایپ کھولیں').click();
+      await page.getByText('اساتذہ کا حاضری لاگ ان').waitFor();
+      await look('sign-in');
+      await page.getByLabel('یوزر نیم', { exact: true }).fill('teacher.one');
+      await page.getByLabel('پاس ورڈ', { exact: true }).fill(DEMO_PASSWORD);
+      await button(page, 'لاگ ان').click();
+      await page.getByText('استاد کا ڈیش بورڈ').waitFor();
+      await page.getByText('آپ کو 1 جماعت تفویض ہے').waitFor();
+      await look('dashboard');
+
+      // Mirrored: the back arrow stands at the right edge and the title beside it on its left;
+      // a section heading and its line start at the right of the page (16 pixels in).
+      const back = await edges(page, 'واپس');
+      expect(back.right).toBeGreaterThan(PHONE.width - 64);
+      const title = await textEdges(page, 'استاد کا ڈیش بورڈ');
+      expect(title.right).toBeLessThanOrEqual(back.left + 1);
+      for (const text of ['فوری کام', 'آپ کی تفویض شدہ جماعت کے لیے حاضری کے اوزار۔']) {
+        const line = await textEdges(page, text);
+        expect(PHONE.width - 16 - line.right).toBeLessThan(2);
+        expect(line.left).toBeGreaterThan(PHONE.width / 3);
+      }
+
+      // One class: "Mark Attendance" opens it; the marking screen and its confirmation.
+      await button(page, 'حاضری لگائیں').first().click();
+      await page.getByText(/فعال طالب علم|فعال طلبہ/).waitFor();
+      await look('students');
+      await button(page, 'حاضری لگائیں').last().click();
+      await button(page, 'حاضری جمع کرائیں').waitFor();
+      await page.getByText(/دکھائی جا رہی ہے|ابھی کچھ محفوظ نہیں/).waitFor();
+      await look('marking');
+      await page.getByRole('radio', { name: 'غیر حاضر' }).first().click();
+      await button(page, 'حاضری جمع کرائیں').click();
+      await page.getByText('حاضری جمع کرائیں؟').waitFor();
+      await page.getByText('غیر حاضر درج:').waitFor();
+      await look('confirmation');
+      await button(page, 'جمع کرائیں').click();
+      await page.getByText('حاضری محفوظ ہو گئی').waitFor();
+      await screenshot(page, 'urdu-saved');
+      await button(page, 'ٹھیک ہے').click();
+    });
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+
+  it('shows every other teacher screen in Urdu', async () => {
+    const { context, page } = await urduPhone();
+    const findings: string[] = [];
+    const look = async (where: string) => {
+      findings.push(...(await auditPage(page, where)));
+      await screenshot(page, `urdu-${where}`);
+    };
+    await withScreenshotOnFailure(page, 'urdu-teacher-screens', async () => {
+      await signInInUrdu(page, 'teacher.many');
+      await button(page, 'میری جماعتیں').click();
+      await page.getByText('جماعت منتخب کریں').waitFor();
+      await look('classes');
+      await page.getByRole('button', { name: /^Grade/ }).first().click();
+      await page.getByPlaceholder('نام یا رول نمبر سے تلاش کریں').waitFor();
+      await button(page, 'آج کی حاضری').click();
+      await page.getByText(/طلبہ کی حاضری لگ چکی/).waitFor();
+      await look('today');
+      await button(page, 'واپس').click();
+      await button(page, 'سابقہ حاضری').click();
+      await page.getByRole('heading', { name: 'سابقہ حاضری' }).waitFor();
+      await page.getByText(/% مکمل/).waitFor();
+      await look('history');
+      await button(page, 'واپس').click();
+      await button(page, 'ماہانہ حاضری').click();
+      await page.getByText(/درج شدہ دن/).waitFor();
+      await look('monthly');
+      await button(page, 'واپس').click();
+      await button(page, 'واپس').click();
+      await button(page, 'واپس').click();
+      await button(page, 'میری حاضری').click();
+      await page.getByText('اسکول کی تاریخ').waitFor();
+      await look('my-attendance');
+      await button(page, 'واپس').click();
+      await button(page, 'کیو آر سے حاضری اسکین کریں').click();
+      await page.getByText(/تیار · اسکول کی تاریخ/).waitFor();
+      await look('qr');
+    });
+    expect(findings).toEqual([]);
+    await context.close();
+  });
+
+  it('brings back the exact English words with "English", keeping what was typed', async () => {
+    const { context, page } = await urduPhone();
+    await withScreenshotOnFailure(page, 'urdu-switch', async () => {
+      await page.goto(journey.server.url);
+      await button(page, 'اساتذہ ایپ کھولیں').click();
+      await page.getByLabel('یوزر نیم', { exact: true }).fill('teacher.one');
+      await button(page, 'English').click();
+      await page.getByText('Teacher Attendance Login').waitFor();
+      expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
+      expect(await page.getByLabel('Username', { exact: true }).inputValue()).toBe('teacher.one');
+      for (const words of ['Check app status', 'Login']) await button(page, words).waitFor();
+      await expect(page.getByText('یوزر نیم').count()).resolves.toBe(0);
+      await button(page, 'اردو').click();
+      await page.getByText('اساتذہ کا حاضری لاگ ان').waitFor();
+      expect(await page.getByLabel('یوزر نیم', { exact: true }).inputValue()).toBe('teacher.one');
+    });
+    await context.close();
+  });
+});
+
+describe.each([
+  ['200% zoom', 'zoom', zoomedPhone],
+  ['a 24-pixel minimum font size', 'min-font', largeFontPhone],
+] as const)('the Urdu teacher screens at %s', (_label, name, open) => {
+  it('cut no text and break no word', async () => {
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-urdu-'));
+    const context = await open(profile, 'ur-PK');
+    const page = context.pages()[0] ?? (await context.newPage());
+    const findings: string[] = [];
+    const check = async (where: string) => {
+      for (const finding of await largeTextFindings(page)) findings.push(`${where}: ${finding}`);
+      await screenshot(page, `urdu-${name}-${where}`);
+    };
+    try {
+      await withScreenshotOnFailure(page, `urdu-${name}`, async () => {
+        await signInInUrdu(page, 'teacher.one');
+        await check('dashboard');
+        await button(page, 'حاضری لگائیں').first().click();
+        await button(page, 'حاضری لگائیں').last().click();
+        await button(page, 'حاضری جمع کرائیں').waitFor();
+        await page.getByText(/دکھائی جا رہی ہے|ابھی کچھ محفوظ نہیں/).waitFor();
+        await check('marking');
+      });
+    } finally {
+      await context.close();
+      fs.rmSync(profile, { recursive: true, force: true });
+    }
+    expect(findings).toEqual([]);
+  });
+});

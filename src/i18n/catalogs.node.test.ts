@@ -1,0 +1,79 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { compileMessageOrThrow, type CompiledMessage } from '@lingui/message-utils/compileMessage';
+import { generateMessageId } from '@lingui/message-utils/generateMessageId';
+import PO from 'pofile';
+
+import { messages as compiledEnglish } from './locales/en/messages';
+import { messages as compiledUrdu } from './locales/ur/messages';
+
+const LOCALES_DIR = path.join(__dirname, 'locales');
+
+function readCatalog(locale: string): InstanceType<typeof PO.Item>[] {
+  return PO.parse(readFileSync(path.join(LOCALES_DIR, locale, 'messages.po'), 'utf8')).items.filter((item) => !item.obsolete);
+}
+
+/** Every placeholder of a message, with the plural forms it chooses between ("count:plural:one,other"). */
+function placeholdersOf(message: CompiledMessage): string[] {
+  const found = new Set<string>();
+  const walk = (tokens: CompiledMessage | string) => {
+    for (const token of typeof tokens === 'string' ? [tokens] : tokens) {
+      if (typeof token === 'string') continue;
+      const [name, kind, choices] = token as [string, string?, Record<string, CompiledMessage | string>?];
+      found.add(kind === undefined ? name : `${name}:${kind}`);
+      if (choices !== undefined) for (const choice of Object.values(choices)) if (choice !== undefined) walk(choice);
+    }
+  };
+  walk(message);
+  return [...found].sort();
+}
+
+function pluralFormsOf(message: CompiledMessage): string[][] {
+  const forms: string[][] = [];
+  for (const token of message) {
+    if (typeof token === 'string' || token[1] !== 'plural') continue;
+    // The compiler writes an absent `offset` as a key too.
+    forms.push(Object.entries(token[2] as object).flatMap(([form, choice]) => (choice === undefined ? [] : [form])).sort());
+  }
+  return forms;
+}
+
+const english = readCatalog('en');
+const urdu = new Map(readCatalog('ur').map((item) => [item.msgid, item]));
+
+describe('the message catalogs', () => {
+  it('hold the same messages in English and in Urdu, every Urdu one translated', () => {
+    const untranslated = english.filter((item) => (urdu.get(item.msgid)?.msgstr[0] ?? '') === '').map((item) => item.msgid);
+    expect(untranslated).toEqual([]);
+    expect([...urdu.keys()].sort()).toEqual(english.map((item) => item.msgid).sort());
+  });
+
+  it('give each Urdu message the placeholders of its English source', () => {
+    const differing = english.flatMap((item) => {
+      const translation = urdu.get(item.msgid)?.msgstr[0] ?? '';
+      const source = placeholdersOf(compileMessageOrThrow(item.msgid));
+      const translated = placeholdersOf(compileMessageOrThrow(translation));
+      return JSON.stringify(source) === JSON.stringify(translated) ? [] : [{ message: item.msgid, source, translated }];
+    });
+    expect(differing).toEqual([]);
+  });
+
+  it("choose Urdu plurals by Urdu's own forms", () => {
+    const urduForms = new Intl.PluralRules('ur').resolvedOptions().pluralCategories.slice().sort();
+    const wrong = [...urdu.values()].filter((item) =>
+      pluralFormsOf(compileMessageOrThrow(item.msgstr[0] ?? '')).some((forms) => JSON.stringify(forms) !== JSON.stringify(urduForms)),
+    );
+    expect(wrong.map((item) => item.msgid)).toEqual([]);
+  });
+
+  it.each([
+    ['en', english, compiledEnglish],
+    ['ur', [...urdu.values()], compiledUrdu],
+  ] as const)('are compiled as written (%s: run npm run i18n:compile after changing a .po file)', (_, items, compiled) => {
+    const fromPo = Object.fromEntries(
+      items.map((item) => [generateMessageId(item.msgid, item.msgctxt ?? undefined), compileMessageOrThrow(item.msgstr[0] || item.msgid)]),
+    );
+    expect(compiled).toEqual(fromPo);
+  });
+});

@@ -1,0 +1,2 @@
+/** The app's name: a name, the same in every language. */
+export const BRAND_NAME = 'Tovana';
