@@ -8,7 +8,19 @@ const lingui = require('eslint-plugin-lingui');
  */
 const NOT_YET_TRANSLATED = [
   // The Parent App: its screens, the formats only they use, and the words of its alerts.
-  'src/screens/parent/**',
+  'src/screens/parent/bank_transfer_checks.ts',
+  'src/screens/parent/bank_transfer_parts.tsx',
+  'src/screens/parent/bank_transfer_state.tsx',
+  'src/screens/parent/child_glance_lines.tsx',
+  'src/screens/parent/fee_bill_names.ts',
+  'src/screens/parent/parent_bank_transfer_screen.tsx',
+  'src/screens/parent/parent_child_attendance_screen.tsx',
+  'src/screens/parent/parent_child_fees_screen.tsx',
+  'src/screens/parent/parent_child_results_screen.tsx',
+  'src/screens/parent/parent_child_screen.tsx',
+  'src/screens/parent/parent_dashboard_screen.tsx',
+  'src/screens/parent/parent_notices_screen.tsx',
+  'src/screens/parent/parent_notifications_screen.tsx',
   'src/ui/parent_formats.ts',
   'src/services/push/notification_target.tsx',
   'src/services/push/parent_local_notification_service.ts',
