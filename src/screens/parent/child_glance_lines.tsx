@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { ParentAttendanceRecord } from '../../models/parent_attendance_model';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { statusLook } from '../../ui/status_colors';
@@ -12,8 +14,10 @@ const LOADING = '…';
 
 /** "Rs. 3250.00 due 10 Jan 2027". */
 export function amountDueText(due: AmountDue): string {
-  const date = due.dueDate === undefined ? '' : ` ${dayMonthYear(due.dueDate)}`;
-  return `${rupees(due.amount)} due${date}`;
+  const amount = rupees(due.amount);
+  if (due.dueDate === undefined) return t`${amount} due`;
+  const date = dayMonthYear(due.dueDate);
+  return t`${amount} due ${date}`;
 }
 
 function todayWord(record: ParentAttendanceRecord, theme: MD3Theme): string {
@@ -26,15 +30,18 @@ function todayWord(record: ParentAttendanceRecord, theme: MD3Theme): string {
 export function glanceWords(glance: ChildGlance | undefined, theme: MD3Theme): string[] {
   const today = glance?.today ?? { state: 'loading' };
   const due = glance?.due ?? { state: 'loading' };
-  return [
+  const todayText =
     today.state === 'shown'
-      ? `Today: ${today.value === undefined ? 'Not marked yet' : todayWord(today.value, theme)}`
-      : `Today: ${today.state === 'loading' ? LOADING : UNKNOWN}`,
-    due.state === 'shown'
-      ? due.value === undefined
-        ? 'Nothing due'
-        : amountDueText(due.value)
-      : `Fees: ${due.state === 'loading' ? LOADING : UNKNOWN}`,
+      ? today.value === undefined
+        ? t`Not marked yet`
+        : todayWord(today.value, theme)
+      : today.state === 'loading'
+        ? LOADING
+        : UNKNOWN;
+  const fees = due.state === 'loading' ? LOADING : UNKNOWN;
+  return [
+    t`Today: ${todayText}`,
+    due.state === 'shown' ? (due.value === undefined ? t`Nothing due` : amountDueText(due.value)) : t`Fees: ${fees}`,
   ];
 }
 
@@ -63,19 +70,21 @@ function MutedLine({ icon, text }: { icon: string; text: string }) {
 
 function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefined> }) {
   const theme = useTheme();
+  useLanguage();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
-    return <MutedLine icon="event" text={`Today: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
+    const todayText = line.state === 'loading' ? LOADING : UNKNOWN;
+    return <MutedLine icon="event" text={t`Today: ${todayText}`} />;
   }
   const record = line.value;
   if (record === undefined) {
-    return <MutedLine icon="help-outline" text="Today: Not marked yet" />;
+    return <MutedLine icon="help-outline" text={t`Today: Not marked yet`} />;
   }
   const look = statusLook(record.status.trim().toLowerCase(), theme);
   const word = todayWord(record, theme);
   return (
     <Line icon={look.icon} color={look.color}>
-      <Text style={{ color: muted }}>{'Today: '}</Text>
+      <Text style={{ color: muted }}>{`${t`Today:`} `}</Text>
       <Text style={[styles.status, { color: look.color }]}>{word}</Text>
     </Line>
   );
@@ -83,13 +92,15 @@ function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefin
 
 function DueLine({ line }: { line: GlanceLine<AmountDue | undefined> }) {
   const theme = useTheme();
+  useLanguage();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
-    return <MutedLine icon="payments" text={`Fees: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
+    const fees = line.state === 'loading' ? LOADING : UNKNOWN;
+    return <MutedLine icon="payments" text={t`Fees: ${fees}`} />;
   }
   const due = line.value;
   if (due === undefined) {
-    return <MutedLine icon="payments" text="Nothing due" />;
+    return <MutedLine icon="payments" text={t`Nothing due`} />;
   }
   const color = due.overdue ? theme.colors.error : muted;
   return (

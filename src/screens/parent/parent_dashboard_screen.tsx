@@ -1,8 +1,11 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
+import { isolated, listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentUser } from '../../models/parent_user_model';
 import { useApiService } from '../../navigation/app_context';
@@ -19,8 +22,10 @@ import { dataText, notificationIdOf, type NotificationData } from '../../service
 import { AlertsOffer } from '../../ui/alerts_offer';
 import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
+import { LanguageSwitch } from '../../ui/language_switch';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
 import { TappableCard } from '../../ui/tappable_card';
@@ -33,10 +38,8 @@ import { useSignOut } from '../use_sign_out';
 const currentDate = () => new Date();
 
 /** What a child list that cannot be read says; the fault itself goes to the debug log. */
-const UNREADABLE_CHILDREN = 'The server returned invalid child data.';
-
 function describeChildrenFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_CHILDREN;
+  return error instanceof ApiException ? error.message : t`The server returned invalid child data.`;
 }
 
 function ServiceCard({
@@ -55,15 +58,16 @@ function ServiceCard({
   onPress: () => void;
 }) {
   const theme = useTheme();
+  useLanguage();
   return (
-    <TappableCard style={styles.flex} onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
+    <TappableCard style={styles.flex} onPress={onPress} label={[title, subtitle].join(listSeparator())} busy={busy}>
       <View style={styles.serviceContent}>
         <View style={styles.serviceTop}>
           <View style={styles.iconWithBadge}>
             <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
             <CountBadge count={count} />
           </View>
-          {busy ? <ActivityIndicator size={20} accessibilityLabel={`Opening ${title}`} /> : null}
+          {busy ? <ActivityIndicator size={20} accessibilityLabel={t`Opening ${title}`} /> : null}
         </View>
         <Text variant="titleSmall" style={textStyles.bold}>
           {title}
@@ -78,8 +82,14 @@ function ServiceCard({
 
 function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: ChildGlance | undefined; onOpen: () => void }) {
   const theme = useTheme();
+  useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
+  const { name, classDisplayName, rollId } = child;
   return (
-    <TappableCard onPress={onOpen} label={[child.name, child.classDisplayName, ...glanceWords(glance, theme)].join(', ')}>
+    <TappableCard
+      onPress={onOpen}
+      label={[isolated(name), isolated(classDisplayName), ...glanceWords(glance, theme)].join(listSeparator())}
+    >
       <Card.Content style={styles.childRow}>
         <View
           style={[styles.initialSquare, { backgroundColor: theme.colors.secondaryContainer }]}
@@ -96,11 +106,11 @@ function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: Chil
           </Text>
           <Text variant="bodyMedium">{child.classDisplayName}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`Roll No. ${child.rollId}`}
+            {t`Roll No. ${rollId}`}
           </Text>
           <ChildGlanceLines glance={glance} />
         </View>
-        <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+        <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />
       </Card.Content>
     </TappableCard>
   );
@@ -126,6 +136,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  useLanguage();
   const [unreadCount, setUnreadCount] = useState(0);
   const [isPulling, setIsPulling] = useState(false);
   // The inbox has its own guard: a tapped alert still opens it above a notices or child screen.
@@ -251,8 +262,8 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     childArea = (
       <Card mode="elevated">
         <Card.Content style={styles.loadingCard}>
-          <ProgressBar indeterminate accessibilityLabel="Loading children" />
-          <Text variant="bodyMedium">Loading children...</Text>
+          <ProgressBar indeterminate accessibilityLabel={t`Loading children`} />
+          <Text variant="bodyMedium">{t`Loading children...`}</Text>
         </Card.Content>
       </Card>
     );
@@ -265,7 +276,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   } else if (list.length === 0) {
     childArea = (
       <Card mode="elevated">
-        <EmptyView icon="child-care" title="No children are linked to this parent account." />
+        <EmptyView icon="child-care" title={t`No children are linked to this parent account.`} />
       </Card>
     );
   } else {
@@ -281,15 +292,16 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
 
   return (
     <ScreenScaffold
-      title="Parent Dashboard"
+      title={t`Parent Dashboard`}
       actions={
         <>
-          <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void _refreshDashboard()} disabled={children.isLoading} />
+          <AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={() => void _refreshDashboard()} disabled={children.isLoading} />
           <View>
-            <AppBarAction icon="notifications" tooltip="Notifications" onPress={() => void _openNotifications()} />
-            <CountBadge count={unreadCount} label="Unread notifications" />
+            <AppBarAction icon="notifications" tooltip={t`Notifications`} onPress={() => void _openNotifications()} />
+            <CountBadge count={unreadCount} label={t`Unread notifications`} />
           </View>
-          <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
+          <LanguageSwitch compact />
+          <AppBarAction icon="logout" tooltip={t`Logout`} onPress={() => void _logout()} />
         </>
       }
     >
@@ -300,7 +312,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
       >
         <WelcomeBanner
           initial={parent.initial}
-          greeting="Welcome"
+          greeting={t`Welcome`}
           name={parent.name}
           line={parent.relationshipDisplay}
           icon="family-restroom"
@@ -311,30 +323,30 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
             icon="child-care"
             // No count is known while the children load, or when their load failed.
             value={children.isLoading || children.errorMessage !== undefined ? '—' : String(list.length)}
-            label="Children"
+            label={t`Children`}
           />
-          <SummaryCard icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />
+          <SummaryCard icon="verified-user" value={parent.isActive ? t`Active` : t`Inactive`} label={t`Account`} />
         </CardRow>
-        <SectionHeader title="Parent Services" line="School notices and personal notifications." />
+        <SectionHeader title={t`Parent Services`} line={t`School notices and personal notifications.`} />
         <CardRow>
           <ServiceCard
             icon="announcement"
-            title="Notices"
-            subtitle="School updates"
+            title={t`Notices`}
+            subtitle={t`School updates`}
             count={0}
             busy={screenOpening.preparing === 'notices'}
             onPress={_openNotices}
           />
           <ServiceCard
             icon="notifications"
-            title="Notifications"
-            subtitle={unreadCount < 1 ? 'All caught up' : `${unreadCount} unread`}
+            title={t`Notifications`}
+            subtitle={unreadCount < 1 ? t`All caught up` : plural(unreadCount, { one: '# unread', other: '# unread' })}
             count={unreadCount}
             busy={inboxOpening.preparing === 'notifications'}
             onPress={() => void _openNotifications()}
           />
         </CardRow>
-        <SectionHeader title="My Children" line="Select a child to view school information." />
+        <SectionHeader title={t`My Children`} line={t`Select a child to view school information.`} />
         {childArea}
       </ScrollView>
     </ScreenScaffold>
