@@ -8,10 +8,6 @@ const lingui = require('eslint-plugin-lingui');
  */
 const NOT_YET_TRANSLATED = [
   // The Parent App: its screens, the formats only they use, and the words of its alerts.
-  'src/screens/parent/bank_transfer_checks.ts',
-  'src/screens/parent/bank_transfer_parts.tsx',
-  'src/screens/parent/bank_transfer_state.tsx',
-  'src/screens/parent/parent_bank_transfer_screen.tsx',
   'src/screens/parent/parent_notices_screen.tsx',
   'src/screens/parent/parent_notifications_screen.tsx',
   'src/services/push/notification_target.tsx',

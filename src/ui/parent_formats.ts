@@ -94,8 +94,13 @@ export function formatMarks(value: number): string {
 
 /** "Rs. 1234.50": exactly two decimals and no digit grouping, in both languages. */
 export function rupees(value: number): string {
+  return rupeesWritten(twoDecimals(value));
+}
+
+/** An amount already written as figures ("1234.50", as typed or as sent) in rupees: "Rs. 1234.50". */
+export function rupeesWritten(figures: string): string {
   // eslint-disable-next-line lingui/no-unlocalized-strings -- money is written "Rs." in every language
-  return `Rs. ${twoDecimals(value)}`;
+  return `Rs. ${figures}`;
 }
 
 /** 2500 gives "2500.00"; no digit grouping. */
