@@ -8,14 +8,15 @@ import { findChromium } from './browser';
 import { SCHOOL_TIME_ZONE } from './date_picker';
 
 /** A phone 412 pixels wide at 200% zoom: a page 206 pixels wide, drawn at twice the density. */
-export async function zoomedPhone(profile: string): Promise<BrowserContext> {
-  const folder = path.join(profile, 'zoom');
+export async function zoomedPhone(profile: string, locale?: string): Promise<BrowserContext> {
+  const folder = path.join(profile, locale === undefined ? 'zoom' : `zoom-${locale}`);
   return chromium.launchPersistentContext(folder, {
     executablePath: findChromium(),
     headless: true,
     viewport: { width: 206, height: 458 },
     deviceScaleFactor: 2,
     timezoneId: SCHOOL_TIME_ZONE,
+    ...(locale === undefined ? {} : { locale }),
     args: ['--disable-gpu'],
   });
 }

@@ -181,7 +181,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
       content: t`What you typed will be lost.`,
       actions: [
         { label: t`Stay`, value: false },
-        { label: t`Leave`, value: true, mode: 'contained' },
+        { label: t({ message: 'Leave', context: 'leaving the form' }), value: true, mode: 'contained' },
       ],
     }).then((answer) => answer === true),
   );
