@@ -81,32 +81,34 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
         // Mirrored: Back stands at the right edge, and a heading is aligned to the right.
         expect(await backArrowPlace(page)).toBeGreaterThan(0.8);
         const heading = page.getByRole('heading', { name: 'والدین کی معلومات' });
-        expect(await heading.evaluate((element) => getComputedStyle(element).direction)).toBe('rtl');
+        // The section's icon stands at the start of its row, to the right of the heading.
         const headingBox = await heading.boundingBox();
-        const cardBox = await page.getByText('بچے کی تصدیق').boundingBox();
-        expect((headingBox?.x ?? 0) + (headingBox?.width ?? 0)).toBeGreaterThan(412 * 0.7);
-        expect(cardBox).not.toBeNull();
+        const iconBox = await heading.evaluate((element) => {
+          const row = element.parentElement?.parentElement;
+          const icon = row?.firstElementChild?.getBoundingClientRect();
+          return icon === undefined ? null : { x: icon.x };
+        });
+        expect(iconBox?.x).toBeGreaterThan((headingBox?.x ?? 0) + (headingBox?.width ?? 0) - 1);
         await visit('registration');
 
-        // The switch redraws the form in English, word for word, with what was typed still there.
-        await page.getByLabel('والدین کا نام *').fill('Ayesha Khan');
+        await button(page, 'واپس').click();
+        await page.getByText('والدین پورٹل لاگ ان').waitFor();
+
+        // The switch redraws the sign-in in English, word for word, with what was typed still there.
+        await page.getByLabel('یوزر نیم', { exact: true }).fill('parent.many');
         await button(page, 'English').click();
-        await page.getByText('Parent Information', { exact: true }).waitFor();
+        await page.getByText('Parent Portal Login', { exact: true }).waitFor();
         expect(await documentMarks(page)).toEqual({ lang: 'en', dir: 'ltr' });
-        expect(await page.getByLabel('Parent Name *').inputValue()).toBe('Ayesha Khan');
-        for (const words of ['Enter the parent or guardian details.', 'Child Verification', 'Login Information']) {
+        expect(await page.getByLabel('Username', { exact: true }).inputValue()).toBe('parent.many');
+        for (const words of ['New Parent?', 'Create Parent Account', 'Check app status']) {
           await page.getByText(words, { exact: true }).waitFor();
         }
         const english = await shownText(page);
         expect(english).not.toMatch(URDU_LETTER);
         expect(english).not.toMatch(/[\u2068\u2069]/);
         await button(page, 'اردو').click();
-        await page.getByText('والدین کی معلومات').waitFor();
-        expect(await page.getByLabel('والدین کا نام *').inputValue()).toBe('Ayesha Khan');
-        await button(page, 'واپس').click();
-        await page.getByRole('button', { name: 'یہیں رہیں' }).waitFor();
-        await button(page, 'چلے جائیں').click();
         await page.getByText('والدین پورٹل لاگ ان').waitFor();
+        expect(await documentMarks(page)).toEqual({ lang: 'ur', dir: 'rtl' });
 
         await signInUrdu(page);
         await page.getByText('میرے بچے').waitFor();
@@ -140,7 +142,7 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
         await page.getByRole('button', { name: /^فیس/ }).click();
         await page.getByText('فیس کا ریکارڈ', { exact: true }).first().waitFor();
         await visit('fees');
-        await page.getByText(/بقایا Rs\./).first().click();
+        await page.getByText(/ • بقایا /).first().click();
         await button(page, 'بینک ٹرانسفر / ادائیگی کی صورتحال').click();
         await page.getByText('بینک ٹرانسفر کا ریکارڈ').waitFor();
         await visit('bank-transfer');

@@ -159,7 +159,9 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [relationship, setRelationship] = useState('father');
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
+  // The fields as last checked: their messages are worded again on each drawing, in the language shown.
+  const [checked, setChecked] = useState<Fields>();
+  const errors = checked === undefined ? {} : validate(checked);
   // Why the last try was refused; it stays above the Create button until the next try.
   const [refusal, setRefusal] = useState<string>();
 
@@ -191,7 +193,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
     Keyboard.dismiss();
     setRefusal(undefined);
     const found = validate(fields);
-    setErrors(found);
+    setChecked(fields);
     const firstInError = FORM_ORDER.find(([key]) => found[key] !== undefined)?.[0];
     if (firstInError !== undefined) {
       // The keyboard focus, and with it the view, goes to the first field to correct.
