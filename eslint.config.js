@@ -6,13 +6,7 @@ const lingui = require('eslint-plugin-lingui');
  * Code whose words are not in the message catalogs yet: the user-visible-literal rule below skips
  * it. Empty this list as each part is moved into the catalogs (npm run i18n:extract).
  */
-const NOT_YET_TRANSLATED = [
-  // The Parent App: its screens, the formats only they use, and the words of its alerts.
-  'src/screens/parent/**',
-  'src/ui/parent_formats.ts',
-  'src/services/push/notification_target.tsx',
-  'src/services/push/parent_local_notification_service.ts',
-];
+const NOT_YET_TRANSLATED = [];
 
 /** Modules that hold no words for people: addresses, colours, wire names, platform glue. */
 const NO_USER_WORDS = [

@@ -40,18 +40,20 @@ function pluralFormsOf(message: CompiledMessage): string[][] {
 }
 
 const english = readCatalog('en');
-const urdu = new Map(readCatalog('ur').map((item) => [item.msgid, item]));
+/** A message's identity: its text and its context ("Leave" the status and "Leave" the form differ). */
+const keyOf = (item: InstanceType<typeof PO.Item>) => `${item.msgctxt ?? ''}\u0004${item.msgid}`;
+const urdu = new Map(readCatalog('ur').map((item) => [keyOf(item), item]));
 
 describe('the message catalogs', () => {
   it('hold the same messages in English and in Urdu, every Urdu one translated', () => {
-    const untranslated = english.filter((item) => (urdu.get(item.msgid)?.msgstr[0] ?? '') === '').map((item) => item.msgid);
+    const untranslated = english.filter((item) => (urdu.get(keyOf(item))?.msgstr[0] ?? '') === '').map((item) => item.msgid);
     expect(untranslated).toEqual([]);
-    expect([...urdu.keys()].sort()).toEqual(english.map((item) => item.msgid).sort());
+    expect([...urdu.keys()].sort()).toEqual(english.map(keyOf).sort());
   });
 
   it('give each Urdu message the placeholders of its English source', () => {
     const differing = english.flatMap((item) => {
-      const translation = urdu.get(item.msgid)?.msgstr[0] ?? '';
+      const translation = urdu.get(keyOf(item))?.msgstr[0] ?? '';
       const source = placeholdersOf(compileMessageOrThrow(item.msgid));
       const translated = placeholdersOf(compileMessageOrThrow(translation));
       return JSON.stringify(source) === JSON.stringify(translated) ? [] : [{ message: item.msgid, source, translated }];

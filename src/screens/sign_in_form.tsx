@@ -60,7 +60,9 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [isBusy, setIsBusy] = useState(false);
-  const [errors, setErrors] = useState<SignInErrors>({});
+  // The values last checked: their messages are worded again on each drawing, in the language shown.
+  const [checked, setChecked] = useState<{ username: string; password: string }>();
+  const errors: SignInErrors = checked === undefined ? {} : checkSignIn(checked.username, checked.password);
   const { endedSessionMessage, dismiss: dismissEndedSession } = useEndedSession();
   const headingProps = useScreenHeading([heading]);
 
@@ -68,7 +70,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
     if (isBusy) return;
     Keyboard.dismiss();
     const found = checkSignIn(username, password);
-    setErrors(found);
+    setChecked({ username, password });
     // The keyboard and a screen reader go to the first field to fix, which reads its message.
     if (found.username || found.password) {
       (found.username ? usernameField : passwordField).current?.focus();

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { ServerDateTime } from '../../json/readers';
 import { dayMonthYear, twoDecimals } from '../../ui/parent_formats';
 
@@ -14,15 +16,16 @@ export function amountProblem(text: string, outstanding: number): string | undef
   const trimmed = text.trim();
   const amount = PLAIN_DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
   if (!Number.isFinite(amount) || amount <= 0 || amount > outstanding) {
-    return `Enter an amount greater than zero, up to ${twoDecimals(outstanding)}`;
+    const most = twoDecimals(outstanding);
+    return t`Enter an amount greater than zero, up to ${most}`;
   }
-  if (!/^\d+(\.\d{1,2})?$/.test(trimmed)) return 'Use no more than two decimal places';
+  if (!/^\d+(\.\d{1,2})?$/.test(trimmed)) return t`Use no more than two decimal places`;
   return undefined;
 }
 
 /** The reference field's message, or undefined when the reference can be sent. */
 export function referenceProblem(text: string): string | undefined {
-  return text.trim().length > 2 ? undefined : 'Enter the reference from your bank receipt';
+  return text.trim().length > 2 ? undefined : t`Enter the reference from your bank receipt`;
 }
 
 /** The transfer date as the fee screens write their dates: 5 Mar 2025. */

@@ -1,13 +1,15 @@
+import { t } from '@lingui/core/macro';
 import { useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, HelperText, Icon, List, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { BankTransferReport, SchoolBankAccount } from '../../models/bank_transfer_model';
 import { useImageBytesUri } from '../../platform/image_bytes_uri';
 import { AppTextField } from '../../ui/app_text_field';
 import { IconAction } from '../../ui/icon_action';
 import { wrapping } from '../../ui/layout';
-import { dayMonthYear } from '../../ui/parent_formats';
+import { dayMonthYear, rupeesWritten } from '../../ui/parent_formats';
 import { textStyles } from '../../ui/text_styles';
 import { REFERENCE_MAX_LENGTH, transferDateText } from './bank_transfer_checks';
 import type { BankTransferFields, BankTransferState } from './bank_transfer_state';
@@ -27,23 +29,24 @@ function _bankLine(label: string, value: string, onCopy: (label: string, value: 
           {value}
         </Text>
       </View>
-      <IconAction icon="content-copy" tooltip={`Copy ${label}`} onPress={() => onCopy(label, value)} />
+      <IconAction icon="content-copy" tooltip={t`Copy ${label}`} onPress={() => onCopy(label, value)} />
     </View>
   );
 }
 
 /** The school's account with a copy button on each line, and the school's instructions. */
 export function BankAccountCard({ account, onCopy }: { account: SchoolBankAccount; onCopy: (label: string, value: string) => void }) {
+  useLanguage();
   return (
     <Card mode="elevated">
       <Card.Content style={styles.account}>
         <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
-          School bank account
+          {t`School bank account`}
         </Text>
-        {_bankLine('Bank', account.bankName, onCopy)}
-        {_bankLine('Account title', account.accountTitle, onCopy)}
-        {_bankLine('Account number', account.accountNumber, onCopy)}
-        {_bankLine('IBAN', account.iban, onCopy)}
+        {_bankLine(t`Bank`, account.bankName, onCopy)}
+        {_bankLine(t`Account title`, account.accountTitle, onCopy)}
+        {_bankLine(t`Account number`, account.accountNumber, onCopy)}
+        {_bankLine(t`IBAN`, account.iban, onCopy)}
         <Text variant="bodyMedium">{account.instructions}</Text>
       </Card.Content>
     </Card>
@@ -61,22 +64,23 @@ export function PendingNotice({
   onRefresh: () => void;
 }) {
   const theme = useTheme();
+  useLanguage();
   return (
     <Card mode="contained" style={{ backgroundColor: theme.colors.secondaryContainer }}>
       <Card.Content style={styles.pendingCard}>
         <View style={styles.pending}>
           <Icon source="hourglass-top" size={24} color={theme.colors.onSecondaryContainer} />
           <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onSecondaryContainer }]}>
-            A transfer for this bill is awaiting verification. Please do not pay or submit it again.
+            {t`A transfer for this bill is awaiting verification. Please do not pay or submit it again.`}
           </Text>
         </View>
         {justConfirmed ? (
           <>
             <Text variant="bodyMedium" style={{ color: theme.colors.onSecondaryContainer }}>
-              Your report was received. Refresh status to see it in the transfer history.
+              {t`Your report was received. Refresh status to see it in the transfer history.`}
             </Text>
             <Button mode="outlined" icon="refresh" onPress={onRefresh} disabled={refreshDisabled} style={styles.start}>
-              Refresh status
+              {t`Refresh status`}
             </Button>
           </>
         ) : null}
@@ -89,10 +93,11 @@ function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
   const theme = useTheme();
   const uri = useImageBytesUri(bytes);
   const [failed, setFailed] = useState<string>();
+  useLanguage();
   if (failed === uri) {
     return (
       <View style={[styles.preview, styles.previewMissing, { backgroundColor: theme.colors.surfaceVariant }]}>
-        <Text variant="bodyMedium">Image preview unavailable</Text>
+        <Text variant="bodyMedium">{t`Image preview unavailable`}</Text>
       </View>
     );
   }
@@ -101,7 +106,7 @@ function ReceiptPreview({ bytes }: { bytes: Uint8Array }) {
       source={{ uri }}
       style={styles.preview}
       resizeMode="contain"
-      accessibilityLabel="Receipt preview"
+      accessibilityLabel={t`Receipt preview`}
       onError={() => setFailed(uri)}
     />
   );
@@ -111,17 +116,21 @@ export function ReportCard({ report }: { report: BankTransferReport }) {
   const theme = useTheme();
   const { status, reviewNote: note, receiptNumber: receipt } = report;
   const icon = status === 'approved' ? 'check-circle' : status === 'rejected' ? 'cancel' : 'schedule';
-  const lines = [`Reference: ${report.reference}`, `Date: ${transferDateOf(report)}`];
-  if (note !== '') lines.push(`School: ${note}`);
-  if (receipt !== '') lines.push(`School receipt: ${receipt}`);
-  if (report.receiptReversed) lines.push('Receipt reversed — contact the school.');
+  useLanguage();
+  const { reference, statusLabel } = report;
+  const date = transferDateOf(report);
+  const amount = rupeesWritten(report.amount);
+  const lines = [t`Reference: ${reference}`, t`Date: ${date}`];
+  if (note !== '') lines.push(t`School: ${note}`);
+  if (receipt !== '') lines.push(t`School receipt: ${receipt}`);
+  if (report.receiptReversed) lines.push(t`Receipt reversed — contact the school.`);
   return (
     <Card mode="outlined">
       <View style={styles.report}>
         <Icon source={icon} size={24} color={theme.colors.primary} />
         <View style={styles.flex}>
           <Text variant="titleSmall" style={textStyles.bold}>
-            {`Rs. ${report.amount} · ${report.statusLabel}`}
+            {t`${amount} · ${statusLabel}`}
           </Text>
           {lines.map((line) => (
             <Text key={line} variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -144,13 +153,14 @@ export function TransferForm({
 }) {
   const theme = useTheme();
   const { isSubmitting, fieldErrors, amount, reference, receipt, formError } = state;
+  useLanguage();
   const dateText = transferDateText(state.transferDate);
   return (
     <View style={styles.form} pointerEvents={isSubmitting ? 'none' : 'auto'}>
       <View>
         <AppTextField
           ref={amountField}
-          label="Amount transferred (Rs.)"
+          label={t`Amount transferred (Rs.)`}
           value={amount}
           onChangeText={state.setAmount}
           keyboardType="decimal-pad"
@@ -160,14 +170,14 @@ export function TransferForm({
         />
         {fieldErrors.amount === undefined ? (
           <HelperText type="info" visible>
-            Full or partial payment for this bill
+            {t`Full or partial payment for this bill`}
           </HelperText>
         ) : null}
       </View>
       <View>
         <AppTextField
           ref={referenceField}
-          label="Bank transaction reference"
+          label={t`Bank transaction reference`}
           value={reference}
           onChangeText={state.setReference}
           maxLength={REFERENCE_MAX_LENGTH}
@@ -180,7 +190,7 @@ export function TransferForm({
         </HelperText>
       </View>
       <List.Item
-        title="Transfer date"
+        title={t`Transfer date`}
         titleNumberOfLines={0}
         descriptionNumberOfLines={0}
         description={dateText}
@@ -188,7 +198,7 @@ export function TransferForm({
         disabled={isSubmitting}
         accessibilityRole="button"
         // Named by its title and date on the web, where a label would have to repeat them.
-        accessibilityLabel={Platform.OS === 'web' ? undefined : `Transfer date ${dateText}`}
+        accessibilityLabel={Platform.OS === 'web' ? undefined : t`Transfer date ${dateText}`}
         right={(props) => (
           <View aria-hidden>
             <List.Icon {...props} icon="calendar-today" />
@@ -204,7 +214,7 @@ export function TransferForm({
         disabled={isSubmitting}
         labelStyle={textStyles.wrappingLabel}
       >
-        {receipt?.name ?? 'Attach receipt — JPG / PNG, up to 2 MB'}
+        {receipt?.name ?? t`Attach receipt — JPG / PNG, up to 2 MB`}
       </Button>
       {receipt !== undefined ? <ReceiptPreview bytes={receipt.bytes} /> : null}
       {formError !== undefined ? (
@@ -221,7 +231,7 @@ export function TransferForm({
         disabled={isSubmitting}
         loading={isSubmitting}
       >
-        {isSubmitting ? 'Submitting…' : 'Submit for verification'}
+        {isSubmitting ? t`Submitting…` : t`Submit for verification`}
       </Button>
     </View>
   );
@@ -238,6 +248,7 @@ const styles = StyleSheet.create({
   pendingCard: { gap: 12 },
   pending: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   form: { gap: 12 },
+  // React Native's physical alignments mean start and end: a right-to-left layout turns them round.
   counter: { textAlign: 'right' },
   dateLine: { borderWidth: 1, borderRadius: 4 },
   preview: { height: 160, width: '100%', borderRadius: 8 },

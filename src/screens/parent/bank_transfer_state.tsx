@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { TextInput as NativeTextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -17,21 +18,21 @@ import { INVALID_JSON, INVALID_RESPONSE } from '../../services/api/decoding';
 import { showDialog } from '../../ui/dialogs';
 import { focusInView } from '../../ui/focus_in_view';
 import { showMessage } from '../../ui/messages';
-import { twoDecimals } from '../../ui/parent_formats';
+import { rupeesWritten, twoDecimals } from '../../ui/parent_formats';
 import { amountProblem, RECEIPT_MAX_BYTES, referenceProblem } from './bank_transfer_checks';
 import { TransferReportGuard } from './transfer_report_guard';
 import { reportAsSent } from './submitted_report';
 
-const LOAD_FAILED = 'Unable to load bank details. Please retry.';
-const NO_RECEIPT = 'Please attach the bank transfer receipt image.';
-const RECEIPT_UNUSABLE = 'Choose a JPG or PNG image smaller than 2 MB.';
-const PICKER_FAILED = 'Unable to open the image. Please choose another receipt.';
-const UNCONFIRMED = 'Could not confirm submission. Refresh history before retrying; do not transfer the money again.';
-const CONFIRM_NOTE =
-  'Confirm that you have already transferred this amount. Your fee balance changes only after the school verifies the money received.';
+const LOAD_FAILED = () => t`Unable to load bank details. Please retry.`;
+const NO_RECEIPT = () => t`Please attach the bank transfer receipt image.`;
+const RECEIPT_UNUSABLE = () => t`Choose a JPG or PNG image smaller than 2 MB.`;
+const PICKER_FAILED = () => t`Unable to open the image. Please choose another receipt.`;
+const UNCONFIRMED = () => t`Could not confirm submission. Refresh history before retrying; do not transfer the money again.`;
+const CONFIRM_NOTE = () =>
+  t`Confirm that you have already transferred this amount. Your fee balance changes only after the school verifies the money received.`;
 
 function describeLoadFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : LOAD_FAILED;
+  return error instanceof ApiException ? error.message : LOAD_FAILED();
 }
 
 /**
@@ -40,9 +41,9 @@ function describeLoadFailure(error: unknown): string {
  * to look at the history rather than pay again.
  */
 function describeSubmitFailure(error: unknown): string {
-  if (!(error instanceof ApiException)) return UNCONFIRMED;
+  if (!(error instanceof ApiException)) return UNCONFIRMED();
   const undecodable = error.message === INVALID_JSON || error.message === INVALID_RESPONSE;
-  return undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED}` : error.message;
+  return undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED()}` : error.message;
 }
 
 export type BankTransferState = ReturnType<typeof useBankTransfer>;
@@ -129,10 +130,10 @@ export function useBankTransfer(
   const copyLine = async (label: string, value: string) => {
     try {
       await copyText(value);
-      if (isStillShown()) showMessage(`${label} copied`);
+      if (isStillShown()) showMessage(t`${label} copied`);
     } catch (error) {
       debugLog(`Copying to the clipboard failed: ${String(error)}`);
-      if (isStillShown()) showMessage(`${label} could not be copied`, { error: true });
+      if (isStillShown()) showMessage(t`${label} could not be copied`, { error: true });
     }
   };
 
@@ -141,7 +142,7 @@ export function useBankTransfer(
     try {
       picked = await pickImageFile();
     } catch {
-      if (isStillShown()) showFormError(PICKER_FAILED);
+      if (isStillShown()) showFormError(PICKER_FAILED());
       return;
     }
     if (picked === undefined || !isStillShown()) return;
@@ -151,7 +152,7 @@ export function useBankTransfer(
     }
     if (!isStillShown()) return;
     if (bytes === undefined || bytes.length > RECEIPT_MAX_BYTES) {
-      showFormError(RECEIPT_UNUSABLE);
+      showFormError(RECEIPT_UNUSABLE());
       return;
     }
     setReceipt({ name: picked.name, bytes });
@@ -174,16 +175,17 @@ export function useBankTransfer(
       return;
     }
     if (receipt === undefined) {
-      showFormError(NO_RECEIPT);
+      showFormError(NO_RECEIPT());
       focusInView(attachButton.current);
       return;
     }
+    const money = rupeesWritten(amount);
     const sure = await showDialog({
-      title: 'Submit transfer for verification?',
-      content: <Text variant="bodyMedium">{`Amount: Rs. ${amount}\nReference: ${reference}\n\n${CONFIRM_NOTE}`}</Text>,
+      title: t`Submit transfer for verification?`,
+      content: <Text variant="bodyMedium">{[t`Amount: ${money}`, t`Reference: ${reference}`, '', CONFIRM_NOTE()].join('\n')}</Text>,
       actions: [
-        { label: 'Back', value: false },
-        { label: 'Submit', value: true, mode: 'contained' },
+        { label: t`Back`, value: false },
+        { label: t`Submit`, value: true, mode: 'contained' },
       ],
     });
     if (sure !== true || !isStillShown()) return;
@@ -206,7 +208,8 @@ export function useBankTransfer(
       setReference('');
       setReceipt(undefined);
       const label = transfer.statusLabel.trim();
-      showMessage(`Transfer: ${label === '' ? 'Awaiting verification' : label}`);
+      const shown = label === '' ? t`Awaiting verification` : label;
+      showMessage(t`Transfer: ${shown}`);
       await _load();
     } catch (error) {
       if (isStillShown()) {

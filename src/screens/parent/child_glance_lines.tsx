@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { ParentAttendanceRecord } from '../../models/parent_attendance_model';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
 import { statusLook } from '../../ui/status_colors';
@@ -19,12 +21,23 @@ type OwedPart = 'overdue' | 'next' | 'waiting';
  */
 export function owedTexts(owed: OwedAmounts): { part: OwedPart; text: string }[] {
   const parts: { part: OwedPart; text: string }[] = [];
-  if (Math.round(owed.overdue * 100) > 0) parts.push({ part: 'overdue', text: `Overdue ${rupees(owed.overdue)}` });
-  if (owed.next !== undefined) {
-    const by = owed.next.dueDate === undefined ? '' : ` by ${dayMonthYear(owed.next.dueDate)}`;
-    parts.push({ part: 'next', text: `Next ${rupees(owed.next.amount)}${by}` });
+  if (Math.round(owed.overdue * 100) > 0) {
+    const overdue = rupees(owed.overdue);
+    parts.push({ part: 'overdue', text: t`Overdue ${overdue}` });
   }
-  if (Math.round(owed.waiting * 100) > 0) parts.push({ part: 'waiting', text: `${rupees(owed.waiting)} waiting for the school to check` });
+  if (owed.next !== undefined) {
+    const amount = rupees(owed.next.amount);
+    if (owed.next.dueDate === undefined) {
+      parts.push({ part: 'next', text: t`Next ${amount}` });
+    } else {
+      const date = dayMonthYear(owed.next.dueDate);
+      parts.push({ part: 'next', text: t`Next ${amount} by ${date}` });
+    }
+  }
+  if (Math.round(owed.waiting * 100) > 0) {
+    const waiting = rupees(owed.waiting);
+    parts.push({ part: 'waiting', text: t`${waiting} waiting for the school to check` });
+  }
   return parts;
 }
 
@@ -44,17 +57,24 @@ function remarkText(record: ParentAttendanceRecord): string {
 export function glanceWords(glance: ChildGlance | undefined, theme: MD3Theme): string[] {
   const today = glance?.today ?? { state: 'loading' };
   const due = glance?.due ?? { state: 'loading' };
-  return [
+  const todayText =
     today.state === 'shown'
-      ? `Today: ${today.value === undefined ? 'Not marked yet' : todayWord(today.value, theme) + remarkText(today.value)}`
-      : `Today: ${today.state === 'loading' ? LOADING : UNKNOWN}`,
+      ? today.value === undefined
+        ? t`Not marked yet`
+        : todayWord(today.value, theme) + remarkText(today.value)
+      : today.state === 'loading'
+        ? LOADING
+        : UNKNOWN;
+  const fees = due.state === 'loading' ? LOADING : UNKNOWN;
+  return [
+    t`Today: ${todayText}`,
     due.state === 'shown'
       ? due.value === undefined
-        ? 'Nothing due'
+        ? t`Nothing due`
         : owedTexts(due.value)
             .map(({ text }) => text)
             .join(', ')
-      : `Fees: ${due.state === 'loading' ? LOADING : UNKNOWN}`,
+      : t`Fees: ${fees}`,
   ];
 }
 
@@ -83,19 +103,21 @@ function MutedLine({ icon, text }: { icon: string; text: string }) {
 
 function TodayLine({ line }: { line: GlanceLine<ParentAttendanceRecord | undefined> }) {
   const theme = useTheme();
+  useLanguage();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
-    return <MutedLine icon="event" text={`Today: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
+    const todayText = line.state === 'loading' ? LOADING : UNKNOWN;
+    return <MutedLine icon="event" text={t`Today: ${todayText}`} />;
   }
   const record = line.value;
   if (record === undefined) {
-    return <MutedLine icon="help-outline" text="Today: Not marked yet" />;
+    return <MutedLine icon="help-outline" text={t`Today: Not marked yet`} />;
   }
   const look = statusLook(record.status.trim().toLowerCase(), theme);
   const word = todayWord(record, theme);
   return (
     <Line icon={look.icon} color={look.color}>
-      <Text style={{ color: muted }}>{'Today: '}</Text>
+      <Text style={{ color: muted }}>{`${t`Today:`} `}</Text>
       <Text style={[styles.status, { color: look.color }]}>{word}</Text>
       {remarkText(record) !== '' ? <Text style={{ color: muted }}>{remarkText(record)}</Text> : null}
     </Line>
@@ -106,12 +128,14 @@ const OWED_ICONS: Record<OwedPart, string> = { overdue: 'warning', next: 'paymen
 
 function DueLine({ line }: { line: GlanceLine<OwedAmounts | undefined> }) {
   const theme = useTheme();
+  useLanguage();
   const muted = theme.colors.onSurfaceVariant;
   if (line.state !== 'shown') {
-    return <MutedLine icon="payments" text={`Fees: ${line.state === 'loading' ? LOADING : UNKNOWN}`} />;
+    const fees = line.state === 'loading' ? LOADING : UNKNOWN;
+    return <MutedLine icon="payments" text={t`Fees: ${fees}`} />;
   }
   if (line.value === undefined) {
-    return <MutedLine icon="payments" text="Nothing due" />;
+    return <MutedLine icon="payments" text={t`Nothing due`} />;
   }
   return (
     <>

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { ParentFeeRecord } from '../../models/parent_fee_model';
 
 const notBlank = (text: string) => text.trim() !== '';
@@ -12,11 +14,12 @@ export function billPeriod(record: ParentFeeRecord): string {
 /** The fee's own label, else its type, else "School Fee". */
 export function billFeeLabel(record: ParentFeeRecord): string {
   if (notBlank(record.feeTypeDisplay)) return record.feeTypeDisplay;
-  return notBlank(record.feeType) ? record.feeType : 'School Fee';
+  return notBlank(record.feeType) ? record.feeType : t`School Fee`;
 }
 
 /** The bill as a parent names it: "December 2026 · Tuition Fee", or the fee alone when it has no period. */
 export function billName(record: ParentFeeRecord): string {
   const period = billPeriod(record);
-  return period === '' ? billFeeLabel(record) : `${period} · ${billFeeLabel(record)}`;
+  const fee = billFeeLabel(record);
+  return period === '' ? fee : t`${period} · ${fee}`;
 }

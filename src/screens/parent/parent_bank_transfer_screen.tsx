@@ -1,12 +1,14 @@
+import { t } from '@lingui/core/macro';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Card, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentFeeRecord } from '../../models/parent_fee_model';
 import { lazyComponent } from '../../navigation/lazy_screen';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { AppBarAction } from '../../ui/icon_action';
-import { twoDecimals } from '../../ui/parent_formats';
+import { rupees } from '../../ui/parent_formats';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { LoadingView } from '../../ui/screen_states';
 import { textStyles } from '../../ui/text_styles';
@@ -29,20 +31,23 @@ const FIRST_TRANSFER_DATE = new Date(2000, 0, 1);
  */
 export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: ParentFeeRecord; child?: ParentChild }) {
   const theme = useTheme();
+  useLanguage();
   const fields = useBankTransferFields();
   const state = useBankTransfer(feeRecord, fields);
   const { details, account, outstanding, pending, reports, errorText } = state;
+  const rollId = child?.rollId ?? '';
+  const outstandingMoney = rupees(outstanding);
 
   let body;
   if (state.isLoading) {
-    body = <LoadingView label="Loading bank details" />;
+    body = <LoadingView label={t`Loading bank details`} />;
   } else {
     body = (
       <ScrollView contentContainerStyle={styles.page}>
         {child !== undefined ? (
           <ChildHeaderCard
             child={child}
-            lines={[billName(feeRecord), `Roll No. ${child.rollId}: write it in the transfer's remarks`]}
+            lines={[billName(feeRecord), t`Roll No. ${rollId}: write it in the transfer's remarks`]}
           />
         ) : (
           <Text variant="titleMedium" style={textStyles.bold}>
@@ -50,10 +55,10 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
           </Text>
         )}
         <Text variant="headlineSmall" style={textStyles.bold}>
-          {`Outstanding: Rs. ${twoDecimals(outstanding)}`}
+          {t`Outstanding: ${outstandingMoney}`}
         </Text>
         <Text variant="bodyMedium">
-          Transfer through your bank app or branch, then submit the receipt here. This screen does not move money.
+          {t`Transfer through your bank app or branch, then submit the receipt here. This screen does not move money.`}
         </Text>
         {errorText !== undefined ? (
           <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
@@ -62,12 +67,12 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
         ) : null}
         {details === undefined ? (
           <Button mode="contained" icon="refresh" onPress={() => void state._load()} style={styles.start}>
-            Retry
+            {t`Retry`}
           </Button>
         ) : account === undefined ? (
           <Card mode="outlined">
             <Card.Content>
-              <Text variant="bodyMedium">Bank transfers are not enabled. Please contact the school.</Text>
+              <Text variant="bodyMedium">{t`Bank transfers are not enabled. Please contact the school.`}</Text>
             </Card.Content>
           </Card>
         ) : (
@@ -82,11 +87,11 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
         ) : null}
         {account !== undefined && outstanding > 0 && !pending ? <TransferForm state={state} fields={fields} /> : null}
         <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
-          Transfer history
+          {t`Transfer history`}
         </Text>
         {reports.length === 0 ? (
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            No transfer submissions for this bill.
+            {t`No transfer submissions for this bill.`}
           </Text>
         ) : (
           reports.map((report, index) => <ReportCard key={index} report={report} />)
@@ -97,11 +102,11 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
 
   return (
     <ScreenScaffold
-      title="Bank Transfer"
+      title={t`Bank Transfer`}
       actions={
         <AppBarAction
           icon="refresh"
-          tooltip="Refresh status"
+          tooltip={t`Refresh status`}
           onPress={() => void state._load()}
           disabled={state.isLoading || state.isSubmitting}
         />

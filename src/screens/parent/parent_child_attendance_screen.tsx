@@ -1,7 +1,10 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
 import {
   ParentAttendanceSummary,
   type ParentAttendanceMonthData,
@@ -17,8 +20,9 @@ import { BottomSheet } from '../../ui/bottom_sheet';
 import { ChildHeaderCard } from '../../ui/child_header_card';
 import { CircularGauge } from '../../ui/circular_gauge';
 import { showDialog } from '../../ui/dialogs';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction, IconAction } from '../../ui/icon_action';
-import { FULL_MONTH_NAMES, monthAndYear, oneDecimal, shortMonthName, weekdayDayMonthYear } from '../../ui/parent_formats';
+import { fullMonthName, monthAndYear, oneDecimal, shortMonthName, weekdayDayMonthYear } from '../../ui/parent_formats';
 import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -29,10 +33,8 @@ import { withAlpha } from '../../ui/theme';
 /** Below this window width the month button stands above its two arrows. */
 const NARROW_MONTH_BAR_WIDTH = 300;
 
-const UNREADABLE_ATTENDANCE = 'Unable to load attendance at this time.';
-
 function describeAttendanceFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_ATTENDANCE;
+  return error instanceof ApiException ? error.message : t`Unable to load attendance at this time.`;
 }
 
 interface Period {
@@ -47,7 +49,7 @@ function stepMonth({ month, year }: Period, step: -1 | 1): Period {
 }
 
 function _formatDate(date: ServerDateTime | undefined): string {
-  return date === undefined ? 'Unknown date' : weekdayDayMonthYear(date);
+  return date === undefined ? t`Unknown date` : weekdayDayMonthYear(date);
 }
 
 /** The look of a saved status word, in any letter case; words outside the four look neutral. */
@@ -57,17 +59,18 @@ function useStatusLook(status: string) {
 
 function YearStepper({ initial, onChange }: { initial: number; onChange: (year: number) => void }) {
   const [year, setYear] = useState(initial);
+  useLanguage();
   const change = (step: number) => {
     setYear(year + step);
     onChange(year + step);
   };
   return (
     <View style={styles.yearRow}>
-      <IconAction icon="remove" mode="outlined" onPress={() => change(-1)} tooltip="Previous year" />
+      <IconAction icon="remove" mode="outlined" onPress={() => change(-1)} tooltip={t`Previous year`} />
       <Text variant="displaySmall" style={textStyles.bold} accessibilityLiveRegion="polite">
         {String(year)}
       </Text>
-      <IconAction icon="add" mode="outlined" onPress={() => change(1)} tooltip="Next year" />
+      <IconAction icon="add" mode="outlined" onPress={() => change(1)} tooltip={t`Next year`} />
     </View>
   );
 }
@@ -76,32 +79,37 @@ function YearStepper({ initial, onChange }: { initial: number; onChange: (year: 
 async function askYear(year: number): Promise<number | undefined> {
   const shown = { year };
   const chosen = await showDialog({
-    title: 'Select Year',
+    title: t`Select Year`,
     content: <YearStepper initial={year} onChange={(next) => (shown.year = next)} />,
     actions: [
-      { label: 'Cancel', value: false },
-      { label: 'Select', value: true, mode: 'contained' },
+      { label: t`Cancel`, value: false },
+      { label: t`Select`, value: true, mode: 'contained' },
     ],
   });
   return chosen ? shown.year : undefined;
 }
 
+const MONTHS = Array.from({ length: 12 }, (_, index) => index + 1);
+
 function MonthSheet({ year, onChoose, onDismiss }: { year: number | undefined; onChoose: (month: number) => void; onDismiss: () => void }) {
+  useLanguage();
+  const shownYear = year === undefined ? '' : String(year);
+  const title = t`Select Month of ${shownYear}`;
   return (
-    <BottomSheet visible={year !== undefined} onDismiss={onDismiss} label={`Select Month of ${year ?? ''}`}>
-      <Text variant="titleMedium" style={textStyles.bold}>{`Select Month of ${year ?? ''}`}</Text>
+    <BottomSheet visible={year !== undefined} onDismiss={onDismiss} label={title}>
+      <Text variant="titleMedium" style={textStyles.bold}>{title}</Text>
       <View style={styles.monthGrid}>
-        {FULL_MONTH_NAMES.map((name, index) => (
-          <View key={name} style={styles.monthCell}>
+        {MONTHS.map((month) => (
+          <View key={month} style={styles.monthCell}>
             {/* A phone's screen reader says the whole name; on the web the name is the text shown,
                 so that speech input finds the button by what it shows. */}
             <Button
               mode="outlined"
-              onPress={() => onChoose(index + 1)}
-              accessibilityLabel={Platform.OS === 'web' ? undefined : name}
+              onPress={() => onChoose(month)}
+              accessibilityLabel={Platform.OS === 'web' ? undefined : fullMonthName(month)}
               labelStyle={textStyles.wrappingLabel}
             >
-              {shortMonthName(index + 1)}
+              {shortMonthName(month)}
             </Button>
           </View>
         ))}
@@ -112,22 +120,24 @@ function MonthSheet({ year, onChoose, onDismiss }: { year: number | undefined; o
 
 function PercentageCard({ summary }: { summary: ParentAttendanceSummary }) {
   const theme = useTheme();
+  useLanguage();
   const figure = `${oneDecimal(summary.attendancePercentage)}%`;
+  const { recordedDays } = summary;
   return (
     <Card mode="elevated">
       <Card.Content style={styles.percentageRow}>
-        <CircularGauge fraction={summary.attendancePercentage / 100} label={`Attendance Percentage: ${figure}`}>
+        <CircularGauge fraction={summary.attendancePercentage / 100} label={t`Attendance Percentage: ${figure}`}>
           <Text variant="titleMedium" style={textStyles.bold}>
             {figure}
           </Text>
         </CircularGauge>
         <View style={styles.percentageText}>
           <Text variant="titleMedium" style={textStyles.bold}>
-            Attendance Percentage
+            {t`Attendance Percentage`}
           </Text>
-          <Text variant="bodyMedium">{`${summary.recordedDays} recorded school day(s)`}</Text>
+          <Text variant="bodyMedium">{plural(recordedDays, { one: '# recorded school day(s)', other: '# recorded school day(s)' })}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            Late attendance counts as attended in this percentage.
+            {t`Late attendance counts as attended in this percentage.`}
           </Text>
         </View>
       </Card.Content>
@@ -137,8 +147,9 @@ function PercentageCard({ summary }: { summary: ParentAttendanceSummary }) {
 
 function CountCard({ status, label, count }: { status: string; label: string; count: number }) {
   const look = useStatusLook(status);
+  useLanguage();
   return (
-    <Card mode="elevated" style={[styles.flex, styles.countCard]} accessible accessibilityLabel={`${label}: ${count}`}>
+    <Card mode="elevated" style={[styles.flex, styles.countCard]} accessible accessibilityLabel={t`${label}: ${count}`}>
       <Card.Content style={styles.countContent}>
         <Icon source={look.icon} size={26} color={look.color} />
         <Text variant="headlineSmall" style={textStyles.bold}>
@@ -151,15 +162,16 @@ function CountCard({ status, label, count }: { status: string; label: string; co
 }
 
 function CountCards({ summary }: { summary: ParentAttendanceSummary }) {
+  useLanguage();
   return (
     <View style={styles.countGrid}>
       <View style={styles.countRow}>
-        <CountCard status="present" label="Present" count={summary.present} />
-        <CountCard status="absent" label="Absent" count={summary.absent} />
+        <CountCard status="present" label={t`Present`} count={summary.present} />
+        <CountCard status="absent" label={t`Absent`} count={summary.absent} />
       </View>
       <View style={styles.countRow}>
-        <CountCard status="leave" label="Leave" count={summary.leave} />
-        <CountCard status="late" label="Late" count={summary.late} />
+        <CountCard status="leave" label={t`Leave`} count={summary.leave} />
+        <CountCard status="late" label={t`Late`} count={summary.late} />
       </View>
     </View>
   );
@@ -168,11 +180,12 @@ function CountCards({ summary }: { summary: ParentAttendanceSummary }) {
 function DayCard({ record }: { record: ParentAttendanceRecord }) {
   const theme = useTheme();
   const look = useStatusLook(record.status);
+  useLanguage();
   const pill = record.statusDisplay.trim() === '' ? record.status : record.statusDisplay;
   const date = _formatDate(record.date);
   const remarks = record.remarks.trim() === '' ? undefined : record.remarks;
   return (
-    <Card mode="elevated" accessible accessibilityLabel={[date, pill, remarks].filter(Boolean).join(', ')}>
+    <Card mode="elevated" accessible accessibilityLabel={[date, pill, remarks].filter(Boolean).join(listSeparator())}>
       <Card.Content style={styles.dayRow}>
         <View style={[styles.dayBadge, { backgroundColor: withAlpha(look.color, 0.12) }]}>
           <Icon source={look.icon} size={24} color={look.color} />
@@ -199,21 +212,23 @@ function DayCard({ record }: { record: ParentAttendanceRecord }) {
 
 function MonthFigures({ data }: { data: ParentAttendanceMonthData }) {
   const theme = useTheme();
+  useLanguage();
+  const recordCount = data.records.length;
   return (
     <>
       <PercentageCard summary={data.summary} />
       <CountCards summary={data.summary} />
       <View>
         <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
-          Daily Attendance
+          {t`Daily Attendance`}
         </Text>
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`${data.records.length} attendance record(s)`}
+          {plural(recordCount, { one: '# attendance record(s)', other: '# attendance record(s)' })}
         </Text>
       </View>
       {data.records.length === 0 ? (
         <Card mode="elevated">
-          <EmptyView icon="calendar-today" title="No attendance records were found for this month." />
+          <EmptyView icon="calendar-today" title={t`No attendance records were found for this month.`} />
         </Card>
       ) : (
         data.records.map((record, index) => <DayCard key={`${record.id ?? 'day'}-${index}`} record={record} />)
@@ -226,6 +241,9 @@ function MonthFigures({ data }: { data: ParentAttendanceMonthData }) {
 export function ParentChildAttendanceScreen({ child, today }: { child: ParentChild; today?: Date }) {
   const apiService = useApiService();
   const isStillShown = useStillShown();
+  useLanguage();
+  const previousIcon = useDirectionalIcon('chevron-left');
+  const nextIcon = useDirectionalIcon('chevron-right');
   const [period, setPeriod] = useState<Period>(() => {
     const now = today ?? new Date();
     return { month: now.getMonth() + 1, year: now.getFullYear() };
@@ -262,9 +280,10 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
   };
 
   const { isLoading, errorMessage, data } = attendance;
+  const { rollId } = child;
   let body;
   if (isLoading) {
-    body = <LoadingView placement="card" label="Loading attendance..." text="Loading attendance..." />;
+    body = <LoadingView placement="card" label={t`Loading attendance...`} text={t`Loading attendance...`} />;
   } else if (errorMessage !== undefined) {
     body = (
       <Card mode="elevated">
@@ -277,9 +296,9 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
 
   const narrow = useWindowDimensions().width < NARROW_MONTH_BAR_WIDTH;
   const previousMonth = (
-    <IconAction icon="chevron-left" onPress={_previousMonth} disabled={isLoading} tooltip="Previous month" />
+    <IconAction icon={previousIcon} onPress={_previousMonth} disabled={isLoading} tooltip={t`Previous month`} />
   );
-  const nextMonth = <IconAction icon="chevron-right" onPress={_nextMonth} disabled={isLoading} tooltip="Next month" />;
+  const nextMonth = <IconAction icon={nextIcon} onPress={_nextMonth} disabled={isLoading} tooltip={t`Next month`} />;
   const monthButton = (
     <Button
       mode="contained-tonal"
@@ -295,12 +314,12 @@ export function ParentChildAttendanceScreen({ child, today }: { child: ParentChi
 
   return (
     <ScreenScaffold
-      title="Attendance"
+      title={t`Attendance`}
       about={child.name}
-      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadAttendance} disabled={isLoading} />}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={_loadAttendance} disabled={isLoading} />}
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
-        <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
+        <ChildHeaderCard child={child} lines={[child.classDisplayName, t`Roll No. ${rollId}`]} />
         {narrow ? (
           // Too narrow for the month and both arrows on one line (200% zoom): the month above them.
           <View style={styles.narrowMonthBar}>

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Platform,
@@ -10,6 +11,8 @@ import {
 } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
+import { listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentFeePayment, ParentFeeRecord, ParentFeeSummary } from '../../models/parent_fee_model';
 import { ParentFeeSummary as Summary } from '../../models/parent_fee_model';
@@ -36,16 +39,14 @@ import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { billFeeLabel, billPeriod } from './fee_bill_names';
 import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
 
-const UNEXPECTED_FAILURE = 'Unable to load fee information at this time.';
-
 function describeFeesFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNEXPECTED_FAILURE;
+  return error instanceof ApiException ? error.message : t`Unable to load fee information at this time.`;
 }
 
 const _money = rupees;
 
 function _date(date: ServerDateTime | undefined): string {
-  return date === undefined ? 'Not available' : dayMonthYear(date);
+  return date === undefined ? t`Not available` : dayMonthYear(date);
 }
 
 const notBlank = (text: string) => text.trim() !== '';
@@ -60,8 +61,9 @@ export function openParentChildFees(navigator: Navigator, child: ParentChild, bi
 
 function SummaryValue({ value, label }: { value: string; label: string }) {
   const theme = useTheme();
+  useLanguage();
   return (
-    <View style={styles.summaryValue} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.summaryValue} accessible accessibilityLabel={t`${label}: ${value}`}>
       <Text variant="titleMedium" style={textStyles.bold}>
         {value}
       </Text>
@@ -75,26 +77,28 @@ function SummaryValue({ value, label }: { value: string; label: string }) {
 function CountChip({ label, count, status }: { label: string; count: number; status: string }) {
   const theme = useTheme();
   const look = feeStatusLook(status, theme);
-  return <InfoChip icon={look.icon} color={look.color} text={`${label}: ${count}`} />;
+  useLanguage();
+  return <InfoChip icon={look.icon} color={look.color} text={t`${label}: ${count}`} />;
 }
 
 function FeeSummaryCard({ summary }: { summary: ParentFeeSummary }) {
+  useLanguage();
   return (
     <Card mode="elevated">
       <Card.Content style={styles.summary}>
         <View style={styles.summaryRow}>
-          <SummaryValue value={_money(summary.totalAmount)} label="Total Fee" />
-          <SummaryValue value={_money(summary.totalPaid)} label="Paid" />
+          <SummaryValue value={_money(summary.totalAmount)} label={t`Total Fee`} />
+          <SummaryValue value={_money(summary.totalPaid)} label={t`Paid`} />
         </View>
         <View style={styles.summaryRow}>
-          <SummaryValue value={_money(summary.totalBalance)} label="Balance" />
-          <SummaryValue value={String(summary.feeRecords)} label="Fee Records" />
+          <SummaryValue value={_money(summary.totalBalance)} label={t`Balance`} />
+          <SummaryValue value={String(summary.feeRecords)} label={t`Fee Records`} />
         </View>
         <View style={styles.chips}>
-          <CountChip label="Paid" count={summary.paidCount} status="paid" />
-          <CountChip label="Pending" count={summary.pendingCount} status="pending" />
-          <CountChip label="Partial" count={summary.partialCount} status="partial" />
-          <CountChip label="Overdue" count={summary.overdueCount} status="overdue" />
+          <CountChip label={t`Paid`} count={summary.paidCount} status="paid" />
+          <CountChip label={t`Pending`} count={summary.pendingCount} status="pending" />
+          <CountChip label={t`Partial`} count={summary.partialCount} status="partial" />
+          <CountChip label={t`Overdue`} count={summary.overdueCount} status="overdue" />
         </View>
       </Card.Content>
     </Card>
@@ -117,10 +121,13 @@ function InfoRow({ label, value }: { label: string; value: string }) {
 
 function PaymentTile({ payment }: { payment: ParentFeePayment }) {
   const theme = useTheme();
+  useLanguage();
   const method = notBlank(payment.paymentMethodDisplay)
     ? payment.paymentMethodDisplay
-    : payment.paymentMethod || 'Payment';
-  const receipt = `Receipt ${payment.receiptNumber}`;
+    : payment.paymentMethod || t`Payment`;
+  const { receiptNumber } = payment;
+  const receipt = t`Receipt ${receiptNumber}`;
+  const paidOn = _date(payment.paymentDate);
   return (
     <Card mode="outlined">
       <View style={styles.paymentTile}>
@@ -130,7 +137,7 @@ function PaymentTile({ payment }: { payment: ParentFeePayment }) {
             {_money(payment.amount)}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${method} • ${_date(payment.paymentDate)}`}
+            {t`${method} • ${paidOn}`}
           </Text>
         </View>
         {payment.receiptNumber !== '' ? (
@@ -144,8 +151,6 @@ function PaymentTile({ payment }: { payment: ParentFeePayment }) {
     </Card>
   );
 }
-
-const PENDING_TRANSFER = 'Transfer pending verification';
 
 /**
  * The bills with a bank transfer report waiting for verification, read from each open bill's
@@ -193,6 +198,8 @@ function FeeRecordCard({
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const theme = useTheme();
+  useLanguage();
+  const pendingTransfer = t`Transfer pending verification`;
   const [expanded, setExpanded] = useState(startsOpen);
   const look = feeStatusLook(record.status, theme);
   const tint = withOpacity(look.color, 0.1);
@@ -200,9 +207,10 @@ function FeeRecordCard({
   const feeLabel = billFeeLabel(record);
   const statusLabel = notBlank(record.statusDisplay) ? record.statusDisplay : record.status;
   const title = period !== '' ? period : feeLabel;
-  const subtitle = `${feeLabel} • Balance ${_money(record.balance)}`;
+  const balance = _money(record.balance);
+  const subtitle = t`${feeLabel} • Balance ${balance}`;
   const chip = statusLabel !== '' ? <InfoChip text={statusLabel} color={look.color} background={tint} semiBold /> : null;
-  const pendingChip = transferPending ? <InfoChip icon="hourglass-top" text={PENDING_TRANSFER} /> : null;
+  const pendingChip = transferPending ? <InfoChip icon="hourglass-top" text={pendingTransfer} /> : null;
   // The status stands under the balance, leaving the title the width at any text size; on a
   // narrow page (200% zoom) the status icon gives its room to the text too.
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
@@ -238,7 +246,7 @@ function FeeRecordCard({
           accessibilityLabel={
             Platform.OS === 'web'
               ? undefined
-              : [title, subtitle, statusLabel, transferPending ? PENDING_TRANSFER : ''].filter((part) => part !== '').join(', ')
+              : [title, subtitle, statusLabel, transferPending ? pendingTransfer : ''].filter((part) => part !== '').join(listSeparator())
           }
           style={styles.accordion}
           // On a narrow page the status icon gives its room to the text (the chip names the status).
@@ -257,12 +265,12 @@ function FeeRecordCard({
         >
           <View style={styles.details}>
             <Divider />
-            <InfoRow label="Total Amount" value={_money(record.totalAmount)} />
-            <InfoRow label="Amount Paid" value={_money(record.amountPaid)} />
-            <InfoRow label="Balance" value={_money(record.balance)} />
-            <InfoRow label="Due Date" value={_date(record.dueDate)} />
-            {record.paymentDate !== undefined ? <InfoRow label="Last Payment" value={_date(record.paymentDate)} /> : null}
-            {record.receiptNumber !== '' ? <InfoRow label="Receipt" value={record.receiptNumber} /> : null}
+            <InfoRow label={t`Total Amount`} value={_money(record.totalAmount)} />
+            <InfoRow label={t`Amount Paid`} value={_money(record.amountPaid)} />
+            <InfoRow label={t`Balance`} value={_money(record.balance)} />
+            <InfoRow label={t`Due Date`} value={_date(record.dueDate)} />
+            {record.paymentDate !== undefined ? <InfoRow label={t`Last Payment`} value={_date(record.paymentDate)} /> : null}
+            {record.receiptNumber !== '' ? <InfoRow label={t`Receipt`} value={record.receiptNumber} /> : null}
             <Button
               mode="contained-tonal"
               icon="account-balance-wallet"
@@ -270,23 +278,23 @@ function FeeRecordCard({
               style={styles.payButton}
               labelStyle={textStyles.wrappingLabel}
             >
-              Bank transfer / payment status
+              {t`Bank transfer / payment status`}
             </Button>
             {record.remarks !== '' ? (
               <>
                 <Text variant="titleSmall" style={textStyles.bold} role="heading" aria-level={2}>
-                  Remarks
+                  {t`Remarks`}
                 </Text>
                 <Text variant="bodyMedium">{record.remarks}</Text>
               </>
             ) : null}
             <Text variant="titleSmall" style={textStyles.bold} role="heading" aria-level={2}>
-              Payment History
+              {t`Payment History`}
             </Text>
             {record.payments.length === 0 ? (
               <View style={[styles.noPayments, { backgroundColor: theme.colors.surfaceVariant }]}>
                 <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-                  No payment has been recorded against this fee.
+                  {t`No payment has been recorded against this fee.`}
                 </Text>
               </View>
             ) : (
@@ -305,6 +313,8 @@ export function ParentChildFeesScreen({ child, openBillId }: { child: ParentChil
   const navigator = useNavigator();
   const isStillShown = useStillShown();
   const theme = useTheme();
+  useLanguage();
+  const { rollId } = child;
 
   const fetchFees = useCallback(() => apiService.getParentChildFees(child.id), [apiService, child.id]);
   // A slow answer that lands after a later refresh's would show a bill as it was before it was paid.
@@ -329,7 +339,7 @@ export function ParentChildFeesScreen({ child, openBillId }: { child: ParentChil
 
   let body;
   if (fees.isLoading) {
-    body = <LoadingView placement="card" label="Loading fees" text="Loading fees..." />;
+    body = <LoadingView placement="card" label={t`Loading fees`} text={t`Loading fees...`} />;
   } else if (fees.errorMessage !== undefined) {
     body = <FailureView placement="card" message={fees.errorMessage} onRetry={_loadFees} />;
   } else {
@@ -339,14 +349,14 @@ export function ParentChildFeesScreen({ child, openBillId }: { child: ParentChil
         <FeeSummaryCard summary={fees.data?.summary ?? Summary.ZERO} />
         <View>
           <Text variant="titleMedium" style={textStyles.bold} role="heading" aria-level={2}>
-            Fee Records
+            {t`Fee Records`}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${records.length} record(s)`}
+            {plural(records.length, { one: '# record(s)', other: '# record(s)' })}
           </Text>
         </View>
         {records.length === 0 ? (
-          <EmptyView placement="card" icon="receipt" title="No fee records were found for this child." />
+          <EmptyView placement="card" icon="receipt" title={t`No fee records were found for this child.`} />
         ) : (
           records.map((record, index) => (
             <FeeRecordCard
@@ -365,12 +375,12 @@ export function ParentChildFeesScreen({ child, openBillId }: { child: ParentChil
 
   return (
     <ScreenScaffold
-      title="Fees"
+      title={t`Fees`}
       about={child.name}
-      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadFees} disabled={fees.isLoading} />}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={_loadFees} disabled={fees.isLoading} />}
     >
       <RefreshableScroll ref={scroll} refreshing={refreshing} contentContainerStyle={styles.page}>
-        <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
+        <ChildHeaderCard child={child} lines={[child.classDisplayName, t`Roll No. ${rollId}`]} />
         {body}
       </RefreshableScroll>
     </ScreenScaffold>
@@ -388,15 +398,16 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   clip: { overflow: 'hidden', borderRadius: 12 },
   accordion: { backgroundColor: 'transparent' },
-  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
+  badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginStart: 8 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   // The accordion indents its children past its icon; the details use the card's full width.
-  details: { paddingLeft: 16, paddingRight: 16, paddingBottom: 16, gap: 10 },
+  details: { paddingStart: 16, paddingEnd: 16, paddingBottom: 16, gap: 10 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   half: { flex: 1 },
+  // React Native's physical alignments mean start and end: a right-to-left layout turns them round.
   infoValue: { fontWeight: '600', textAlign: 'right' },
   payButton: { marginVertical: 4 },
   noPayments: { borderRadius: 8, padding: 12 },
   receiptBadge: { padding: 12 },
-  paymentTile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 12, paddingVertical: 8, minHeight: 56 },
+  paymentTile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingStart: 12, paddingVertical: 8, minHeight: 56 },
 });

@@ -1,7 +1,10 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
+import { isolated, listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
 import type { ParentChild } from '../../models/parent_child_model';
 import { ParentResultSummary, type ParentResultRecord } from '../../models/parent_results_model';
 import { useApiService } from '../../navigation/app_context';
@@ -22,29 +25,28 @@ import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
 import { withAlpha } from '../../ui/theme';
 
-const UNREADABLE_RESULTS = 'Unable to load results at this time.';
-
 function describeResultsFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_RESULTS;
+  return error instanceof ApiException ? error.message : t`Unable to load results at this time.`;
 }
 
 const _formatMarks = formatMarks;
 
 function _formatDate(date: ServerDateTime | undefined): string {
-  return date === undefined ? 'Date not available' : dayMonthYear(date);
+  return date === undefined ? t`Date not available` : dayMonthYear(date);
 }
 
 /** The badge: the remarks as sent; for blank remarks "Pass" or "Fail" from the marks. */
 function badgeOf(result: ParentResultRecord): { text: string; passed: boolean } {
   if (result.remarks.trim() !== '') return { text: result.remarks, passed: result.isPassed };
   const passed = result.passesByMarks;
-  return { text: passed ? 'Pass' : 'Fail', passed };
+  return { text: passed ? t`Pass` : t`Fail`, passed };
 }
 
 function SummaryValue({ value, label }: { value: string; label: string }) {
   const theme = useTheme();
+  useLanguage();
   return (
-    <View style={styles.cell} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.cell} accessible accessibilityLabel={t`${label}: ${value}`}>
       <Text variant="headlineSmall" style={textStyles.bold}>
         {value}
       </Text>
@@ -55,20 +57,26 @@ function SummaryValue({ value, label }: { value: string; label: string }) {
   );
 }
 
+/** "45 / 50": two figures in their own order, also in a right-to-left line. */
+function outOf(first: string, second: string): string {
+  return isolated(`${first} / ${second}`);
+}
+
 function ResultSummaryCard({ summary }: { summary: ParentResultSummary }) {
+  useLanguage();
   return (
     <Card mode="elevated">
       <Card.Content style={styles.summaryContent}>
         <View style={styles.row}>
-          <SummaryValue value={`${oneDecimal(summary.overallPercentage)}%`} label="Overall" />
-          <SummaryValue value={String(summary.resultCount)} label="Records" />
+          <SummaryValue value={`${oneDecimal(summary.overallPercentage)}%`} label={t`Overall`} />
+          <SummaryValue value={String(summary.resultCount)} label={t`Records`} />
         </View>
         <View style={styles.row}>
           <SummaryValue
-            value={`${_formatMarks(summary.totalMarksObtained)} / ${_formatMarks(summary.totalMaxMarks)}`}
-            label="Marks"
+            value={outOf(_formatMarks(summary.totalMarksObtained), _formatMarks(summary.totalMaxMarks))}
+            label={t`Marks`}
           />
-          <SummaryValue value={`${summary.passed} / ${summary.failed}`} label="Pass / Fail" />
+          <SummaryValue value={outOf(String(summary.passed), String(summary.failed))} label={t`Pass / Fail`} />
         </View>
       </Card.Content>
     </Card>
@@ -77,8 +85,9 @@ function ResultSummaryCard({ summary }: { summary: ParentResultSummary }) {
 
 function ResultDetail({ label, value }: { label: string; value: string }) {
   const theme = useTheme();
+  useLanguage();
   return (
-    <View style={styles.cell} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View style={styles.cell} accessible accessibilityLabel={t`${label}: ${value}`}>
       <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
         {label}
       </Text>
@@ -91,20 +100,21 @@ function ResultDetail({ label, value }: { label: string; value: string }) {
 
 function ResultCard({ result }: { result: ParentResultRecord }) {
   const theme = useTheme();
+  useLanguage();
   const name = result.subject?.name.trim() ?? '';
   const code = result.subject?.code.trim() ?? '';
   const badge = badgeOf(result);
   // A pass shares the present green of the status palette, a fail its error colour.
   const badgeColor = statusLook(badge.passed ? 'present' : 'absent', theme).color;
   const grade = result.grade.trim() === '' ? '-' : result.grade;
-  const title = name === '' ? 'Subject' : name;
-  const marks = `${_formatMarks(result.marks)} / ${_formatMarks(result.subject?.totalMarks ?? 0)}`;
+  const title = name === '' ? t`Subject` : name;
+  const marks = outOf(_formatMarks(result.marks), _formatMarks(result.subject?.totalMarks ?? 0));
   const percentage = `${oneDecimal(result.percentage)}%`;
-  const exam = result.examType === '' ? 'Exam' : result.examType;
+  const exam = result.examType === '' ? t`Exam` : result.examType;
   const date = _formatDate(result.examDate);
-  const spoken = [title, code, badge.text, `Marks: ${marks}`, `Percentage: ${percentage}`, `Grade: ${grade}`, exam, date];
+  const spoken = [title, code, badge.text, t`Marks: ${marks}`, t`Percentage: ${percentage}`, t`Grade: ${grade}`, exam, date];
   return (
-    <Card mode="elevated" accessible accessibilityLabel={spoken.filter((part) => part.trim() !== '').join(', ')}>
+    <Card mode="elevated" accessible accessibilityLabel={spoken.filter((part) => part.trim() !== '').join(listSeparator())}>
       <Card.Content style={styles.resultContent}>
         <View style={styles.resultTop}>
           <View style={wrapping.text}>
@@ -120,9 +130,9 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
           </View>
         </View>
         <View style={styles.row}>
-          <ResultDetail label="Marks" value={marks} />
-          <ResultDetail label="Percentage" value={percentage} />
-          <ResultDetail label="Grade" value={grade} />
+          <ResultDetail label={t`Marks`} value={marks} />
+          <ResultDetail label={t`Percentage`} value={percentage} />
+          <ResultDetail label={t`Grade`} value={grade} />
         </View>
         <View style={styles.footer}>
           <Icon source="assignment" size={16} color={theme.colors.onSurfaceVariant} />
@@ -148,6 +158,8 @@ const missingExamText = (exam: string) => `No results of the ${exam} were found;
 export function ParentChildResultsScreen({ child, initialExamType }: { child: ParentChild; initialExamType?: string }) {
   const apiService = useApiService();
   const theme = useTheme();
+  useLanguage();
+  const { rollId } = child;
   const [examType, setExamType] = useState<string | undefined>(initialExamType);
   const [missingExam, setMissingExam] = useState<string>();
   // The choice a load asks for, set before the load starts (the state follows on the next render).
@@ -183,7 +195,7 @@ export function ParentChildResultsScreen({ child, initialExamType }: { child: Pa
 
   let body;
   if (isLoading) {
-    body = <LoadingView placement="card" label="Loading results..." text="Loading results..." />;
+    body = <LoadingView placement="card" label={t`Loading results...`} text={t`Loading results...`} />;
   } else if (errorMessage !== undefined) {
     body = (
       <Card mode="elevated">
@@ -197,15 +209,15 @@ export function ParentChildResultsScreen({ child, initialExamType }: { child: Pa
         <ResultSummaryCard summary={data?.summary ?? ParentResultSummary.ZERO} />
         <View>
           <Text variant="titleMedium" style={textStyles.bold} accessibilityRole="header" aria-level={2}>
-            {examType ?? 'Result Records'}
+            {examType ?? t`Result Records`}
           </Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`${list.length} record(s)`}
+            {plural(list.length, { one: '# record(s)', other: '# record(s)' })}
           </Text>
         </View>
         {list.length === 0 ? (
           <Card mode="elevated">
-            <EmptyView icon="school" title="No result records were found." />
+            <EmptyView icon="school" title={t`No result records were found.`} />
           </Card>
         ) : (
           list.map((result, index) => <ResultCard key={index} result={result} />)
@@ -216,19 +228,19 @@ export function ParentChildResultsScreen({ child, initialExamType }: { child: Pa
 
   return (
     <ScreenScaffold
-      title="Results"
+      title={t`Results`}
       about={child.name}
-      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={_loadResults} disabled={isLoading} />}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={_loadResults} disabled={isLoading} />}
     >
       <RefreshableScroll refreshing={refreshing} contentContainerStyle={styles.page}>
-        <ChildHeaderCard child={child} lines={[child.classDisplayName, `Roll No. ${child.rollId}`]} />
+        <ChildHeaderCard child={child} lines={[child.classDisplayName, t`Roll No. ${rollId}`]} />
         {showPicker ? (
           <View style={styles.picker}>
             <Icon source="assignment" size={24} color={theme.colors.primary} />
             <DropDownField<string | undefined>
-              label="Exam"
+              label={t`Exam`}
               value={examType}
-              options={[{ label: 'All Exams', value: undefined }, ...examTypes.map((type) => ({ label: type, value: type }))]}
+              options={[{ label: t`All Exams`, value: undefined }, ...examTypes.map((type) => ({ label: type, value: type }))]}
               onChange={_changeExamType}
             />
           </View>

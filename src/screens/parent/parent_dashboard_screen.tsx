@@ -1,8 +1,11 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, Card, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
+import { isolated, listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentUser } from '../../models/parent_user_model';
 import { useApiService } from '../../navigation/app_context';
@@ -19,8 +22,10 @@ import { dataText, notificationIdOf, type NotificationData } from '../../service
 import { AlertsOffer } from '../../ui/alerts_offer';
 import { CountBadge } from '../../ui/count_badge';
 import { CardRow, SectionHeader, SummaryCard, WelcomeBanner } from '../../ui/dashboard_parts';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { IconSquare } from '../../ui/icon_square';
+import { LanguageSwitch } from '../../ui/language_switch';
 import { NARROW_WINDOW } from '../../ui/layout';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView } from '../../ui/screen_states';
@@ -38,10 +43,8 @@ import { useSignOut } from '../use_sign_out';
 const currentDate = () => new Date();
 
 /** What a child list that cannot be read says; the fault itself goes to the debug log. */
-const UNREADABLE_CHILDREN = 'The server returned invalid child data.';
-
 function describeChildrenFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : UNREADABLE_CHILDREN;
+  return error instanceof ApiException ? error.message : t`The server returned invalid child data.`;
 }
 
 function ServiceCard({
@@ -60,15 +63,16 @@ function ServiceCard({
   onPress: () => void;
 }) {
   const theme = useTheme();
+  useLanguage();
   return (
-    <TappableCard style={styles.serviceCard} onPress={onPress} label={`${title}, ${subtitle}`} busy={busy}>
+    <TappableCard style={styles.serviceCard} onPress={onPress} label={[title, subtitle].join(listSeparator())} busy={busy}>
       <View style={styles.serviceContent}>
         <View style={styles.serviceTop}>
           <View style={styles.iconWithBadge}>
             <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} />
             <CountBadge count={count} />
           </View>
-          {busy ? <ActivityIndicator size={20} accessibilityLabel={`Opening ${title}`} /> : null}
+          {busy ? <ActivityIndicator size={20} accessibilityLabel={t`Opening ${title}`} /> : null}
         </View>
         <Text variant="titleSmall" style={textStyles.bold}>
           {title}
@@ -83,10 +87,16 @@ function ServiceCard({
 
 function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: ChildGlance | undefined; onOpen: () => void }) {
   const theme = useTheme();
+  useLanguage();
+  const chevron = useDirectionalIcon('chevron-right');
+  const { name, classDisplayName, rollId } = child;
   // On a narrow window the initial and the chevron give their room to the child's words.
   const narrow = useWindowDimensions().width < NARROW_WINDOW;
   return (
-    <TappableCard onPress={onOpen} label={[child.name, child.classDisplayName, ...glanceWords(glance, theme)].join(', ')}>
+    <TappableCard
+      onPress={onOpen}
+      label={[isolated(name), isolated(classDisplayName), ...glanceWords(glance, theme)].join(listSeparator())}
+    >
       <Card.Content style={styles.childRow}>
         {narrow ? null : (
           <View
@@ -105,11 +115,11 @@ function ChildCard({ child, glance, onOpen }: { child: ParentChild; glance: Chil
           </Text>
           <Text variant="bodyMedium">{child.classDisplayName}</Text>
           <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {`Roll No. ${child.rollId}`}
+            {t`Roll No. ${rollId}`}
           </Text>
           <ChildGlanceLines glance={glance} />
         </View>
-        {narrow ? null : <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
+        {narrow ? null : <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />}
       </Card.Content>
     </TappableCard>
   );
@@ -121,8 +131,8 @@ interface PushCallbacks {
 }
 
 function unreadSubtitle(count: number | undefined): string {
-  if (count === undefined) return '— unread';
-  return count < 1 ? 'All caught up' : `${count} unread`;
+  if (count === undefined) return t`— unread`;
+  return count < 1 ? t`All caught up` : plural(count, { one: '# unread', other: '# unread' });
 }
 
 /** The dashboard's push service, calling back into the dashboard's latest functions. */
@@ -140,6 +150,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  useLanguage();
   // Undefined until a count has arrived: shown as a dash, never as 0.
   const [unreadCount, setUnreadCount] = useState<number>();
   const [isPulling, setIsPulling] = useState(false);
@@ -275,8 +286,8 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
     childArea = (
       <Card mode="elevated">
         <Card.Content style={styles.loadingCard}>
-          <ProgressBar indeterminate accessibilityLabel="Loading children" />
-          <Text variant="bodyMedium">Loading children...</Text>
+          <ProgressBar indeterminate accessibilityLabel={t`Loading children`} />
+          <Text variant="bodyMedium">{t`Loading children...`}</Text>
         </Card.Content>
       </Card>
     );
@@ -289,7 +300,7 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
   } else if (list.length === 0) {
     childArea = (
       <Card mode="elevated">
-        <EmptyView icon="child-care" title="No children are linked to this parent account." />
+        <EmptyView icon="child-care" title={t`No children are linked to this parent account.`} />
       </Card>
     );
   } else {
@@ -305,15 +316,16 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
 
   return (
     <ScreenScaffold
-      title="Parent Dashboard"
+      title={t`Parent Dashboard`}
       actions={
         <>
-          <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void _refreshDashboard()} disabled={children.isLoading} />
+          <AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={() => void _refreshDashboard()} disabled={children.isLoading} />
           <View>
-            <AppBarAction icon="notifications" tooltip="Notifications" onPress={() => void _openNotifications()} />
-            <CountBadge count={unreadCount ?? 0} label="Unread notifications" />
+            <AppBarAction icon="notifications" tooltip={t`Notifications`} onPress={() => void _openNotifications()} />
+            <CountBadge count={unreadCount ?? 0} label={t`Unread notifications`} />
           </View>
-          <AppBarAction icon="logout" tooltip="Logout" onPress={() => void _logout()} />
+          <LanguageSwitch compact />
+          <AppBarAction icon="logout" tooltip={t`Logout`} onPress={() => void _logout()} />
         </>
       }
     >
@@ -325,27 +337,27 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
         <WelcomeBanner
           compact
           initial={parent.initial}
-          greeting="Welcome"
+          greeting={t`Welcome`}
           name={parent.name}
           line={parent.relationshipDisplay}
           icon="family-restroom"
         />
         {/* The children come first, so that a phone shows them without scrolling. */}
-        <SectionHeader title="My Children" line="Select a child to view school information." />
+        <SectionHeader title={t`My Children`} line={t`Select a child to view school information.`} />
         {childArea}
-        <SectionHeader title="Parent Services" line="School notices and personal notifications." />
+        <SectionHeader title={t`Parent Services`} line={t`School notices and personal notifications.`} />
         <CardRow>
           <ServiceCard
             icon="announcement"
-            title="Notices"
-            subtitle="School updates"
+            title={t`Notices`}
+            subtitle={t`School updates`}
             count={0}
             busy={screenOpening.preparing === 'notices'}
             onPress={_openNotices}
           />
           <ServiceCard
             icon="notifications"
-            title="Notifications"
+            title={t`Notifications`}
             subtitle={unreadSubtitle(unreadCount)}
             count={unreadCount ?? 0}
             busy={inboxOpening.preparing === 'notifications'}
@@ -358,9 +370,9 @@ export function ParentDashboardScreen({ parent, today = currentDate }: { parent:
             icon="child-care"
             // No count is known while the children load, or when their load failed.
             value={children.isLoading || children.errorMessage !== undefined ? '—' : String(list.length)}
-            label="Children"
+            label={t`Children`}
           />
-          <SummaryCard compact icon="verified-user" value={parent.isActive ? 'Active' : 'Inactive'} label="Account" />
+          <SummaryCard compact icon="verified-user" value={parent.isActive ? t`Active` : t`Inactive`} label={t`Account`} />
         </CardRow>
         <AlertsOffer source={_pushNotificationService} />
       </ScrollView>

@@ -1,12 +1,15 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import type { ParentAppStatus } from '../../models/app_status_model';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { useScreenHeading } from '../../navigation/screen_focus';
 import { CenteredCardPage } from '../../ui/centered_card_page';
+import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { hideMessage } from '../../ui/messages';
 import { StatusLoadingPage } from '../../ui/status_loading_page';
@@ -38,13 +41,15 @@ function GateMessageScreen({
 }: GateMessageProps) {
   const theme = useTheme();
   const navigator = useNavigator();
+  useLanguage();
+  const back = useDirectionalIcon('arrow-back');
   const showSchool = schoolName !== undefined && schoolName.trim() !== '';
   const showYear = academicYear !== undefined && academicYear.trim() !== '';
-  const heading = useScreenHeading([title, 'Parent App']);
+  const heading = useScreenHeading([title, t`Parent App`]);
   return (
     <View style={styles.page}>
       <Appbar.Header role="navigation">
-        <AppBarAction icon="arrow-back" tooltip="Back" onPress={() => navigator.pop()} />
+        <AppBarAction icon={back} tooltip={t`Back`} onPress={() => navigator.pop()} />
       </Appbar.Header>
       <CenteredCardPage maxWidth={460} main>
         {showSchool ? (
@@ -52,7 +57,7 @@ function GateMessageScreen({
             <Text variant="titleMedium" style={textStyles.boldCentered}>
               {schoolName}
             </Text>
-            {showYear ? <Text variant="bodySmall">{`Academic Year ${academicYear}`}</Text> : null}
+            {showYear ? <Text variant="bodySmall">{t`Academic Year ${academicYear}`}</Text> : null}
           </View>
         ) : null}
         <View style={styles.centered}>
@@ -75,8 +80,9 @@ function GateMessageScreen({
 /** The parent gate: asks whether the Parent App is open before offering its sign-in. */
 export function ParentGateScreen() {
   const apiService = useApiService();
+  useLanguage();
   const load = useCallback(() => apiService.getParentAppStatus(), [apiService]);
-  const { state, checkStatus } = usePortalStatusCheck(load, 'Unable to check the Parent App status.');
+  const { state, checkStatus } = usePortalStatusCheck(load, t`Unable to check the Parent App status.`);
   const retry = () => void checkStatus();
   const { status } = state;
 
@@ -85,10 +91,10 @@ export function ParentGateScreen() {
     return (
       <GateMessageScreen
         icon="cloud-off"
-        title="Server Unavailable"
+        title={t`Server Unavailable`}
         message={state.errorMessage}
         failed
-        buttonLabel="Retry"
+        buttonLabel={t`Retry`}
         onPressed={retry}
       />
     );
@@ -97,10 +103,10 @@ export function ParentGateScreen() {
     return (
       <GateMessageScreen
         icon="error-outline"
-        title="Status Unavailable"
-        message="The server returned an invalid Parent App status."
+        title={t`Status Unavailable`}
+        message={t`The server returned an invalid Parent App status.`}
         failed
-        buttonLabel="Retry"
+        buttonLabel={t`Retry`}
         onPressed={retry}
       />
     );
@@ -120,12 +126,13 @@ export function ParentGateScreen() {
 function ParentAppUnavailable({ status, onRetry }: { status: ParentAppStatus; onRetry: () => void }) {
   // A sign-in refused for the same reason has just said it in a transient message: say it once.
   useEffect(() => hideMessage(), []);
+  useLanguage();
   return (
     <GateMessageScreen
       icon={status.isMaintenance ? 'engineering' : 'mobile-off'}
-      title={status.isMaintenance ? 'Temporarily Under Maintenance' : 'Parent App Disabled'}
+      title={status.isMaintenance ? t`Temporarily Under Maintenance` : t`Parent App Disabled`}
       message={status.message}
-      buttonLabel="Check Again"
+      buttonLabel={t`Check Again`}
       onPressed={onRetry}
       schoolName={status.displaySchoolName}
       academicYear={status.academicYear}

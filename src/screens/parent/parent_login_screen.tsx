@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../../i18n/language';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { useStillShown } from '../../navigation/use_still_shown';
@@ -25,6 +27,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  useLanguage();
 
   const _signIn = async (username: string, password: string) => {
     const { parent } = await apiService.parentLogin(username, password);
@@ -40,7 +43,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
     const trimmed = registered?.trim() ?? '';
     if (!isStillShown() || trimmed === '') return;
     setUsername(trimmed);
-    showMessage('Registration submitted. You can sign in after school approval.', { durationMs: 4000 });
+    showMessage(t`Registration submitted. You can sign in after school approval.`, { durationMs: 4000 });
   };
 
   const _registration = ({ isBusy, setUsername }: SignInFormParts) => (
@@ -48,7 +51,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
       <View style={styles.dividerRow}>
         <Divider style={styles.flex} />
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          New Parent?
+          {t`New Parent?`}
         </Text>
         <Divider style={styles.flex} />
       </View>
@@ -60,7 +63,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
         contentStyle={signInButtonContent}
         labelStyle={textStyles.wrappingLabel}
       >
-        Create Parent Account
+        {t`Create Parent Account`}
       </Button>
     </>
   );
@@ -75,10 +78,10 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
           <Text variant="titleLarge" style={textStyles.boldCentered}>
             {schoolName}
           </Text>
-          {academicYear !== '' ? <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text> : null}
+          {academicYear !== '' ? <Text variant="bodyMedium">{t`Academic Year ${academicYear}`}</Text> : null}
         </View>
         <SignInForm
-          heading="Parent Portal Login"
+          heading={t`Parent Portal Login`}
           signIn={_signIn}
           unexpectedErrors="logged"
           onCheckStatus={onCheckStatus}

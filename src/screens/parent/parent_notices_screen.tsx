@@ -1,8 +1,10 @@
+import { plural, t } from '@lingui/core/macro';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
+import { useLanguage } from '../../i18n/language';
 import type { ParentNoticeItem } from '../../models/parent_notice_model';
 import { useApiService } from '../../navigation/app_context';
 import { useScreenLoad } from '../../navigation/use_screen_load';
@@ -18,26 +20,25 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 
-const UNABLE_TO_LOAD = 'Unable to load school notices.';
-
 function describeFailure(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   reportUncaught(error);
-  return UNABLE_TO_LOAD;
+  return t`Unable to load school notices.`;
 }
 
 function _dateText(date: ServerDateTime | undefined): string {
-  return date === undefined ? 'Not specified' : dayMonthYear(date);
+  return date === undefined ? t`Not specified` : dayMonthYear(date);
 }
 
 function IntroCard() {
   const theme = useTheme();
+  useLanguage();
   return (
     <Card mode="contained" style={{ backgroundColor: theme.colors.primaryContainer }}>
       <Card.Content style={styles.row}>
         <Icon source="campaign" size={28} color={theme.colors.onPrimaryContainer} />
         <Text variant="bodyMedium" style={[styles.flex, { color: theme.colors.onPrimaryContainer }]}>
-          Official school notices for parents appear here.
+          {t`Official school notices for parents appear here.`}
         </Text>
       </Card.Content>
     </Card>
@@ -46,7 +47,10 @@ function IntroCard() {
 
 function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
   const theme = useTheme();
+  useLanguage();
   const color = noticePriorityColor(notice.priority, theme);
+  const posted = _dateText(notice.postingDate);
+  const validUntil = _dateText(notice.validUntil);
   const tint = withOpacity(color, 0.1);
   const label = notice.priorityDisplay.trim() !== '' ? notice.priorityDisplay : notice.priority;
   return (
@@ -61,7 +65,7 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
               {notice.title}
             </Text>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`Posted ${_dateText(notice.postingDate)}`}
+              {t`Posted ${posted}`}
             </Text>
           </View>
           <InfoChip text={label} color={color} background={tint} semiBold />
@@ -71,7 +75,7 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
           <View style={styles.validity}>
             <Icon source="event-available" size={18} color={theme.colors.onSurfaceVariant} />
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              {`Valid until ${_dateText(notice.validUntil)}`}
+              {t`Valid until ${validUntil}`}
             </Text>
           </View>
         ) : null}
@@ -84,6 +88,7 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
 export function ParentNoticesScreen() {
   const apiService = useApiService();
   const theme = useTheme();
+  useLanguage();
   const _loadNotices = useCallback(() => apiService.getParentNotices(), [apiService]);
   const load = useScreenLoad(_loadNotices, { start: 'mount', describeError: describeFailure });
   const refreshing = useRefreshing(load.refresh, load.isRefreshing);
@@ -91,16 +96,16 @@ export function ParentNoticesScreen() {
 
   let body;
   if (load.isLoading) {
-    body = <LoadingView placement="card" label="Loading notices" text="Loading notices..." />;
+    body = <LoadingView placement="card" label={t`Loading notices`} text={t`Loading notices...`} />;
   } else if (load.errorMessage !== undefined) {
     body = <FailureView placement="card" message={load.errorMessage} onRetry={() => void load.reload()} />;
   } else if (notices.length === 0) {
-    body = <EmptyView placement="card" icon="notifications-none" title="There are no active school notices." />;
+    body = <EmptyView placement="card" icon="notifications-none" title={t`There are no active school notices.`} />;
   } else {
     body = (
       <>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {`${notices.length} active notice(s)`}
+          {plural(notices.length, { one: '# active notice(s)', other: '# active notice(s)' })}
         </Text>
         {notices.map((notice, index) => (
           <NoticeCard key={index} notice={notice} />
@@ -111,8 +116,8 @@ export function ParentNoticesScreen() {
 
   return (
     <ScreenScaffold
-      title="School Notices"
-      actions={<AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void load.reload()} disabled={load.isLoading} />}
+      title={t`School Notices`}
+      actions={<AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={() => void load.reload()} disabled={load.isLoading} />}
     >
       {/* Nothing in the list takes the focus, so the list itself does: a keyboard scrolls it. */}
       <RefreshableScroll
@@ -120,7 +125,7 @@ export function ParentNoticesScreen() {
         contentContainerStyle={styles.page}
         focusable
         role="region"
-        aria-label="Notices"
+        aria-label={t`Notices`}
       >
         <IntroCard />
         {body}

@@ -1,8 +1,11 @@
+import { t } from '@lingui/core/macro';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
+import { listSeparator } from '../../i18n/i18n';
+import { useLanguage } from '../../i18n/language';
 import type { ParentNotificationItem, ParentNotificationsData } from '../../models/parent_notification_model';
 import type { ParentChild } from '../../models/parent_child_model';
 import { useApiService } from '../../navigation/app_context';
@@ -33,12 +36,13 @@ import { textStyles } from '../../ui/text_styles';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { openNotificationTarget } from './notification_destinations';
 
-const UNABLE_TO_LOAD = 'Unable to load notifications.';
 const NO_ITEMS: readonly ParentNotificationItem[] = [];
-const FILTERS: readonly Segment<'all' | 'unread'>[] = [
-  { value: 'all', label: 'All', icon: 'list' },
-  { value: 'unread', label: 'Unread', icon: 'mark-email-unread' },
-];
+function filterSegments(): readonly Segment<'all' | 'unread'>[] {
+  return [
+    { value: 'all', label: t`All`, icon: 'list' },
+    { value: 'unread', label: t`Unread`, icon: 'mark-email-unread' },
+  ];
+}
 
 /**
  * The opened notification first, the others in their order; unchanged without an id, with
@@ -70,13 +74,13 @@ function _typeIcon(type: string): string {
 }
 
 function _dateText(date: ServerDateTime | undefined): string {
-  return date === undefined ? 'Date unavailable' : dayMonthYearTime(date);
+  return date === undefined ? t`Date unavailable` : dayMonthYearTime(date);
 }
 
 function describeFailure(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   reportUncaught(error);
-  return UNABLE_TO_LOAD;
+  return t`Unable to load notifications.`;
 }
 
 /** One load's answer, already in the order shown. */
@@ -105,25 +109,28 @@ function CountCards({
   unreadOnly: boolean;
 }) {
   const theme = useTheme();
-  const shownLabel = unreadOnly ? 'Unread shown' : 'Shown';
+  useLanguage();
+  const shownLabel = unreadOnly ? t`Unread shown` : t`Shown`;
+  const unreadText = countText(unreadCount);
+  const shownText = countText(shown);
   return (
     <View style={styles.countRow}>
       <Card
         mode="contained"
         style={[styles.flex, { backgroundColor: theme.colors.primaryContainer }]}
         accessible
-        accessibilityLabel={`Unread: ${countText(unreadCount)}`}
+        accessibilityLabel={t`Unread: ${unreadText}`}
       >
         <Card.Content>
           <Text variant="headlineMedium" style={[textStyles.bold, { color: theme.colors.onPrimaryContainer }]}>
             {countText(unreadCount)}
           </Text>
           <Text variant="bodyMedium" style={{ color: theme.colors.onPrimaryContainer }}>
-            Unread
+            {t`Unread`}
           </Text>
         </Card.Content>
       </Card>
-      <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={`${shownLabel}: ${countText(shown)}`}>
+      <Card mode="elevated" style={styles.flex} accessible accessibilityLabel={t`${shownLabel}: ${shownText}`}>
         <Card.Content>
           <Text variant="headlineMedium" style={textStyles.bold}>
             {countText(shown)}
@@ -147,6 +154,7 @@ const NotificationCard = memo(function NotificationCard({
   onPress: (item: ParentNotificationItem, target: NotificationTarget | undefined) => void;
 }) {
   const theme = useTheme();
+  useLanguage();
   const unread = !item.isRead;
   const hint = notificationTapHint(target, unread);
   const typeLabel = item.notificationTypeDisplay.trim() !== '' ? item.notificationTypeDisplay : item.notificationType;
@@ -154,9 +162,9 @@ const NotificationCard = memo(function NotificationCard({
   const accent = { color: theme.colors.primary };
   return (
     <TappableCard
-      label={[item.title, unread ? 'Unread' : '', item.message, typeLabel, item.student?.name ?? '', _dateText(item.createdAt)]
+      label={[item.title, unread ? t`Unread` : '', item.message, typeLabel, item.student?.name ?? '', _dateText(item.createdAt)]
         .filter((part) => part !== '')
-        .join(', ')}
+        .join(listSeparator())}
       onPress={() => onPress(item, target)}
       elevation={highlighted ? 3 : 0}
       style={[
@@ -170,7 +178,7 @@ const NotificationCard = memo(function NotificationCard({
           <View style={styles.cardText}>
             {highlighted ? (
               <Text variant="labelSmall" style={[textStyles.bold, accent]}>
-                Opened from phone alert
+                {t`Opened from phone alert`}
               </Text>
             ) : null}
             <View style={styles.titleRow}>
@@ -181,7 +189,7 @@ const NotificationCard = memo(function NotificationCard({
                 <View
                   style={[styles.dot, { backgroundColor: theme.colors.primary }]}
                   accessible
-                  accessibilityLabel="Unread notification"
+                  accessibilityLabel={t`Unread notification`}
                 />
               ) : null}
             </View>
@@ -224,6 +232,7 @@ export function ParentNotificationsScreen({
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  useLanguage();
   const [unreadOnly, setUnreadOnly] = useState(false);
   // Read by the load itself, so that a changed filter reaches the load it starts.
   const filter = useRef(false);
@@ -289,7 +298,7 @@ export function ParentNotificationsScreen({
             : current.items.map((other) => (other.id === item.id ? other.copyWith({ isRead: true }) : other)),
         }));
         refocus?.();
-        announce('Marked as read.');
+        announce(t`Marked as read.`);
       } catch (error) {
         reportMarkFailure(error, screenOpens);
       }
@@ -370,7 +379,7 @@ export function ParentNotificationsScreen({
         unreadCount: 0,
         items: emptyList ? [] : current.items.map((item) => (item.isRead ? item : item.copyWith({ isRead: true }))),
       }));
-      announce('All notifications marked as read.');
+      announce(t`All notifications marked as read.`);
     } catch (error) {
       reportMarkFailure(error);
     }
@@ -408,7 +417,7 @@ export function ParentNotificationsScreen({
 
   let state = null;
   if (load.isLoading) {
-    state = <LoadingView placement="card" label="Loading notifications" text="Loading notifications..." />;
+    state = <LoadingView placement="card" label={t`Loading notifications`} text={t`Loading notifications...`} />;
   } else if (load.errorMessage !== undefined) {
     state = <FailureView placement="card" message={load.errorMessage} onRetry={() => void load.reload()} />;
   } else if (items.length === 0) {
@@ -416,7 +425,7 @@ export function ParentNotificationsScreen({
       <EmptyView
         placement="card"
         icon="notifications-none"
-        title={unreadOnly ? 'You have no unread notifications.' : 'You have no notifications.'}
+        title={unreadOnly ? t`You have no unread notifications.` : t`You have no notifications.`}
       />
     );
   }
@@ -432,8 +441,8 @@ export function ParentNotificationsScreen({
         unreadOnly={unreadOnly}
       />
       <SegmentedChoice
-        label="Show"
-        segments={FILTERS}
+        label={t`Show`}
+        segments={filterSegments()}
         value={unreadOnly ? 'unread' : 'all'}
         onChoose={chooseFilter}
         disabled={load.isLoading}
@@ -444,15 +453,15 @@ export function ParentNotificationsScreen({
 
   return (
     <ScreenScaffold
-      title="Notifications"
+      title={t`Notifications`}
       actions={
         <>
           {unreadCount > 0 ? (
             <Button mode="text" onPress={() => void _markAllRead()} disabled={load.isLoading} style={styles.markAll}>
-              Mark all read
+              {t`Mark all read`}
             </Button>
           ) : null}
-          <AppBarAction icon="refresh" tooltip="Refresh" onPress={() => void load.reload()} disabled={load.isLoading} />
+          <AppBarAction icon="refresh" tooltip={t`Refresh`} onPress={() => void load.reload()} disabled={load.isLoading} />
         </>
       }
     >

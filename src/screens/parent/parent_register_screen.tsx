@@ -1,8 +1,10 @@
+import { t } from '@lingui/core/macro';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Card, HelperText, Icon, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
+import { useLanguage } from '../../i18n/language';
 import { useApiService } from '../../navigation/app_context';
 import { useNavigator } from '../../navigation/navigator';
 import { useAskBeforeLeaving } from '../../navigation/use_ask_before_leaving';
@@ -20,33 +22,35 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { appColors } from '../../ui/theme';
 
-const RELATIONSHIPS: readonly DropDownOption<string>[] = [
-  { label: 'Father', value: 'father' },
-  { label: 'Mother', value: 'mother' },
-  { label: 'Guardian', value: 'guardian' },
-];
+function relationshipOptions(): readonly DropDownOption<string>[] {
+  return [
+    { label: t`Father`, value: 'father' },
+    { label: t`Mother`, value: 'mother' },
+    { label: t`Guardian`, value: 'guardian' },
+  ];
+}
 
 const MIN_PASSWORD_LENGTH = 8;
 
 type Check = (text: string) => string | undefined;
 
 const _requiredValidator =
-  (phrase: string): Check =>
+  (message: string): Check =>
   (text) =>
-    text.trim() === '' ? `Enter ${phrase}.` : undefined;
+    text.trim() === '' ? message : undefined;
 
 const _emailValidator: Check = (text) => {
   const trimmed = text.trim();
-  return trimmed.includes('@') && trimmed.includes('.') ? undefined : 'Enter a valid email address.';
+  return trimmed.includes('@') && trimmed.includes('.') ? undefined : t`Enter a valid email address.`;
 };
 
 const _phoneValidator: Check = (text) =>
-  text.replace(/[^0-9]/g, '').length < 10 ? 'Enter a valid parent phone number.' : undefined;
+  text.replace(/[^0-9]/g, '').length < 10 ? t`Enter a valid parent phone number.` : undefined;
 
 // Spaces count: the password is sent exactly as typed.
 const _passwordValidator: Check = (text) => {
-  if (text === '') return 'Enter a password.';
-  if (text.length < MIN_PASSWORD_LENGTH) return `Password must contain at least ${MIN_PASSWORD_LENGTH} characters.`;
+  if (text === '') return t`Enter a password.`;
+  if (text.length < MIN_PASSWORD_LENGTH) return t`Password must contain at least ${MIN_PASSWORD_LENGTH} characters.`;
   return undefined;
 };
 
@@ -77,16 +81,16 @@ const EMPTY: Fields = {
 
 function validate(fields: Fields): Partial<Record<TextKey, string>> {
   const found: Partial<Record<TextKey, string>> = {
-    parentName: firstFailure(fields.parentName, [_requiredValidator('the parent name')]),
-    email: firstFailure(fields.email, [_requiredValidator('your email address'), _emailValidator]),
-    phone: firstFailure(fields.phone, [_requiredValidator('the registered parent phone number'), _phoneValidator]),
-    studentId: firstFailure(fields.studentId, [_requiredValidator('the Student ID')]),
-    rollId: firstFailure(fields.rollId, [_requiredValidator('the Roll Number')]),
-    username: firstFailure(fields.username, [_requiredValidator('a username')]),
+    parentName: firstFailure(fields.parentName, [_requiredValidator(t`Enter the parent name.`)]),
+    email: firstFailure(fields.email, [_requiredValidator(t`Enter your email address.`), _emailValidator]),
+    phone: firstFailure(fields.phone, [_requiredValidator(t`Enter the registered parent phone number.`), _phoneValidator]),
+    studentId: firstFailure(fields.studentId, [_requiredValidator(t`Enter the Student ID.`)]),
+    rollId: firstFailure(fields.rollId, [_requiredValidator(t`Enter the Roll Number.`)]),
+    username: firstFailure(fields.username, [_requiredValidator(t`Enter a username.`)]),
     password: firstFailure(fields.password, [_passwordValidator]),
     passwordConfirm: firstFailure(fields.passwordConfirm, [
       _passwordValidator,
-      (text) => (text === fields.password ? undefined : 'Passwords do not match.'),
+      (text) => (text === fields.password ? undefined : t`Passwords do not match.`),
     ]),
   };
   return found;
@@ -124,6 +128,7 @@ function firstNamedField(error: ApiException): TextKey | undefined {
 
 function SectionTitle({ icon, title, line }: { icon: string; title: string; line: string }) {
   const theme = useTheme();
+  useLanguage();
   return (
     <View style={styles.sectionTitle}>
       <IconSquare icon={icon} background={theme.colors.primaryContainer} color={theme.colors.onPrimaryContainer} size={40} />
@@ -150,10 +155,13 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const apiService = useApiService();
   const navigator = useNavigator();
   const isStillShown = useStillShown();
+  useLanguage();
   const [fields, setFields] = useState<Fields>(EMPTY);
   const [relationship, setRelationship] = useState('father');
   const [isSubmitting, setIsSubmitting] = useState(false);
-  const [errors, setErrors] = useState<Partial<Record<TextKey, string>>>({});
+  // The fields as last checked: their messages are worded again on each drawing, in the language shown.
+  const [checked, setChecked] = useState<Fields>();
+  const errors = checked === undefined ? {} : validate(checked);
   // Why the last try was refused; it stays above the Create button until the next try.
   const [refusal, setRefusal] = useState<string>();
 
@@ -171,11 +179,11 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   const typedSomething = Object.values(fields).some((text) => text !== '') || relationship !== 'father';
   const leaveWithoutAsking = useAskBeforeLeaving(typedSomething, () =>
     showDialog({
-      title: 'Leave without creating the account?',
-      content: 'What you typed will be lost.',
+      title: t`Leave without creating the account?`,
+      content: t`What you typed will be lost.`,
       actions: [
-        { label: 'Stay', value: false },
-        { label: 'Leave', value: true, mode: 'contained' },
+        { label: t`Stay`, value: false },
+        { label: t({ message: 'Leave', context: 'leaving the form' }), value: true, mode: 'contained' },
       ],
     }).then((answer) => answer === true),
   );
@@ -185,7 +193,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
     Keyboard.dismiss();
     setRefusal(undefined);
     const found = validate(fields);
-    setErrors(found);
+    setChecked(fields);
     const firstInError = FORM_ORDER.find(([key]) => found[key] !== undefined)?.[0];
     if (firstInError !== undefined) {
       // The keyboard focus, and with it the view, goes to the first field to correct.
@@ -199,9 +207,9 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
       if (!isStillShown()) return;
       await showDialog({
         icon: 'hourglass-top',
-        title: 'Registration Submitted',
-        content: `${confirmation}\n\nThe school administration must approve your account before you can sign in.`,
-        actions: [{ label: 'Back to Login', value: true, mode: 'contained' }],
+        title: t`Registration Submitted`,
+        content: `${confirmation}\n\n${t`The school administration must approve your account before you can sign in.`}`,
+        actions: [{ label: t`Back to Login`, value: true, mode: 'contained' }],
         dismissable: false,
       });
       const username = fields.username.trim();
@@ -252,7 +260,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
   };
 
   return (
-    <ScreenScaffold title="Create Parent Account">
+    <ScreenScaffold title={t`Create Parent Account`}>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Card mode="elevated">
           <Card.Content style={styles.header}>
@@ -260,71 +268,71 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
             <Text variant="titleMedium" style={textStyles.boldCentered}>
               {schoolName}
             </Text>
-            {academicYear.trim() !== '' ? <Text variant="bodyMedium">{`Academic Year ${academicYear}`}</Text> : null}
+            {academicYear.trim() !== '' ? <Text variant="bodyMedium">{t`Academic Year ${academicYear}`}</Text> : null}
           </Card.Content>
         </Card>
 
-        <SectionTitle icon="person" title="Parent Information" line="Enter the parent or guardian details." />
-        {field('parentName', 'Parent Name *', { autoCapitalize: 'words', autoComplete: 'name', next: 'email' })}
-        {field('email', 'Email *', {
+        <SectionTitle icon="person" title={t`Parent Information`} line={t`Enter the parent or guardian details.`} />
+        {field('parentName', t`Parent Name *`, { autoCapitalize: 'words', autoComplete: 'name', next: 'email' })}
+        {field('email', t`Email *`, {
           keyboardType: 'email-address',
           autoCapitalize: 'none',
           autoComplete: 'email',
           next: 'phone',
         })}
         <View>
-          {field('phone', 'Registered Parent Phone *', { keyboardType: 'phone-pad', autoComplete: 'tel', next: 'profession' })}
+          {field('phone', t`Registered Parent Phone *`, { keyboardType: 'phone-pad', autoComplete: 'tel', next: 'profession' })}
           <HelperText type="info" visible>
-            Must match the phone number stored in the student record.
+            {t`Must match the phone number stored in the student record.`}
           </HelperText>
         </View>
         {/* A row of one: the field shares a row's width, and in the form's column it would have no height. */}
         <View style={styles.row}>
           <DropDownField
-            label="Relationship *"
+            label={t`Relationship *`}
             value={relationship}
-            options={RELATIONSHIPS}
+            options={relationshipOptions()}
             onChange={setRelationship}
             disabled={isSubmitting}
           />
         </View>
-        {field('profession', 'Profession', { autoCapitalize: 'words', next: 'address' })}
-        {field('address', 'Address', { autoCapitalize: 'sentences', multiline: true, numberOfLines: 3, style: styles.address })}
+        {field('profession', t`Profession`, { autoCapitalize: 'words', next: 'address' })}
+        {field('address', t`Address`, { autoCapitalize: 'sentences', multiline: true, numberOfLines: 3, style: styles.address })}
 
         <SectionTitle
           icon="school"
-          title="Child Verification"
-          line="Use the exact Student ID and Roll Number issued by the school."
+          title={t`Child Verification`}
+          line={t`Use the exact Student ID and Roll Number issued by the school.`}
         />
-        {field('studentId', 'Student ID *', {
-          placeholder: 'Example: STD-34B37C6A',
+        {field('studentId', t`Student ID *`, {
+          placeholder: t`Example: STD-34B37C6A`,
           autoCapitalize: 'characters',
           autoCorrect: false,
           next: 'rollId',
         })}
-        {field('rollId', 'Roll Number *', { autoCorrect: false, next: 'username' })}
+        {field('rollId', t`Roll Number *`, { autoCorrect: false, next: 'username' })}
 
         <SectionTitle
           icon="lock"
-          title="Login Information"
-          line="Choose the username and password you will use after approval."
+          title={t`Login Information`}
+          line={t`Choose the username and password you will use after approval.`}
         />
-        {field('username', 'Username *', {
+        {field('username', t`Username *`, {
           autoCapitalize: 'none',
           autoCorrect: false,
           // Android's autofill has a hint for a new username; browsers know only "username".
           autoComplete: Platform.OS === 'web' ? 'username' : 'username-new',
           next: 'password',
         })}
-        {field('password', 'Password *', {
-          password: 'password',
+        {field('password', t`Password *`, {
+          password: t`password`,
           autoCapitalize: 'none',
           autoCorrect: false,
           autoComplete: 'new-password',
           next: 'passwordConfirm',
         })}
-        {field('passwordConfirm', 'Confirm Password *', {
-          password: 'confirmation',
+        {field('passwordConfirm', t`Confirm Password *`, {
+          password: t`confirmation`,
           autoCapitalize: 'none',
           autoCorrect: false,
           autoComplete: 'new-password',
@@ -336,7 +344,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
           <Card.Content style={styles.info}>
             <Icon source="info-outline" size={24} color={theme.colors.primary} />
             <Text variant="bodyMedium" style={styles.flex}>
-              After registration, your account will remain inactive until the school administration approves it.
+              {t`After registration, your account will remain inactive until the school administration approves it.`}
             </Text>
           </Card.Content>
         </Card>
@@ -357,7 +365,7 @@ export function ParentRegisterScreen({ schoolName, academicYear }: ParentRegiste
           contentStyle={styles.buttonContent}
           labelStyle={textStyles.wrappingLabel}
         >
-          {isSubmitting ? 'Submitting...' : 'Create Parent Account'}
+          {isSubmitting ? t`Submitting...` : t`Create Parent Account`}
         </Button>
       </ScrollView>
     </ScreenScaffold>

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { isoDateTime, type ServerDateTime } from '../../json/readers';
 import type { ParentChild } from '../../models/parent_child_model';
 import { monthAndYear } from '../../ui/parent_formats';
@@ -76,21 +78,31 @@ export function pushDataTarget(data: NotificationData, children: readonly Parent
   );
 }
 
-function targetWords(target: NotificationTarget): string {
-  switch (target.kind) {
-    case 'notices':
-      return 'the school notices';
-    case 'attendance':
-      return `${target.child.name}'s attendance${target.month ? ` for ${monthAndYear(target.month.month, target.month.year)}` : ''}`;
-    case 'results':
-      return `${target.child.name}'s ${target.examType ?? 'results'}${target.examType ? ' results' : ''}`;
-    default:
-      return `${target.child.name}'s ${target.kind}`;
-  }
-}
-
 /** What a tap on a notification card does, in words; undefined when it does nothing. */
 export function notificationTapHint(target: NotificationTarget | undefined, unread: boolean): string | undefined {
-  if (target === undefined) return unread ? 'Tap to mark as read' : undefined;
-  return `${unread ? 'Tap to mark as read and open' : 'Tap to open'} ${targetWords(target)}`;
+  if (target === undefined) return unread ? t`Tap to mark as read` : undefined;
+  if (target.kind === 'notices') return unread ? t`Tap to mark as read and open the school notices` : t`Tap to open the school notices`;
+  const name = target.child.name;
+  switch (target.kind) {
+    case 'attendance': {
+      if (target.month === undefined) {
+        return unread ? t`Tap to mark as read and open ${name}'s attendance` : t`Tap to open ${name}'s attendance`;
+      }
+      const month = monthAndYear(target.month.month, target.month.year);
+      return unread
+        ? t`Tap to mark as read and open ${name}'s attendance for ${month}`
+        : t`Tap to open ${name}'s attendance for ${month}`;
+    }
+    case 'fees':
+      return unread ? t`Tap to mark as read and open ${name}'s fees` : t`Tap to open ${name}'s fees`;
+    case 'results': {
+      const exam = target.examType;
+      if (exam === undefined) {
+        return unread ? t`Tap to mark as read and open ${name}'s results` : t`Tap to open ${name}'s results`;
+      }
+      return unread
+        ? t`Tap to mark as read and open ${name}'s ${exam} results`
+        : t`Tap to open ${name}'s ${exam} results`;
+    }
+  }
 }

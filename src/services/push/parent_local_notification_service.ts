@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { AlertChannel, AlertDetails, LocalAlerts } from '../../platform/local_alerts';
 import type { PushMessage } from '../../platform/push_messaging';
 import { isJsonObject } from '../../json/readers';
@@ -11,8 +13,13 @@ const ALERT_COLOR = '#3F51B5';
 /** The channel every parent alert is posted through. */
 export const PARENT_ALERT_CHANNEL: AlertChannel = {
   id: 'tovana_parent_alerts',
-  name: 'TOVANA Parent Alerts',
-  description: 'Attendance, result, fee, and school alerts for parents.',
+  // The channel's words are read when the channel is created, in the language shown then.
+  get name() {
+    return t`TOVANA Parent Alerts`;
+  },
+  get description() {
+    return t`Attendance, result, fee, and school alerts for parents.`;
+  },
   importance: 5,
   showBadge: true,
   sound: true,
@@ -24,8 +31,12 @@ export const PARENT_ALERT_CHANNEL: AlertChannel = {
 
 export const PARENT_ALERT_DETAILS: AlertDetails = {
   channelId: PARENT_ALERT_CHANNEL.id,
-  channelName: PARENT_ALERT_CHANNEL.name,
-  channelDescription: PARENT_ALERT_CHANNEL.description,
+  get channelName() {
+    return PARENT_ALERT_CHANNEL.name;
+  },
+  get channelDescription() {
+    return PARENT_ALERT_CHANNEL.description;
+  },
   createChannelIfMissing: true,
   importance: 5,
   priority: 1,
@@ -41,7 +52,6 @@ export const PARENT_ALERT_DETAILS: AlertDetails = {
   grouped: false,
 };
 
-const UNTITLED = 'School Notification';
 const LOW_31_BITS = 0x7fffffff;
 
 /** A stable hash of a text (the 31-multiplier string hash), reduced to its low 31 bits. */
@@ -87,7 +97,7 @@ export class ParentLocalNotificationService {
     const payload = JSON.stringify(interactionData(message));
     await this.alerts.show({
       id: this._notificationId(message),
-      title: title === '' ? UNTITLED : title,
+      title: title === '' ? t`School Notification` : title,
       body,
       details: PARENT_ALERT_DETAILS,
       payload,

@@ -1,0 +1,203 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { auditPage, axeFindings } from './support/accessibility';
+import { button, launchBrowser, screenshot, withScreenshotOnFailure } from './support/browser';
+import { SCHOOL_TIME_ZONE } from './support/date_picker';
+import { largeTextFindings, zoomedPhone } from './support/large_text';
+import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
+
+let server: SchoolServer;
+let profile: string;
+
+beforeAll(async () => {
+  server = await SchoolServer.start();
+  profile = fs.mkdtempSync(path.join(os.tmpdir(), 'tovana-urdu-profile-'));
+});
+
+afterAll(async () => {
+  await server?.dispose();
+  fs.rmSync(profile, { recursive: true, force: true });
+});
+
+const URDU_LETTER = /[\u0600-\u06FF]/;
+
+/** The page's language and direction, as the document element carries them. */
+const documentMarks = (page: Page) =>
+  page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
+
+/** The text a person sees on the page, apart from the switch's "اردو" (the other language's own name). */
+const shownText = (page: Page) =>
+  page.evaluate(() => document.body.innerText.replace(/اردو/g, ''));
+
+/** The Back arrow's place: its middle as a fraction of the window's width (0 at the left edge). */
+async function backArrowPlace(page: Page): Promise<number> {
+  const box = await button(page, 'واپس').boundingBox();
+  const width = page.viewportSize()?.width ?? 1;
+  if (box === null) throw new Error('The Back arrow is not on the page.');
+  return (box.x + box.width / 2) / width;
+}
+
+/** Opens the Parent App's sign-in in Urdu, from the portal chooser. */
+async function openUrduSignIn(page: Page) {
+  await page.goto(server.url);
+  await page.getByRole('button', { name: /والدین ایپ/ }).first().click();
+  await page.getByText('والدین پورٹل لاگ ان').waitFor();
+}
+
+async function signInUrdu(page: Page) {
+  await page.getByLabel('یوزر نیم', { exact: true }).fill('parent.many');
+  await page.getByLabel('پاس ورڈ', { exact: true }).fill(DEMO_PASSWORD);
+  await button(page, 'لاگ ان').click();
+  await page.getByRole('heading', { name: 'والدین ڈیش بورڈ' }).waitFor();
+}
+
+describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
+  it('reads in Urdu, right to left, passes axe, and switches to the exact English words keeping what was typed', async () => {
+    const browser = await launchBrowser();
+    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ur-PK', timezoneId: SCHOOL_TIME_ZONE });
+    const page = await context.newPage();
+    const findings: string[] = [];
+    const visit = async (screen: string) => {
+      findings.push(...(await auditPage(page, screen)));
+      await screenshot(page, `parent-urdu-${screen}`);
+    };
+    try {
+      await withScreenshotOnFailure(page, 'parent-urdu', async () => {
+        await page.goto(server.url);
+        await page.getByRole('button', { name: /والدین ایپ/ }).first().waitFor();
+        expect(await documentMarks(page)).toEqual({ lang: 'ur', dir: 'rtl' });
+        await visit('chooser');
+
+        await openUrduSignIn(page);
+        await button(page, 'لاگ ان').click();
+        await page.getByText('اپنا یوزر نیم درج کریں۔').waitFor();
+        await visit('sign-in');
+
+        await button(page, 'والدین اکاؤنٹ بنائیں').click();
+        await page.getByText('والدین کی معلومات').waitFor();
+        // Mirrored: Back stands at the right edge, and a heading is aligned to the right.
+        expect(await backArrowPlace(page)).toBeGreaterThan(0.8);
+        const heading = page.getByRole('heading', { name: 'والدین کی معلومات' });
+        // The section's icon stands at the start of its row, to the right of the heading.
+        const headingBox = await heading.boundingBox();
+        const iconBox = await heading.evaluate((element) => {
+          const row = element.parentElement?.parentElement;
+          const icon = row?.firstElementChild?.getBoundingClientRect();
+          return icon === undefined ? null : { x: icon.x };
+        });
+        expect(iconBox?.x).toBeGreaterThan((headingBox?.x ?? 0) + (headingBox?.width ?? 0) - 1);
+        await visit('registration');
+
+        await button(page, 'واپس').click();
+        await page.getByText('والدین پورٹل لاگ ان').waitFor();
+
+        // The switch redraws the sign-in in English, word for word, with what was typed still there.
+        await page.getByLabel('یوزر نیم', { exact: true }).fill('parent.many');
+        await button(page, 'English').click();
+        await page.getByText('Parent Portal Login', { exact: true }).waitFor();
+        expect(await documentMarks(page)).toEqual({ lang: 'en', dir: 'ltr' });
+        expect(await page.getByLabel('Username', { exact: true }).inputValue()).toBe('parent.many');
+        for (const words of ['New Parent?', 'Create Parent Account', 'Check app status']) {
+          await page.getByText(words, { exact: true }).waitFor();
+        }
+        const english = await shownText(page);
+        expect(english).not.toMatch(URDU_LETTER);
+        expect(english).not.toMatch(/[\u2068\u2069]/);
+        await button(page, 'اردو').click();
+        await page.getByText('والدین پورٹل لاگ ان').waitFor();
+        expect(await documentMarks(page)).toEqual({ lang: 'ur', dir: 'rtl' });
+
+        await signInUrdu(page);
+        await page.getByText('میرے بچے').waitFor();
+        await visit('dashboard');
+
+        await page.getByRole('button', { name: /^نوٹس/ }).click();
+        await page.getByText(/فعال نوٹس$/).waitFor();
+        await visit('notices');
+        await button(page, 'واپس').click();
+
+        await page.getByRole('button', { name: /^اطلاعات/ }).first().click();
+        await page.getByLabel(/دکھائی گئیں/).waitFor();
+        await visit('inbox');
+        await button(page, 'واپس').click();
+
+        await page.getByRole('button', { name: /رول نمبر/ }).first().click();
+        await page.getByText('طالب علم کی معلومات').waitFor();
+        await visit('child');
+
+        await page.getByRole('button', { name: /^حاضری/ }).click();
+        await page.getByText('حاضری کا فیصد', { exact: true }).waitFor();
+        await page.getByText(/حاضری (کا|کے) \d+ ریکارڈ/).waitFor();
+        await visit('attendance');
+        await button(page, 'واپس').click();
+
+        await page.getByRole('button', { name: /^نتائج/ }).click();
+        await page.getByText('نتائج کا ریکارڈ', { exact: true }).waitFor();
+        await visit('results');
+        await button(page, 'واپس').click();
+
+        await page.getByRole('button', { name: /^فیس/ }).click();
+        await page.getByText('فیس کا ریکارڈ', { exact: true }).first().waitFor();
+        await visit('fees');
+        await page.getByText(/ • بقایا /).first().click();
+        await button(page, 'بینک ٹرانسفر / ادائیگی کی صورتحال').click();
+        await page.getByText('بینک ٹرانسفر کا ریکارڈ').waitFor();
+        await visit('bank-transfer');
+        await button(page, 'واپس').click();
+        await button(page, 'واپس').click();
+        await button(page, 'واپس').click();
+
+        // The dashboard's own switch brings back the English dashboard.
+        await page.getByRole('heading', { name: 'والدین ڈیش بورڈ' }).waitFor();
+        await button(page, 'English').click();
+        await page.getByRole('heading', { name: 'Parent Dashboard' }).waitFor();
+        for (const words of ['Parent Services', 'School notices and personal notifications.', 'My Children']) {
+          await page.getByText(words, { exact: true }).waitFor();
+        }
+        expect(await shownText(page)).not.toMatch(URDU_LETTER);
+      });
+      expect(findings).toEqual([]);
+    } finally {
+      await context.close();
+      await browser.close();
+    }
+  });
+
+  it('at 200% zoom cuts no Urdu text, breaks no word and passes axe', async () => {
+    const context: BrowserContext = await zoomedPhone(profile, 'ur-PK');
+    const page = context.pages()[0] ?? (await context.newPage());
+    const findings: string[] = [];
+    const check = async (screen: string) => {
+      for (const finding of await largeTextFindings(page)) findings.push(`${screen}: ${finding}`);
+      for (const finding of await axeFindings(page)) findings.push(`${screen}: ${finding}`);
+      await screenshot(page, `parent-urdu-zoom-${screen}`);
+    };
+    try {
+      await withScreenshotOnFailure(page, 'parent-urdu-zoom', async () => {
+        await openUrduSignIn(page);
+        await check('sign-in');
+        await signInUrdu(page);
+        await page.getByText('میرے بچے').waitFor();
+        await check('dashboard');
+        await page.getByRole('button', { name: /^اطلاعات/ }).first().click();
+        await page.getByLabel(/دکھائی گئیں/).waitFor();
+        await check('inbox');
+        await button(page, 'واپس').click();
+        await page.getByRole('button', { name: /رول نمبر/ }).first().click();
+        await page.getByRole('button', { name: /^حاضری/ }).click();
+        await page.getByText('حاضری کا فیصد', { exact: true }).waitFor();
+        await check('attendance');
+        await button(page, 'واپس').click();
+        await page.getByRole('button', { name: /^فیس/ }).click();
+        await page.getByText('فیس کا ریکارڈ', { exact: true }).first().waitFor();
+        await check('fees');
+      });
+      expect(findings).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
