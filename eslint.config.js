@@ -38,7 +38,9 @@ module.exports = defineConfig([
             '^[@a-z_][\\w.:/#@-]*$',
             '^[A-Z][A-Z0-9_]*$',
             '^#[0-9A-Fa-f]{3,8}$',
-            '^(rgba?|calc|inset|rect|url)\\(',
+            '^(rgba?|calc|inset|rect|url|max|min)\\(',
+            // CSS selectors (":focus-visible").
+            '^:[a-z-]+$',
             '^html\\[',
             // Module paths, data URLs, and the JSON type names of the readers' technical messages.
             '^\\.{1,2}/',

@@ -148,7 +148,7 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
   );
 }
 
-const missingExamText = (exam: string) => `No results of the ${exam} were found; showing All Exams.`;
+const missingExamText = (exam: string) => t`No results of the ${exam} were found; showing All Exams.`;
 
 /**
  * One child's exam results: all of them, or those of the exam type the parent picks.

@@ -130,9 +130,9 @@ interface PushCallbacks {
   openTapped: (data: NotificationData) => Promise<void>;
 }
 
-function unreadSubtitle(count: number | undefined): string {
-  if (count === undefined) return t`— unread`;
-  return count < 1 ? t`All caught up` : plural(count, { one: '# unread', other: '# unread' });
+function unreadSubtitle(unreadCount: number | undefined): string {
+  if (unreadCount === undefined) return t`— unread`;
+  return unreadCount < 1 ? t`All caught up` : plural(unreadCount, { one: '# unread', other: '# unread' });
 }
 
 /** The dashboard's push service, calling back into the dashboard's latest functions. */

@@ -324,7 +324,7 @@ export function ParentNotificationsScreen({
             const fresh = added.filter((item) => !ids.has(item.id));
             return { ...current, unreadCount: data.unreadCount, items: [...fresh, ...current.items] };
           });
-          for (const item of added) announce(`New notification: ${item.title}`);
+          for (const { title } of added) announce(t`New notification: ${title}`);
         },
         () => {},
       );

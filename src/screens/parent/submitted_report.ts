@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { isoDateTime } from '../../json/readers';
 import { BankTransferReport } from '../../models/bank_transfer_model';
 
@@ -9,7 +11,6 @@ interface SentReport {
   transferDate: string;
 }
 
-const AWAITING = 'Awaiting verification';
 const blank = (text: string) => text.trim() === '';
 
 /**
@@ -25,6 +26,6 @@ export function reportAsSent(transfer: BankTransferReport, sent: SentReport): Ba
     reference: blank(transfer.reference) ? sent.reference : transfer.reference,
     transferDay: noDate ? isoDateTime(sent.transferDate) : transfer.transferDay,
     transferDateText: noDate ? sent.transferDate : transfer.transferDateText,
-    statusLabel: blank(transfer.statusLabel) && awaiting ? AWAITING : transfer.statusLabel,
+    statusLabel: blank(transfer.statusLabel) && awaiting ? t`Awaiting verification` : transfer.statusLabel,
   });
 }
