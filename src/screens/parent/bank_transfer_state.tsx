@@ -14,7 +14,6 @@ import { pickImageFile } from '../../platform/image_file_picker';
 import type { UploadFile } from '../../platform/upload_file';
 import { useListenable } from '../../providers/change_notifier';
 import { ApiException } from '../../services/api_service';
-import { INVALID_JSON, INVALID_RESPONSE } from '../../services/api/decoding';
 import { showDialog } from '../../ui/dialogs';
 import { focusInView } from '../../ui/focus_in_view';
 import { showMessage } from '../../ui/messages';
@@ -42,8 +41,7 @@ function describeLoadFailure(error: unknown): string {
  */
 function describeSubmitFailure(error: unknown): string {
   if (!(error instanceof ApiException)) return UNCONFIRMED();
-  const undecodable = error.message === INVALID_JSON || error.message === INVALID_RESPONSE;
-  return undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED()}` : error.message;
+  return error.undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED()}` : error.message;
 }
 
 export type BankTransferState = ReturnType<typeof useBankTransfer>;

@@ -5,12 +5,8 @@ import { ApiException } from './errors';
 import type { HttpResponse } from './http_client';
 import { isJsonObject, type JsonObject } from '../../json/readers';
 import { parseJson } from '../../json/parse';
-// Activates the English catalog before the sentences below are written.
+// The catalogs are set up before any sentence here is written.
 import '../../i18n/i18n';
-
-/** The two sentences of an answer that is not a JSON object, in the language the app started in. */
-export const INVALID_JSON = invalidJson();
-export const INVALID_RESPONSE = invalidResponse();
 
 function invalidJson(): string {
   return t`The server returned invalid JSON.`;
@@ -31,8 +27,8 @@ export function decodeResponse(response: HttpResponse): JsonObject {
   try {
     value = parseJson(text);
   } catch {
-    throw new ApiException(invalidJson());
+    throw new ApiException(invalidJson(), { undecodable: true });
   }
-  if (!isJsonObject(value)) throw new ApiException(invalidResponse());
+  if (!isJsonObject(value)) throw new ApiException(invalidResponse(), { undecodable: true });
   return value;
 }

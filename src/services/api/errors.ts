@@ -3,12 +3,15 @@ import { t } from '@lingui/core/macro';
 export class ApiException extends Error {
   readonly statusCode?: number;
   readonly errors?: unknown;
+  /** The answer came but could not be read (not JSON, or not a JSON object), whatever the language. */
+  readonly undecodable: boolean;
 
-  constructor(message: string, options: { statusCode?: number; errors?: unknown } = {}) {
+  constructor(message: string, options: { statusCode?: number; errors?: unknown; undecodable?: boolean } = {}) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = options.statusCode;
     this.errors = options.errors;
+    this.undecodable = options.undecodable ?? false;
   }
 
   override toString(): string {
