@@ -44,13 +44,24 @@ function isolatedValues(values: Values | undefined): Values | undefined {
   );
 }
 
+/**
+ * A count put into a plural's `#` is written as the app writes every count, its digits alone
+ * ("2000 active students", not "2,000"), in both languages.
+ */
+const COUNT_FORMATS = { number: { useGrouping: false } };
+
+function withCountFormats(options: unknown): object {
+  const given = (options ?? {}) as { formats?: object };
+  return { ...given, formats: given.formats ?? COUNT_FORMATS };
+}
+
 const translate = i18n._.bind(i18n);
 i18n._ = ((id: unknown, values?: Values, options?: unknown) => {
   if (typeof id === 'object' && id !== null) {
     const descriptor = id as { values?: Values };
-    return translate({ ...descriptor, values: isolatedValues(descriptor.values) } as never);
+    return translate({ ...descriptor, values: isolatedValues(descriptor.values) } as never, undefined, withCountFormats(undefined) as never);
   }
-  return translate(id as never, isolatedValues(values) as never, options as never);
+  return translate(id as never, isolatedValues(values) as never, withCountFormats(options) as never);
 }) as typeof i18n._;
 i18n.t = i18n._;
 
