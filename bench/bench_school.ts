@@ -1,5 +1,14 @@
 import Database from 'better-sqlite3';
 
+/** teacher.many, who is given the bench's classes, and the academic year of the classes they teach. */
+function teacherManyAndYear(db: Database.Database): { staff: { id: number }; year: string } {
+  const staff = db.prepare("SELECT id FROM staff WHERE username = 'teacher.many'").get() as { id: number };
+  const { academic_year: year } = db
+    .prepare('SELECT c.academic_year FROM classes c JOIN teacher_classes t ON t.class_id = c.id WHERE t.staff_id = ? LIMIT 1')
+    .get(staff.id) as { academic_year: string };
+  return { staff, year };
+}
+
 /**
  * Adds a class of `size` active students ("Student 1" ... with roll numbers B<size>-1 ...) to
  * teacher.many in the school database at `dbPath`, beside the running server. Returns its display
@@ -8,10 +17,7 @@ import Database from 'better-sqlite3';
 export function addBenchClass(dbPath: string, size: number): { name: string; id: number } {
   const db = new Database(dbPath);
   try {
-    const staff = db.prepare("SELECT id FROM staff WHERE username = 'teacher.many'").get() as { id: number };
-    const { academic_year: year } = db
-      .prepare('SELECT c.academic_year FROM classes c JOIN teacher_classes t ON t.class_id = c.id WHERE t.staff_id = ? LIMIT 1')
-      .get(staff.id) as { academic_year: string };
+    const { staff, year } = teacherManyAndYear(db);
     const id = db.transaction(() => {
       const { lastInsertRowid: classId } = db
         .prepare('INSERT INTO classes (class_name, class_numeric, section, academic_year) VALUES (?, ?, ?, ?)')
@@ -103,10 +109,7 @@ export function addBenchNotifications(dbPath: string, username: string, count: n
 export function addBenchSchoolDays(dbPath: string, count: number, size: number): { id: number; studentIds: number[] }[] {
   const db = new Database(dbPath);
   try {
-    const staff = db.prepare("SELECT id FROM staff WHERE username = 'teacher.many'").get() as { id: number };
-    const { academic_year: year } = db
-      .prepare('SELECT c.academic_year FROM classes c JOIN teacher_classes t ON t.class_id = c.id WHERE t.staff_id = ? LIMIT 1')
-      .get(staff.id) as { academic_year: string };
+    const { staff, year } = teacherManyAndYear(db);
     const { password_hash: passwordHash } = db.prepare("SELECT password_hash FROM parents WHERE username = 'parent.one'").get() as {
       password_hash: string;
     };
