@@ -1,4 +1,11 @@
-import { amountProblem, referenceProblem, transferDateText } from './bank_transfer_checks';
+import type { MessageDescriptor } from '@lingui/core';
+
+import { i18n } from '../../i18n/i18n';
+import { amountProblem as amountCheck, referenceProblem as referenceCheck, transferDateText } from './bank_transfer_checks';
+
+const worded = (problem: MessageDescriptor | undefined) => (problem === undefined ? undefined : i18n._(problem));
+const amountProblem = (text: string, outstanding: number) => worded(amountCheck(text, outstanding));
+const referenceProblem = (text: string) => worded(referenceCheck(text));
 
 const RANGE = 'Enter an amount greater than zero, up to 2500.00';
 const PLACES = 'Use no more than two decimal places';

@@ -1,9 +1,11 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { t } from '@lingui/core/macro';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { TextInput as NativeTextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { debugLog } from '../../debug_log';
+import { i18n } from '../../i18n/i18n';
 import { formatWireDate } from '../../models/local_date';
 import type { ParentFeeRecord } from '../../models/parent_fee_model';
 import { useApiService } from '../../navigation/app_context';
@@ -39,10 +41,13 @@ function describeLoadFailure(error: unknown): string {
  * after a lost, late or unreadable answer the report may have been stored, so the parent is told
  * to look at the history rather than pay again.
  */
-function describeSubmitFailure(error: unknown): string {
-  if (!(error instanceof ApiException)) return UNCONFIRMED();
-  return error.undecodable && error.statusCode === undefined ? `${error.message} ${UNCONFIRMED()}` : error.message;
+function describeSubmitFailure(error: unknown): () => string {
+  if (!(error instanceof ApiException)) return UNCONFIRMED;
+  const { message } = error;
+  return error.undecodable && error.statusCode === undefined ? () => `${message} ${UNCONFIRMED()}` : () => message;
 }
+
+const worded = (problem: MessageDescriptor | undefined) => (problem === undefined ? undefined : i18n._(problem));
 
 export type BankTransferState = ReturnType<typeof useBankTransfer>;
 
@@ -86,8 +91,9 @@ export function useBankTransfer(
   const setReceipt = (file: UploadFile | undefined) => setForm((current) => ({ ...current, receipt: file }));
   const [transferDate, setTransferDate] = useState(() => new Date());
   const [choosingDate, setChoosingDate] = useState(false);
-  const [fieldErrors, setFieldErrors] = useState<{ amount?: string; reference?: string }>({});
-  const [formError, setFormError] = useState<string>();
+  // What is wrong, kept unworded: each render words it in the language shown then.
+  const [fieldErrors, setFieldErrors] = useState<{ amount?: MessageDescriptor; reference?: MessageDescriptor }>({});
+  const [formError, setFormError] = useState<() => string>();
   const [loadErrorCleared, setLoadErrorCleared] = useState(false);
   const [isSubmitting, setIsSubmitting] = useState(false);
   const fetchDetails = useCallback(async () => {
@@ -120,9 +126,9 @@ export function useBankTransfer(
   };
 
   /** Says a form problem where the parent is (beside Submit, and announced), as well as at the top. */
-  const showFormError = (text: string) => {
-    setFormError(text);
-    showMessage(text, { error: true });
+  const showFormError = (wording: () => string) => {
+    setFormError(() => wording);
+    showMessage(wording(), { error: true });
   };
 
   const copyLine = async (label: string, value: string) => {
@@ -140,7 +146,7 @@ export function useBankTransfer(
     try {
       picked = await pickImageFile();
     } catch {
-      if (isStillShown()) showFormError(PICKER_FAILED());
+      if (isStillShown()) showFormError(PICKER_FAILED);
       return;
     }
     if (picked === undefined || !isStillShown()) return;
@@ -150,7 +156,7 @@ export function useBankTransfer(
     }
     if (!isStillShown()) return;
     if (bytes === undefined || bytes.length > RECEIPT_MAX_BYTES) {
-      showFormError(RECEIPT_UNUSABLE());
+      showFormError(RECEIPT_UNUSABLE);
       return;
     }
     setReceipt({ name: picked.name, bytes });
@@ -173,7 +179,7 @@ export function useBankTransfer(
       return;
     }
     if (receipt === undefined) {
-      showFormError(NO_RECEIPT());
+      showFormError(NO_RECEIPT);
       focusInView(attachButton.current);
       return;
     }
@@ -220,12 +226,13 @@ export function useBankTransfer(
     }
   };
 
+  const formErrorText = formError?.();
   return {
     details,
     isLoading: detailsLoad.isLoading,
     /** The sentence at the top: a form problem, else a failed load until the parent acts. */
-    errorText: formError ?? (loadErrorCleared ? undefined : detailsLoad.errorMessage),
-    formError,
+    errorText: formErrorText ?? (loadErrorCleared ? undefined : detailsLoad.errorMessage),
+    formError: formErrorText,
     outstanding,
     account: details?.account,
     /** The confirmed report first, until a load shows it. */
@@ -241,7 +248,7 @@ export function useBankTransfer(
     setTransferDate,
     choosingDate,
     setChoosingDate,
-    fieldErrors,
+    fieldErrors: { amount: worded(fieldErrors.amount), reference: worded(fieldErrors.reference) },
     isSubmitting,
     _load,
     _pickProof,

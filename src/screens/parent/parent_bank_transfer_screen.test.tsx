@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { activateLanguage, currentLanguage } from '../../i18n/i18n';
 import { ParentChild } from '../../models/parent_child_model';
 import { ParentFeeRecord } from '../../models/parent_fee_model';
 import { copyText } from '../../platform/clipboard';
 import { pickImageFile, type PickedFile } from '../../platform/image_file_picker';
 import { secureRandomBytes } from '../../platform/random_bytes';
 import type { ParentBankTransferReport } from '../../services/api_service';
+import { LanguageSwitch } from '../../ui/language_switch';
 import { hideMessage } from '../../ui/messages';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
@@ -414,5 +416,46 @@ describe('bank transfer screen', () => {
     expect(await screen.findByText('Alishba Butt')).toBeTruthy();
     expect(screen.getByText('December 2026 · Tuition Fee')).toBeTruthy();
     expect(screen.getByText("Roll No. TPS-2026-0004: write it in the transfer's remarks")).toBeTruthy();
+  });
+});
+
+describe('the form’s messages after a change of language', () => {
+  afterEach(() => {
+    if (currentLanguage() !== 'en') activateLanguage('en');
+  });
+
+  it.each<[string, string, string, string, string, number]>([
+    ['an amount over the balance', '2500.01', 'FT-1', 'Enter an amount greater than zero, up to 2500.00', 'صفر سے زیادہ رقم درج کریں، زیادہ سے زیادہ \u20682500.00\u2069', 1],
+    ['too many decimal places', '12.505', 'FT-1', 'Use no more than two decimal places', 'اعشاریہ کے بعد دو سے زیادہ ہندسے نہ لکھیں', 1],
+    ['a missing reference', '12.50', 'FT', 'Enter the reference from your bank receipt', 'اپنی بینک رسید سے ریفرنس درج کریں', 1],
+    // The form's own sentence, at the top and beside Submit.
+    ['a missing receipt', '12.50', 'FT-1', 'Please attach the bank transfer receipt image.', 'براہ کرم بینک ٹرانسفر کی رسید کی تصویر لگائیں۔', 2],
+  ])('are worded again for %s', async (_case, amount, reference, english, urdu, places) => {
+    await renderApp(
+      routes({ 'GET /api/parent/fees/31/bank-transfers/': detailsAnswer() }),
+      () => (
+        <>
+          <LanguageSwitch />
+          <ParentBankTransferScreen feeRecord={RECORD} />
+        </>
+      ),
+      { token: 'tok' },
+    );
+    await screen.findByText('Transfer history');
+    fireEvent.changeText(field('Amount transferred (Rs.)'), amount);
+    fireEvent.changeText(field('Bank transaction reference'), reference);
+    press('Submit for verification');
+    expect((await screen.findAllByText(english)).length).toBeGreaterThanOrEqual(places);
+    // The transient announcement was worded when it was made; the form's own texts follow the switch.
+    act(() => hideMessage());
+
+    await act(async () => press('اردو'));
+    expect(await screen.findAllByText(urdu)).toHaveLength(places);
+    expect(screen.queryByText(english)).toBeNull();
+    expect(field('منتقل شدہ رقم (Rs.)').props.value).toBe(amount);
+
+    await act(async () => press('English'));
+    expect(await screen.findAllByText(english)).toHaveLength(places);
+    expect(screen.queryByText(urdu)).toBeNull();
   });
 });
