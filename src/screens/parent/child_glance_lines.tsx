@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
+import { listSeparator } from '../../i18n/i18n';
 import { useLanguage } from '../../i18n/language';
 import type { ParentAttendanceRecord } from '../../models/parent_attendance_model';
 import { dayMonthYear, rupees } from '../../ui/parent_formats';
@@ -73,7 +74,7 @@ export function glanceWords(glance: ChildGlance | undefined, theme: MD3Theme): s
         ? t`Nothing due`
         : owedTexts(due.value)
             .map(({ text }) => text)
-            .join(', ')
+            .join(listSeparator())
       : t`Fees: ${fees}`,
   ];
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { activateLanguage } from '../../i18n/i18n';
 import { ParentUser } from '../../models/parent_user_model';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
@@ -67,6 +68,28 @@ describe("the dashboard's day at a glance", () => {
     expect(paths(requests, /\/attendance\/$/).map((request) => new URL(request.url).search)).toEqual(
       Array(4).fill('?month=12&year=2026'),
     );
+  });
+
+  describe.each([
+    ['English', 'en', ', '],
+    ['Urdu', 'ur', '، '],
+  ] as const)("a child card's name in %s", (_name, language, separator) => {
+    afterEach(() => activateLanguage('en'));
+
+    it('puts the language’s own comma between the parts of what is owed', async () => {
+      await openDashboard({
+        'GET /api/parent/children/': { status: 200, json: { success: true, children: [child(1, 'Ali Akhtar')] } },
+        'GET /api/parent/children/1/attendance/': month([]),
+        'GET /api/parent/children/1/fees/': feesOf([{ balance: 3250, due_date: '2027-01-10' }, { balance: 1500, due_date: '2026-12-10', status: 'overdue' }]),
+      });
+      await waitFor(() => expect(screen.getByLabelText(/Ali Akhtar/).props.accessibilityLabel).toMatch(/3250\.00/));
+      if (language === 'ur') await act(async () => fireEvent.press(screen.getByRole('button', { name: 'اردو' })));
+      const card = await screen.findByLabelText(language === 'ur' ? /میعاد گزر چکی/ : /Overdue/);
+      const label = String(card.props.accessibilityLabel);
+      // The overdue money, then the next bill: the two parts of what is owed.
+      expect(label).toContain(`1500.00${language === 'ur' ? '\u2069' : ''}${separator}`);
+      expect(label).not.toContain(language === 'ur' ? ', ' : '، ');
+    });
   });
 
   it("counts a reported bill as waiting for the school, and a history it cannot read as nothing waiting", async () => {
