@@ -79,10 +79,19 @@ export function LanguageScope({ initial, children }: { initial: Language; childr
   return <LanguageContext.Provider value={state}>{children}</LanguageContext.Provider>;
 }
 
-/** Lays its children out in the current language's direction (rows, start and end, alignment). */
+/**
+ * Lays its children out in the current language's direction (rows, start and end, alignment). In a
+ * browser the view also carries `dir`: the style sheet turns a style's start and end into left or
+ * right by the `dir` of the nearest view that has one, not by the CSS direction.
+ */
 export function DirectionRoot({ children }: { children: ReactNode }) {
   const { direction } = useLanguage();
-  return <View style={[styles.root, direction === 'rtl' ? styles.rtl : styles.ltr]}>{children}</View>;
+  const webDirection = Platform.OS === 'web' ? ({ dir: direction } as object) : {};
+  return (
+    <View style={[styles.root, direction === 'rtl' ? styles.rtl : styles.ltr]} {...webDirection}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ root: { flex: 1 }, ltr: { direction: 'ltr' }, rtl: { direction: 'rtl' } });
