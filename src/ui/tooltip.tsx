@@ -2,6 +2,8 @@ import { cloneElement, useEffect, useLayoutEffect, useRef, useState, type ReactE
 import { Dimensions, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
+
 const HIDE_AFTER_TOUCH_MS = 1500;
 const isWeb = Platform.OS === 'web';
 
@@ -61,6 +63,20 @@ export function shiftIntoWindow(left: number, width: number, windowWidth: number
   return overflow > 0 ? Math.max(-overflow, WINDOW_MARGIN - left) : 0;
 }
 
+/**
+ * Where a bubble `width` wide starts across the window: its end edge at the control's end edge
+ * (the right one left to right, the left one right to left), moved as far as needed to stay inside.
+ */
+export function bubbleLeft(
+  anchor: { left: number; width: number },
+  width: number,
+  windowWidth: number,
+  direction: 'ltr' | 'rtl',
+): number {
+  const left = direction === 'rtl' ? anchor.left : anchor.left + anchor.width - width;
+  return left + shiftIntoWindow(left, width, windowWidth);
+}
+
 interface Box {
   left: number;
   top: number;
@@ -71,18 +87,20 @@ interface Box {
 /**
  * The bubble of a wrapped control, drawn above every screen (a box inside a card or a scrolling
  * list would be covered by the next card, or cut at the list's edge): under the control, its
- * right edge at the control's, moved as far as needed to stay inside the window.
+ * end edge at the control's, moved as far as needed to stay inside the window.
  */
 function WindowBubble({ anchor, title }: { anchor: RefObject<View | null>; title: string }) {
   const theme = useTheme();
+  const { direction } = useLanguage();
   const [anchorBox, setAnchorBox] = useState<Box>();
   const [width, setWidth] = useState<number>();
   useLayoutEffect(() => {
     anchor.current?.measureInWindow((left, top, boxWidth, height) => setAnchorBox({ left, top, width: boxWidth, height }));
   }, [anchor, title]);
   if (anchorBox === undefined) return null;
-  const right = anchorBox.left + anchorBox.width;
-  const left = width === undefined ? right : right - width + shiftIntoWindow(right - width, width, Dimensions.get('window').width);
+  // Until its width is known the bubble is drawn unseen, at the control's end edge.
+  const endEdge = direction === 'rtl' ? anchorBox.left : anchorBox.left + anchorBox.width;
+  const left = width === undefined ? endEdge : bubbleLeft(anchorBox, width, Dimensions.get('window').width, direction);
   return (
     <Portal>
       <View
