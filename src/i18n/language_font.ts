@@ -12,6 +12,9 @@ export const URDU_BOLD_FONT_FAMILY = 'NotoNaskhArabic-Bold';
  */
 export const URDU_LINE_HEIGHT_SCALE = 1.25;
 
+/** The Urdu font's own line, as a multiple of its size: its ascent and descent of 1000 units. */
+export const URDU_FONT_LINE = (1069 + 634) / 1000;
+
 let urduFont: Promise<void> | undefined;
 
 /** The Arabic script's letters, marks and presentation forms, and the direction controls. */

@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Button, List, Text, useTheme } from 'react-native-paper';
 
+import { useLanguage } from '../i18n/language';
+import { URDU_FONT_LINE } from '../i18n/language_font';
 import { Overlay } from './overlay';
 import { textStyles } from './text_styles';
 
@@ -58,6 +60,7 @@ export function DropDownField<T>({
   style?: StyleProp<ViewStyle>;
 }) {
   const theme = useTheme();
+  const { language } = useLanguage();
   const [open, setOpen] = useState(false);
   const menu = useRef<View>(null);
   const isEmpty = options.length === 0 && emptyLabel !== undefined;
@@ -81,7 +84,7 @@ export function DropDownField<T>({
         mode="outlined"
         icon="arrow-drop-down"
         contentStyle={styles.anchor}
-        labelStyle={textStyles.wrappingLabel}
+        labelStyle={[textStyles.wrappingLabel, language === 'ur' && urduWebLine]}
         disabled={disabled || isEmpty}
         onPress={() => setOpen(true)}
         accessibilityLabel={`${label}: ${shown}`}
@@ -124,6 +127,13 @@ const styles = StyleSheet.create({
   sheet: { maxWidth: 360, borderRadius: 24, paddingVertical: 16 },
   title: { paddingHorizontal: 24, paddingBottom: 8 },
 });
+
+/**
+ * In a browser a line is as tall as the fonts its letters are drawn in: a chosen "2027" (Latin
+ * digits) would stand lower than an Urdu month beside it. In Urdu the chosen value's line is the
+ * Urdu font's, whatever its letters; unitless, so it grows with the text.
+ */
+const urduWebLine = Platform.OS === 'web' ? ({ lineHeight: String(URDU_FONT_LINE) } as unknown as TextStyle) : undefined;
 
 /** For fields in a wrapping row: side by side while they fit; on a narrow window each takes the full width. */
 export const sideBySideField: ViewStyle = { flexGrow: 1, flexBasis: 0, minWidth: 150 };
