@@ -114,7 +114,7 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
     >
       {body}
       <DatePickerModal
-        locale="en"
+        englishLocale="en"
         mode="single"
         visible={state.choosingDate}
         date={state.transferDate}
