@@ -54,6 +54,28 @@ async function signInUrdu(page: Page) {
   await page.getByRole('heading', { name: 'والدین ڈیش بورڈ' }).waitFor();
 }
 
+/** Each segment of the inbox's All/Unread switch: where it stands and the radii of its corners. */
+const segmentCorners = (page: Page) =>
+  page.getByRole('radio').evaluateAll((segments) =>
+    segments.map((segment) => {
+      const style = getComputedStyle(segment);
+      return {
+        name: segment.getAttribute('aria-label'),
+        left: segment.getBoundingClientRect().left,
+        rounded: {
+          topLeft: style.borderTopLeftRadius,
+          bottomLeft: style.borderBottomLeftRadius,
+          topRight: style.borderTopRightRadius,
+          bottomRight: style.borderBottomRightRadius,
+        },
+      };
+    }),
+  );
+
+/** The month named in the page's own Urdu, as Intl writes it for Pakistan. */
+const urduMonthName = (page: Page) =>
+  page.evaluate(() => new Intl.DateTimeFormat('ur-PK', { month: 'long' }).format(new Date()));
+
 describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
   it('reads in Urdu, right to left, passes axe, and switches to the exact English words keeping what was typed', async () => {
     const browser = await launchBrowser();
@@ -121,6 +143,12 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
 
         await page.getByRole('button', { name: /^اطلاعات/ }).first().click();
         await page.getByLabel(/دکھائی گئیں/).waitFor();
+        // All, the first, stands at the right and is rounded there; Unread at the left, rounded there.
+        const round = '20px';
+        const [all, unread] = await segmentCorners(page);
+        expect(all.left).toBeGreaterThan(unread.left);
+        expect(all.rounded).toEqual({ topLeft: '0px', bottomLeft: '0px', topRight: round, bottomRight: round });
+        expect(unread.rounded).toEqual({ topLeft: round, bottomLeft: round, topRight: '0px', bottomRight: '0px' });
         await visit('inbox');
         await button(page, 'واپس').click();
 
@@ -146,6 +174,22 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
         await button(page, 'بینک ٹرانسفر / ادائیگی کی صورتحال').click();
         await page.getByText('بینک ٹرانسفر کا ریکارڈ').waitFor();
         await visit('bank-transfer');
+        // The calendar in Urdu: its words, the month's Urdu name, and steppers pointing along the line.
+        await page.getByRole('button', { name: /^بینک ٹرانسفر کی تاریخ/ }).click();
+        await page.getByText('تاریخ منتخب کریں', { exact: true }).waitFor();
+        await page.getByText(new RegExp(`^${await urduMonthName(page)} \\d{4}$`)).waitFor();
+        await button(page, 'محفوظ کریں').waitFor();
+        const earlier = await button(page, 'پچھلا مہینہ').boundingBox();
+        const later = await button(page, 'اگلا مہینہ').boundingBox();
+        expect(earlier?.x).toBeGreaterThan(later?.x ?? Infinity);
+        const flipped = await page
+          .locator('[data-testid="react-native-paper-dates-prev-month"]')
+          .evaluate((element) => getComputedStyle(element).transform);
+        expect(flipped).toBe('matrix(-1, 0, 0, 1, 0, 0)');
+        await expect(page.getByText('Select date', { exact: true }).count()).resolves.toBe(0);
+        await screenshot(page, 'parent-urdu-transfer-date');
+        await button(page, 'بند کریں').click();
+        await page.getByText('تاریخ منتخب کریں', { exact: true }).waitFor({ state: 'detached' });
         await button(page, 'واپس').click();
         await button(page, 'واپس').click();
         await button(page, 'واپس').click();

@@ -48,6 +48,56 @@ async function edges(page: Page, name: string): Promise<{ left: number; right: n
   return { left: box.x, right: box.x + box.width };
 }
 
+/** A box across and down the window. */
+type Box = { left: number; right: number; top: number; bottom: number };
+
+/** The boxes of a button and of its icon (the UI kit's icon container) and label. */
+async function buttonParts(page: Page, name: string): Promise<{ button: Box; icon: Box; label: Box }> {
+  return button(page, name)
+    .first()
+    .evaluate((element) => {
+      const box = (part: Element | null): Box => {
+        if (part === null) throw new Error('A part of the button is missing.');
+        const { left, right, top, bottom } = part.getBoundingClientRect();
+        return { left, right, top, bottom };
+      };
+      const icon = element.querySelector('[data-testid$="-icon-container"]');
+      const label = Array.from(element.querySelectorAll('[dir]')).find(
+        (part) => !(icon?.contains(part) ?? false) && (part.textContent ?? '').trim() !== '',
+      );
+      return { button: box(element), icon: box(icon), label: box(label ?? null) };
+    });
+}
+
+/**
+ * A button's icon stands inside it, on the given side of its label, `inset` pixels from that edge:
+ * right to left, as far in from the right as it stands from the left in English.
+ */
+function expectIcon({ button: outer, icon, label }: { button: Box; icon: Box; label: Box }, side: 'right' | 'left', inset: number) {
+  expect(icon.left).toBeGreaterThanOrEqual(outer.left);
+  expect(icon.right).toBeLessThanOrEqual(outer.right);
+  if (side === 'right') {
+    expect(icon.left).toBeGreaterThanOrEqual(label.right);
+    expect(Math.abs(outer.right - icon.right - inset)).toBeLessThan(1);
+  } else {
+    expect(icon.right).toBeLessThanOrEqual(label.left);
+    expect(Math.abs(icon.left - outer.left - inset)).toBeLessThan(1);
+  }
+}
+
+/** The tooltip bubble showing `text` (hidden from screen readers, drawn above the screens). */
+async function tooltipBox(page: Page, text: string): Promise<Box> {
+  const bubble = page.locator('[aria-hidden="true"]').filter({ hasText: new RegExp(`^${text}$`) }).last();
+  await bubble.waitFor();
+  // Drawn unseen until its width is known, then placed.
+  const placed = await bubble.elementHandle();
+  await page.waitForFunction((element) => element !== null && getComputedStyle(element).opacity === '1', placed);
+  return bubble.evaluate((element) => {
+    const { left, right, top, bottom } = element.getBoundingClientRect();
+    return { left, right, top, bottom };
+  });
+}
+
 describe('the Teacher App in Urdu', () => {
   it('reads in Urdu, right to left, from the chooser through marking a class and its confirmation', async () => {
     const { context, page } = await urduPhone();
@@ -60,6 +110,10 @@ describe('the Teacher App in Urdu', () => {
       await page.goto(journey.server.url);
       await page.getByText('اپنا پورٹل منتخب کریں').waitFor();
       expect(await documentLanguage(page)).toEqual({ lang: 'ur', dir: 'rtl' });
+      // The switch stands at the page's end (its left), its icon whole inside it.
+      const languageSwitch = await buttonParts(page, 'English');
+      expect(languageSwitch.button.left).toBeLessThan(PHONE.width / 4);
+      expectIcon(languageSwitch, 'right', 12);
       await look('chooser');
 
       await button(page, 'اساتذہ ایپ کھولیں').click();
@@ -91,6 +145,7 @@ describe('the Teacher App in Urdu', () => {
       await button(page, 'حاضری لگائیں').last().click();
       await button(page, 'حاضری جمع کرائیں').waitFor();
       await page.getByText(/دکھائی جا رہی ہے|ابھی کچھ محفوظ نہیں/).waitFor();
+      expectIcon(await buttonParts(page, 'سب حاضر'), 'right', 16);
       await look('marking');
       await page.getByRole('radio', { name: 'غیر حاضر' }).first().click();
       await button(page, 'حاضری جمع کرائیں').click();
@@ -120,6 +175,13 @@ describe('the Teacher App in Urdu', () => {
       await look('classes');
       await page.getByRole('button', { name: /^Grade/ }).first().click();
       await page.getByPlaceholder('نام یا رول نمبر سے تلاش کریں').waitFor();
+      // A tooltip hangs from its control's end edge: right to left, its left edge at the control's.
+      const history = await edges(page, 'سابقہ حاضری');
+      await button(page, 'سابقہ حاضری').hover();
+      const bubble = await tooltipBox(page, 'سابقہ حاضری');
+      expect(Math.abs(bubble.left - history.left)).toBeLessThan(1);
+      expect(bubble.right).toBeGreaterThan(history.right);
+      await page.mouse.move(PHONE.width / 2, PHONE.height - 4);
       await button(page, 'آج کی حاضری').click();
       await page.getByText(/طلبہ کی حاضری لگ چکی/).waitFor();
       await look('today');
@@ -131,6 +193,14 @@ describe('the Teacher App in Urdu', () => {
       await button(page, 'واپس').click();
       await button(page, 'ماہانہ حاضری').click();
       await page.getByText(/درج شدہ دن/).waitFor();
+      // The month and the year side by side line up: an Urdu month is no taller than "2027".
+      const month = await page.getByRole('button', { name: /^مہینہ:/ }).boundingBox();
+      const year = await page.getByRole('button', { name: /^سال:/ }).boundingBox();
+      expect(Math.abs((month?.y ?? 0) - (year?.y ?? -9))).toBeLessThan(1);
+      expect(Math.abs((month?.height ?? 0) - (year?.height ?? -9))).toBeLessThan(1);
+      // The drop-down's arrow stands at its end, the left.
+      const yearName = (await page.getByRole('button', { name: /^سال:/ }).getAttribute('aria-label')) ?? '';
+      expectIcon(await buttonParts(page, yearName), 'left', 16);
       await look('monthly');
       await button(page, 'واپس').click();
       await button(page, 'واپس').click();
