@@ -11,10 +11,12 @@ function teacherManyAndYear(db: Database.Database): { staff: { id: number }; yea
 
 /**
  * Adds a class of `size` active students ("Student 1" ... with roll numbers B<size>-1 ...) to
- * teacher.many in the school database at `dbPath`, beside the running server. Returns its display
- * name ("Bench - <size>") and id.
+ * teacher.many in the school database at `dbPath`, beside the running server. `names`, when given,
+ * names the students in place of "Student N" (one per student, in the order of their roll numbers'
+ * N). Returns its display name ("Bench - <size>") and id.
  */
-export function addBenchClass(dbPath: string, size: number): { name: string; id: number } {
+export function addBenchClass(dbPath: string, size: number, names?: readonly string[]): { name: string; id: number } {
+  if (names !== undefined && names.length !== size) throw new Error(`${names.length} names for a class of ${size}.`);
   const db = new Database(dbPath);
   try {
     const { staff, year } = teacherManyAndYear(db);
@@ -24,7 +26,7 @@ export function addBenchClass(dbPath: string, size: number): { name: string; id:
         .run('Bench', 9000 + size, String(size), year);
       db.prepare('INSERT INTO teacher_classes (staff_id, class_id) VALUES (?, ?)').run(staff.id, classId);
       const student = db.prepare("INSERT INTO students (name, roll_id, gender, class_id) VALUES (?, ?, 'Female', ?)");
-      for (let index = 1; index <= size; index += 1) student.run(`Student ${index}`, `B${size}-${index}`, classId);
+      for (let index = 1; index <= size; index += 1) student.run(names?.[index - 1] ?? `Student ${index}`, `B${size}-${index}`, classId);
       return Number(classId);
     })();
     return { name: `Bench - ${size}`, id };

@@ -1,5 +1,6 @@
 import { runStartUpBench } from './browser/start_up';
 import { runListBench } from './browser/lists';
+import { runRosterSearchBench } from './browser/roster_search';
 import { runServerBench } from './server_routes';
 import { missedBudgets } from './budgets';
 
@@ -13,7 +14,8 @@ import { missedBudgets } from './budgets';
 async function main(): Promise<void> {
   const parts: [string, () => Promise<string[]>][] = [
     ['start-up', runStartUpBench],
-    ['taps and keystrokes', runListBench],
+    ['taps and the inbox', runListBench],
+    ['roster search', runRosterSearchBench],
     ['server routes', runServerBench],
   ];
   const only = process.env.BENCH_ONLY;

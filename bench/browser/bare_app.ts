@@ -11,6 +11,9 @@ export const BARE_APP_READY_TEXT = 'Open second';
 /** Where the bare app fetches the inbox from: the bench serves the school's own answer there. */
 export const BARE_INBOX_PATH = '/bench/inbox.json';
 
+/** Where the bare app's search fetches its roster from: the bench serves the school's answer there. */
+export const BARE_ROSTER_PATH = '/bench/roster.json';
+
 /**
  * The start-up screen: one Paper screen with two cards. The address's hash opens instead one of
  * the bare equivalents of the app's busiest screens, each loaded with `import()` so that the
@@ -134,21 +137,26 @@ export default function Toggle() {
 }
 `;
 
-/** A search field over a list of 2,000 students, filtered on every keystroke. */
+/**
+ * A search field over a class's roster, filtered on every keystroke by name or roll number: the
+ * roster is the school's own answer for the class, fetched once, listed in its order.
+ */
 const SEARCH_SOURCE = `
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Card, Text, TextInput } from 'react-native-paper';
 
-// In name order, as the app lists a class.
-const STUDENTS = Array.from({ length: 2000 }, (_, index) => ({ id: index + 1, name: 'Student ' + (index + 1) })).sort((a, b) =>
-  a.name < b.name ? -1 : 1,
-);
-
 export default function Search() {
+  const [students, setStudents] = useState(undefined);
   const [query, setQuery] = useState('');
+  useEffect(() => {
+    fetch('${BARE_ROSTER_PATH}')
+      .then((response) => response.json())
+      .then((body) => setStudents(body.students));
+  }, []);
+  if (students === undefined) return <Text>Loading</Text>;
   const text = query.trim().toLowerCase();
-  const shown = STUDENTS.filter((student) => student.name.toLowerCase().includes(text));
+  const shown = students.filter((student) => student.name.toLowerCase().includes(text) || student.roll_id.toLowerCase().includes(text));
   return (
     <View style={{ flex: 1 }}>
       <TextInput mode="outlined" placeholder="Search by name or roll number" accessibilityLabel="Search by name or roll number" value={query} onChangeText={setQuery} style={{ margin: 16 }} />

@@ -14,14 +14,12 @@ import { registerWebSecurity } from '../../server/http/web_security';
 import { addBenchClass } from '../bench_school';
 import { BARE_INBOX_PATH, buildBareApp } from './bare_app';
 import {
-  ARM_KEYS_SCRIPT,
   INPUT_TIMING_SCRIPT,
   domSize,
   idleMainThreadMsPerSecond,
   ms,
   quantile,
   requestAfterTap,
-  resetFirstKey,
   takeInteractionPaints,
   takeTapFrames,
   textSeenAfter,
@@ -30,23 +28,18 @@ import {
 } from './page_figures';
 
 /**
- * Taps, keystrokes and the inbox in Chromium, at full speed and at 4× CPU slow-down, each beside
- * the bare app's simplest equivalent measured in the same run, interleaved: a status tap on the
- * marking screen of a class of 300 against one Paper toggle alone (and a list of 300); a search on the roster
- * of 2,000 against a bare filtered list of 2,000; opening an inbox of 5,000 notifications against
- * a bare list fetching the same answer. Times run from the input to the first frame after it
- * (frame callback, then a task); Event Timing (input to next paint) stands beside them. Each
- * screen's size and its main thread's work at rest come after.
+ * Taps and the inbox in Chromium, at full speed and at 4× CPU slow-down, each beside the bare
+ * app's simplest equivalent measured in the same run, interleaved: a status tap on the marking
+ * screen of a class of 300 against one Paper toggle alone (and a list of 300); opening an inbox of
+ * 5,000 notifications against a bare list fetching the same answer. Times run from the input to
+ * the first frame after it (frame callback, then a task); Event Timing (input to next paint)
+ * stands beside them. Each screen's size and its main thread's work at rest come after.
  */
 
 const PHONE = { width: 412, height: 915 };
 const TAPS = Number(process.env.BENCH_TAPS ?? 40);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const INBOX_SIZE = 5000;
-/** Typed into the roster's search: it leaves one student of the 2,000. */
-const QUERY = 'student 1999';
-/** The list has settled on the query's one match once "Student 199" (a match of "student 199") is gone. */
-const SETTLED = { present: 'Student 1999', absent: 'Student 199(?!\\d)' };
 const STATUSES = ['Absent', 'Late', 'Present', 'Leave'];
 const TAPPED_STUDENTS = ['1', '10', '100'];
 
@@ -59,7 +52,6 @@ async function openPage(browser: Browser, url: string): Promise<Opened> {
   const context = await browser.newContext({ viewport: PHONE });
   const page = await context.newPage();
   await page.addInitScript(INPUT_TIMING_SCRIPT);
-  await page.addInitScript(ARM_KEYS_SCRIPT);
   const cdp = await context.newCDPSession(page);
   await page.goto(url);
   return { page, cdp };
@@ -184,12 +176,11 @@ export async function runListBench(): Promise<string[]> {
   const screens: string[] = [];
   try {
     const tapClass = addBenchClass(school.dbPath, 300).name;
-    const searchClass = addBenchClass(school.dbPath, 2000).name;
     fillInbox(school.dbPath, INBOX_SIZE);
     console.log('Building the bare Expo app for comparison ...');
     bare = await serveBare(buildBareApp(scratch), await inboxAnswer(school));
     browser = await launchBrowser();
-    lines.push(`Taps, keystrokes and the inbox in Chromium at ${PHONE.width}×${PHONE.height}, against the bare app in the same run (median; p95):`);
+    lines.push(`Taps and the inbox in Chromium at ${PHONE.width}×${PHONE.height}, against the bare app in the same run (median; p95):`);
 
     // A status tap, against a Paper toggle.
     const marking = await openPage(browser, school.url);
@@ -230,36 +221,6 @@ export async function runListBench(): Promise<string[]> {
     await marking.page.context().close();
     await toggles.page.context().close();
     await toggle.page.context().close();
-
-    // A search keystroke by keystroke, against a bare filtered list.
-    const roster = await openPage(browser, school.url);
-    await openRoster(roster, searchClass);
-    const bareSearch = await openPage(browser, `${bare.url}/#search`);
-    await bareSearch.page.getByText('Student 1000', { exact: true }).waitFor();
-    screens.push(describeScreens(await screenFigures('roster of 2,000', roster), await screenFigures('filtered list of 2,000', bareSearch)));
-    for (const slowDown of [1, 4]) {
-      const settled = emptyPair();
-      const keys = emptyPair();
-      for (let round = 0; round < ROUNDS; round += 1) {
-        for (const [side, opened] of [['app', roster], ['bare', bareSearch]] as const) {
-          const field = opened.page.getByLabel('Search by name or roll number');
-          await field.fill('');
-          await opened.page.getByText('Student 1000', { exact: true }).waitFor();
-          await setSlowDown([opened], slowDown);
-          await takeInteractionPaints(opened.page, 0);
-          await resetFirstKey(opened.page);
-          await watchText(opened.page, SETTLED.present, SETTLED.absent);
-          await field.pressSequentially(QUERY);
-          settled[side].push(await textSeenAfter(opened.page, 'first key'));
-          keys[side].push(...(await takeInteractionPaints(opened.page, QUERY.length)));
-          await setSlowDown([opened], 1);
-        }
-      }
-      lines.push(describePair(`roster search "${QUERY}", 2,000 students, ${slowDown}× CPU, first key to the list settled`, settled, 1.2));
-      lines.push(describePair(`  each keystroke to the next paint (Event Timing)`, keys, 1.2));
-    }
-    await roster.page.context().close();
-    await bareSearch.page.context().close();
 
     // Opening an inbox of 5,000, against a bare list fetching the same answer.
     const parent = await openPage(browser, school.url);
