@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
+import { currentLanguage } from '../../i18n/i18n';
+import { useLanguage, type LanguageState } from '../../i18n/language';
 import { SchoolClass } from '../../models/class_model';
 import { useApiService } from '../../navigation/app_context';
 import { navigationRef } from '../../navigation/navigator';
@@ -12,7 +14,14 @@ import { StudentListScreen } from './student_list_screen';
 
 const grade7 = SchoolClass.fromJson(schoolClassJson(7, 'Grade 7 - B', 3));
 
+/** The language switch of the app around the roster, for a test to switch with. */
+const languageSwitch: { current?: LanguageState['switchLanguage'] } = {};
+
 function Roster() {
+  const { switchLanguage } = useLanguage();
+  useEffect(() => {
+    languageSwitch.current = switchLanguage;
+  }, [switchLanguage]);
   const apiService = useApiService();
   const [provider] = useState(() => new StudentProvider(apiService, grade7.id));
   return (
@@ -50,6 +59,10 @@ const rosterRequests = (requests: SentRequest[]) => requests.filter((r) => r.url
 const shownNames = () => NAMES.filter((name) => screen.queryByText(name) !== null);
 const typeSearch = (text: string) => fireEvent.changeText(screen.getByLabelText('Search by name or roll number'), text);
 const pullToRefresh = () => act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
+afterEach(async () => {
+  if (currentLanguage() !== 'en') await act(() => languageSwitch.current!('en'));
+});
 
 describe('student roster', () => {
   it('loads the class roster and shows its header, cards and marking button', async () => {
@@ -120,6 +133,19 @@ describe('student roster', () => {
     for (const row of rows) {
       expect(await screen.findByText(row, { normalizer: (text) => text })).toBeTruthy();
     }
+  });
+
+  it('redraws its rows in Urdu when the language is switched, the search result included', async () => {
+    await openRoster(roster(abdul, sara, omar));
+    await screen.findByText('Roll No: R-1');
+    typeSearch('k');
+    await waitFor(() => expect(shownNames()).toEqual(['Abdul Karim', 'Sara Khan']));
+    await act(() => languageSwitch.current!('ur'));
+    // The roll number is isolated inside the Urdu line.
+    expect(await screen.findByText('رول نمبر: \u2068R-1\u2069')).toBeTruthy();
+    expect(screen.getByText('رول نمبر: \u2068AB-22\u2069')).toBeTruthy();
+    expect(screen.queryByText(/^Roll No: /)).toBeNull();
+    expect(shownNames()).toEqual(['Abdul Karim', 'Sara Khan']);
   });
 
   it('shows an empty roster with its header and search field but without the marking button', async () => {

@@ -1,7 +1,7 @@
 import { plural, t } from '@lingui/core/macro';
-import { memo, useCallback, useDeferredValue, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps, type ViewStyle } from 'react-native';
-import { Card, FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useLanguage } from '../../i18n/language';
 import type { SchoolClass } from '../../models/class_model';
@@ -14,20 +14,18 @@ import { useListenable } from '../../providers/change_notifier';
 import { StudentProvider, StudentProviderScope, studentsMatching } from '../../providers/student_provider';
 import { AppTextField } from '../../ui/app_text_field';
 import { BottomSheet } from '../../ui/bottom_sheet';
-import { useDirectionalIcon } from '../../ui/directional_icon';
 import { AppBarAction } from '../../ui/icon_action';
 import { showMessage } from '../../ui/messages';
 import { centredColumn, contentWidth, spacing } from '../../ui/layout';
 import { RefreshableScroll, useRefreshing, WebRefreshAction } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
-import { StudentIdentity } from '../../ui/student_identity';
 import { textStyles } from '../../ui/text_styles';
-import { TappableCard } from '../../ui/tappable_card';
 import { openAttendanceHistory } from './attendance_history_screen';
 import { openBulkAttendance, type ClassContext } from './bulk_attendance_screen';
 import { openMonthlyAttendance } from './monthly_attendance_screen';
 import { openTodayAttendance } from './today_attendance_screen';
+import { ROSTER_ROW_SPACING, RosterRow, rosterRowLook, type RosterRowLook } from './roster_row';
 import type { Navigator } from '../../navigation/navigator';
 import type { ApiService } from '../../services/api_service';
 
@@ -59,38 +57,34 @@ function StudentDetails({ student }: { student: Student }) {
   );
 }
 
-const StudentCard = memo(function StudentCard({ student, onOpen }: { student: Student; onOpen: (student: Student) => void }) {
-  useLanguage();
-  const chevron = useDirectionalIcon('chevron-right');
-  const theme = useTheme();
-  return (
-    <TappableCard style={styles.card} onPress={() => onOpen(student)} label={student.name}>
-      <Card.Content style={styles.cardRow}>
-        <StudentIdentity student={student} showPhoto />
-        <Icon source={chevron} size={24} color={theme.colors.onSurfaceVariant} />
-      </Card.Content>
-    </TappableCard>
-  );
-});
-
 const keyOfStudent = (student: Student) => String(student.id);
 
-/** The roster's rows: drawn again only when the shown students change, not on each keystroke. */
+/** The roster's rows: drawn again only when the shown students or the rows' look change. */
 const RosterList = memo(function RosterList({
   students,
+  look,
   onOpen,
   refreshControl,
 }: {
   students: Student[];
+  look: RosterRowLook;
   onOpen: (student: Student) => void;
   refreshControl: ReactElement<RefreshControlProps>;
 }) {
-  const renderItem: ListRenderItem<Student> = useCallback(({ item }) => <StudentCard student={item} onOpen={onOpen} />, [onOpen]);
+  const renderItem: ListRenderItem<Student> = useCallback(
+    ({ item }) => <RosterRow student={item} look={look} onOpen={onOpen} />,
+    [look, onOpen],
+  );
   return (
     <FlatList
       data={students}
       keyExtractor={keyOfStudent}
       renderItem={renderItem}
+      extraData={look}
+      // Two screens of rows either side of those in view, not the default ten: a key typed into
+      // the search redraws every held row that changes, so fewer held rows settle sooner. The
+      // keyboard's next row is always among them.
+      windowSize={5}
       contentContainerStyle={styles.list}
       style={styles.rosterScroll}
       refreshControl={refreshControl}
@@ -101,7 +95,7 @@ const RosterList = memo(function RosterList({
 
 /** A class's roster with search, student details and the way into its attendance work. */
 export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass }) {
-  useLanguage();
+  const { direction } = useLanguage();
   const { academicYear } = schoolClass;
   const theme = useTheme();
   const apiService = useApiService();
@@ -118,9 +112,10 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
   const isStillShown = useStillShown();
   const openDetails = useCallback((student: Student) => setShownStudent(student), []);
   const { students, isLoading, errorMessage, searchQuery } = provider;
-  // The field shows each keystroke at once; the list follows when React has time for it.
-  const shownQuery = useDeferredValue(searchQuery);
-  const filtered = useMemo(() => studentsMatching(students, shownQuery), [students, shownQuery]);
+  // The list follows every key in the same frame as the field: rows are cheap enough to draw at
+  // once, and a list that waits for typing to pause shows the matches late.
+  const filtered = useMemo(() => studentsMatching(students, searchQuery), [students, searchQuery]);
+  const rowLook = useMemo(() => rosterRowLook(theme, direction), [theme, direction]);
   // A failed refresh keeps the roster on screen, and says why at once.
   const refreshing = useRefreshing(async () => {
     await provider.refresh();
@@ -152,7 +147,7 @@ export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass })
       content = <EmptyView message={t`No students match your search.`} />;
     } else {
       content = (
-<RosterList students={filtered} onOpen={openDetails} refreshControl={refreshing.refreshControl} />
+        <RosterList students={filtered} look={rowLook} onOpen={openDetails} refreshControl={refreshing.refreshControl} />
       );
     }
     body = (
@@ -248,10 +243,10 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   fill: { flexGrow: 1 },
   header: { padding: spacing.lg, gap: 6, ...centredColumn(contentWidth.list) },
-  // Room at the end for the floating button.
-  list: { paddingHorizontal: spacing.lg, paddingBottom: FAB_CLEARANCE, gap: 10, ...centredColumn(contentWidth.list) },
-  card: {},
-  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  // Room at the end for the floating button (the last row's own spacing is part of it). Rows are
+  // spaced by their own margin, not the list's gap: the list works out where rows it has not drawn
+  // yet will be from the sizes of those it has, and with a gap it guesses short and keeps drawing.
+  list: { paddingHorizontal: spacing.lg, paddingBottom: FAB_CLEARANCE - ROSTER_ROW_SPACING, ...centredColumn(contentWidth.list) },
   detailRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fab: { position: 'absolute', end: 16, bottom: 16 },
   // A row scrolled into view by the keyboard stops above the floating button, not under it.
