@@ -23,7 +23,8 @@ import { domSize, ms } from './page_figures';
  * - per key: a name typed one key at a time, each key waited out; from the key going down to the
  *   frame in which the list shows that key's matches;
  * - per word: the same name typed at a person's pace (a key every 160 to 240 ms); from the first
- *   key going down to the frame in which the list shows the word's matches.
+ *   key going down to the frame in which the list shows the word's matches, and the part of that
+ *   after the last key.
  * The class's 2,000 students have names drawn from common first names and surnames so that every
  * key of the word changes the rows on screen. `BENCH_PROFILE=<folder>` also writes a CPU profile of
  * one word typed at 4× on each side there, and prints where their time went.
@@ -39,6 +40,7 @@ const PACE_MS = [190, 240, 160, 220, 200, 170, 230];
 /** Rows of the list in view on the phone: the list has settled once these are the query's first matches. */
 const ROWS_IN_VIEW = 8;
 const SEARCH_LABEL = 'Search by name or roll number';
+const FRAME_MS = 1000 / 60;
 const BUDGET = { direction: 'at most', budget: 1.2, allowance: 0.1, unit: '×' } as const;
 
 const FIRST_NAMES = (
@@ -104,15 +106,17 @@ const KEY_TIMES_SCRIPT = `
 /**
  * Starts watching, frame by frame, for the roster's names in the page (drawn text nodes that are
  * exactly a roster name, in page order: screens below the top one hold names too) to begin with
- * `rows`. Written as page text: the bench's transpiler
- * would wrap a named function in a helper the page lacks.
+ * `rows`. Written as page text: the bench's transpiler would wrap a named function in a helper
+ * the page lacks.
  */
 async function watchRows(page: Page, rows: readonly string[]): Promise<void> {
   await page.evaluate(`(() => {
     const wanted = ${JSON.stringify(rows)};
     const names = window.__rosterNames;
     window.__rowsSeenAt = new Promise((resolve) => {
-      const check = (time) => {
+      // The time the frame's callbacks run, after the work before it: never before the key.
+      const check = () => {
+        const time = performance.now();
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
         let found = 0;
         let matches = true;
@@ -130,7 +134,7 @@ async function watchRows(page: Page, rows: readonly string[]): Promise<void> {
   })()`);
 }
 
-/** The frame time at which the watched rows showed, less the time of key `index` (0 the first since the reset). */
+/** The time at which the watched rows showed, less the time of key `index` (0 the first since the reset). */
 function rowsSeenAfterKey(page: Page, index: number): Promise<number> {
   return page.evaluate(`(async () => {
     const seen = await window.__rowsSeenAt;
@@ -363,7 +367,18 @@ export async function runRosterSearchBench(): Promise<string[]> {
           failing,
         ),
       );
-      lines.push(describe(`  of which after the last key`, `roster search after a word's last key, ${slowDown}× CPU`, afterLast.app, afterLast.bare, false));
+      // What is left to wait for once the word is typed, each side counted as one frame at least:
+      // the typing itself, the same on both sides, would hide a list that lags behind it.
+      const atLeastAFrame = (rounds: number[][]) => rounds.map((round) => round.map((time) => Math.max(time, FRAME_MS)));
+      lines.push(
+        describe(
+          `  of which after the last key (a frame at least)`,
+          `roster search after a word's last key, ${slowDown}× CPU`,
+          atLeastAFrame(afterLast.app),
+          atLeastAFrame(afterLast.bare),
+          failing,
+        ),
+      );
     }
     lines.push(
       `  elements in the page with the whole roster listed: app ${sizes[0].all} (${sizes[0].shown} drawn); ` +
