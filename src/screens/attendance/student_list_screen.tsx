@@ -1,6 +1,6 @@
 import { plural, t } from '@lingui/core/macro';
 import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
-import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type RefreshControlProps, type ViewStyle } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type CellRendererProps, type ListRenderItem, type RefreshControlProps, type ViewProps, type ViewStyle } from 'react-native';
 import { FAB, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
 import { useLanguage } from '../../i18n/language';
@@ -82,9 +82,9 @@ const RosterList = memo(function RosterList({
       renderItem={renderItem}
       extraData={look}
       // Two screens of rows either side of those in view, not the default ten: a key typed into
-      // the search redraws every held row that changes, so fewer held rows settle sooner. The
-      // keyboard's next row is always among them.
+      // the search redraws every held row that changes, so fewer held rows settle sooner.
       windowSize={5}
+      CellRendererComponent={Platform.OS === 'web' ? FocusHearingCell : undefined}
       contentContainerStyle={styles.list}
       style={styles.rosterScroll}
       refreshControl={refreshControl}
@@ -92,6 +92,19 @@ const RosterList = memo(function RosterList({
     />
   );
 });
+
+/**
+ * A list cell that hears the focus of the row inside it. The list keeps a screen of rows after a
+ * focused row so that Tab always finds the next one, but it listens through a capturing handler
+ * that React Native Web passes to nothing; on the web the row's focus bubbles up to the cell.
+ */
+function FocusHearingCell({ onFocusCapture, style, onLayout, children }: CellRendererProps<Student>) {
+  return (
+    <View style={style} onLayout={onLayout} onFocus={onFocusCapture as ViewProps['onFocus']}>
+      {children}
+    </View>
+  );
+}
 
 /** A class's roster with search, student details and the way into its attendance work. */
 export function StudentListScreen({ schoolClass }: { schoolClass: SchoolClass }) {
