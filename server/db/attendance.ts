@@ -10,6 +10,16 @@ export function isAttendanceStatus(value: unknown): value is AttendanceStatus {
 
 export const REMARKS_MAX_LENGTH = 500;
 
+/**
+ * A recursive common table `days (date)`: every date from :first to :last (both "YYYY-MM-DD",
+ * inclusive), none when :first is after :last. The records' index leads with the date, so a range
+ * of days is read as one look-up per date and student rather than by scanning the range.
+ */
+export const DAYS_BETWEEN = `days (date) AS (
+  SELECT :first WHERE :first <= :last
+  UNION ALL
+  SELECT date(date, '+1 day') FROM days WHERE date < :last)`;
+
 export interface SavedAttendance {
   id: number;
   studentId: number;
@@ -90,27 +100,30 @@ export function monthlyFigures(
   classId: number,
   { first, last }: { first: string; last: string },
 ): { recordedDays: number; students: MonthlyStudentFigures[] } {
+  const range = { classId, first, last };
   const { recordedDays } = db
-    .prepare<[number, string, string], { recordedDays: number }>(
-      `SELECT COUNT(DISTINCT a.date) AS recordedDays
-         FROM attendance a JOIN students s ON s.id = a.student_id
-        WHERE s.class_id = ? AND a.date BETWEEN ? AND ?`,
+    .prepare<[typeof range], { recordedDays: number }>(
+      `WITH RECURSIVE ${DAYS_BETWEEN}
+       SELECT COUNT(*) AS recordedDays FROM days
+        WHERE EXISTS (SELECT 1 FROM students s JOIN attendance a ON a.date = days.date AND a.student_id = s.id WHERE s.class_id = :classId)`,
     )
-    .get(classId, first, last)!;
+    .get(range)!;
   const students = db
-    .prepare<[string, string, number], MonthlyStudentFigures>(
-      `SELECT s.id AS studentId, s.name AS studentName, s.roll_id AS rollId,
+    .prepare<[typeof range], MonthlyStudentFigures>(
+      `WITH RECURSIVE ${DAYS_BETWEEN}
+       SELECT s.id AS studentId, s.name AS studentName, s.roll_id AS rollId,
               COUNT(CASE a.status WHEN 'present' THEN 1 END) AS present,
               COUNT(CASE a.status WHEN 'absent' THEN 1 END) AS absent,
               COUNT(CASE a.status WHEN 'leave' THEN 1 END) AS leave,
               COUNT(CASE a.status WHEN 'late' THEN 1 END) AS late
          FROM students s
-         LEFT JOIN attendance a ON a.student_id = s.id AND a.date BETWEEN ? AND ?
-        WHERE s.class_id = ? AND s.status = 'active'
+         LEFT JOIN days ON 1
+         LEFT JOIN attendance a ON a.date = days.date AND a.student_id = s.id
+        WHERE s.class_id = :classId AND s.status = 'active'
         GROUP BY s.id
         ORDER BY ${ROSTER_ORDER}`,
     )
-    .all(first, last, classId);
+    .all(range);
   return { recordedDays, students };
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { addMissingColumns } from './upgrade';
+import { addMissingColumns, upgradeLayouts } from './upgrade';
 
 export type Db = Database.Database;
 
@@ -80,7 +80,9 @@ export function openDatabase(dbPath: string, { mustExist = false }: OpenOptions 
     db.pragma('foreign_keys = ON');
     restrictDatabaseFiles(dbPath);
     addMissingColumns(db);
-    db.exec(fs.readFileSync(SCHEMA_PATH, 'utf8'));
+    const schema = fs.readFileSync(SCHEMA_PATH, 'utf8');
+    upgradeLayouts(db, schema);
+    db.exec(schema);
   } catch (error) {
     db.close();
     throw error;

@@ -61,7 +61,11 @@ CREATE TABLE IF NOT EXISTS students (
 );
 CREATE INDEX IF NOT EXISTS students_by_class ON students (class_id, status);
 
--- One row per student and school day; `date` is the school's local date.
+-- One row per student and school day; `date` is the school's local date. The unique index leads
+-- with the date, so that a class-day's records lie together in it and a submission writes a leaf or
+-- two of it however many days are stored (led by the student, each record of a class-day went to a
+-- leaf of its own once the days had piled up); a student's days are read as one look-up per date.
+-- Older databases have their table rebuilt to this layout when opened (server/db/upgrade.ts).
 CREATE TABLE IF NOT EXISTS attendance (
   id         INTEGER PRIMARY KEY,
   student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
@@ -71,9 +75,10 @@ CREATE TABLE IF NOT EXISTS attendance (
   marked_by  INTEGER REFERENCES staff (id) ON DELETE SET NULL,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL,
-  UNIQUE (student_id, date)
+  UNIQUE (date, student_id)
 );
-CREATE INDEX IF NOT EXISTS attendance_by_date ON attendance (date);
+-- The unique index above serves the look-ups by date this one served.
+DROP INDEX IF EXISTS attendance_by_date;
 
 -- Sign-in tokens of both portals. Owners live in different tables (staff now, parents later),
 -- so the owner is named by kind and id rather than by a foreign key.
@@ -188,8 +193,10 @@ CREATE TABLE IF NOT EXISTS parent_notifications (
 CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
 -- The inbox's newest notifications, read from the end of this index.
 CREATE INDEX IF NOT EXISTS parent_notifications_newest ON parent_notifications (parent_id, created_at, id);
-CREATE UNIQUE INDEX IF NOT EXISTS parent_notifications_one_per_event ON parent_notifications (parent_id, event_key);
-CREATE INDEX IF NOT EXISTS parent_notifications_by_event ON parent_notifications (event_key);
+-- A parent has at most one notification per event; an event's notifications are found by its key
+-- alone when it is withdrawn. Led by the key, so that the notifications of one class-day (their
+-- keys "attendance:<date>:<student>") lie together, and a submission writes a leaf or two of it.
+CREATE UNIQUE INDEX IF NOT EXISTS parent_notifications_per_event ON parent_notifications (event_key, parent_id);
 
 -- How the Parent App is used, for the school's view of adoption: one row per counted visit (one per
 -- sign-in at most) and per feature opened. `date` is the school's local date.

@@ -2,6 +2,8 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { makeTempDir, TEST_NOW } from '../test_support/temp_school';
 import { openDemoSchool } from '../demo/open_demo_school';
+import { notifyAttendance } from '../notifications/attendance_rule';
+import { saveAttendance } from './attendance';
 import { storeNotification } from './notifications';
 
 describe('opening a database made before notifications had types and events', () => {
@@ -86,6 +88,103 @@ describe('opening a database made with the narrower inbox triggers', () => {
       db.pragma('foreign_keys = OFF');
       db.prepare('UPDATE student_family_records SET student_id = student_id + 1000000 WHERE rowid = (SELECT min(rowid) FROM student_family_records)').run();
       expect(everyInbox()).not.toEqual(before);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('opening a database whose attendance and notification indexes lead with the student and the parent', () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    temp = makeTempDir();
+  });
+  afterEach(() => temp.remove());
+
+  const DATE = '2026-10-13';
+  const open = (dbPath: string) => openDemoSchool(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
+  const uniqueKeys = (db: Database.Database, table: string) =>
+    db
+      .prepare<[], { name: string }>(`SELECT name FROM pragma_index_list('${table}') WHERE "unique" = 1`)
+      .all()
+      .map(({ name }) => db.prepare<[], { name: string }>(`SELECT name FROM pragma_index_info('${name}') ORDER BY seqno`).all().map((column) => column.name));
+  const indexNames = (db: Database.Database, table: string) =>
+    db.prepare<[], { name: string }>(`SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = '${table}' ORDER BY name`).all().map(({ name }) => name);
+
+  /** A school as the earlier layout left it: one child marked absent on DATE, their parent told. */
+  function oldSchool(dbPath: string): { studentId: number; parentId: number; records: unknown[] } {
+    const db = open(dbPath);
+    const { studentId, parentId } = db
+      .prepare<[], { studentId: number; parentId: number }>(
+        `SELECT pc.student_id AS studentId, pc.parent_id AS parentId FROM parent_children pc JOIN parents p ON p.id = pc.parent_id
+          WHERE pc.status = 'approved' AND p.is_active = 1 ORDER BY pc.student_id LIMIT 1`,
+      )
+      .get()!;
+    db.transaction(() => {
+      const entries = [{ studentId, status: 'absent' as const, remarks: '' }];
+      saveAttendance(db, { date: DATE, entries, markedBy: null, at: TEST_NOW });
+      notifyAttendance(db, { date: DATE, entries, at: TEST_NOW });
+    })();
+    const records = db.prepare('SELECT * FROM attendance ORDER BY id').all();
+    db.close();
+    const old = new Database(dbPath);
+    old.exec(`
+      CREATE TABLE attendance_old (
+        id         INTEGER PRIMARY KEY,
+        student_id INTEGER NOT NULL REFERENCES students (id) ON DELETE CASCADE,
+        date       TEXT NOT NULL CHECK (date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+        status     TEXT NOT NULL CHECK (status IN ('present', 'absent', 'leave', 'late')),
+        remarks    TEXT NOT NULL DEFAULT '' CHECK (length(remarks) <= 500),
+        marked_by  INTEGER REFERENCES staff (id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (student_id, date)
+      );
+      INSERT INTO attendance_old SELECT * FROM attendance;
+      DROP TABLE attendance;
+      ALTER TABLE attendance_old RENAME TO attendance;
+      CREATE INDEX attendance_by_date ON attendance (date);
+      DROP INDEX parent_notifications_per_event;
+      CREATE UNIQUE INDEX parent_notifications_one_per_event ON parent_notifications (parent_id, event_key);
+      CREATE INDEX parent_notifications_by_event ON parent_notifications (event_key);
+      UPDATE parent_notifications SET event_key = 'attendance:${studentId}:${DATE}' WHERE event_key = 'attendance:${DATE}:${studentId}';`);
+    old.close();
+    return { studentId, parentId, records };
+  }
+
+  it('rebuilds them keyed by the day, keeping every record and notification, and only once', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const { studentId, records } = oldSchool(dbPath);
+    for (let opening = 1; opening <= 2; opening += 1) {
+      const db = open(dbPath);
+      try {
+        expect(db.prepare('SELECT * FROM attendance ORDER BY id').all()).toEqual(records);
+        expect(uniqueKeys(db, 'attendance')).toEqual([['date', 'student_id']]);
+        expect(indexNames(db, 'attendance')).not.toContain('attendance_by_date');
+        expect(indexNames(db, 'parent_notifications')).toEqual(expect.arrayContaining(['parent_notifications_per_event']));
+        expect(indexNames(db, 'parent_notifications')).not.toEqual(expect.arrayContaining(['parent_notifications_one_per_event']));
+        expect(indexNames(db, 'parent_notifications')).not.toEqual(expect.arrayContaining(['parent_notifications_by_event']));
+        expect(db.prepare('SELECT event_key FROM parent_notifications WHERE student_id = ? AND event_key GLOB ?').all(studentId, 'attendance:*')).toEqual([
+          { event_key: `attendance:${DATE}:${studentId}` },
+        ]);
+        expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+      } finally {
+        db.close();
+      }
+    }
+  });
+
+  it.each([
+    ['a correction updates the notification the old layout stored', 'late', [expect.objectContaining({ kind: 'updated' })], 1],
+    ['a present mark withdraws it', 'present', [expect.objectContaining({ kind: 'withdrawn' })], 0],
+  ] as const)('%s', (_name, status, events, left) => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const { studentId, parentId } = oldSchool(dbPath);
+    const db = open(dbPath);
+    try {
+      const entries = [{ studentId, status, remarks: '' }];
+      expect(db.transaction(() => notifyAttendance(db, { date: DATE, entries, at: TEST_NOW }))()).toEqual(events);
+      expect(db.prepare('SELECT COUNT(*) AS count FROM parent_notifications WHERE parent_id = ? AND student_id = ?').get(parentId, studentId)).toEqual({ count: left });
     } finally {
       db.close();
     }

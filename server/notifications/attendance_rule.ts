@@ -5,8 +5,9 @@ import { studentNameLookup } from '../db/students';
 import type { NotificationEvent } from './events';
 import { writtenDate } from './wording';
 
-function attendanceEventKey(studentId: number, date: string): string {
-  return `attendance:${studentId}:${date}`;
+/** Led by the date, so that a class-day's keys lie together in the notifications' index on them. */
+export function attendanceEventKey(studentId: number, date: string): string {
+  return `attendance:${date}:${studentId}`;
 }
 
 const WORDS = { absent: 'absent', late: 'late' } as const;
