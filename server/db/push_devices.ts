@@ -166,17 +166,22 @@ interface QueuedNotification {
  * there, shown to the parent (not about a child whose link is removed or waiting), unread, this is
  * its newest entry, and it is no older than `notBefore` (an alert days late is noise; the inbox
  * has it). In queue order, at most `limit`.
+ *
+ * Found from the parent's notifications of that time (a notification's newest entry carries its
+ * `created_at` as its version, so an entry newer than `notBefore` is one of theirs), which spares
+ * the queue an index by parent: each notification stored would write a leaf of it.
  */
 export function queuedForParent(db: Db, parentId: number, afterSeq: number, limit: number, notBefore: Date): QueuedNotification[] {
   return db
-    .prepare<[number, number, string, number], QueuedNotification>(
+    .prepare<[{ parentId: number; afterSeq: number; notBefore: string; limit: number }], QueuedNotification>(
       `SELECT q.seq, q.notification_id AS notificationId
-         FROM push_queue q JOIN parent_notifications n ON n.id = q.notification_id
-        WHERE q.parent_id = ? AND q.seq > ? AND n.read_at IS NULL AND q.version >= ? AND ${shownToParent()}
-          AND q.seq = (SELECT MAX(seq) FROM push_queue WHERE notification_id = q.notification_id)
-        ORDER BY q.seq LIMIT ?`,
+         FROM parent_notifications n
+         JOIN push_queue q ON q.seq = (SELECT MAX(seq) FROM push_queue WHERE notification_id = n.id)
+        WHERE n.parent_id = :parentId AND n.created_at >= :notBefore AND n.read_at IS NULL AND ${shownToParent()}
+          AND q.parent_id = :parentId AND q.seq > :afterSeq AND q.version >= :notBefore
+        ORDER BY q.seq LIMIT :limit`,
     )
-    .all(parentId, afterSeq, notBefore.toISOString(), limit);
+    .all({ parentId, afterSeq, notBefore: notBefore.toISOString(), limit });
 }
 
 /** Queue entries after `afterSeq`, whoever stored them: what the timer looks at. */

@@ -378,7 +378,8 @@ CREATE TABLE IF NOT EXISTS push_queue (
   parent_id       INTEGER NOT NULL,
   version         TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS push_queue_by_parent ON push_queue (parent_id, seq);
+-- A parent's entries are found through the parent's notifications (queuedForParent).
+DROP INDEX IF EXISTS push_queue_by_parent;
 CREATE INDEX IF NOT EXISTS push_queue_by_notification ON push_queue (notification_id);
 CREATE TRIGGER IF NOT EXISTS push_queue_new_notification AFTER INSERT ON parent_notifications
 BEGIN
