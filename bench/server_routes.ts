@@ -229,6 +229,9 @@ export async function runServerBench(): Promise<string[]> {
     const parentToken = await signIn(server.url, '/api/parent/login/', family.username);
     const monthUrl = `${server.url}/api/parent/children/${family.childId}/attendance/?month=${month.month}&year=${month.year}`;
     const childMonth = await measure(() => ({ url: monthUrl, headers: { authorization: `Token ${parentToken}` } }));
+    // The same month of the child's class, as its teacher reads the monthly report.
+    const reportUrl = `${server.url}/api/mobile/classes/${small.id}/attendance/monthly/?month=${month.month}&year=${month.year}`;
+    const monthlyReport = await measure(() => ({ url: reportUrl, headers }));
 
     // The same parent's inbox, long: the notifications the submits above left and 300 more.
     addBenchNotifications(server.dbPath, family.username, 300);
@@ -281,6 +284,10 @@ export async function runServerBench(): Promise<string[]> {
     lines.push(
       `  a child's month (${month.text}, a record per school day): ${rate(childMonth.requestsPerSecond)}${failed(childMonth.runs)} (${percent(share(childMonth))} of the bare route)` +
         noFailures("a child's month", childMonth),
+    );
+    lines.push(
+      `  a class's monthly report (40 students, ${month.text}): ${rate(monthlyReport.requestsPerSecond)}${failed(monthlyReport.runs)} (${percent(share(monthlyReport))} of the bare route)` +
+        noFailures('a monthly report', monthlyReport),
     );
     lines.push(`  a parent's inbox (${notifications} notifications): ${rate(inbox.requestsPerSecond)}${failed(inbox.runs)} (${percent(share(inbox))} of the bare route)` + noFailures("a parent's inbox", inbox));
   } finally {

@@ -90,6 +90,43 @@ export interface MonthlyStudentFigures {
 }
 
 /**
+ * A class whose ids span at most this many times its number of students (students added together)
+ * has each day's records read as one run of the records' index, the ids between its lowest and
+ * highest; a class spread wider, a look-up per day and student.
+ */
+const CLOSE_IDS = 8;
+
+/** Every record of the class's students (those who have left included) between `first` and `last`. */
+function classRecordsBetween(db: Db, classId: number, { first, last }: { first: string; last: string }): { studentId: number; date: string; status: AttendanceStatus }[] {
+  const roster = db
+    .prepare<[number], { lowest: number | null; highest: number | null; count: number }>(
+      'SELECT MIN(id) AS lowest, MAX(id) AS highest, COUNT(*) AS count FROM students WHERE class_id = ?',
+    )
+    .get(classId)!;
+  if (roster.count === 0) return [];
+  type Row = { studentId: number; date: string; status: AttendanceStatus };
+  if (roster.highest! - roster.lowest! + 1 <= CLOSE_IDS * roster.count) {
+    return db
+      .prepare<[{ classId: number; first: string; last: string; lowest: number; highest: number }], Row>(
+        // The unary + keeps the roster check from being taken for a look-up key.
+        `WITH RECURSIVE ${DAYS_BETWEEN}
+         SELECT a.student_id AS studentId, a.date, a.status
+           FROM days JOIN attendance a ON a.date = days.date AND a.student_id BETWEEN :lowest AND :highest
+          WHERE +a.student_id IN (SELECT id FROM students WHERE class_id = :classId)`,
+      )
+      .all({ classId, first, last, lowest: roster.lowest!, highest: roster.highest! });
+  }
+  return db
+    .prepare<[{ classId: number; first: string; last: string }], Row>(
+      `WITH RECURSIVE ${DAYS_BETWEEN}
+       SELECT a.student_id AS studentId, a.date, a.status
+         FROM students s CROSS JOIN days JOIN attendance a ON a.date = days.date AND a.student_id = s.id
+        WHERE s.class_id = :classId`,
+    )
+    .all({ classId, first, last });
+}
+
+/**
  * The class's marked days between `first` and `last` (inclusive), and per active student, in
  * roster order, the number of days saved with each status. A day counts as marked when any
  * student of the class has a record for it, including one who has left since, so that a day the
@@ -98,33 +135,23 @@ export interface MonthlyStudentFigures {
 export function monthlyFigures(
   db: Db,
   classId: number,
-  { first, last }: { first: string; last: string },
+  range: { first: string; last: string },
 ): { recordedDays: number; students: MonthlyStudentFigures[] } {
-  const range = { classId, first, last };
-  const { recordedDays } = db
-    .prepare<[typeof range], { recordedDays: number }>(
-      `WITH RECURSIVE ${DAYS_BETWEEN}
-       SELECT COUNT(*) AS recordedDays FROM days
-        WHERE EXISTS (SELECT 1 FROM students s JOIN attendance a ON a.date = days.date AND a.student_id = s.id WHERE s.class_id = :classId)`,
-    )
-    .get(range)!;
+  const records = classRecordsBetween(db, classId, range);
   const students = db
-    .prepare<[typeof range], MonthlyStudentFigures>(
-      `WITH RECURSIVE ${DAYS_BETWEEN}
-       SELECT s.id AS studentId, s.name AS studentName, s.roll_id AS rollId,
-              COUNT(CASE a.status WHEN 'present' THEN 1 END) AS present,
-              COUNT(CASE a.status WHEN 'absent' THEN 1 END) AS absent,
-              COUNT(CASE a.status WHEN 'leave' THEN 1 END) AS leave,
-              COUNT(CASE a.status WHEN 'late' THEN 1 END) AS late
-         FROM students s
-         LEFT JOIN days ON 1
-         LEFT JOIN attendance a ON a.date = days.date AND a.student_id = s.id
-        WHERE s.class_id = :classId AND s.status = 'active'
-        GROUP BY s.id
+    .prepare<[number], Omit<MonthlyStudentFigures, AttendanceStatus>>(
+      `SELECT s.id AS studentId, s.name AS studentName, s.roll_id AS rollId
+         FROM students s WHERE s.class_id = ? AND s.status = 'active'
         ORDER BY ${ROSTER_ORDER}`,
     )
-    .all(range);
-  return { recordedDays, students };
+    .all(classId)
+    .map((student) => ({ ...student, present: 0, absent: 0, leave: 0, late: 0 }));
+  const byId = new Map(students.map((student) => [student.studentId, student]));
+  for (const record of records) {
+    const student = byId.get(record.studentId);
+    if (student) student[record.status] += 1;
+  }
+  return { recordedDays: new Set(records.map((record) => record.date)).size, students };
 }
 
 /**
