@@ -82,9 +82,10 @@ const SUBMIT_TIMES_DJANGO = 5;
 /** No round's submit falls below this share of the first round's as the tables grow. */
 const SUBMIT_NO_FALL = 0.9;
 /**
- * Reported, not yet failed on: the submit still falls as its tables grow, by the pages each new
- * class-day writes to the records' and notifications' indexes (docs/benchmarks.md). The budget
- * fails the bench once the index layout is changed for it.
+ * Reported, not yet failed on: the submit still falls as its tables grow, by the leaves each of a
+ * class-day's notifications writes in the two inbox indexes that lead with the parent (the records'
+ * and the events' indexes now lead with the day: docs/benchmarks.md). The budget fails the bench
+ * once those are mended too.
  */
 const SUBMIT_FALL_FAILS = false;
 

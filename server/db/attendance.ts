@@ -96,34 +96,55 @@ export interface MonthlyStudentFigures {
  */
 const CLOSE_IDS = 8;
 
-/** Every record of the class's students (those who have left included) between `first` and `last`. */
-function classRecordsBetween(db: Db, classId: number, { first, last }: { first: string; last: string }): { studentId: number; date: string; status: AttendanceStatus }[] {
+type StatusCounts = Record<AttendanceStatus, number>;
+
+/**
+ * The class's marked days between `first` and `last`, and the number of days saved with each
+ * status per student (those who have left included), by student id.
+ */
+function classCountsBetween(
+  db: Db,
+  classId: number,
+  { first, last }: { first: string; last: string },
+): { recordedDays: number; counts: Map<number, StatusCounts> } {
   const roster = db
     .prepare<[number], { lowest: number | null; highest: number | null; count: number }>(
       'SELECT MIN(id) AS lowest, MAX(id) AS highest, COUNT(*) AS count FROM students WHERE class_id = ?',
     )
     .get(classId)!;
-  if (roster.count === 0) return [];
-  type Row = { studentId: number; date: string; status: AttendanceStatus };
-  if (roster.highest! - roster.lowest! + 1 <= CLOSE_IDS * roster.count) {
-    return db
-      .prepare<[{ classId: number; first: string; last: string; lowest: number; highest: number }], Row>(
-        // The unary + keeps the roster check from being taken for a look-up key.
-        `WITH RECURSIVE ${DAYS_BETWEEN}
-         SELECT a.student_id AS studentId, a.date, a.status
-           FROM days JOIN attendance a ON a.date = days.date AND a.student_id BETWEEN :lowest AND :highest
-          WHERE +a.student_id IN (SELECT id FROM students WHERE class_id = :classId)`,
-      )
-      .all({ classId, first, last, lowest: roster.lowest!, highest: roster.highest! });
-  }
-  return db
-    .prepare<[{ classId: number; first: string; last: string }], Row>(
+  if (roster.count === 0) return { recordedDays: 0, counts: new Map() };
+  const span = roster.highest! - roster.lowest! + 1;
+  const close = span <= CLOSE_IDS * roster.count;
+  // Between the class's lowest and highest id, less other classes' students among them (none when
+  // its ids are consecutive; the unary + keeps the check from being taken for a look-up key).
+  const ownOnly = span === roster.count ? '' : 'AND +a.student_id IN (SELECT id FROM students WHERE class_id = :classId)';
+  const params = close ? { classId, first, last, lowest: roster.lowest!, highest: roster.highest! } : { classId, first, last };
+  // The class's records on `days.date`, as a join and as a test of one day.
+  const [records, onDay] = close
+    ? [
+        `FROM days JOIN attendance a ON a.date = days.date AND a.student_id BETWEEN :lowest AND :highest ${ownOnly}`,
+        `SELECT 1 FROM attendance a WHERE a.date = days.date AND a.student_id BETWEEN :lowest AND :highest ${ownOnly}`,
+      ]
+    : [
+        'FROM students s CROSS JOIN days JOIN attendance a ON a.date = days.date AND a.student_id = s.id WHERE s.class_id = :classId',
+        'SELECT 1 FROM students s JOIN attendance a ON a.date = days.date AND a.student_id = s.id WHERE s.class_id = :classId',
+      ];
+  const { recordedDays } = db
+    .prepare<[typeof params], { recordedDays: number }>(`WITH RECURSIVE ${DAYS_BETWEEN} SELECT COUNT(*) AS recordedDays FROM days WHERE EXISTS (${onDay})`)
+    .get(params)!;
+  const rows = db
+    .prepare<[typeof params], StatusCounts & { studentId: number }>(
       `WITH RECURSIVE ${DAYS_BETWEEN}
-       SELECT a.student_id AS studentId, a.date, a.status
-         FROM students s CROSS JOIN days JOIN attendance a ON a.date = days.date AND a.student_id = s.id
-        WHERE s.class_id = :classId`,
+       SELECT a.student_id AS studentId,
+              COUNT(CASE a.status WHEN 'present' THEN 1 END) AS present,
+              COUNT(CASE a.status WHEN 'absent' THEN 1 END) AS absent,
+              COUNT(CASE a.status WHEN 'leave' THEN 1 END) AS leave,
+              COUNT(CASE a.status WHEN 'late' THEN 1 END) AS late
+       ${records}
+       GROUP BY a.student_id`,
     )
-    .all({ classId, first, last });
+    .all(params);
+  return { recordedDays, counts: new Map(rows.map(({ studentId, ...counts }) => [studentId, counts])) };
 }
 
 /**
@@ -137,7 +158,7 @@ export function monthlyFigures(
   classId: number,
   range: { first: string; last: string },
 ): { recordedDays: number; students: MonthlyStudentFigures[] } {
-  const records = classRecordsBetween(db, classId, range);
+  const { recordedDays, counts } = classCountsBetween(db, classId, range);
   const students = db
     .prepare<[number], Omit<MonthlyStudentFigures, AttendanceStatus>>(
       `SELECT s.id AS studentId, s.name AS studentName, s.roll_id AS rollId
@@ -145,13 +166,8 @@ export function monthlyFigures(
         ORDER BY ${ROSTER_ORDER}`,
     )
     .all(classId)
-    .map((student) => ({ ...student, present: 0, absent: 0, leave: 0, late: 0 }));
-  const byId = new Map(students.map((student) => [student.studentId, student]));
-  for (const record of records) {
-    const student = byId.get(record.studentId);
-    if (student) student[record.status] += 1;
-  }
-  return { recordedDays: new Set(records.map((record) => record.date)).size, students };
+    .map((student) => ({ ...student, ...(counts.get(student.studentId) ?? { present: 0, absent: 0, leave: 0, late: 0 }) }));
+  return { recordedDays, students };
 }
 
 /**

@@ -24,9 +24,10 @@ describe("a class's month and a child's month, read day by day", () => {
   const strangers = (count: number) => addClass(db, { grade: 3, section: null, students: Array.from({ length: count }, (_, index) => ({ name: `Other ${index}` })) }).studentIds;
 
   // The class's students are added one by one, with `between` students of other classes after each:
-  // one (ids close together, read as a run of each day's records, another class's among them) or
-  // many (read student by student).
+  // none or one (ids close together, read as a run of each day's records, with another class's
+  // student among them or after them) or many (read student by student).
   it.each([
+    ['consecutive ids', 0],
     ['ids close together', 1],
     ['ids spread among other classes', 40],
   ])('with %s, counts only its own records within the month', (_name, between) => {
@@ -41,6 +42,7 @@ describe("a class's month and a child's month, read day by day", () => {
       ids.push(added.studentIds[0]);
       others.push(...strangers(between));
     }
+    others.push(...strangers(1));
     const [amna, bilal, sana] = ids;
     mark(amna, '2026-09-30', 'absent');
     mark(amna, '2026-10-01', 'absent');
