@@ -35,7 +35,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts', '<rootDir>/src/**/*.node.test.ts'],
       // Run by `npm run test:contract` under its own configuration (it starts a Python server per variant).
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/scripts/contract/stand_in\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -32,6 +32,7 @@ const Stack = createNativeStackNavigator();
 const MODES = {
   '#toggle': lazy(() => import('./toggle')),
   '#toggle-one': lazy(() => import('./toggle_one')),
+  '#chip': lazy(() => import('./chip')),
   '#search': lazy(() => import('./search')),
   '#inbox': lazy(() => import('./inbox')),
 };
@@ -138,6 +139,40 @@ export default function Toggle() {
 `;
 
 /**
+ * One student's four statuses as Paper chips, alone on the screen: the marking screen's choices
+ * written with the UI kit's own chip, the bare side a status tap's budget is set against.
+ */
+const CHIP_SOURCE = `
+import { useState } from 'react';
+import { View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+const STATUSES = ['Present', 'Absent', 'Leave', 'Late'];
+
+export default function Chips() {
+  const [status, setStatus] = useState('Present');
+  return (
+    <View style={{ padding: 12, gap: 8 }}>
+      <Text variant="titleMedium">Student 1</Text>
+      <View role="radiogroup" style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 4 }}>
+        {STATUSES.map((value) => (
+          <Chip
+            key={value}
+            mode="outlined"
+            selected={status === value}
+            onPress={() => setStatus(value)}
+            accessibilityLabel={value + ': Student 1'}
+          >
+            {value}
+          </Chip>
+        ))}
+      </View>
+    </View>
+  );
+}
+`;
+
+/**
  * A search field over a class's roster, filtered on every keystroke by name or roll number: the
  * roster is the school's own answer for the class, fetched once, listed in its order.
  */
@@ -230,6 +265,7 @@ export function buildBareApp(folder: string): string {
   write('index.js', APP_SOURCE);
   write('toggle.js', TOGGLE_SOURCE);
   write('toggle_one.js', TOGGLE_ONE_SOURCE);
+  write('chip.js', CHIP_SOURCE);
   write('search.js', SEARCH_SOURCE);
   write('inbox.js', INBOX_SOURCE);
   write('babel.config.js', "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");

@@ -12,6 +12,8 @@ import { registerWebBuild } from '../../server/http/web_build';
 import { registerCompression } from '../../server/http/compression';
 import { registerWebSecurity } from '../../server/http/web_security';
 import { addBenchClass } from '../bench_school';
+import { judge, medianAndSpread } from '../budgets';
+import { runLength } from '../run_length';
 import { BARE_INBOX_PATH, buildBareApp } from './bare_app';
 import {
   INPUT_TIMING_SCRIPT,
@@ -22,25 +24,37 @@ import {
   requestAfterTap,
   takeInteractionPaints,
   takeTapFrames,
+  tapOnQuietPage,
   textSeenAfter,
   verdict,
   watchText,
 } from './page_figures';
+import { traceTapWork, type MainThreadWork } from './trace_work';
 
 /**
  * Taps and the inbox in Chromium, at full speed and at 4× CPU slow-down, each beside the bare
  * app's simplest equivalent measured in the same run, interleaved: a status tap on the marking
- * screen of a class of 300 against one Paper toggle alone (and a list of 300); opening an inbox of
- * 5,000 notifications against a bare list fetching the same answer. Times run from the input to
- * the first frame after it (frame callback, then a task); Event Timing (input to next paint)
- * stands beside them. Each screen's size and its main thread's work at rest come after.
+ * screen of a class of 300 against one student's four Paper chips alone (the bare chip), one Paper
+ * toggle alone and a list of 300 toggles, each tap made on a quiet page; opening an inbox of 5,000
+ * notifications against a bare list fetching the same answer. Times run from the input to the first frame after
+ * it (frame callback, then a task); Event Timing (input to next paint) stands beside them. Each
+ * screen's size and its main thread's work at rest come after.
  */
 
 const PHONE = { width: 412, height: 915 };
-const TAPS = Number(process.env.BENCH_TAPS ?? 40);
+const TAPS = runLength('BENCH_TAPS', 40, 8);
+/** The taps are made in blocks, each side in turn; the ratio's spread over the blocks widens its allowance. */
+const TAP_BLOCKS = 4;
+const TAP_ALLOWANCE = 0.1;
+/** Taps traced for the breakdown of their time; the tracer's own cost stays out of the timed taps. */
+const TRACED_TAPS = Math.min(TAPS, 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const INBOX_SIZE = 5000;
-const STATUSES = ['Absent', 'Late', 'Present', 'Leave'];
+const INBOX_ROUNDS = runLength('BENCH_ROUNDS', 5, 2);
+/** Opening the inbox may take half as long again as the bare list's. */
+const INBOX_BUDGET = 1.5;
+const LIST_ALLOWANCE = 0.1;
+const TAP_STATUSES = ['Absent', 'Late', 'Leave', 'Present'];
 const TAPPED_STUDENTS = ['1', '10', '100'];
 
 interface Opened {
@@ -137,15 +151,137 @@ function describePair(label: string, pair: Pair, budget: number): string {
   );
 }
 
+/**
+ * Like `describePair`, with the budget judged through the bench's budgets: the ratio of the
+ * medians, its allowance widened to the spread of the round-by-round ratios (`pair` holds one
+ * figure per round on each side, in step).
+ */
+function describeJudgedPair(label: string, pair: Pair, budget: number): string {
+  const p50 = { app: quantile(pair.app, 0.5), bare: quantile(pair.bare, 0.5) };
+  const p95 = { app: quantile(pair.app, 0.95), bare: quantile(pair.bare, 0.95) };
+  const ratio = p50.app / p50.bare;
+  const spread = medianAndSpread(pair.app.map((app, round) => app / pair.bare[round])).spread;
+  const verdict = judge(label, ratio, { direction: 'at most', budget, allowance: LIST_ALLOWANCE, spread, unit: '×' });
+  return (
+    `  ${label}: app ${ms(p50.app)} (p95 ${ms(p95.app)}); bare app ${ms(p50.bare)} (p95 ${ms(p95.bare)}); ` +
+    `${ratio.toFixed(2)}× (p95 ${(p95.app / p95.bare).toFixed(2)}×) — ${verdict.text}`
+  );
+}
+
 async function setSlowDown(opened: Opened[], rate: number): Promise<void> {
   for (const { cdp } of opened) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-async function tapStatuses(page: Page, taps: number, offset: number, students: readonly string[] = TAPPED_STUDENTS): Promise<void> {
-  for (let tap = 0; tap < taps; tap += 1) {
-    const index = offset + tap;
-    await page.getByLabel(`${STATUSES[index % 4]}: Student ${students[index % students.length]}`, { exact: true }).click();
+type TapSideName = 'app' | 'chip' | 'toggle' | 'list';
+
+/** A page tapped in the bench, the students whose statuses it taps, and how many taps it has had. */
+interface TapSide {
+  name: TapSideName;
+  opened: Opened;
+  students: readonly string[];
+  tapped?: number;
+}
+
+const TAP_SIDE_NAMES: Record<TapSideName, string> = {
+  app: 'app',
+  chip: 'bare chip',
+  toggle: 'one toggle',
+  list: 'list of 300 toggles',
+};
+
+/** Each tap changes the status it lands on: a student's next tap is one status on from its last. */
+function nextTapLabel(side: TapSide): string {
+  const index = side.tapped ?? 0;
+  side.tapped = index + 1;
+  return `${TAP_STATUSES[index % 4]}: Student ${side.students[index % side.students.length]}`;
+}
+
+type TapFigures = Record<TapSideName, { frames: number[]; paints: number[]; mutations: number[] }>;
+
+/** The app's median against a bare side's, with the spread of that ratio over the blocks of taps. */
+function tapRatio(blocks: TapFigures[], all: TapFigures, figure: 'frames' | 'paints', bare: TapSideName) {
+  const ratio = (figures: TapFigures) => quantile(figures.app[figure], 0.5) / quantile(figures[bare][figure], 0.5);
+  return { ratio: ratio(all), spread: medianAndSpread(blocks.map(ratio)).spread };
+}
+
+/**
+ * Taps each side in turn, a block of taps at a time, every tap on a quiet page, and prints the
+ * pointer-to-frame and pointer-to-paint times beside each other. The budget holds the app to the
+ * bare chip at 4× CPU (reported, not failed on, at 1×).
+ */
+async function measureTaps(sides: TapSide[], slowDown: number): Promise<string[]> {
+  const empty = (): TapFigures => ({
+    app: { frames: [], paints: [], mutations: [] },
+    chip: { frames: [], paints: [], mutations: [] },
+    toggle: { frames: [], paints: [], mutations: [] },
+    list: { frames: [], paints: [], mutations: [] },
+  });
+  const all = empty();
+  const blocks: TapFigures[] = [];
+  await setSlowDown(sides.map((side) => side.opened), slowDown);
+  const perBlock = Math.ceil(TAPS / TAP_BLOCKS);
+  for (let done = 0; done < TAPS; done += perBlock) {
+    const block = empty();
+    const taps = Math.min(perBlock, TAPS - done);
+    for (const side of sides) {
+      const { page } = side.opened;
+      await takeTapFrames(page);
+      await takeInteractionPaints(page, 0);
+      for (let tap = 0; tap < taps; tap += 1) await tapOnQuietPage(page, nextTapLabel(side));
+      const taken = await takeTapFrames(page);
+      block[side.name].frames.push(...taken.frames);
+      block[side.name].mutations.push(...taken.mutations);
+      block[side.name].paints.push(...(await takeInteractionPaints(page, taps)));
+    }
+    blocks.push(block);
+    for (const name of Object.keys(all) as TapSideName[]) {
+      for (const figure of ['frames', 'paints', 'mutations'] as const) all[name][figure].push(...block[name][figure]);
+    }
   }
+  await setSlowDown(sides.map((side) => side.opened), 1);
+
+  const lines: string[] = [];
+  for (const [figure, what] of [['frames', 'pointer to the next frame'], ['paints', 'pointer to the next paint (Event Timing)']] as const) {
+    const times = sides.map(({ name }) => {
+      const values = all[name][figure];
+      return `${TAP_SIDE_NAMES[name]} ${ms(quantile(values, 0.5))} (p95 ${ms(quantile(values, 0.95))})`;
+    });
+    const ratios = (['toggle', 'list'] as const).map((bare) => `${tapRatio(blocks, all, figure, bare).ratio.toFixed(2)}× ${TAP_SIDE_NAMES[bare]}`);
+    const against = tapRatio(blocks, all, figure, 'chip');
+    const verdict = judge(`status tap at ${slowDown}× CPU, ${what}, against the bare chip`, against.ratio, {
+      direction: 'at most',
+      budget: 1,
+      allowance: TAP_ALLOWANCE,
+      spread: against.spread,
+      unit: '×',
+      failing: slowDown === 4,
+    });
+    lines.push(
+      `  status tap on a quiet page, class of 300, ${slowDown}× CPU, ${what}: ${times.join('; ')}; ` +
+        `${against.ratio.toFixed(2)}× the bare chip (${ratios.join(', ')}) — ${verdict.text}`,
+    );
+  }
+  const medianCount = (values: number[]) => quantile(values, 0.5).toFixed(0);
+  lines.push(`    DOM mutation records per tap (median): ${sides.map(({ name }) => `${TAP_SIDE_NAMES[name]} ${medianCount(all[name].mutations)}`).join('; ')}`);
+  return lines;
+}
+
+/** Where a tap's main-thread time goes, per tap (median), by the DevTools protocol's tracer. */
+async function traceTaps(sides: TapSide[], slowDown: number): Promise<string[]> {
+  const lines = [`  where a status tap's time goes at ${slowDown}× CPU (main thread, pointer to the end of the next frame, median per tap):`];
+  for (const side of sides) {
+    await setSlowDown([side.opened], slowDown);
+    const taps = await traceTapWork(side.opened.cdp, async () => {
+      for (let tap = 0; tap < TRACED_TAPS; tap += 1) await tapOnQuietPage(side.opened.page, nextTapLabel(side));
+    });
+    await setSlowDown([side.opened], 1);
+    const median = (kind: keyof MainThreadWork) => quantile(taps.map((work) => work[kind]), 0.5).toFixed(1);
+    lines.push(
+      `    ${TAP_SIDE_NAMES[side.name]}: script ${median('script')} ms, style ${median('style')}, layout ${median('layout')}, ` +
+        `hit-testing ${median('hitTest')}, paint ${median('paint')}, other ${median('other')} (${taps.length} taps)`,
+    );
+  }
+  return lines;
 }
 
 interface ScreenFigures {
@@ -182,45 +318,20 @@ export async function runListBench(): Promise<string[]> {
     browser = await launchBrowser();
     lines.push(`Taps and the inbox in Chromium at ${PHONE.width}×${PHONE.height}, against the bare app in the same run (median; p95):`);
 
-    // A status tap, against a Paper toggle.
-    const marking = await openPage(browser, school.url);
-    await openRoster(marking, tapClass);
-    await button(marking.page, 'Mark Attendance').click();
-    await marking.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
-    const toggles = await openPage(browser, `${bare.url}/#toggle`);
-    await toggles.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
-    const toggle = await openPage(browser, `${bare.url}/#toggle-one`);
-    await toggle.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
-    for (const slowDown of [1, 4]) {
-      await setSlowDown([marking, toggles, toggle], slowDown);
-      const frames = { app: [] as number[], one: [] as number[], list: [] as number[] };
-      const paints = { app: [] as number[], one: [] as number[], list: [] as number[] };
-      const mutations = { app: [] as number[], one: [] as number[], list: [] as number[] };
-      const block = 10;
-      for (let done = 0; done < TAPS; done += block) {
-        const taps = Math.min(block, TAPS - done);
-        for (const [side, opened, students] of [['app', marking, TAPPED_STUDENTS], ['one', toggle, ['1']], ['list', toggles, TAPPED_STUDENTS]] as const) {
-          await tapStatuses(opened.page, taps, done, students);
-          const taken = await takeTapFrames(opened.page);
-          frames[side].push(...taken.frames);
-          mutations[side].push(...taken.mutations);
-          paints[side].push(...(await takeInteractionPaints(opened.page, taps)));
-        }
-      }
-      await setSlowDown([marking, toggles, toggle], 1);
-      lines.push(describePair(`status tap, class of 300, ${slowDown}× CPU, to the next frame, against one Paper toggle`, { app: frames.app, bare: frames.one }, 1));
-      lines.push(describePair(`  the same by Event Timing (to the next paint)`, { app: paints.app, bare: paints.one }, 1));
-      lines.push(describePair(`  against a list of 300 Paper toggles`, { app: frames.app, bare: frames.list }, 1));
-      const medianCount = (values: number[]) => quantile(values, 0.5).toFixed(0);
-      lines.push(
-        `    DOM mutation records per tap (median): app ${medianCount(mutations.app)}; ` +
-          `one toggle ${medianCount(mutations.one)}; list of 300 ${medianCount(mutations.list)}`,
-      );
-    }
-    screens.push(describeScreens(await screenFigures('marking screen of 300', marking), await screenFigures('toggle list of 300', toggles)));
-    await marking.page.context().close();
-    await toggles.page.context().close();
-    await toggle.page.context().close();
+    // A status tap on a quiet page, against the bare chip, one Paper toggle and a list of 300 toggles.
+    const tapSides: TapSide[] = [
+      { name: 'app', opened: await openPage(browser, school.url), students: TAPPED_STUDENTS },
+      { name: 'chip', opened: await openPage(browser, `${bare.url}/#chip`), students: ['1'] },
+      { name: 'toggle', opened: await openPage(browser, `${bare.url}/#toggle-one`), students: ['1'] },
+      { name: 'list', opened: await openPage(browser, `${bare.url}/#toggle`), students: TAPPED_STUDENTS },
+    ];
+    await openRoster(tapSides[0].opened, tapClass);
+    await button(tapSides[0].opened.page, 'Mark Attendance').click();
+    for (const side of tapSides) await side.opened.page.getByLabel('Absent: Student 1', { exact: true }).waitFor();
+    for (const slowDown of [1, 4]) lines.push(...(await measureTaps(tapSides, slowDown)));
+    lines.push(...(await traceTaps(tapSides, 4)));
+    screens.push(describeScreens(await screenFigures('marking screen of 300', tapSides[0].opened), await screenFigures('toggle list of 300', tapSides[3].opened)));
+    for (const side of tapSides) await side.opened.page.context().close();
 
     // Opening an inbox of 5,000, against a bare list fetching the same answer.
     const parent = await openPage(browser, school.url);
@@ -233,7 +344,7 @@ export async function runListBench(): Promise<string[]> {
       const opening = emptyPair();
       const sent = emptyPair();
       const answered = emptyPair();
-      for (let round = 0; round < ROUNDS; round += 1) {
+      for (let round = 0; round < INBOX_ROUNDS; round += 1) {
         await setSlowDown([parent], slowDown);
         await watchText(parent.page, 'Bench notification');
         await button(parent.page, 'Notifications').click();
@@ -242,7 +353,7 @@ export async function runListBench(): Promise<string[]> {
         sent.app.push(appRequest.sent);
         answered.app.push(appRequest.answered);
         await setSlowDown([parent], 1);
-        if (round === ROUNDS - 1 && slowDown === 4) {
+        if (round === INBOX_ROUNDS - 1 && slowDown === 4) {
           screens.push(describeScreens(await screenFigures(`inbox of ${INBOX_SIZE}`, parent), await screenFigures(`list of ${INBOX_SIZE}`, bareInbox)));
         }
         await parent.page.goBack();
@@ -259,7 +370,7 @@ export async function runListBench(): Promise<string[]> {
         answered.bare.push(bareRequest.answered);
         await setSlowDown([bareInbox], 1);
       }
-      lines.push(describePair(`inbox of ${INBOX_SIZE}, ${slowDown}× CPU, tap to the first card`, opening, 1.5));
+      lines.push(describeJudgedPair(`inbox of ${INBOX_SIZE}, ${slowDown}× CPU, tap to the first card`, opening, INBOX_BUDGET));
       const median = (values: number[]) => ms(quantile(values, 0.5));
       lines.push(
         `    list asked for ${median(sent.app)} after the tap, answer in by ${median(answered.app)} (the school server); ` +

@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
+import { TAP_FRAME_MARK, TAP_READY_MARK } from './trace_work';
+
 /**
  * What the browser benchmarks read from a page, the same way for the app and the bare app: the
  * time from an input to the frame after it, the page's size, and its main thread's work at rest.
@@ -32,6 +34,7 @@ export const INPUT_TIMING_SCRIPT = `
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
+        performance.mark(${JSON.stringify(TAP_FRAME_MARK)});
         window.__tapFrames.push(performance.now() - from);
         window.__tapMutations.push(mutations + observer.takeRecords().length - fromMutations);
       };
@@ -162,3 +165,34 @@ export function quantile(values: number[], q: number): number {
 
 export const ms = (value: number) => `${value.toFixed(0)} ms`;
 export const verdict = (ok: boolean) => (ok ? 'pass' : 'OVER');
+
+/**
+ * Resolves once the page is quiet: two frames drawn, then an idle period (or 200 ms of none, on a
+ * page that is never idle). A tap made after it meets no leftover work of the one before.
+ */
+export function quietPage(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => resolve(), { timeout: 200 })));
+      }),
+  );
+}
+
+/**
+ * Taps the element labelled `label` as a person would, on a quiet page: the pointer goes to the
+ * element's middle, the page settles (hover included), then the button goes down and up with no
+ * work of the test's own in the page around it, and the page settles again before the next tap.
+ */
+export async function tapOnQuietPage(page: Page, label: string): Promise<void> {
+  const box = await page.getByLabel(label, { exact: true }).boundingBox();
+  if (box === null) throw new Error(`Nothing labelled "${label}" is shown.`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await quietPage(page);
+  await page.evaluate((mark) => {
+    performance.mark(mark);
+  }, TAP_READY_MARK);
+  await page.mouse.down();
+  await page.mouse.up();
+  await quietPage(page);
+}
