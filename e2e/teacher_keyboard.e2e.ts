@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { openPage, PHONE, startSchoolAndBrowser, WIDE, withScreenshotOnFailure } from './support/browser';
-import { chooseStatus, focused, isControl, tabTo } from './support/keyboard';
+import { chooseStatus, focused, focusRingShown, isControl, tabTo } from './support/keyboard';
 import { DEMO_PASSWORD } from './support/school_server';
 
 const journey = startSchoolAndBrowser();
@@ -46,6 +46,18 @@ describe.each([
         students.push((await radios.nth(index).getAttribute('aria-label'))!.replace(/^Absent: /, ''));
       }
       for (const student of students) await chooseStatus(page, 'Absent', student);
+      await page.getByText(/^Absent\W+3$/).first().waitFor();
+      // The choice the keyboard is on is ringed; a tapped one takes the focus without a ring.
+      expect(await focused(page)).toMatchObject({ role: 'radio', name: `Absent: ${students[2]}` });
+      expect(await focusRingShown(page)).toBe(true);
+      await page.getByRole('radio', { name: `Late: ${students[2]}`, exact: true }).click();
+      expect(await focused(page)).toMatchObject({ role: 'radio', name: `Late: ${students[2]}`, checked: true });
+      expect(await focusRingShown(page)).toBe(false);
+      await page.keyboard.press('ArrowLeft');
+      expect(await focused(page)).toMatchObject({ role: 'radio', name: `Leave: ${students[2]}` });
+      expect(await focusRingShown(page)).toBe(true);
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('Space');
       await page.getByText(/^Absent\W+3$/).first().waitFor();
 
       await tabTo(page, isControl('button', 'Submit Attendance'), 'Submit Attendance');

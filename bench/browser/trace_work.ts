@@ -1,4 +1,4 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 
 /** Main-thread time by kind of work, in milliseconds. */
 export interface MainThreadWork {

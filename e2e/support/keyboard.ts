@@ -33,6 +33,14 @@ export async function focused(page: Page): Promise<Focused> {
   };
 }
 
+/** Whether the control holding the focus draws an outline around it. */
+export function focusRingShown(page: Page): Promise<boolean> {
+  return page.evaluate(`(() => {
+    const style = document.activeElement && getComputedStyle(document.activeElement);
+    return Boolean(style) && style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+  })()`) as Promise<boolean>;
+}
+
 /** Waits until the element `control` finds has the focus (focus may come back once a load ends). */
 export async function waitForFocusOn(page: Page, control: Locator): Promise<void> {
   const element = await control.elementHandle();

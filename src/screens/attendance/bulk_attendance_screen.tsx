@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, View, type ViewProps } from 'react-native';
 import { ActivityIndicator, Button, Surface } from 'react-native-paper';
 
 import { useLanguage } from '../../i18n/language';
@@ -22,6 +22,7 @@ import { centredColumn, contentWidth, spacing, teacherColumn } from '../../ui/la
 import { showMessage, useMessageClearance } from '../../ui/messages';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
+import { withoutLayer } from '../../ui/web_layers';
 import { setCompactMarking, useCompactMarking } from './compact_marking';
 import { ConfirmationContent } from './marking_confirmation';
 import { AttendanceHeader } from './marking_header';
@@ -61,6 +62,20 @@ function SubmitAttendanceBar({
         {label}
       </Button>
     </Surface>
+  );
+}
+
+/**
+ * A list cell in plain flow, where the list's own would be a layer of its own in the browser
+ * (nothing is placed against a cell, and cells overlap nothing): fewer layers for each tap to
+ * hit-test and each frame to walk.
+ */
+function PlainCell({ style, onLayout, onFocusCapture, children }: ViewProps & { onFocusCapture?: unknown }) {
+  const focusCapture = { onFocusCapture };
+  return (
+    <View style={[style, withoutLayer]} onLayout={onLayout} {...focusCapture}>
+      {children}
+    </View>
   );
 }
 
@@ -141,6 +156,7 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
         extraData={compact}
         keyExtractor={(student, index) => (canBeMarked(student) ? String(student.id) : `unreadable-${index}`)}
         renderItem={renderItem}
+        CellRendererComponent={PlainCell}
         ListHeaderComponent={<AttendanceHeader provider={provider} schoolClass={schoolClass} />}
         contentContainerStyle={[styles.list, compact && styles.compactList]}
         initialNumToRender={compact ? 16 : 8}

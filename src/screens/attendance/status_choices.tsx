@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, View, type TextStyle, type ViewStyle }
 import { Icon, Text, useTheme, type MD3Theme } from 'react-native-paper';
 
 import { useLanguage } from '../../i18n/language';
-import { ATTENDANCE_STATUSES, type AttendanceStatus } from '../../models/attendance_status';
+import { ATTENDANCE_STATUSES, statusLabel, type AttendanceStatus } from '../../models/attendance_status';
 import type { Student } from '../../models/student_model';
 import { useListenableSelector } from '../../providers/change_notifier';
 import type { AttendanceProvider } from '../../providers/attendance_provider';
@@ -32,6 +32,8 @@ function makeThemedStyles(theme: MD3Theme) {
     unchecked: StyleSheet.create({ box: { borderColor: theme.colors.outline }, label: { color: theme.colors.onSurfaceVariant } }),
     focusRing: StyleSheet.create({
       ring: { outlineColor: theme.colors.primary, outlineWidth: 3, outlineStyle: 'solid', outlineOffset: 1 },
+      // The ring's colour alone: the browser draws it on keyboard focus (`addFocusRingRule`).
+      color: { outlineColor: theme.colors.primary },
     }),
   };
 }
@@ -47,6 +49,103 @@ function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
   return made;
 }
 
+const FOCUS_RING_DATA = { focusRing: 'keyboard' };
+const FOCUS_RING_RULE_ID = 'keyboard-focus-ring';
+
+/**
+ * The ring a labelled choice shows while the keyboard has focused it (the choice gives its
+ * colour), the same as the pressables' ring: one rule in the page, added with the first choice.
+ */
+function addFocusRingRule(): void {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_RULE_ID) !== null) return;
+  const element = document.createElement('style');
+  element.id = FOCUS_RING_RULE_ID;
+  element.textContent = '[data-focus-ring="keyboard"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}';
+  document.head.appendChild(element);
+}
+
+/** What a choice needs from its group. */
+interface ChoiceProps {
+  index: number;
+  name: string;
+  checked: boolean;
+  tabbable: boolean;
+  disabled: boolean;
+  iconsOnly: boolean;
+  choiceRef: RefObject<View | null>;
+  onChoose: (index: number) => void;
+  onKeyDown: (index: number, event: WebKeyEvent) => void;
+}
+
+/** The icon and the label of a choice, in its state's colours. */
+function choiceFace(value: AttendanceStatus, checked: boolean, iconsOnly: boolean, theme: MD3Theme) {
+  const look = statusLook(value, theme);
+  const themed = themedStyles(theme);
+  return (
+    <>
+      <Icon source={look.icon} size={iconsOnly ? 22 : 18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
+      {iconsOnly ? null : (
+        <Text
+          variant="labelLarge"
+          style={checked ? [withoutLayer, textStyles.bold, themed.checked[value].label] : [withoutLayer, themed.unchecked.label]}
+        >
+          {look.label}
+        </Text>
+      )}
+    </>
+  );
+}
+
+/**
+ * A labelled choice in the browser: a plain box that answers a click and the keys itself. A
+ * pressable would track hover, press and focus in state and re-draw on each as the pointer goes
+ * down; this box re-draws only when it is checked or unchecked, and its focus ring is the
+ * browser's own keyboard focus (`:focus-visible`), so a tap draws none.
+ */
+const WebChoice = memo(function WebChoice({ index, name, checked, tabbable, disabled, choiceRef, onChoose, onKeyDown }: ChoiceProps) {
+  useLanguage();
+  const theme = useTheme();
+  const value = ATTENDANCE_STATUSES[index];
+  const themed = themedStyles(theme);
+  addFocusRingRule();
+  // Props of the browser build that React Native's types do not list.
+  const webHandlers = {
+    dataSet: FOCUS_RING_DATA,
+    onClick: disabled ? undefined : () => onChoose(index),
+    onKeyDown: (event: WebKeyEvent) => {
+      if (disabled) return;
+      // Enter chooses as well as Space, as it did when the choices were pressables.
+      if ((event.key ?? event.nativeEvent?.key) === 'Enter') {
+        event.preventDefault();
+        onChoose(index);
+        return;
+      }
+      onKeyDown(index, event);
+    },
+  };
+  return (
+    <View
+      ref={choiceRef}
+      role="radio"
+      aria-checked={checked}
+      aria-label={`${statusLabel(value)}: ${name}`}
+      aria-disabled={disabled}
+      tabIndex={!disabled && tabbable ? 0 : -1}
+      {...webHandlers}
+      style={[
+        styles.choice,
+        withoutLayer,
+        !disabled && styles.webPressable,
+        checked ? themed.checked[value].box : themed.unchecked.box,
+        themed.focusRing.color,
+        disabled && styles.disabled,
+      ]}
+    >
+      {choiceFace(value, checked, false, theme)}
+    </View>
+  );
+});
+
 /** One of the four choices; re-drawn only when it is checked or unchecked, or gains or loses the Tab stop. */
 const StatusChoice = memo(function StatusChoice({
   index,
@@ -58,28 +157,17 @@ const StatusChoice = memo(function StatusChoice({
   choiceRef,
   onChoose,
   onKeyDown,
-}: {
-  index: number;
-  name: string;
-  checked: boolean;
-  tabbable: boolean;
-  disabled: boolean;
-  iconsOnly: boolean;
-  choiceRef: RefObject<View | null>;
-  onChoose: (index: number) => void;
-  onKeyDown: (index: number, event: WebKeyEvent) => void;
-}) {
+}: ChoiceProps) {
   useLanguage();
   const theme = useTheme();
   const value = ATTENDANCE_STATUSES[index];
-  const look = statusLook(value, theme);
   const themed = themedStyles(theme);
   const box = (
     <Pressable
       ref={choiceRef}
       role="radio"
       aria-checked={checked}
-      aria-label={`${look.label}: ${name}`}
+      aria-label={`${statusLabel(value)}: ${name}`}
       aria-disabled={disabled}
       disabled={disabled}
       tabIndex={!disabled && tabbable ? 0 : -1}
@@ -94,18 +182,10 @@ const StatusChoice = memo(function StatusChoice({
         (state as { focused?: boolean }).focused && themed.focusRing.ring,
       ]}
     >
-      <Icon source={look.icon} size={iconsOnly ? 22 : 18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
-      {iconsOnly ? null : (
-        <Text
-          variant="labelLarge"
-          style={checked ? [withoutLayer, textStyles.bold, themed.checked[value].label] : [withoutLayer, themed.unchecked.label]}
-        >
-          {look.label}
-        </Text>
-      )}
+      {choiceFace(value, checked, iconsOnly, theme)}
     </Pressable>
   );
-  return iconsOnly ? <Tooltip title={look.label}>{box}</Tooltip> : box;
+  return iconsOnly ? <Tooltip title={statusLabel(value)}>{box}</Tooltip> : box;
 });
 
 /**
@@ -146,8 +226,9 @@ export const StatusChoices = memo(function StatusChoices({
     [choices, choose],
   );
 
+  const Choice = Platform.OS === 'web' && !iconsOnly ? WebChoice : StatusChoice;
   const choice = (index: number) => (
-    <StatusChoice
+    <Choice
       key={ATTENDANCE_STATUSES[index]}
       index={index}
       name={student.name}
@@ -217,4 +298,6 @@ const styles = StyleSheet.create({
     ...notSelectable,
   },
   disabled: { opacity: 0.5 },
+  // What a pressable gives its box in the browser.
+  webPressable: Platform.select({ web: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle, default: {} }),
 });
