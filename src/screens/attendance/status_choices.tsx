@@ -60,6 +60,7 @@ function addFocusRingRule(): void {
   if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_RULE_ID) !== null) return;
   const element = document.createElement('style');
   element.id = FOCUS_RING_RULE_ID;
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS rule, never shown
   element.textContent = '[data-focus-ring="keyboard"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}';
   document.head.appendChild(element);
 }
