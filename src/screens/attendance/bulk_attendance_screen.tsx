@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
-import { useCallback, useEffect } from 'react';
-import { FlatList, StyleSheet, View, type ViewProps } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { FlatList, Platform, StyleSheet, View, type LayoutChangeEvent, type ViewProps, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Button, Surface } from 'react-native-paper';
 
 import { useLanguage } from '../../i18n/language';
@@ -65,19 +65,52 @@ function SubmitAttendanceBar({
   );
 }
 
+type CellProps = ViewProps & { onFocusCapture?: unknown };
+
+/** Beyond a row's edges, what its shadow takes. */
+const SHADOW_ROOM = 4;
+
+const cellStyles = StyleSheet.create({
+  // A cell drawn only near the window clips what it draws to itself: room for the row's shadow,
+  // given back by the margins so that the rows stand where they did.
+  shadowRoom: Platform.select({ web: { padding: SHADOW_ROOM, margin: -SHADOW_ROOM }, default: {} }),
+});
+
+/** Drawn by the browser only near the window, standing in at `height` (its content's) meanwhile. */
+function drawnNearWindow(height: number): ViewStyle {
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS value, never shown
+  return { contentVisibility: 'auto', containIntrinsicSize: `auto ${height}px` } as unknown as ViewStyle;
+}
+
 /**
  * A list cell in plain flow, where the list's own would be a layer of its own in the browser
- * (nothing is placed against a cell, and cells overlap nothing): fewer layers for each tap to
- * hit-test and each frame to walk.
+ * (nothing is placed against a cell, and cells overlap nothing), and, once it has been laid out,
+ * drawn by the browser only near the window: the rows that the list keeps ready around the window
+ * then cost a tap nothing in layout, painting and hit-testing. A row away from the window keeps
+ * the height it was last laid out at. Each way of drawing the rows has a cell of its own, so that
+ * switching between them starts every cell afresh rather than at the other rows' heights.
  */
-function PlainCell({ style, onLayout, onFocusCapture, children }: ViewProps & { onFocusCapture?: unknown }) {
-  const focusCapture = { onFocusCapture };
+const plainCell = () =>
+  function PlainCell({ style, onLayout, onFocusCapture, children }: CellProps) {
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const webProps = { onFocusCapture };
+  const laidOut = (event: LayoutChangeEvent) => {
+    onLayout?.(event);
+    if (Platform.OS === 'web') setHeight(Math.max(0, Math.round(event.nativeEvent.layout.height) - 2 * SHADOW_ROOM));
+  };
   return (
-    <View style={[style, withoutLayer]} onLayout={onLayout} {...focusCapture}>
+    <View
+      style={[style, withoutLayer, cellStyles.shadowRoom, height !== undefined && drawnNearWindow(height)]}
+      onLayout={laidOut}
+      {...webProps}
+    >
       {children}
     </View>
   );
-}
+};
+
+const CardCell = plainCell();
+const CompactCell = plainCell();
 
 /** Draws the marking screen one line per student, or back as cards. */
 function CompactSwitch() {
@@ -156,7 +189,7 @@ export function BulkAttendanceScreen({ schoolClass, isEditing }: { schoolClass: 
         extraData={compact}
         keyExtractor={(student, index) => (canBeMarked(student) ? String(student.id) : `unreadable-${index}`)}
         renderItem={renderItem}
-        CellRendererComponent={PlainCell}
+        CellRendererComponent={compact ? CompactCell : CardCell}
         ListHeaderComponent={<AttendanceHeader provider={provider} schoolClass={schoolClass} />}
         contentContainerStyle={[styles.list, compact && styles.compactList]}
         initialNumToRender={compact ? 16 : 8}
