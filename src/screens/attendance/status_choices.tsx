@@ -49,7 +49,7 @@ function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
   return made;
 }
 
-const FOCUS_RING_DATA = { focusRing: 'keyboard' };
+const FOCUS_RING_DATA = { focusRing: 'keys' };
 const FOCUS_RING_RULE_ID = 'keyboard-focus-ring';
 
 /**
@@ -61,7 +61,7 @@ function addFocusRingRule(): void {
   const element = document.createElement('style');
   element.id = FOCUS_RING_RULE_ID;
   // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS rule, never shown
-  element.textContent = '[data-focus-ring="keyboard"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}';
+  element.textContent = '[data-focus-ring="keys"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}';
   document.head.appendChild(element);
 }
 
