@@ -26,7 +26,6 @@ import {
   takeTapFrames,
   tapOnQuietPage,
   textSeenAfter,
-  verdict,
   watchText,
 } from './page_figures';
 import { traceTapWork, type MainThreadWork } from './trace_work';
@@ -48,7 +47,6 @@ const TAP_BLOCKS = 4;
 const TAP_ALLOWANCE = 0.1;
 /** Taps traced for the breakdown of their time; the tracer's own cost stays out of the timed taps. */
 const TRACED_TAPS = Math.min(TAPS, 10);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const INBOX_SIZE = 5000;
 const INBOX_ROUNDS = runLength('BENCH_ROUNDS', 5, 2);
 /** Opening the inbox may take half as long again as the bare list's. */
@@ -140,21 +138,10 @@ interface Pair {
 
 const emptyPair = (): Pair => ({ app: [], bare: [] });
 
-/** "app X; bare Y; r×" for the median and p95 of a pair, with the budget's verdict on the median. */
-function describePair(label: string, pair: Pair, budget: number): string {
-  const p50 = { app: quantile(pair.app, 0.5), bare: quantile(pair.bare, 0.5) };
-  const p95 = { app: quantile(pair.app, 0.95), bare: quantile(pair.bare, 0.95) };
-  const ratio = p50.app / p50.bare;
-  return (
-    `  ${label}: app ${ms(p50.app)} (p95 ${ms(p95.app)}); bare app ${ms(p50.bare)} (p95 ${ms(p95.bare)}); ` +
-    `${ratio.toFixed(2)}× (p95 ${(p95.app / p95.bare).toFixed(2)}×) — budget ${budget}×: ${verdict(ratio <= budget)}`
-  );
-}
-
 /**
- * Like `describePair`, with the budget judged through the bench's budgets: the ratio of the
- * medians, its allowance widened to the spread of the round-by-round ratios (`pair` holds one
- * figure per round on each side, in step).
+ * "app X; bare Y; r×" for the median and p95 of a pair, with the budget judged through the
+ * bench's budgets: the ratio of the medians, its allowance widened to the spread of the
+ * round-by-round ratios (`pair` holds one figure per round on each side, in step).
  */
 function describeJudgedPair(label: string, pair: Pair, budget: number): string {
   const p50 = { app: quantile(pair.app, 0.5), bare: quantile(pair.bare, 0.5) };

@@ -105,18 +105,6 @@ export async function idleMainThreadMsPerSecond(cdp: CDPSession, page: Page, sec
   return (busy * 1000) / ((Date.now() - started) / 1000);
 }
 
-/** Installed before the page's own code: notes the time of the first key pressed since `resetFirstKey`. */
-export const ARM_KEYS_SCRIPT = `
-  window.__firstKeyAt = undefined;
-  addEventListener('keydown', (event) => { if (window.__firstKeyAt === undefined) window.__firstKeyAt = event.timeStamp; }, true);
-`;
-
-export async function resetFirstKey(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    (window as unknown as { __firstKeyAt?: number }).__firstKeyAt = undefined;
-  });
-}
-
 /**
  * Starts watching, frame by frame, for `pattern` to match the page's text (and `absent` not to).
  * Written as page text: the bench's transpiler would wrap a named function in a helper the page lacks.
@@ -136,14 +124,13 @@ export async function watchText(page: Page, pattern: string, absent?: string): P
   })()`);
 }
 
-/** The frame time at which the watched text showed, less the time of the first key or of the last tap. */
-export async function textSeenAfter(page: Page, from: 'first key' | 'last tap'): Promise<number> {
-  return page.evaluate(async (start) => {
-    const holder = window as unknown as { __textSeenAt: Promise<number>; __firstKeyAt?: number; __lastDownAt?: number };
+/** The frame time at which the watched text showed, less the time of the last tap. */
+export async function textSeenAfter(page: Page, from: 'last tap'): Promise<number> {
+  return page.evaluate(async () => {
+    const holder = window as unknown as { __textSeenAt: Promise<number>; __lastDownAt?: number };
     const seen = await holder.__textSeenAt;
-    const origin = (start === 'first key' ? holder.__firstKeyAt : holder.__lastDownAt) ?? seen;
-    return seen - origin;
-  }, from);
+    return seen - (holder.__lastDownAt ?? seen);
+  });
 }
 
 /** When the last request for `pathname` was sent and when its answer was in, after the last tap. */
