@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { renderFirstScreen, withFirstScreen } from './first_paint/first_paint_page';
 import { precompressWebBuild } from './precompress';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
@@ -11,6 +12,9 @@ const BUILD_INDEX = path.join(WEB_BUILD_DIR, 'index.html');
 /** What the web bundle is made from: a change to any of these makes the build stale. */
 const SOURCES = [
   'src',
+  // What draws the chooser into index.html at build time.
+  'scripts/first_paint',
+  'scripts/web_build.ts',
   'public',
   'assets',
   'index.ts',
@@ -54,7 +58,7 @@ function copyBarcodeReader(): void {
   fs.copyFileSync(wasm, path.join(REPO_ROOT, 'public', 'zxing_reader.wasm'));
 }
 
-/** Exports the web app into dist/ (offline; takes some 20 seconds). */
+/** Exports the web app into dist/ (offline; takes some 25 seconds). */
 function buildWeb(): void {
   console.log('Building the web app into dist/ ...');
   copyBarcodeReader();
@@ -66,6 +70,8 @@ function buildWeb(): void {
   if (result.status !== 0) {
     throw new Error(`The web build failed (exit code ${result.status ?? result.signal}).`);
   }
+  // The chooser is drawn into the page itself, so that it shows before the JavaScript has run.
+  fs.writeFileSync(BUILD_INDEX, withFirstScreen(fs.readFileSync(BUILD_INDEX, 'utf8'), renderFirstScreen(REPO_ROOT, WEB_BUILD_DIR)));
   const compressed = precompressWebBuild(WEB_BUILD_DIR);
   console.log(`Compressed ${compressed} files of the web app once, for the server to send as they are.`);
   // Expo keeps the modification times of copied files; mark the build's own time.

@@ -13,6 +13,7 @@ import { DirectionRoot, LanguageScope, useLanguage } from './i18n/language';
 import { AppScope } from './navigation/app_context';
 import { AppNavigator } from './navigation/navigator';
 import { afterNextPaint } from './navigation/use_after_first_frame';
+import { takeOverFirstPaint } from './platform/first_paint_start';
 import { initialWindowMetrics } from './platform/initial_window_metrics';
 import { PortalSelectionScreen } from './screens/portal_selection_screen';
 import type { ApiService } from './services/api_service';
@@ -138,5 +139,6 @@ export function TovanaMobileApp() {
 
 export function main(): void {
   debugLog(`API BASE URL: ${API_BASE_URL}`);
+  takeOverFirstPaint();
   registerRootComponent(TovanaMobileApp);
 }

@@ -1,8 +1,10 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { precompressWebBuild } from '../../scripts/precompress';
 import { makeTempDir, openTempSchool, type TempSchool } from '../test_support/temp_school';
+import { FIRST_PAINT_SCRIPT } from '../../src/web_page/first_paint';
 import { NOT_BUILT_TEXT } from './web_build';
 
 const INDEX_HTML = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
@@ -94,7 +96,8 @@ describe('web build', () => {
       expect(zlib.brotliDecompressSync(response.rawPayload).toString()).toBe(BUNDLE_JS.repeat(500));
       expect(response.headers).toMatchObject({
         'content-security-policy':
-          "default-src 'self';script-src 'self' 'wasm-unsafe-eval';style-src 'self' 'unsafe-inline';" +
+          "default-src 'self';script-src 'self' 'wasm-unsafe-eval' " +
+          `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT).digest('base64')}';style-src 'self' 'unsafe-inline';` +
           "img-src 'self' data: blob:;font-src 'self';media-src 'self' blob:;connect-src 'self';worker-src 'self' blob:;" +
           "object-src 'none';base-uri 'self';form-action 'self';frame-ancestors 'none'",
         'x-content-type-options': 'nosniff',

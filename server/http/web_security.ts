@@ -1,14 +1,21 @@
+import { createHash } from 'node:crypto';
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
+import { FIRST_PAINT_SCRIPT } from '../../src/web_page/first_paint';
+
+/** The page's one inline script (it hides the chooser drawn into index.html where it would change), allowed by its hash alone. */
+const FIRST_PAINT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT).digest('base64')}'`;
+
 /**
  * What the web app may load: only this server's own files and API, plus what the app makes
- * itself (images from data: and blob: addresses, the QR reader's WebAssembly). Styles may be
- * inline because react-native-web writes its styles into <style> elements and style attributes.
+ * itself (images from data: and blob: addresses, the QR reader's WebAssembly), and no inline script
+ * but the page's own first one. Styles may be inline because react-native-web writes its styles
+ * into <style> elements and style attributes (the chooser drawn into index.html has both).
  */
 const CONTENT_SECURITY_POLICY = {
   'default-src': ["'self'"],
-  'script-src': ["'self'", "'wasm-unsafe-eval'"],
+  'script-src': ["'self'", "'wasm-unsafe-eval'", FIRST_PAINT_SCRIPT_SOURCE],
   'style-src': ["'self'", "'unsafe-inline'"],
   'img-src': ["'self'", 'data:', 'blob:'],
   'font-src': ["'self'"],

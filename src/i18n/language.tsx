@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { activateLanguage, currentLanguage, DIRECTIONS, loadCatalog, type Language } from './i18n';
 import { loadLanguageFont } from './language_font';
+import { revealFirstScreen } from '../platform/first_paint_start';
 import { setLayoutDirection } from '../platform/layout_direction';
 
 export interface LanguageState {
@@ -68,13 +69,19 @@ export function LanguageScope({ initial, children }: { initial: Language; childr
       () => {
         if (!ended) show(initial);
       },
-      () => {},
+      // Without its catalog the page stays in English, shown as it is.
+      () => revealFirstScreen(),
     );
     return () => {
       ended = true;
     };
   }, [initial, show]);
   useEffect(() => markDocument(language), [language]);
+  // A page hidden until its first screen is in its own language (Urdu) is shown only then.
+  const drawnInInitial = language === initial;
+  useEffect(() => {
+    if (drawnInInitial) revealFirstScreen();
+  }, [drawnInInitial]);
   const state = useMemo(() => ({ language, direction: DIRECTIONS[language], switchLanguage }), [language, switchLanguage]);
   return <LanguageContext.Provider value={state}>{children}</LanguageContext.Provider>;
 }

@@ -12,7 +12,10 @@ function insetFunction(): 'constant' | 'env' {
  * is drawn only in a second render, a frame later.
  */
 export function initialWindowMetrics(): Metrics | undefined {
-  if (typeof document === 'undefined' || !document.body) return undefined;
+  // Drawn ahead of time, at build time, for no page in particular: the first screen as a page
+  // without insets shows it, which is what the page's first render in a browser draws too.
+  if (typeof document === 'undefined') return { insets: { top: 0, bottom: 0, left: 0, right: 0 }, frame: { x: 0, y: 0, width: 0, height: 0 } };
+  if (!document.body) return undefined;
   const probe = document.createElement('div');
   const css = insetFunction();
   Object.assign(probe.style, {

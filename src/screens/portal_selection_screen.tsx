@@ -12,10 +12,11 @@ import { BRAND_NAME } from '../ui/brand';
 import { useDirectionalIcon } from '../ui/directional_icon';
 import { IconSquare } from '../ui/icon_square';
 import { LanguageSwitch } from '../ui/language_switch';
-import { contentWidth, spacing } from '../ui/layout';
+import { spacing } from '../ui/layout';
 import { useAvailableWidth } from '../ui/use_available_width';
 import { textStyles } from '../ui/text_styles';
 import { TappableCard } from '../ui/tappable_card';
+import { CHOOSER_MAX_WIDTH, CHOOSER_PAGE_MARGIN, SIDE_BY_SIDE_MIN_WIDTH } from './portal_chooser_layout';
 
 // Each portal is its own chunk on the web: the chooser paints without them.
 const AppGateScreen = lazyScreen(() => import('./app_gate_screen').then((module) => module.AppGateScreen));
@@ -23,10 +24,8 @@ const ParentGateScreen = lazyScreen(() =>
   import('./parent/parent_gate_screen').then((module) => module.ParentGateScreen),
 );
 
-/** From this width on, the two portal cards stand side by side. */
-const SIDE_BY_SIDE_MIN_WIDTH = 620;
-const CONTENT_MAX_WIDTH = contentWidth.chooser;
-const PAGE_MARGIN = spacing.xl;
+const CONTENT_MAX_WIDTH = CHOOSER_MAX_WIDTH;
+const PAGE_MARGIN = CHOOSER_PAGE_MARGIN;
 
 interface PortalCardProps {
   title: string;
