@@ -11,6 +11,7 @@ import { registerWebBuild } from '../../server/http/web_build';
 import { registerCompression } from '../../server/http/compression';
 import { registerWebSecurity } from '../../server/http/web_security';
 import { BARE_APP_READY_TEXT, buildBareApp } from './bare_app';
+import { judge, medianAndSpread } from '../budgets';
 import { runLength } from '../run_length';
 
 /**
@@ -19,10 +20,13 @@ import { runLength } from '../run_length';
  * time, the same security headers), loaded cold in Chromium at a phone's size, interleaved, at full
  * speed and at 4× CPU slow-down.
  *
- * The figure is the browser's first contentful paint: both pages are empty until their cards are
- * drawn, so it is the frame in which a person first sees the cards. Beside it stand the time the
- * cards' text was first in the page (read at the start of a frame, before that frame is drawn: an
- * earlier mark, short of what is seen by the drawing of the first frame) and DOMContentLoaded.
+ * The figures: the browser's first contentful paint (the app's page holds its chooser in its HTML,
+ * the bare app's is drawn by its script: either way the frame in which a person first sees the
+ * cards); the script's cold start, from navigation until React has committed the first screen
+ * (the app's hydrated, the bare app's drawn), when a tap on a card is answered; and the English
+ * cold load, from navigation to the load event, in a browser set to English. Beside them stand the
+ * time the cards' text was first in the page (read at the start of a frame, before that frame is
+ * drawn) and DOMContentLoaded.
  */
 
 const LOADS = runLength('BENCH_LOADS', 20, 2);
@@ -50,6 +54,11 @@ async function serve(name: string, root: string, readyText: string): Promise<Sit
 interface Load {
   /** First contentful paint: the cards drawn. */
   paintedMs: number;
+  /** React's first commit into #root: the chooser answers taps. */
+  interactiveMs: number;
+  /** Of which after the last start-up script had arrived: the script's own start. */
+  afterScriptsMs: number;
+  loadEventMs: number;
   /** The start of the frame in which the cards' text was first in the page. */
   textInPageMs: number;
   domContentLoadedMs: number;
@@ -59,19 +68,39 @@ interface Load {
   fonts: string[];
 }
 
-/** One cold load: a fresh browser context (empty cache), until the ready text is on screen. */
+/**
+ * Installed before any script of the page: notes the moment React has committed its first render
+ * into #root (the root fiber then has a child), checked in a task of its own as often as the page
+ * lets it, so hydration (which changes nothing in the page) is seen as well as a first draw.
+ * Written as page text: the bench's transpiler would wrap a named function in a helper the page lacks.
+ */
+const WATCH_FIRST_COMMIT = `(() => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    const root = document.getElementById('root');
+    const key = root && Object.keys(root).find((name) => name.startsWith('__reactContainer$'));
+    const fiberRoot = key ? root[key].stateNode : undefined;
+    if (fiberRoot && fiberRoot.current && fiberRoot.current.child) window.firstCommitMs = performance.now();
+    else channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+})()`;
+
+/** One cold load: a fresh browser context (empty cache) in English, until the ready text is on screen and the page has loaded. */
 async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFonts = false): Promise<Load> {
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'en-US' });
   const page = await context.newPage();
+  await page.addInitScript(WATCH_FIRST_COMMIT);
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
   const scripts: string[] = [];
   const fonts: string[] = [];
-  let painted = false;
+  // The scripts fetched before the chooser answers taps (the app's page shows its chooser before any).
+  let interactive = false;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const pathname = new URL(response.url()).pathname;
-    if (type === 'script' && !painted) scripts.push(pathname);
+    if (type === 'script' && !interactive) scripts.push(pathname);
     // Icon fonts come once the first icons are drawn, just after the first paint.
     if (type === 'font' || pathname.endsWith('.ttf')) fonts.push(pathname);
   });
@@ -81,18 +110,24 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
     site.readyText,
     { polling: 'raf', timeout: 60_000 },
   );
-  painted = true;
   const textInPageMs = (await handle.jsonValue()) as number;
-  // Written as page text: the bench's transpiler would wrap a named function in a helper the page lacks.
+  // Written as page text, as above.
   const marks = (await page.evaluate(`new Promise((resolve) => {
     const read = () => {
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const navigation = performance.getEntriesByType('navigation')[0];
-      if (paint === undefined || !navigation || navigation.domContentLoadedEventEnd === 0) requestAnimationFrame(read);
-      else resolve({ paint: paint.startTime, dcl: navigation.domContentLoadedEventEnd });
+      if (paint === undefined || !navigation || navigation.loadEventEnd === 0 || window.firstCommitMs === undefined) {
+        requestAnimationFrame(read);
+        return;
+      }
+      const scriptsEnd = Math.max(0, ...performance.getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= window.firstCommitMs)
+        .map((entry) => entry.responseEnd));
+      resolve({ paint: paint.startTime, dcl: navigation.domContentLoadedEventEnd, load: navigation.loadEventEnd, commit: window.firstCommitMs, scriptsEnd });
     };
     read();
-  })`)) as { paint: number; dcl: number };
+  })`)) as { paint: number; dcl: number; load: number; commit: number; scriptsEnd: number };
+  interactive = true;
   let iconFontAfterPaintMs: number | undefined;
   if (awaitFonts) {
     await page.waitForLoadState('networkidle');
@@ -102,7 +137,17 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
     iconFontAfterPaintMs = fontEnd - marks.paint;
   }
   await context.close();
-  return { paintedMs: marks.paint, textInPageMs, domContentLoadedMs: marks.dcl, iconFontAfterPaintMs, scripts, fonts };
+  return {
+    paintedMs: marks.paint,
+    interactiveMs: marks.commit,
+    afterScriptsMs: marks.commit - marks.scriptsEnd,
+    loadEventMs: marks.load,
+    textInPageMs,
+    domContentLoadedMs: marks.dcl,
+    iconFontAfterPaintMs,
+    scripts,
+    fonts,
+  };
 }
 
 const URDU_READY_TEXT = 'اپنا پورٹل منتخب کریں';
@@ -121,10 +166,15 @@ async function switchToUrdu(
   const page = await context.newPage();
   const client = await context.newCDPSession(page);
   await client.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  await page.addInitScript(WATCH_FIRST_COMMIT);
   await page.goto(site.url);
   await page.getByText(site.readyText).waitFor();
+  // The chooser is in the page before its script has run: the switch comes once the app has taken it over.
+  await page.waitForFunction(() => (window as unknown as { firstCommitMs?: number }).firstCommitMs !== undefined);
+  const languageSwitch = page.getByRole('button', { name: 'اردو', exact: true });
   // An earlier build (BENCH_APP_ROOT) may have no switch.
-  if ((await page.getByRole('button', { name: 'اردو', exact: true }).count()) === 0) {
+  await languageSwitch.waitFor({ timeout: 5_000 }).catch(() => undefined);
+  if ((await languageSwitch.count()) === 0) {
     await context.close();
     return undefined;
   }
@@ -207,15 +257,23 @@ export async function runStartUpBench(): Promise<string[]> {
         const bareTimes = loads.bare.map(read);
         const ratio = median(appTimes) / median(bareTimes);
         const p90Ratio = quantile(appTimes, 0.9) / quantile(bareTimes, 0.9);
+        // The noise: how far the ratio of the interleaved loads, app to bare app, varies between rounds.
+        const { spread } = medianAndSpread(appTimes.map((time, round) => time / bareTimes[round]));
+        const judged =
+          budget === undefined
+            ? ''
+            : ` — ${judge(`start-up: ${label.trim()}, ${slowDown}× CPU`, ratio, { direction: 'at most', budget, allowance: 0.05, spread, unit: '×' }).text}`;
         lines.push(
           `  ${label}, ${slowDown}× CPU: ${median(appTimes).toFixed(0)} ms (p90 ${quantile(appTimes, 0.9).toFixed(0)}); ` +
             `bare app ${median(bareTimes).toFixed(0)} ms (p90 ${quantile(bareTimes, 0.9).toFixed(0)}); ` +
-            `${ratio.toFixed(2)}× (p90 ${p90Ratio.toFixed(2)}×)` +
-            (budget === undefined ? '' : ` — budget ${budget}×: ${verdict(ratio <= budget)}`),
+            `${ratio.toFixed(2)}× (p90 ${p90Ratio.toFixed(2)}×)${judged}`,
         );
       };
-      mark('portal cards painted (first contentful paint)', (load) => load.paintedMs, 1.05);
+      mark('portal cards painted from the page\'s HTML (first contentful paint)', (load) => load.paintedMs, 0.6);
       mark('  cards\' text first in the page (frame start, before it is drawn)', (load) => load.textInPageMs);
+      mark('script\'s cold start: navigation to the chooser answering taps (first React commit)', (load) => load.interactiveMs, 1.0);
+      mark('  of which after the start-up scripts had arrived', (load) => load.afterScriptsMs);
+      mark('English cold load (navigation to the load event)', (load) => load.loadEventMs, 1.05);
       mark('  DOMContentLoaded', (load) => load.domContentLoadedMs);
     }
     const switches: { firstMs: number; againMs: number }[] = [];
@@ -236,7 +294,7 @@ export async function runStartUpBench(): Promise<string[]> {
     const bareJs = compressedSizes(bare, firstLoads.bare.scripts);
     const jsRatio = appJs.gzip / bareJs.gzip;
     lines.push(
-      `  JavaScript before the chooser: ${kb(appJs.gzip)} gzip, ${kb(appJs.brotli)} as served (brotli) in ${new Set(firstLoads.app.scripts).size} file(s); ` +
+      `  JavaScript before the chooser answers taps: ${kb(appJs.gzip)} gzip, ${kb(appJs.brotli)} as served (brotli) in ${new Set(firstLoads.app.scripts).size} file(s); ` +
         `bare app ${kb(bareJs.gzip)} gzip, ${kb(bareJs.brotli)} brotli; ${jsRatio.toFixed(2)}× — budget 1.1×: ${verdict(jsRatio <= 1.1)}`,
     );
     const fontSize = (site: Site, files: string[]) =>
