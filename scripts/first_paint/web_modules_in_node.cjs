@@ -10,7 +10,6 @@ const fs = require('node:fs');
 const Module = require('node:module');
 const path = require('node:path');
 const babel = require('@babel/core');
-const { addHook } = require('pirates');
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 const SOURCE_EXTENSIONS = ['.tsx', '.ts', '.jsx', '.js', '.mjs'];
@@ -84,12 +83,19 @@ function compile(code, filename) {
   }
 }
 
-addHook(compile, {
-    exts: SOURCE_EXTENSIONS,
-    ignoreNodeModules: false,
-    matcher: (filename) =>
-      !compiling &&
-      (!filename.includes(`${path.sep}node_modules${path.sep}`) ||
-        /\.tsx?$/.test(filename) ||
-        ES_MODULE_SYNTAX.test(fs.readFileSync(filename, 'utf8'))),
-});
+function needsCompiling(filename) {
+  if (compiling) return false;
+  if (!filename.includes(`${path.sep}node_modules${path.sep}`) || /\.tsx?$/.test(filename)) return true;
+  return ES_MODULE_SYNTAX.test(fs.readFileSync(filename, 'utf8'));
+}
+
+const loadJavaScript = Module._extensions['.js'];
+for (const extension of SOURCE_EXTENSIONS) {
+  Module._extensions[extension] = (module, filename) => {
+    if (!needsCompiling(filename)) {
+      loadJavaScript(module, filename);
+      return;
+    }
+    module._compile(compile(fs.readFileSync(filename, 'utf8'), filename), filename);
+  };
+}

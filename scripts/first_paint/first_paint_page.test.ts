@@ -1,0 +1,30 @@
+import { FIRST_PAINT_SCRIPT } from '../../src/web_page/first_paint';
+import { withFirstScreen, type FirstScreen } from './first_paint_page';
+
+const SCREEN: FirstScreen = {
+  html: '<div class="css-view-1">Choose your portal</div>',
+  styleId: 'react-native-stylesheet',
+  css: '.css-view-1{display:flex}',
+  fontFaces: '<style id="expo-generated-fonts">@font-face{font-family:"material";src:url("/icons.ttf")}</style>',
+};
+const INDEX = '<html><head><title>Tovana</title></head><body><div id="root"></div><script src="/app.js" defer></script></body></html>';
+
+describe('index.html with the first screen drawn into it', () => {
+  it('holds the screen in #root and its styles, font and script in <head>, before the app\'s script', () => {
+    const page = withFirstScreen(INDEX, SCREEN);
+    const head = page.slice(0, page.indexOf('</head>'));
+
+    expect(page).toContain(`<div id="root">${SCREEN.html}</div><script src="/app.js" defer>`);
+    expect(head).toContain(SCREEN.fontFaces);
+    expect(head).toContain(`<style id="react-native-stylesheet">${SCREEN.css}</style>`);
+    expect(head).toContain(`<script>${FIRST_PAINT_SCRIPT}</script>`);
+  });
+
+  it.each([
+    ['a page without an empty #root', INDEX.replace('<div id="root"></div>', '<div id="root">old</div>'), SCREEN],
+    ['a page without <head>', '<html><body><div id="root"></div></body></html>', SCREEN],
+    ['a style sheet that would end its element', INDEX, { ...SCREEN, css: '.a{}</style><script>alert(1)</script>' }],
+  ])('refuses %s', (_name, index, screen) => {
+    expect(() => withFirstScreen(index, screen)).toThrow();
+  });
+});
