@@ -1,14 +1,11 @@
 import { getLocales } from 'expo-localization';
 
 import type { Language } from './i18n';
+import { languageOf } from './language_tags';
 
-/** Urdu for a phone or browser whose first language is Urdu (`ur`, `ur-PK`, `ur-IN`…); English otherwise. */
-export function languageOf(tags: readonly string[]): Language {
-  const first = tags[0]?.toLowerCase() ?? '';
-  return first === 'ur' || first.startsWith('ur-') ? 'ur' : 'en';
-}
+export { languageOf };
 
-/** The language the phone or the browser asks for (navigator.languages on the web). */
+/** The language the phone asks for. */
 export function deviceLanguage(): Language {
   try {
     return languageOf(getLocales().map((locale) => locale.languageTag));
