@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map-js';
 import Fastify from 'fastify';
@@ -7,11 +8,24 @@ import { registerWebBuild } from '../../server/http/web_build';
 import { registerCompression } from '../../server/http/compression';
 import { registerWebSecurity } from '../../server/http/web_security';
 
+/**
+ * Where the app's start-up time goes: CPU profiles of cold loads of the chooser at 4× CPU slow-down,
+ * to the language switch drawn after the first paint, with the main thread's samples summed by the
+ * package or app file they ran in (through the export's source maps) and printed per load, largest
+ * first. Give it an export made with source maps and the chooser drawn in, e.g.
+ * `npx expo export --platform web --source-maps --output-dir <folder>`, then the build's first-screen
+ * step; `BENCH_PROFILE_DETAIL=1` sums by function instead. The first profile is kept as
+ * start.cpuprofile in the system's temporary folder, for Chromium's DevTools.
+ */
+const LOADS = 5;
+
 async function main() {
+  const exportRoot = process.argv[2];
+  if (exportRoot === undefined) throw new Error('Name the export to profile.');
   const server = Fastify();
   registerCompression(server);
   registerWebSecurity(server);
-  const fallback = registerWebBuild(server, process.argv[2]);
+  const fallback = registerWebBuild(server, exportRoot);
   server.setNotFoundHandler((request, reply) => fallback(request, reply));
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const browser = await launchBrowser();
@@ -19,7 +33,7 @@ async function main() {
   const maps = new Map<string, SourceMapConsumer | null>();
   const mapFor = (url: string) => {
     if (!maps.has(url)) {
-      const file = path.join(process.argv[2], new URL(url).pathname) + '.map';
+      const file = path.join(exportRoot, new URL(url).pathname) + '.map';
       maps.set(url, fs.existsSync(file) ? new SourceMapConsumer(JSON.parse(fs.readFileSync(file, 'utf8'))) : null);
     }
     return maps.get(url);
@@ -29,7 +43,7 @@ async function main() {
     if (m) return m[1];
     return source.replace(/^.*?\/(src|scripts)\//, '$1/');
   };
-  for (let round = 0; round < 5; round += 1) {
+  for (let round = 0; round < LOADS; round += 1) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const client = await context.newCDPSession(page);
@@ -48,16 +62,19 @@ async function main() {
       const map = frame.url.startsWith('http') ? mapFor(frame.url) : null;
       if (map) {
         const original = map.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber ?? 0 });
-        if (original.source) key = process.env.DETAIL ? `${original.source.replace(/^.*node_modules\//, '')}:${original.line} ${original.name ?? frame.functionName}` : group(original.source);
+        if (original.source) key = process.env.BENCH_PROFILE_DETAIL ? `${original.source.replace(/^.*node_modules\//, '')}:${original.line} ${original.name ?? frame.functionName}` : group(original.source);
       }
       totals.set(key, (totals.get(key) ?? 0) + profile.timeDeltas[index] / 1000);
     });
-    if (round === 0) fs.writeFileSync('/tmp/h35s_prof/start.cpuprofile', JSON.stringify(profile));
+    if (round === 0) fs.writeFileSync(path.join(os.tmpdir(), 'start.cpuprofile'), JSON.stringify(profile));
     await context.close();
   }
   const top = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 40);
-  for (const [key, ms] of top) console.log((ms / 5).toFixed(1).padStart(7), key);
+  for (const [key, ms] of top) console.log((ms / LOADS).toFixed(1).padStart(7), key);
   await browser.close();
   await server.close();
 }
-void main();
+void main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
