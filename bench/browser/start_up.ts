@@ -74,7 +74,7 @@ interface Load {
  * lets it, so hydration (which changes nothing in the page) is seen as well as a first draw.
  * Written as page text: the bench's transpiler would wrap a named function in a helper the page lacks.
  */
-const WATCH_FIRST_COMMIT = `(() => {
+export const WATCH_FIRST_COMMIT = `(() => {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     const root = document.getElementById('root');

@@ -7,10 +7,11 @@ import { launchBrowser } from '../../e2e/support/browser';
 import { registerWebBuild } from '../../server/http/web_build';
 import { registerCompression } from '../../server/http/compression';
 import { registerWebSecurity } from '../../server/http/web_security';
+import { WATCH_FIRST_COMMIT } from './start_up';
 
 /**
  * Where the app's start-up time goes: CPU profiles of cold loads of the chooser at 4× CPU slow-down,
- * to the language switch drawn after the first paint, with the main thread's samples summed by the
+ * to React's first commit (as the start-up bench marks it), with the main thread's samples summed by the
  * package or app file they ran in (through the export's source maps) and printed per load, largest
  * first. Give it an export made with source maps and the chooser drawn in, e.g.
  * `npx expo export --platform web --source-maps --output-dir <folder>`, then the build's first-screen
@@ -51,8 +52,9 @@ async function main() {
     await client.send('Profiler.enable');
     await client.send('Profiler.setSamplingInterval', { interval: 100 });
     await client.send('Profiler.start');
+    await page.addInitScript(WATCH_FIRST_COMMIT);
     await page.goto(url, { waitUntil: 'load' });
-    await page.getByRole('button', { name: 'اردو', exact: true }).waitFor().catch(() => undefined);
+    await page.waitForFunction(() => (window as unknown as { firstCommitMs?: number }).firstCommitMs !== undefined);
     const { profile } = (await client.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { url: string; functionName: string; lineNumber: number }; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));
     profile.samples.forEach((id, index) => {
