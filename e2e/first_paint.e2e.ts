@@ -129,6 +129,8 @@ describe('the chooser in the page before its JavaScript', () => {
         }
       });
       await expect(pageHtml(page)).resolves.toEqual({ shown: true, englishShown: true, kept: true });
+      // The drawn-ahead screen's sorted style sheet is gone: left in, it decided later screens' styles.
+      await expect(page.locator('style#first-screen-styles').count()).resolves.toBe(0);
       expect(problems).toEqual([]);
     });
     await page.context().close();

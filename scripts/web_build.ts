@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { renderFirstScreen, withFirstScreen } from './first_paint/first_paint_page';
 import { precompressWebBuild } from './precompress';
+import { FIRST_PAINT_SCRIPT_SOURCE } from '../server/http/web_security';
 
 export const REPO_ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(REPO_ROOT, 'dist');
@@ -72,6 +73,7 @@ function buildWeb(): void {
   }
   // The chooser is drawn into the page itself, so that it shows before the JavaScript has run.
   fs.writeFileSync(BUILD_INDEX, withFirstScreen(fs.readFileSync(BUILD_INDEX, 'utf8'), renderFirstScreen(REPO_ROOT, WEB_BUILD_DIR)));
+  console.log(`index.html holds one inline script; a content security policy allows it by its hash: ${FIRST_PAINT_SCRIPT_SOURCE}`);
   const compressed = precompressWebBuild(WEB_BUILD_DIR);
   console.log(`Compressed ${compressed} files of the web app once, for the server to send as they are.`);
   // Expo keeps the modification times of copied files; mark the build's own time.

@@ -64,7 +64,10 @@ interface Load {
   domContentLoadedMs: number;
   /** When the icon font had arrived, after the paint of the cards (only when awaited). */
   iconFontAfterPaintMs?: number;
+  /** Every script the start fetched, until the load had settled. */
   scripts: string[];
+  /** The scripts in before React's first commit: what the chooser needs to answer taps. */
+  startScripts: string[];
   fonts: string[];
 }
 
@@ -95,12 +98,10 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
   await client.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
   const scripts: string[] = [];
   const fonts: string[] = [];
-  // The scripts fetched before the chooser answers taps (the app's page shows its chooser before any).
-  let interactive = false;
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const pathname = new URL(response.url()).pathname;
-    if (type === 'script' && !interactive) scripts.push(pathname);
+    if (type === 'script') scripts.push(pathname);
     // Icon fonts come once the first icons are drawn, just after the first paint.
     if (type === 'font' || pathname.endsWith('.ttf')) fonts.push(pathname);
   });
@@ -120,14 +121,19 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
         requestAnimationFrame(read);
         return;
       }
-      const scriptsEnd = Math.max(0, ...performance.getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= window.firstCommitMs)
-        .map((entry) => entry.responseEnd));
-      resolve({ paint: paint.startTime, dcl: navigation.domContentLoadedEventEnd, load: navigation.loadEventEnd, commit: window.firstCommitMs, scriptsEnd });
+      const startScripts = performance.getEntriesByType('resource')
+        .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= window.firstCommitMs);
+      resolve({
+        paint: paint.startTime,
+        dcl: navigation.domContentLoadedEventEnd,
+        load: navigation.loadEventEnd,
+        commit: window.firstCommitMs,
+        scriptsEnd: Math.max(0, ...startScripts.map((entry) => entry.responseEnd)),
+        startScripts: startScripts.map((entry) => new URL(entry.name).pathname),
+      });
     };
     read();
-  })`)) as { paint: number; dcl: number; load: number; commit: number; scriptsEnd: number };
-  interactive = true;
+  })`)) as { paint: number; dcl: number; load: number; commit: number; scriptsEnd: number; startScripts: string[] };
   let iconFontAfterPaintMs: number | undefined;
   if (awaitFonts) {
     await page.waitForLoadState('networkidle');
@@ -146,6 +152,7 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
     domContentLoadedMs: marks.dcl,
     iconFontAfterPaintMs,
     scripts,
+    startScripts: marks.startScripts,
     fonts,
   };
 }
@@ -290,11 +297,11 @@ export async function runStartUpBench(): Promise<string[]> {
     );
     const urduOnStart = [...firstLoads.app.scripts.filter((file) => /\/messages-/.test(file)), ...firstLoads.app.fonts.filter((file) => /NotoNaskh/.test(file))];
     lines.push(`  Urdu catalog or font fetched by the English start: ${urduOnStart.length === 0 ? 'none' : urduOnStart.join(', ')}`);
-    const appJs = compressedSizes(app, firstLoads.app.scripts);
-    const bareJs = compressedSizes(bare, firstLoads.bare.scripts);
+    const appJs = compressedSizes(app, firstLoads.app.startScripts);
+    const bareJs = compressedSizes(bare, firstLoads.bare.startScripts);
     const jsRatio = appJs.gzip / bareJs.gzip;
     lines.push(
-      `  JavaScript before the chooser answers taps: ${kb(appJs.gzip)} gzip, ${kb(appJs.brotli)} as served (brotli) in ${new Set(firstLoads.app.scripts).size} file(s); ` +
+      `  JavaScript before the chooser answers taps: ${kb(appJs.gzip)} gzip, ${kb(appJs.brotli)} as served (brotli) in ${new Set(firstLoads.app.startScripts).size} file(s); ` +
         `bare app ${kb(bareJs.gzip)} gzip, ${kb(bareJs.brotli)} brotli; ${jsRatio.toFixed(2)}× — budget 1.1×: ${verdict(jsRatio <= 1.1)}`,
     );
     const fontSize = (site: Site, files: string[]) =>

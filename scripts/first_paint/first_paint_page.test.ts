@@ -1,9 +1,8 @@
-import { FIRST_PAINT_SCRIPT } from '../../src/web_page/first_paint';
+import { FIRST_PAINT_SCRIPT, FIRST_SCREEN_STYLE_ID } from '../../src/web_page/first_paint';
 import { withFirstScreen, type FirstScreen } from './first_paint_page';
 
 const SCREEN: FirstScreen = {
   html: '<div class="css-view-1">Choose your portal</div>',
-  styleId: 'react-native-stylesheet',
   css: '.css-view-1{display:flex}',
   fontFaces: '<style id="expo-generated-fonts">@font-face{font-family:"material";src:url("/icons.ttf")}</style>',
 };
@@ -16,7 +15,9 @@ describe('index.html with the first screen drawn into it', () => {
 
     expect(page).toContain(`<div id="root">${SCREEN.html}</div><script src="/app.js" defer>`);
     expect(head).toContain(SCREEN.fontFaces);
-    expect(head).toContain(`<style id="react-native-stylesheet">${SCREEN.css}</style>`);
+    expect(head).toContain(`<style id="${FIRST_SCREEN_STYLE_ID}">${SCREEN.css}</style>`);
+    // The app makes react-native-web's own sheet itself, its rules in its own order.
+    expect(page).not.toContain('react-native-stylesheet');
     expect(head).toContain(`<script>${FIRST_PAINT_SCRIPT}</script>`);
   });
 

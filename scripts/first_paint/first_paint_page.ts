@@ -3,11 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FIRST_PAINT_HIDDEN_STYLE, FIRST_PAINT_SCRIPT } from '../../src/web_page/first_paint';
+import { FIRST_PAINT_HIDDEN_STYLE, FIRST_PAINT_SCRIPT, FIRST_SCREEN_STYLE_ID } from '../../src/web_page/first_paint';
 
 export interface FirstScreen {
   html: string;
-  styleId: string;
+  /** react-native-web's style sheet for the screen (its rules sorted within each group). */
   css: string;
   /** The icon font's face and its preload, for <head>. */
   fontFaces: string;
@@ -42,6 +42,7 @@ export function renderFirstScreen(repoRoot: string, buildDir: string): FirstScre
 
 const EMPTY_ROOT = '<div id="root"></div>';
 
+
 /**
  * index.html with the first screen in it: its icon font's face, its style sheet and the script that
  * hides it from a page that would draw another first screen at the end of <head>, its HTML inside #root.
@@ -54,7 +55,7 @@ export function withFirstScreen(indexHtml: string, screen: FirstScreen): string 
   if (/<\/style/i.test(screen.css)) throw new Error('The first screen\'s style sheet would end its <style> element.');
   const head =
     screen.fontFaces +
-    `<style id="${screen.styleId}">${screen.css}</style>` +
+    `<style id="${FIRST_SCREEN_STYLE_ID}">${screen.css}</style>` +
     `<style id="first-paint">${FIRST_PAINT_HIDDEN_STYLE}</style>` +
     `<script>${FIRST_PAINT_SCRIPT}</script>`;
   return indexHtml.replace('</head>', `${head}</head>`).replace(EMPTY_ROOT, `<div id="root">${screen.html}</div>`);

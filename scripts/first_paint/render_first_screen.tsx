@@ -22,7 +22,7 @@ const result = withServerContext(() => {
   void Font.loadAsync({ material: iconFontUrl });
   // The element Expo's registerRootComponent renders into #root on the web: the root component alone.
   const html = renderToString(<TovanaMobileApp />);
-  const sheet = (StyleSheet as unknown as { getSheet(): { id: string; textContent: string } }).getSheet();
-  return { html, styleId: sheet.id, css: sheet.textContent, fontFaces: getServerResources().join('') };
+  const sheet = (StyleSheet as unknown as { getSheet(): { textContent: string } }).getSheet();
+  return { html, css: sheet.textContent, fontFaces: getServerResources().join('') };
 });
 fs.writeFileSync(output, JSON.stringify(result));

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { FIRST_PAINT_SCRIPT } from '../../src/web_page/first_paint';
 
 /** The page's one inline script (it hides the chooser drawn into index.html where it would change), allowed by its hash alone. */
-const FIRST_PAINT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT).digest('base64')}'`;
+export const FIRST_PAINT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(FIRST_PAINT_SCRIPT).digest('base64')}'`;
 
 /**
  * What the web app may load: only this server's own files and API, plus what the app makes

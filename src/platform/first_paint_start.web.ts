@@ -1,4 +1,4 @@
-import { FIRST_PAINT_HIDDEN_CLASS } from '../web_page/first_paint';
+import { FIRST_PAINT_HIDDEN_CLASS, FIRST_SCREEN_STYLE_ID } from '../web_page/first_paint';
 
 declare namespace globalThis {
   // Read by Expo's registerRootComponent on the web: hydrate the page's HTML instead of drawing anew.
@@ -18,7 +18,11 @@ export function takeOverFirstPaint(): void {
   else globalThis.__EXPO_ROUTER_HYDRATE__ = true;
 }
 
-/** Shows the app's first screen once it is drawn in the page's own language. */
+/**
+ * Shows the app's first screen once it is drawn in the page's own language, and drops the
+ * drawn-ahead screen's style sheet: the app's own holds every rule it has drawn with by then.
+ */
 export function revealFirstScreen(): void {
   document.documentElement.classList.remove(FIRST_PAINT_HIDDEN_CLASS);
+  document.getElementById(FIRST_SCREEN_STYLE_ID)?.remove();
 }

@@ -9,6 +9,14 @@ import { SIDE_BY_SIDE_MIN_WINDOW_WIDTH } from '../screens/portal_chooser_layout'
  */
 export const FIRST_PAINT_HIDDEN_CLASS = 'first-paint-hidden';
 
+/**
+ * The drawn-ahead screen's style sheet, under an id of its own: react-native-web's sheet is the
+ * app's to make, its rules in the order its modules add them (the drawn-ahead sheet has them sorted
+ * within each group, and where two rules of a group meet on one element the order decides: taken
+ * over, it cut the text of later screens). It is dropped once the app has drawn its first screen.
+ */
+export const FIRST_SCREEN_STYLE_ID = 'first-screen-styles';
+
 /** The style rule that hides the drawn-ahead chooser under that class. */
 export const FIRST_PAINT_HIDDEN_STYLE = `html.${FIRST_PAINT_HIDDEN_CLASS} #root{visibility:hidden}`;
 
