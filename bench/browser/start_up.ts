@@ -122,7 +122,7 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
         return;
       }
       const startScripts = performance.getEntriesByType('resource')
-        .filter((entry) => entry.initiatorType === 'script' && entry.responseEnd <= window.firstCommitMs);
+        .filter((entry) => /\.js$/.test(new URL(entry.name).pathname) && entry.responseEnd <= window.firstCommitMs);
       resolve({
         paint: paint.startTime,
         dcl: navigation.domContentLoadedEventEnd,

@@ -43,20 +43,34 @@ export function renderFirstScreen(repoRoot: string, buildDir: string): FirstScre
 const EMPTY_ROOT = '<div id="root"></div>';
 
 
+/** The page's own start: public/start_scripts.js runs the app's scripts after the first frame. */
+export const START_SCRIPTS_PATH = '/start_scripts.js';
+
+const APP_SCRIPT = /<script src="([^"]+)" defer><\/script>/g;
+
 /**
- * index.html with the first screen in it: its icon font's face, its style sheet and the script that
- * hides it from a page that would draw another first screen at the end of <head>, its HTML inside #root.
+ * index.html with the first screen in it: its icon font's face, its style sheet, the script that
+ * hides it from a page that would draw another first screen and the app's scripts as preloads at
+ * the end of <head>, its HTML inside #root, and in place of the app's script tags the page's own
+ * start, which runs them once the first frame is drawn.
  */
 export function withFirstScreen(indexHtml: string, screen: FirstScreen): string {
-  if (!indexHtml.includes(EMPTY_ROOT) || !indexHtml.includes('</head>')) {
+  if (!indexHtml.includes(EMPTY_ROOT) || !indexHtml.includes('</head>') || !indexHtml.includes('</body>')) {
     throw new Error('index.html has no empty #root to draw the first screen into.');
   }
+  const scripts = [...indexHtml.matchAll(APP_SCRIPT)].map((match) => match[1]);
+  if (scripts.length === 0) throw new Error('index.html names none of the app\'s scripts.');
   // Inside <style>, only "</style" could end the element early; the sheet's rules never hold it.
   if (/<\/style/i.test(screen.css)) throw new Error('The first screen\'s style sheet would end its <style> element.');
   const head =
     screen.fontFaces +
     `<style id="${FIRST_SCREEN_STYLE_ID}">${screen.css}</style>` +
     `<style id="first-paint">${FIRST_PAINT_HIDDEN_STYLE}</style>` +
-    `<script>${FIRST_PAINT_SCRIPT}</script>`;
-  return indexHtml.replace('</head>', `${head}</head>`).replace(EMPTY_ROOT, `<div id="root">${screen.html}</div>`);
+    `<script>${FIRST_PAINT_SCRIPT}</script>` +
+    scripts.map((script) => `<link rel="preload" as="script" href="${script}">`).join('');
+  return indexHtml
+    .replace(APP_SCRIPT, '')
+    .replace('</head>', `${head}</head>`)
+    .replace(EMPTY_ROOT, `<div id="root">${screen.html}</div>`)
+    .replace('</body>', `<script src="${START_SCRIPTS_PATH}" defer></script></body>`);
 }
