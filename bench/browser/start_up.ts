@@ -24,7 +24,9 @@ import { runLength } from '../run_length';
  * the bare app's is drawn by its script: either way the frame in which a person first sees the
  * cards); the script's cold start, from navigation until React has committed the first screen
  * (the app's hydrated, the bare app's drawn), when a tap on a card is answered; and the English
- * cold load, from navigation to the load event, in a browser set to English. Beside them stand the
+ * cold load (every load is in a browser set to English), until the chooser is both on screen and
+ * answering taps: the later of the two, which the app's scripts now decide, as they run after the
+ * page's load event. Beside them stand the
  * time the cards' text was first in the page (read at the start of a frame, before that frame is
  * drawn) and DOMContentLoaded.
  */
@@ -58,7 +60,8 @@ interface Load {
   interactiveMs: number;
   /** Of which after the last start-up script had arrived: the script's own start. */
   afterScriptsMs: number;
-  loadEventMs: number;
+  /** The chooser both on screen and answering taps: the English cold load. */
+  coldLoadMs: number;
   /** The start of the frame in which the cards' text was first in the page. */
   textInPageMs: number;
   domContentLoadedMs: number;
@@ -147,7 +150,7 @@ async function coldLoad(browser: Browser, site: Site, slowDown: number, awaitFon
     paintedMs: marks.paint,
     interactiveMs: marks.commit,
     afterScriptsMs: marks.commit - marks.scriptsEnd,
-    loadEventMs: marks.load,
+    coldLoadMs: Math.max(marks.paint, marks.commit),
     textInPageMs,
     domContentLoadedMs: marks.dcl,
     iconFontAfterPaintMs,
@@ -280,7 +283,7 @@ export async function runStartUpBench(): Promise<string[]> {
       mark('  cards\' text first in the page (frame start, before it is drawn)', (load) => load.textInPageMs);
       mark('script\'s cold start: navigation to the chooser answering taps (first React commit)', (load) => load.interactiveMs, 1.0);
       mark('  of which after the start-up scripts had arrived', (load) => load.afterScriptsMs);
-      mark('English cold load (navigation to the load event)', (load) => load.loadEventMs, 1.05);
+      mark('English cold load: navigation to the chooser shown and answering taps', (load) => load.coldLoadMs, 1.05);
       mark('  DOMContentLoaded', (load) => load.domContentLoadedMs);
     }
     const switches: { firstMs: number; againMs: number }[] = [];
