@@ -136,6 +136,18 @@ describe('the chooser in the page before its JavaScript', () => {
     await page.context().close();
   });
 
+  it('answers a tap on a card made before its script had run, once the app has taken the page over', async () => {
+    const page = await newPage({ viewport: PHONE, locale: 'en-GB' });
+    const release = await holdAppScripts(page);
+    await withScreenshotOnFailure(page, 'first-paint-early-tap', async () => {
+      await page.goto(journey.server.url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: 'Open Parent App', exact: true }).click();
+      release();
+      await page.getByText('Parent Portal Login').waitFor();
+    });
+    await page.context().close();
+  });
+
   // Pages whose first screen differs from the HTML's: the HTML must never be seen, and the app's
   // own first screen is shown in its place (an Urdu page never shows English words on the way).
   it.each([

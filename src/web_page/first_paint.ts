@@ -20,10 +20,15 @@ export const FIRST_SCREEN_STYLE_ID = 'first-screen-styles';
 /** The style rule that hides the drawn-ahead chooser under that class. */
 export const FIRST_PAINT_HIDDEN_STYLE = `html.${FIRST_PAINT_HIDDEN_CLASS} #root{visibility:hidden}`;
 
+/** Where the page's inline script keeps the elements tapped before the app has started. */
+export const EARLY_TAPS = '__firstPaintTaps';
+
 /**
  * The one script inline in index.html, run before the page is first drawn. It asks what the app
  * asks on its first render: the browser's first language (Urdu for `ur` and `ur-…`), its colour
- * scheme and the window's width. The server allows it by its hash.
+ * scheme and the window's width. It also notes the elements tapped (clicked) before the app's
+ * script has started, which would otherwise be lost: the app taps the last one again once it has
+ * taken the page over. The server allows the script by its hash.
  */
 export const FIRST_PAINT_SCRIPT =
   '(function(){var d=document.documentElement,n=navigator,l=String((n.languages&&n.languages[0])||n.language||"").toLowerCase();' +
@@ -31,4 +36,8 @@ export const FIRST_PAINT_SCRIPT =
   String(SIDE_BY_SIDE_MIN_WINDOW_WIDTH) +
   '||(window.matchMedia&&window.matchMedia("(prefers-color-scheme: dark)").matches))d.classList.add("' +
   FIRST_PAINT_HIDDEN_CLASS +
-  '")})();';
+  '");window.' +
+  EARLY_TAPS +
+  '=[];document.addEventListener("click",function(e){var t=window.' +
+  EARLY_TAPS +
+  ';if(t)t.push(e.target)},true)})();';
