@@ -138,12 +138,18 @@ describe('the chooser in the page before its JavaScript', () => {
 
   it('answers a tap on a card made before its script had run, once the app has taken the page over', async () => {
     const page = await newPage({ viewport: PHONE, locale: 'en-GB' });
+    const problems = await watchForProblems(page);
     const release = await holdAppScripts(page);
     await withScreenshotOnFailure(page, 'first-paint-early-tap', async () => {
       await page.goto(journey.server.url, { waitUntil: 'commit' });
       await page.getByRole('button', { name: 'Open Parent App', exact: true }).click();
       release();
       await page.getByText('Parent Portal Login').waitFor();
+      // The alert worker is set up once the page is idle, by now at the parent portal's route: it
+      // must still be the site's worker for the whole site, not a fetch of the app's page.
+      const scope = await page.evaluate<string>('navigator.serviceWorker.ready.then((registration) => registration.scope)');
+      expect(new URL(scope).pathname).toBe('/');
+      expect(problems).toEqual([]);
     });
     await page.context().close();
   });

@@ -1,12 +1,17 @@
 import { debugLog } from '../debug_log';
 import type { LaunchDetails, LocalAlert, LocalAlerts } from './local_alerts';
 
-/** The service worker that shows alerts, beside index.html in the web build (public/). */
-export const ALERT_WORKER_PATH = 'push_worker.js';
+/**
+ * The service worker that shows alerts, beside index.html in the web build (public/). Written from
+ * the site's root, as the build's own scripts are: the page may already stand at a route of the app
+ * (/parent/…) when the worker is registered, and a path relative to that would fetch the app's page.
+ */
+export const ALERT_WORKER_PATH = '/push_worker.js';
+const ALERT_WORKER_SCOPE = '/';
 /** What the worker posts to the app's window when an alert is clicked. */
 export const ALERT_TAP_MESSAGE = 'tovana-alert-tap';
-const MANIFEST_PATH = 'manifest.json';
-const ALERT_ICON = 'icons/app_icon_192.png';
+const MANIFEST_PATH = '/manifest.json';
+const ALERT_ICON = '/icons/app_icon_192.png';
 
 type TapHandler = (payload: string | undefined) => void;
 
@@ -37,7 +42,7 @@ export function startAlertWorker(): Promise<ServiceWorkerRegistration | undefine
     if (!workers) return undefined;
     workers.addEventListener('message', forwardClick);
     try {
-      return await workers.register(ALERT_WORKER_PATH, { scope: './' });
+      return await workers.register(ALERT_WORKER_PATH, { scope: ALERT_WORKER_SCOPE });
     } catch (error) {
       debugLog(`The alert worker could not be registered: ${String(error)}`);
       return undefined;

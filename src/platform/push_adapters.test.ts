@@ -191,7 +191,7 @@ describe('browser alerts', () => {
   });
 
   const alert = { id: 7, title: 'T', body: 'B', details: PARENT_ALERT_DETAILS, payload: '{"notification_id":7}' };
-  const shownOptions = { body: 'B', tag: '7', data: '{"notification_id":7}', icon: 'icons/app_icon_192.png' };
+  const shownOptions = { body: 'B', tag: '7', data: '{"notification_id":7}', icon: '/icons/app_icon_192.png' };
 
   it('shows nothing until the parent has allowed notifications, and asks only when told to', async () => {
     FakeNotification.permission = 'default';
@@ -215,7 +215,7 @@ describe('browser alerts', () => {
     const alerts = new Alerts();
     await alerts.initialize('@mipmap/ic_launcher', onTap);
     await alerts.show(alert);
-    expect(workers.container.register).toHaveBeenCalledWith(ALERT_WORKER_PATH, { scope: './' });
+    expect(workers.container.register).toHaveBeenCalledWith(ALERT_WORKER_PATH, { scope: '/' });
     expect(workers.registration.showNotification).toHaveBeenCalledWith('T', shownOptions);
     expect(FakeNotification.made).toEqual([]);
     workers.post({ type: 'something else', payload: 'x' });
