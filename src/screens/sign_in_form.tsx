@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Keyboard, Platform, StyleSheet, type TextInput as NativeTextInput } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
@@ -91,7 +91,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
     } catch (error) {
       if (!(error instanceof ApiException)) {
         if (unexpectedErrors === 'logged') reportUncaught(error);
-        else if (isStillShown()) showMessage(t`Unexpected error: ${String(error)}`, { error: true });
+        else if (isStillShown()) showMessage(msg`Unexpected error: ${String(error)}`, { error: true });
         return;
       }
       if (!isStillShown()) return;

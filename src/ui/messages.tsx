@@ -1,7 +1,10 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
+import { i18n, isolated } from '../i18n/i18n';
+import { useLanguage } from '../i18n/language';
 import { navigationRef, useCurrentScreenId } from '../navigation/navigator';
 import { AnnouncedText } from './announcer';
 
@@ -19,9 +22,16 @@ interface MessageOptions {
 /** The screen a message belongs to: a screen's route key, or the one the next screen change shows. */
 type MessageOwner = { key: string | undefined } | 'next';
 
+/**
+ * A message's words: the app's own as a descriptor or a function that words them (worded when
+ * drawn, so that a change of language rewords a message already shown), or a text as written
+ * elsewhere (the server's).
+ */
+export type MessageText = MessageDescriptor | (() => string) | string;
+
 interface ShownMessage {
   id: number;
-  text: string;
+  text: MessageText;
   error: boolean;
   durationMs: number;
   owner: MessageOwner;
@@ -46,7 +56,7 @@ function shownScreenKey(): string | undefined {
  * belongs to the screen on top: it goes when another screen is shown, so that it never follows
  * the person onto a screen where it would cover what they came to press.
  */
-export function showMessage(text: string, options: MessageOptions = {}): void {
+export function showMessage(text: MessageText, options: MessageOptions = {}): void {
   setCurrent({
     id: nextMessageId++,
     text,
@@ -54,6 +64,15 @@ export function showMessage(text: string, options: MessageOptions = {}): void {
     durationMs: options.durationMs ?? DEFAULT_DURATION_MS,
     owner: options.forNextScreen ? 'next' : { key: shownScreenKey() },
   });
+}
+
+/**
+ * The words drawn: the app's in the current language; another's isolated in their own direction
+ * (an English `message` of the server keeps its full stop at its end inside an Urdu screen).
+ */
+function wordsOf(text: MessageText): string {
+  if (typeof text === 'string') return isolated(text);
+  return typeof text === 'function' ? text() : i18n._(text);
 }
 
 export function hideMessage(): void {
@@ -116,6 +135,7 @@ function shownScreenId(): number | undefined {
  */
 export function MessageHost() {
   const theme = useTheme();
+  useLanguage();
   const message = useSyncExternalStore(subscribe, () => current, () => current);
   useSyncExternalStore(subscribeClearance, () => clearancesVersion, () => clearancesVersion);
   useEffect(() => navigationRef.addListener('state', onScreenChange), []);
@@ -132,7 +152,7 @@ export function MessageHost() {
       theme={message.error ? { colors: { inverseOnSurface: theme.colors.onError } } : undefined}
       wrapperStyle={{ maxWidth: 640, alignSelf: 'center', width: '100%', bottom }}
     >
-      {message.text}
+      {wordsOf(message.text)}
     </Snackbar>
   ) : null;
   return (

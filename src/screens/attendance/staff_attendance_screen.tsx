@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Divider, ProgressBar, Text, useTheme } from 'react-native-paper';
@@ -120,7 +120,7 @@ export function StaffAttendanceScreen() {
     });
     if (!confirmed || !isStillShown() || load.isLoadingNow()) return;
     const outcome = await load.run(() => apiService.staffAttendance(nextAction), describeStepFailure);
-    if (outcome.ok && isStillShown()) showMessage(outcome.data.message ?? t`Attendance saved.`);
+    if (outcome.ok && isStillShown()) showMessage(outcome.data.message ?? msg`Attendance saved.`);
   };
 
   return (

@@ -1,5 +1,5 @@
 import type { MessageDescriptor } from '@lingui/core';
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import type { TextInput as NativeTextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -110,7 +110,15 @@ export function useBankTransfer(
     }
     return answer;
   }, [apiService, feeRecord.id, guard, isStillShown]);
-  const detailsLoad = useScreenLoad(fetchDetails, { start: 'mount', describeError: describeLoadFailure });
+  // The failed load's error is kept and worded when drawn, so that its sentence follows a change of language.
+  const [loadFailure, setLoadFailure] = useState<{ error: unknown }>();
+  const keepLoadFailure = useCallback((error: unknown) => {
+    setLoadFailure({ error });
+    return describeLoadFailure(error);
+  }, []);
+  const detailsLoad = useScreenLoad(fetchDetails, { start: 'mount', describeError: keepLoadFailure });
+  const loadErrorText =
+    detailsLoad.errorMessage === undefined || loadFailure === undefined ? detailsLoad.errorMessage : describeLoadFailure(loadFailure.error);
   const details = detailsLoad.data;
   const { confirmed } = guard;
 
@@ -128,16 +136,16 @@ export function useBankTransfer(
   /** Says a form problem where the parent is (beside Submit, and announced), as well as at the top. */
   const showFormError = (wording: () => string) => {
     setFormError(() => wording);
-    showMessage(wording(), { error: true });
+    showMessage(wording, { error: true });
   };
 
   const copyLine = async (label: string, value: string) => {
     try {
       await copyText(value);
-      if (isStillShown()) showMessage(t`${label} copied`);
+      if (isStillShown()) showMessage(msg`${label} copied`);
     } catch (error) {
       debugLog(`Copying to the clipboard failed: ${String(error)}`);
-      if (isStillShown()) showMessage(t`${label} could not be copied`, { error: true });
+      if (isStillShown()) showMessage(msg`${label} could not be copied`, { error: true });
     }
   };
 
@@ -212,8 +220,10 @@ export function useBankTransfer(
       setReference('');
       setReceipt(undefined);
       const label = transfer.statusLabel.trim();
-      const shown = label === '' ? t`Awaiting verification` : label;
-      showMessage(t`Transfer: ${shown}`);
+      showMessage(() => {
+        const shown = label === '' ? t`Awaiting verification` : label;
+        return t`Transfer: ${shown}`;
+      });
       await _load();
     } catch (error) {
       if (isStillShown()) {
@@ -231,7 +241,7 @@ export function useBankTransfer(
     details,
     isLoading: detailsLoad.isLoading,
     /** The sentence at the top: a form problem, else a failed load until the parent acts. */
-    errorText: formErrorText ?? (loadErrorCleared ? undefined : detailsLoad.errorMessage),
+    errorText: formErrorText ?? (loadErrorCleared ? undefined : loadErrorText),
     formError: formErrorText,
     outstanding,
     account: details?.account,

@@ -459,3 +459,51 @@ describe('the form’s messages after a change of language', () => {
     expect(screen.queryByText(urdu)).toBeNull();
   });
 });
+
+describe('the sentences shown before a change of language', () => {
+  afterEach(() => {
+    if (currentLanguage() !== 'en') activateLanguage('en');
+  });
+
+  const unreadable: ScriptedAnswer = { status: 200, bytes: Uint8Array.from([0xff, 0xfe, 0x7b]), contentType: 'application/json' };
+
+  it.each<[string, Answer, (() => Promise<void>) | undefined, string, string, number]>([
+    // Drawn once, at the top, until the parent acts.
+    ['a failed load', unreadable, undefined, 'Unable to load bank details. Please retry.', 'بینک کی تفصیلات لوڈ نہیں ہو سکیں۔ براہ کرم دوبارہ کوشش کریں۔', 1],
+    // At the top, beside Submit, and in the transient message still shown.
+    [
+      'a missing receipt',
+      detailsAnswer(),
+      async () => {
+        fireEvent.changeText(field('Amount transferred (Rs.)'), '12.50');
+        fireEvent.changeText(field('Bank transaction reference'), 'FT-1');
+        press('Submit for verification');
+      },
+      'Please attach the bank transfer receipt image.',
+      'براہ کرم بینک ٹرانسفر کی رسید کی تصویر لگائیں۔',
+      3,
+    ],
+  ])('are worded again after %s', async (_case, details, act_, english, urdu, places) => {
+    await renderApp(
+      routes({ 'GET /api/parent/fees/31/bank-transfers/': details }),
+      () => (
+        <>
+          <LanguageSwitch />
+          <ParentBankTransferScreen feeRecord={RECORD} />
+        </>
+      ),
+      { token: 'tok' },
+    );
+    await screen.findByText('Transfer history');
+    await act_?.();
+    expect(await screen.findAllByText(english)).toHaveLength(places);
+
+    await act(async () => press('اردو'));
+    expect(await screen.findAllByText(urdu)).toHaveLength(places);
+    expect(screen.queryByText(english)).toBeNull();
+
+    await act(async () => press('English'));
+    expect(await screen.findAllByText(english)).toHaveLength(places);
+    expect(screen.queryByText(urdu)).toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -43,7 +43,7 @@ export function ParentLoginScreen({ schoolName, academicYear, onCheckStatus }: P
     const trimmed = registered?.trim() ?? '';
     if (!isStillShown() || trimmed === '') return;
     setUsername(trimmed);
-    showMessage(t`Registration submitted. You can sign in after school approval.`, { durationMs: 4000 });
+    showMessage(msg`Registration submitted. You can sign in after school approval.`, { durationMs: 4000 });
   };
 
   const _registration = ({ isBusy, setUsername }: SignInFormParts) => (
