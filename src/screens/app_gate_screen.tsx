@@ -14,6 +14,7 @@ import { StatusLoadingPage } from '../ui/status_loading_page';
 import { textStyles } from '../ui/text_styles';
 import { LoginScreen } from './login_screen';
 import { usePortalStatusCheck } from './portal_status_check';
+import { ServerText } from '../ui/server_text';
 
 function StatusErrorScreen({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useTheme();
@@ -92,9 +93,9 @@ function AppUnavailableScreen({
       <Text variant="titleLarge" style={textStyles.boldCentered} accessibilityRole="header" {...heading}>
         {title}
       </Text>
-      <Text variant="bodyLarge" style={textStyles.centered}>
+      <ServerText variant="bodyLarge" style={textStyles.centered}>
         {status.message}
-      </Text>
+      </ServerText>
       <Button mode="contained" icon="refresh" onPress={onRetry}>
         {t`Check Again`}
       </Button>

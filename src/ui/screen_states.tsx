@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Card, Icon, ProgressBar, Text, useTheme } fr
 import { useLanguage } from '../i18n/language';
 import { spacing } from './layout';
 import { textStyles } from './text_styles';
+import { ServerText } from './server_text';
 
 /**
  * The three states every loading screen draws the same way: a progress indicator while there is
@@ -108,9 +109,10 @@ export function FailureView({
             {title}
           </Text>
         ) : null}
-        <Text variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
+        {/* Often the server's own `message`: drawn in its own direction. */}
+        <ServerText variant={placement === 'card' ? 'bodyLarge' : 'bodyMedium'} style={textStyles.centered}>
           {message}
-        </Text>
+        </ServerText>
       </View>
       {onRetry !== undefined ? (
         <View style={styles.centredItems}>

@@ -19,6 +19,7 @@ import { RefreshableScroll, useRefreshing } from '../../ui/refreshing';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
+import { ServerText } from '../../ui/server_text';
 
 function describeFailure(error: unknown): string {
   if (error instanceof ApiException) return error.message;
@@ -61,16 +62,16 @@ function NoticeCard({ notice }: { notice: ParentNoticeItem }) {
             <Icon source="campaign" size={22} color={color} />
           </View>
           <View style={styles.heading}>
-            <Text variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header" aria-level={2}>
+            <ServerText variant="titleMedium" style={[textStyles.bold, textStyles.wrappingLabel]} accessibilityRole="header" aria-level={2}>
               {notice.title}
-            </Text>
+            </ServerText>
             <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
               {t`Posted ${posted}`}
             </Text>
           </View>
           <InfoChip text={label} color={color} background={tint} semiBold />
         </View>
-        <Text variant="bodyMedium">{notice.detail}</Text>
+        <ServerText variant="bodyMedium">{notice.detail}</ServerText>
         {notice.validUntil !== undefined ? (
           <View style={styles.validity}>
             <Icon source="event-available" size={18} color={theme.colors.onSurfaceVariant} />

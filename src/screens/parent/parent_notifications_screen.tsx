@@ -35,6 +35,7 @@ import { TappableCard } from '../../ui/tappable_card';
 import { textStyles } from '../../ui/text_styles';
 import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { openNotificationTarget } from './notification_destinations';
+import { ServerText } from '../../ui/server_text';
 
 const NO_ITEMS: readonly ParentNotificationItem[] = [];
 function filterSegments(): readonly Segment<'all' | 'unread'>[] {
@@ -182,9 +183,9 @@ const NotificationCard = memo(function NotificationCard({
               </Text>
             ) : null}
             <View style={styles.titleRow}>
-              <Text variant="titleSmall" style={[textStyles.bold, styles.flexShrink]}>
+              <ServerText variant="titleSmall" style={[textStyles.bold, styles.flexShrink]}>
                 {item.title}
-              </Text>
+              </ServerText>
               {unread ? (
                 <View
                   style={[styles.dot, { backgroundColor: theme.colors.primary }]}
@@ -193,7 +194,7 @@ const NotificationCard = memo(function NotificationCard({
                 />
               ) : null}
             </View>
-            <Text variant="bodyMedium">{item.message}</Text>
+            <ServerText variant="bodyMedium">{item.message}</ServerText>
             <View style={styles.chips}>
               <InfoChip text={typeLabel} />
               {item.student !== undefined ? <InfoChip icon="person" text={item.student.name} /> : null}
