@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState, type ComponentProps, type ReactElement } from 'react';
-import { useColorScheme } from 'react-native';
+import { StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { PortalSelectionScreen } from './screens/portal_selection_screen';
 import type { ApiService } from './services/api_service';
 import { _initializeFirebase } from './services/push/firebase_start';
 import { DialogHost, dismissAllDialogs } from './ui/dialogs';
+import { isTurnedIcon } from './ui/directional_icon';
 import { MessageHost } from './ui/messages';
 import { themeFor } from './ui/theme';
 import { withoutLayer } from './ui/web_layers';
@@ -49,18 +50,25 @@ export const LIBRARY_ICON_NAMES: Readonly<Record<string, IconName>> = {
  * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes).
  * Icons are decoration: hidden from screen readers, so a button is named by its label alone.
  */
-const paperSettings = {
-  icon: ({ name, color, size }: { name: string; color?: string; size: number }) => (
+function AppIcon({ name, color, size }: { name: string; color?: string; size: number }) {
+  const { direction } = useLanguage();
+  return (
     <MaterialIcons
       name={LIBRARY_ICON_NAMES[name] ?? (name as IconName)}
       color={color}
       size={size}
       // A glyph in a line of its own box: nothing is placed against it.
-      style={withoutLayer}
+      style={isTurnedIcon(name, direction) ? [withoutLayer, iconStyles.turned] : withoutLayer}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     />
-  ),
+  );
+}
+
+const iconStyles = StyleSheet.create({ turned: { transform: [{ scaleX: -1 }] } });
+
+const paperSettings = {
+  icon: (props: { name: string; color?: string; size: number }) => <AppIcon {...props} />,
 };
 
 const showPortalSelection = () => <PortalSelectionScreen />;

@@ -9,6 +9,17 @@ const MIRRORED: Readonly<Record<string, string>> = {
 };
 
 /**
+ * Icons that point along the line but have no twin drawn the other way: in a right-to-left layout
+ * they are drawn turned round (an arrow into a door on the left, a paper plane flying left).
+ */
+const TURNED = new Set(['login', 'logout', 'send', 'open-in-new', 'exit-to-app', 'input', 'launch']);
+
+/** Whether `icon` is drawn turned round (mirrored left to right) in `direction`. */
+export function isTurnedIcon(icon: string, direction: 'ltr' | 'rtl'): boolean {
+  return direction === 'rtl' && TURNED.has(icon);
+}
+
+/**
  * An icon that points (back, forward, a chevron to open something) as the current direction
  * needs it: in Urdu, read right to left, "back" points right. Icons that do not point are kept.
  */
