@@ -72,6 +72,22 @@ const segmentCorners = (page: Page) =>
     }),
   );
 
+/**
+ * The directions texts beginning with a Latin letter are drawn in, and how many of each (the
+ * page's own words are Urdu: such a text is the server's, or an English name).
+ */
+const latinFirstTextDirections = (page: Page) =>
+  page.evaluate(() => {
+    const counts: Record<string, number> = {};
+    for (const element of Array.from(document.querySelectorAll('[role="main"] div[dir]'))) {
+      const words = element.textContent ?? '';
+      if (element.children.length > 0 || !/^[^\p{L}]*[A-Za-z]/u.test(words) || !/[.!?]$/.test(words.trim())) continue;
+      const direction = getComputedStyle(element).direction;
+      counts[direction] = (counts[direction] ?? 0) + 1;
+    }
+    return counts;
+  });
+
 /** The month named in the page's own Urdu, as Intl writes it for Pakistan. */
 const urduMonthName = (page: Page) =>
   page.evaluate(() => new Intl.DateTimeFormat('ur-PK', { month: 'long' }).format(new Date()));
@@ -138,6 +154,8 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
 
         await page.getByRole('button', { name: /^نوٹس/ }).click();
         await page.getByText(/فعال نوٹس$/).waitFor();
+        // The school's English notices read left to right (their full stop at their end), its Urdu ones right to left.
+        expect(await latinFirstTextDirections(page)).toEqual({ ltr: expect.any(Number) as number });
         await visit('notices');
         await button(page, 'واپس').click();
 

@@ -116,8 +116,15 @@ describe('the Teacher App in Urdu', () => {
       expectIcon(languageSwitch, 'right', 12);
       await look('chooser');
 
+      const labelHeight = ({ label }: { label: Box }) => label.bottom - label.top;
+      const latinLabelHeight = labelHeight(languageSwitch);
+
       await button(page, 'اساتذہ ایپ کھولیں').click();
       await page.getByText('اساتذہ کا حاضری لاگ ان').waitFor();
+      // A label in Latin letters alone stands as tall as an Urdu one; the sign-in arrow points left, into the door.
+      expect(latinLabelHeight).toBeCloseTo(labelHeight(await buttonParts(page, 'لاگ ان')), 0);
+      const signInIcon = button(page, 'لاگ ان').locator('[data-testid$="-icon-container"] > *').first();
+      expect(await signInIcon.evaluate((icon) => getComputedStyle(icon).transform)).toBe('matrix(-1, 0, 0, 1, 0, 0)');
       await look('sign-in');
       await page.getByLabel('یوزر نیم', { exact: true }).fill('teacher.one');
       await page.getByLabel('پاس ورڈ', { exact: true }).fill(DEMO_PASSWORD);

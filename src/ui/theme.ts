@@ -2,7 +2,7 @@ import { Appearance, Platform } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { Language } from '../i18n/i18n';
-import { URDU_BOLD_FONT_FAMILY, URDU_FONT_FAMILY, URDU_LINE_HEIGHT_SCALE } from '../i18n/language_font';
+import { URDU_BOLD_FONT_FAMILY, URDU_FONT_FAMILY, URDU_FONT_LINE, URDU_LINE_HEIGHT_SCALE } from '../i18n/language_font';
 import { seedDarkScheme, seedScheme } from './theme_scheme';
 
 type SchemeColor = keyof typeof seedScheme;
@@ -125,9 +125,20 @@ function inUrduFont(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
   return Object.fromEntries(entries) as MD3Theme['fonts'];
 }
 
+/**
+ * In a browser a line is as tall as its first font that has its letters: a button labelled in
+ * Latin letters alone ("English") would be shorter than its Urdu neighbours. Buttons' labels take
+ * the Urdu font's own line whatever their letters (a multiple of the size, so that it grows with
+ * the browser's text zoom), as the drop-downs' values do.
+ */
+function withUrduButtonLine(fonts: MD3Theme['fonts']): MD3Theme['fonts'] {
+  if (Platform.OS !== 'web') return fonts;
+  return { ...fonts, labelLarge: { ...fonts.labelLarge, lineHeight: String(URDU_FONT_LINE) as unknown as number } };
+}
+
 const urduThemes = {
-  light: { ...appTheme, fonts: inUrduFont(appTheme.fonts) },
-  dark: { ...appDarkTheme, fonts: inUrduFont(appDarkTheme.fonts) },
+  light: { ...appTheme, fonts: withUrduButtonLine(inUrduFont(appTheme.fonts)) },
+  dark: { ...appDarkTheme, fonts: withUrduButtonLine(inUrduFont(appDarkTheme.fonts)) },
 };
 
 /** The theme for the phone's or the browser's colour preference, in the language's font. */
