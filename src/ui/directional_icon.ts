@@ -12,7 +12,7 @@ const MIRRORED: Readonly<Record<string, string>> = {
  * Icons that point along the line but have no twin drawn the other way: in a right-to-left layout
  * they are drawn turned round (an arrow into a door on the left, a paper plane flying left).
  */
-const TURNED = new Set(['login', 'logout', 'send', 'open-in-new', 'exit-to-app', 'input', 'launch']);
+const TURNED = new Set(['login', 'logout', 'send']);
 
 /** Whether `icon` is drawn turned round (mirrored left to right) in `direction`. */
 export function isTurnedIcon(icon: string, direction: 'ltr' | 'rtl'): boolean {
