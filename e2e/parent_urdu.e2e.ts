@@ -88,6 +88,27 @@ const latinFirstTextDirections = (page: Page) =>
     return counts;
   });
 
+/** Each "a / b" figure on the page, and whether its first number is drawn left of its second. */
+const figureOrders = (page: Page) =>
+  page.evaluate(() => {
+    const figures: { text: string; firstAtLeft: boolean }[] = [];
+    for (const element of Array.from(document.querySelectorAll('[role="main"] div[dir]'))) {
+      const node = element.firstChild;
+      const text = node?.textContent ?? '';
+      if (element.childNodes.length !== 1 || node?.nodeType !== Node.TEXT_NODE || !/^\D*\d[\d.]* \/ \d[\d.]*\D*$/.test(text)) continue;
+      const left = (from: number) => {
+        const range = document.createRange();
+        range.setStart(node, from);
+        range.setEnd(node, from + 1);
+        return range.getBoundingClientRect().left;
+      };
+      const first = text.search(/\d/);
+      const last = text.search(/\d[^\d]*$/);
+      figures.push({ text, firstAtLeft: left(first) < left(last) });
+    }
+    return figures;
+  });
+
 /** The month named in the page's own Urdu, as Intl writes it for Pakistan. */
 const urduMonthName = (page: Page) =>
   page.evaluate(() => new Intl.DateTimeFormat('ur-PK', { month: 'long' }).format(new Date()));
@@ -182,6 +203,10 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
 
         await page.getByRole('button', { name: /^نتائج/ }).click();
         await page.getByText('نتائج کا ریکارڈ', { exact: true }).waitFor();
+        // Marks and pass/fail alike read as one left-to-right figure: its first number at its left.
+        const figures = await figureOrders(page);
+        expect(figures.length).toBeGreaterThanOrEqual(2);
+        expect(figures.filter(({ firstAtLeft }) => !firstAtLeft)).toEqual([]);
         await visit('results');
         await button(page, 'واپس').click();
 
