@@ -3,6 +3,7 @@ import { Avatar, Card, Text, useTheme } from 'react-native-paper';
 
 import type { ParentChild } from '../models/parent_child_model';
 import { wrapping } from './layout';
+import { ServerText } from './server_text';
 import { textStyles } from './text_styles';
 
 /** The child a parent screen is about: a circle with the initial, the name in bold, then `lines`. */
@@ -22,9 +23,9 @@ export function ChildHeaderCard({ child, lines }: { child: ParentChild; lines: r
           />
         </View>
         <View style={styles.text}>
-          <Text variant="titleMedium" style={[textStyles.bold, { color: onContainer }]} accessibilityRole="header" aria-level={2}>
+          <ServerText variant="titleMedium" style={[textStyles.bold, { color: onContainer }]} accessibilityRole="header" aria-level={2}>
             {child.name}
-          </Text>
+          </ServerText>
           {lines.map((line, index) => (
             <Text key={index} variant="bodyMedium" style={{ color: onContainer }}>
               {line}

@@ -4,6 +4,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Avatar, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { NARROW_WINDOW } from './layout';
+import { ServerText } from './server_text';
 import { textStyles } from './text_styles';
 
 /** The pieces both portals' home screens are made of. */
@@ -45,9 +46,9 @@ export function WelcomeBanner({
         <Text variant={compact ? 'bodySmall' : 'bodyMedium'} style={ink}>
           {greeting}
         </Text>
-        <Text variant={compact ? 'titleMedium' : 'titleLarge'} style={[ink, textStyles.bold, textStyles.wrappingLabel]}>
+        <ServerText variant={compact ? 'titleMedium' : 'titleLarge'} style={[ink, textStyles.bold, textStyles.wrappingLabel]}>
           {name}
-        </Text>
+        </ServerText>
         <Text variant={compact ? 'bodySmall' : 'bodyMedium'} style={[ink, textStyles.wrappingLabel]}>
           {line}
         </Text>

@@ -4,6 +4,7 @@ import { Text, useTheme } from 'react-native-paper';
 
 import { useLanguage } from '../i18n/language';
 import type { Student } from '../models/student_model';
+import { ServerText } from './server_text';
 import { StudentAvatar } from './student_avatar';
 import { textStyles } from './text_styles';
 import { withoutLayer } from './web_layers';
@@ -30,9 +31,9 @@ export const StudentIdentity = memo(function StudentIdentity({
     <View style={[styles.row, withoutLayer]}>
       <StudentAvatar student={student} showPhoto={showPhoto} radius={avatarRadius} />
       <View style={[styles.text, withoutLayer]}>
-        <Text variant={dense ? 'titleSmall' : 'titleMedium'} style={[textStyles.bold, withoutLayer]}>
+        <ServerText variant={dense ? 'titleSmall' : 'titleMedium'} style={[textStyles.bold, withoutLayer]}>
           {student.name}
-        </Text>
+        </ServerText>
         <Text variant="bodySmall" style={[withoutLayer, { color: theme.colors.onSurfaceVariant }]}>
           {student.rollNumberLine}
         </Text>
