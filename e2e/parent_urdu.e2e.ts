@@ -216,6 +216,8 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
         await page.getByText(/ • بقایا /).first().click();
         await button(page, 'بینک ٹرانسفر / ادائیگی کی صورتحال').click();
         await page.getByText('بینک ٹرانسفر کا ریکارڈ').waitFor();
+        // The school's English instructions read left to right.
+        expect(await latinFirstTextDirections(page)).toEqual({ ltr: expect.any(Number) as number });
         await visit('bank-transfer');
         // The calendar in Urdu: its words, the month's Urdu name, and steppers pointing along the line.
         await page.getByRole('button', { name: /^بینک ٹرانسفر کی تاریخ/ }).click();

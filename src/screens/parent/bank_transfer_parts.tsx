@@ -10,6 +10,7 @@ import { AppTextField } from '../../ui/app_text_field';
 import { IconAction } from '../../ui/icon_action';
 import { wrapping } from '../../ui/layout';
 import { dayMonthYear, rupeesWritten } from '../../ui/parent_formats';
+import { ServerText } from '../../ui/server_text';
 import { textStyles } from '../../ui/text_styles';
 import { REFERENCE_MAX_LENGTH, transferDateText } from './bank_transfer_checks';
 import type { BankTransferFields, BankTransferState } from './bank_transfer_state';
@@ -47,7 +48,7 @@ export function BankAccountCard({ account, onCopy }: { account: SchoolBankAccoun
         {_bankLine(t`Account title`, account.accountTitle, onCopy)}
         {_bankLine(t`Account number`, account.accountNumber, onCopy)}
         {_bankLine(t`IBAN`, account.iban, onCopy)}
-        <Text variant="bodyMedium">{account.instructions}</Text>
+        <ServerText variant="bodyMedium">{account.instructions}</ServerText>
       </Card.Content>
     </Card>
   );
@@ -218,9 +219,9 @@ export function TransferForm({
       </Button>
       {receipt !== undefined ? <ReceiptPreview bytes={receipt.bytes} /> : null}
       {formError !== undefined ? (
-        <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+        <ServerText variant="bodyMedium" style={{ color: theme.colors.error }}>
           {formError}
-        </Text>
+        </ServerText>
       ) : null}
       <Button
         touchableRef={submitButton}

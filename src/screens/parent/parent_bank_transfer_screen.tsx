@@ -11,6 +11,7 @@ import { AppBarAction } from '../../ui/icon_action';
 import { rupees } from '../../ui/parent_formats';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { LoadingView } from '../../ui/screen_states';
+import { ServerText } from '../../ui/server_text';
 import { textStyles } from '../../ui/text_styles';
 import { BankAccountCard, PendingNotice, ReportCard, TransferForm } from './bank_transfer_parts';
 import { useBankTransfer, useBankTransferFields } from './bank_transfer_state';
@@ -61,9 +62,9 @@ export function ParentBankTransferScreen({ feeRecord, child }: { feeRecord: Pare
           {t`Transfer through your bank app or branch, then submit the receipt here. This screen does not move money.`}
         </Text>
         {errorText !== undefined ? (
-          <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
+          <ServerText variant="bodyMedium" style={{ color: theme.colors.error }}>
             {errorText}
-          </Text>
+          </ServerText>
         ) : null}
         {details === undefined ? (
           <Button mode="contained" icon="refresh" onPress={() => void state._load()} style={styles.start}>
