@@ -19,7 +19,7 @@ import { PortalSelectionScreen } from './screens/portal_selection_screen';
 import type { ApiService } from './services/api_service';
 import { _initializeFirebase } from './services/push/firebase_start';
 import { DialogHost, dismissAllDialogs } from './ui/dialogs';
-import { isTurnedIcon } from './ui/directional_icon';
+import { isTurnableIcon, isTurnedIcon } from './ui/directional_icon';
 import { MessageHost } from './ui/messages';
 import { themeFor } from './ui/theme';
 import { withoutLayer } from './ui/web_layers';
@@ -50,25 +50,34 @@ export const LIBRARY_ICON_NAMES: Readonly<Record<string, IconName>> = {
  * Paper draws every icon from MaterialIcons, so screens use the Material icon names (with dashes).
  * Icons are decoration: hidden from screen readers, so a button is named by its label alone.
  */
-function AppIcon({ name, color, size }: { name: string; color?: string; size: number }) {
-  const { direction } = useLanguage();
+function libraryIcon({ name, color, size }: IconProps, turned = false) {
   return (
     <MaterialIcons
       name={LIBRARY_ICON_NAMES[name] ?? (name as IconName)}
       color={color}
       size={size}
       // A glyph in a line of its own box: nothing is placed against it.
-      style={isTurnedIcon(name, direction) ? [withoutLayer, iconStyles.turned] : withoutLayer}
+      style={turned ? [withoutLayer, iconStyles.turned] : withoutLayer}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
     />
   );
 }
 
+/** An icon that is turned round right to left: only these few follow the language's direction. */
+function TurnableIcon(props: IconProps) {
+  const { direction } = useLanguage();
+  return libraryIcon(props, isTurnedIcon(props.name, direction));
+}
+
+type IconProps = { name: string; color?: string; size: number };
+
 const iconStyles = StyleSheet.create({ turned: { transform: [{ scaleX: -1 }] } });
 
+// Most icons are drawn by a plain function, not a component of their own: an icon is redrawn with
+// its button, and a component reading the language for every icon would double what a tap redraws.
 const paperSettings = {
-  icon: (props: { name: string; color?: string; size: number }) => <AppIcon {...props} />,
+  icon: (props: IconProps) => (isTurnableIcon(props.name) ? <TurnableIcon {...props} /> : libraryIcon(props)),
 };
 
 const showPortalSelection = () => <PortalSelectionScreen />;

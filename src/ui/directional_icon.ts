@@ -14,9 +14,14 @@ const MIRRORED: Readonly<Record<string, string>> = {
  */
 const TURNED = new Set(['login', 'logout', 'send']);
 
+/** Whether `icon` is one that is drawn turned round in a right-to-left layout. */
+export function isTurnableIcon(icon: string): boolean {
+  return TURNED.has(icon);
+}
+
 /** Whether `icon` is drawn turned round (mirrored left to right) in `direction`. */
 export function isTurnedIcon(icon: string, direction: 'ltr' | 'rtl'): boolean {
-  return direction === 'rtl' && TURNED.has(icon);
+  return direction === 'rtl' && isTurnableIcon(icon);
 }
 
 /**
