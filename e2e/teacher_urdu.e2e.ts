@@ -259,6 +259,20 @@ describe.each([
     };
     try {
       await withScreenshotOnFailure(page, `urdu-${name}`, async () => {
+        await page.goto(journey.server.url);
+        await button(page, 'English').waitFor();
+        await check('chooser');
+        // The language switch floats in the top corner: it must not lie on the school's emblem.
+        const emblem = await page.getByRole('heading', { name: 'Tovana' }).evaluate((heading) => {
+          const box = heading.previousElementSibling!.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom, left: box.left, right: box.right };
+        });
+        const languageSwitch = (await button(page, 'English').boundingBox())!;
+        const apart =
+          languageSwitch.y + languageSwitch.height <= emblem.top ||
+          languageSwitch.x + languageSwitch.width <= emblem.left ||
+          languageSwitch.x >= emblem.right;
+        if (!apart) findings.push(`chooser: the language switch lies on the emblem (${JSON.stringify({ languageSwitch, emblem })})`);
         await signInInUrdu(page, 'teacher.one');
         await check('dashboard');
         await button(page, 'حاضری لگائیں').first().click();

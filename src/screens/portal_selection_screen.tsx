@@ -132,8 +132,13 @@ export function PortalSelectionScreen() {
   );
 }
 
+/** The switch's corner offset, its tallest (an Urdu label's line) and a gap below it. */
+const SWITCH_CLEARANCE = spacing.sm + 48 + spacing.sm;
+
 const styles = StyleSheet.create({
-  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAGE_MARGIN },
+  // Room above the content for the language switch (as much below, so the content stays centred):
+  // in a short window or at a large zoom the content starts at the top, and the switch would sit on it.
+  page: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: PAGE_MARGIN, paddingVertical: SWITCH_CLEARANCE },
   languageSwitch: { position: 'absolute', top: spacing.sm, end: spacing.sm, zIndex: 1 },
   content: { width: '100%', maxWidth: CONTENT_MAX_WIDTH, gap: spacing.xl },
   header: { alignItems: 'center', gap: spacing.sm },
