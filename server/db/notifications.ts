@@ -116,12 +116,17 @@ export function inboxMark(db: Db, parentId: number): string {
  */
 export function listParentNotifications(db: Db, parentId: number, { unreadOnly }: { unreadOnly: boolean }): StoredNotification[] {
   const own = shownToParent('parent_notifications');
-  const unread = `SELECT id FROM parent_notifications WHERE parent_id = :parentId AND read_at IS NULL AND ${own}`;
+  // `(read_at IS NULL) = 1` is the inbox index's own term: the unread ones are one run of it, and
+  // the read ones another, each newest last.
+  const unread = `SELECT id, created_at FROM parent_notifications WHERE parent_id = :parentId AND (read_at IS NULL) = 1 AND ${own}`;
+  // The newest INBOX_NEWEST of all are among the unread ones and the newest INBOX_NEWEST read ones.
+  const newestRead = `SELECT id, created_at FROM parent_notifications WHERE parent_id = :parentId AND (read_at IS NULL) = 0 AND ${own}
+                       ORDER BY created_at DESC, id DESC LIMIT :newest`;
   const shown = unreadOnly
-    ? unread
-    : `SELECT id FROM (SELECT id FROM parent_notifications WHERE parent_id = :parentId AND ${own} ORDER BY created_at DESC, id DESC LIMIT :newest)
+    ? `SELECT id FROM (${unread})`
+    : `SELECT id FROM (SELECT * FROM (${unread}) UNION ALL SELECT * FROM (${newestRead}) ORDER BY created_at DESC, id DESC LIMIT :newest)
        UNION
-       ${unread}`;
+       SELECT id FROM (${unread})`;
   const rows = db
     .prepare<[{ parentId: number; newest?: number }], InboxRow>(
       `SELECT n.id, n.notification_type, n.title, n.body, n.created_at, n.read_at, n.student_id
@@ -168,14 +173,14 @@ export function markNotificationRead(db: Db, parentId: number, id: number, at: D
  */
 export function markAllNotificationsRead(db: Db, parentId: number, at: Date): number {
   return db
-    .prepare(`UPDATE parent_notifications AS n SET read_at = ? WHERE n.parent_id = ? AND n.read_at IS NULL AND ${shownToParent()}`)
+    .prepare(`UPDATE parent_notifications AS n SET read_at = ? WHERE n.parent_id = ? AND (n.read_at IS NULL) = 1 AND ${shownToParent()}`)
     .run(at.toISOString(), parentId).changes;
 }
 
 /** How many of the notifications shown to the parent are unread. */
 export function countUnreadNotifications(db: Db, parentId: number): number {
   return db
-    .prepare<[number], { count: number }>(`SELECT COUNT(*) AS count FROM parent_notifications n WHERE n.parent_id = ? AND n.read_at IS NULL AND ${shownToParent()}`)
+    .prepare<[number], { count: number }>(`SELECT COUNT(*) AS count FROM parent_notifications n WHERE n.parent_id = ? AND (n.read_at IS NULL) = 1 AND ${shownToParent()}`)
     .get(parentId)!.count;
 }
 

@@ -177,7 +177,7 @@ export function queuedForParent(db: Db, parentId: number, afterSeq: number, limi
       `SELECT q.seq, q.notification_id AS notificationId
          FROM parent_notifications n
          JOIN push_queue q ON q.seq = (SELECT MAX(seq) FROM push_queue WHERE notification_id = n.id)
-        WHERE n.parent_id = :parentId AND n.created_at >= :notBefore AND n.read_at IS NULL AND ${shownToParent()}
+        WHERE n.parent_id = :parentId AND (n.read_at IS NULL) = 1 AND n.created_at >= :notBefore AND ${shownToParent()}
           AND q.parent_id = :parentId AND q.seq > :afterSeq AND q.version >= :notBefore
         ORDER BY q.seq LIMIT :limit`,
     )

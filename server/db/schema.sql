@@ -190,9 +190,13 @@ CREATE TABLE IF NOT EXISTS parent_notifications (
   created_at        TEXT NOT NULL,
   read_at           TEXT
 );
-CREATE INDEX IF NOT EXISTS parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
--- The inbox's newest notifications, read from the end of this index.
-CREATE INDEX IF NOT EXISTS parent_notifications_newest ON parent_notifications (parent_id, created_at, id);
+-- A parent's inbox: the unread notifications (`(read_at IS NULL) = 1`) and the read ones, each
+-- newest last. One index serves the unread count, the unread list and the newest of either, so a
+-- notification stored writes one leaf led by its parent, not one in each of two such indexes.
+-- Queries name the unread test as the index does, `(read_at IS NULL) = 1` or `= 0`.
+DROP INDEX IF EXISTS parent_notifications_by_parent;
+DROP INDEX IF EXISTS parent_notifications_newest;
+CREATE INDEX IF NOT EXISTS parent_notifications_inbox ON parent_notifications (parent_id, read_at IS NULL, created_at, id);
 -- A parent has at most one notification per event; an event's notifications are found by its key
 -- alone when it is withdrawn. Led by the key, so that the notifications of one class-day (their
 -- keys "attendance:<date>:<student>") lie together, and a submission writes a leaf or two of it.

@@ -4,7 +4,7 @@ import { makeTempDir, TEST_NOW } from '../test_support/temp_school';
 import { openDemoSchool } from '../demo/open_demo_school';
 import { notifyAttendance } from '../notifications/attendance_rule';
 import { saveAttendance } from './attendance';
-import { storeNotification } from './notifications';
+import { countUnreadNotifications, listParentNotifications, storeNotification } from './notifications';
 
 describe('opening a database made before notifications had types and events', () => {
   let temp: ReturnType<typeof makeTempDir>;
@@ -187,6 +187,50 @@ describe('opening a database whose attendance and notification indexes lead with
       expect(db.prepare('SELECT COUNT(*) AS count FROM parent_notifications WHERE parent_id = ? AND student_id = ?').get(parentId, studentId)).toEqual({ count: left });
     } finally {
       db.close();
+    }
+  });
+});
+
+describe("opening a database with the inbox's two indexes led by the parent", () => {
+  let temp: ReturnType<typeof makeTempDir>;
+  beforeEach(() => {
+    temp = makeTempDir();
+  });
+  afterEach(() => temp.remove());
+
+  const open = (dbPath: string) => openDemoSchool(dbPath, { demoPassword: 'test-demo-password', clock: () => TEST_NOW });
+  const inboxIndexes = (db: Database.Database) =>
+    db
+      .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'parent_notifications' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all()
+      .map(({ name }) => name);
+  const everyInbox = (db: Database.Database) =>
+    db
+      .prepare<[], { id: number }>('SELECT DISTINCT parent_id AS id FROM parent_notifications ORDER BY parent_id')
+      .all()
+      .map(({ id }) => ({ unread: countUnreadNotifications(db, id), listed: listParentNotifications(db, id, { unreadOnly: false }).map((item) => item.id) }));
+
+  it('replaces them by the one inbox index, keeping every inbox as it was, and only once', () => {
+    const dbPath = path.join(temp.dir, 'school.sqlite3');
+    const made = open(dbPath);
+    const before = everyInbox(made);
+    made.close();
+    expect(before.some(({ unread, listed }) => unread > 0 && listed.length > unread)).toBe(true);
+    const old = new Database(dbPath);
+    old.exec(`
+      DROP INDEX parent_notifications_inbox;
+      CREATE INDEX parent_notifications_by_parent ON parent_notifications (parent_id, read_at);
+      CREATE INDEX parent_notifications_newest ON parent_notifications (parent_id, created_at, id);`);
+    old.close();
+
+    for (let opening = 1; opening <= 2; opening += 1) {
+      const db = open(dbPath);
+      try {
+        expect(inboxIndexes(db)).toEqual(['parent_notifications_inbox', 'parent_notifications_per_event']);
+        expect(everyInbox(db)).toEqual(before);
+      } finally {
+        db.close();
+      }
     }
   });
 });

@@ -64,7 +64,7 @@ describe('a large inbox', () => {
     const plan = (school.db.prepare(`EXPLAIN QUERY PLAN ${listing}`).all({ parentId, newest: INBOX_NEWEST }) as { detail: string }[]).map(
       (step) => step.detail,
     );
-    expect(plan).toContainEqual(expect.stringMatching(/^SEARCH parent_notifications USING (COVERING )?INDEX parent_notifications_newest \(parent_id=\?\)$/));
+    expect(plan).toContainEqual(expect.stringMatching(/^SEARCH parent_notifications USING (COVERING )?INDEX parent_notifications_inbox \(parent_id=\? AND <expr>=\?\)$/));
     expect(plan.filter((detail) => /^SCAN (parent_notifications|n)\b/.test(detail))).toEqual([]);
   });
 });
