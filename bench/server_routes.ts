@@ -82,12 +82,11 @@ const SUBMIT_TIMES_DJANGO = 5;
 /** No round's submit falls below this share of the first round's as the tables grow. */
 const SUBMIT_NO_FALL = 0.9;
 /**
- * Reported, not yet failed on: the submit still falls as its tables grow, by the leaves each of a
- * class-day's notifications writes in the two inbox indexes that lead with the parent (the records'
- * and the events' indexes now lead with the day: docs/benchmarks.md). The budget fails the bench
- * once those are mended too.
+ * Failed on: with the inbox's one index led by the parent, the pages a submit writes grow from 27
+ * to 37 between day 50 and day 300 (31 to 47 with the two it replaced: docs/benchmarks.md), and
+ * round 3 came to 90–101 % of round 1 on the development machine.
  */
-const SUBMIT_FALL_FAILS = false;
+const SUBMIT_FALL_FAILS = true;
 
 /**
  * The reads' share of a bare Fastify route: only reported, as the bare route runs at some 80,000
