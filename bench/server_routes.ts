@@ -266,6 +266,7 @@ export async function runServerBench(): Promise<string[]> {
         `${fresh.toLocaleString('en-GB')} of ${marking.state.sent.toLocaleString('en-GB')} submissions new class-days), a third of each class notified, ` +
         `three rounds on one database; bare POST route with the same bodies ${rate(bareSubmit.requestsPerSecond)}:`,
     );
+    const runSpread = (figure: (typeof submits)[number]) => medianAndSpread(figure.runs.map((run) => run.requestsPerSecond)).spread;
     submits.forEach((figure, round) => {
       const times = figure.requestsPerSecond / DJANGO_ONE_WORKER_SUBMIT;
       const fall = figure.requestsPerSecond / submits[0].requestsPerSecond;
@@ -277,7 +278,16 @@ export async function runServerBench(): Promise<string[]> {
           (round === 0
             ? ''
             : `; ${percent(fall)} of round 1 — ` +
-              judge(`${name} against round 1`, 100 * fall, { direction: 'at least', budget: 100 * SUBMIT_NO_FALL, allowance: 0.1, unit: ' %', failing: SUBMIT_FALL_FAILS }).text) +
+              judge(`${name} against round 1`, 100 * fall, {
+                direction: 'at least',
+                budget: 100 * SUBMIT_NO_FALL,
+                allowance: 0.1,
+                // A round's runs differ by as much as a tenth or more on a busy machine: a fall is told
+                // apart from that noise only beyond the larger spread of the two rounds compared.
+                spread: Math.max(runSpread(figure), runSpread(submits[0])),
+                unit: ' %',
+                failing: SUBMIT_FALL_FAILS,
+              }).text) +
           noFailures(name, figure),
       );
     });
