@@ -55,13 +55,27 @@ function withCountFormats(options: unknown): object {
   return { ...given, formats: given.formats ?? COUNT_FORMATS };
 }
 
+/** A percent sign written straight after an isolated value ("{figure}%"), Latin or Arabic. */
+const PERCENT_AFTER_ISOLATE = new RegExp(`${PDI}([%\u066A])`, 'g');
+
+/**
+ * A percent sign after an isolated value is taken into the isolate: left outside, the sign is
+ * neutral to the right-to-left sentence and is drawn on the number's far side ("%100.0"), where
+ * inside it stays with its number ("100.0%"). Texts without isolates (English) are unchanged.
+ */
+export function withPercentInIsolate(text: string): string {
+  return text.replace(PERCENT_AFTER_ISOLATE, `$1${PDI}`);
+}
+
 const translate = i18n._.bind(i18n);
 i18n._ = ((id: unknown, values?: Values, options?: unknown) => {
   if (typeof id === 'object' && id !== null) {
     const descriptor = id as { values?: Values };
-    return translate({ ...descriptor, values: isolatedValues(descriptor.values) } as never, undefined, withCountFormats(undefined) as never);
+    return withPercentInIsolate(
+      translate({ ...descriptor, values: isolatedValues(descriptor.values) } as never, undefined, withCountFormats(undefined) as never),
+    );
   }
-  return translate(id as never, isolatedValues(values) as never, withCountFormats(options) as never);
+  return withPercentInIsolate(translate(id as never, isolatedValues(values) as never, withCountFormats(options) as never));
 }) as typeof i18n._;
 i18n.t = i18n._;
 
