@@ -39,6 +39,29 @@ function pluralFormsOf(message: CompiledMessage): string[][] {
   return forms;
 }
 
+/** The words a message writes itself, its placeholders left out (the words of each plural form included). */
+function wordsOf(message: CompiledMessage): string[] {
+  return message.flatMap((token) => {
+    if (typeof token === 'string') return [token];
+    const choices = (token as [string, string?, Record<string, CompiledMessage | string | undefined>?])[2];
+    return Object.values(choices ?? {}).flatMap((choice) => (choice === undefined ? [] : typeof choice === 'string' ? [choice] : wordsOf(choice)));
+  });
+}
+
+/** Text inside an isolate (LRI, RLI or FSI … PDI), which keeps its own order whatever surrounds it. */
+const ISOLATED = /[\u2066-\u2068][^\u2069]*\u2069/g;
+/** A Latin word joined to digits or punctuation ("Rs.", "STD-34B37C6A"). */
+const LATIN_WITH_MARKS = /[A-Za-z0-9.-]*(?:[A-Za-z][.\d-]|[.\d-][A-Za-z])[A-Za-z0-9.-]*/g;
+
+/**
+ * The Latin words of an Urdu text that carry digits or punctuation and are not isolated: a
+ * right-to-left line draws their marks on the wrong side ("(Rs.)" as "(.Rs)"). A Latin word of
+ * letters alone ("JSON") keeps its order without help.
+ */
+function unisolatedLatin(text: string): string[] {
+  return text.replace(ISOLATED, '').match(LATIN_WITH_MARKS) ?? [];
+}
+
 const english = readCatalog('en');
 /** A message's identity: its text and its context ("Leave" the status and "Leave" the form differ). */
 const keyOf = (item: InstanceType<typeof PO.Item>) => `${item.msgctxt ?? ''}\u0004${item.msgid}`;
@@ -67,6 +90,22 @@ describe('the message catalogs', () => {
       pluralFormsOf(compileMessageOrThrow(item.msgstr[0] ?? '')).some((forms) => JSON.stringify(forms) !== JSON.stringify(urduForms)),
     );
     expect(wrong.map((item) => item.msgid)).toEqual([]);
+  });
+
+  it('isolate, in Urdu, each Latin word that carries digits or punctuation', () => {
+    const exposed = [...urdu.values()].flatMap((item) =>
+      wordsOf(compileMessageOrThrow(item.msgstr[0] ?? '')).flatMap(unisolatedLatin).map((word) => ({ message: item.msgid, word })),
+    );
+    expect(exposed).toEqual([]);
+  });
+
+  it.each([
+    ['the word with its full stop', 'منتقل شدہ رقم (Rs.)', ['Rs.']],
+    ['an identifier of letters and digits', 'مثال: STD-34B37C6A', ['STD-34B37C6A']],
+    ['an isolated word', 'منتقل شدہ رقم (\u2068Rs.\u2069)', []],
+    ['a word of letters alone, and a number apart from its unit', 'سرور نے JSON بھیجا، 2 MB', []],
+  ])('find an exposed Latin word: %s', (_, text, words) => {
+    expect(unisolatedLatin(text)).toEqual(words);
   });
 
   it.each([
