@@ -3,7 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { listSeparator } from '../../i18n/i18n';
+import { isolated, listSeparator } from '../../i18n/i18n';
 import { useLanguage } from '../../i18n/language';
 import {
   ParentAttendanceSummary,
@@ -185,7 +185,7 @@ function DayCard({ record }: { record: ParentAttendanceRecord }) {
   const date = _formatDate(record.date);
   const remarks = record.remarks.trim() === '' ? undefined : record.remarks;
   return (
-    <Card mode="elevated" accessible accessibilityLabel={[date, pill, remarks].filter(Boolean).join(listSeparator())}>
+    <Card mode="elevated" accessible accessibilityLabel={[date, pill && isolated(pill), remarks && isolated(remarks)].filter(Boolean).join(listSeparator())}>
       <Card.Content style={styles.dayRow}>
         <View style={[styles.dayBadge, { backgroundColor: withAlpha(look.color, 0.12) }]}>
           <Icon source={look.icon} size={24} color={look.color} />

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button, Card, Divider, Icon, List, Text, useTheme } from 'react-native-paper';
 
-import { listSeparator } from '../../i18n/i18n';
+import { isolated, listSeparator } from '../../i18n/i18n';
 import { useLanguage } from '../../i18n/language';
 import type { ParentChild } from '../../models/parent_child_model';
 import type { ParentFeePayment, ParentFeeRecord, ParentFeeSummary } from '../../models/parent_fee_model';
@@ -246,7 +246,7 @@ function FeeRecordCard({
           accessibilityLabel={
             Platform.OS === 'web'
               ? undefined
-              : [title, subtitle, statusLabel, transferPending ? pendingTransfer : ''].filter((part) => part !== '').join(listSeparator())
+              : [isolated(title), subtitle, isolated(statusLabel), transferPending ? pendingTransfer : ''].filter((part) => part !== '').join(listSeparator())
           }
           style={styles.accordion}
           // On a narrow page the status icon gives its room to the text (the chip names the status).

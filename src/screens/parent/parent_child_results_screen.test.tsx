@@ -1,5 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
+import { currentLanguage } from '../../i18n/i18n';
+import { useLanguage, type LanguageState } from '../../i18n/language';
 import { ParentChild } from '../../models/parent_child_model';
 import { renderApp } from '../../test_support/render_app';
 import { routes, type ScriptedAnswer, type SentRequest } from '../../test_support/scripted_fetch';
@@ -26,10 +29,25 @@ const result = (fields: Record<string, unknown>) => ({
   ...fields,
 });
 
+/** The app's language switch, for a test to switch with. */
+const languageSwitch: { current?: LanguageState['switchLanguage'] } = {};
+
+function ResultsWithSwitch({ initialExamType }: { initialExamType?: string }) {
+  const { switchLanguage } = useLanguage();
+  useEffect(() => {
+    languageSwitch.current = switchLanguage;
+  }, [switchLanguage]);
+  return <ParentChildResultsScreen child={HINA} initialExamType={initialExamType} />;
+}
+
+afterEach(async () => {
+  if (currentLanguage() !== 'en') await act(() => languageSwitch.current!('en'));
+});
+
 async function openResults(server: Answer, initialExamType?: string) {
   const rendered = await renderApp(
     routes({ 'GET /api/parent/children/*/results/': server }),
-    () => <ParentChildResultsScreen child={HINA} initialExamType={initialExamType} />,
+    () => <ResultsWithSwitch initialExamType={initialExamType} />,
     { token: 'tok' },
   );
   await waitFor(() => expect(screen.queryByText('Loading results...')).toBeNull());
@@ -125,6 +143,13 @@ describe("a child's results", () => {
   ])('writes a result with %s', async (_, fields, spoken) => {
     await openResults(answer({ results: [result(fields)] }));
     expect(screen.getByLabelText(spoken)).toBeTruthy();
+  });
+
+  it("isolates the school's names in a result's Urdu summary, each in its own order", async () => {
+    await openResults(answer({ results: [result({ remarks: 'Pass' })] }));
+    await act(() => languageSwitch.current!('ur'));
+    const summary = String(screen.getByLabelText(/Mathematics/).props.accessibilityLabel);
+    for (const name of ['Mathematics', 'MATH', 'Pass', 'Mid Term']) expect(summary).toContain(`\u2068${name}\u2069`);
   });
 
   const green = statusLook('present', appTheme).color;

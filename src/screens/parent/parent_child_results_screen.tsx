@@ -112,7 +112,8 @@ function ResultCard({ result }: { result: ParentResultRecord }) {
   const percentage = `${oneDecimal(result.percentage)}%`;
   const exam = result.examType === '' ? t`Exam` : result.examType;
   const date = _formatDate(result.examDate);
-  const spoken = [title, code, badge.text, t`Marks: ${marks}`, t`Percentage: ${percentage}`, t`Grade: ${grade}`, exam, date];
+  // The school's names (subject, code, result, exam) are isolated in an Urdu summary, as inside a message.
+  const spoken = [isolated(title), isolated(code), isolated(badge.text), t`Marks: ${marks}`, t`Percentage: ${percentage}`, t`Grade: ${grade}`, isolated(exam), date];
   return (
     <Card mode="elevated" accessible accessibilityLabel={spoken.filter((part) => part.trim() !== '').join(listSeparator())}>
       <Card.Content style={styles.resultContent}>

@@ -4,7 +4,7 @@ import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Avatar, Button, Card, Text, useTheme } from 'react-native-paper';
 
 import { reportUncaught } from '../../debug_log';
-import { listSeparator } from '../../i18n/i18n';
+import { isolated, listSeparator } from '../../i18n/i18n';
 import { useLanguage } from '../../i18n/language';
 import type { ParentNotificationItem, ParentNotificationsData } from '../../models/parent_notification_model';
 import type { ParentChild } from '../../models/parent_child_model';
@@ -163,7 +163,7 @@ const NotificationCard = memo(function NotificationCard({
   const accent = { color: theme.colors.primary };
   return (
     <TappableCard
-      label={[item.title, unread ? t`Unread` : '', item.message, typeLabel, item.student?.name ?? '', _dateText(item.createdAt)]
+      label={[isolated(item.title), unread ? t`Unread` : '', isolated(item.message), isolated(typeLabel), isolated(item.student?.name ?? ''), _dateText(item.createdAt)]
         .filter((part) => part !== '')
         .join(listSeparator())}
       onPress={() => onPress(item, target)}
