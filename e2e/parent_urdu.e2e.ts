@@ -7,6 +7,7 @@ import { auditPage, axeFindings } from './support/accessibility';
 import { button, launchBrowser, screenshot, withScreenshotOnFailure } from './support/browser';
 import { SCHOOL_TIME_ZONE } from './support/date_picker';
 import { largeTextFindings, zoomedPhone } from './support/large_text';
+import { drawnInOrder } from './support/drawn_order';
 import { DEMO_PASSWORD, SchoolServer } from './support/school_server';
 
 let server: SchoolServer;
@@ -218,6 +219,8 @@ describe('the Parent App in a browser set to Urdu (ur-PK)', () => {
         await page.getByText('بینک ٹرانسفر کا ریکارڈ').waitFor();
         // The school's English instructions read left to right.
         expect(await latinFirstTextDirections(page)).toEqual({ ltr: expect.any(Number) as number });
+        // The amount's label keeps "Rs." whole inside its brackets, its full stop after its letters.
+        expect(await drawnInOrder(page, 'Rs.', 'منتقل شدہ رقم')).toBe(true);
         await visit('bank-transfer');
         // The calendar in Urdu: its words, the month's Urdu name, and steppers pointing along the line.
         await page.getByRole('button', { name: /^بینک ٹرانسفر کی تاریخ/ }).click();

@@ -7,6 +7,7 @@ import { auditPage } from './support/accessibility';
 import { button, screenshot, startSchoolAndBrowser, withScreenshotOnFailure } from './support/browser';
 import { SCHOOL_TIME_ZONE } from './support/date_picker';
 import { largeFontPhone, largeTextFindings, zoomedPhone } from './support/large_text';
+import { drawnInOrder } from './support/drawn_order';
 import { DEMO_PASSWORD } from './support/school_server';
 
 const journey = startSchoolAndBrowser();
@@ -208,6 +209,10 @@ describe('the Teacher App in Urdu', () => {
       // The drop-down's arrow stands at its end, the left.
       const yearName = (await page.getByRole('button', { name: /^سال:/ }).getAttribute('aria-label')) ?? '';
       expectIcon(await buttonParts(page, yearName), 'left', 16);
+      // A student's figure and its percent sign read as one: "100.0%", the sign at the number's right.
+      const line = (await page.getByText(/%\u2069? حاضری$/).first().textContent()) ?? '';
+      const [figure] = /\d+(\.\d)?%/.exec(line.replace(/[\u2066-\u2069]/g, '')) ?? [''];
+      expect(await drawnInOrder(page, figure, 'حاضری')).toBe(true);
       await look('monthly');
       await button(page, 'واپس').click();
       await button(page, 'واپس').click();
