@@ -452,7 +452,7 @@ describe('the form’s messages after a change of language', () => {
     await act(async () => press('اردو'));
     expect(await screen.findAllByText(urdu)).toHaveLength(places);
     expect(screen.queryByText(english)).toBeNull();
-    expect(field('منتقل شدہ رقم (Rs.)').props.value).toBe(amount);
+    expect(field('منتقل شدہ رقم (\u2068Rs.\u2069)').props.value).toBe(amount);
 
     await act(async () => press('English'));
     expect(await screen.findAllByText(english)).toHaveLength(places);
