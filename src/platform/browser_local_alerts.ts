@@ -6,12 +6,14 @@ import type { LaunchDetails, LocalAlert, LocalAlerts } from './local_alerts';
  * the site's root, as the build's own scripts are: the page may already stand at a route of the app
  * (/parent/…) when the worker is registered, and a path relative to that would fetch the app's page.
  */
+/* eslint-disable lingui/no-unlocalized-strings -- paths and a message type, not words */
 export const ALERT_WORKER_PATH = '/push_worker.js';
 const ALERT_WORKER_SCOPE = '/';
 /** What the worker posts to the app's window when an alert is clicked. */
 export const ALERT_TAP_MESSAGE = 'tovana-alert-tap';
 const MANIFEST_PATH = '/manifest.json';
 const ALERT_ICON = '/icons/app_icon_192.png';
+/* eslint-enable lingui/no-unlocalized-strings */
 
 type TapHandler = (payload: string | undefined) => void;
 
