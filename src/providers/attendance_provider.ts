@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 import type { DayRecords } from '../models/attendance_record_model';
 import { isSameDay } from '../models/local_date';
 import { closedDaySentence, UNKNOWN_CALENDAR, type SchoolCalendar } from '../models/school_calendar';
@@ -213,7 +213,7 @@ export class AttendanceProvider extends ChangeNotifier {
   async submitAttendance(): Promise<AttendanceSaved> {
     const { entries, changesCarried, changedFromSaved } = this.sheet.submission();
     if (entries.length === 0) {
-      throw new ApiException(t`There are no students to mark attendance for.`);
+      throw ApiException.worded(msg`There are no students to mark attendance for.`);
     }
     this.isSubmitting = true;
     this.notifyListeners();

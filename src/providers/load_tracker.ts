@@ -40,8 +40,8 @@ interface LoadRun {
 export class LoadTracker<T = void> extends ChangeNotifier {
   /** What the last successful load gave. */
   data: T | undefined = undefined;
-  /** The sentence of the last load to finish, when it failed; cleared by one that starts or succeeds. */
-  errorMessage: string | undefined = undefined;
+  /** The last load to finish, when it failed, and how its screen tells it; cleared by one that starts or succeeds. */
+  private failure: { error: unknown; describe: (error: unknown) => string } | undefined = undefined;
   /**
    * False until a load has finished: before that the lists are empty because nothing has been
    * asked yet, and a screen shows its loading state rather than its empty one.
@@ -71,6 +71,14 @@ export class LoadTracker<T = void> extends ChangeNotifier {
     return '';
   }
 
+  /**
+   * The sentence of the last load to finish, when it failed; cleared by one that starts or
+   * succeeds. Worded when read, so that the app's own words follow a change of language.
+   */
+  get errorMessage(): string | undefined {
+    return this.failure === undefined ? undefined : this.failure.describe(this.failure.error);
+  }
+
   get isLoading(): boolean {
     return (this.running.get(this.selectedLoad()) ?? 0) > 0;
   }
@@ -86,7 +94,7 @@ export class LoadTracker<T = void> extends ChangeNotifier {
     if (!counted) this.count(of, 1);
     if (asRefresh) this.refreshing += 1;
     if (!counted || asRefresh) {
-      this.errorMessage = undefined;
+      this.failure = undefined;
       this.notifyListeners();
     }
     let outcome: LoadOutcome<T>;
@@ -104,9 +112,9 @@ export class LoadTracker<T = void> extends ChangeNotifier {
           this.data = outcome.data;
           this.shown = { of, order };
         }
-        this.errorMessage = undefined;
+        this.failure = undefined;
       } else {
-        this.errorMessage = (describeError ?? this.rules.describeError ?? String)(outcome.error);
+        this.failure = { error: outcome.error, describe: describeError ?? this.rules.describeError ?? String };
         if (this.rules.clearDataOnFailure) {
           this.data = undefined;
           this.shown = undefined;

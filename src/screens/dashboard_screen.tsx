@@ -168,7 +168,7 @@ function AssignedClassCard({ schoolClass, onOpen }: { schoolClass: SchoolClass; 
 const NO_CLASSES: SchoolClass[] = [];
 
 function describeClassesFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : t`Unable to load your assigned classes.`;
+  return error instanceof ApiException ? error.sentence : t`Unable to load your assigned classes.`;
 }
 
 /** The teacher's home after sign-in: greeting, class summary, quick actions and assigned classes. */

@@ -16,7 +16,7 @@ interface GateState<S> {
  */
 export function usePortalStatusCheck<S>(load: () => Promise<S>, unexpectedFailureMessage: string) {
   const describeError = useCallback(
-    (error: unknown) => (error instanceof ApiException ? error.message : unexpectedFailureMessage),
+    (error: unknown) => (error instanceof ApiException ? error.sentence : unexpectedFailureMessage),
     [unexpectedFailureMessage],
   );
   const check = useScreenLoad(load, { start: 'mount', describeError, clearDataOnFailure: true });

@@ -95,7 +95,7 @@ export function SignInForm({ heading, signIn, unexpectedErrors, onCheckStatus, r
         return;
       }
       if (!isStillShown()) return;
-      showMessage(error.message, { error: true });
+      showMessage(error.words ?? error.message, { error: true });
       if (error.statusCode === 503) await onCheckStatus();
     } finally {
       if (isStillShown()) setIsBusy(false);

@@ -37,7 +37,7 @@ export function useSignOut({ confirmation, beforeSignOut, signOut }: SignOutStep
         reportUncaught(error);
         return;
       }
-      if (isStillShown()) showMessage(error.message, { error: true });
+      if (isStillShown()) showMessage(error.words ?? error.message, { error: true });
     }
   };
 }

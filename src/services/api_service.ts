@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { API_BASE_URL } from '../config';
 import { MobileAppStatus, ParentAppStatus } from '../models/app_status_model';
 import { BankTransferDetails, BankTransferReport } from '../models/bank_transfer_model';
@@ -139,7 +139,7 @@ export class ApiService {
   /** The public headers plus the token; fails before anything is sent when nobody is signed in. */
   private get _authenticatedHeaders(): Record<string, string> {
     if (!this.isAuthenticated) {
-      throw new ApiException(t`You are not logged in.`, { statusCode: 401 });
+      throw ApiException.worded(msg`You are not logged in.`, { statusCode: 401 });
     }
     return tokenHeaders(this.token!);
   }
@@ -198,8 +198,8 @@ export class ApiService {
       { path: Endpoints.mobileLogin, body: { username: username.trim(), password } },
       (answer) => {
         const token = textOr(answer.token, '');
-        if (token === '') throw new ApiException(t`The server did not return an authentication token.`);
-        if (!isJsonObject(answer.user)) throw new ApiException(t`The server returned invalid user data.`);
+        if (token === '') throw ApiException.worded(msg`The server did not return an authentication token.`);
+        if (!isJsonObject(answer.user)) throw ApiException.worded(msg`The server returned invalid user data.`);
         const user = MobileUser.fromJson(answer.user);
         return { token, user, message: textOr(answer.message, t`Login successful.`) };
       },
@@ -266,8 +266,8 @@ export class ApiService {
       (answer) => {
         const list = attendanceListOf(answer);
         if (!Array.isArray(list)) {
-          throw new ApiException(
-            t`Invalid attendance response: expected a list but received ${describeJsonType(list)}.`,
+          throw ApiException.worded(
+            msg`Invalid attendance response: expected a list but received ${describeJsonType(list)}.`,
           );
         }
         return { date: dayOfAnswer(answer, objectsOf(list)), records: recordsOf(list, '', AttendanceRecord.fromJson) };
@@ -320,8 +320,8 @@ export class ApiService {
       { path: Endpoints.parentLogin, body: { username: username.trim(), password } },
       (answer) => {
         const token = textOr(answer.token, '');
-        if (token === '') throw new ApiException(t`The server did not return an authentication token.`);
-        if (!isJsonObject(answer.parent)) throw new ApiException(t`The server returned invalid parent data.`);
+        if (token === '') throw ApiException.worded(msg`The server did not return an authentication token.`);
+        if (!isJsonObject(answer.parent)) throw ApiException.worded(msg`The server returned invalid parent data.`);
         const parent = ParentUser.fromJson(answer.parent);
         return { token, parent, message: textOrAbsent(answer.message) };
       },

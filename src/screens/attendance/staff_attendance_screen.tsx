@@ -18,11 +18,11 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { textStyles } from '../../ui/text_styles';
 
 function describeLoadFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : t`Unable to reach the school server. Please try again.`;
+  return error instanceof ApiException ? error.sentence : t`Unable to reach the school server. Please try again.`;
 }
 
 function describeStepFailure(error: unknown): string {
-  const reason = error instanceof ApiException ? error.message : t`Unable to confirm attendance.`;
+  const reason = error instanceof ApiException ? error.sentence : t`Unable to confirm attendance.`;
   return t`${reason} Refresh to check whether it was saved before trying again.`;
 }
 

@@ -33,7 +33,7 @@ const CONFIRM_NOTE = () =>
   t`Confirm that you have already transferred this amount. Your fee balance changes only after the school verifies the money received.`;
 
 function describeLoadFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : LOAD_FAILED();
+  return error instanceof ApiException ? error.sentence : LOAD_FAILED();
 }
 
 /**
@@ -110,15 +110,9 @@ export function useBankTransfer(
     }
     return answer;
   }, [apiService, feeRecord.id, guard, isStillShown]);
-  // The failed load's error is kept and worded when drawn, so that its sentence follows a change of language.
-  const [loadFailure, setLoadFailure] = useState<{ error: unknown }>();
-  const keepLoadFailure = useCallback((error: unknown) => {
-    setLoadFailure({ error });
-    return describeLoadFailure(error);
-  }, []);
-  const detailsLoad = useScreenLoad(fetchDetails, { start: 'mount', describeError: keepLoadFailure });
-  const loadErrorText =
-    detailsLoad.errorMessage === undefined || loadFailure === undefined ? detailsLoad.errorMessage : describeLoadFailure(loadFailure.error);
+  // The load keeps its failure and words it when drawn, so that its sentence follows a change of language.
+  const detailsLoad = useScreenLoad(fetchDetails, { start: 'mount', describeError: describeLoadFailure });
+  const loadErrorText = detailsLoad.errorMessage;
   const details = detailsLoad.data;
   const { confirmed } = guard;
 

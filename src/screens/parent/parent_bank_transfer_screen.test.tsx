@@ -470,6 +470,9 @@ describe('the sentences shown before a change of language', () => {
   it.each<[string, Answer, (() => Promise<void>) | undefined, string, string, number]>([
     // Drawn once, at the top, until the parent acts.
     ['a failed load', unreadable, undefined, 'Unable to load bank details. Please retry.', 'بینک کی تفصیلات لوڈ نہیں ہو سکیں۔ براہ کرم دوبارہ کوشش کریں۔', 1],
+    // The app's own words for a refusal the server did not word, and for a lost connection.
+    ['a refusal without a message', { status: 500, json: { success: false } }, undefined, 'Unable to load bank transfer details.', 'بینک ٹرانسفر کی تفصیل لوڈ نہیں ہو سکی۔', 1],
+    ['a lost connection', 'connection failure', undefined, 'Could not connect to the server.', 'سرور سے رابطہ نہیں ہو سکا۔', 1],
     // At the top, beside Submit, and in the transient message still shown.
     [
       'a missing receipt',

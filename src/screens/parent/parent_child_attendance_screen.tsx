@@ -34,7 +34,7 @@ import { withAlpha } from '../../ui/theme';
 const NARROW_MONTH_BAR_WIDTH = 300;
 
 function describeAttendanceFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : t`Unable to load attendance at this time.`;
+  return error instanceof ApiException ? error.sentence : t`Unable to load attendance at this time.`;
 }
 
 interface Period {

@@ -40,7 +40,7 @@ import { billFeeLabel, billPeriod } from './fee_bill_names';
 import { ParentBankTransferScreen } from './parent_bank_transfer_screen';
 
 function describeFeesFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : t`Unable to load fee information at this time.`;
+  return error instanceof ApiException ? error.sentence : t`Unable to load fee information at this time.`;
 }
 
 const _money = rupees;

@@ -26,7 +26,7 @@ import { textStyles } from '../../ui/text_styles';
 import { withAlpha } from '../../ui/theme';
 
 function describeResultsFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : t`Unable to load results at this time.`;
+  return error instanceof ApiException ? error.sentence : t`Unable to load results at this time.`;
 }
 
 const _formatMarks = formatMarks;

@@ -44,7 +44,7 @@ const currentDate = () => new Date();
 
 /** What a child list that cannot be read says; the fault itself goes to the debug log. */
 function describeChildrenFailure(error: unknown): string {
-  return error instanceof ApiException ? error.message : t`The server returned invalid child data.`;
+  return error instanceof ApiException ? error.sentence : t`The server returned invalid child data.`;
 }
 
 function ServiceCard({

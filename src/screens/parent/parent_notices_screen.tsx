@@ -22,7 +22,7 @@ import { EmptyView, FailureView, LoadingView } from '../../ui/screen_states';
 import { ServerText } from '../../ui/server_text';
 
 function describeFailure(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException) return error.sentence;
   reportUncaught(error);
   return t`Unable to load school notices.`;
 }

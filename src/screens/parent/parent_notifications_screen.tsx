@@ -79,7 +79,7 @@ function _dateText(date: ServerDateTime | undefined): string {
 }
 
 function describeFailure(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
+  if (error instanceof ApiException) return error.sentence;
   reportUncaught(error);
   return t`Unable to load notifications.`;
 }

@@ -117,7 +117,7 @@ function refusalLines(error: ApiException): string[] {
 /** The refusal's sentence, then each non-blank entry of an `errors` list on its own line. */
 function refusalText(error: ApiException): string {
   const lines = refusalLines(error);
-  return lines.length === 0 ? error.message : `${error.message}\n${lines.join('\n')}`;
+  return lines.length === 0 ? error.sentence : `${error.sentence}\n${lines.join('\n')}`;
 }
 
 /** The first field, in the form's order, that a refusal names by its key (a list of missing fields). */

@@ -7,6 +7,6 @@ import { showMessage } from '../../ui/messages';
  * message is kept for that screen, which would otherwise take it away as it appears.
  */
 export function tellRefusedMark(error: unknown, { screenOpens }: { screenOpens: boolean }): void {
-  if (error instanceof ApiException) showMessage(error.message, { error: true, forNextScreen: screenOpens });
+  if (error instanceof ApiException) showMessage(error.words ?? error.message, { error: true, forNextScreen: screenOpens });
   else reportUncaught(error);
 }

@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 
 import { decodeBodyText } from './charset';
 import { ApiException } from './errors';
@@ -8,13 +8,8 @@ import { parseJson } from '../../json/parse';
 // The catalogs are set up before any sentence here is written.
 import '../../i18n/i18n';
 
-function invalidJson(): string {
-  return t`The server returned invalid JSON.`;
-}
-
-function invalidResponse(): string {
-  return t`The server returned an invalid response.`;
-}
+const INVALID_JSON = msg`The server returned invalid JSON.`;
+const INVALID_RESPONSE = msg`The server returned an invalid response.`;
 
 /**
  * The answer's body as a JSON object. An empty or blank body reads as `{}` (so the success test
@@ -27,8 +22,8 @@ export function decodeResponse(response: HttpResponse): JsonObject {
   try {
     value = parseJson(text);
   } catch {
-    throw new ApiException(invalidJson(), { undecodable: true });
+    throw ApiException.worded(INVALID_JSON, { undecodable: true });
   }
-  if (!isJsonObject(value)) throw new ApiException(invalidResponse(), { undecodable: true });
+  if (!isJsonObject(value)) throw ApiException.worded(INVALID_RESPONSE, { undecodable: true });
   return value;
 }

@@ -1,21 +1,49 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { t } from '@lingui/core/macro';
-/** The one failure type of server operations that screens explain; its text form is its message. */
+
+import { i18n } from '../../i18n/i18n';
+
+interface ApiExceptionOptions {
+  statusCode?: number;
+  errors?: unknown;
+  undecodable?: boolean;
+  /** The app's own words for the failure, when the app (not the server) said what went wrong. */
+  words?: MessageDescriptor;
+}
+
+/** The one failure type of server operations that screens explain; its text form is its sentence. */
 export class ApiException extends Error {
   readonly statusCode?: number;
   readonly errors?: unknown;
   /** The answer came but could not be read (not JSON, or not a JSON object), whatever the language. */
   readonly undecodable: boolean;
+  /**
+   * The app's own words the message was written from, to be written again in the language shown
+   * when the failure is drawn; absent when the message is the server's, shown as it sent it.
+   */
+  readonly words?: MessageDescriptor;
 
-  constructor(message: string, options: { statusCode?: number; errors?: unknown; undecodable?: boolean } = {}) {
+  constructor(message: string, options: ApiExceptionOptions = {}) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = options.statusCode;
     this.errors = options.errors;
     this.undecodable = options.undecodable ?? false;
+    this.words = options.words;
+  }
+
+  /** A failure told in the app's own words: its message in the current language, its words kept. */
+  static worded(words: MessageDescriptor, options: Omit<ApiExceptionOptions, 'words'> = {}): ApiException {
+    return new ApiException(i18n._(words), { ...options, words });
+  }
+
+  /** What the failure says in the language shown now: the app's words again, or the server's message. */
+  get sentence(): string {
+    return this.words !== undefined ? i18n._(this.words) : this.message;
   }
 
   override toString(): string {
-    return this.message;
+    return this.sentence;
   }
 }
 

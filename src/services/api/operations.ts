@@ -1,7 +1,6 @@
 import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 
-import { i18n } from '../../i18n/i18n';
 import { AnswerTooLarge, ApiException, ConnectionFailure, RedirectRefused, RequestTimeout } from './errors';
 import type { JsonObject } from '../../json/readers';
 import { textOrAbsent } from '../../json/readers';
@@ -307,17 +306,14 @@ export const OPERATIONS = {
 /** The ApiException of a refused answer: its message (or the fallback), status code and errors. */
 export function refusal(op: Operation, status: number, answer: JsonObject): ApiException {
   const key = op.messageKeys.find((candidate) => candidate in answer && answer[candidate] !== null);
-  const fallback = () => i18n._(op.fallback);
-  const message = key === undefined ? fallback() : (textOrAbsent(answer[key]) ?? fallback());
+  const serverMessage = key === undefined ? undefined : textOrAbsent(answer[key]);
   let errors: unknown;
   if (op.errorsFrom === 'errors') errors = answer.errors ?? undefined;
   if (op.errorsFrom === 'errors else missing_fields') {
     errors = answer.errors ?? answer.missing_fields ?? undefined;
   }
-  return new ApiException(message, {
-    statusCode: op.carriesStatusCode ? status : undefined,
-    errors,
-  });
+  const options = { statusCode: op.carriesStatusCode ? status : undefined, errors };
+  return serverMessage !== undefined ? new ApiException(serverMessage, options) : ApiException.worded(op.fallback, options);
 }
 
 /**
@@ -341,5 +337,5 @@ export function translateSendFailure(
         : 'passes unchanged';
   if (outcome === 'ignored') return { ignored: true };
   if (outcome === 'passes unchanged') return { ignored: false, error };
-  return { ignored: false, error: new ApiException(i18n._(outcome)) };
+  return { ignored: false, error: ApiException.worded(outcome) };
 }
