@@ -45,6 +45,17 @@ describe('LoadTracker', () => {
     expect(tracker).toMatchObject({ ...expected, isLoading: false, hasLoaded: true });
   });
 
+  it("words a failure when it is read, so the sentence follows what the screen's words follow", async () => {
+    const words = { current: 'Unable to load.' };
+    const { tracker, pending, start } = scripted({ describeError: () => words.current });
+    const load = start();
+    answer(pending[0], 'fail', 'lost');
+    await load;
+    expect(tracker.errorMessage).toBe('Unable to load.');
+    words.current = 'لوڈ نہیں ہو سکا۔';
+    expect(tracker.errorMessage).toBe('لوڈ نہیں ہو سکا۔');
+  });
+
   it('decides by the order the loads finish in, not the order they started in', async () => {
     const { tracker, pending, start } = scripted();
     const first = start();
