@@ -1,12 +1,12 @@
 import { debugLog } from '../debug_log';
 import type { LaunchDetails, LocalAlert, LocalAlerts } from './local_alerts';
 
+/* eslint-disable lingui/no-unlocalized-strings -- paths and a message type, not words */
 /**
  * The service worker that shows alerts, beside index.html in the web build (public/). Written from
  * the site's root, as the build's own scripts are: the page may already stand at a route of the app
  * (/parent/…) when the worker is registered, and a path relative to that would fetch the app's page.
  */
-/* eslint-disable lingui/no-unlocalized-strings -- paths and a message type, not words */
 export const ALERT_WORKER_PATH = '/push_worker.js';
 const ALERT_WORKER_SCOPE = '/';
 /** What the worker posts to the app's window when an alert is clicked. */
