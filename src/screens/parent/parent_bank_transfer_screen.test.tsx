@@ -419,6 +419,21 @@ describe('bank transfer screen', () => {
   });
 });
 
+/** The transfer screen with the language switch beside it, once its history is shown. */
+async function renderTransferWithSwitch(details: Answer): Promise<void> {
+  await renderApp(
+    routes({ 'GET /api/parent/fees/31/bank-transfers/': details }),
+    () => (
+      <>
+        <LanguageSwitch />
+        <ParentBankTransferScreen feeRecord={RECORD} />
+      </>
+    ),
+    { token: 'tok' },
+  );
+  await screen.findByText('Transfer history');
+}
+
 describe('the form’s messages after a change of language', () => {
   afterEach(() => {
     if (currentLanguage() !== 'en') activateLanguage('en');
@@ -431,17 +446,7 @@ describe('the form’s messages after a change of language', () => {
     // The form's own sentence, at the top and beside Submit.
     ['a missing receipt', '12.50', 'FT-1', 'Please attach the bank transfer receipt image.', 'براہ کرم بینک ٹرانسفر کی رسید کی تصویر لگائیں۔', 2],
   ])('are worded again for %s', async (_case, amount, reference, english, urdu, places) => {
-    await renderApp(
-      routes({ 'GET /api/parent/fees/31/bank-transfers/': detailsAnswer() }),
-      () => (
-        <>
-          <LanguageSwitch />
-          <ParentBankTransferScreen feeRecord={RECORD} />
-        </>
-      ),
-      { token: 'tok' },
-    );
-    await screen.findByText('Transfer history');
+    await renderTransferWithSwitch(detailsAnswer());
     fireEvent.changeText(field('Amount transferred (Rs.)'), amount);
     fireEvent.changeText(field('Bank transaction reference'), reference);
     press('Submit for verification');
@@ -487,17 +492,7 @@ describe('the sentences shown before a change of language', () => {
       3,
     ],
   ])('are worded again after %s', async (_case, details, act_, english, urdu, places) => {
-    await renderApp(
-      routes({ 'GET /api/parent/fees/31/bank-transfers/': details }),
-      () => (
-        <>
-          <LanguageSwitch />
-          <ParentBankTransferScreen feeRecord={RECORD} />
-        </>
-      ),
-      { token: 'tok' },
-    );
-    await screen.findByText('Transfer history');
+    await renderTransferWithSwitch(details);
     await act_?.();
     expect(await screen.findAllByText(english)).toHaveLength(places);
 
