@@ -12,7 +12,7 @@ import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
 import { answerRadioKey, webKeyDown, type WebKeyEvent } from '../../ui/radio_group_keys';
 import { Tooltip } from '../../ui/tooltip';
-import { withoutLayer } from '../../ui/web_layers';
+import { layoutContained, withoutLayer } from '../../ui/web_layers';
 
 /**
  * The choices' colours as style sheets, made once for each theme: in the browser a tap then swaps a
@@ -51,18 +51,37 @@ function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
 
 const FOCUS_RING_DATA = { focusRing: 'keys' };
 const FOCUS_RING_RULE_ID = 'keyboard-focus-ring';
+const BOLD_WIDTH_RULE_ID = 'bold-label-width';
+
+/** Adds a CSS rule to the page once, under its id. */
+function addPageRule(id: string, rule: string): void {
+  if (typeof document === 'undefined' || document.getElementById(id) !== null) return;
+  const element = document.createElement('style');
+  element.id = id;
+  element.textContent = rule;
+  document.head.appendChild(element);
+}
 
 /**
  * The ring a labelled choice shows while the keyboard has focused it (the choice gives its
  * colour), the same as the pressables' ring: one rule in the page, added with the first choice.
  */
 function addFocusRingRule(): void {
-  if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_RULE_ID) !== null) return;
-  const element = document.createElement('style');
-  element.id = FOCUS_RING_RULE_ID;
   // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS rule, never shown
-  element.textContent = '[data-focus-ring="keys"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}';
-  document.head.appendChild(element);
+  addPageRule(FOCUS_RING_RULE_ID, '[data-focus-ring="keys"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}');
+}
+
+/**
+ * A label that turns bold when its choice is chosen keeps one width: an invisible bold copy of
+ * its words under it (no height, not read out) makes the label as wide as its bold form either
+ * way, so a tap changes no box's size and lays out nothing beyond the choice.
+ */
+function addBoldWidthRule(): void {
+  addPageRule(
+    BOLD_WIDTH_RULE_ID,
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS rule, never shown
+    '[data-bold-width]::after{content:attr(data-bold-width);display:block;height:0;overflow:hidden;visibility:hidden;font-weight:bold}',
+  );
 }
 
 /** What a choice needs from its group. */
@@ -88,7 +107,12 @@ function choiceFace(value: AttendanceStatus, checked: boolean, iconsOnly: boolea
       {iconsOnly ? null : (
         <Text
           variant="labelLarge"
-          style={checked ? [withoutLayer, textStyles.bold, themed.checked[value].label] : [withoutLayer, themed.unchecked.label]}
+          {...(Platform.OS === 'web' ? { dataSet: { boldWidth: look.label } } : {})}
+          style={[
+            withoutLayer,
+            styles.label,
+            checked ? [textStyles.bold, themed.checked[value].label] : themed.unchecked.label,
+          ]}
         >
           {look.label}
         </Text>
@@ -109,6 +133,7 @@ const WebChoice = memo(function WebChoice({ index, name, checked, tabbable, disa
   const value = ATTENDANCE_STATUSES[index];
   const themed = themedStyles(theme);
   addFocusRingRule();
+  addBoldWidthRule();
   // Props of the browser build that React Native's types do not list.
   const webHandlers = {
     dataSet: FOCUS_RING_DATA,
@@ -136,6 +161,7 @@ const WebChoice = memo(function WebChoice({ index, name, checked, tabbable, disa
       style={[
         styles.choice,
         withoutLayer,
+        layoutContained,
         !disabled && styles.webPressable,
         checked ? themed.checked[value].box : themed.unchecked.box,
         themed.focusRing.color,
@@ -299,6 +325,9 @@ const styles = StyleSheet.create({
     ...notSelectable,
   },
   disabled: { opacity: 0.5 },
+  // On the web the label is as wide as its bold form (see `addBoldWidthRule`): centred in that
+  // width, its words stand where they would without it.
+  label: Platform.select({ web: { textAlign: 'center' } as TextStyle, default: {} }),
   // What a pressable gives its box in the browser.
   webPressable: Platform.select({ web: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle, default: {} }),
 });
