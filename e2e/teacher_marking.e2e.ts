@@ -87,6 +87,17 @@ async function openRoster(page: Page, className: string): Promise<number> {
 }
 
 const radio = (page: Page, label: string, name: string) => page.getByRole('radio', { name: `${label}: ${name}`, exact: true });
+
+/** Each of a student's choices as drawn: the words it shows (its icon aside), each marked bold or not. */
+const shownChoices = (page: Page, name: string) =>
+  page.getByRole('radiogroup', { name: `Status of ${name}`, exact: true }).evaluate((group) =>
+    Array.from(group.querySelectorAll<HTMLElement>('[role="radio"]')).map((choice) =>
+      Array.from(choice.querySelectorAll<HTMLElement>('[dir="auto"]'))
+        .filter((text) => getComputedStyle(text).visibility === 'visible' && /\p{L}/u.test(text.textContent ?? ''))
+        .map((text) => [text.textContent, Number(getComputedStyle(text).fontWeight) >= 600]),
+    ),
+  );
+
 const savedNote = (page: Page) => page.getByTestId('saved-check-note');
 
 async function isChecked(choice: Locator): Promise<boolean> {
@@ -170,6 +181,13 @@ it('marks a day, finds it again, and reads typed and picked dates as the saved d
     await screenshot(page, 'marking-412x915');
 
     await radio(page, 'Absent', 'Alishba Butt').click();
+    // Each choice shows its label once, only the chosen one in bold.
+    expect(await shownChoices(page, 'Alishba Butt')).toEqual([
+      [['Present', false]],
+      [['Absent', true]],
+      [['Leave', false]],
+      [['Late', false]],
+    ]);
     await radio(page, 'Leave', 'Anaya Aslam').click();
     await page.getByLabel('Remarks for Anaya Aslam').fill(
       'Away for a family wedding in Lahore until Thursday; the class teacher has the note from home.',

@@ -9,15 +9,6 @@ import { Platform, StyleSheet, type ViewStyle } from 'react-native';
  */
 const styles = StyleSheet.create({
   withoutLayer: Platform.OS === 'web' ? ({ position: 'static', zIndex: 'auto' } as unknown as ViewStyle) : {},
-  layoutContained: Platform.OS === 'web' ? ({ contain: 'layout' } as unknown as ViewStyle) : {},
 });
 
 export const withoutLayer = styles.withoutLayer;
-
-/**
- * CSS layout containment: what changes inside the box (a label's weight, a figure) is laid out
- * within it, and the page around is laid out again only if the box's own size changes. The box
- * also becomes the containing block of anything positioned inside it, so only for boxes that hold
- * nothing placed against an outer box. On a phone it is nothing.
- */
-export const layoutContained = styles.layoutContained;

@@ -12,7 +12,7 @@ import { statusLook } from '../../ui/status_colors';
 import { textStyles } from '../../ui/text_styles';
 import { answerRadioKey, webKeyDown, type WebKeyEvent } from '../../ui/radio_group_keys';
 import { Tooltip } from '../../ui/tooltip';
-import { layoutContained, withoutLayer } from '../../ui/web_layers';
+import { withoutLayer } from '../../ui/web_layers';
 
 /**
  * The choices' colours as style sheets, made once for each theme: in the browser a tap then swaps a
@@ -51,37 +51,18 @@ function themedStyles(theme: MD3Theme): ReturnType<typeof makeThemedStyles> {
 
 const FOCUS_RING_DATA = { focusRing: 'keys' };
 const FOCUS_RING_RULE_ID = 'keyboard-focus-ring';
-const BOLD_WIDTH_RULE_ID = 'bold-label-width';
-
-/** Adds a CSS rule to the page once, under its id. */
-function addPageRule(id: string, rule: string): void {
-  if (typeof document === 'undefined' || document.getElementById(id) !== null) return;
-  const element = document.createElement('style');
-  element.id = id;
-  element.textContent = rule;
-  document.head.appendChild(element);
-}
 
 /**
  * The ring a labelled choice shows while the keyboard has focused it (the choice gives its
  * colour), the same as the pressables' ring: one rule in the page, added with the first choice.
  */
 function addFocusRingRule(): void {
+  if (typeof document === 'undefined' || document.getElementById(FOCUS_RING_RULE_ID) !== null) return;
+  const element = document.createElement('style');
+  element.id = FOCUS_RING_RULE_ID;
   // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS rule, never shown
-  addPageRule(FOCUS_RING_RULE_ID, '[data-focus-ring="keys"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}');
-}
-
-/**
- * A label that turns bold when its choice is chosen keeps one width: an invisible bold copy of
- * its words under it (no height, not read out) makes the label as wide as its bold form either
- * way, so a tap changes no box's size and lays out nothing beyond the choice.
- */
-function addBoldWidthRule(): void {
-  addPageRule(
-    BOLD_WIDTH_RULE_ID,
-    // eslint-disable-next-line lingui/no-unlocalized-strings -- a CSS rule, never shown
-    '[data-bold-width]::after{content:attr(data-bold-width);display:block;height:0;overflow:hidden;visibility:hidden;font-weight:bold}',
-  );
+  element.textContent = '[data-focus-ring="keys"]:focus-visible{outline-style:solid;outline-width:3px;outline-offset:1px}';
+  document.head.appendChild(element);
 }
 
 /** What a choice needs from its group. */
@@ -104,20 +85,45 @@ function choiceFace(value: AttendanceStatus, checked: boolean, iconsOnly: boolea
   return (
     <>
       <Icon source={look.icon} size={iconsOnly ? 22 : 18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
-      {iconsOnly ? null : (
+      {iconsOnly ? null : Platform.OS === 'web' ? (
+        <WebChoiceLabel value={value} checked={checked} theme={theme} />
+      ) : (
         <Text
           variant="labelLarge"
-          {...(Platform.OS === 'web' ? { dataSet: { boldWidth: look.label } } : {})}
-          style={[
-            withoutLayer,
-            styles.label,
-            checked ? [textStyles.bold, themed.checked[value].label] : themed.unchecked.label,
-          ]}
+          style={checked ? [withoutLayer, textStyles.bold, themed.checked[value].label] : [withoutLayer, themed.unchecked.label]}
         >
           {look.label}
         </Text>
       )}
     </>
+  );
+}
+
+/**
+ * A choice's label in the browser: its plain and its bold form stacked in one cell, the one of
+ * the other state hidden. A tap only swaps which one shows, so no text is measured again and the
+ * box keeps its size (that of the wider, bold form); the page is not laid out for it.
+ */
+function WebChoiceLabel({ value, checked, theme }: { value: AttendanceStatus; checked: boolean; theme: MD3Theme }) {
+  const look = statusLook(value, theme);
+  const themed = themedStyles(theme);
+  return (
+    <View style={[withoutLayer, webLabel.stack]}>
+      <Text
+        variant="labelLarge"
+        aria-hidden={checked}
+        style={[withoutLayer, webLabel.form, themed.unchecked.label, checked && webLabel.hidden]}
+      >
+        {look.label}
+      </Text>
+      <Text
+        variant="labelLarge"
+        aria-hidden={!checked}
+        style={[withoutLayer, webLabel.form, textStyles.bold, themed.checked[value].label, !checked && webLabel.hidden]}
+      >
+        {look.label}
+      </Text>
+    </View>
   );
 }
 
@@ -133,7 +139,6 @@ const WebChoice = memo(function WebChoice({ index, name, checked, tabbable, disa
   const value = ATTENDANCE_STATUSES[index];
   const themed = themedStyles(theme);
   addFocusRingRule();
-  addBoldWidthRule();
   // Props of the browser build that React Native's types do not list.
   const webHandlers = {
     dataSet: FOCUS_RING_DATA,
@@ -161,7 +166,6 @@ const WebChoice = memo(function WebChoice({ index, name, checked, tabbable, disa
       style={[
         styles.choice,
         withoutLayer,
-        layoutContained,
         !disabled && styles.webPressable,
         checked ? themed.checked[value].box : themed.unchecked.box,
         themed.focusRing.color,
@@ -325,9 +329,15 @@ const styles = StyleSheet.create({
     ...notSelectable,
   },
   disabled: { opacity: 0.5 },
-  // On the web the label is as wide as its bold form (see `addBoldWidthRule`): centred in that
-  // width, its words stand where they would without it.
-  label: Platform.select({ web: { textAlign: 'center' } as TextStyle, default: {} }),
   // What a pressable gives its box in the browser.
   webPressable: Platform.select({ web: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle, default: {} }),
+});
+
+// Grid placement, which React Native's styles do not list: both forms of a label in one cell,
+// each centred in it, so either stands where it would alone.
+const webLabel = StyleSheet.create({
+  // Shrinks to its longest word, as a lone text in the choice's row does.
+  stack: { display: 'grid', flexShrink: 1, minWidth: 'auto' } as unknown as ViewStyle,
+  form: { gridArea: '1 / 1', justifySelf: 'center' } as unknown as TextStyle,
+  hidden: { visibility: 'hidden' } as unknown as TextStyle,
 });

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
 import { statusLook } from '../status_colors';
-import { layoutContained } from '../web_layers';
 
 /** One chip: its label, the count and the status it counts (drawn in that status's colours). */
 export type CountChip = readonly [label: string, count: number, status: string];
@@ -25,7 +24,7 @@ const Chip = memo(function Chip({
   const theme = useTheme();
   const look = statusLook(status, theme);
   return (
-    <View style={[styles.chip, dense && styles.denseChip, layoutContained, { backgroundColor: look.container }]}>
+    <View style={[styles.chip, dense && styles.denseChip, { backgroundColor: look.container }]}>
       <Icon source={look.icon} size={dense ? 14 : 16} color={look.color} />
       <Text variant={dense ? 'labelMedium' : 'labelLarge'} style={{ color: look.color }}>
         {`${label}${separator}${count}`}
@@ -47,7 +46,7 @@ export function CountChips({
   dense?: boolean;
 }) {
   return (
-    <View style={[styles.row, dense && styles.denseRow, layoutContained]}>
+    <View style={[styles.row, dense && styles.denseRow]}>
       {counts.map(([label, count, status]) => (
         <Chip key={label} label={label} count={count} status={status} separator={separator} dense={dense} />
       ))}
