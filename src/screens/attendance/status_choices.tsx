@@ -85,9 +85,7 @@ function choiceFace(value: AttendanceStatus, checked: boolean, iconsOnly: boolea
   return (
     <>
       <Icon source={look.icon} size={iconsOnly ? 22 : 18} color={checked ? look.color : theme.colors.onSurfaceVariant} />
-      {iconsOnly ? null : Platform.OS === 'web' ? (
-        <WebChoiceLabel value={value} checked={checked} theme={theme} />
-      ) : (
+      {iconsOnly ? null : (
         <Text
           variant="labelLarge"
           style={checked ? [withoutLayer, textStyles.bold, themed.checked[value].label] : [withoutLayer, themed.unchecked.label]}
@@ -96,34 +94,6 @@ function choiceFace(value: AttendanceStatus, checked: boolean, iconsOnly: boolea
         </Text>
       )}
     </>
-  );
-}
-
-/**
- * A choice's label in the browser: its plain and its bold form stacked in one cell, the one of
- * the other state hidden. A tap only swaps which one shows, so no text is measured again and the
- * box keeps its size (that of the wider, bold form); the page is not laid out for it.
- */
-function WebChoiceLabel({ value, checked, theme }: { value: AttendanceStatus; checked: boolean; theme: MD3Theme }) {
-  const look = statusLook(value, theme);
-  const themed = themedStyles(theme);
-  return (
-    <View style={[withoutLayer, webLabel.stack]}>
-      <Text
-        variant="labelLarge"
-        aria-hidden={checked}
-        style={[withoutLayer, webLabel.form, themed.unchecked.label, checked && webLabel.hidden]}
-      >
-        {look.label}
-      </Text>
-      <Text
-        variant="labelLarge"
-        aria-hidden={!checked}
-        style={[withoutLayer, webLabel.form, textStyles.bold, themed.checked[value].label, !checked && webLabel.hidden]}
-      >
-        {look.label}
-      </Text>
-    </View>
   );
 }
 
@@ -331,13 +301,4 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   // What a pressable gives its box in the browser.
   webPressable: Platform.select({ web: { cursor: 'pointer', touchAction: 'manipulation' } as ViewStyle, default: {} }),
-});
-
-// Grid placement, which React Native's styles do not list: both forms of a label in one cell,
-// each centred in it, so either stands where it would alone.
-const webLabel = StyleSheet.create({
-  // Shrinks to its longest word, as a lone text in the choice's row does.
-  stack: { display: 'grid', flexShrink: 1, minWidth: 'auto' } as unknown as ViewStyle,
-  form: { gridArea: '1 / 1', justifySelf: 'center' } as unknown as TextStyle,
-  hidden: { visibility: 'hidden' } as unknown as TextStyle,
 });
