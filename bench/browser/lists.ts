@@ -25,7 +25,7 @@ import {
   takeInteractionPaints,
   takeTapFrames,
   tapOnQuietPage,
-  textSeenAfter,
+  textSeenAfterLastTap,
   watchText,
 } from './page_figures';
 import { traceTapWork, type MainThreadWork } from './trace_work';
@@ -335,7 +335,7 @@ export async function runListBench(): Promise<string[]> {
         await setSlowDown([parent], slowDown);
         await watchText(parent.page, 'Bench notification');
         await button(parent.page, 'Notifications').click();
-        opening.app.push(await textSeenAfter(parent.page, 'last tap'));
+        opening.app.push(await textSeenAfterLastTap(parent.page));
         const appRequest = await requestAfterTap(parent.page, '/api/parent/notifications/');
         sent.app.push(appRequest.sent);
         answered.app.push(appRequest.answered);
@@ -351,7 +351,7 @@ export async function runListBench(): Promise<string[]> {
         await setSlowDown([bareInbox], slowDown);
         await watchText(bareInbox.page, 'Bench notification');
         await button(bareInbox.page, 'Notifications').click();
-        opening.bare.push(await textSeenAfter(bareInbox.page, 'last tap'));
+        opening.bare.push(await textSeenAfterLastTap(bareInbox.page));
         const bareRequest = await requestAfterTap(bareInbox.page, BARE_INBOX_PATH);
         sent.bare.push(bareRequest.sent);
         answered.bare.push(bareRequest.answered);

@@ -125,7 +125,7 @@ export async function watchText(page: Page, pattern: string, absent?: string): P
 }
 
 /** The frame time at which the watched text showed, less the time of the last tap. */
-export async function textSeenAfter(page: Page, from: 'last tap'): Promise<number> {
+export async function textSeenAfterLastTap(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const holder = window as unknown as { __textSeenAt: Promise<number>; __lastDownAt?: number };
     const seen = await holder.__textSeenAt;
